@@ -1,0 +1,139 @@
+// The platform services the app uses, each cut down to the least its callers need. Every port has
+// a native adapter (name.ts), a browser twin (name.web.ts) with the same exports, and a Node adapter
+// (name.node.ts) that the tests use with real files and real timers.
+
+/** Text and boolean values that survive a restart (the preferences store). */
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Storage for credentials, kept apart from the preferences store. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Files under the app's private documents folder and the system's temporary folder. Paths are absolute. */
+export interface FileSystem {
+  documentsDir(): Promise<string>;
+  temporaryDir(): Promise<string>;
+  /** Creates the folder and every missing parent; an existing folder is fine. */
+  ensureDir(path: string): Promise<void>;
+  /** Writes the whole file and waits until it is on storage. */
+  writeFlushed(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+  existsSync(path: string): boolean;
+  /** An address an image element can show the file from (file: on devices, blob: in a browser). */
+  displayUri(path: string): string;
+}
+
+/** Wall-clock time with microsecond resolution. */
+export interface Clock {
+  /** Integer microseconds since the Unix epoch, strictly increasing within the process. */
+  nowMicros(): number;
+  /** The local time zone's offset from UTC in minutes (east positive) at the given instant. */
+  localOffsetMinutes(epochMicros: number): number;
+}
+
+/** A cryptographically secure random source. */
+export interface SecureRandom {
+  /** A uniformly random integer in [0, 2^32). */
+  nextUint32(): number;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePickRequest {
+  readonly maxWidth: number;
+  /** Encoding quality in percent. */
+  readonly quality: number;
+  readonly preferRearCamera: boolean;
+  readonly requestFullMetadata: boolean;
+}
+
+/** A photo the user chose, already scaled to the request's maximum width. */
+export interface PickedImage {
+  readBytes(): Promise<Uint8Array>;
+}
+
+export interface ImagePicker {
+  /** Resolves with null when the user cancels; fails when the picker cannot be used. */
+  pickImage(source: ImageSource, request: ImagePickRequest): Promise<PickedImage | null>;
+}
+
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ImageDecoder {
+  /** The pixel size of the first frame; fails when the bytes are not an image. */
+  decodeSize(bytes: Uint8Array): Promise<ImageSize>;
+}
+
+/** One player for local audio files. */
+export interface AudioPlayer {
+  stop(): Promise<void>;
+  /** Starts playing the file and resolves once playback has started. */
+  play(path: string): Promise<void>;
+  /** Called once at the end of every file played; returns the unsubscribe function. */
+  onPlaybackCompleted(listener: () => void): () => void;
+  release(): void;
+}
+
+/** The device's own text-to-speech engine. */
+export interface SystemVoice {
+  stop(): Promise<void>;
+  setLanguage(locale: string): Promise<void>;
+  setSpeechRate(rate: number): Promise<void>;
+  setPitch(pitch: number): Promise<void>;
+  /** When on, `speak` resolves only after the text has been spoken. */
+  awaitSpeakCompletion(on: boolean): Promise<void>;
+  speak(text: string): Promise<void>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface GoogleAccount {
+  readonly displayName: string | null;
+  readonly email: string;
+  readonly idToken: string | null;
+}
+
+export interface GoogleSignInOptions {
+  readonly clientId?: string;
+  readonly serverClientId?: string;
+}
+
+/** The device's Google sign-in, one instance for the whole app. */
+export interface GoogleSignInFacility {
+  initialize(options: GoogleSignInOptions): Promise<void>;
+  /** Interactive sign-in; fails with a GoogleSignInFailure (its code tells a cancellation). */
+  authenticate(): Promise<GoogleAccount>;
+}
+
+/** The code a GoogleSignInFailure carries when the user closed the Google sign-in. */
+export const GOOGLE_SIGN_IN_CANCELED = 'SIGN_IN_CANCELLED';
+
+export class GoogleSignInFailure extends Error {
+  constructor(
+    readonly code: string,
+    readonly description: string | null = null,
+    readonly details: string | null = null,
+  ) {
+    super(`GoogleSignInFailure(code: ${code}, description: ${description ?? ''}, details: ${details ?? ''})`);
+    this.name = 'GoogleSignInFailure';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
