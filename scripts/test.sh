@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Everything a change must pass: types, lint, unit and contract tests, the web bundle, and the
+# browser tests against the exported bundle and the reference backend.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+echo "== type check"
+npx tsc --noEmit -p .
+echo "== lint"
+npx eslint . --max-warnings=0
+echo "== unit and contract tests"
+npx jest --ci
+echo "== web bundle"
+rm -rf dist
+npx expo export --platform web --output-dir dist >/dev/null
+echo "== browser tests"
+node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
