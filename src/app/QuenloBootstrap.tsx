@@ -1,0 +1,104 @@
+import { Component } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { QuenloApiClient } from '../api/QuenloApiClient';
+import type { QuenloAuthSignInService } from '../auth_sign_in/QuenloAuthSignInService';
+import type { QuenloStore } from '../local_store/QuenloStore';
+import { AppRoot } from './AppRoot';
+import { cssColor } from './color';
+import { QuenloApp } from './QuenloApp';
+import { _StartupError } from './StartupError';
+import { QUENLO_COLORS } from './theme';
+import { withFallbackOnTimeout } from './timeLimit';
+
+/** How long the device store may take to open before the app runs on the in-memory store. */
+export const STORE_OPEN_LIMIT_MS = 6000;
+
+/** What start-up needs from the rest of the app; the defaults are the real device services. */
+export interface StartupDeps {
+  openDeviceStore(): Promise<QuenloStore>;
+  openFallbackStore(): Promise<QuenloStore>;
+  createSignInService(): QuenloAuthSignInService;
+  createApiClient(deviceId: string): QuenloApiClient;
+}
+
+type Outcome = { readonly store: QuenloStore } | { readonly error: unknown };
+
+interface BootstrapState {
+  readonly outcome: Outcome | null;
+}
+
+/**
+ * The first thing shown: opens the store once, shows a spinner meanwhile, and then the app, or the
+ * start-up error when opening failed.
+ */
+export class QuenloBootstrap extends Component<{ readonly deps?: StartupDeps }, BootstrapState> {
+  private readonly _deps: StartupDeps;
+  private readonly _authSignInService: QuenloAuthSignInService;
+  private readonly _storeFuture: Promise<QuenloStore>;
+  private _api: QuenloApiClient | null = null;
+  private _mounted = false;
+  private _pendingOutcome: Outcome | null = null;
+
+  constructor(props: { readonly deps?: StartupDeps }) {
+    super(props);
+    // Loaded lazily so tests that inject every dependency never touch the device modules.
+    this._deps = props.deps ?? (require('./startupDeps') as typeof import('./startupDeps')).defaultStartupDeps();
+    this.state = { outcome: null };
+    this._authSignInService = this._deps.createSignInService();
+    this._storeFuture = withFallbackOnTimeout(
+      this._deps.openDeviceStore(),
+      STORE_OPEN_LIMIT_MS,
+      () => this._deps.openFallbackStore(),
+    );
+    this._storeFuture.then(
+      (store) => this._settle({ store }),
+      (error: unknown) => this._settle({ error }),
+    );
+  }
+
+  override componentDidMount(): void {
+    this._mounted = true;
+    if (this._pendingOutcome) this.setState({ outcome: this._pendingOutcome });
+  }
+
+  override componentWillUnmount(): void {
+    this._mounted = false;
+    this._authSignInService.dispose();
+  }
+
+  private _settle(outcome: Outcome): void {
+    if (this._mounted) this.setState({ outcome });
+    else this._pendingOutcome = outcome;
+  }
+
+  override render() {
+    const { outcome } = this.state;
+    if (outcome && 'store' in outcome) {
+      // One client for the life of the app: a rebuild must not lose its session token.
+      this._api ??= this._deps.createApiClient(outcome.store.deviceId);
+      return <QuenloApp store={outcome.store} api={this._api} signInService={this._authSignInService} />;
+    }
+    return (
+      <AppRoot>
+        <View style={styles.page}>
+          {outcome ? (
+            <_StartupError error={outcome.error} />
+          ) : (
+            <ActivityIndicator accessibilityLabel="Loading" color={cssColor(QUENLO_COLORS.primary)} />
+          )}
+        </View>
+      </AppRoot>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: cssColor(QUENLO_COLORS.pageBackground),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,29 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { _MobileText } from '../i18n/MobileText';
+import { cssColor } from './color';
+import { QUENLO_COLORS } from './theme';
+
+/** What stopped start-up, in its text form. There is no retry: the user restarts the app. */
+export function _StartupError({ error }: { readonly error: unknown }) {
+  // No preferences have been read yet, so the title is always in the default language.
+  const ui = _MobileText.forCode('ja');
+  return (
+    <View style={styles.column} accessibilityRole="alert">
+      <MaterialIcons name="error-outline" size={42} color={cssColor(QUENLO_COLORS.startupErrorIcon)} />
+      <View style={styles.gap14} />
+      <Text style={styles.title}>{ui('startupFailed')}</Text>
+      <View style={styles.gap8} />
+      <Text style={styles.detail}>{String(error)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 24, alignItems: 'center', alignSelf: 'center' },
+  gap14: { height: 14 },
+  gap8: { height: 8 },
+  title: { fontSize: 18, fontWeight: '900', textAlign: 'center' },
+  detail: { textAlign: 'center', fontWeight: '700', color: cssColor(QUENLO_COLORS.startupErrorDetail) },
+});
