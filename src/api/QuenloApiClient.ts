@@ -1,0 +1,188 @@
+// The app's only way to reach the Quenlo backend: framed JSON requests, the reading of every reply,
+// the plain download of audio files, and the endpoint operations built on them.
+//
+// Nothing here catches, retries or logs. Error replies become QuenloApiException; bodies that are not
+// UTF-8 or not JSON fail with the decoder's own error; network failures are the HTTP function's.
+
+import { buildSettings } from '../config';
+import type { AuthSession } from '../models/account';
+import { type JsonObject, type JsonValue, isJsonObject, textForm } from '../models/json';
+import { QuenloApiException } from './QuenloApiException';
+
+/** What a request hands to the HTTP function; a subset of `fetch`'s init. */
+export interface HttpRequestInit {
+  readonly method: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+/** The part of a `fetch` response the client reads. */
+export interface HttpResponse {
+  readonly status: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** An HTTP function shaped like `fetch`; the global `fetch` is one. */
+export type HttpFetch = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
+
+export interface QuenloApiClientOptions {
+  /** The backend's origin; defaults to the build setting. */
+  readonly baseUrl?: string;
+  /** Carries every request and download; defaults to the global `fetch`. */
+  readonly fetch?: HttpFetch;
+}
+
+/** A request or download address that this client refuses to use. */
+export class UnsafeAddressError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsafeAddressError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+const _JSON = 'application/json';
+const _JSON_UTF8 = 'application/json; charset=utf-8';
+
+let _strictUtf8: TextDecoder | null = null;
+
+/** Malformed UTF-8 throws instead of turning into replacement characters. */
+function _decodeUtf8(bytes: Uint8Array): string {
+  _strictUtf8 ??= new TextDecoder('utf-8', { fatal: true });
+  return _strictUtf8.decode(bytes);
+}
+
+function _isLoopbackHost(hostname: string): boolean {
+  // The URL parser has already normalised the host: lower case, IPv4 in dotted decimal ("127.1" and
+  // "0x7f000001" both read as "127.0.0.1"), IPv6 compressed and in brackets.
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+interface _AddressProblem {
+  /** "invalid": not an absolute URL at all; "insecure": a URL this client will not send to. */
+  readonly kind: 'invalid' | 'insecure';
+  readonly detail: string;
+}
+
+const _SAFE_FORM = 'https, or http to a loopback host (127.0.0.0/8, ::1, localhost)';
+
+/**
+ * What is wrong with `address`, or null when it may be used: it must be an absolute https URL, or
+ * http to a loopback host (the reference backend during development), without a user name or password.
+ */
+function _addressProblem(address: string): _AddressProblem | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return { kind: 'invalid', detail: 'is not an absolute URL' };
+  }
+  if (url.username !== '' || url.password !== '') {
+    return { kind: 'insecure', detail: 'carries a user name or password' };
+  }
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && _isLoopbackHost(url.hostname)) return null;
+  if (url.protocol === 'http:') {
+    return { kind: 'insecure', detail: `uses http to ${url.hostname}, which is not a loopback host` };
+  }
+  return { kind: 'insecure', detail: `uses the scheme "${url.protocol}"` };
+}
+
+/**
+ * The address to send: checked, then in the URL parser's normalised form, so that the check and the
+ * HTTP stack cannot read one text as two different hosts.
+ */
+function _safeAddress(address: string, what: string): string {
+  const problem = _addressProblem(address);
+  if (problem !== null) throw new UnsafeAddressError(`${what} ${problem.detail}; it must be ${_SAFE_FORM}.`);
+  return new URL(address).href;
+}
+
+/** The message of an error reply: "error", else "message", else "null"; a non-object is the body itself. */
+function _errorMessage(value: JsonValue, text: string): string {
+  if (!isJsonObject(value)) return text;
+  const error = value.error;
+  return textForm(error !== undefined && error !== null ? error : value.message);
+}
+
+export class QuenloApiClient {
+  /** The device identifier, sent as both "x-device-id" and "x-user-id". */
+  readonly deviceId: string;
+  /** The backend's origin, without one trailing "/" if it had one. */
+  readonly baseUrl: string;
+  private readonly _fetch: HttpFetch;
+  private _sessionToken: string | null = null;
+
+  constructor(deviceId: string, options: QuenloApiClientOptions = {}) {
+    const baseUrl = options.baseUrl ?? buildSettings().apiBaseUrl;
+    this.deviceId = deviceId;
+    this.baseUrl = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
+    _safeAddress(this.baseUrl, 'The backend base URL');
+    // Looked up at call time, so the runtime's fetch is used as installed, and called unbound-safe.
+    this._fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+  }
+
+  /** Takes the signed-in session, or none; a blank token counts as none. */
+  setAuthSession(session: AuthSession | null | undefined): void {
+    const token = session?.sessionToken.trim() ?? '';
+    this._sessionToken = token === '' ? null : token;
+  }
+
+  /** The headers of the next request, built afresh, in the order the backend expects. */
+  private get _headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'content-type': _JSON,
+      'x-device-id': this.deviceId,
+      'x-user-id': this.deviceId,
+    };
+    if (this._sessionToken !== null) headers.authorization = `Bearer ${this._sessionToken}`;
+    return headers;
+  }
+
+  /** Sends one JSON request and returns the reply object. */
+  private async _request(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+    let init: HttpRequestInit;
+    switch (method) {
+      case 'GET':
+        init = { method, headers: this._headers };
+        break;
+      case 'PATCH':
+      case 'POST':
+      case 'DELETE':
+        init = {
+          method,
+          headers: { ...this._headers, 'content-type': _JSON_UTF8 },
+          body: JSON.stringify(body ?? {}),
+        };
+        break;
+      default:
+        // A caller's mistake, not a backend failure: deliberately not a QuenloApiException.
+        throw new Error('unsupported_method');
+    }
+    const address = _safeAddress(this.baseUrl + path, 'The request address');
+
+    const response = await this._fetch(address, init);
+    const text = _decodeUtf8(new Uint8Array(await response.arrayBuffer()));
+    const value = (text.trim() === '' ? {} : JSON.parse(text)) as JsonValue;
+    if (response.status < 200 || response.status > 299) {
+      throw new QuenloApiException(_errorMessage(value, text));
+    }
+    if (!isJsonObject(value)) throw new QuenloApiException('invalid_response');
+    return value;
+  }
+
+  /**
+   * Fetches an absolute address (an audio file the speech endpoint named) and returns its bytes.
+   * None of the app's headers go with it: neither the device identifier nor the session token.
+   */
+  async download(uri: string): Promise<Uint8Array> {
+    // The address comes from a backend reply, so a bad one is a reply the app cannot use.
+    const problem = _addressProblem(uri);
+    if (problem !== null) throw new QuenloApiException(`${problem.kind}_download_url`);
+    const response = await this._fetch(new URL(uri).href, { method: 'GET' });
+    if (response.status < 200 || response.status > 299) {
+      throw new QuenloApiException(`download_failed_${response.status}`);
+    }
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}

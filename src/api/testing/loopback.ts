@@ -1,0 +1,146 @@
+// Test support: a real HTTP server on 127.0.0.1 that records every request it receives and answers
+// with scripted replies, and an HTTP function shaped like `fetch` that goes over node:http.
+//
+// Under the app's Jest preset the global `fetch` is Expo's, backed by a stubbed native module, so it
+// never reaches the network; node:http is the real network stack that the tests can use instead.
+
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { HttpFetch, HttpResponse } from '../QuenloApiClient';
+
+export interface RecordedRequest {
+  readonly method: string;
+  /** The request target as sent: path and query. */
+  readonly path: string;
+  /** Header names (lower case) and values, in the order they arrived. */
+  readonly headers: readonly (readonly [string, string])[];
+  /** The body exactly as received. */
+  readonly bodyBytes: Buffer;
+  /** The body decoded as UTF-8. */
+  readonly body: string;
+}
+
+export interface ScriptedReply {
+  readonly status: number;
+  /** Text is sent as UTF-8; bytes as they are. */
+  readonly body?: string | Uint8Array;
+  readonly contentType?: string;
+}
+
+/** Headers that the carrying HTTP stack adds on its own, not the client. */
+const _TRANSPORT_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding']);
+
+/** The headers a request carried apart from the transport's own, in arrival order. */
+export function appHeaders(request: RecordedRequest): [string, string][] {
+  return request.headers.filter(([name]) => !_TRANSPORT_HEADERS.has(name)).map(([n, v]) => [n, v]);
+}
+
+export class LoopbackServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly _replies: ScriptedReply[] = [];
+  private _fallback: ScriptedReply = { status: 200, body: '{}' };
+
+  private constructor(
+    private readonly _server: http.Server,
+    /** The server's origin, "http://127.0.0.1:<port>". */
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<LoopbackServer> {
+    let self: LoopbackServer | null = null;
+    const server = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => self?._answer(req, Buffer.concat(chunks), res));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    const { port } = server.address() as AddressInfo;
+    self = new LoopbackServer(server, `http://127.0.0.1:${port}`);
+    return self;
+  }
+
+  /** Queues replies for the next requests, in order; after them every request gets the fallback. */
+  reply(...replies: ScriptedReply[]): this {
+    this._replies.push(...replies);
+    return this;
+  }
+
+  /** The reply for every request once the queue is empty. */
+  replyAlways(reply: ScriptedReply): this {
+    this._fallback = reply;
+    return this;
+  }
+
+  /** The one request received; fails when there were none or several. */
+  only(): RecordedRequest {
+    if (this.requests.length !== 1) throw new Error(`expected one request, received ${this.requests.length}`);
+    return this.requests[0];
+  }
+
+  async close(): Promise<void> {
+    this._server.closeAllConnections();
+    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+
+  private _answer(req: http.IncomingMessage, bodyBytes: Buffer, res: http.ServerResponse): void {
+    const headers: [string, string][] = [];
+    for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
+      headers.push([req.rawHeaders[i].toLowerCase(), req.rawHeaders[i + 1]]);
+    }
+    this.requests.push({
+      method: req.method ?? '',
+      path: req.url ?? '',
+      headers,
+      bodyBytes,
+      body: bodyBytes.toString('utf8'),
+    });
+    const reply = this._replies.shift() ?? this._fallback;
+    const body =
+      reply.body === undefined
+        ? Buffer.alloc(0)
+        : typeof reply.body === 'string'
+          ? Buffer.from(reply.body, 'utf8')
+          : Buffer.from(reply.body);
+    res.writeHead(reply.status, {
+      'content-type': reply.contentType ?? 'application/json; charset=utf-8',
+      'content-length': String(body.length),
+    });
+    res.end(body);
+  }
+}
+
+/**
+ * An HTTP function over node:http, for loopback servers. Like `fetch` it sends a text body as UTF-8
+ * with its length, follows no redirect here (the tests use none), and hands back the body bytes.
+ */
+export const nodeHttpFetch: HttpFetch = (url, init) =>
+  new Promise<HttpResponse>((resolve, reject) => {
+    const body = init.body === undefined ? undefined : Buffer.from(init.body, 'utf8');
+    const headers: Record<string, string> = { ...init.headers };
+    if (body !== undefined) headers['content-length'] = String(body.length);
+    const request = http.request(url, { method: init.method, headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const bytes = new Uint8Array(Buffer.concat(chunks));
+        resolve({ status: response.statusCode ?? 0, arrayBuffer: async () => bytes.buffer });
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+
+/** Wraps an HTTP function and counts its calls, to show that nothing was sent. */
+export function countingFetch(inner: HttpFetch = nodeHttpFetch): HttpFetch & { readonly calls: string[] } {
+  const calls: string[] = [];
+  const wrapped = (url: string, init: Parameters<HttpFetch>[1]) => {
+    calls.push(url);
+    return inner(url, init);
+  };
+  return Object.assign(wrapped, { calls });
+}
