@@ -1,0 +1,61 @@
+import type { KeyValueStore } from './ports';
+
+/** The least a text-only key-value backend offers (AsyncStorage's shape). */
+export interface TextValueBackend {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+const _TRUE = 'true';
+const _FALSE = 'false';
+
+/**
+ * A KeyValueStore over a backend that only holds text: booleans are kept as "true" and "false".
+ * Any other text under a key read as a boolean is a corrupted value and fails the read, so a
+ * damaged flag is reported instead of being taken silently as false.
+ */
+export class StringKeyValueStore implements KeyValueStore {
+  constructor(private readonly _backend: TextValueBackend) {}
+
+  getString(key: string): Promise<string | null> {
+    return this._backend.getItem(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this._backend.setItem(key, value);
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const text = await this._backend.getItem(key);
+    if (text === null) return null;
+    if (text === _TRUE) return true;
+    if (text === _FALSE) return false;
+    throw new TypeError(`The value stored under "${key}" is not a boolean`);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this._backend.setItem(key, value ? _TRUE : _FALSE);
+  }
+
+  remove(key: string): Promise<void> {
+    return this._backend.removeItem(key);
+  }
+}
+
+/** A backend held in a Map, for runs without a platform store (tests, benchmarks). */
+export class MemoryTextBackend implements TextValueBackend {
+  private readonly _values = new Map<string, string>();
+
+  async getItem(key: string): Promise<string | null> {
+    return this._values.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this._values.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this._values.delete(key);
+  }
+}
