@@ -5,9 +5,18 @@
 // UTF-8 or not JSON fail with the decoder's own error; network failures are the HTTP function's.
 
 import { buildSettings } from '../config';
-import type { AuthSession } from '../models/account';
-import { type JsonObject, type JsonValue, isJsonObject, textForm } from '../models/json';
+import {
+  AccountSnapshot,
+  type AuthSession,
+  AuthSessionResult,
+  DeleteAccountResult,
+  LogoutResult,
+} from '../models/account';
+import { PhotoAnalysisResult, TtsResponse } from '../models/analysis';
+import { type JsonObject, type JsonValue, isJsonObject, jsonKind, textForm } from '../models/json';
+import { LanguagePreferences } from '../models/session';
 import { QuenloApiException } from './QuenloApiException';
+import { encodeBase64 } from './base64';
 
 /** What a request hands to the HTTP function; a subset of `fetch`'s init. */
 export interface HttpRequestInit {
@@ -105,6 +114,30 @@ function _errorMessage(value: JsonValue, text: string): string {
   return textForm(error !== undefined && error !== null ? error : value.message);
 }
 
+/**
+ * The MIME type a photo is uploaded as: PNG when its first four bytes are the PNG signature's (and it
+ * holds at least 8 bytes), JPEG for everything else. The stored file name says nothing: it is always
+ * ".jpg", whatever the picker delivered.
+ */
+export function _detectImageMime(bytes: Uint8Array): string {
+  const png = bytes.length >= 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+  return png ? 'image/png' : 'image/jpeg';
+}
+
+/** The photo as a data URL: "data:", the MIME type, ";base64,", then standard padded Base64. */
+export function photoDataUrl(bytes: Uint8Array): string {
+  return `data:${_detectImageMime(bytes)};base64,${encodeBase64(bytes)}`;
+}
+
+/** The member "preferences" of a reply, which must be an object (a TypeError otherwise). */
+function _preferencesOf(reply: JsonObject): LanguagePreferences {
+  const value = reply.preferences;
+  if (!isJsonObject(value)) {
+    throw new TypeError(`The preferences reply needs "preferences" to be a JSON object, not ${jsonKind(value)}`);
+  }
+  return LanguagePreferences.fromJson(value);
+}
+
 export class QuenloApiClient {
   /** The device identifier, sent as both "x-device-id" and "x-user-id". */
   readonly deviceId: string;
@@ -184,5 +217,73 @@ export class QuenloApiClient {
       throw new QuenloApiException(`download_failed_${response.status}`);
     }
     return new Uint8Array(await response.arrayBuffer());
+  }
+
+  /** Sends the photo for recognition, translation and reading aids. */
+  async analyzePhoto(bytes: Uint8Array, preferences: LanguagePreferences): Promise<PhotoAnalysisResult> {
+    const reply = await this._request('POST', '/v1/photo/analyze', {
+      image_data_url: photoDataUrl(bytes),
+      source_language: 'auto',
+      preferences: preferences.toJson(),
+    });
+    return PhotoAnalysisResult.fromJson(reply);
+  }
+
+  /** Asks for the spoken audio of one item; the chunks name the files to `download`. */
+  async speak(
+    analysisId: string,
+    itemIndex: number,
+    language: string,
+    text: string,
+    voiceLanguage: string,
+    style: string,
+  ): Promise<TtsResponse> {
+    const reply = await this._request('POST', '/v1/tts/speak', {
+      analysis_id: analysisId,
+      item_index: itemIndex,
+      language,
+      voice_language: voiceLanguage,
+      text,
+      style,
+    });
+    return TtsResponse.fromJson(reply);
+  }
+
+  async getPreferences(): Promise<LanguagePreferences> {
+    return _preferencesOf(await this._request('GET', '/v1/me/preferences'));
+  }
+
+  /** Sends the preferences themselves as the body, not wrapped in another member. */
+  async updatePreferences(preferences: LanguagePreferences): Promise<LanguagePreferences> {
+    return _preferencesOf(await this._request('PATCH', '/v1/me/preferences', preferences.toJson()));
+  }
+
+  async getAccount(): Promise<AccountSnapshot> {
+    return AccountSnapshot.fromJson(await this._request('GET', '/v1/account'));
+  }
+
+  /** The address loses the blanks a keyboard adds around it; the password goes exactly as typed. */
+  async signInWithPassword(email: string, password: string): Promise<AuthSessionResult> {
+    const reply = await this._request('POST', '/v1/auth/password-login', { email: email.trim(), password });
+    return AuthSessionResult.fromJson(reply);
+  }
+
+  /** A blank display name is left out of the request rather than sent empty. */
+  async signInWithGoogle(displayName: string, idToken: string): Promise<AuthSessionResult> {
+    const name = displayName.trim();
+    const body: JsonObject = name === '' ? { id_token: idToken } : { id_token: idToken, display_name: name };
+    return AuthSessionResult.fromJson(await this._request('POST', '/v1/auth/google', body));
+  }
+
+  async refreshAuthSession(): Promise<AuthSessionResult> {
+    return AuthSessionResult.fromJson(await this._request('POST', '/v1/auth/refresh'));
+  }
+
+  async logout(): Promise<LogoutResult> {
+    return LogoutResult.fromJson(await this._request('POST', '/v1/auth/logout'));
+  }
+
+  async deleteAccount(): Promise<DeleteAccountResult> {
+    return DeleteAccountResult.fromJson(await this._request('DELETE', '/v1/account', { confirm: 'DELETE' }));
   }
 }
