@@ -1,0 +1,27 @@
+import type { Clock, FileSystem, KeyValueStore, SecureRandom, SecureStorage } from '../platform/ports';
+
+/** The platform services a store works on. */
+export interface StoreDeps {
+  readonly keyValue: KeyValueStore;
+  readonly secure: SecureStorage;
+  readonly files: FileSystem;
+  readonly random: SecureRandom;
+  readonly clock: Clock;
+}
+
+/** The given adapters, completed with the platform's own for any not given. */
+export function _withPlatformDefaults(deps: Partial<StoreDeps>): StoreDeps {
+  const { keyValue, secure, files, random, clock } = deps;
+  if (keyValue && secure && files && random && clock) return { keyValue, secure, files, random, clock };
+  // Loaded only when needed, so callers that hand in every adapter (tests, benchmarks) never load
+  // the device modules.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, on purpose
+  const platform = (require('./platformDeps') as typeof import('./platformDeps')).platformStoreDeps();
+  return {
+    keyValue: keyValue ?? platform.keyValue,
+    secure: secure ?? platform.secure,
+    files: files ?? platform.files,
+    random: random ?? platform.random,
+    clock: clock ?? platform.clock,
+  };
+}
