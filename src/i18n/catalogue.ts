@@ -1,0 +1,103 @@
+// The lookup machinery of the text catalogue, kept apart from the twelve tables so that the
+// fallback order can be exercised with small tables of its own.
+
+import type { TextKey } from './keys';
+
+export type TextDirection = 'ltr' | 'rtl';
+
+/** A text key: one of the catalogue's keys, or any other string (which comes back unchanged). */
+export type TextKeyLike = TextKey | (string & Record<never, never>);
+
+/**
+ * The interface texts for one interface language. The value is callable: `ui("analyze")` is the
+ * same as `ui.call("analyze")`. No member ever throws.
+ */
+export interface _MobileText {
+  (key: TextKeyLike): string;
+  /** The interface language code this value stands for, exactly as it was given. */
+  readonly code: string;
+  /** The text of `key`; a key that no table holds comes back unchanged. */
+  call(key: TextKeyLike): string;
+  /** The text of `key` with every "{n}" replaced by the decimal form of `n`. */
+  format(key: TextKeyLike, n: number | bigint): string;
+  /** The name of the language `code` in this value's language; an unknown code comes back unchanged. */
+  languageLabel(code: string): string;
+  readonly textDirection: TextDirection;
+}
+
+export interface _MobileTextClass {
+  /** A value for exactly this code, unchecked: a code without a table reads the fallback tables. */
+  new (code: string): _MobileText;
+  /** The value for `code` if it is an interface language (compared exactly), else English. */
+  forCode(code: string): _MobileText;
+}
+
+type Table = Readonly<Record<string, string>>;
+
+export interface CatalogueData {
+  /** The interface language codes `forCode` accepts. */
+  readonly codes: readonly string[];
+  /** Texts by language code, then by key. */
+  readonly texts: Readonly<Record<string, Table>>;
+  /** Language names by interface language code, then by the named language's code. */
+  readonly labels: Readonly<Record<string, Table>>;
+}
+
+const _fallbackCode = 'en';
+// Japanese is the app's default language, so its table is complete and serves as the last resort
+// before the bare key.
+const _lastResortCode = 'ja';
+const _rightToLeftCodes: ReadonlySet<string> = new Set(['ur']);
+
+// Maps, not the plain objects: a key such as "constructor" or "__proto__" must miss, not find
+// something on Object.prototype.
+type Tables = ReadonlyMap<string, ReadonlyMap<string, string>>;
+
+function _toMaps(tables: Readonly<Record<string, Table>>): Tables {
+  return new Map(Object.entries(tables).map(([code, table]) => [code, new Map(Object.entries(table))]));
+}
+
+function _resolve(tables: Tables, code: string, key: string): string {
+  return (
+    tables.get(code)?.get(key) ?? tables.get(_fallbackCode)?.get(key) ?? tables.get(_lastResortCode)?.get(key) ?? key
+  );
+}
+
+/** The decimal form of a whole number: no grouping, no padding, never an exponent. */
+function _decimal(n: number | bigint): string {
+  if (typeof n === 'bigint') return n.toString();
+  // BigInt prints large integers in full where String would switch to "1e+21"; it also turns -0
+  // into "0". Anything that is not a whole number is a caller's mistake, shown as it is rather
+  // than thrown.
+  return Number.isInteger(n) ? BigInt(n).toString() : String(n);
+}
+
+/** Builds the `_MobileText` class over the given tables. */
+export function _createCatalogue(data: CatalogueData): _MobileTextClass {
+  const texts = _toMaps(data.texts);
+  const labels = _toMaps(data.labels);
+  const codes: ReadonlySet<string> = new Set(data.codes);
+
+  // A plain function so that `new` works while the value it returns is itself callable: a
+  // constructor that returns an object hands back that object instead of `this`.
+  function MobileText(code: string): _MobileText {
+    const call = (key: string): string => _resolve(texts, code, key);
+    const ui = Object.assign(call, {
+      code,
+      call,
+      format: (key: string, n: number | bigint): string => call(key).split('{n}').join(_decimal(n)),
+      languageLabel: (named: string): string => _resolve(labels, code, named),
+      textDirection: (_rightToLeftCodes.has(code) ? 'rtl' : 'ltr') as TextDirection,
+    });
+    Object.setPrototypeOf(ui, MobileText.prototype);
+    return Object.freeze(ui);
+  }
+  // Keeps `apply` and `bind` on the values while letting `instanceof` recognise them.
+  Object.setPrototypeOf(MobileText.prototype, Function.prototype);
+
+  const forCode = (code: string): _MobileText => new Catalogue(codes.has(code) ? code : _fallbackCode);
+  // The function above is written for `new`; TypeScript cannot declare a constructor that returns a
+  // callable object, so its type is stated here once.
+  const Catalogue = Object.assign(MobileText, { forCode }) as unknown as _MobileTextClass;
+  return Catalogue;
+}
