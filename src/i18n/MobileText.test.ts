@@ -1,0 +1,202 @@
+import { _createCatalogue } from './catalogue';
+import { INTERFACE_LANGUAGE_CODES, _MobileText } from './MobileText';
+
+describe('_MobileText.forCode', () => {
+  it.each([
+    ['fr', 'en', 'Meaning'],
+    ['', 'en', 'Meaning'],
+    ['EN', 'en', 'Meaning'],
+    ['zh-TW', 'en', 'Meaning'],
+    ['zh_TW', 'en', 'Meaning'],
+    [' ja', 'en', 'Meaning'],
+    ['__proto__', 'en', 'Meaning'],
+    ['constructor', 'en', 'Meaning'],
+    ['zh_tw', 'zh_tw', '譯文'],
+    ['zh', 'zh', '译文'],
+    ['ja', 'ja', '訳'],
+  ])('forCode(%j) is the %s catalogue', (code, expectedCode, translation) => {
+    const ui = _MobileText.forCode(code);
+    expect(ui.code).toBe(expectedCode);
+    expect(ui('translation')).toBe(translation);
+  });
+
+  it.each(INTERFACE_LANGUAGE_CODES)('accepts the interface language %s as it is', (code) => {
+    expect(_MobileText.forCode(code).code).toBe(code);
+  });
+});
+
+describe('text lookup', () => {
+  it('shows the password dialog in English where a language does not translate it', () => {
+    expect(_MobileText.forCode('ko')('email')).toBe('Email');
+    expect(_MobileText.forCode('ko')('passwordLoginTitle')).toBe('Sign in with test account');
+    expect(_MobileText.forCode('zh')('email')).toBe('邮箱');
+    expect(_MobileText.forCode('ja')('email')).toBe('メールアドレス');
+  });
+
+  it('gives the same text through the call form and the call method', () => {
+    const ui = _MobileText.forCode('vi');
+    expect(ui('analyze')).toBe('Phân tích');
+    expect(ui.call('analyze')).toBe('Phân tích');
+  });
+
+  it.each([...INTERFACE_LANGUAGE_CODES, 'fr'])('returns an unknown key unchanged in %s', (code) => {
+    const ui = new _MobileText(code);
+    for (const key of ['noSuchKey', '', 'constructor', 'toString', '__proto__', 'hasOwnProperty']) {
+      expect(ui(key)).toBe(key);
+      expect(ui.format(key, 3)).toBe(key);
+    }
+  });
+
+  it('reads the fallback tables for a value built directly with a code that has no table', () => {
+    const ui = new _MobileText('fr');
+    expect(ui.code).toBe('fr');
+    expect(ui('analyze')).toBe('Analyze');
+    expect(ui.format('count', 2)).toBe('2 items');
+    expect(ui.languageLabel('zh')).toBe('Chinese');
+    expect(ui.textDirection).toBe('ltr');
+  });
+
+  it('keeps a directly built value on its code even where forCode would not accept it', () => {
+    expect(new _MobileText('ja')('startupFailed')).toBe('起動できませんでした');
+    expect(new _MobileText('EN').code).toBe('EN');
+  });
+});
+
+describe('fallback order', () => {
+  // Tables small enough that every step of the chain is visible: each key is held by a
+  // different set of languages.
+  const Catalogue = _createCatalogue({
+    codes: ['ja', 'en', 'ko'],
+    texts: {
+      ja: { own: 'ja own', english: 'ja english', japanese: 'ja japanese' },
+      en: { own: 'en own', english: 'en english' },
+      ko: { own: 'ko own' },
+    },
+    labels: {
+      ja: { ko: 'ja:ko', en: 'ja:en', ja: 'ja:ja' },
+      en: { ko: 'en:ko', en: 'en:en' },
+      ko: { ko: 'ko:ko' },
+    },
+  });
+
+  it.each([
+    ['ko', 'own', 'ko own'],
+    ['ko', 'english', 'en english'],
+    ['ko', 'japanese', 'ja japanese'],
+    ['ko', 'nowhere', 'nowhere'],
+    ['en', 'japanese', 'ja japanese'],
+    ['ja', 'english', 'ja english'],
+    ['xx', 'own', 'en own'],
+    ['xx', 'japanese', 'ja japanese'],
+  ])('in %s, the text of %s is %j', (code, key, expected) => {
+    expect(new Catalogue(code)(key)).toBe(expected);
+  });
+
+  it.each([
+    ['ko', 'ko', 'ko:ko'],
+    ['ko', 'en', 'en:en'],
+    ['ko', 'ja', 'ja:ja'],
+    ['ko', 'vi', 'vi'],
+    ['xx', 'ko', 'en:ko'],
+  ])('in %s, the label of %s is %j', (code, named, expected) => {
+    expect(new Catalogue(code).languageLabel(named)).toBe(expected);
+  });
+
+  it('replaces every "{n}", not just the first', () => {
+    const Counting = _createCatalogue({ codes: ['en'], texts: { en: { pages: '{n} of {n}' } }, labels: {} });
+    expect(Counting.forCode('en').format('pages', 4)).toBe('4 of 4');
+  });
+});
+
+describe('format', () => {
+  it.each([
+    ['en', 'recognized', 3, '3 items recognized'],
+    ['ja', 'recognized', 3, '3 件を認識'],
+    ['si', 'recognized', 3, 'අයිතම 3 හඳුනාගත්තා'],
+    ['vi', 'recognized', 3, 'Đã nhận ra 3 mục'],
+    ['ko', 'recognized', 3, '3개 인식'],
+    ['en', 'count', 0, '0 items'],
+    ['ja', 'count', 0, '0 件'],
+    ['en', 'count', -4, '-4 items'],
+    ['en', 'count', -0, '0 items'],
+    ['en', 'count', 1234567, '1234567 items'],
+    ['en', 'count', 1e21, '1000000000000000000000 items'],
+    ['en', 'count', 10n ** 22n, '10000000000000000000000 items'],
+    ['en', 'analyze', 5, 'Analyze'],
+    ['ur', 'deleteAccountTitle', 5, 'کیا یہ اکاؤنٹ حذف کرنا ہے؟'],
+  ])('in %s, format(%s, %p) is %j', (code, key, n, expected) => {
+    expect(_MobileText.forCode(code).format(key, n)).toBe(expected);
+  });
+
+  it('shows a number that is not whole as it is instead of failing', () => {
+    const ui = _MobileText.forCode('en');
+    expect(ui.format('count', 2.5)).toBe('2.5 items');
+    expect(ui.format('count', Number.NaN)).toBe('NaN items');
+  });
+});
+
+describe('textDirection', () => {
+  it.each([
+    ['ur', 'rtl'],
+    ['ku', 'ltr'],
+    ['ja', 'ltr'],
+    ['zz', 'ltr'],
+  ])('forCode(%s) runs %s', (code, direction) => {
+    expect(_MobileText.forCode(code).textDirection).toBe(direction);
+  });
+
+  it('is right to left for Urdu only', () => {
+    const rightToLeft = INTERFACE_LANGUAGE_CODES.filter((code) => _MobileText.forCode(code).textDirection === 'rtl');
+    expect(rightToLeft).toEqual(['ur']);
+    expect(new _MobileText('ar').textDirection).toBe('ltr');
+  });
+});
+
+describe('languageLabel', () => {
+  it.each([
+    ['ja', '中文'],
+    ['en', 'Chinese'],
+    ['zh_tw', '簡體中文'],
+    ['zh', '中文'],
+  ])('names Chinese in %s as %s', (code, label) => {
+    expect(_MobileText.forCode(code).languageLabel('zh')).toBe(label);
+  });
+
+  it.each([...INTERFACE_LANGUAGE_CODES, 'fr'])('returns an unknown code unchanged in %s', (code) => {
+    const ui = new _MobileText(code);
+    for (const named of ['xx', 'zh-TW', 'EN', '', '__proto__', 'toString']) {
+      expect(ui.languageLabel(named)).toBe(named);
+    }
+  });
+
+  it('joins two labels the way the screens pair them', () => {
+    const ui = _MobileText.forCode('ku');
+    expect(`${ui.languageLabel('en')} / ${ui.languageLabel('ja')}`).toBe('Îngilîzî / Japonî');
+  });
+});
+
+describe('catalogue values', () => {
+  it('cannot be changed', () => {
+    const ui = _MobileText.forCode('ja');
+    expect(Object.isFrozen(ui)).toBe(true);
+    expect(Reflect.set(ui, 'code', 'en')).toBe(false);
+    expect(Reflect.set(ui, 'format', () => 'changed')).toBe(false);
+    expect(ui.code).toBe('ja');
+    expect(ui.format('count', 1)).toBe('1 件');
+  });
+
+  it('are recognised as catalogue values and stay ordinary functions', () => {
+    const ui = _MobileText.forCode('hi');
+    expect(ui).toBeInstanceOf(_MobileText);
+    expect(typeof ui).toBe('function');
+    expect(['save', 'start'].map(ui)).toEqual(['सहेजें', 'शुरू करें']);
+    expect(ui.bind(null)('save')).toBe('सहेजें');
+  });
+
+  it('keep working when a method is taken off the value', () => {
+    const { format, languageLabel, call } = _MobileText.forCode('id');
+    expect(format('count', 7)).toBe('7 item');
+    expect(languageLabel('id')).toBe('Bahasa Indonesia');
+    expect(call('delete')).toBe('Hapus');
+  });
+});

@@ -1,0 +1,220 @@
+// Checks over the twelve tables as data: what each language must hold, and the mistakes a
+// translation tends to pick up (a lost "{n}", an English leftover, the wrong script or letters).
+
+import {
+  FULL_TABLE_LANGUAGES,
+  INTERFACE_LANGUAGE_CODES,
+  PASSWORD_DIALOG_KEYS,
+  TEXT_KEYS,
+  type InterfaceLanguageCode,
+} from './keys';
+import * as en from './texts/en';
+import * as hi from './texts/hi';
+import * as id from './texts/id';
+import * as ja from './texts/ja';
+import * as ko from './texts/ko';
+import * as ku from './texts/ku';
+import * as ne from './texts/ne';
+import * as si from './texts/si';
+import * as ur from './texts/ur';
+import * as vi from './texts/vi';
+import * as zh from './texts/zh';
+import * as zh_tw from './texts/zh_tw';
+
+type Table = Readonly<Record<string, string>>;
+const modules: Record<InterfaceLanguageCode, { texts: Table; labels: Table }> = {
+  ja,
+  zh,
+  en,
+  zh_tw,
+  ko,
+  vi,
+  id,
+  hi,
+  ne,
+  si,
+  ur,
+  ku,
+};
+const textsOf = (code: InterfaceLanguageCode): Table => modules[code].texts;
+const entriesOf = (code: InterfaceLanguageCode): [string, string][] => Object.entries(textsOf(code));
+const translated = INTERFACE_LANGUAGE_CODES.filter((code) => code !== 'en');
+const placeholderCount = (text: string): number => text.split('{n}').length - 1;
+
+describe('table contents', () => {
+  it.each(INTERFACE_LANGUAGE_CODES)('%s holds exactly the keys it must, in catalogue order', (code) => {
+    const passwordKeys: readonly string[] = PASSWORD_DIALOG_KEYS;
+    const expected = FULL_TABLE_LANGUAGES.includes(code) ? TEXT_KEYS : TEXT_KEYS.filter((key) => !passwordKeys.includes(key));
+    expect(Object.keys(textsOf(code))).toEqual(expected);
+  });
+
+  it.each(INTERFACE_LANGUAGE_CODES)('%s names all twelve languages', (code) => {
+    expect(Object.keys(modules[code].labels)).toEqual(INTERFACE_LANGUAGE_CODES);
+    for (const label of Object.values(modules[code].labels)) expect(label.trim()).not.toBe('');
+  });
+
+  it('has a table module for every interface language and no other', () => {
+    expect(Object.keys(modules).sort()).toEqual([...INTERFACE_LANGUAGE_CODES].sort());
+  });
+});
+
+describe('every text', () => {
+  it.each(INTERFACE_LANGUAGE_CODES)('in %s is set, trimmed and in composed Unicode form', (code) => {
+    for (const [key, text] of entriesOf(code)) {
+      expect({ key, text: text.trim() }).not.toEqual({ key, text: '' });
+      expect({ key, text }).toEqual({ key, text: text.trim().normalize('NFC') });
+      expect({ key, doubleSpace: text.includes('  ') }).toEqual({ key, doubleSpace: false });
+    }
+  });
+
+  it.each(INTERFACE_LANGUAGE_CODES)('in %s keeps "{n}" exactly where English has it', (code) => {
+    for (const [key, text] of entriesOf(code)) {
+      expect({ key, placeholders: placeholderCount(text) }).toEqual({ key, placeholders: placeholderCount(en.texts[key as keyof typeof en.texts]) });
+      // A mistyped placeholder ("{N}", "{ n }", "{{n}}") would reach the screen as it is.
+      expect({ key, braces: /[{}]/.test(text.split('{n}').join('')) }).toEqual({ key, braces: false });
+    }
+  });
+
+  it('with "{n}" in English are exactly the two counts', () => {
+    const counted = Object.entries(en.texts)
+      .filter(([, text]) => text.includes('{n}'))
+      .map(([key]) => key);
+    expect(counted).toEqual(['recognized', 'count']);
+  });
+
+  it.each(translated)('in %s is translated, not left in English', (code) => {
+    for (const [key, text] of entriesOf(code)) {
+      const english = en.texts[key as keyof typeof en.texts];
+      expect({ key, text: text.toLowerCase() }).not.toEqual({ key, text: english.toLowerCase() });
+    }
+  });
+});
+
+describe('writing systems', () => {
+  const scripts: Partial<Record<InterfaceLanguageCode, RegExp>> = {
+    ja: /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u,
+    zh: /\p{Script=Han}/u,
+    zh_tw: /\p{Script=Han}/u,
+    ko: /\p{Script=Hangul}/u,
+    hi: /\p{Script=Devanagari}/u,
+    ne: /\p{Script=Devanagari}/u,
+    si: /\p{Script=Sinhala}/u,
+    ur: /\p{Script=Arabic}/u,
+  };
+
+  it.each(Object.keys(scripts) as InterfaceLanguageCode[])('every %s text is in its own script', (code) => {
+    const script = scripts[code] as RegExp;
+    for (const [key, text] of entriesOf(code)) {
+      expect({ key, inScript: script.test(text) }).toEqual({ key, inScript: true });
+    }
+  });
+
+  it.each(['vi', 'id', 'ku'] as const)('%s is written in Latin letters', (code) => {
+    for (const [key, text] of entriesOf(code)) {
+      expect({ key, foreign: /[^\p{Script=Latin}\p{Script=Common}\p{Script=Inherited}]/u.test(text) }).toEqual({
+        key,
+        foreign: false,
+      });
+    }
+  });
+
+  it('writes Urdu with Urdu letters and punctuation, as Nastaliq fonts expect', () => {
+    // Arabic kaf, yeh, heh and alef maksura look alike in a Naskh font but join wrongly in Nastaliq;
+    // Urdu has its own keheh, farsi yeh and heh goal.
+    const arabicOnly = /[\u0643\u064A\u0647\u0649]/u;
+    const latinPunctuation = /[.,?;]/u;
+    for (const [key, text] of [...entriesOf('ur'), ...Object.entries(ur.labels)]) {
+      expect({ key, arabicOnly: arabicOnly.test(text) }).toEqual({ key, arabicOnly: false });
+      expect({ key, latinPunctuation: latinPunctuation.test(text) }).toEqual({ key, latinPunctuation: false });
+    }
+  });
+
+  // Characters that differ between the two Chinese standards and turn up in interface wording.
+  const simplifiedOnly =
+    '与个为义乌仅从们会体储关册删别务动华发号吗听启图备复实对将尔帐库应开张当录户择数无时机条来标样检测点现码确离种笔简线经结给络继续网罗联装见视计认让讯设识译试话语说请读账资载辑边过还这进远连选邮释闭间闻韩频题';
+  const traditionalOnly =
+    '並來個們備僅儲冊別刪動務啓啟單嗎圖實將對帳庫張後從復應戶擇據數時會條標樣機檢測準為烏無爲爾現當發確碼種筆箇簡結絡給經網線繼續羅義聞聯聽與華號裝製複見視計訊設註試話認語說請識譯讀讓資賬載輯這連進過遠選還邊郵釋錄閉開間關離韓頻題體點';
+
+  it.each([
+    ['zh', simplifiedOnly, traditionalOnly],
+    ['zh_tw', traditionalOnly, simplifiedOnly],
+  ] as const)('keeps %s in its own character forms', (code, _own, other) => {
+    for (const [key, text] of [...entriesOf(code), ...Object.entries(modules[code].labels)]) {
+      const strays = [...text].filter((ch) => other.includes(ch));
+      expect({ key, strays }).toEqual({ key, strays: [] });
+    }
+  });
+});
+
+describe('wording', () => {
+  it.each([
+    ['ja', '{n} 件を認識', '訳'],
+    ['zh', '识别到 {n} 条', '译文'],
+    ['en', '{n} items recognized', 'Meaning'],
+    ['zh_tw', '識別到 {n} 筆', '譯文'],
+    ['ko', '{n}개 인식', '뜻'],
+    ['vi', 'Đã nhận ra {n} mục', 'Nghĩa'],
+    ['id', '{n} item dikenali', 'Arti'],
+    ['hi', '{n} आइटम पहचाने गए', 'अर्थ'],
+    ['ne', '{n} वस्तु पहिचान भयो', 'अर्थ'],
+    ['si', 'අයිතම {n} හඳුනාගත්තා', 'අර්ථය'],
+    ['ur', '{n} آئٹم پہچانے گئے', 'معنی'],
+    ['ku', '{n} hêman hat nasîn', 'Wate'],
+  ] as const)('%s has the agreed "recognized" and "translation" texts', (code, recognized, translation) => {
+    expect(textsOf(code).recognized).toBe(recognized);
+    expect(textsOf(code).translation).toBe(translation);
+  });
+
+  it.each(INTERFACE_LANGUAGE_CODES)('%s counts items with the same word in both counts', (code) => {
+    const itemWord = textsOf(code).count.replace('{n}', '').trim();
+    expect(textsOf(code).recognized).toContain(itemWord);
+  });
+
+  // One word for one thing: a screen that says "photo" one way on a button and another way in a
+  // note reads as two different things.
+  const terms: Record<InterfaceLanguageCode, Record<'photo' | 'analyze' | 'readAloud' | 'account', RegExp>> = {
+    ja: { photo: /写真/, analyze: /解析/, readAloud: /読/, account: /アカウント/ },
+    zh: { photo: /照片/, analyze: /分析/, readAloud: /朗读/, account: /账号/ },
+    en: { photo: /photo/i, analyze: /analy/i, readAloud: /read aloud/i, account: /account/i },
+    zh_tw: { photo: /照片/, analyze: /分析/, readAloud: /朗讀/, account: /帳號/ },
+    ko: { photo: /사진/, analyze: /분석/, readAloud: /소리 내어 읽/, account: /계정/ },
+    vi: { photo: /ảnh/i, analyze: /phân tích/i, readAloud: /đọc to/i, account: /tài khoản/i },
+    id: { photo: /foto/i, analyze: /analisis/i, readAloud: /bacakan/i, account: /akun/i },
+    hi: { photo: /फ़ोटो/, analyze: /विश्लेषण/, readAloud: /पढ़कर सुना/, account: /खाता/ },
+    ne: { photo: /फोटो/, analyze: /विश्लेषण/, readAloud: /पढेर सुनाउ/, account: /खाता/ },
+    si: { photo: /ඡායාරූප/, analyze: /විශ්ලේෂණ/, readAloud: /හඬ නගා කියව/, account: /ගිණුම/ },
+    ur: { photo: /تصویر|تصاویر/, analyze: /تجزیہ/, readAloud: /پڑھ کر سنا/, account: /اکاؤنٹ/ },
+    ku: { photo: /wêne/i, analyze: /analîz/i, readAloud: /bi deng/i, account: /hesab/i },
+  };
+  const keysByTerm = {
+    photo: [
+      'emptyPhotoTitle',
+      'photo',
+      'recentPhotos',
+      'photoOnlySaved',
+      'missingPhoto',
+      'offlineSaved',
+      'localFirstNote',
+      'deleteAccountMessage',
+    ],
+    analyze: ['analyzeFailed', 'analyze', 'notAnalyzed', 'analyzing'],
+    readAloud: ['readVoice', 'readAloud'],
+    account: [
+      'account',
+      'registeredAccount',
+      'deleteAccount',
+      'deleteAccountTitle',
+      'deleteAccountMessage',
+      'deleteAccountSucceeded',
+      'deleteAccountFailed',
+    ],
+  } as const;
+
+  it.each(INTERFACE_LANGUAGE_CODES)('%s uses one term each for photo, analyze, read aloud and account', (code) => {
+    for (const [term, keys] of Object.entries(keysByTerm) as [keyof typeof keysByTerm, readonly string[]][]) {
+      for (const key of keys) {
+        expect({ term, key, uses: terms[code][term].test(textsOf(code)[key]) }).toEqual({ term, key, uses: true });
+      }
+    }
+  });
+});
