@@ -1,0 +1,42 @@
+/** @jest-environment node */
+import { cssColor, withOpacity } from './color';
+import { _theme } from './theme';
+
+describe('cssColor', () => {
+  it.each([
+    [0xffff8fb2, '#ff8fb2'],
+    [0xff000000, '#000000'],
+    [0x00ffffff, '#ffffff00'],
+    [0x12345678, '#34567812'],
+  ])('0x%s gives %s', (argb, css) => {
+    expect(cssColor(argb)).toBe(css);
+  });
+
+  it('sets an opacity in percent and keeps the colour', () => {
+    expect(cssColor(withOpacity(0xffff8fb2, 7))).toBe('#ff8fb212');
+    expect(cssColor(withOpacity(0xffff8fb2, 100))).toBe('#ff8fb2');
+    expect(withOpacity(0xffff8fb2, 0)).toBe(0x00ff8fb2);
+  });
+});
+
+describe('_theme', () => {
+  it('pins the identity colours over the generated scheme', () => {
+    const theme = _theme();
+    expect(theme.isV3).toBe(true);
+    expect(theme.colors.primary).toBe('#ff8fb2');
+    expect(theme.colors.secondary).toBe('#169fa0');
+    expect(theme.colors.surface).toBe('#ffffff');
+    expect(theme.colors.background).toBe('#fffafd');
+    expect(theme.quenlo.appBar).toEqual({ background: '#fffafd', foreground: '#271920', elevation: 0, centerTitle: false });
+    expect(theme.quenlo.outlinedButton).toEqual({ foreground: '#b83b68', borderColor: '#f3dbe5', borderWidth: 1, radius: 14 });
+    expect(theme.quenlo.filledButton).toEqual({ background: '#ff8fb2', foreground: '#ffffff', radius: 14 });
+  });
+
+  it('derives the remaining roles from the pink seed', () => {
+    const { colors } = _theme();
+    // A tonal scheme from a pink seed keeps pink-ish containers, not the library's purple default.
+    expect(colors.primaryContainer).not.toBe('#eaddff');
+    expect(colors.primaryContainer).toMatch(/^#[0-9a-f]{6}$/);
+    expect(colors.onPrimaryContainer).not.toBe(colors.primaryContainer);
+  });
+});
