@@ -123,7 +123,7 @@ describe('format', () => {
     ['en', 'count', 1e21, '1000000000000000000000 items'],
     ['en', 'count', 10n ** 22n, '10000000000000000000000 items'],
     ['en', 'analyze', 5, 'Analyze'],
-    ['ur', 'deleteAccountTitle', 5, 'کیا یہ اکاؤنٹ حذف کرنا ہے؟'],
+    ['ur', 'deleteAccountTitle', 5, 'کیا آپ یہ اکاؤنٹ حذف کرنا چاہتے ہیں؟'],
   ])('in %s, format(%s, %p) is %j', (code, key, n, expected) => {
     expect(_MobileText.forCode(code).format(key, n)).toBe(expected);
   });

@@ -52,7 +52,7 @@ export const texts = Object.freeze({
   signOutSucceeded: 'साइन आउट हो गया',
   signOutFailed: 'साइन आउट नहीं हो सका',
   deleteAccount: 'खाता हटाएँ',
-  deleteAccountTitle: 'क्या यह खाता हटाना है?',
+  deleteAccountTitle: 'क्या आप यह खाता हटाना चाहते हैं?',
   deleteAccountMessage: 'इससे साइन इन लिंक हट जाएगा और सर्वर पर खाता निष्क्रिय हो जाएगा। इस डिवाइस पर सहेजी गई फ़ोटो यहीं रहेंगी।',
   deleteAccountConfirm: 'हटाएँ',
   deleteAccountSucceeded: 'खाता हटा दिया गया',

@@ -55,7 +55,7 @@ export const texts = Object.freeze({
   signOutSucceeded: 'سائن آؤٹ ہو گیا',
   signOutFailed: 'سائن آؤٹ نہیں ہو سکا',
   deleteAccount: 'اکاؤنٹ حذف کریں',
-  deleteAccountTitle: 'کیا یہ اکاؤنٹ حذف کرنا ہے؟',
+  deleteAccountTitle: 'کیا آپ یہ اکاؤنٹ حذف کرنا چاہتے ہیں؟',
   deleteAccountMessage: 'اس سے سائن ان لنک ہٹ جائے گا اور سرور پر اکاؤنٹ غیر فعال ہو جائے گا۔ اس ڈیوائس پر محفوظ تصاویر یہیں رہیں گی۔',
   deleteAccountConfirm: 'حذف کریں',
   deleteAccountSucceeded: 'اکاؤنٹ حذف ہو گیا',

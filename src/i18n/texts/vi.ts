@@ -32,7 +32,7 @@ export const texts = Object.freeze({
   checking: 'Đang kiểm tra',
   offlineSaved: 'Khi không có mạng, bạn vẫn có thể mở lại ảnh đã lưu trên thiết bị này.',
   tryWithoutRegister: 'Bạn có thể dùng thử chấm đọc ảnh mà không cần đăng ký.',
-  localFirstNote: 'Ảnh và âm thanh được thiết kế để ở lại trên thiết bị này.',
+  localFirstNote: 'Ảnh và âm thanh được thiết kế để lưu giữ trên thiết bị này.',
   analyzing: 'Đang phân tích',
   translation: 'Nghĩa',
   list: 'Danh sách',

@@ -57,7 +57,7 @@ export const texts = Object.freeze({
   signOutFailed: '无法退出登录',
   deleteAccount: '删除账号',
   deleteAccountTitle: '要删除此账号吗？',
-  deleteAccountMessage: '这会移除登录关联并停用服务器上的账号。保存在此设备上的照片会保留。',
+  deleteAccountMessage: '这会移除登录关联并停用服务器上的账号。保存在此设备上的照片仍会保留。',
   deleteAccountConfirm: '删除',
   deleteAccountSucceeded: '账号已删除',
   deleteAccountFailed: '无法删除账号',

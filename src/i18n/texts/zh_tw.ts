@@ -56,7 +56,7 @@ export const texts = Object.freeze({
   signOutFailed: '無法登出',
   deleteAccount: '刪除帳號',
   deleteAccountTitle: '要刪除這個帳號嗎？',
-  deleteAccountMessage: '這會移除登入關聯並停用伺服器上的帳號。儲存在這台裝置上的照片會保留。',
+  deleteAccountMessage: '這會移除登入關聯並停用伺服器上的帳號。儲存在這台裝置上的照片仍會保留。',
   deleteAccountConfirm: '刪除',
   deleteAccountSucceeded: '帳號已刪除',
   deleteAccountFailed: '無法刪除帳號',
