@@ -33,7 +33,7 @@ interface BootstrapState {
  * The first thing shown: opens the store once, shows a spinner meanwhile, and then the app, or the
  * start-up error when opening failed.
  */
-export class QuenloBootstrap extends Component<{ readonly deps?: StartupDeps }, BootstrapState> {
+export class QuenloBootstrap extends Component<{ readonly deps: StartupDeps }, BootstrapState> {
   private readonly _deps: StartupDeps;
   private readonly _authSignInService: QuenloAuthSignInService;
   private readonly _storeFuture: Promise<QuenloStore>;
@@ -41,10 +41,9 @@ export class QuenloBootstrap extends Component<{ readonly deps?: StartupDeps }, 
   private _mounted = false;
   private _pendingOutcome: Outcome | null = null;
 
-  constructor(props: { readonly deps?: StartupDeps }) {
+  constructor(props: { readonly deps: StartupDeps }) {
     super(props);
-    // Loaded lazily so tests that inject every dependency never touch the device modules.
-    this._deps = props.deps ?? (require('./startupDeps') as typeof import('./startupDeps')).defaultStartupDeps();
+    this._deps = props.deps;
     this.state = { outcome: null };
     this._authSignInService = this._deps.createSignInService();
     this._storeFuture = withFallbackOnTimeout(
