@@ -1,7 +1,7 @@
 // The server's whole configuration, read from environment variables and nowhere else. Everything
 // has a default that runs on one machine without settings; the optional providers (Google sign-in,
 // translation) are off until configured.
-import { isAbsolute, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 
 export interface GoogleConfig {
   /** OAuth client ids whose ID tokens are accepted (the token's "aud"). */
@@ -45,7 +45,10 @@ export interface ServerConfig {
   readonly translation: TranslationConfig | null;
   /** Folder with Debian's tesseract language data (jpn, chi_sim, chi_tra, kor), when installed. */
   readonly tessdataDir: string;
-  /** One line per request on stdout (method, path, status, time); never headers or bodies. */
+  /** The speech programs, when not the ones on PATH. */
+  readonly espeakPath?: string;
+  readonly lamePath?: string;
+  /** One line per request on stdout (method, route, status, time); never headers or bodies. */
   readonly requestLog: boolean;
 }
 
@@ -116,6 +119,11 @@ function _hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The SQLite file inside the data folder. */
+export function databaseFile(config: Pick<ServerConfig, 'dataDir'>): string {
+  return join(config.dataDir, 'quenlo.sqlite');
+}
+
 /** Reads the configuration; `cwd` anchors a relative data folder. Fails with ConfigError. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): ServerConfig {
   const host = _text(env, 'HOST') ?? DEFAULT_HOST;
@@ -176,6 +184,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     google,
     translation,
     tessdataDir: _text(env, 'QUENLO_TESSDATA_DIR') ?? DEBIAN_TESSDATA_DIR,
+    ...(_text(env, 'QUENLO_ESPEAK_PATH') ? { espeakPath: _text(env, 'QUENLO_ESPEAK_PATH') as string } : {}),
+    ...(_text(env, 'QUENLO_LAME_PATH') ? { lamePath: _text(env, 'QUENLO_LAME_PATH') as string } : {}),
     requestLog: (_text(env, 'QUENLO_REQUEST_LOG') ?? '1') !== '0',
   };
 }

@@ -1,0 +1,77 @@
+// npm run server:add-user -- --email someone@example.com [--name "Display Name"] [--update]
+//
+// The password is read from QUENLO_NEW_PASSWORD, else from standard input (typed without echo on a
+// terminal, or piped). It is never taken from the command line, where it would be seen in the
+// process list and the shell history.
+import { parseArgs } from 'node:util';
+
+import { addUser, AddUserError } from './accounts';
+import { databaseFile, loadConfig } from './config';
+import { openSqliteStorage } from './db';
+
+async function _readPassword(): Promise<string> {
+  const fromEnv = process.env.QUENLO_NEW_PASSWORD;
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  const stdin = process.stdin;
+  if (stdin.isTTY) {
+    process.stderr.write('Password (not shown): ');
+    stdin.setRawMode(true);
+  }
+  stdin.setEncoding('utf8');
+  return new Promise<string>((done, fail) => {
+    let text = '';
+    const finish = () => {
+      if (stdin.isTTY) {
+        stdin.setRawMode(false);
+        process.stderr.write('\n');
+      }
+      stdin.pause();
+      stdin.off('data', onData);
+      done(text);
+    };
+    const onData = (chunk: string) => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n' || ch === '\u0004') return finish();
+        if (ch === '\u0003') {
+          if (stdin.isTTY) stdin.setRawMode(false);
+          fail(new AddUserError('cancelled'));
+          return;
+        }
+        if (ch === '\u007f' || ch === '\b') text = text.slice(0, -1);
+        else text += ch;
+      }
+    };
+    stdin.on('data', onData);
+    stdin.once('end', finish);
+    stdin.resume();
+  });
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      email: { type: 'string' },
+      name: { type: 'string' },
+      update: { type: 'boolean', default: false },
+    },
+  });
+  if (!values.email) throw new AddUserError('usage: npm run server:add-user -- --email someone@example.com');
+  const config = loadConfig();
+  const password = await _readPassword();
+  const storage = openSqliteStorage(databaseFile(config));
+  try {
+    const outcome = await addUser(
+      storage,
+      { email: values.email, password, displayName: values.name ?? null, update: values.update },
+      Date.now(),
+    );
+    console.log(`${outcome === 'created' ? 'Added' : 'Updated'} ${values.email.trim().toLowerCase()} in ${config.dataDir}`);
+  } finally {
+    await storage.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof AddUserError ? error.message : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,66 @@
+// Counts failed sign-ins per key (an e-mail address, a client address) in a fixed window. Kept in
+// memory: a restart forgets the counts, which is acceptable for a single-process server. The map is
+// bounded so that a flood of distinct keys cannot exhaust memory.
+
+export interface FailureLimiterOptions {
+  readonly maxFailures: number;
+  readonly windowMs: number;
+  readonly maxKeys?: number;
+}
+
+interface Entry {
+  count: number;
+  windowStart: number;
+}
+
+export class FailureLimiter {
+  private readonly _entries = new Map<string, Entry>();
+  private readonly _maxKeys: number;
+
+  constructor(private readonly _options: FailureLimiterOptions) {
+    this._maxKeys = _options.maxKeys ?? 100_000;
+  }
+
+  /** Milliseconds until the key may try again, or 0 when it may try now. */
+  retryAfterMs(key: string, now: number): number {
+    const entry = this._live(key, now);
+    if (!entry || entry.count < this._options.maxFailures) return 0;
+    return entry.windowStart + this._options.windowMs - now;
+  }
+
+  recordFailure(key: string, now: number): void {
+    const entry = this._live(key, now);
+    if (entry) {
+      entry.count += 1;
+      return;
+    }
+    if (this._entries.size >= this._maxKeys) this._prune(now);
+    this._entries.set(key, { count: 1, windowStart: now });
+  }
+
+  reset(key: string): void {
+    this._entries.delete(key);
+  }
+
+  private _live(key: string, now: number): Entry | null {
+    const entry = this._entries.get(key);
+    if (!entry) return null;
+    if (now - entry.windowStart >= this._options.windowMs) {
+      this._entries.delete(key);
+      return null;
+    }
+    return entry;
+  }
+
+  private _prune(now: number): void {
+    for (const [key, entry] of this._entries) {
+      if (now - entry.windowStart >= this._options.windowMs) this._entries.delete(key);
+    }
+    // Still full: drop the oldest windows (Map keeps insertion order).
+    while (this._entries.size >= this._maxKeys) {
+      const oldest = this._entries.keys().next().value;
+      if (oldest === undefined) break;
+      this._entries.delete(oldest);
+    }
+  }
+}

@@ -1,0 +1,378 @@
+// The server's one storage module. Everything the routes keep goes through the `Storage` interface,
+// so another database can replace SQLite by implementing it; the interface is asynchronous for that
+// reason even though better-sqlite3 answers at once. Only prepared statements with bound values are
+// used: no outside text ever becomes part of SQL.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+/** Times are milliseconds since the epoch throughout. */
+export interface AccountRecord {
+  readonly id: string;
+  /** The password sign-in address, lower case; null for an account known only by Google. */
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly passwordHash: string | null;
+  readonly googleSubject: string | null;
+  /** The address Google reported; shown only, never used to sign in or to link accounts. */
+  readonly googleEmail: string | null;
+  readonly emailVerified: boolean;
+  readonly createdAt: number;
+  readonly deactivatedAt: number | null;
+}
+
+export interface SessionRecord {
+  /** SHA-256 of the token; the token itself is never stored. */
+  readonly tokenHash: string;
+  readonly accountId: string;
+  readonly deviceId: string;
+  readonly provider: string;
+  readonly createdAt: number;
+  readonly expiresAt: number;
+  readonly revokedAt: number | null;
+}
+
+export interface AnalysisRecord {
+  readonly id: string;
+  readonly deviceId: string;
+  readonly accountId: string | null;
+  readonly createdAt: number;
+  /** The analysis reply as JSON text. */
+  readonly json: string;
+}
+
+/** Whose preferences: the signed-in account's, or the device's in device mode. */
+export type PreferencesOwner =
+  | { readonly kind: 'account'; readonly id: string }
+  | { readonly kind: 'device'; readonly id: string };
+
+export interface NewAccount {
+  readonly id: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly passwordHash: string | null;
+  readonly googleSubject: string | null;
+  readonly googleEmail: string | null;
+  readonly emailVerified: boolean;
+  readonly createdAt: number;
+}
+
+export interface Storage {
+  touchDevice(deviceId: string, now: number): Promise<void>;
+
+  findAccountById(id: string): Promise<AccountRecord | null>;
+  findAccountByEmail(email: string): Promise<AccountRecord | null>;
+  findAccountByGoogleSubject(subject: string): Promise<AccountRecord | null>;
+  createAccount(account: NewAccount): Promise<AccountRecord>;
+  /** Sets a new password and makes the account active again. */
+  setPassword(accountId: string, passwordHash: string): Promise<void>;
+  updateProfile(
+    accountId: string,
+    profile: { displayName: string | null; googleEmail: string | null; emailVerified: boolean },
+  ): Promise<void>;
+  /** Active accounts that can sign in with a password. */
+  countPasswordAccounts(): Promise<number>;
+  /**
+   * Deactivates the account in one transaction: its sessions are revoked, its Google link and its
+   * preferences are removed. The record stays so that an operator can see it was deleted.
+   */
+  deactivateAccount(accountId: string, now: number): Promise<void>;
+
+  createSession(session: SessionRecord): Promise<void>;
+  findSession(tokenHash: string): Promise<SessionRecord | null>;
+  /**
+   * Revokes the old session and stores the new one, atomically, but only if the old one is still
+   * active at `now`; answers false (and changes nothing) otherwise, so one token renews only once.
+   */
+  rotateSession(oldTokenHash: string, next: SessionRecord, now: number): Promise<boolean>;
+  /** Answers true when an active session was revoked. */
+  revokeSession(tokenHash: string, now: number): Promise<boolean>;
+
+  /** The stored preferences as JSON text, or null. */
+  getPreferences(owner: PreferencesOwner): Promise<string | null>;
+  putPreferences(owner: PreferencesOwner, json: string, now: number): Promise<void>;
+
+  saveAnalysis(analysis: AnalysisRecord): Promise<void>;
+  findAnalysis(id: string): Promise<AnalysisRecord | null>;
+
+  close(): Promise<void>;
+}
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS devices (
+  device_id TEXT PRIMARY KEY,
+  first_seen_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id TEXT PRIMARY KEY,
+  email TEXT UNIQUE,
+  display_name TEXT,
+  password_hash TEXT,
+  google_subject TEXT UNIQUE,
+  google_email TEXT,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  deactivated_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id),
+  device_id TEXT NOT NULL,
+  provider TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions(account_id);
+CREATE TABLE IF NOT EXISTS preferences (
+  owner_kind TEXT NOT NULL,
+  owner_id TEXT NOT NULL,
+  json TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_kind, owner_id)
+);
+CREATE TABLE IF NOT EXISTS analyses (
+  id TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL,
+  account_id TEXT,
+  created_at INTEGER NOT NULL,
+  json TEXT NOT NULL
+);
+`;
+
+interface AccountRow {
+  id: string;
+  email: string | null;
+  display_name: string | null;
+  password_hash: string | null;
+  google_subject: string | null;
+  google_email: string | null;
+  email_verified: number;
+  created_at: number;
+  deactivated_at: number | null;
+}
+
+interface SessionRow {
+  token_hash: string;
+  account_id: string;
+  device_id: string;
+  provider: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+interface AnalysisRow {
+  id: string;
+  device_id: string;
+  account_id: string | null;
+  created_at: number;
+  json: string;
+}
+
+function _account(row: AccountRow | undefined): AccountRecord | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    email: row.email,
+    displayName: row.display_name,
+    passwordHash: row.password_hash,
+    googleSubject: row.google_subject,
+    googleEmail: row.google_email,
+    emailVerified: row.email_verified === 1,
+    createdAt: row.created_at,
+    deactivatedAt: row.deactivated_at,
+  };
+}
+
+function _session(row: SessionRow | undefined): SessionRecord | null {
+  if (!row) return null;
+  return {
+    tokenHash: row.token_hash,
+    accountId: row.account_id,
+    deviceId: row.device_id,
+    provider: row.provider,
+    createdAt: row.created_at,
+    expiresAt: row.expires_at,
+    revokedAt: row.revoked_at,
+  };
+}
+
+/** Opens (and creates when missing) the SQLite database; ":memory:" keeps it in memory. */
+export function openSqliteStorage(file: string): Storage {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`database ${file} has schema ${version}, newer than this server (${SCHEMA_VERSION})`);
+  }
+  db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+
+  const accountColumns =
+    'id, email, display_name, password_hash, google_subject, google_email, email_verified, created_at, deactivated_at';
+  const sessionColumns = 'token_hash, account_id, device_id, provider, created_at, expires_at, revoked_at';
+  const statements = {
+    touchDevice: db.prepare(
+      `INSERT INTO devices (device_id, first_seen_at, last_seen_at) VALUES (?, ?, ?)
+       ON CONFLICT(device_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
+    ),
+    accountById: db.prepare(`SELECT ${accountColumns} FROM accounts WHERE id = ?`),
+    accountByEmail: db.prepare(`SELECT ${accountColumns} FROM accounts WHERE email = ?`),
+    accountByGoogle: db.prepare(`SELECT ${accountColumns} FROM accounts WHERE google_subject = ?`),
+    insertAccount: db.prepare(
+      `INSERT INTO accounts
+         (id, email, display_name, password_hash, google_subject, google_email, email_verified, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    setPassword: db.prepare('UPDATE accounts SET password_hash = ?, deactivated_at = NULL WHERE id = ?'),
+    updateProfile: db.prepare(
+      'UPDATE accounts SET display_name = ?, google_email = ?, email_verified = ? WHERE id = ?',
+    ),
+    countPassword: db.prepare(
+      'SELECT COUNT(*) AS n FROM accounts WHERE password_hash IS NOT NULL AND deactivated_at IS NULL',
+    ),
+    deactivate: db.prepare(
+      `UPDATE accounts SET deactivated_at = ?, google_subject = NULL, google_email = NULL
+       WHERE id = ? AND deactivated_at IS NULL`,
+    ),
+    revokeAccountSessions: db.prepare(
+      'UPDATE sessions SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL',
+    ),
+    deleteAccountPreferences: db.prepare("DELETE FROM preferences WHERE owner_kind = 'account' AND owner_id = ?"),
+    insertSession: db.prepare(
+      `INSERT INTO sessions (${sessionColumns}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    sessionByHash: db.prepare(`SELECT ${sessionColumns} FROM sessions WHERE token_hash = ?`),
+    revokeActiveSession: db.prepare(
+      'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+    ),
+    getPreferences: db.prepare('SELECT json FROM preferences WHERE owner_kind = ? AND owner_id = ?'),
+    putPreferences: db.prepare(
+      `INSERT INTO preferences (owner_kind, owner_id, json, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(owner_kind, owner_id) DO UPDATE SET json = excluded.json, updated_at = excluded.updated_at`,
+    ),
+    insertAnalysis: db.prepare(
+      'INSERT INTO analyses (id, device_id, account_id, created_at, json) VALUES (?, ?, ?, ?, ?)',
+    ),
+    analysisById: db.prepare('SELECT id, device_id, account_id, created_at, json FROM analyses WHERE id = ?'),
+  };
+
+  const insertSession = (s: SessionRecord): void => {
+    statements.insertSession.run(
+      s.tokenHash,
+      s.accountId,
+      s.deviceId,
+      s.provider,
+      s.createdAt,
+      s.expiresAt,
+      s.revokedAt,
+    );
+  };
+
+  const rotate = db.transaction((oldHash: string, next: SessionRecord, now: number): boolean => {
+    const changed = statements.revokeActiveSession.run(now, oldHash, now).changes;
+    if (changed !== 1) return false;
+    insertSession(next);
+    return true;
+  });
+
+  const deactivate = db.transaction((accountId: string, now: number): void => {
+    statements.deactivate.run(now, accountId);
+    statements.revokeAccountSessions.run(now, accountId);
+    statements.deleteAccountPreferences.run(accountId);
+  });
+
+  let closed = false;
+
+  return {
+    async touchDevice(deviceId, now) {
+      statements.touchDevice.run(deviceId, now, now);
+    },
+    async findAccountById(id) {
+      return _account(statements.accountById.get(id) as AccountRow | undefined);
+    },
+    async findAccountByEmail(email) {
+      return _account(statements.accountByEmail.get(email) as AccountRow | undefined);
+    },
+    async findAccountByGoogleSubject(subject) {
+      return _account(statements.accountByGoogle.get(subject) as AccountRow | undefined);
+    },
+    async createAccount(a) {
+      statements.insertAccount.run(
+        a.id,
+        a.email,
+        a.displayName,
+        a.passwordHash,
+        a.googleSubject,
+        a.googleEmail,
+        a.emailVerified ? 1 : 0,
+        a.createdAt,
+      );
+      return { ...a, deactivatedAt: null };
+    },
+    async setPassword(accountId, passwordHash) {
+      statements.setPassword.run(passwordHash, accountId);
+    },
+    async updateProfile(accountId, profile) {
+      statements.updateProfile.run(
+        profile.displayName,
+        profile.googleEmail,
+        profile.emailVerified ? 1 : 0,
+        accountId,
+      );
+    },
+    async countPasswordAccounts() {
+      return (statements.countPassword.get() as { n: number }).n;
+    },
+    async deactivateAccount(accountId, now) {
+      deactivate(accountId, now);
+    },
+    async createSession(session) {
+      insertSession(session);
+    },
+    async findSession(tokenHash) {
+      return _session(statements.sessionByHash.get(tokenHash) as SessionRow | undefined);
+    },
+    async rotateSession(oldTokenHash, next, now) {
+      return rotate(oldTokenHash, next, now);
+    },
+    async revokeSession(tokenHash, now) {
+      return statements.revokeActiveSession.run(now, tokenHash, now).changes === 1;
+    },
+    async getPreferences(owner) {
+      const row = statements.getPreferences.get(owner.kind, owner.id) as { json: string } | undefined;
+      return row ? row.json : null;
+    },
+    async putPreferences(owner, json, now) {
+      statements.putPreferences.run(owner.kind, owner.id, json, now);
+    },
+    async saveAnalysis(a) {
+      statements.insertAnalysis.run(a.id, a.deviceId, a.accountId, a.createdAt, a.json);
+    },
+    async findAnalysis(id) {
+      const row = statements.analysisById.get(id) as AnalysisRow | undefined;
+      if (!row) return null;
+      return {
+        id: row.id,
+        deviceId: row.device_id,
+        accountId: row.account_id,
+        createdAt: row.created_at,
+        json: row.json,
+      };
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      db.close();
+    },
+  };
+}
