@@ -1,0 +1,110 @@
+import { LanguageChoice } from '../models/session';
+import type { LanguagePreferences } from '../models/session';
+import type { HomeController } from './HomeController';
+
+/** The "Language I understand" field: all twelve languages, in their declared order. */
+export const UNDERSTOOD_LANGUAGE_CHOICES: readonly LanguageChoice[] = LanguageChoice.values;
+
+/** The "Language to read aloud" field: the four languages the backend's voices read. */
+export const READ_ALOUD_LANGUAGE_CHOICES: readonly LanguageChoice[] = [
+  LanguageChoice.ja,
+  LanguageChoice.zh,
+  LanguageChoice.en,
+  LanguageChoice.ko,
+];
+
+/** The code a language field shows: its value when offered, else the first choice's code. */
+export function shownLanguageCode(value: string, choices: readonly LanguageChoice[]): string {
+  return choices.some((choice) => choice.code === value) ? value : choices[0].code;
+}
+
+/**
+ * What the setup panel submits: the understood language also becomes the interface and the
+ * translation language; mode, reading aids and voice style are carried unchanged.
+ */
+export function editedPreferences(
+  preferences: LanguagePreferences,
+  nativeLanguage: string,
+  readLanguage: string,
+): LanguagePreferences {
+  return preferences.copyWith({
+    uiLanguage: nativeLanguage,
+    nativeLanguage,
+    translationDisplayLanguage: nativeLanguage,
+    preferredReadAloudLanguage: readLanguage,
+  });
+}
+
+/**
+ * Stores the preferences on the device, puts them in force and sends them to the backend, whose
+ * answer then replaces them. Never fails: a store failure ends it with nothing changed and no
+ * message; a backend failure leaves the local choice in force and says "syncLater".
+ */
+export async function _syncPrefs(ctl: HomeController, preferences: LanguagePreferences): Promise<void> {
+  try {
+    await ctl.store.savePreferences(preferences);
+  } catch {
+    return;
+  }
+  if (ctl.mounted) ctl.setState({ _preferences: preferences });
+  try {
+    const answer = await ctl.api.updatePreferences(preferences);
+    await ctl.store.savePreferences(answer);
+    if (ctl.mounted) ctl.setState({ _preferences: answer });
+  } catch {
+    if (ctl.mounted) ctl._showSnack(ctl._ui('syncLater'));
+  }
+}
+
+/**
+ * The first-run save. The backend's answer is stored and put in force; when the backend cannot
+ * be reached the user's own choice is, with "setupSavedLocal". Either way the setup counts as
+ * complete. Never fails.
+ */
+export async function _saveSetup(ctl: HomeController, preferences: LanguagePreferences): Promise<void> {
+  if (!ctl.mounted) return;
+  ctl.setState({ _busy: true });
+  try {
+    await _saveSetupOutcome(ctl, preferences);
+  } finally {
+    if (ctl.mounted) ctl.setState({ _busy: false });
+  }
+}
+
+async function _saveSetupOutcome(ctl: HomeController, preferences: LanguagePreferences): Promise<void> {
+  const { store, api } = ctl;
+  let saved: LanguagePreferences | null = null;
+  try {
+    const answer = await api.updatePreferences(preferences);
+    await store.savePreferences(answer);
+    await store.setSetupComplete(true);
+    saved = answer;
+  } catch {
+    // Unreachable backend, or a store that failed on its answer: save the user's own choice.
+  }
+  if (saved != null) {
+    if (ctl.mounted) ctl.setState({ _preferences: saved, _setupComplete: true });
+    return;
+  }
+  try {
+    await store.savePreferences(preferences);
+    await store.setSetupComplete(true);
+  } catch {
+    // The panel stays; there is nothing the user could do about a failing device store.
+    return;
+  }
+  if (!ctl.mounted) return;
+  ctl.setState({ _preferences: preferences, _setupComplete: true });
+  // Said in the language just chosen, which is in force now.
+  ctl._showSnack(ctl._ui('setupSavedLocal'));
+}
+
+/** The settings sheet's submit: close the sheet first so the user sees the page change. */
+export async function _submitSettings(
+  ctl: HomeController,
+  preferences: LanguagePreferences,
+  closeSheet: () => void,
+): Promise<void> {
+  closeSheet();
+  await ctl._syncPrefs(preferences);
+}

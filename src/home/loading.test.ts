@@ -1,0 +1,209 @@
+import { PREFERENCES_KEY, SESSIONS_KEY, SETUP_COMPLETE_KEY } from '../local_store/LocalQuenloStore';
+import { nodeStoreDeps } from '../local_store/testing';
+import { LanguagePreferences } from '../models/session';
+import {
+  createHomeHarness,
+  failingStore,
+  preferencesFixture,
+  resultWithIndexes,
+  sessionFixture,
+  type HomeHarness,
+} from './testing/homeHarness';
+import { ScriptedBackend, unreachableBaseUrl } from './testing/loopback';
+
+const LOAD_LOCAL_FAILED_JA = '端末の保存データを読み込めませんでした';
+const ENGLISH_KO = { ui_language: 'en', native_language: 'ko', preferred_read_aloud_language: 'zh' };
+
+let backend: ScriptedBackend;
+
+beforeEach(async () => {
+  backend = await ScriptedBackend.start();
+});
+
+afterEach(async () => {
+  await backend.close();
+});
+
+/** A harness on the scripted backend whose store already holds what `plant` wrote. */
+async function returningUser(
+  plant: (h: HomeHarness) => Promise<void>,
+  baseUrl: string = backend.baseUrl,
+): Promise<HomeHarness> {
+  const storeDeps = nodeStoreDeps();
+  const seed = await createHomeHarness({ baseUrl, storeDeps });
+  await plant(seed);
+  // A second controller on the same stored data, as after a restart of the app.
+  return createHomeHarness({ baseUrl, storeDeps });
+}
+
+async function plantHistory(h: HomeHarness): Promise<void> {
+  await h.store.savePreferences(preferencesFixture(ENGLISH_KO));
+  await h.store.setSetupComplete(true);
+  await h.store.upsertSession(sessionFixture('photo_old', 1_000_000, resultWithIndexes(1, 2)));
+  await h.store.upsertSession(sessionFixture('photo_new', 2_000_000, resultWithIndexes(3, 4, 9)));
+}
+
+describe('first start on a new device', () => {
+  it('opens the setup face on the defaults without asking the backend, in one state update', async () => {
+    const h = await createHomeHarness({ baseUrl: backend.baseUrl });
+    const state = await h.startLoaded();
+
+    expect(state._preferences.equals(LanguagePreferences.defaults)).toBe(true);
+    expect(state._preferences.uiLanguage).toBe('ja');
+    expect(state).toMatchObject({
+      _sessions: [],
+      _activeSession: null,
+      _selectedIndex: null,
+      _setupComplete: false,
+      _loading: false,
+      _busy: false,
+      _accountBusy: false,
+      _showTranslation: true,
+      _speakingKey: null,
+    });
+    expect(backend.requests).toEqual([]);
+    expect(h.ui.snacks).toEqual([]);
+    expect(h.notified).toHaveLength(1);
+  });
+});
+
+describe('returning user', () => {
+  it('offline: the stored preferences, the newest session active with its first item selected, no message', async () => {
+    const h = await returningUser(plantHistory, await unreachableBaseUrl());
+    const state = await h.startLoaded();
+
+    expect(state._preferences.toJson()).toEqual(preferencesFixture(ENGLISH_KO).toJson());
+    expect(state._sessions.map((s) => s.id)).toEqual(['photo_new', 'photo_old']);
+    expect(state._activeSession?.id).toBe('photo_new');
+    // The backend's item numbers, not a list position.
+    expect(state._selectedIndex).toBe(3);
+    expect(state._setupComplete).toBe(true);
+    expect(h.ui.snacks).toEqual([]);
+    expect(h.notified).toHaveLength(1);
+  });
+
+  it("the backend's preferences win and are stored on the device", async () => {
+    const remote = { ui_language: 'vi', native_language: 'vi', preferred_read_aloud_language: 'ko', voice_style: 'calm' };
+    backend.on('GET /v1/me/preferences', { body: { preferences: remote } });
+    const h = await returningUser(plantHistory);
+    const state = await h.startLoaded();
+
+    expect(backend.requestsTo('GET /v1/me/preferences')).toHaveLength(1);
+    expect(state._preferences.toJson()).toEqual(preferencesFixture(remote).toJson());
+    expect((await h.store.loadPreferences())?.toJson()).toEqual(preferencesFixture(remote).toJson());
+    expect(h.ui.snacks).toEqual([]);
+    expect(h.notified).toHaveLength(1);
+  });
+
+  it("uses the backend's preferences even when the device cannot store them", async () => {
+    backend.on('GET /v1/me/preferences', { body: { preferences: { ui_language: 'ko', native_language: 'ko' } } });
+    const storeDeps = nodeStoreDeps();
+    const seed = await createHomeHarness({ baseUrl: backend.baseUrl, storeDeps });
+    await plantHistory(seed);
+    const h = await createHomeHarness({
+      baseUrl: backend.baseUrl,
+      storeDeps,
+      store: failingStore(seed.store, 'savePreferences'),
+    });
+    const state = await h.startLoaded();
+
+    expect(state._preferences.uiLanguage).toBe('ko');
+    expect(state._setupComplete).toBe(true);
+    expect(h.ui.snacks).toEqual([]);
+    expect((await seed.store.loadPreferences())?.uiLanguage).toBe('en');
+  });
+
+  it.each([
+    ['an HTML error page', { status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['a reply without "preferences"', { status: 200, body: { ok: true } }],
+    ['"preferences" of the wrong kind', { status: 200, body: { preferences: ['ja'] } }],
+    ['a JSON array', { status: 200, body: [1, 2] }],
+    ['a refusal', { status: 401, body: { error: 'unauthorized' } }],
+  ])('keeps the stored preferences, silently, when the backend answers %s', async (_name, reply) => {
+    backend.on('GET /v1/me/preferences', reply);
+    const h = await returningUser(plantHistory);
+    const storedBefore = await h.storeDeps.keyValue.getString(PREFERENCES_KEY);
+    const state = await h.startLoaded();
+
+    expect(backend.requestsTo('GET /v1/me/preferences')).toHaveLength(1);
+    expect(state._preferences.uiLanguage).toBe('en');
+    expect(state._activeSession?.id).toBe('photo_new');
+    expect(h.ui.snacks).toEqual([]);
+    expect(await h.storeDeps.keyValue.getString(PREFERENCES_KEY)).toBe(storedBefore);
+  });
+
+  it('selects nothing when the newest session has no result yet', async () => {
+    const h = await returningUser(async (seed) => {
+      await seed.store.upsertSession(sessionFixture('photo_analysed', 1_000_000, resultWithIndexes(1)));
+      await seed.store.upsertSession(sessionFixture('photo_only', 2_000_000));
+    });
+    const state = await h.startLoaded();
+
+    expect(state._activeSession?.id).toBe('photo_only');
+    expect(state._selectedIndex).toBeNull();
+    expect(state._setupComplete).toBe(false);
+    // Setup not complete: the backend's preferences are not asked for.
+    expect(backend.requestsTo('GET /v1/me/preferences')).toEqual([]);
+  });
+});
+
+describe('stored data the device cannot read', () => {
+  it.each([
+    ['a history that is not JSON', SESSIONS_KEY, 'not json'],
+    ['a history with preferences of the wrong kind', SESSIONS_KEY, '[{"id":"a","image_path":"/a.jpg","preferences":"ja"}]'],
+    ['preferences that are not JSON', PREFERENCES_KEY, '{"ui_language":'],
+    ['preferences that are not an object', PREFERENCES_KEY, '["en"]'],
+  ])('%s: the defaults, the setup face and "loadLocalFailed" in Japanese; nothing stored changes', async (_name, key, raw) => {
+    const h = await returningUser(async (seed) => {
+      await plantHistory(seed);
+      await seed.storeDeps.keyValue.setString(key, raw);
+    });
+    const before = await Promise.all([PREFERENCES_KEY, SESSIONS_KEY].map((k) => h.storeDeps.keyValue.getString(k)));
+    const state = await h.startLoaded();
+
+    // The stored interface language was English; the message is in the default one.
+    expect(h.ui.snacks).toEqual([LOAD_LOCAL_FAILED_JA]);
+    expect(state._preferences.equals(LanguagePreferences.defaults)).toBe(true);
+    expect(state).toMatchObject({
+      _sessions: [],
+      _activeSession: null,
+      _selectedIndex: null,
+      _setupComplete: false,
+      _loading: false,
+    });
+    expect(h.notified).toHaveLength(1);
+    const after = await Promise.all([PREFERENCES_KEY, SESSIONS_KEY].map((k) => h.storeDeps.keyValue.getString(k)));
+    expect(after).toEqual(before);
+    expect(await h.storeDeps.keyValue.getBool(SETUP_COMPLETE_KEY)).toBe(true);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('a store that cannot be read at all gives the same fallback', async () => {
+    const seed = await createHomeHarness({ baseUrl: backend.baseUrl });
+    const h = await createHomeHarness({ baseUrl: backend.baseUrl, store: failingStore(seed.store, 'loadAuthSession') });
+    const state = await h.startLoaded();
+
+    expect(h.ui.snacks).toEqual([LOAD_LOCAL_FAILED_JA]);
+    expect(state._setupComplete).toBe(false);
+  });
+});
+
+describe('a page closed while loading', () => {
+  it.each([
+    ['loading succeeds', async (_h: HomeHarness) => undefined],
+    ['loading fails', async (h: HomeHarness) => h.storeDeps.keyValue.setString(SESSIONS_KEY, 'not json')],
+  ])('%s: no state update and no message', async (_name, spoil) => {
+    const h = await returningUser(async (seed) => {
+      await plantHistory(seed);
+      await spoil(seed);
+    });
+    const loading = h.controller._load();
+    h.controller.dispose();
+    await loading;
+
+    expect(h.notified).toEqual([]);
+    expect(h.ui.snacks).toEqual([]);
+    expect(h.controller.getState()._loading).toBe(true);
+  });
+});

@@ -1,0 +1,239 @@
+import { SESSIONS_KEY } from '../local_store/LocalQuenloStore';
+import { nodeStoreDeps } from '../local_store/testing';
+import {
+  CARD_SCROLL_ALIGNMENT,
+  CARD_SCROLL_DURATION_MS,
+  alignedScrollOffset,
+  easeOutCubic,
+  firstWhereOrNull,
+  _firstResultIndex,
+} from './selection';
+import {
+  analysisResult,
+  createHomeHarness,
+  resultWithIndexes,
+  sessionFixture,
+  type HomeHarness,
+} from './testing/homeHarness';
+import { unreachableBaseUrl } from './testing/loopback';
+
+/** A loaded page whose history holds `sessions` (oldest first); the newest is active. */
+async function pageWith(...sessions: ReturnType<typeof sessionFixture>[]): Promise<HomeHarness> {
+  const baseUrl = await unreachableBaseUrl();
+  const storeDeps = nodeStoreDeps();
+  const seed = await createHomeHarness({ baseUrl, storeDeps });
+  for (const session of sessions) await seed.store.upsertSession(session);
+  const h = await createHomeHarness({ baseUrl, storeDeps });
+  await h.startLoaded();
+  h.notified.length = 0;
+  return h;
+}
+
+describe('_selectItem', () => {
+  it('selects by item index in one state update and scrolls only when asked', async () => {
+    const h = await pageWith(sessionFixture('photo_a', 1, resultWithIndexes(3, 7)));
+    const [, second] = h.controller.getState()._activeSession!.result!.items;
+
+    h.controller._selectItem(second);
+    expect(h.controller.getState()._selectedIndex).toBe(7);
+    expect(h.notified).toHaveLength(1);
+    expect(h.ui.scrollRequests).toEqual([]);
+
+    h.controller._selectItem(second, { scroll: true });
+    expect(h.notified).toHaveLength(2);
+    expect(h.ui.scrollRequests).toEqual([7]);
+  });
+
+  it('asks for the scroll after the selection is in the state, so the next frame shows it', async () => {
+    const h = await pageWith(sessionFixture('photo_a', 1, resultWithIndexes(3, 7)));
+    const selectedAtScroll: (number | null)[] = [];
+    h.ui.scrollCardIntoViewAfterFrame = () => {
+      selectedAtScroll.push(h.controller.getState()._selectedIndex);
+    };
+    h.controller._selectItem(h.controller.getState()._activeSession!.result!.items[1], { scroll: true });
+    expect(selectedAtScroll).toEqual([7]);
+  });
+});
+
+describe('_firstResultIndex', () => {
+  it.each([
+    ['no session', null, null],
+    ['a session without result', sessionFixture('a', 1), null],
+    ['a result without items', sessionFixture('a', 1, resultWithIndexes()), null],
+    ['items numbered from 3', sessionFixture('a', 1, resultWithIndexes(3, 4)), 3],
+    ['items out of order', sessionFixture('a', 1, resultWithIndexes(9, 2)), 9],
+  ])('%s', (_name, session, expected) => {
+    expect(_firstResultIndex(session)).toBe(expected);
+  });
+});
+
+describe('firstWhereOrNull', () => {
+  it('answers the first match in order, or null', () => {
+    const items = [{ i: 1, k: 'a' }, { i: 2, k: 'b' }, { i: 3, k: 'b' }];
+    expect(firstWhereOrNull(items, (x) => x.k === 'b')).toBe(items[1]);
+    expect(firstWhereOrNull(items, (x) => x.k === 'z')).toBeNull();
+    expect(firstWhereOrNull(new Set<number>(), () => true)).toBeNull();
+  });
+});
+
+describe('the card scroll', () => {
+  it('uses 0.12 over 260 ms with an ease-out cubic curve', () => {
+    expect(CARD_SCROLL_ALIGNMENT).toBe(0.12);
+    expect(CARD_SCROLL_DURATION_MS).toBe(260);
+    expect([0, 0.5, 1].map(easeOutCubic)).toEqual([0, 0.875, 1]);
+  });
+
+  it.each([
+    // 12 % of the 400 units the card leaves free lie before it.
+    ['a card in the middle', { top: 1000, height: 200 }, 600, 5000, 952],
+    ['a card near the top', { top: 10, height: 100 }, 600, 5000, 0],
+    ['a card near the end', { top: 4900, height: 100 }, 600, 4400, 4400],
+    ['a card taller than the viewport', { top: 1000, height: 800 }, 600, 5000, 1024],
+  ])('%s', (_name, card, viewport, maxOffset, expected) => {
+    expect(alignedScrollOffset(card, viewport, maxOffset)).toBeCloseTo(expected, 6);
+  });
+});
+
+describe('_copyAll', () => {
+  const twoItems = analysisResult({
+    summary: 'S',
+    items: [
+      { index: 1, source_text: 'A', reading_text: 'R', romaji: 'M', target_text: 'T' },
+      { index: 2, source_text: 'B', target_text: 'U' },
+    ],
+  });
+
+  it('lays the summary out line by line, translation after the reading aids, no final line feed', async () => {
+    const h = await pageWith(sessionFixture('photo_a', 1, twoItems));
+    await h.controller._copyAll();
+
+    expect(h.clipboard.texts).toEqual(['まとめ\nS\n\n1. A\nR\nM\nT\n\n2. B\nU']);
+    expect(h.clipboard.lastText!.split('\n')).toEqual(['まとめ', 'S', '', '1. A', 'R', 'M', 'T', '', '2. B', 'U']);
+    expect(h.ui.snacks).toEqual(['コピーしました']);
+    expect(h.notified).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a summary of blanks is left out',
+      { summary: '   ', items: [{ index: 4, source_text: 'A', target_text: 'T' }] },
+      '4. A\nT',
+    ],
+    [
+      'an item without translation gives its source line and reading aids',
+      { items: [{ index: 1, source_text: 'A', reading_text: 'R', romaji: 'M' }] },
+      '1. A\nR\nM',
+    ],
+    [
+      'an item with neither aids nor translation gives its source line alone',
+      { items: [{ index: 1, source_text: 'A' }, { index: 2, source_text: 'B', romaji: 'M' }] },
+      '1. A\n\n2. B\nM',
+    ],
+    ['no items and a blank summary give an empty text', { summary: '', items: [] }, ''],
+  ])('%s', async (_name, json, expected) => {
+    const h = await pageWith(sessionFixture('photo_a', 1, analysisResult(json)));
+    await h.controller._copyAll();
+
+    expect(h.clipboard.texts).toEqual([expected]);
+    expect(h.ui.snacks).toEqual(['コピーしました']);
+  });
+
+  it('titles the summary and confirms in the interface language', async () => {
+    const h = await pageWith(sessionFixture('photo_a', 1, twoItems));
+    h.controller.setState({
+      _preferences: h.controller.getState()._preferences.copyWith({ uiLanguage: 'en' }),
+    });
+    await h.controller._copyAll();
+
+    expect(h.clipboard.lastText!.startsWith('Summary\nS\n\n')).toBe(true);
+    expect(h.ui.snacks).toEqual(['Copied']);
+  });
+
+  it.each([
+    ['no active session', []],
+    ['an active session without result', [sessionFixture('photo_a', 1)]],
+  ])('does nothing with %s', async (_name, sessions) => {
+    const h = await pageWith(...sessions);
+    await h.controller._copyAll();
+    expect(h.clipboard.texts).toEqual([]);
+    expect(h.ui.snacks).toEqual([]);
+  });
+
+  it('ends silently when the clipboard fails', async () => {
+    const h = await pageWith(sessionFixture('photo_a', 1, twoItems));
+    h.clipboard.failWith = new Error('clipboard_write_refused');
+    await h.controller._copyAll();
+    expect(h.ui.snacks).toEqual([]);
+    expect(h.notified).toEqual([]);
+  });
+
+  it('says nothing when the page has closed meanwhile', async () => {
+    const h = await pageWith(sessionFixture('photo_a', 1, twoItems));
+    const copying = h.controller._copyAll();
+    h.controller.dispose();
+    await copying;
+    expect(h.clipboard.texts).toHaveLength(1);
+    expect(h.ui.snacks).toEqual([]);
+  });
+});
+
+describe('_deleteActiveSession', () => {
+  it('deleting the only session leaves no active session and no selection', async () => {
+    const h = await pageWith(sessionFixture('photo_a', 1, resultWithIndexes(1)));
+    await h.controller._deleteActiveSession();
+
+    const state = h.controller.getState();
+    expect(state._sessions).toEqual([]);
+    expect(state._activeSession).toBeNull();
+    expect(state._selectedIndex).toBeNull();
+    expect(h.notified).toHaveLength(1);
+    expect(await h.store.loadSessions()).toEqual([]);
+    expect(h.ui.snacks).toEqual([]);
+  });
+
+  it('deleting an older session makes the newest active, with its first item selected', async () => {
+    const h = await pageWith(
+      sessionFixture('photo_old', 1_000, resultWithIndexes(1, 2)),
+      sessionFixture('photo_mid', 2_000, resultWithIndexes(5)),
+      sessionFixture('photo_new', 3_000, resultWithIndexes(8, 9)),
+    );
+    const older = h.controller.getState()._sessions[2];
+    h.controller.setState({ _activeSession: older, _selectedIndex: 2 });
+    await h.controller._deleteActiveSession();
+
+    const state = h.controller.getState();
+    expect(state._sessions.map((s) => s.id)).toEqual(['photo_new', 'photo_mid']);
+    expect(state._activeSession?.id).toBe('photo_new');
+    expect(state._selectedIndex).toBe(8);
+    expect((await h.store.loadSessions()).map((s) => s.id)).toEqual(['photo_new', 'photo_mid']);
+  });
+
+  it('does nothing without an active session', async () => {
+    const h = await pageWith();
+    await h.controller._deleteActiveSession();
+    expect(h.notified).toEqual([]);
+  });
+
+  it('a store failure leaves the history and the active session as they were, silently', async () => {
+    const h = await pageWith(sessionFixture('photo_a', 1, resultWithIndexes(1)), sessionFixture('photo_b', 2));
+    const before = h.controller.getState();
+    // The stored history becomes unreadable after loading, so the deletion cannot read it back.
+    await h.storeDeps.keyValue.setString(SESSIONS_KEY, '{not json');
+    await h.controller._deleteActiveSession();
+
+    expect(h.controller.getState()).toBe(before);
+    expect(h.notified).toEqual([]);
+    expect(h.ui.snacks).toEqual([]);
+    expect(await h.storeDeps.keyValue.getString(SESSIONS_KEY)).toBe('{not json');
+  });
+
+  it('a page closed during the deletion gets no state update; the deletion is stored', async () => {
+    const h = await pageWith(sessionFixture('photo_a', 1), sessionFixture('photo_b', 2));
+    const deleting = h.controller._deleteActiveSession();
+    h.controller.dispose();
+    await deleting;
+
+    expect(h.notified).toEqual([]);
+    expect((await h.store.loadSessions()).map((s) => s.id)).toEqual(['photo_a']);
+  });
+});
