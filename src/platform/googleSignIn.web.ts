@@ -1,0 +1,23 @@
+import {
+  GoogleSignInFailure,
+  type GoogleAccount,
+  type GoogleSignInFacility,
+  type GoogleSignInOptions,
+} from './ports';
+
+/** The code of the browser build's Google sign-in failure. */
+export const GOOGLE_SIGN_IN_UNAVAILABLE = 'google_sign_in_unavailable';
+
+/**
+ * The browser build has no Google sign-in on the device. Initialising succeeds (there is nothing to
+ * set up); every sign-in fails with a text containing "unavailable", which the page shows as
+ * sign-in not ready rather than as a failure.
+ */
+export function createGoogleSignInFacility(): GoogleSignInFacility {
+  return {
+    async initialize(_options: GoogleSignInOptions): Promise<void> {},
+    async authenticate(): Promise<GoogleAccount> {
+      throw new GoogleSignInFailure(GOOGLE_SIGN_IN_UNAVAILABLE, 'Google sign-in is unavailable in the browser', null);
+    },
+  };
+}
