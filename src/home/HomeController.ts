@@ -4,9 +4,10 @@ import type { QuenloAuthSignInService } from '../auth_sign_in/QuenloAuthSignInSe
 import { _MobileText } from '../i18n/MobileText';
 import type { QuenloStore } from '../local_store/QuenloStore';
 import type { PhotoItem } from '../models/analysis';
-import type { AuthSession } from '../models/account';
+import type { AuthSession, AuthSessionResult } from '../models/account';
 import type { LanguagePreferences, PhotoSession } from '../models/session';
 import type { AudioPlayer, Clipboard, Clock, ImageDecoder, ImagePicker, SystemVoice } from '../platform/ports';
+import * as account from './account';
 import type { HomeUi } from './HomeUi';
 import { initialHomeState, type HomeState } from './HomeState';
 import * as languages from './languages';
@@ -182,5 +183,31 @@ export class HomeController {
   /** The settings sheet's submit: the sheet closes first, then the choice is synchronised. */
   _submitSettings(preferences: LanguagePreferences, closeSheet: () => void): Promise<void> {
     return languages._submitSettings(this, preferences, closeSheet);
+  }
+
+  // ---- account: sign-in, sign-out, deletion (all under `_accountBusy`) ----
+
+  _signInWithPassword(closeSheet: () => void): Promise<void> {
+    return account._signInWithPassword(this, closeSheet);
+  }
+
+  _signInWithGoogle(closeSheet: () => void): Promise<void> {
+    return account._signInWithGoogle(this, closeSheet);
+  }
+
+  _saveAuthSession(result: AuthSessionResult): Promise<void> {
+    return account._saveAuthSession(this, result);
+  }
+
+  _authErrorMessage(error: unknown): string {
+    return account._authErrorMessage(this, error);
+  }
+
+  _signOut(closeSheet: () => void): Promise<void> {
+    return account._signOut(this, closeSheet);
+  }
+
+  _deleteAccount(closeSheet: () => void): Promise<void> {
+    return account._deleteAccount(this, closeSheet);
   }
 }
