@@ -63,10 +63,30 @@ export class ImageDecodeError extends Error {
   }
 }
 
+/**
+ * A helper the engine depends on is missing, broken or too slow (the recognition worker, the
+ * translation provider, a synthesiser run). The HTTP layer answers 503 with `code` as the error.
+ */
+export class EngineUnavailableError extends Error {
+  readonly code: string;
+  constructor(code: string) {
+    super(code);
+    this.name = 'EngineUnavailableError';
+    this.code = code;
+  }
+}
+
 export interface SpeechEngine {
   /** Sentence chunks of the text in speaking order. */
   split(text: string, language: string): string[];
-  /** MP3 bytes of one chunk, or null when there is no voice for the language. */
+  /**
+   * MP3 bytes of one chunk, or null when there is no voice for the language (or no synthesiser
+   * installed). Synthesised audio is kept on disk under `cacheKey(text, language, style)`.
+   */
   synthesize(text: string, language: string, style: string): Promise<Uint8Array | null>;
+  /** 64 lower-case hex digits naming the audio of this text, language and style. */
+  cacheKey(text: string, language: string, style: string): string;
+  /** The stored audio of a key made by `cacheKey`, or null when none was synthesised. */
+  readCached(key: string): Promise<Uint8Array | null>;
   close(): Promise<void>;
 }

@@ -1,0 +1,251 @@
+// The photo analysis: recognise the text, make numbered items with boxes, tell the language, add
+// reading aids and translations, and judge whether the photo could be read well.
+import { join } from 'node:path';
+
+import type { ResolvedEngineConfig } from './config';
+import { blankPng, readPhotoHeader } from './image';
+import { OCR_MODELS_FOR, detectLanguage, itemReadingLanguage, scriptCounts } from './language';
+import { type RecognisedItem, layoutItems, thousandths, weightedConfidence } from './layout';
+import { type QualityProblem, qualityNote } from './notes';
+import { type OcrPage, RecognitionPool } from './ocr';
+import { chinesePhonetic, japaneseAids, koreanPhonetic, warmUpReadings } from './readings';
+import { LibreTranslateProvider, type TranslationProvider } from './translate';
+import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from './types';
+
+/** A photo whose longer side is shorter than this is too small for its text to be read. */
+export const MIN_PHOTO_SIDE = 600;
+/** Below this mean confidence (length-weighted), the reading is called unsure. */
+export const MIN_CLEAR_CONFIDENCE = 70;
+
+/** A first look at a photo of unknown language less sure than this is looked at again. */
+export const FIRST_LOOK_CONFIDENCE = 75;
+
+const _SUMMARY_LENGTH = 90;
+const _PRICE = /[¥$€£₩]\s?\d|\d[\d,.]*\s?(?:円|元|원|yen\b|dollars?\b)|\b\d+[.,]\d{2}\b/iu;
+const _LETTER = /\p{L}/u;
+
+export interface AnalysisEngineOptions {
+  /** Replaces the configured translation provider (tests, other providers). */
+  readonly translator?: TranslationProvider | null;
+  /** Recognition workers kept alive at once (one per language set). */
+  readonly maxWorkers?: number;
+}
+
+export class LocalAnalysisEngine implements AnalysisEngine {
+  private readonly _pool: RecognitionPool;
+  private readonly _translator: TranslationProvider | null;
+
+  constructor(config: ResolvedEngineConfig, options: AnalysisEngineOptions = {}) {
+    this._pool = new RecognitionPool({
+      languageFolder: join(config.engineDir, 'tessdata'),
+      tessdataDir: config.tessdataDir,
+      timeoutMs: config.recognitionTimeoutMs,
+      maxWorkers: options.maxWorkers,
+    });
+    this._translator =
+      options.translator !== undefined
+        ? options.translator
+        : config.translation
+          ? new LibreTranslateProvider({ ...config.translation, timeoutMs: config.translationTimeoutMs })
+          : null;
+  }
+
+  /** The tesseract languages installed here (English always; the others when Debian's are). */
+  availableLanguages(): Promise<string[]> {
+    return this._pool.availableLanguages();
+  }
+
+  /**
+   * Starts the workers a photo of unknown language needs when the user reads `preferred` aloud
+   * (the first guess, and every language for a second look), and loads the Japanese dictionary.
+   */
+  async warmUp(preferred = 'ja'): Promise<void> {
+    const all = await this._pool.availableLanguages();
+    const guess = await this._modelsFor(preferred);
+    // Recognising a blank page makes a worker load its models and run once.
+    const blank = blankPng(64, 64);
+    await Promise.all([this._pool.recognize(blank, guess), this._pool.recognize(blank, all), warmUpReadings()]);
+  }
+
+  async analyze(input: AnalysisInput): Promise<AnalysisOutput> {
+    const header = readPhotoHeader(input.image);
+    const requested = input.sourceLanguage.trim() || 'auto';
+    const prefs = input.preferences;
+    const page = await this._recognise(input.image, requested, prefs.preferred_read_aloud_language);
+    const layout = layoutItems(page.lines, header.width, header.height);
+    const sourceLanguage =
+      requested !== 'auto'
+        ? requested
+        : detectLanguage(
+            layout.items.map((i) => ({ text: i.text, model: i.model })),
+            prefs.preferred_read_aloud_language,
+          );
+    const translationRequired = sourceLanguage !== 'auto' && sourceLanguage !== prefs.native_language;
+    const targets = await this._translations(layout.items, sourceLanguage, prefs.translation_display_language, translationRequired);
+
+    const items: AnalysisItem[] = [];
+    for (const [k, item] of layout.items.entries()) {
+      items.push({
+        index: k + 1,
+        source_text: item.text,
+        target_text: targets[k],
+        ...(await _readingAids(item.text, sourceLanguage, prefs.reading_aids)),
+        speak_text: item.text,
+        bbox: thousandths(item.box, header.width, header.height),
+      });
+    }
+
+    const problem = _qualityProblem(layout.items, layout.droppedUnsure, header.width, header.height);
+    return {
+      source_language: sourceLanguage,
+      native_language: prefs.native_language,
+      preferred_read_aloud_language: prefs.preferred_read_aloud_language,
+      translation_display_language: prefs.translation_display_language,
+      translation_mode: prefs.translation_mode,
+      translation_required: translationRequired,
+      summary: _summary(items),
+      quality_warning: problem !== null,
+      quality_note:
+        problem === null
+          ? null
+          : qualityNote(problem, [prefs.ui_language, prefs.translation_display_language, prefs.native_language]),
+      document_type: _documentType(items),
+      items,
+      // Everything runs on this machine; a paid provider would report its cost here.
+      usage: { estimated_cost_jpy: 0 },
+    };
+  }
+
+  async close(): Promise<void> {
+    await this._pool.close();
+  }
+
+  /**
+   * For a photo of unknown language, a first look with the models of the language the user reads
+   * aloud (the photos they take are mostly in it) and English; when that reads unsurely or looks
+   * like another script, a second look with every model, keeping the surer of the two. Every
+   * model at once reads any photo but takes two to three times as long.
+   */
+  private async _recognise(image: Uint8Array, requested: string, preferred: string): Promise<OcrPage> {
+    if (requested !== 'auto') return this._pool.recognize(image, await this._modelsFor(requested));
+    const all = await this._pool.availableLanguages();
+    const guess = await this._modelsFor(preferred);
+    const first = await this._pool.recognize(image, guess);
+    if (guess.length === all.length || _firstLookHolds(first, guess[0])) return first;
+    const second = await this._pool.recognize(image, all);
+    return _pageConfidence(second) >= _pageConfidence(first) ? second : first;
+  }
+
+  private async _modelsFor(language: string): Promise<string[]> {
+    const available = await this._pool.availableLanguages();
+    if (language === 'auto') return available;
+    const model = OCR_MODELS_FOR[language];
+    return model && available.includes(model) ? [model, 'eng'] : ['eng'];
+  }
+
+  private async _translations(
+    items: readonly RecognisedItem[],
+    source: string,
+    target: string,
+    required: boolean,
+  ): Promise<(string | null)[]> {
+    const none = items.map(() => null);
+    if (!this._translator || !required || source === target || items.length === 0) return none;
+    // Numbers, times and codes read the same in every language.
+    const wanted = items.map((item, k) => ({ k, text: item.text })).filter((e) => _LETTER.test(e.text));
+    if (wanted.length === 0) return none;
+    const translated = await this._translator.translate(
+      wanted.map((e) => e.text),
+      source,
+      target,
+    );
+    const out: (string | null)[] = [...none];
+    wanted.forEach((e, j) => {
+      out[e.k] = translated[j] ? translated[j] : null;
+    });
+    return out;
+  }
+}
+
+async function _readingAids(
+  text: string,
+  photoLanguage: string,
+  aids: readonly string[],
+): Promise<Pick<AnalysisItem, 'reading_text' | 'romaji' | 'phonetic'>> {
+  const language = itemReadingLanguage(text, photoLanguage);
+  if (language === 'ja') {
+    const { kana, romaji } = await japaneseAids(text, aids);
+    return { reading_text: kana, romaji, phonetic: null };
+  }
+  if (language === 'zh') return { reading_text: null, romaji: null, phonetic: chinesePhonetic(text) };
+  if (language === 'ko') return { reading_text: null, romaji: null, phonetic: koreanPhonetic(text) };
+  return { reading_text: null, romaji: null, phonetic: null };
+}
+
+/** Length-weighted confidence of the lines that hold anything readable (0 when none do). */
+function _pageConfidence(page: OcrPage): number {
+  let total = 0;
+  let weight = 0;
+  for (const line of page.lines) {
+    const w = _readableLength(line.text);
+    total += line.confidence * w;
+    weight += w;
+  }
+  return weight === 0 ? 0 : total / weight;
+}
+
+function _readableLength(text: string): number {
+  return text.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
+}
+
+/**
+ * Whether the first look, made with `model` (and English), can stand: it read surely, and
+ * its text does not look like a language that model cannot tell (Japanese without kana is most
+ * likely Chinese; kana read by a Chinese model is Japanese). A page with no text stands: a
+ * second look at a blank photo finds nothing either.
+ */
+function _firstLookHolds(page: OcrPage, model: string): boolean {
+  if (page.lines.every((line) => _readableLength(line.text) === 0)) return true;
+  if (_pageConfidence(page) < FIRST_LOOK_CONFIDENCE) return false;
+  const counts = scriptCounts(page.lines.map((l) => l.text).join('\n'));
+  if (model === 'jpn' && counts.han >= 6 && counts.kana * 10 < counts.kana + counts.han) return false;
+  if ((model === 'chi_sim' || model === 'chi_tra') && counts.kana >= 2) return false;
+  return true;
+}
+
+function _qualityProblem(
+  items: readonly RecognisedItem[],
+  droppedUnsure: number,
+  width: number,
+  height: number,
+): QualityProblem | null {
+  if (Math.max(width, height) < MIN_PHOTO_SIDE) return 'too_small';
+  if (items.length === 0) return droppedUnsure > 0 ? 'unclear' : 'no_text';
+  if (weightedConfidence(items) < MIN_CLEAR_CONFIDENCE || droppedUnsure > items.length) return 'unclear';
+  return null;
+}
+
+/** The opening of what the photo says, in the reader's language where there is a translation. */
+function _summary(items: readonly AnalysisItem[]): string {
+  let summary = '';
+  for (const item of items) {
+    const text = item.target_text ?? item.source_text;
+    const next = summary === '' ? text : `${summary} / ${text}`;
+    if ([...next].length > _SUMMARY_LENGTH) {
+      if (summary === '') summary = [...text].slice(0, _SUMMARY_LENGTH - 1).join('') + '…';
+      else summary += ' …';
+      break;
+    }
+    summary = next;
+  }
+  return summary;
+}
+
+function _documentType(items: readonly AnalysisItem[]): string {
+  if (items.length === 0) return 'unknown';
+  const priced = items.filter((i) => _PRICE.test(i.source_text)).length;
+  if (priced >= 2 && priced * 10 >= items.length * 3) return 'menu';
+  const characters = items.reduce((n, i) => n + [...i.source_text].length, 0);
+  if (items.length <= 2 && characters <= 24) return 'sign';
+  return 'document';
+}

@@ -1,0 +1,74 @@
+// From recognised lines to the photo's items: one item per printed line, tidied, with noise
+// dropped, and its box in thousandths of the photo.
+import { cleanRecognisedText } from './language';
+import type { OcrBox, OcrLine } from './ocr';
+
+export interface RecognisedItem {
+  readonly text: string;
+  /** 0 to 100. */
+  readonly confidence: number;
+  /** Pixels of the recognised frame. */
+  readonly box: OcrBox;
+  readonly model: string | null;
+}
+
+export interface Layout {
+  readonly items: readonly RecognisedItem[];
+  /** Lines that looked like text but were read too unsurely to keep. */
+  readonly droppedUnsure: number;
+}
+
+/** Below this, a line is guesswork rather than reading. */
+export const MIN_LINE_CONFIDENCE = 35;
+/** A lone character has to be read more surely: specks and rules come out as one. */
+const MIN_SINGLE_CHARACTER_CONFIDENCE = 60;
+
+const _READABLE = /[\p{L}\p{N}]/u;
+
+export function layoutItems(lines: readonly OcrLine[], width: number, height: number): Layout {
+  const items: RecognisedItem[] = [];
+  let droppedUnsure = 0;
+  for (const line of lines) {
+    const text = cleanRecognisedText(line.text);
+    if (!_READABLE.test(text)) continue;
+    const box = _clamp(line.bbox, width, height);
+    if (box.x1 - box.x0 < 1 || box.y1 - box.y0 < 1) continue;
+    const lone = [...text.replace(/\s/gu, '')].length === 1;
+    if (line.confidence < MIN_LINE_CONFIDENCE || (lone && line.confidence < MIN_SINGLE_CHARACTER_CONFIDENCE)) {
+      droppedUnsure += 1;
+      continue;
+    }
+    items.push({ text, confidence: line.confidence, box, model: line.model });
+  }
+  return { items, droppedUnsure };
+}
+
+function _clamp(box: OcrBox, width: number, height: number): OcrBox {
+  const cx = (v: number) => Math.min(Math.max(v, 0), width);
+  const cy = (v: number) => Math.min(Math.max(v, 0), height);
+  return { x0: cx(box.x0), y0: cy(box.y0), x1: cx(box.x1), y1: cy(box.y1) };
+}
+
+const _tenth = (v: number) => Math.round(v * 10) / 10;
+
+/** A pixel box as thousandths of the frame, from its top-left corner, to a tenth. */
+export function thousandths(box: OcrBox, width: number, height: number): { x: number; y: number; w: number; h: number } {
+  return {
+    x: _tenth((box.x0 / width) * 1000),
+    y: _tenth((box.y0 / height) * 1000),
+    w: _tenth(((box.x1 - box.x0) / width) * 1000),
+    h: _tenth(((box.y1 - box.y0) / height) * 1000),
+  };
+}
+
+/** Mean confidence of the items, each weighted by its length (long lines say more). */
+export function weightedConfidence(items: readonly RecognisedItem[]): number {
+  let total = 0;
+  let weight = 0;
+  for (const item of items) {
+    const w = [...item.text].length;
+    total += item.confidence * w;
+    weight += w;
+  }
+  return weight === 0 ? 0 : total / weight;
+}

@@ -1,0 +1,263 @@
+// Text recognition with tesseract.js, fully offline. One worker per language set stays alive
+// between requests (loading the models takes about half a second); requests on a worker run one at
+// a time. A worker that overruns the time limit or fails is thrown away and rebuilt on next use.
+import { createHash, randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rename, stat, symlink, unlink, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import Tesseract from 'tesseract.js';
+
+import { EngineUnavailableError, ImageDecodeError } from './types';
+
+/** Recognition settings that work on photos: Sauvola thresholding copes with uneven light. */
+export const RECOGNITION_PARAMETERS: Readonly<Record<string, string>> = {
+  thresholding_method: '2',
+  // Keeps tesseract from inventing spaces between Japanese characters.
+  preserve_interword_spaces: '1',
+};
+
+/** The languages the app may meet on a photo, as tesseract names them, in loading order. */
+export const DEBIAN_LANGUAGES = ['jpn', 'chi_sim', 'chi_tra', 'kor'] as const;
+
+export interface OcrBox {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+export interface OcrWord {
+  readonly text: string;
+  readonly confidence: number;
+  readonly bbox: OcrBox;
+}
+
+export interface OcrLine {
+  readonly text: string;
+  /** 0 to 100. */
+  readonly confidence: number;
+  readonly bbox: OcrBox;
+  readonly words: readonly OcrWord[];
+  /** The model that read the line's paragraph ("jpn", "chi_tra", ...), when tesseract says. */
+  readonly model: string | null;
+}
+
+export interface OcrPage {
+  readonly lines: readonly OcrLine[];
+}
+
+function _englishDataFile(): string {
+  // The package's entry point sits beside its data folders.
+  return join(dirname(require.resolve('@tesseract.js-data/eng')), '4.0.0_best_int', 'eng.traineddata.gz');
+}
+
+/**
+ * Lays out one folder holding every language file uncompressed, so one worker can load a mix of
+ * the npm English model (gzipped) and Debian's models (plain) from a single local path. Without a
+ * local path tesseract.js goes to its CDN, which crashes the process offline.
+ */
+export async function prepareLanguageFolder(folder: string, tessdataDir: string): Promise<string[]> {
+  await mkdir(folder, { recursive: true });
+  const english = join(folder, 'eng.traineddata');
+  const gz = await readFile(_englishDataFile());
+  const digest = createHash('sha256').update(gz).digest('hex').slice(0, 16);
+  const stamp = join(folder, 'eng.source');
+  const known = await readFile(stamp, 'utf8').catch(() => '');
+  if (known !== digest || !existsSync(english)) {
+    const temporary = `${english}.${randomUUID()}.tmp`;
+    await writeFile(temporary, gunzipSync(gz));
+    await rename(temporary, english);
+    await writeFile(stamp, digest);
+  }
+  const languages: string[] = [];
+  for (const code of DEBIAN_LANGUAGES) {
+    const source = join(tessdataDir, `${code}.traineddata`);
+    const link = join(folder, `${code}.traineddata`);
+    const present = await stat(source).then((s) => s.isFile() && s.size > 0, () => false);
+    if (!present) {
+      await unlink(link).catch(() => {});
+      continue;
+    }
+    // Made under another name and renamed over, so a second engine on the same folder never
+    // sees a missing file.
+    const temporary = `${link}.${randomUUID()}.tmp`;
+    await symlink(source, temporary);
+    await rename(temporary, link);
+    languages.push(code);
+  }
+  languages.push('eng');
+  return languages;
+}
+
+/** A worker made the way the engine makes them (the benchmark uses this for its baseline). */
+export async function createRecognitionWorker(
+  languages: readonly string[],
+  languageFolder: string,
+  onError: (error: unknown) => void = () => {},
+): Promise<Tesseract.Worker> {
+  const worker = await Tesseract.createWorker([...languages], Tesseract.OEM.LSTM_ONLY, {
+    langPath: languageFolder,
+    gzip: false,
+    cacheMethod: 'none',
+    // Without a handler, a failed job throws inside the message listener and ends the process.
+    errorHandler: onError,
+  });
+  await worker.setParameters(RECOGNITION_PARAMETERS);
+  return worker;
+}
+
+/** The language attribute of each paragraph of the hOCR page, in page order. */
+function _paragraphModels(hocr: string | null): string[] {
+  if (!hocr) return [];
+  return [...hocr.matchAll(/<p class='ocr_par'[^>]*>/g)].map((m) => /lang='([\w-]+)'/.exec(m[0])?.[1] ?? '');
+}
+
+function _lines(page: Tesseract.Page): OcrLine[] {
+  const paragraphs = (page.blocks ?? []).flatMap((block) => block.paragraphs);
+  // The hOCR walk visits the same paragraphs in the same order; if the counts disagree the
+  // models are left unknown rather than shifted onto the wrong lines.
+  const models = _paragraphModels(page.hocr);
+  const aligned = models.length === paragraphs.length;
+  const lines: OcrLine[] = [];
+  paragraphs.forEach((paragraph, p) => {
+    for (const line of paragraph.lines) {
+      lines.push({
+        text: line.text,
+        confidence: line.confidence,
+        bbox: { ...line.bbox },
+        words: line.words.map((w) => ({ text: w.text, confidence: w.confidence, bbox: { ...w.bbox } })),
+        model: aligned && models[p] ? models[p] : null,
+      });
+    }
+  });
+  return lines;
+}
+
+interface _Slot {
+  readonly key: string;
+  readonly worker: Promise<Tesseract.Worker>;
+  /** The tail of this worker's queue: every request waits for the one before. */
+  tail: Promise<unknown>;
+  pending: number;
+  lastUsed: number;
+  dead: boolean;
+}
+
+export interface RecognitionPoolOptions {
+  readonly languageFolder: string;
+  readonly tessdataDir: string;
+  readonly timeoutMs: number;
+  /** Idle workers beyond this many are closed, least recently used first. */
+  readonly maxWorkers?: number;
+}
+
+export class RecognitionPool {
+  private readonly _options: RecognitionPoolOptions;
+  private readonly _slots = new Map<string, _Slot>();
+  private _languages: Promise<string[]> | null = null;
+  private _closed = false;
+
+  constructor(options: RecognitionPoolOptions) {
+    this._options = options;
+  }
+
+  /** Tesseract codes whose data is present, English always last. */
+  availableLanguages(): Promise<string[]> {
+    if (!this._languages) {
+      this._languages = prepareLanguageFolder(this._options.languageFolder, this._options.tessdataDir);
+      this._languages.catch(() => {
+        this._languages = null;
+      });
+    }
+    return this._languages;
+  }
+
+  /**
+   * Recognises the photo with the given language set. Fails with ImageDecodeError when the
+   * decoder cannot read the bytes, EngineUnavailableError on a timeout or a broken worker.
+   */
+  async recognize(image: Uint8Array, languages: readonly string[]): Promise<OcrPage> {
+    if (this._closed) throw new EngineUnavailableError('recognition_closed');
+    await this.availableLanguages();
+    const slot = this._slot(languages);
+    slot.pending += 1;
+    slot.lastUsed = Date.now();
+    const run = slot.tail.then(() => this._run(slot, image));
+    slot.tail = run.catch(() => {});
+    try {
+      return await run;
+    } finally {
+      slot.pending -= 1;
+      slot.lastUsed = Date.now();
+    }
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    const slots = [...this._slots.values()];
+    this._slots.clear();
+    await Promise.all(slots.map((slot) => this._terminate(slot)));
+  }
+
+  private _slot(languages: readonly string[]): _Slot {
+    const key = languages.join('+');
+    const existing = this._slots.get(key);
+    if (existing && !existing.dead) return existing;
+    this._evictIdle();
+    const worker = createRecognitionWorker(languages, this._options.languageFolder);
+    const slot: _Slot = { key, worker, tail: Promise.resolve(), pending: 0, lastUsed: Date.now(), dead: false };
+    // A worker that fails to start is dropped so the next request tries again.
+    worker.catch(() => this._discard(slot));
+    this._slots.set(key, slot);
+    return slot;
+  }
+
+  private _evictIdle(): void {
+    const max = this._options.maxWorkers ?? 3;
+    const idle = [...this._slots.values()].filter((s) => s.pending === 0).sort((a, b) => a.lastUsed - b.lastUsed);
+    while (this._slots.size >= max && idle.length > 0) {
+      this._discard(idle.shift() as _Slot);
+    }
+  }
+
+  private _discard(slot: _Slot): void {
+    slot.dead = true;
+    if (this._slots.get(slot.key) === slot) this._slots.delete(slot.key);
+    void this._terminate(slot);
+  }
+
+  private async _terminate(slot: _Slot): Promise<void> {
+    slot.dead = true;
+    const worker = await slot.worker.catch(() => null);
+    await worker?.terminate().catch(() => {});
+  }
+
+  private async _run(slot: _Slot, image: Uint8Array): Promise<OcrPage> {
+    let worker: Tesseract.Worker;
+    try {
+      worker = await slot.worker;
+    } catch {
+      throw new EngineUnavailableError('recognition_unavailable');
+    }
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new EngineUnavailableError('recognition_timeout')), this._options.timeoutMs);
+    });
+    try {
+      const result = await Promise.race([worker.recognize(Buffer.from(image), {}, { blocks: true, hocr: true, text: false }), timeout]);
+      return { lines: _lines(result.data) };
+    } catch (error) {
+      if (error instanceof EngineUnavailableError) {
+        // The WebAssembly call cannot be interrupted: the only way to stop it is to end the worker.
+        this._discard(slot);
+        throw error;
+      }
+      if (String(error).includes('Error attempting to read image')) throw new ImageDecodeError();
+      this._discard(slot);
+      throw new EngineUnavailableError('recognition_failed');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
