@@ -44,6 +44,13 @@ describe('start-up in the browser', { skip: 'skip' in browserPath ? browserPath.
     assert.equal(await page.title(), 'QUENLO');
     await page.screenshot({ path: join(ARTIFACTS, 'startup-home.png') });
     assert.deepEqual(errors, []);
+
+    // The device store really opened: an identifier was made once and is read back after a reload.
+    const deviceId = await page.evaluate(() => localStorage.getItem('quenlo_device_id'));
+    assert.match(deviceId ?? '', /^qn_[0-9a-f]+$/);
+    await page.reload();
+    await page.getByTestId('quenlo-home').waitFor({ state: 'attached', timeout: 20000 });
+    assert.equal(await page.evaluate(() => localStorage.getItem('quenlo_device_id')), deviceId);
     await page.close();
   });
 });
