@@ -1,0 +1,117 @@
+// The HTTP application: CORS, the device-id check, the routes, the error form and the request log.
+// `createApp` returns a Hono app, so tests can call its `fetch` directly or serve it on loopback.
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import { matchedRoutes } from 'hono/route';
+
+import { createGoogleVerifier, type GoogleVerifier } from './auth/google';
+import { FailureLimiter } from './auth/rateLimit';
+import type { ServerConfig } from './config';
+import { deviceIdOf, type AppEnv, type ServerContext } from './context';
+import type { Storage } from './db';
+import type { AnalysisEngine, SpeechEngine } from './engines/types';
+import { ApiError, errorBody } from './http';
+import { registerAccountRoutes } from './routes/account';
+import { registerAuthRoutes } from './routes/auth';
+import { registerPhotoRoutes } from './routes/photo';
+import { registerPreferencesRoutes } from './routes/preferences';
+import { registerSpeechRoutes } from './routes/speech';
+import { SpeechService } from './speech';
+
+export interface ServerDeps {
+  readonly storage: Storage;
+  readonly analysisEngine: AnalysisEngine;
+  readonly speechEngine: SpeechEngine;
+  /** Defaults to a verifier built from `config.google` (none without it). */
+  readonly googleVerifier?: GoogleVerifier | null;
+  /** Milliseconds since the epoch; tests move it to let sessions expire. */
+  readonly now?: () => number;
+  /** Where request and failure lines go; never given headers, bodies or tokens. */
+  readonly log?: (line: string) => void;
+}
+
+export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> {
+  const log = deps.log ?? ((line: string) => console.log(line));
+  const windowMs = config.signInWindowSeconds * 1000;
+  const ctx: ServerContext = {
+    config,
+    storage: deps.storage,
+    analysisEngine: deps.analysisEngine,
+    speechEngine: deps.speechEngine,
+    speech: new SpeechService(deps.speechEngine, config.publicBaseUrl),
+    google:
+      deps.googleVerifier !== undefined
+        ? deps.googleVerifier
+        : config.google
+          ? createGoogleVerifier(config.google)
+          : null,
+    limiterByAccount: new FailureLimiter({ maxFailures: config.signInMaxFailuresPerAccount, windowMs }),
+    limiterByClient: new FailureLimiter({ maxFailures: config.signInMaxFailuresPerClient, windowMs }),
+    now: deps.now ?? Date.now,
+    log,
+  };
+
+  const app = new Hono<AppEnv>();
+
+  if (config.requestLog || deps.log) {
+    app.use('*', async (c, next) => {
+      const started = performance.now();
+      await next();
+      // The route pattern, not the path the client sent: nothing the client typed reaches the log.
+      const endpoint = matchedRoutes(c).filter((route) => route.method !== 'ALL').at(-1);
+      const route = endpoint ? endpoint.path : '(no route)';
+      log(`${c.req.method} ${route} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+    });
+  }
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (config.webOrigins.includes(origin) ? origin : null),
+      allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['content-type', 'x-device-id', 'x-user-id', 'authorization'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('x-content-type-options', 'nosniff');
+    if (!c.res.headers.has('cache-control')) c.header('cache-control', 'no-store');
+  });
+
+  app.get('/health', (c) => c.json({ ok: true }));
+
+  // Every endpoint but the audio files needs the device identifier. "x-user-id" is the same value
+  // from the app and is never trusted for anything.
+  app.use('/v1/*', async (c, next) => {
+    if (c.req.method === 'GET' && c.req.path.startsWith('/v1/audio/')) return next();
+    const deviceId = deviceIdOf(c);
+    c.set('deviceId', deviceId);
+    await ctx.storage.touchDevice(deviceId, ctx.now());
+    return next();
+  });
+
+  registerPhotoRoutes(app, ctx);
+  registerSpeechRoutes(app, ctx);
+  registerPreferencesRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerAuthRoutes(app, ctx);
+
+  app.notFound((c) => c.json(errorBody('not_found', 'no such endpoint'), 404));
+
+  app.onError((error, c) => {
+    if (error instanceof ApiError) {
+      for (const [name, value] of Object.entries(error.headers)) c.header(name, value);
+      return c.json(errorBody(error.code, error.message), error.status);
+    }
+    if (error instanceof HTTPException) {
+      return c.json(errorBody(`http_${error.status}`, error.message || 'refused'), error.status);
+    }
+    log(`internal error: ${error.name}: ${String(error.message).slice(0, 200)}`);
+    return c.json(errorBody('internal_error', 'something went wrong on the server'), 500);
+  });
+
+  return app;
+}

@@ -1,0 +1,82 @@
+// What every route shares: the error reply form, reading a JSON body under a size limit, and
+// validating it with zod without echoing any of its values back.
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { z } from 'zod';
+
+/** A refusal with a machine-readable code; the error handler writes it as {"error", "message"}. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    readonly code: string,
+    message: string = code,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export function errorBody(code: string, message: string): { error: string; message: string } {
+  return { error: code, message };
+}
+
+const _fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Reads the body as JSON, refusing it with 413 as soon as it is longer than `maxBytes`, before it
+ * has been read whole. An empty body reads as {} (the app sends "{}" for bodiless POSTs, but a
+ * plain client may send nothing).
+ */
+export async function readJsonBody(c: Context, maxBytes: number): Promise<unknown> {
+  const tooLarge = () => new ApiError(413, 'payload_too_large', `the body is larger than ${maxBytes} bytes`);
+  const declared = c.req.header('content-length');
+  if (declared !== undefined && /^\d+$/.test(declared) && Number(declared) > maxBytes) throw tooLarge();
+
+  const stream = c.req.raw.body;
+  let text = '';
+  if (stream) {
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > maxBytes) {
+        await reader.cancel().catch(() => undefined);
+        throw tooLarge();
+      }
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(size);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    try {
+      text = _fatalUtf8.decode(bytes);
+    } catch {
+      throw new ApiError(400, 'invalid_json', 'the body is not UTF-8 text');
+    }
+  }
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ApiError(400, 'invalid_json', 'the body is not JSON');
+  }
+}
+
+/** Validates with the schema; the message names the failing members and kinds, never their values. */
+export function validate<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issues = result.error.issues.slice(0, 5).map((issue) => {
+    const path = issue.path.length ? issue.path.map(String).join('.') : 'body';
+    // zod's own messages name the expected kind or bound, never the value received.
+    return `${path}: ${issue.message}`;
+  });
+  throw new ApiError(400, 'invalid_request', issues.join('; '));
+}

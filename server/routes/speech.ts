@@ -1,0 +1,41 @@
+// Speech: chunked audio addresses (or text-only chunks), and the audio files themselves.
+import type { Hono } from 'hono';
+
+import type { AppEnv, ServerContext } from '../context';
+import { EngineUnavailableError } from '../engines/types';
+import { ApiError, readJsonBody, validate } from '../http';
+import { speakRequest } from '../schemas';
+
+export function registerSpeechRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
+  app.post('/v1/tts/speak', async (c) => {
+    const body = validate(speakRequest, await readJsonBody(c, ctx.config.maxJsonBytes));
+    const text = body.text.trim();
+    if (text === '') throw new ApiError(400, 'text_required', 'there is no text to read');
+    if ([...text].length > ctx.config.maxSpeechChars) {
+      throw new ApiError(413, 'text_too_long', `at most ${ctx.config.maxSpeechChars} characters are read at once`);
+    }
+    const language = body.voice_language ?? body.language;
+    let chunks;
+    try {
+      chunks = await ctx.speech.speak(text, language, body.style);
+    } catch (error) {
+      if (error instanceof EngineUnavailableError) {
+        throw new ApiError(503, error.code, 'the audio could not be made now');
+      }
+      ctx.log(`speech failed: ${error instanceof Error ? error.name : 'unknown'}`);
+      throw new ApiError(503, 'speech_unavailable', 'the audio could not be made now');
+    }
+    return c.json({ chunks });
+  });
+
+  // Fetched by the app without its headers (no device id), so this route stands outside /v1's checks.
+  app.get('/v1/audio/:file', async (c) => {
+    const bytes = await ctx.speech.audioFile(c.req.param('file'));
+    if (bytes === null) throw new ApiError(404, 'not_found', 'no such audio file');
+    return c.body(new Uint8Array(bytes), 200, {
+      'content-type': 'audio/mpeg',
+      // The address names the content, so it never changes.
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
+  });
+}

@@ -1,0 +1,115 @@
+// A real reference backend on 127.0.0.1 (port 0), with the real engines and its data in a fresh
+// temporary folder, for tests that talk to it over HTTP, most of them with the app's own client.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { QuenloApiClient } from '../../src/api/QuenloApiClient';
+import { addUser } from '../accounts';
+import { createApp, type ServerDeps } from '../app';
+import type { GoogleVerifier } from '../auth/google';
+import { loadConfig, type Env, type ServerConfig } from '../config';
+import { openSqliteStorage, type Storage } from '../db';
+import { createAnalysisEngine, createSpeechEngine, type LocalSpeech } from '../engines';
+import type { AnalysisEngine, AnalysisInput, SpeechEngine } from '../engines/types';
+import { startServer } from '../serve';
+
+export interface TestServer {
+  readonly url: string;
+  readonly config: ServerConfig;
+  readonly storage: Storage;
+  readonly dataDir: string;
+  /** Every line the server logged. */
+  readonly logs: string[];
+  /** What the analysis engine was asked, in order. */
+  readonly analysisCalls: AnalysisInput[];
+  /** The speech engine made for this server (absent when the test gave its own). */
+  readonly speech: LocalSpeech | null;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  client(deviceId?: string): QuenloApiClient;
+  /** A plain request, for what the app's client cannot send. */
+  fetch(path: string, init?: RequestInit & { deviceId?: string | null }): Promise<Response>;
+  addUser(email: string, password: string, displayName?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  readonly env?: Env;
+  /** Engines the test made; otherwise real ones with their files in the server's data folder. */
+  readonly analysisEngine?: AnalysisEngine;
+  readonly speechEngine?: SpeechEngine;
+  readonly googleVerifier?: GoogleVerifier | null;
+}
+
+let _devices = 0;
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-server-'));
+  const storage = openSqliteStorage(join(dataDir, 'quenlo.sqlite'));
+  const logs: string[] = [];
+  let offset = 0;
+  const now = () => Date.now() + offset;
+  const baseEnv: Env = { QUENLO_DATA_DIR: dataDir, PORT: '0', QUENLO_REQUEST_LOG: '1', ...options.env };
+
+  // The public address depends on the port, known only once listening: serve a forwarding app.
+  let appFetch: ((request: Request) => Response | Promise<Response>) | null = null;
+  const running = await startServer(
+    { fetch: (request) => (appFetch ? appFetch(request) : new Response(null, { status: 503 })) },
+    '127.0.0.1',
+    0,
+  );
+  const config = loadConfig({ QUENLO_PUBLIC_BASE_URL: running.url, ...baseEnv });
+  const ownAnalysis = options.analysisEngine ? null : createAnalysisEngine(config);
+  const ownSpeech = options.speechEngine ? null : createSpeechEngine(config);
+  const analysisEngine = options.analysisEngine ?? (ownAnalysis as AnalysisEngine);
+  const analysisCalls: AnalysisInput[] = [];
+  const deps: ServerDeps = {
+    storage,
+    analysisEngine: {
+      analyze(input) {
+        analysisCalls.push(input);
+        return analysisEngine.analyze(input);
+      },
+      close: () => analysisEngine.close(),
+    },
+    speechEngine: options.speechEngine ?? (ownSpeech as SpeechEngine),
+    ...(options.googleVerifier !== undefined ? { googleVerifier: options.googleVerifier } : {}),
+    now,
+    log: (line) => logs.push(line),
+  };
+  const app = createApp(config, deps);
+  appFetch = (request) => app.fetch(request);
+
+  return {
+    url: running.url,
+    config,
+    storage,
+    dataDir,
+    logs,
+    analysisCalls,
+    speech: ownSpeech,
+    advance(ms) {
+      offset += ms;
+    },
+    client(deviceId) {
+      _devices += 1;
+      return new QuenloApiClient(deviceId ?? `qn_test${_devices}`, { baseUrl: running.url });
+    },
+    fetch(path, init = {}) {
+      const { deviceId = 'qn_plain', ...rest } = init;
+      const headers = new Headers(rest.headers);
+      if (deviceId !== null && !headers.has('x-device-id')) headers.set('x-device-id', deviceId);
+      return fetch(running.url + path, { ...rest, headers });
+    },
+    async addUser(email, password, displayName) {
+      await addUser(storage, { email, password, displayName }, now());
+    },
+    async close() {
+      await running.close();
+      await Promise.all([ownAnalysis?.close(), ownSpeech?.close()]);
+      await storage.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
