@@ -1,0 +1,67 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { CameraType, launchCameraAsync, launchImageLibraryAsync, type ImagePickerOptions } from 'expo-image-picker';
+
+import { fittedPhotoBytes, type PhotoReencoder } from './imagePicker.scale';
+import type { ImagePicker, ImagePickRequest, ImageSource, PickedImage } from './ports';
+
+/** The camera cannot be used (never raised by the browser picker; kept for the same exports). */
+export class ImagePickerUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImagePickerUnavailable';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/**
+ * Photos in a browser: expo-image-picker opens a file chooser (with the rear camera as the capture
+ * hint on phones) and hands back a blob: address with the chosen file. The chooser neither scales nor
+ * compresses, so wider photos are scaled and re-encoded with expo-image-manipulator, which draws on a
+ * canvas here.
+ */
+export function createImagePicker(): ImagePicker {
+  return {
+    async pickImage(source: ImageSource, request: ImagePickRequest): Promise<PickedImage | null> {
+      const options: ImagePickerOptions = {
+        mediaTypes: ['images'],
+        quality: request.quality / 100,
+        exif: request.requestFullMetadata,
+        allowsMultipleSelection: false,
+        ...(request.preferRearCamera ? { cameraType: CameraType.back } : {}),
+      };
+      const result = source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
+      const asset = result.canceled ? null : (result.assets[0] ?? null);
+      if (asset === null) return null;
+      try {
+        const original = asset.file ? new Uint8Array(await asset.file.arrayBuffer()) : await _fetchBytes(asset.uri);
+        const bytes = await fittedPhotoBytes(asset.uri, original, asset.width, request, _browserReencoder);
+        return { readBytes: async () => bytes };
+      } finally {
+        // The chooser's address pins the file in memory; the store keeps its own copy.
+        if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
+      }
+    },
+  };
+}
+
+async function _fetchBytes(uri: string): Promise<Uint8Array> {
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`picked_file_unreadable_${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+const _browserReencoder: PhotoReencoder = {
+  async reencode(uri, { scaleToWidth, maxWidth, quality }) {
+    const context = ImageManipulator.manipulate(uri);
+    if (scaleToWidth !== null) context.resize({ width: scaleToWidth });
+    let image = await context.renderAsync();
+    if (scaleToWidth === null && image.width > maxWidth) {
+      context.resize({ width: maxWidth });
+      image = await context.renderAsync();
+    }
+    const saved = await image.saveAsync({ compress: quality / 100, format: SaveFormat.JPEG });
+    const bytes = await _fetchBytes(saved.uri);
+    if (saved.uri.startsWith('blob:')) URL.revokeObjectURL(saved.uri);
+    return bytes;
+  },
+};
