@@ -6,12 +6,23 @@ import type { QuenloStore } from '../local_store/QuenloStore';
 import type { PhotoItem } from '../models/analysis';
 import type { AuthSession, AuthSessionResult } from '../models/account';
 import type { LanguagePreferences, PhotoSession } from '../models/session';
-import type { AudioPlayer, Clipboard, Clock, ImageDecoder, ImagePicker, SystemVoice } from '../platform/ports';
+import type {
+  AudioPlayer,
+  Clipboard,
+  Clock,
+  FileSystem,
+  ImageDecoder,
+  ImagePicker,
+  ImageSource,
+  SystemVoice,
+} from '../platform/ports';
 import * as account from './account';
+import * as capture from './capture';
 import type { HomeUi } from './HomeUi';
 import { initialHomeState, type HomeState } from './HomeState';
 import * as languages from './languages';
 import * as loading from './loading';
+import * as readAloud from './readAloud';
 import * as selection from './selection';
 import * as sessionRefresh from './sessionRefresh';
 
@@ -28,6 +39,8 @@ export interface HomeDeps {
   readonly voice: SystemVoice;
   readonly clipboard: Clipboard;
   readonly clock: Clock;
+  /** Reads a stored photo back for its upload. */
+  readonly files: FileSystem;
   readonly ui: HomeUi;
 }
 
@@ -49,6 +62,7 @@ export class HomeController {
   readonly voice: SystemVoice;
   readonly clipboard: Clipboard;
   readonly clock: Clock;
+  readonly files: FileSystem;
   readonly ui: HomeUi;
 
   private _state: HomeState = initialHomeState();
@@ -66,6 +80,7 @@ export class HomeController {
     this.voice = deps.voice;
     this.clipboard = deps.clipboard;
     this.clock = deps.clock;
+    this.files = deps.files;
     this.ui = deps.ui;
   }
 
@@ -150,6 +165,46 @@ export class HomeController {
 
   _authSessionIsExpired(error: QuenloApiException): boolean {
     return sessionRefresh._authSessionIsExpired(error);
+  }
+
+  // ---- photo capture and analysis ----
+
+  _pickImage(source: ImageSource): Promise<void> {
+    return capture._pickImage(this, source);
+  }
+
+  _analyze(): Promise<void> {
+    return capture._analyze(this);
+  }
+
+  _saveSession(session: PhotoSession): Promise<void> {
+    return capture._saveSession(this, session);
+  }
+
+  // ---- read-aloud ----
+
+  _speak(item: PhotoItem): Promise<void> {
+    return readAloud._speak(this, item);
+  }
+
+  _audioCacheKey(session: PhotoSession, item: PhotoItem): string {
+    return readAloud._audioCacheKey(this, session, item);
+  }
+
+  _allFilesExist(paths: readonly string[]): Promise<boolean> {
+    return readAloud._allFilesExist(this, paths);
+  }
+
+  _playFiles(paths: readonly string[]): Promise<void> {
+    return readAloud._playFiles(this, paths);
+  }
+
+  _speakWithSystemVoice(text: string, code: string): Promise<void> {
+    return readAloud._speakWithSystemVoice(this, text, code);
+  }
+
+  _ttsLocale(code: string): string {
+    return readAloud._ttsLocale(code);
   }
 
   // ---- selection, summary copy and deletion ----

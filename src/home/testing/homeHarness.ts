@@ -99,6 +99,8 @@ export async function createHomeHarness(options: HomeHarnessOptions): Promise<Ho
     voice: options.voice ?? new SilentVoice(),
     clipboard,
     clock: options.clock ?? createClock(),
+    // The store's own files, so a photo the store saved can be read back.
+    files: storeDeps.files,
     ui,
   });
   const notified: HomeState[] = [];

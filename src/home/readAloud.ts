@@ -1,0 +1,209 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+import type { PhotoAnalysisResult, PhotoItem } from '../models/analysis';
+import type { PhotoSession } from '../models/session';
+import type { HomeController } from './HomeController';
+
+/** The system voice's speech rate (0.5 is the engine's normal speed) and pitch. */
+export const SYSTEM_VOICE_RATE = 0.42;
+export const SYSTEM_VOICE_PITCH = 1.0;
+
+/** The locale the system voice is given for a language code; codes not listed go through unchanged. */
+const _TTS_LOCALES: Readonly<Record<string, string>> = {
+  ja: 'ja-JP',
+  zh: 'zh-CN',
+  zh_tw: 'zh-TW',
+  en: 'en-US',
+  ko: 'ko-KR',
+  vi: 'vi-VN',
+};
+
+export function _ttsLocale(code: string): string {
+  return Object.hasOwn(_TTS_LOCALES, code) ? _TTS_LOCALES[code] : code;
+}
+
+/**
+ * The item's audio cache key: the SHA-256 (lower-case hex) of the analysis id (the session id for a
+ * session without result), the item's index, the voice style in force and the text to be read,
+ * joined by "|". Audio is made anew whenever one of them changes.
+ */
+export function _audioCacheKey(ctl: HomeController, session: PhotoSession, item: PhotoItem): string {
+  const owner = session.result !== null ? session.result.analysisId : session.id;
+  const voiceStyle = ctl.getState()._preferences.voiceStyle;
+  const joined = [owner, String(item.index), voiceStyle, item.bestText].join('|');
+  return bytesToHex(sha256(utf8ToBytes(joined)));
+}
+
+/** True when every file is there, checked in order up to the first missing one. */
+export async function _allFilesExist(ctl: HomeController, paths: readonly string[]): Promise<boolean> {
+  for (const path of paths) {
+    if (!(await ctl.store.fileExists(path))) return false;
+  }
+  return true;
+}
+
+/** The language an item is read in: the photo's, or the chosen read-aloud language when it was "auto". */
+function _readingLanguage(ctl: HomeController, result: PhotoAnalysisResult): string {
+  return result.sourceLanguage === 'auto' ? ctl.getState()._preferences.preferredReadAloudLanguage : result.sourceLanguage;
+}
+
+/**
+ * Who has the page's one audio player. Every read-aloud step that stops the player takes a new
+ * turn; a file sequence waiting for its file to end gives up once the turn has passed to someone
+ * else. Without this, a sequence stopped by a second tap (or talked over by another item) would sit
+ * waiting and, at the end of some later file, go on to play the rest of its own files.
+ */
+class _PlayerTurns {
+  private _turn = 0;
+  private readonly _watchers = new Set<() => void>();
+
+  get current(): number {
+    return this._turn;
+  }
+
+  take(): number {
+    this._turn += 1;
+    for (const watcher of [...this._watchers]) watcher();
+    return this._turn;
+  }
+
+  /** Calls `watcher` at the next change of turn; returns the function that stops it. */
+  onChange(watcher: () => void): () => void {
+    this._watchers.add(watcher);
+    return () => {
+      this._watchers.delete(watcher);
+    };
+  }
+}
+
+const _turnsByPage = new WeakMap<HomeController, _PlayerTurns>();
+
+function _turns(ctl: HomeController): _PlayerTurns {
+  let turns = _turnsByPage.get(ctl);
+  if (turns === undefined) {
+    turns = new _PlayerTurns();
+    _turnsByPage.set(ctl, turns);
+  }
+  return turns;
+}
+
+/** Stops the player and takes the next turn. */
+async function _stopPlayer(ctl: HomeController): Promise<number> {
+  await ctl.audioPlayer.stop();
+  return _turns(ctl).take();
+}
+
+/**
+ * Plays the files one after the other, each to its end. The end of a file is listened for before
+ * the file starts, so a very short file cannot finish unnoticed. Stops early, without an error,
+ * when another read-aloud or a second tap takes the player over.
+ */
+export async function _playFiles(ctl: HomeController, paths: readonly string[]): Promise<void> {
+  const turns = _turns(ctl);
+  for (const path of paths) {
+    const turn = await _stopPlayer(ctl);
+    let stopWatching: (() => void)[] = [];
+    const ended = new Promise<void>((resolve) => {
+      stopWatching = [ctl.audioPlayer.onPlaybackCompleted(resolve), turns.onChange(resolve)];
+    });
+    try {
+      await ctl.audioPlayer.play(path);
+      await ended;
+    } finally {
+      for (const stop of stopWatching) stop();
+    }
+    if (turns.current !== turn) return;
+  }
+}
+
+/** Reads `text` with the device's own voice in the language's locale, and waits until it has been said. */
+export async function _speakWithSystemVoice(ctl: HomeController, text: string, code: string): Promise<void> {
+  await _stopPlayer(ctl);
+  const { voice } = ctl;
+  await voice.stop();
+  await voice.setLanguage(_ttsLocale(code));
+  await voice.setSpeechRate(SYSTEM_VOICE_RATE);
+  await voice.setPitch(SYSTEM_VOICE_PITCH);
+  await voice.awaitSpeakCompletion(true);
+  await voice.speak(text);
+}
+
+/**
+ * Reads an item of the active session aloud, or stops it when it is the one being read. Saved
+ * audio is played without the network; otherwise the backend's chunks are fetched (audio saved and
+ * recorded in the session's audio cache, text-only chunks said by the system voice on the way) and
+ * played. Anything failing hands the whole item to the system voice; "audioFailed" is said only
+ * when that fails too. Never fails.
+ */
+export async function _speak(ctl: HomeController, item: PhotoItem): Promise<void> {
+  const session = ctl.getState()._activeSession;
+  const result = session?.result ?? null;
+  if (session == null || result === null || item.bestText.trim() === '' || !ctl.mounted) return;
+  const key = _audioCacheKey(ctl, session, item);
+
+  if (ctl.getState()._speakingKey === key) {
+    try {
+      await _stopPlayer(ctl);
+    } catch {
+      // A player that fails to stop has nothing left to say; the indicator still goes off.
+    }
+    if (ctl.mounted) ctl.setState({ _speakingKey: null });
+    return;
+  }
+
+  ctl.setState({ _speakingKey: key });
+  const language = _readingLanguage(ctl, result);
+  try {
+    await _readAloud(ctl, session, result, item, key, language);
+  } catch {
+    try {
+      await _speakWithSystemVoice(ctl, item.bestText, language);
+    } catch {
+      if (ctl.mounted) ctl._showSnack(ctl._ui('audioFailed'));
+    }
+  } finally {
+    if (ctl.mounted) ctl.setState({ _speakingKey: null });
+  }
+}
+
+async function _readAloud(
+  ctl: HomeController,
+  session: PhotoSession,
+  result: PhotoAnalysisResult,
+  item: PhotoItem,
+  key: string,
+  language: string,
+): Promise<void> {
+  const cached = (session.audioCache.get(key) ?? '').split('|').filter((path) => path !== '');
+  if (cached.length > 0 && (await ctl._allFilesExist(cached))) {
+    await ctl._playFiles(cached);
+    return;
+  }
+
+  const voiceStyle = ctl.getState()._preferences.voiceStyle;
+  const reply = await ctl.api.speak(result.analysisId, item.index, language, item.bestText, language, voiceStyle);
+  const paths: string[] = [];
+  let spokeBySystemVoice = false;
+  // Numbered over every chunk, so a file's name tells its place in the answer.
+  for (const [i, chunk] of reply.chunks.entries()) {
+    if (chunk.audioUrl !== null && chunk.audioUrl !== '') {
+      const bytes = await ctl.api.download(chunk.audioUrl);
+      paths.push(await ctl.store.saveAudioBytes(`${key}_${i}`, bytes));
+    } else if (chunk.text.trim() !== '') {
+      await ctl._speakWithSystemVoice(chunk.text, language);
+      spokeBySystemVoice = true;
+    }
+  }
+  if (paths.length === 0) {
+    if (spokeBySystemVoice) return;
+    throw new Error('empty_audio');
+  }
+
+  const audioCache = new Map(session.audioCache);
+  audioCache.set(key, paths.join('|'));
+  const updated = session.copyWith({ audioCache });
+  await ctl._saveSession(updated);
+  if (ctl.mounted) ctl.setState({ _activeSession: updated });
+  await ctl._playFiles(paths);
+}
