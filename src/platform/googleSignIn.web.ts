@@ -6,7 +6,7 @@ import {
 } from './ports';
 
 /** The code of the browser build's Google sign-in failure. */
-export const GOOGLE_SIGN_IN_UNAVAILABLE = 'google_sign_in_unavailable';
+const _UNAVAILABLE_CODE = 'google_sign_in_unavailable';
 
 /**
  * The browser build has no Google sign-in on the device. Initialising succeeds (there is nothing to
@@ -17,7 +17,7 @@ export function createGoogleSignInFacility(): GoogleSignInFacility {
   return {
     async initialize(_options: GoogleSignInOptions): Promise<void> {},
     async authenticate(): Promise<GoogleAccount> {
-      throw new GoogleSignInFailure(GOOGLE_SIGN_IN_UNAVAILABLE, 'Google sign-in is unavailable in the browser', null);
+      throw new GoogleSignInFailure(_UNAVAILABLE_CODE, 'Google sign-in is unavailable in the browser', null);
     },
   };
 }
