@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { ResolvedEngineConfig } from './config';
 import { blankPng, readPhotoHeader } from './image';
 import { OCR_MODELS_FOR, detectLanguage, itemReadingLanguage, scriptCounts } from './language';
-import { type RecognisedItem, layoutItems, thousandths, weightedConfidence } from './layout';
+import { type RecognisedItem, layoutItems, thousandths, unsureShare, weightedConfidence } from './layout';
 import { type QualityProblem, qualityNote } from './notes';
 import { type OcrPage, RecognitionPool } from './ocr';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, warmUpReadings } from './readings';
@@ -16,6 +16,8 @@ import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from
 export const MIN_PHOTO_SIDE = 600;
 /** Below this mean confidence (length-weighted), the reading is called unsure. */
 export const MIN_CLEAR_CONFIDENCE = 70;
+/** Above this share of characters in unsurely read words, the reading is called unsure. */
+export const MAX_UNSURE_SHARE = 0.2;
 
 /** A first look at a photo of unknown language less sure than this is looked at again. */
 export const FIRST_LOOK_CONFIDENCE = 75;
@@ -221,7 +223,13 @@ function _qualityProblem(
 ): QualityProblem | null {
   if (Math.max(width, height) < MIN_PHOTO_SIDE) return 'too_small';
   if (items.length === 0) return droppedUnsure > 0 ? 'unclear' : 'no_text';
-  if (weightedConfidence(items) < MIN_CLEAR_CONFIDENCE || droppedUnsure > items.length) return 'unclear';
+  if (
+    weightedConfidence(items) < MIN_CLEAR_CONFIDENCE ||
+    unsureShare(items) > MAX_UNSURE_SHARE ||
+    droppedUnsure > items.length
+  ) {
+    return 'unclear';
+  }
   return null;
 }
 

@@ -50,6 +50,7 @@ const _FINALS: readonly _Final[] = [
 ];
 const _FINAL_H = [6, 15, 27]; // ㄶ ㅀ ㅎ: an h that makes the next plain consonant aspirated
 
+const _VOWEL_I = 20;
 const _INITIAL = { g: 0, n: 2, d: 3, r: 5, m: 6, none: 11, j: 12, h: 18 };
 // A final ㅈ or ㅊ sounds as t at the end of a syllable but becomes ch before h: 맞히다 machida.
 const _ASPIRATED_STOP = new Map<string, string>([
@@ -83,9 +84,11 @@ function _word(codes: readonly number[]): string {
     const next = parts[k + 1].i;
     if (parts[k].f === 0) continue;
     if (next === _INITIAL.none) {
-      // Linking: the final consonant is said as the start of the next syllable.
+      // Linking: the final consonant is said as the start of the next syllable; d and t before
+      // i are said j and ch (같이 gachi, 굳이 guji).
       out[k].final = final.stays;
-      out[k + 1].initial = final.moves;
+      const beforeI = parts[k + 1].v === _VOWEL_I;
+      out[k + 1].initial = beforeI && parts[k].f === 7 ? 'j' : beforeI && parts[k].f === 25 ? 'ch' : final.moves;
     } else if (_FINAL_H.includes(parts[k].f) && _ASPIRATED_BY_H.has(next)) {
       // h before a plain g, d or j makes it aspirated: 좋다 jota, 많고 manko.
       out[k].final = parts[k].f === 6 ? 'n' : parts[k].f === 15 ? 'l' : '';

@@ -17,8 +17,13 @@ export { DEBIAN_TESSDATA_DIR } from './config';
 export * from './types';
 
 export interface WarmAnalysisEngine extends AnalysisEngine {
-  /** Loads the recognition models and the Japanese dictionary now (about a second). */
-  warmUp(): Promise<void>;
+  /**
+   * Loads the recognition models and the Japanese dictionary now (about a second), for users who
+   * read `preferred` aloud (default "ja").
+   */
+  warmUp(preferred?: string): Promise<void>;
+  /** Tesseract's names of the languages installed here ("jpn", ..., "eng" always last). */
+  availableLanguages(): Promise<string[]>;
 }
 
 export function createAnalysisEngine(config: EngineConfig, options: AnalysisEngineOptions = {}): WarmAnalysisEngine {

@@ -10,6 +10,9 @@ export interface RecognisedItem {
   /** Pixels of the recognised frame. */
   readonly box: OcrBox;
   readonly model: string | null;
+  /** Characters in the line's words, and how many of them are in words read unsurely. */
+  readonly characters: number;
+  readonly unsureCharacters: number;
 }
 
 export interface Layout {
@@ -20,6 +23,8 @@ export interface Layout {
 
 /** Below this, a line is guesswork rather than reading. */
 export const MIN_LINE_CONFIDENCE = 35;
+/** A word read less surely than this is likely wrong, even in a line read surely overall. */
+export const UNSURE_WORD_CONFIDENCE = 60;
 /** A lone character has to be read more surely: specks and rules come out as one. */
 const MIN_SINGLE_CHARACTER_CONFIDENCE = 60;
 
@@ -38,7 +43,14 @@ export function layoutItems(lines: readonly OcrLine[], width: number, height: nu
       droppedUnsure += 1;
       continue;
     }
-    items.push({ text, confidence: line.confidence, box, model: line.model });
+    let characters = 0;
+    let unsureCharacters = 0;
+    for (const word of line.words) {
+      const n = [...word.text].length;
+      characters += n;
+      if (word.confidence < UNSURE_WORD_CONFIDENCE) unsureCharacters += n;
+    }
+    items.push({ text, confidence: line.confidence, box, model: line.model, characters, unsureCharacters });
   }
   return { items, droppedUnsure };
 }
@@ -59,6 +71,16 @@ export function thousandths(box: OcrBox, width: number, height: number): { x: nu
     w: _tenth(((box.x1 - box.x0) / width) * 1000),
     h: _tenth(((box.y1 - box.y0) / height) * 1000),
   };
+}
+
+/**
+ * Share of the characters that are in unsurely read words. Upside-down or foreign-script text
+ * comes out as confident-looking lines made of such words when every model has had a go at it.
+ */
+export function unsureShare(items: readonly RecognisedItem[]): number {
+  const all = items.reduce((n, i) => n + i.characters, 0);
+  const unsure = items.reduce((n, i) => n + i.unsureCharacters, 0);
+  return all === 0 ? 0 : unsure / all;
 }
 
 /** Mean confidence of the items, each weighted by its length (long lines say more). */

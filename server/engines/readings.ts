@@ -26,16 +26,11 @@ function _japanese(): Promise<Kuroshiro> {
 
 const _KANJI = /\p{Script=Han}/u;
 
-/** The text in hiragana (kanji read by the dictionary; kana, Latin and digits kept). */
-export async function toHiragana(text: string): Promise<string> {
-  if (!_KANJI.test(text)) return _katakanaToHiragana(text);
+/** The text in kana: kanji read in hiragana by the dictionary; kana, Latin and digits kept. */
+export async function toKana(text: string): Promise<string> {
+  if (!_KANJI.test(text)) return text;
   const converter = await _japanese();
   return converter.convert(text, { to: 'hiragana' });
-}
-
-function _katakanaToHiragana(text: string): string {
-  // Katakana letters sit 0x60 above their hiragana; the long-vowel mark and ヷ-ヺ have no twin.
-  return text.replace(/[\u30a1-\u30f6]/gu, (ch) => String.fromCharCode((ch.codePointAt(0) as number) - 0x60));
 }
 
 const _JAPANESE_PUNCTUATION: Readonly<Record<string, string>> = {
@@ -45,10 +40,10 @@ const _JAPANESE_PUNCTUATION: Readonly<Record<string, string>> = {
   '．': '.',
   '！': '!',
   '？': '?',
-  '「': '"',
-  '」': '"',
-  '『': '"',
-  '』': '"',
+  '「': '“',
+  '」': '”',
+  '『': '“',
+  '』': '”',
   '（': '(',
   '）': ')',
   '・': ' ',
@@ -63,16 +58,18 @@ export async function toRomaji(text: string): Promise<string> {
     [...spaced]
       .map((ch) => _JAPANESE_PUNCTUATION[ch] ?? ch)
       .join('')
+      // Quotation marks come back as plain double quotes; paired, they read as quotes again.
+      .replace(/"\s*([^"]*?)\s*"/gu, '“$1”')
       // The analyser cuts the volitional ending: "masho u" is one word, "mashō".
-      .replace(/o u(?=$|[\s.,!?"')])/gu, 'ō'),
+      .replace(/o u(?=$|[\s.,!?:;)”])/gu, 'ō'),
   );
 }
 
 function _tidyLatin(text: string): string {
   return text
     .replace(/\s+/gu, ' ')
-    .replace(/\s+([.,!?:;)"])(?=\s|$)/gu, '$1')
-    .replace(/\(\s+/gu, '(')
+    .replace(/\s+([.,!?:;)”])/gu, '$1')
+    .replace(/([(“])\s+/gu, '$1')
     .trim();
 }
 
@@ -83,7 +80,7 @@ export async function japaneseAids(
 ): Promise<{ readonly kana: string | null; readonly romaji: string | null }> {
   const wantKana = aids.includes('kana');
   const wantRomaji = aids.includes('romaji');
-  const kana = wantKana ? await toHiragana(text) : null;
+  const kana = wantKana ? await toKana(text) : null;
   const romaji = wantRomaji ? await toRomaji(text) : null;
   return {
     // Text already written in kana needs no kana aid.

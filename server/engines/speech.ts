@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import type { ResolvedEngineConfig } from './config';
 import { ProgramMissingError, runProgram } from './process';
-import { chineseNumberedPinyin, toHiragana } from './readings';
+import { chineseNumberedPinyin, toKana } from './readings';
 import { EngineUnavailableError, type SpeechEngine } from './types';
 
 /** The reading languages with a synthesised voice, and the espeak-ng voice for each. */
@@ -29,14 +29,16 @@ const _STYLES: Readonly<Record<string, { readonly speed: number; readonly pitch:
 
 /** Longest chunk: one sentence normally, long ones are cut at commas, then spaces. */
 export const MAX_CHUNK_CHARS = 160;
-/** A piece shorter than this joins its neighbour rather than becoming a chunk of its own. */
-const _MIN_CHUNK_CHARS = 6;
+/** A piece shorter than this (see _weight) joins its neighbour rather than being a chunk alone. */
+const _MIN_CHUNK_WEIGHT = 6;
 /** Synthesiser runs at once across all requests. */
 const _MAX_RUNS = 4;
 
 const _KEY = /^[0-9a-f]{64}$/u;
 
 const _CLOSING = /["'」』）)\]”’]/u;
+// Titles and short forms whose full stop ends no sentence.
+const _ABBREVIATION = /(?:^|[\s(])(?:Mr|Mrs|Ms|Dr|Prof|St|No|vs|etc|e\.g|i\.e|approx|tel|Tel|TEL)\.$/u;
 
 /** Splits after sentence ends (CJK ones at once, Latin ones before white space) and at newlines. */
 function _sentences(text: string): string[] {
@@ -58,6 +60,7 @@ function _sentences(text: string): string[] {
       current += chars[k];
     }
     const next = chars[k + 1];
+    if (ch === '.' && _ABBREVIATION.test(current)) continue;
     if (/[。！？]/u.test(ch) || next === undefined || /\s/u.test(next)) {
       pieces.push(current);
       current = '';
@@ -73,11 +76,13 @@ function _cut(piece: string): string[] {
   let rest = [...piece];
   while (rest.length > MAX_CHUNK_CHARS) {
     const window = rest.slice(0, MAX_CHUNK_CHARS);
+    // Only the second half of the window is searched, so no cut leaves a stub behind.
+    const least = Math.floor(MAX_CHUNK_CHARS / 2);
     let at = -1;
-    for (let k = window.length - 1; k >= _MIN_CHUNK_CHARS && at < 0; k -= 1) {
+    for (let k = window.length - 1; k >= least && at < 0; k -= 1) {
       if (/[、，,;；:：]/u.test(window[k])) at = k + 1;
     }
-    for (let k = window.length - 1; k >= _MIN_CHUNK_CHARS && at < 0; k -= 1) {
+    for (let k = window.length - 1; k >= least && at < 0; k -= 1) {
       if (window[k] === ' ') at = k + 1;
     }
     if (at < 0) at = MAX_CHUNK_CHARS;
@@ -88,13 +93,20 @@ function _cut(piece: string): string[] {
   return out.filter((p) => p !== '');
 }
 
+/** How long a piece sounds: a CJK character is a syllable or two, a Latin letter much less. */
+function _weight(piece: string): number {
+  let weight = 0;
+  for (const ch of piece) weight += /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u.test(ch) ? 2 : 1;
+  return weight;
+}
+
 export function splitSentences(text: string): string[] {
   const pieces = _sentences(text).flatMap(_cut);
   const chunks: string[] = [];
   for (const piece of pieces) {
     const last = chunks.length - 1;
-    const joiner = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}。！？、]$/u.test(chunks[last] ?? '') ? '' : ' ';
-    const short = [...piece].length < _MIN_CHUNK_CHARS || (last >= 0 && [...chunks[last]].length < _MIN_CHUNK_CHARS);
+    const joiner = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}。！？、」』）]$/u.test(chunks[last] ?? '') ? '' : ' ';
+    const short = _weight(piece) < _MIN_CHUNK_WEIGHT || (last >= 0 && _weight(chunks[last]) < _MIN_CHUNK_WEIGHT);
     if (last >= 0 && short && [...chunks[last]].length + [...piece].length + 1 <= MAX_CHUNK_CHARS) {
       chunks[last] = chunks[last] + joiner + piece;
     } else {
@@ -188,7 +200,7 @@ export class LocalSpeechEngine implements SpeechEngine {
 
   private async _make(key: string, text: string, language: string, style: string): Promise<Uint8Array | null> {
     const voice = SPEECH_VOICES[language];
-    const input = await _voiceInput(text, language);
+    const input = await voiceInput(text, language);
     const { speed, pitch } = _STYLES[style] ?? _STYLES.default;
     const timeoutMs = this._config.speechTimeoutMs;
     await this._acquire();
@@ -239,8 +251,8 @@ export class LocalSpeechEngine implements SpeechEngine {
 }
 
 /** What the voice of the language reads well. */
-async function _voiceInput(text: string, language: string): Promise<string> {
-  if (language === 'ja') return toHiragana(text);
+export async function voiceInput(text: string, language: string): Promise<string> {
+  if (language === 'ja') return toKana(text);
   if (language === 'zh' || language === 'zh_tw') return chineseNumberedPinyin(text);
   return text;
 }

@@ -1,0 +1,370 @@
+// The analysis engine on photos drawn here: printed lines come back as items whose boxes cover
+// where each line was drawn, in the right language with its reading aids; photos that cannot be
+// read are refused or flagged; translations go through a LibreTranslate-style server of our own.
+import { createCanvas } from '@napi-rs/canvas';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { type IncomingMessage, createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DEBIAN_TESSDATA_DIR } from './config';
+import { blankPng } from './image';
+import { type WarmAnalysisEngine, createAnalysisEngine } from './index';
+import { qualityNote } from './notes';
+import { RecognitionPool } from './ocr';
+import { type AnalysisOutput, EngineUnavailableError, ImageDecodeError, type PreferencesInput } from './types';
+
+jest.setTimeout(120_000);
+
+const PREFERENCES: PreferencesInput = {
+  ui_language: 'ja',
+  native_language: 'zh',
+  preferred_read_aloud_language: 'ja',
+  translation_display_language: 'zh',
+  translation_mode: 'auto',
+  reading_aids: ['kana', 'romaji'],
+  voice_style: 'warm_parent',
+};
+
+const has = (model: string) => existsSync(join(DEBIAN_TESSDATA_DIR, `${model}.traineddata`));
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+interface Photo {
+  readonly bytes: Buffer;
+  readonly width: number;
+  readonly height: number;
+  /** Where each line's ink is, in pixels. */
+  readonly lines: readonly { readonly text: string; readonly box: Box }[];
+}
+
+/** Dark lines on paper lit unevenly, one line every `gap` pixels, as a JPEG from a phone. */
+async function drawPhoto(lines: readonly string[], font: string, size = 52, width = 1600, height = 1200): Promise<Photo> {
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  const light = g.createLinearGradient(0, 0, width, height);
+  light.addColorStop(0, '#f6f2e8');
+  light.addColorStop(1, '#d8d1c2');
+  g.fillStyle = light;
+  g.fillRect(0, 0, width, height);
+  g.fillStyle = '#1b1a18';
+  g.font = `${size}px "${font}", "DejaVu Sans", sans-serif`;
+  const drawn = lines.map((text, k) => {
+    const x = 90 + (k % 2) * 140;
+    const y = 150 + k * size * 2.6;
+    g.fillText(text, x, y);
+    const m = g.measureText(text);
+    const left = x - m.actualBoundingBoxLeft;
+    const top = y - m.actualBoundingBoxAscent;
+    // The canvas reports the ink's right edge of CJK runs short (the last glyph's only); the
+    // advance width is within a few pixels of it for every script.
+    const right = x + Math.max(m.actualBoundingBoxRight, m.width);
+    return { text, box: { x: left, y: top, w: right - left, h: y + m.actualBoundingBoxDescent - top } };
+  });
+  return { bytes: await canvas.encode('jpeg', 84), width, height, lines: drawn };
+}
+
+function iou(a: Box, b: Box): number {
+  const w = Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y);
+  const inter = w > 0 && h > 0 ? w * h : 0;
+  return inter / (a.w * a.h + b.w * b.h - inter);
+}
+
+function pixels(photo: Photo, bbox: Box): Box {
+  return {
+    x: (bbox.x / 1000) * photo.width,
+    y: (bbox.y / 1000) * photo.height,
+    w: (bbox.w / 1000) * photo.width,
+    h: (bbox.h / 1000) * photo.height,
+  };
+}
+
+/** Share of the characters of `expected` that `actual` gets right (1 - edit distance / length). */
+function similarity(expected: string, actual: string): number {
+  const a = [...expected];
+  const b = [...actual];
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    row = next;
+  }
+  return 1 - row[b.length] / Math.max(a.length, 1);
+}
+
+/** Every drawn line is one item, in order, numbered from 1, its box over the line's ink. */
+function expectLinesRead(photo: Photo, result: AnalysisOutput, minSimilarity: number): void {
+  expect(result.items.map((i) => i.index)).toEqual(photo.lines.map((_, k) => k + 1));
+  photo.lines.forEach((line, k) => {
+    const item = result.items[k];
+    expect(similarity(line.text.replace(/\s/gu, ''), item.source_text.replace(/\s/gu, ''))).toBeGreaterThanOrEqual(minSimilarity);
+    expect(iou(pixels(photo, item.bbox), line.box)).toBeGreaterThan(0.5);
+    expect(item.speak_text).toBe(item.source_text);
+  });
+}
+
+let dataDir: string;
+let engine: WarmAnalysisEngine;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quenlo-recognition-'));
+  engine = createAnalysisEngine({ dataDir });
+  await engine.warmUp('ja');
+});
+
+afterAll(async () => {
+  await engine.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const analyze = (bytes: Uint8Array, preferences: Partial<PreferencesInput> = {}, sourceLanguage = 'auto') =>
+  engine.analyze({ image: bytes, mime: 'image/jpeg', sourceLanguage, preferences: { ...PREFERENCES, ...preferences } });
+
+describe('printed lines', () => {
+  it('reads English lines exactly, each item boxed where its line was drawn', async () => {
+    const photo = await drawPhoto(
+      ['Fire drill on Friday at 10 am', 'Bring your library books back', 'Indoor shoes and a water bottle', 'School closes at noon'],
+      'DejaVu Sans',
+    );
+    const result = await analyze(photo.bytes);
+    expectLinesRead(photo, result, 1);
+    expect(result.source_language).toBe('en');
+    expect(result.translation_required).toBe(true); // the reader understands Chinese
+    expect(result.items.every((i) => i.target_text === null && i.reading_text === null && i.phonetic === null)).toBe(true);
+    expect(result.quality_warning).toBe(false);
+    expect(result.quality_note).toBeNull();
+    expect(result.summary.startsWith('Fire drill on Friday at 10 am / Bring your library books back')).toBe(true);
+    expect(result.usage).toEqual({ estimated_cost_jpy: 0 });
+    // The preferences the photo was read with go back as they came.
+    expect(result.native_language).toBe('zh');
+    expect(result.translation_display_language).toBe('zh');
+  });
+
+  (has('jpn') ? it : it.skip)('reads Japanese lines with kana and romaji for the ones with kanji', async () => {
+    const photo = await drawPhoto(
+      ['東京駅で待ち合わせましょう', 'お弁当を持ってきてください', '午前十時に集合します'],
+      'Noto Sans CJK JP',
+    );
+    const result = await analyze(photo.bytes);
+    expectLinesRead(photo, result, 0.9);
+    expect(result.source_language).toBe('ja');
+    const [station, lunch, meeting] = result.items;
+    expect(station.reading_text).toBe('とうきょうえきでまちあわせましょう');
+    expect(station.romaji).toBe('tōkyō eki de machiawase mashō');
+    expect(lunch.reading_text).toContain('おべんとう');
+    expect(meeting.romaji).toContain('gozen');
+    expect(result.items.every((i) => i.phonetic === null)).toBe(true);
+  });
+
+  it('leaves out the reading aids the preferences do not ask for', async () => {
+    const photo = await drawPhoto(['東京駅で待ち合わせましょう'], 'Noto Sans CJK JP');
+    const result = await analyze(photo.bytes, { reading_aids: ['romaji'] }, 'ja');
+    expect(result.source_language).toBe('ja');
+    expect(result.items[0].reading_text).toBeNull();
+    expect(result.items[0].romaji).toContain('tōkyō');
+  });
+
+  it.each([
+    ['zh', 'chi_sim', 'Noto Sans CJK SC', ['明天上午十点举行消防演习', '请把图书馆的书还回来'], 'míng tiān'],
+    ['zh_tw', 'chi_tra', 'Noto Sans CJK TC', ['明天上午十點舉行消防演習', '請把圖書館的書還回來'], 'míng tiān'],
+    ['ko', 'kor', 'Noto Sans CJK KR', ['금요일 오전에 소방 훈련이 있습니다', '도서관 책을 반납해 주세요'], 'geumyoil ojeone'],
+  ])('tells a %s photo from the user’s usual Japanese and spells it out', async (language, model, font, lines, phonetic) => {
+    if (!has(model)) return;
+    const photo = await drawPhoto(lines, font);
+    const result = await analyze(photo.bytes);
+    expectLinesRead(photo, result, 0.9);
+    expect(result.source_language).toBe(language);
+    expect(result.items[0].phonetic).toContain(phonetic);
+    expect(result.items.every((i) => i.reading_text === null && i.romaji === null)).toBe(true);
+  });
+});
+
+describe('photos that read badly', () => {
+  it('flags a photo too small to read, with the note in the interface language', async () => {
+    const photo = await drawPhoto(['Small print'], 'DejaVu Sans', 24, 320, 240);
+    const result = await analyze(photo.bytes, { ui_language: 'ko' });
+    expect(result.quality_warning).toBe(true);
+    expect(result.quality_note).toBe(qualityNote('too_small', ['ko']));
+  });
+
+  it('calls an upside-down photo unsure rather than passing off what the models made of it', async () => {
+    const canvas = createCanvas(1600, 1200);
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#eee';
+    g.fillRect(0, 0, 1600, 1200);
+    g.fillStyle = '#222';
+    g.font = '32px "DejaVu Sans"';
+    g.translate(1600, 1200);
+    g.rotate(Math.PI);
+    ['Fire drill on Friday at 10 am', 'Bring your library books back', 'Indoor shoes and a water bottle'].forEach((line, k) =>
+      g.fillText(line, 100, 200 + k * 120),
+    );
+    const result = await analyze(await canvas.encode('jpeg', 75), { ui_language: 'en' });
+    expect(result.quality_warning).toBe(true);
+    expect(result.quality_note).toBe('Some text could not be read clearly. Try a sharper photo in good light.');
+  });
+
+  it('says when there is no text at all', async () => {
+    const canvas = createCanvas(1600, 1200);
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#eee';
+    g.fillRect(0, 0, 1600, 1200);
+    const result = await analyze(await canvas.encode('png'), { ui_language: 'en' });
+    expect(result.items).toEqual([]);
+    expect(result.source_language).toBe('auto');
+    expect(result.translation_required).toBe(false);
+    expect(result.summary).toBe('');
+    expect(result.document_type).toBe('unknown');
+    expect(result.quality_warning).toBe(true);
+    expect(result.quality_note).toBe('No text was found in this photo.');
+  });
+
+  it.each([
+    ['text, not an image', Buffer.from('this is not an image at all, only words'), 'image_unreadable'],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'image_unreadable'],
+    ['an empty body', Buffer.alloc(0), 'image_unreadable'],
+    ['a PNG signature and nothing else', blankPng(8, 8).subarray(0, 20), 'image_unreadable'],
+    ['a PNG claiming 30000 x 30000 pixels', _withPngSize(blankPng(8, 8), 30000, 30000), 'image_too_large'],
+  ])('refuses %s before decoding', async (_name, bytes, message) => {
+    const error = await analyze(bytes).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ImageDecodeError);
+    expect((error as Error).message).toBe(message);
+  });
+
+  it('refuses a truncated JPEG and PNG, and keeps reading photos afterwards', async () => {
+    const photo = await drawPhoto(['Still reading after bad photos'], 'DejaVu Sans');
+    const png = await createCanvas(400, 300).encode('png');
+    for (const broken of [photo.bytes.subarray(0, photo.bytes.length / 3), png.subarray(0, png.length / 2)]) {
+      await expect(analyze(broken)).rejects.toBeInstanceOf(ImageDecodeError);
+    }
+    const result = await analyze(photo.bytes);
+    expect(result.items.map((i) => i.source_text)).toEqual(['Still reading after bad photos']);
+  });
+});
+
+describe('the recognition worker', () => {
+  it('is thrown away when it overruns its time limit, and the next photo gets a fresh one', async () => {
+    const pool = new RecognitionPool({
+      languageFolder: join(dataDir, 'engines', 'tessdata'),
+      tessdataDir: DEBIAN_TESSDATA_DIR,
+      timeoutMs: 150,
+    });
+    try {
+      const languages = await pool.availableLanguages();
+      const lines = Array.from({ length: 10 }, (_, k) => `Line ${k + 1} of a long handout to read slowly`);
+      const photo = await drawPhoto(lines, 'DejaVu Sans', 36);
+      const error = await pool.recognize(photo.bytes, languages).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(EngineUnavailableError);
+      expect((error as EngineUnavailableError).code).toBe('recognition_timeout');
+      // A blank page takes a fresh worker a few milliseconds.
+      expect((await pool.recognize(blankPng(64, 64), languages)).lines).toEqual([]);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('answers concurrent requests on one worker each with its own photo', async () => {
+    const photos = await Promise.all(['First photo', 'Second photo', 'Third photo'].map((t) => drawPhoto([t], 'DejaVu Sans')));
+    const results = await Promise.all(photos.map((p) => analyze(p.bytes, {}, 'en')));
+    expect(results.map((r) => r.items.map((i) => i.source_text))).toEqual([['First photo'], ['Second photo'], ['Third photo']]);
+  });
+});
+
+function _withPngSize(png: Buffer, width: number, height: number): Buffer {
+  const copy = Buffer.from(png);
+  copy.writeUInt32BE(width, 16);
+  copy.writeUInt32BE(height, 20);
+  return copy;
+}
+
+describe('translation through a LibreTranslate-compatible provider', () => {
+  interface Seen {
+    readonly url: string;
+    readonly body: Record<string, unknown>;
+  }
+  let provider: Server;
+  let url: string;
+  let seen: Seen[] = [];
+  let failing = false;
+
+  const readBody = (req: IncomingMessage) =>
+    new Promise<string>((resolve) => {
+      let text = '';
+      req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      req.on('end', () => resolve(text));
+    });
+
+  beforeAll(async () => {
+    provider = createServer(async (req, res) => {
+      const body = JSON.parse(await readBody(req)) as Record<string, unknown>;
+      seen.push({ url: req.url ?? '', body });
+      if (failing) {
+        res.writeHead(500, { 'content-type': 'application/json' }).end('{"error":"down"}');
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ translatedText: `[${String(body.target)}] ${String(body.q)}` }));
+    });
+    await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(provider.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => provider.close(() => resolve()));
+  });
+
+  beforeEach(() => {
+    seen = [];
+    failing = false;
+  });
+
+  const withProvider = async <T>(run: (e: WarmAnalysisEngine) => Promise<T>): Promise<T> => {
+    const translating = createAnalysisEngine({ dataDir, translation: { url, apiKey: 'test-key' } });
+    try {
+      return await run(translating);
+    } finally {
+      await translating.close();
+    }
+  };
+
+  it('translates each item with words into the display language, and leaves numbers alone', async () => {
+    const photo = await drawPhoto(['Parents meeting on Monday', '10:30', 'Bring a pen'], 'DejaVu Sans');
+    const result = await withProvider((e) =>
+      e.analyze({ image: photo.bytes, mime: 'image/jpeg', sourceLanguage: 'en', preferences: { ...PREFERENCES, translation_display_language: 'zh_tw' } }),
+    );
+    expect(result.items.map((i) => i.target_text)).toEqual(['[zt] Parents meeting on Monday', null, '[zt] Bring a pen']);
+    expect(result.summary).toBe('[zt] Parents meeting on Monday / 10:30 / [zt] Bring a pen');
+    expect(seen.map((s) => s.url)).toEqual(['/translate', '/translate']);
+    expect(seen[0].body).toEqual({ q: 'Parents meeting on Monday', source: 'en', target: 'zt', format: 'text', api_key: 'test-key' });
+  });
+
+  it('asks nothing when the photo is in the language the user understands', async () => {
+    const photo = await drawPhoto(['Parents meeting on Monday'], 'DejaVu Sans');
+    const result = await withProvider((e) =>
+      e.analyze({ image: photo.bytes, mime: 'image/jpeg', sourceLanguage: 'en', preferences: { ...PREFERENCES, native_language: 'en', translation_display_language: 'en' } }),
+    );
+    expect(result.translation_required).toBe(false);
+    expect(result.items[0].target_text).toBeNull();
+    expect(seen).toEqual([]);
+  });
+
+  it('fails the analysis as unavailable when the provider fails, without passing on its key', async () => {
+    failing = true;
+    const photo = await drawPhoto(['Parents meeting on Monday'], 'DejaVu Sans');
+    const error = await withProvider((e) =>
+      e.analyze({ image: photo.bytes, mime: 'image/jpeg', sourceLanguage: 'en', preferences: PREFERENCES }),
+    ).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(EngineUnavailableError);
+    expect((error as EngineUnavailableError).code).toBe('translation_unavailable');
+    expect(String(error)).not.toContain('test-key');
+  });
+});
