@@ -71,6 +71,7 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
       origin: (origin) => (config.webOrigins.includes(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
       allowHeaders: ['content-type', 'x-device-id', 'x-user-id', 'authorization'],
+      exposeHeaders: ['retry-after'],
       maxAge: 600,
     }),
   );

@@ -1,6 +1,7 @@
 // Bad input of every kind, sent over real HTTP: each is answered with a 4xx JSON error
 // {"error", "message"}, and the server goes on serving afterwards.
 import { request as httpRequest } from 'node:http';
+import { crc32 } from 'node:zlib';
 
 import { startTestServer, type TestServer } from './testing/harness';
 import { pngOfText } from './testing/photos';
@@ -49,6 +50,15 @@ afterEach(async () => {
 describe('photo data URLs', () => {
   const png = Buffer.from(pngOfText(['ok'], 64, 32)).toString('base64');
 
+  /** The small PNG with the size in its header replaced (and the header's checksum made right). */
+  function pngClaiming(width: number, height: number): string {
+    const bytes = Buffer.from(png, 'base64');
+    bytes.writeUInt32BE(width, 16);
+    bytes.writeUInt32BE(height, 20);
+    bytes.writeUInt32BE(crc32(bytes.subarray(12, 29)), 29);
+    return bytes.toString('base64');
+  }
+
   it.each([
     ['not a data URL', 'https://example.com/photo.png', 400, 'invalid_image_data_url'],
     ['data that is not base64', 'data:image/png;base64,@@@@not*base64', 400, 'invalid_image_data_url'],
@@ -57,6 +67,7 @@ describe('photo data URLs', () => {
     ['a type that is not read', `data:image/gif;base64,${png}`, 400, 'unsupported_image_type'],
     ['data that is not an image', `data:image/jpeg;base64,${Buffer.from('just some text!').toString('base64')}`, 400, 'unsupported_image'],
     ['an image that does not decode', `data:image/png;base64,${Buffer.concat([Buffer.from(png, 'base64').subarray(0, 33), Buffer.alloc(300, 7)]).toString('base64')}`, 400, 'image_unreadable'],
+    ['a photo of too many pixels', `data:image/png;base64,${pngClaiming(30_000, 30_000)}`, 400, 'image_too_large'],
     ['a photo over the limit', `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(MAX_PHOTO_BYTES)]).toString('base64')}`, 413, 'payload_too_large'],
   ])('refuses %s', async (_case, dataUrl, status, code) => {
     await expectJsonError(await analyze(dataUrl), status, code);

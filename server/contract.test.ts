@@ -286,6 +286,40 @@ describe('photo analysis and speech', () => {
   });
 });
 
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    server.fetch('/v1/me/preferences', {
+      method: 'OPTIONS',
+      deviceId: null,
+      headers: {
+        origin,
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'content-type,x-device-id,x-user-id,authorization',
+      },
+    });
+
+  it('lets the configured web origins call every endpoint and fetch the audio', async () => {
+    const reply = await preflight('http://localhost:8081');
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    const allowed = (reply.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const header of ['content-type', 'x-device-id', 'x-user-id', 'authorization']) {
+      expect(allowed).toContain(header);
+    }
+    expect(reply.headers.get('access-control-allow-methods')).toContain('PATCH');
+
+    const audio = await server.fetch(`/v1/audio/${'0'.repeat(64)}.mp3`, {
+      deviceId: null,
+      headers: { origin: 'http://127.0.0.1:8081' },
+    });
+    expect(audio.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+  });
+
+  it('does not let other origins in', async () => {
+    const reply = await preflight('http://evil.example.com');
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
 describe('the log', () => {
   it('holds no token, password, ID token or photo data', async () => {
     const { client, result } = await signedInClient();

@@ -72,7 +72,9 @@ export function registerPhotoRoutes(app: Hono<AppEnv>, ctx: ServerContext): void
       });
     } catch (error) {
       if (error instanceof ImageDecodeError) {
-        throw new ApiError(400, 'image_unreadable', 'the photo could not be decoded');
+        // The engine names the reason ("image_unreadable", "image_too_large") in its message.
+        const code = /^image_[a-z_]+$/.test(error.message) ? error.message : 'image_unreadable';
+        throw new ApiError(400, code, 'the photo could not be decoded');
       }
       if (error instanceof EngineUnavailableError) {
         throw new ApiError(503, error.code, 'the photo could not be read now; try again');
