@@ -1,0 +1,382 @@
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+
+import type { AnalysisOutput } from '../../server/engines/types';
+import type { HttpFetch } from '../api/QuenloApiClient';
+import { nodeStoreDeps } from '../local_store/testing';
+import { DateTimeMicros } from '../models/dateTime';
+import type { PhotoSession } from '../models/session';
+import { createClock } from '../platform/clock.node';
+import { readImageSize } from '../platform/imageDecoder.header';
+import { createImageDecoder } from '../platform/imageDecoder.node';
+import { ImagePickerUnavailable, pickedBytes, ScriptedImagePicker, type ScriptedPick } from '../platform/imagePicker.node';
+import type { Clock, ImageSource } from '../platform/ports';
+import { PHOTO_PICK_REQUEST } from './capture';
+import { createHomeHarness, failingStore, resultWithIndexes, sessionFixture, type HomeHarness } from './testing/homeHarness';
+import {
+  drawnPhoto,
+  editedAnalysisEngine,
+  gate,
+  REFERENCE_BASE_URL,
+  startReferenceBackend,
+  type ReferenceBackend,
+} from './testing/referenceBackend';
+
+let backend: ReferenceBackend;
+
+afterEach(async () => {
+  await backend.close();
+});
+
+interface Page {
+  readonly h: HomeHarness;
+  readonly picker: ScriptedImagePicker;
+}
+
+/** A loaded page on the reference backend (or the given network), with a scripted picker. */
+async function loadedPage(
+  options: { fetch?: HttpFetch; clock?: Clock; store?: (h: HomeHarness) => HomeHarness['store'] } = {},
+): Promise<Page> {
+  const picker = new ScriptedImagePicker();
+  const storeDeps = nodeStoreDeps();
+  const common = {
+    baseUrl: REFERENCE_BASE_URL,
+    fetch: options.fetch ?? backend.fetch,
+    storeDeps,
+    picker,
+    imageDecoder: createImageDecoder(),
+    ...(options.clock ? { clock: options.clock } : {}),
+  };
+  let h = await createHomeHarness(common);
+  if (options.store) h = await createHomeHarness({ ...common, store: options.store(h) });
+  await h.startLoaded();
+  return { h, picker };
+}
+
+async function photosFolder(h: HomeHarness): Promise<string[]> {
+  const folder = `${await h.storeDeps.files.documentsDir()}/photos`;
+  return existsSync(folder) ? readdirSync(folder) : [];
+}
+
+/** Lets pending callbacks run until `test` holds (a bounded number of turns). */
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
+  if (!test()) throw new Error('the awaited condition never held');
+}
+
+describe('a photo picked and analysed', () => {
+  it('is stored and active, sent after the preferences, and stored again with its result', async () => {
+    const engine = editedAnalysisEngine((out) => out);
+    backend = startReferenceBackend({ analysisEngine: engine });
+    const { h, picker } = await loadedPage();
+    const photo = drawnPhoto(800, 600);
+    picker.enqueue(photo);
+
+    await h.controller._pickImage('camera');
+
+    const state = h.controller.getState();
+    const active = state._activeSession!;
+    expect(active.id).toMatch(/^photo_\d+$/);
+    expect([active.imageWidth, active.imageHeight]).toEqual([800, 600]);
+    expect(active.result?.items.map((item) => item.index)).toEqual([1, 2]);
+    expect(state._selectedIndex).toBe(1);
+    expect(state._busy).toBe(false);
+    expect(h.ui.snacks).toEqual([]);
+    // The preferences are synchronised first; then the photo goes out, read back from its file.
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['PATCH /v1/me/preferences', 'POST /v1/photo/analyze']);
+    expect(await h.storeDeps.files.readBytes(active.imagePath)).toEqual(Buffer.from(photo));
+    expect(Buffer.from(engine.calls[0].image)).toEqual(Buffer.from(photo));
+    expect(engine.calls[0].mime).toBe('image/jpeg');
+
+    const stored = await h.store.loadSessions();
+    expect(stored.map((s) => s.id)).toEqual([active.id]);
+    expect(stored[0].equals(active)).toBe(true);
+    expect(state._sessions).toEqual(stored);
+    // The stage showed the photo without a selection before the analysis made the page busy.
+    const shown = h.notified.findIndex((s) => s._activeSession?.id === active.id);
+    expect(h.notified[shown]).toMatchObject({ _selectedIndex: null, _busy: false });
+    expect(h.notified[shown]._activeSession?.result).toBeNull();
+    expect(h.notified[shown + 1]._busy).toBe(true);
+  });
+
+  it('offline: stored and active with "syncLater" then "analyzeFailed"; analysed later without a new pick', async () => {
+    backend = startReferenceBackend();
+    const { h, picker } = await loadedPage();
+    backend.offline = true;
+    picker.enqueue(drawnPhoto(640, 480));
+
+    await h.controller._pickImage('gallery');
+
+    const offlineState = h.controller.getState();
+    const photoOnly = offlineState._activeSession!;
+    expect(photoOnly.result).toBeNull();
+    expect(offlineState._selectedIndex).toBeNull();
+    expect(offlineState._busy).toBe(false);
+    expect(h.ui.snacks).toEqual([h.controller._ui('syncLater'), h.controller._ui('analyzeFailed')]);
+    const storedOffline = await h.store.loadSessions();
+    expect(storedOffline).toHaveLength(1);
+    expect(storedOffline[0].result).toBeNull();
+
+    backend.offline = false;
+    await h.controller._analyze();
+
+    const state = h.controller.getState();
+    expect(state._activeSession?.id).toBe(photoOnly.id);
+    expect(state._activeSession?.result?.items).toHaveLength(2);
+    expect(state._selectedIndex).toBe(1);
+    expect(picker.requests).toHaveLength(1);
+    expect(h.ui.snacks).toHaveLength(2);
+    const stored = await h.store.loadSessions();
+    expect(stored.map((s) => [s.id, s.result !== null])).toEqual([[photoOnly.id, true]]);
+    expect(stored[0].createdAt.equals(photoOnly.createdAt)).toBe(true);
+    expect(stored[0].imagePath).toBe(photoOnly.imagePath);
+  });
+
+  it('a result without items is stored, with nothing selected', async () => {
+    backend = startReferenceBackend({ analysisEngine: editedAnalysisEngine((out) => ({ ...out, items: [] })) });
+    const { h, picker } = await loadedPage();
+    picker.enqueue(drawnPhoto(320, 240, 'png'));
+
+    await h.controller._pickImage('camera');
+
+    const state = h.controller.getState();
+    expect(state._activeSession?.result?.items).toEqual([]);
+    expect(state._activeSession?.result?.summary).toBe('Two lines.');
+    expect(state._selectedIndex).toBeNull();
+    expect((await h.store.loadSessions())[0].result?.items).toEqual([]);
+  });
+
+  it('writes the result into the session it began with, which becomes active again', async () => {
+    const held = gate();
+    const engine = editedAnalysisEngine((out) => out, held.promise);
+    backend = startReferenceBackend({ analysisEngine: engine });
+    const { h, picker } = await loadedPage();
+    const older = sessionFixture('photo_1', 1_000_000, resultWithIndexes(7));
+    await h.controller._saveSession(older);
+    picker.enqueue(drawnPhoto(400, 300));
+
+    const picking = h.controller._pickImage('camera');
+    await until(() => engine.calls.length === 1);
+    const analysing = h.controller.getState()._activeSession!;
+    // The user opens the older photo from the history meanwhile.
+    h.controller.setState({ _activeSession: older, _selectedIndex: 7 });
+    held.open();
+    await picking;
+
+    const state = h.controller.getState();
+    expect(state._activeSession?.id).toBe(analysing.id);
+    expect(state._activeSession?.result).not.toBeNull();
+    expect(state._selectedIndex).toBe(1);
+    expect(state._sessions.map((s) => s.id)).toEqual([analysing.id, 'photo_1']);
+  });
+});
+
+describe('the size recorded for a picked photo', () => {
+  it.each([
+    ['a 4000 x 3000 photo is scaled by the picker', 4000, 3000, 'jpeg', [1600, 1200]],
+    ['a portrait photo within the width keeps its size', 1200, 1600, 'jpeg', [1200, 1600]],
+    ['one pixel too wide: the height is rounded', 1601, 1000, 'jpeg', [1600, 999]],
+    ['a wide PNG becomes a JPEG of the maximum width', 2000, 1000, 'png', [1600, 800]],
+  ] as const)('%s', async (_name, width, height, format, [expectedWidth, expectedHeight]) => {
+    backend = startReferenceBackend();
+    const { h, picker } = await loadedPage();
+    picker.enqueue(drawnPhoto(width, height, format));
+
+    await h.controller._pickImage('gallery');
+
+    expect(picker.requests).toEqual([{ source: 'gallery', request: PHOTO_PICK_REQUEST }]);
+    expect(PHOTO_PICK_REQUEST).toEqual({ maxWidth: 1600, quality: 84, preferRearCamera: true, requestFullMetadata: true });
+    const session = h.controller.getState()._activeSession!;
+    expect([session.imageWidth, session.imageHeight]).toEqual([expectedWidth, expectedHeight]);
+    // The stored file is what was measured.
+    expect(readImageSize(await h.storeDeps.files.readBytes(session.imagePath))).toEqual({
+      width: expectedWidth,
+      height: expectedHeight,
+    });
+  });
+});
+
+describe('session identifiers', () => {
+  it('are "photo_" and the time in microseconds, distinct within one millisecond; createdAt is read after saving', async () => {
+    backend = startReferenceBackend();
+    backend.offline = true;
+    let reading = 1_766_000_000_000_123;
+    // The host's own zone: the history stores local wall-clock times and reads them back in it.
+    const hostOffset = (micros: number) => createClock().localOffsetMinutes(micros);
+    const clock: Clock = { nowMicros: () => reading++, localOffsetMinutes: hostOffset };
+    const { h, picker } = await loadedPage({ clock });
+    picker.enqueue(drawnPhoto(200, 100), drawnPhoto(200, 100));
+
+    await h.controller._pickImage('camera');
+    await h.controller._pickImage('camera');
+
+    const sessions = await h.store.loadSessions();
+    // Each pick reads the clock for the identifier, then for createdAt once the photo is saved.
+    expect(sessions.map((s) => s.id)).toEqual(['photo_1766000000000125', 'photo_1766000000000123']);
+    expect(h.controller.getState()._activeSession?.createdAt.equals(DateTimeMicros.local(1_766_000_000_000_126, hostOffset(1_766_000_000_000_126)))).toBe(true);
+    expect([sessions[1].createdAt.epochMillis, sessions[1].createdAt.microsOfMilli]).toEqual([1_766_000_000_000, 124]);
+    expect((await photosFolder(h)).sort()).toEqual(['photo_1766000000000123.jpg', 'photo_1766000000000125.jpg']);
+  });
+});
+
+describe('the busy guard', () => {
+  /** The network, with PATCH /v1/me/preferences held until the gate opens. */
+  function heldPreferences(held: Promise<void>): HttpFetch {
+    return async (url, init) => {
+      if (init.method === 'PATCH') await held;
+      return backend.fetch(url, init);
+    };
+  }
+
+  const causes: [string, (page: Page) => Promise<void>][] = [
+    [
+      'an analysis',
+      (page) => {
+        page.picker.enqueue(drawnPhoto(300, 200));
+        return page.h.controller._pickImage('camera');
+      },
+    ],
+    ['the first-run setup save', (page) => page.h.controller._saveSetup(page.h.controller.getState()._preferences)],
+  ];
+
+  describe.each(causes)('while %s runs', (_cause, start) => {
+    it.each<ImageSource>(['camera', 'gallery'])('a pick from the %s does nothing, and so does analyse', async (source) => {
+      backend = startReferenceBackend();
+      const held = gate();
+      const page = await loadedPage({ fetch: heldPreferences(held.promise) });
+      const running = start(page);
+      await until(() => page.h.controller.getState()._busy);
+      const picksBefore = page.picker.requests.length;
+      const sessionsBefore = await page.h.store.loadSessions();
+      const notifiedBefore = page.h.notified.length;
+
+      // Every camera and gallery button (empty state, header row, history, "chooseAgain") calls this.
+      await page.h.controller._pickImage(source);
+      await page.h.controller._analyze();
+
+      expect(page.picker.requests).toHaveLength(picksBefore);
+      expect(page.h.notified).toHaveLength(notifiedBefore);
+      expect(await page.h.store.loadSessions()).toEqual(sessionsBefore);
+      held.open();
+      await running;
+      expect(page.h.controller.getState()._busy).toBe(false);
+      expect(backend.requestsTo('POST /v1/photo/analyze').length).toBeLessThanOrEqual(1);
+    });
+  });
+});
+
+describe('a pick that goes wrong ends silently, with nothing stored', () => {
+  const jpeg = drawnPhoto(300, 200);
+  it.each<[string, ScriptedPick]>([
+    ['the user cancels', null],
+    ['the camera permission is refused', new ImagePickerUnavailable('camera_permission_denied')],
+    ['the picked file cannot be read', { readBytes: () => Promise.reject(new Error('EACCES')) }],
+    ['the picked file is not an image', pickedBytes(new TextEncoder().encode('%PDF-1.7\n1 0 obj <<>> endobj\n'))],
+    ['the picked file is an image cut off before its size', pickedBytes(jpeg.subarray(0, 40))],
+    ['the picked file is empty', pickedBytes(new Uint8Array(0))],
+  ])('%s', async (_name, pick) => {
+    backend = startReferenceBackend();
+    const { h, picker } = await loadedPage();
+    picker.enqueue(pick);
+    const notifiedBefore = h.notified.length;
+
+    await h.controller._pickImage('camera');
+
+    expect(picker.requests).toHaveLength(1);
+    expect(h.notified).toHaveLength(notifiedBefore);
+    expect(h.ui.snacks).toEqual([]);
+    expect(await h.store.loadSessions()).toEqual([]);
+    expect(await photosFolder(h)).toEqual([]);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it.each([
+    ['the photo cannot be saved', 'saveImageBytes', 0],
+    // The photo's file stays unreferenced; no session points at it.
+    ['the session cannot be stored', 'upsertSession', 1],
+  ] as const)('%s', async (_name, operation, files) => {
+    backend = startReferenceBackend();
+    const { h, picker } = await loadedPage({ store: (seed) => failingStore(seed.store, operation) });
+    picker.enqueue(drawnPhoto(300, 200));
+
+    await h.controller._pickImage('gallery');
+
+    expect(h.controller.getState()._activeSession).toBeNull();
+    expect(h.ui.snacks).toEqual([]);
+    expect(await photosFolder(h)).toHaveLength(files);
+    expect(backend.requests).toEqual([]);
+  });
+});
+
+describe('an analysis that fails', () => {
+  async function photoOnlyPage(): Promise<{ h: HomeHarness; session: PhotoSession }> {
+    const { h, picker } = await loadedPage();
+    backend.offline = true;
+    picker.enqueue(drawnPhoto(300, 200));
+    await h.controller._pickImage('camera');
+    backend.offline = false;
+    h.ui.snacks.length = 0;
+    return { h, session: h.controller.getState()._activeSession! };
+  }
+
+  it('a photo file gone before the upload: "analyzeFailed", the session stays without result', async () => {
+    backend = startReferenceBackend();
+    const { h, session } = await photoOnlyPage();
+    rmSync(session.imagePath);
+
+    await h.controller._analyze();
+
+    expect(h.ui.snacks).toEqual([h.controller._ui('analyzeFailed')]);
+    expect(backend.requestsTo('POST /v1/photo/analyze')).toEqual([]);
+    const state = h.controller.getState();
+    expect(state._activeSession?.equals(session)).toBe(true);
+    expect(state._busy).toBe(false);
+    const stored = await h.store.loadSessions();
+    expect(stored).toHaveLength(1);
+    expect(stored[0].equals(session)).toBe(true);
+  });
+
+  const unreadable = new Uint8Array([0xff, 0xd8, 0xff, ...new TextEncoder().encode('BROKEN')]);
+  it.each<[string, (out: AnalysisOutput) => AnalysisOutput, Uint8Array | null]>([
+    ['the backend cannot read the photo', (out) => out, unreadable],
+    [
+      'the backend fails',
+      () => {
+        throw new Error('engine crashed');
+      },
+      null,
+    ],
+  ])('%s: "analyzeFailed", nothing half-written', async (_name, edit, bytes) => {
+    backend = startReferenceBackend({ analysisEngine: editedAnalysisEngine(edit) });
+    const { h, session } = await photoOnlyPage();
+    if (bytes !== null) await h.storeDeps.files.writeFlushed(session.imagePath, bytes);
+
+    await h.controller._analyze();
+
+    expect(backend.requestsTo('POST /v1/photo/analyze')).toHaveLength(1);
+    expect(h.ui.snacks).toEqual([h.controller._ui('analyzeFailed')]);
+    expect((await h.store.loadSessions())[0].result).toBeNull();
+    expect(h.controller.getState()._busy).toBe(false);
+  });
+
+  it('a page closed during the analysis: the analysed session is still stored, with no update or message', async () => {
+    const held = gate();
+    const engine = editedAnalysisEngine((out) => out, held.promise);
+    backend = startReferenceBackend({ analysisEngine: engine });
+    const { h, picker } = await loadedPage();
+    picker.enqueue(drawnPhoto(400, 300));
+
+    const picking = h.controller._pickImage('camera');
+    await until(() => engine.calls.length === 1);
+    const id = h.controller.getState()._activeSession!.id;
+    h.controller.dispose();
+    const notifiedAtClose = h.notified.length;
+    held.open();
+    await picking;
+
+    expect(h.notified).toHaveLength(notifiedAtClose);
+    expect(h.ui.snacks).toEqual([]);
+    const stored = await h.store.loadSessions();
+    expect(stored.map((s) => s.id)).toEqual([id]);
+    expect(stored[0].result?.items).toHaveLength(2);
+  });
+});
