@@ -52,15 +52,20 @@ export class FailureLimiter {
     return entry;
   }
 
+  /** Keys counted now. */
+  get size(): number {
+    return this._entries.size;
+  }
+
+  /**
+   * Windows start when a key is first inserted, so the map's insertion order is the order in which
+   * they end: dropping from the front removes the ended ones, then the oldest, in constant time per
+   * key.
+   */
   private _prune(now: number): void {
     for (const [key, entry] of this._entries) {
-      if (now - entry.windowStart >= this._options.windowMs) this._entries.delete(key);
-    }
-    // Still full: drop the oldest windows (Map keeps insertion order).
-    while (this._entries.size >= this._maxKeys) {
-      const oldest = this._entries.keys().next().value;
-      if (oldest === undefined) break;
-      this._entries.delete(oldest);
+      if (this._entries.size < this._maxKeys && now - entry.windowStart < this._options.windowMs) break;
+      this._entries.delete(key);
     }
   }
 }
