@@ -20,29 +20,28 @@ async function _readPassword(): Promise<string> {
   stdin.setEncoding('utf8');
   return new Promise<string>((done, fail) => {
     let text = '';
-    const finish = () => {
+    const end = (error: Error | null) => {
       if (stdin.isTTY) {
         stdin.setRawMode(false);
         process.stderr.write('\n');
       }
-      stdin.pause();
       stdin.off('data', onData);
-      done(text);
+      stdin.off('end', onEnd);
+      stdin.pause();
+      if (error) fail(error);
+      else done(text);
     };
+    const onEnd = () => end(null);
     const onData = (chunk: string) => {
       for (const ch of chunk) {
-        if (ch === '\r' || ch === '\n' || ch === '\u0004') return finish();
-        if (ch === '\u0003') {
-          if (stdin.isTTY) stdin.setRawMode(false);
-          fail(new AddUserError('cancelled'));
-          return;
-        }
+        if (ch === '\r' || ch === '\n' || ch === '\u0004') return end(null);
+        if (ch === '\u0003') return end(new AddUserError('cancelled'));
         if (ch === '\u007f' || ch === '\b') text = text.slice(0, -1);
         else text += ch;
       }
     };
     stdin.on('data', onData);
-    stdin.once('end', finish);
+    stdin.once('end', onEnd);
     stdin.resume();
   });
 }
