@@ -1,5 +1,6 @@
 // Photo analysis end to end against the recognition call alone, on the same 1600 x 1200 photo in
-// the same run; then speech of a 200-character text, cold and from the cache.
+// the same run; then speech of a 200-character text, cold and from the cache (the first 200
+// characters of each text below).
 // Run alone: npx tsx bench/analysis.bench.ts
 import { createCanvas } from '@napi-rs/canvas';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -121,16 +122,19 @@ async function benchSpeech(dataDir: string): Promise<void> {
     [
       'en',
       'Fire drill on Friday at ten in the morning. Please bring indoor shoes and a water bottle. ' +
-        'Library books are due back this week. Winter break starts on December twenty-fourth. Thank you!',
+        'Library books are due back this week. Winter break starts on December twenty-fourth. ' +
+        'The parents meeting is in January. Thank you!',
     ],
     [
       'ja',
       '十二月五日の金曜日、午前十時から避難訓練を行います。上履きと水筒を忘れずに持ってきてください。' +
         '図書室の本は今週中に返してください。冬休みは十二月二十四日からです。保護者会は一月十五日の午後二時からです。' +
-        'ご不明な点は担任までお問い合わせください。よろしくお願いいたします。',
+        'ご不明な点は担任までお問い合わせください。給食費の引き落としは毎月十日です。残高をご確認ください。' +
+        '持ち物には名前を書いてください。来週の月曜日は振替休日です。皆さん、よろしくお願いいたします。以上です。',
     ],
   ];
-  for (const [language, text] of texts) {
+  for (const [language, long] of texts) {
+    const text = [...long].slice(0, 200).join('');
     if (!(await speech.hasVoice(language))) {
       console.log(`speech (${language}): no espeak-ng/lame here, chunks are text only`);
       continue;

@@ -88,7 +88,10 @@ export function itemReadingLanguage(text: string, photoLanguage: string): 'ja' |
 // Characters written without spaces between them: Han, kana, CJK punctuation and full-width forms.
 const _TIGHT = '\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\u3000-\\u303f\\uff00-\\uffef\\u30fc';
 const _SPACE_BETWEEN_TIGHT = new RegExp(`(?<=[${_TIGHT}])\\s+(?=[${_TIGHT}])`, 'gu');
-const _SPACE_TIGHT_DIGIT = new RegExp(`(?<=[${_TIGHT}])\\s+(?=\\d)|(?<=\\d)\\s+(?=[${_TIGHT}])`, 'gu');
+// Digits and ASCII punctuation (tesseract often reads full-width brackets and colons as ASCII
+// ones) sit tight against CJK text too.
+const _NEAR = '\\d()\\[\\]:;,.!?';
+const _SPACE_TIGHT_DIGIT = new RegExp(`(?<=[${_TIGHT}])\\s+(?=[${_NEAR}])|(?<=[${_NEAR}])\\s+(?=[${_TIGHT}])`, 'gu');
 
 // Full-width Latin letters and digits, half-width katakana and the ideographic space; full-width
 // punctuation stays as printed.

@@ -165,7 +165,7 @@ describe('printed lines', () => {
     expect(result.items.every((i) => i.phonetic === null)).toBe(true);
   });
 
-  it('leaves out the reading aids the preferences do not ask for', async () => {
+  (has('jpn') ? it : it.skip)('leaves out the reading aids the preferences do not ask for', async () => {
     const photo = await drawPhoto(['東京駅で待ち合わせましょう'], 'Noto Sans CJK JP');
     const result = await analyze(photo.bytes, { reading_aids: ['romaji'] }, 'ja');
     expect(result.source_language).toBe('ja');

@@ -58,6 +58,8 @@ describe('recognised lines', () => {
     ['rule marks at the ends', '| Fire drill on 10 am _', 'Fire drill on 10 am'],
     ['spaces between Korean words', '도서관 책을  반납해 주세요', '도서관 책을 반납해 주세요'],
     ['Latin next to kanji', 'A4 の 用紙', 'A4の用紙'],
+    ['ASCII brackets and colons in Japanese', '十二月五日 (金) 午前 / お問い合わせ : 担任', '十二月五日(金)午前 / お問い合わせ:担任'],
+    ['English punctuation', 'Fire drill: Friday (10 am), room 3.', 'Fire drill: Friday (10 am), room 3.'],
   ])('tidies %s', (_name, raw, tidy) => {
     expect(cleanRecognisedText(raw)).toBe(tidy);
   });
