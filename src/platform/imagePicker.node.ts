@@ -1,4 +1,4 @@
-import { fittedPhotoBytes, type PhotoReencoder } from './imagePicker.scale';
+import { fittedPhotoBytes, scaledToMaxWidth, type PhotoReencoder } from './imagePicker.scale';
 import type { ImagePicker, ImagePickRequest, ImageSource, PickedImage } from './ports';
 
 /** The camera cannot be used (the device adapter's error, for tests that script a refusal). */
@@ -67,8 +67,8 @@ function _canvasReencoder(original: Uint8Array): PhotoReencoder {
       const canvasModule = require('@napi-rs/canvas') as typeof import('@napi-rs/canvas');
       const image = new canvasModule.Image();
       image.src = Buffer.from(original);
-      const width = scaleToWidth ?? Math.min(image.width, maxWidth);
-      const height = Math.max(1, Math.round((image.height * width) / image.width));
+      const size = { width: image.width, height: image.height };
+      const { width, height } = scaledToMaxWidth(size, scaleToWidth ?? maxWidth) ?? size;
       const canvas = canvasModule.createCanvas(width, height);
       canvas.getContext('2d').drawImage(image, 0, 0, width, height);
       return new Uint8Array(canvas.encodeSync('jpeg', quality));
