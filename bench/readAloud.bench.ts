@@ -11,36 +11,22 @@ import { LocalQuenloStore } from '../src/local_store/LocalQuenloStore';
 import { nodeStoreDeps } from '../src/local_store/testing';
 import { analysisResult, createHomeHarness, sessionFixture } from '../src/home/testing/homeHarness';
 import { unreachableBaseUrl } from '../src/home/testing/loopback';
-import type { AudioPlayer } from '../src/platform/ports';
+import { RecordingAudioPlayer } from '../src/platform/audioPlayer.node';
 
 const FILES = 2;
-const ROUNDS = 300;
-const BATCHES = 5;
+const ROUNDS = 1500;
 const GOAL = 1.5;
 
 /** A player that notes when each play call arrives and ends every file right away. */
-class TimingPlayer implements AudioPlayer {
+class TimingPlayer extends RecordingAudioPlayer {
   onPlay: (() => void) | null = null;
-  private readonly _listeners = new Set<() => void>();
 
-  async stop(): Promise<void> {}
-
-  async play(): Promise<void> {
+  override async play(path: string): Promise<void> {
     const note = this.onPlay;
     this.onPlay = null;
     note?.();
-    setImmediate(() => {
-      for (const listener of [...this._listeners]) listener();
-    });
-  }
-
-  onPlaybackCompleted(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  release(): void {
-    this._listeners.clear();
+    await super.play(path);
+    setImmediate(() => this.complete());
   }
 }
 
@@ -58,7 +44,7 @@ async function main(): Promise<void> {
     items: [{ index: 1, source_text: '明日は八時までに登校してください。体操服を忘れずに。' }],
   });
   const player = new TimingPlayer();
-  const h = await createHomeHarness({ baseUrl, storeDeps, store, audioPlayer: player as never });
+  const h = await createHomeHarness({ baseUrl, storeDeps, store, audioPlayer: player });
 
   // Plant the item's saved audio and its cache entry, as a first read-aloud would have left them.
   const plain = sessionFixture('photo_1', 1_000_000, result);
@@ -90,26 +76,26 @@ async function main(): Promise<void> {
     await speakToFirstPlay();
     await storeReadsAlone();
   }
-  // Several batches; the quietest batch of each stands for it.
-  const measuredBatches: number[] = [];
-  const baselineBatches: number[] = [];
-  for (let batch = 0; batch < BATCHES; batch++) {
-    const measured: number[] = [];
-    const baseline: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      measured.push(await speakToFirstPlay());
-      baseline.push(await storeReadsAlone());
-    }
-    measuredBatches.push(median(measured));
-    baselineBatches.push(median(baseline));
+  // Each round times both, one right after the other, so a busy moment of the machine hits the
+  // pair alike; the ratio is the median of the rounds' own ratios.
+  const measured: number[] = [];
+  const baseline: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const ours = await speakToFirstPlay();
+    const base = await storeReadsAlone();
+    measured.push(ours);
+    baseline.push(base);
+    ratios.push(ours / base);
   }
   if (h.controller.getState()._speakingKey !== null) throw new Error('the read-aloud did not end');
 
-  const ours = Math.min(...measuredBatches);
-  const base = Math.min(...baselineBatches);
+  const ours = median(measured);
+  const base = median(baseline);
+  const ratio = median(ratios);
   console.log(
     `readAloud cached item (${FILES} files), _speak to first play: ${ours.toFixed(3)} ms vs baseline ` +
-      `${FILES} x fileExists ${base.toFixed(3)} ms = ${(ours / base).toFixed(2)}x (goal < ${GOAL}x)`,
+      `${FILES} x fileExists ${base.toFixed(3)} ms = ${ratio.toFixed(2)}x (goal < ${GOAL}x)`,
   );
   h.controller.dispose();
   rmSync(storeDeps.files.root, { recursive: true, force: true });

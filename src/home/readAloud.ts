@@ -32,8 +32,19 @@ export function _audioCacheKey(ctl: HomeController, session: PhotoSession, item:
   const owner = session.result !== null ? session.result.analysisId : session.id;
   const voiceStyle = ctl.getState()._preferences.voiceStyle;
   const joined = [owner, String(item.index), voiceStyle, item.bestText].join('|');
-  return bytesToHex(sha256(utf8ToBytes(joined)));
+  let key = _recentKeys.get(joined);
+  if (key === undefined) {
+    key = bytesToHex(sha256(utf8ToBytes(joined)));
+    if (_recentKeys.size >= _RECENT_KEYS_MAX) _recentKeys.delete(_recentKeys.keys().next().value!);
+    _recentKeys.set(joined, key);
+  }
+  return key;
 }
+
+// The result list asks for the key of every card at every rebuild, to tell which one is speaking;
+// the keys of the photos in view are kept rather than hashed again each time.
+const _RECENT_KEYS_MAX = 512;
+const _recentKeys = new Map<string, string>();
 
 /** True when every file is there, checked in order up to the first missing one. */
 export async function _allFilesExist(ctl: HomeController, paths: readonly string[]): Promise<boolean> {
