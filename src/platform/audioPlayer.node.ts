@@ -1,8 +1,6 @@
 import type { AudioPlayer } from './ports';
 
 export interface AudioPlayerOptions {
-  /** Accepted for the same signature as the device adapters; paths are recorded unchanged. */
-  readonly uriForPath?: (path: string) => string;
   /** Report a completed file on its own right after each play (a macrotask later). */
   readonly autoComplete?: boolean;
 }
@@ -62,8 +60,4 @@ export class RecordingAudioPlayer implements AudioPlayer {
     this.calls.push('release');
     this._listeners.clear();
   }
-}
-
-export function createAudioPlayer(options: AudioPlayerOptions = {}): RecordingAudioPlayer {
-  return new RecordingAudioPlayer(options);
 }

@@ -1,6 +1,6 @@
 import { createAudioPlayer as createExpoAudioPlayer } from 'expo-audio';
 
-import { createAudioPlayer, fileUriForPath } from './audioPlayer';
+import { createAudioPlayer } from './audioPlayer';
 
 type StatusListener = (status: { didJustFinish: boolean }) => void;
 
@@ -13,13 +13,8 @@ function lastExpoPlayer() {
 }
 
 describe('device audio player', () => {
-  it('opens absolute paths as file: URIs and leaves addresses alone', () => {
-    expect(fileUriForPath('/data/user/0/app/files/audio/k_0.mp3')).toBe('file:///data/user/0/app/files/audio/k_0.mp3');
-    expect(fileUriForPath('file:///x/k_0.mp3')).toBe('file:///x/k_0.mp3');
-  });
-
   it('plays a file by replacing the source, and reports only finished files', async () => {
-    const adapter = createAudioPlayer();
+    const adapter = createAudioPlayer({ displayUri: (path) => `file://${path}` });
     const { player, listener } = lastExpoPlayer();
     const completed = jest.fn();
     adapter.onPlaybackCompleted(completed);
@@ -35,7 +30,7 @@ describe('device audio player', () => {
   });
 
   it('stops listening once unsubscribed or released', () => {
-    const adapter = createAudioPlayer({ uriForPath: (p) => `blob:${p}` });
+    const adapter = createAudioPlayer({ displayUri: (p) => `blob:${p}` });
     const { player, listener } = lastExpoPlayer();
     const first = jest.fn();
     const second = jest.fn();

@@ -1,20 +1,15 @@
 import { createAudioPlayer as createExpoAudioPlayer } from 'expo-audio';
 
-import type { AudioPlayer } from './ports';
+import type { AudioPlayer, FileSystem } from './ports';
 
-export interface AudioPlayerOptions {
-  /** Turns a stored file path into an address the player can open. */
-  readonly uriForPath?: (path: string) => string;
-}
-
-/** Absolute device paths become file: URIs; anything that already has a scheme is used as it is. */
-export function fileUriForPath(path: string): string {
-  return path.startsWith('/') ? `file://${path}` : path;
-}
-
-/** One expo-audio player for local audio files, reused for every file. */
-export function createAudioPlayer(options: AudioPlayerOptions = {}): AudioPlayer {
-  return new ExpoAudioPlayer(options.uriForPath ?? fileUriForPath);
+/**
+ * One expo-audio player for the audio files the store saved, reused for every file. The store's
+ * file system turns a stored path into an address the player opens: a file: URI on a device, a
+ * blob: address in a browser, where the files live in IndexedDB. expo-audio plays both, so one
+ * adapter serves every platform.
+ */
+export function createAudioPlayer(files: Pick<FileSystem, 'displayUri'>): AudioPlayer {
+  return new ExpoAudioPlayer((path) => files.displayUri(path));
 }
 
 class ExpoAudioPlayer implements AudioPlayer {
