@@ -1,14 +1,7 @@
-import { fittedPhotoBytes, scaledToMaxWidth, type PhotoReencoder } from './imagePicker.scale';
+import { fittedPhotoBytes, ImagePickerUnavailable, scaledToMaxWidth, type PhotoReencoder } from './imagePicker.scale';
 import type { ImagePicker, ImagePickRequest, ImageSource, PickedImage } from './ports';
 
-/** The camera cannot be used (the device adapter's error, for tests that script a refusal). */
-export class ImagePickerUnavailable extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ImagePickerUnavailable';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
+export { ImagePickerUnavailable };
 
 /**
  * What the next pick hands over: a photo's bytes (scaled as the device picker would), a picked file

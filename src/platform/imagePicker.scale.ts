@@ -5,6 +5,15 @@
 import { readImageSize } from './imageDecoder.header';
 import type { ImagePickRequest, ImageSize } from './ports';
 
+/** The camera cannot be used: the user refused the permission, now or for good. */
+export class ImagePickerUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImagePickerUnavailable';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 /** The size to scale a photo to, or null when it already fits. The height is rounded to whole pixels. */
 export function scaledToMaxWidth(size: ImageSize, maxWidth: number): ImageSize | null {
   if (!(size.width > maxWidth)) return null;

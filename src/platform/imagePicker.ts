@@ -1,24 +1,12 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import {
-  CameraType,
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  requestCameraPermissionsAsync,
-  type ImagePickerOptions,
-} from 'expo-image-picker';
+import { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
-import { fittedPhotoBytes, type PhotoReencoder } from './imagePicker.scale';
+import { pickerOptions } from './imagePicker.options';
+import { fittedPhotoBytes, ImagePickerUnavailable, type PhotoReencoder } from './imagePicker.scale';
 import type { ImagePicker, ImagePickRequest, ImageSource, PickedImage } from './ports';
 
-/** The camera cannot be used: the user refused the permission, now or for good. */
-export class ImagePickerUnavailable extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ImagePickerUnavailable';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
+export { ImagePickerUnavailable };
 
 /**
  * The device's camera and photo library through expo-image-picker. The picker has a quality but no
@@ -28,14 +16,7 @@ export class ImagePickerUnavailable extends Error {
 export function createImagePicker(): ImagePicker {
   return {
     async pickImage(source: ImageSource, request: ImagePickRequest): Promise<PickedImage | null> {
-      const options: ImagePickerOptions = {
-        mediaTypes: ['images'],
-        quality: request.quality / 100,
-        exif: request.requestFullMetadata,
-        allowsEditing: false,
-        allowsMultipleSelection: false,
-        ...(request.preferRearCamera ? { cameraType: CameraType.back } : {}),
-      };
+      const options = pickerOptions(request);
       if (source === 'camera') {
         const permission = await requestCameraPermissionsAsync();
         if (!permission.granted) throw new ImagePickerUnavailable('camera_permission_denied');

@@ -1,17 +1,11 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { CameraType, launchCameraAsync, launchImageLibraryAsync, type ImagePickerOptions } from 'expo-image-picker';
+import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import { fittedPhotoBytes, type PhotoReencoder } from './imagePicker.scale';
+import { pickerOptions } from './imagePicker.options';
+import { fittedPhotoBytes, ImagePickerUnavailable, type PhotoReencoder } from './imagePicker.scale';
 import type { ImagePicker, ImagePickRequest, ImageSource, PickedImage } from './ports';
 
-/** The camera cannot be used (never raised by the browser picker; kept for the same exports). */
-export class ImagePickerUnavailable extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ImagePickerUnavailable';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
+export { ImagePickerUnavailable };
 
 /**
  * Photos in a browser: expo-image-picker opens a file chooser (with the rear camera as the capture
@@ -22,13 +16,7 @@ export class ImagePickerUnavailable extends Error {
 export function createImagePicker(): ImagePicker {
   return {
     async pickImage(source: ImageSource, request: ImagePickRequest): Promise<PickedImage | null> {
-      const options: ImagePickerOptions = {
-        mediaTypes: ['images'],
-        quality: request.quality / 100,
-        exif: request.requestFullMetadata,
-        allowsMultipleSelection: false,
-        ...(request.preferRearCamera ? { cameraType: CameraType.back } : {}),
-      };
+      const options = pickerOptions(request);
       const result = source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
       const asset = result.canceled ? null : (result.assets[0] ?? null);
       if (asset === null) return null;
