@@ -17,12 +17,13 @@ import { join } from 'node:path';
 
 import { LocalQuenloStore, SESSIONS_KEY } from '../src/local_store/LocalQuenloStore';
 import { nodeStoreDeps } from '../src/local_store/testing';
-import { DateTimeMicros, LanguagePreferences, PhotoAnalysisResult, PhotoItem, PhotoSession, TextBox } from '../src/models';
+import type { PhotoSession } from '../src/models';
+import { benchSession, benchSessionId, HISTORY_SESSIONS, ITEMS_PER_SESSION } from './fixtures';
 import { encodeSessions } from '../src/models/session';
 import { MemoryTextBackend, StringKeyValueStore, type TextValueBackend } from '../src/platform/stringKeyValueStore';
 
-const SESSIONS = 30;
-const ITEMS = 40;
+const SESSIONS = HISTORY_SESSIONS;
+const ITEMS = ITEMS_PER_SESSION;
 const GOAL = 2;
 
 /** A preferences store with one file per key, each write flushed before it resolves. */
@@ -53,55 +54,10 @@ class FileTextBackend implements TextValueBackend {
 }
 
 function session(s: number, photosDir: string): PhotoSession {
-  const start = 1_766_000_000_000_000;
-  const id = `photo_${start + s * 1_000_003}`;
-  const items: PhotoItem[] = [];
-  for (let i = 0; i < ITEMS; i++) {
-    items.push(
-      new PhotoItem({
-        index: i + 1,
-        sourceText: `${i + 1}月の学年だより：持ち物は上履きと体操服です（${s}-${i}）`,
-        targetText: `第${i + 1}个月的年级通讯：请携带室内鞋和运动服（${s}-${i}）`,
-        readingText: `${i + 1}がつのがくねんだより：もちものはうわばきとたいそうふくです`,
-        romaji: `${i + 1}-gatsu no gakunen dayori: mochimono wa uwabaki to taisōfuku desu`,
-        phonetic: i % 3 === 0 ? null : `ga-ku-nen da-yo-ri ${i}`,
-        speakText: `${i + 1}月の学年だより。持ち物は上履きと体操服です。`,
-        bbox: new TextBox({ x: 12.5 + i, y: 40 + i * 22.25, w: 640.125, h: 18.5 }),
-      }),
-    );
-  }
-  const result = new PhotoAnalysisResult({
-    analysisId: `an_${s.toString(16).padStart(8, '0')}`,
-    sourceLanguage: 'ja',
-    nativeLanguage: 'zh',
-    preferredReadAloudLanguage: 'ja',
-    translationDisplayLanguage: 'zh',
-    translationMode: 'auto',
-    translationRequired: true,
-    summary: '学年だよりです。持ち物と日程の案内が書かれています。',
-    qualityWarning: false,
-    qualityNote: null,
-    documentType: 'school_notice',
-    items,
-    estimatedCostJpy: 0.42,
-  });
-  const audioCache = new Map<string, string>();
-  for (let i = 0; i < 10; i++) {
-    const key = `${s}${i}`.padEnd(64, 'abcdef0123456789');
-    audioCache.set(key, `/data/user/0/app/files/audio/${key}_0.mp3|/data/user/0/app/files/audio/${key}_1.mp3`);
-  }
+  const id = benchSessionId(s);
   // Half the photos are stored with this installation's path, half with an earlier one's.
-  const imagePath = s % 2 === 0 ? `${photosDir}/${id}.jpg` : `/data/user/0/old.install/app_flutter/photos/${id}.jpg`;
-  return new PhotoSession({
-    id,
-    imagePath,
-    imageWidth: 1600,
-    imageHeight: 1200,
-    createdAt: DateTimeMicros.fromEpochMicros(start + s * 1_000_003),
-    preferences: LanguagePreferences.defaults,
-    result,
-    audioCache,
-  });
+  const imagePath = s % 2 === 0 ? `${photosDir}/${id}.jpg` : `/data/user/0/old.install/files/photos/${id}.jpg`;
+  return benchSession(s, imagePath);
 }
 
 async function medianMs(run: () => Promise<unknown>, rounds: number, perRound: number): Promise<number> {

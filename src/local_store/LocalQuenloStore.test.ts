@@ -324,7 +324,7 @@ describe('photo path resolution', () => {
     const { deps, documents } = await storeWithPhoto('photo_1.jpg');
     await deps.keyValue.setString(
       SESSIONS_KEY,
-      encodeSessions([photoSession('photo_1', MINUTE, '/data/old-install/app_flutter/photos/photo_1.jpg')]),
+      encodeSessions([photoSession('photo_1', MINUTE, '/data/old-install/files/photos/photo_1.jpg')]),
     );
     const store = await LocalQuenloStore.create(deps);
     const [loaded] = await store.loadSessions();
