@@ -11,8 +11,6 @@ import { chromium, type Browser } from 'playwright-core';
 export const ROOT = resolve(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
-/** The backend address the bundle was exported with (scripts/test.sh sets the same port). */
-export const E2E_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 18787);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
