@@ -151,13 +151,16 @@ describe('the signed-in session', () => {
     expect((await store.loadAuthSession())?.sessionToken).toBe('old-token');
   });
 
-  it('leaves an unreadable session in the preferences store where it was', async () => {
+  it('moves even an unreadable session out of the preferences store, then fails on it', async () => {
     const deps = nodeStoreDeps();
-    await deps.keyValue.setString(AUTH_SESSION_KEY, 'not json');
+    const text = '{"session_token":"old-token",';
+    await deps.keyValue.setString(AUTH_SESSION_KEY, text);
     const store = await LocalQuenloStore.create(deps);
     await expect(store.loadAuthSession()).rejects.toThrow(SyntaxError);
-    expect(await deps.keyValue.getString(AUTH_SESSION_KEY)).toBe('not json');
-    expect(await deps.secure.read(AUTH_SESSION_KEY)).toBeNull();
+    expect(await deps.keyValue.getString(AUTH_SESSION_KEY)).toBeNull();
+    expect(await deps.secure.read(AUTH_SESSION_KEY)).toBe(text);
+    // It stays stored, now in secure storage, until a sign-in or sign-out overwrites it.
+    await expect(store.loadAuthSession()).rejects.toThrow(SyntaxError);
   });
 
   it.each([

@@ -75,11 +75,10 @@ export class LocalQuenloStore implements QuenloStore {
   async loadAuthSession(): Promise<AuthSession | null> {
     let text = await this._secure.read(AUTH_SESSION_KEY);
     if (text === null) {
-      // An earlier version kept the session in the preferences store, in clear: move it over.
-      // It is decoded first, so an unreadable value fails here and stays exactly where it was.
+      // An earlier version kept the session in the preferences store, in clear: move it over
+      // before reading it, so not even an unreadable copy of a credential stays in clear.
       const earlier = await this._preferences.getString(AUTH_SESSION_KEY);
       if (earlier === null) return null;
-      _decodeObject(earlier, 'sign-in session');
       await this._secure.write(AUTH_SESSION_KEY, earlier);
       await this._preferences.remove(AUTH_SESSION_KEY);
       text = earlier;
