@@ -4,6 +4,7 @@ import type { QuenloApiClient } from '../api/QuenloApiClient';
 import type { QuenloAuthSignInService } from '../auth_sign_in/QuenloAuthSignInService';
 import type { QuenloStore } from '../local_store/QuenloStore';
 import { QuenloBootstrap, STORE_OPEN_LIMIT_MS, type StartupDeps } from './QuenloBootstrap';
+import { defaultStartupDeps } from './startupDeps';
 import { withFallbackOnTimeout } from './timeLimit';
 
 // Start-up reads nothing of the store but its identifier, so a stand-in with just that is enough.
@@ -83,6 +84,28 @@ describe('QuenloBootstrap', () => {
     });
     expect(deps.openFallbackStore).not.toHaveBeenCalled();
     expect(screen.queryByTestId('quenlo-home')).toBeNull();
+  });
+
+  it('runs on the real in-memory store when the device store never opens, on an identifier of the time alone', async () => {
+    const real = defaultStartupDeps();
+    const deps = {
+      ...real,
+      openDeviceStore: () => new Promise<QuenloStore>(() => undefined),
+      createApiClient: jest.fn(real.createApiClient),
+    };
+    render(<QuenloBootstrap deps={deps} />);
+    await act(async () => {
+      jest.advanceTimersByTime(STORE_OPEN_LIMIT_MS);
+    });
+    expect(screen.getByTestId('quenlo-home')).toBeTruthy();
+
+    const [[deviceId]] = deps.createApiClient.mock.calls;
+    expect(deviceId).toMatch(/^qn_[0-9a-f]+$/);
+    // Only the time in microseconds: a random part after it would make the number thousands of
+    // times larger than the clock can read.
+    const micros = parseInt(deviceId.slice('qn_'.length), 16);
+    expect(Math.abs(micros - Date.now() * 1000)).toBeLessThan(60_000_000);
+    expect(deps.createApiClient.mock.results[0].value.deviceId).toBe(deviceId);
   });
 
   it('shows the error screen when the in-memory store fails after the time limit', async () => {
