@@ -118,6 +118,18 @@ describe('QuenloBootstrap', () => {
     expect(screen.getByText('Error: no temporary folder')).toBeTruthy();
   });
 
+  it('shows the error screen when the backend client cannot be made for this build', async () => {
+    const { deps } = startup(Promise.resolve(storeWithId('qn_device')));
+    deps.createApiClient.mockImplementation(() => {
+      throw new Error('The backend base URL uses http to example.com, which is not a loopback host');
+    });
+    render(<QuenloBootstrap deps={deps} />);
+    await act(async () => undefined);
+    expect(screen.getByText('起動できませんでした')).toBeTruthy();
+    expect(screen.getByText(/not a loopback host/)).toBeTruthy();
+    expect(screen.queryByTestId('quenlo-home')).toBeNull();
+  });
+
   it('disposes the sign-in service when it goes away', () => {
     const { deps, signIn } = startup(new Promise<QuenloStore>(() => undefined));
     const view = render(<QuenloBootstrap deps={deps} />);

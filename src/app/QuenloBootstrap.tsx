@@ -52,7 +52,7 @@ export class QuenloBootstrap extends Component<{ readonly deps: StartupDeps }, B
       () => this._deps.openFallbackStore(),
     );
     this._storeFuture.then(
-      (store) => this._settle({ store }),
+      (store) => this._settle(this._withClient(store)),
       (error: unknown) => this._settle({ error }),
     );
   }
@@ -67,6 +67,19 @@ export class QuenloBootstrap extends Component<{ readonly deps: StartupDeps }, B
     this._authSignInService.dispose();
   }
 
+  /**
+   * One client for the life of the app, made as soon as the store is there. A client that cannot be
+   * made (a build whose backend address is not allowed) stops start-up like a store that cannot open.
+   */
+  private _withClient(store: QuenloStore): Outcome {
+    try {
+      this._api = this._deps.createApiClient(store.deviceId);
+      return { store };
+    } catch (error: unknown) {
+      return { error };
+    }
+  }
+
   private _settle(outcome: Outcome): void {
     if (this._mounted) this.setState({ outcome });
     else this._pendingOutcome = outcome;
@@ -74,15 +87,13 @@ export class QuenloBootstrap extends Component<{ readonly deps: StartupDeps }, B
 
   override render() {
     const { outcome } = this.state;
-    if (outcome && 'store' in outcome) {
-      // One client for the life of the app: a rebuild must not lose its session token.
-      this._api ??= this._deps.createApiClient(outcome.store.deviceId);
+    if (outcome && 'store' in outcome && this._api) {
       return <QuenloApp store={outcome.store} api={this._api} signInService={this._authSignInService} />;
     }
     return (
       <AppRoot>
         <View style={styles.page}>
-          {outcome ? (
+          {outcome && 'error' in outcome ? (
             <_StartupError error={outcome.error} />
           ) : (
             <ActivityIndicator accessibilityLabel="Loading" color={cssColor(QUENLO_COLORS.primary)} />
