@@ -47,6 +47,16 @@ describe('the device adapter', () => {
     expect((failure as GoogleSignInFailure).code).toBe(expected);
   });
 
+  it('reports a phone without Play services as unavailable', async () => {
+    jest
+      .spyOn(GoogleSignin, 'hasPlayServices')
+      .mockRejectedValue(nativeError(statusCodes.PLAY_SERVICES_NOT_AVAILABLE, 'Play services not available'));
+    const failure: unknown = await createGoogleSignInFacility().authenticate().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(GoogleSignInFailure);
+    expect((failure as GoogleSignInFailure).code).toBe(statusCodes.PLAY_SERVICES_NOT_AVAILABLE);
+    expect(String(failure)).toContain('unavailable');
+  });
+
   it('passes a rejection without a code on unchanged', async () => {
     const plain = new Error('bridge gone');
     jest.spyOn(GoogleSignin, 'signIn').mockRejectedValue(plain);

@@ -20,7 +20,13 @@ function _failureOf(error: unknown): unknown {
   if (code === statusCodes.SIGN_IN_CANCELLED) {
     return new GoogleSignInFailure(GOOGLE_SIGN_IN_CANCELED, _CANCELED_DESCRIPTION, null);
   }
-  return new GoogleSignInFailure(code, typeof error.message === 'string' ? error.message : null, null);
+  const message = typeof error.message === 'string' ? error.message : null;
+  if (code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE) {
+    // A phone without (current) Play services has no Google sign-in: say "unavailable", so the page
+    // tells the user sign-in is not ready rather than that it failed.
+    return new GoogleSignInFailure(code, 'Google sign-in is unavailable on this device', message);
+  }
+  return new GoogleSignInFailure(code, message, null);
 }
 
 /** Google sign-in on the device through @react-native-google-signin/google-signin (v16). */
