@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { DEFAULT_PREFERENCES } from '../preferences';
 import { DEBIAN_TESSDATA_DIR } from './config';
 import { blankPng } from './image';
 import { type WarmAnalysisEngine, createAnalysisEngine } from './index';
@@ -17,15 +18,7 @@ import { type AnalysisOutput, EngineUnavailableError, ImageDecodeError, type Pre
 
 jest.setTimeout(120_000);
 
-const PREFERENCES: PreferencesInput = {
-  ui_language: 'ja',
-  native_language: 'zh',
-  preferred_read_aloud_language: 'ja',
-  translation_display_language: 'zh',
-  translation_mode: 'auto',
-  reading_aids: ['kana', 'romaji'],
-  voice_style: 'warm_parent',
-};
+const PREFERENCES: PreferencesInput = DEFAULT_PREFERENCES;
 
 const has = (model: string) => existsSync(join(DEBIAN_TESSDATA_DIR, `${model}.traineddata`));
 
