@@ -1,11 +1,12 @@
 import { LanguagePreferences } from '../models/session';
 import { RecordingAudioPlayer } from '../platform/audioPlayer.node';
-import { createHomeHarness, SilentVoice } from './testing/homeHarness';
+import { RecordingSystemVoice } from '../platform/systemVoice.node';
+import { createHomeHarness } from './testing/homeHarness';
 import { unreachableBaseUrl } from './testing/loopback';
 
 async function harness() {
   const audioPlayer = new RecordingAudioPlayer();
-  const voice = new SilentVoice();
+  const voice = new RecordingSystemVoice();
   const h = await createHomeHarness({ baseUrl: await unreachableBaseUrl(), audioPlayer, voice });
   return { ...h, voice };
 }

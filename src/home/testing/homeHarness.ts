@@ -13,6 +13,7 @@ import { RecordingAudioPlayer } from '../../platform/audioPlayer.node';
 import { RecordingClipboard } from '../../platform/clipboard.node';
 import { createClock } from '../../platform/clock.node';
 import type { Clock, ImageDecoder, ImagePicker, SystemVoice } from '../../platform/ports';
+import { RecordingSystemVoice } from '../../platform/systemVoice.node';
 import { HomeController } from '../HomeController';
 import type { HomeState } from '../HomeState';
 import { RecordingHomeUi } from './RecordingHomeUi';
@@ -59,29 +60,6 @@ function _notProvided<T extends object>(name: string): T {
   });
 }
 
-/** A system voice that only records what it was told; every call succeeds at once. */
-export class SilentVoice implements SystemVoice {
-  readonly calls: string[] = [];
-  async stop(): Promise<void> {
-    this.calls.push('stop');
-  }
-  async setLanguage(locale: string): Promise<void> {
-    this.calls.push(`language:${locale}`);
-  }
-  async setSpeechRate(rate: number): Promise<void> {
-    this.calls.push(`rate:${rate}`);
-  }
-  async setPitch(pitch: number): Promise<void> {
-    this.calls.push(`pitch:${pitch}`);
-  }
-  async awaitSpeakCompletion(on: boolean): Promise<void> {
-    this.calls.push(`await:${on}`);
-  }
-  async speak(text: string): Promise<void> {
-    this.calls.push(`speak:${text}`);
-  }
-}
-
 export async function createHomeHarness(options: HomeHarnessOptions): Promise<HomeHarness> {
   const storeDeps = options.storeDeps ?? nodeStoreDeps();
   const store = options.store ?? (await LocalQuenloStore.create(storeDeps));
@@ -96,7 +74,7 @@ export async function createHomeHarness(options: HomeHarnessOptions): Promise<Ho
     picker: options.picker ?? _notProvided<ImagePicker>('picker'),
     imageDecoder: options.imageDecoder ?? _notProvided<ImageDecoder>('imageDecoder'),
     audioPlayer,
-    voice: options.voice ?? new SilentVoice(),
+    voice: options.voice ?? new RecordingSystemVoice(),
     clipboard,
     clock: options.clock ?? createClock(),
     // The store's own files, so a photo the store saved can be read back.
