@@ -1,11 +1,10 @@
 // The reference backend driven over real HTTP on 127.0.0.1 by the app's own client: every endpoint,
 // the session life cycle, deletion, preferences per device and per account, and the errors the app
 // acts on.
-import { QuenloApiException } from '../src/api/QuenloApiException';
 import { AuthSession } from '../src/models/account';
 import { LanguagePreferences } from '../src/models/session';
 import { hashSessionToken } from './auth/tokens';
-import { startTestServer, type TestServer } from './testing/harness';
+import { failure, startTestServer, type TestServer } from './testing/harness';
 import { pngOfText, renderTextPhoto } from './testing/photos';
 
 const EMAIL = 'parent@example.com';
@@ -23,16 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof QuenloApiException) return error.message;
-    throw error;
-  }
-  throw new Error('expected a refusal');
-}
 
 async function signedInClient(deviceId?: string) {
   const client = server.client(deviceId);

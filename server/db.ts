@@ -47,16 +47,8 @@ export type PreferencesOwner =
   | { readonly kind: 'account'; readonly id: string }
   | { readonly kind: 'device'; readonly id: string };
 
-export interface NewAccount {
-  readonly id: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly passwordHash: string | null;
-  readonly googleSubject: string | null;
-  readonly googleEmail: string | null;
-  readonly emailVerified: boolean;
-  readonly createdAt: number;
-}
+/** An account as it is created: every member but the deactivation, which comes later. */
+export type NewAccount = Omit<AccountRecord, 'deactivatedAt'>;
 
 export interface Storage {
   touchDevice(deviceId: string, now: number): Promise<void>;

@@ -6,9 +6,8 @@ import { join } from 'node:path';
 
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 
-import { QuenloApiException } from '../src/api/QuenloApiException';
 import { AuthSession } from '../src/models/account';
-import { startTestServer, type TestServer } from './testing/harness';
+import { failure, startTestServer, type TestServer } from './testing/harness';
 
 const CLIENT_ID = 'quenlo-test.apps.googleusercontent.com';
 const ISSUER = 'https://accounts.google.com';
@@ -54,16 +53,6 @@ async function idToken(options: TokenOptions = {}): Promise<string> {
     .setIssuedAt(now - 60)
     .setExpirationTime(now + (options.expiresIn ?? 3600))
     .sign(options.key ?? googleKey);
-}
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof QuenloApiException) return error.message;
-    throw error;
-  }
-  throw new Error('expected a refusal');
 }
 
 describe('Google sign-in', () => {

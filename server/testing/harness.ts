@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { QuenloApiClient } from '../../src/api/QuenloApiClient';
+import { QuenloApiException } from '../../src/api/QuenloApiException';
 import { addUser } from '../accounts';
 import { createApp, type ServerDeps } from '../app';
 import type { GoogleVerifier } from '../auth/google';
@@ -112,4 +113,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The backend's error code of a refused call made with the app's client; fails when it succeeds. */
+export async function failure(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof QuenloApiException) return error.message;
+    throw error;
+  }
+  throw new Error('expected a refusal');
 }
