@@ -31,7 +31,7 @@ export class LocalQuenloStore implements QuenloStore {
     private readonly _secure: SecureStorage,
     private readonly _documentsDir: string,
     readonly deviceId: string,
-    private readonly _files: FileSystem,
+    readonly files: FileSystem,
   ) {}
 
   /** Opens the store on the given adapters, the platform's for any not given. */
@@ -132,7 +132,7 @@ export class LocalQuenloStore implements QuenloStore {
   }
 
   fileExists(path: string): Promise<boolean> {
-    return this._files.exists(path);
+    return this.files.exists(path);
   }
 
   /** Loads the history, changes it and writes it back, after every change queued before it. */
@@ -151,21 +151,21 @@ export class LocalQuenloStore implements QuenloStore {
    * The checks are synchronous, as the history is resolved in one pass.
    */
   private _resolveLocalPath(path: string): string {
-    if (this._files.existsSync(path)) return path;
+    if (this.files.existsSync(path)) return path;
     if (!_isAbsolute(path)) {
       const underDocuments = `${this._documentsDir}/${path}`;
-      if (this._files.existsSync(underDocuments)) return underDocuments;
+      if (this.files.existsSync(underDocuments)) return underDocuments;
     }
     const inPhotos = `${this._documentsDir}/${PHOTOS_FOLDER}/${path.slice(path.lastIndexOf('/') + 1)}`;
-    if (this._files.existsSync(inPhotos)) return inPhotos;
+    if (this.files.existsSync(inPhotos)) return inPhotos;
     return path;
   }
 
   private async _writeFile(folderName: string, fileName: string, bytes: Uint8Array): Promise<string> {
     const folder = `${this._documentsDir}/${folderName}`;
-    await this._files.ensureDir(folder);
+    await this.files.ensureDir(folder);
     const path = `${folder}/${fileName}`;
-    await this._files.writeFlushed(path, bytes);
+    await this.files.writeFlushed(path, bytes);
     return path;
   }
 }

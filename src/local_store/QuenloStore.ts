@@ -1,5 +1,6 @@
 import type { AuthSession } from '../models/account';
 import type { LanguagePreferences, PhotoSession } from '../models/session';
+import type { FileSystem } from '../platform/ports';
 
 /** The history keeps at most this many sessions; older ones drop off its end. */
 export const HISTORY_CAP = 30;
@@ -12,6 +13,8 @@ export const HISTORY_CAP = 30;
 export interface QuenloStore {
   /** The device identifier, fixed for the store's life. */
   readonly deviceId: string;
+  /** The file system the store keeps photos and audio in; the screens show photos through it. */
+  readonly files: FileSystem;
 
   /** The saved preferences, or null when none were ever saved. */
   loadPreferences(): Promise<LanguagePreferences | null>;

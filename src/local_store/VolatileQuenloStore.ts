@@ -22,7 +22,7 @@ export class VolatileQuenloStore implements QuenloStore {
   private constructor(
     private readonly _folder: string,
     readonly deviceId: string,
-    private readonly _files: FileSystem,
+    readonly files: FileSystem,
   ) {}
 
   static async create(deps: Partial<Pick<StoreDeps, 'files' | 'clock'>> = {}): Promise<VolatileQuenloStore> {
@@ -84,14 +84,14 @@ export class VolatileQuenloStore implements QuenloStore {
   }
 
   fileExists(path: string): Promise<boolean> {
-    return this._files.exists(path);
+    return this.files.exists(path);
   }
 
   private async _writeFile(folderName: string, fileName: string, bytes: Uint8Array): Promise<string> {
     const folder = `${this._folder}/${folderName}`;
-    await this._files.ensureDir(folder);
+    await this.files.ensureDir(folder);
     const path = `${folder}/${fileName}`;
-    await this._files.writeFlushed(path, bytes);
+    await this.files.writeFlushed(path, bytes);
     return path;
   }
 }

@@ -1,0 +1,19 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { HOME_COLORS, color } from './palette';
+
+/** The light rounded panel for notes and list entries. */
+export function SoftPanel({ children, style }: { readonly children: ReactNode; readonly style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.panel, style]}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    padding: 12,
+    backgroundColor: color(HOME_COLORS.softFill),
+    borderWidth: 1,
+    borderColor: color(HOME_COLORS.line),
+    borderRadius: 12,
+  },
+});
