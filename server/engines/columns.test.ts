@@ -1,0 +1,110 @@
+// The column split on word boxes laid out as the recogniser reports them: rows across columns come
+// apart into one line per column, in reading order; everything that is one printed line stays one.
+import { splitColumns } from './columns';
+import type { OcrLine, OcrWord } from './ocr';
+
+const HEIGHT = 40;
+
+/** Advance of one character: CJK characters are square, Latin ones about 0.6 of the height. */
+const advance = (ch: string) => (/[\u2e80-\uffef]/u.test(ch) ? HEIGHT : 0.6 * HEIGHT);
+
+/**
+ * One recognised line on the row at `y`: each part is printed from its x, its words a normal
+ * space apart, all read at confidence 90.
+ */
+function line(y: number, ...parts: [number, string][]): OcrLine {
+  const words: OcrWord[] = [];
+  for (const [x, text] of parts) {
+    let at = x;
+    for (const word of text.split(' ')) {
+      const width = [...word].reduce((w, ch) => w + advance(ch), 0);
+      words.push({ text: word, confidence: 90, bbox: { x0: at, y0: y, x1: at + width, y1: y + HEIGHT } });
+      at += width + 0.3 * HEIGHT;
+    }
+  }
+  return {
+    text: words.map((w) => w.text).join(' '),
+    confidence: 90,
+    bbox: { x0: words[0].bbox.x0, y0: y, x1: words[words.length - 1].bbox.x1, y1: y + HEIGHT },
+    words,
+    model: 'jpn',
+  };
+}
+
+const texts = (lines: readonly OcrLine[]) => splitColumns(lines).map((l) => l.text);
+
+describe('the column split', () => {
+  it.each<[string, OcrLine[], string[]]>([
+    [
+      'two columns of dishes with their prices, read column by column',
+      [
+        line(100, [100, 'ラーメン 800円'], [900, 'カレー 900円']),
+        line(190, [100, '味噌ラーメン 950円'], [900, '親子丼 850円']),
+        line(280, [100, '餃子 400円'], [900, 'ご飯 200円']),
+      ],
+      ['ラーメン 800円', '味噌ラーメン 950円', '餃子 400円', 'カレー 900円', '親子丼 850円', 'ご飯 200円'],
+    ],
+    [
+      'two columns whose prices sit far from their dishes',
+      [
+        line(100, [100, 'Ramen'], [560, '¥800'], [900, 'Curry rice'], [1360, '¥900']),
+        line(190, [100, 'Udon'], [560, '¥700'], [900, 'Soba'], [1360, '¥650']),
+      ],
+      ['Ramen ¥800', 'Udon ¥700', 'Curry rice ¥900', 'Soba ¥650'],
+    ],
+    [
+      'three columns',
+      [
+        line(100, [100, 'Monday'], [600, 'Tuesday'], [1100, 'Wednesday']),
+        line(190, [100, 'Swimming'], [600, 'Music club'], [1100, 'Art']),
+      ],
+      ['Monday', 'Swimming', 'Tuesday', 'Music club', 'Wednesday', 'Art'],
+    ],
+    [
+      'labels and their values',
+      [line(100, [100, 'Date:'], [600, 'Friday 5 December']), line(190, [100, '持ち物：'], [600, '筆記用具'])],
+      ['Date: Friday 5 December', '持ち物： 筆記用具'],
+    ],
+    [
+      'a centred title above two columns and a note across them below',
+      [
+        line(20, [620, 'Lunch Menu']),
+        line(100, [100, 'Ramen ¥800'], [900, 'Curry ¥900']),
+        line(190, [100, 'Udon ¥700'], [900, 'Soba ¥650']),
+        line(280, [100, 'Gyoza ¥400']),
+        line(370, [100, 'Prices include tax and the service charge']),
+      ],
+      ['Lunch Menu', 'Ramen ¥800', 'Udon ¥700', 'Gyoza ¥400', 'Curry ¥900', 'Soba ¥650', 'Prices include tax and the service charge'],
+    ],
+    [
+      'a single wide line, and a lone wide gap that no other row shares',
+      [line(100, [100, 'Fire drill on Friday at ten in the morning, in the gym']), line(190, [100, 'Fire drill'], [900, 'Friday'])],
+      ['Fire drill on Friday at ten in the morning, in the gym', 'Fire drill Friday'],
+    ],
+    [
+      'a row of the right column alone, under a row across both',
+      [line(100, [100, 'Tea ¥300'], [900, 'Coffee ¥350']), line(190, [900, 'Juice ¥400'])],
+      ['Tea ¥300', 'Coffee ¥350', 'Juice ¥400'],
+    ],
+  ])('%s', (_name, lines, expected) => {
+    expect(texts(lines)).toEqual(expected);
+  });
+
+  it('gives each piece the box and confidence of its own words, and keeps the model', () => {
+    const row = line(100, [100, 'Ramen ¥800'], [900, 'Curry ¥900']);
+    const other = line(190, [100, 'Udon ¥700'], [900, 'Soba ¥650']);
+    const words = row.words.map((w, k) => ({ ...w, confidence: k < 2 ? 80 : 40 }));
+    const [left, , right] = splitColumns([{ ...row, words }, other]);
+    expect(left).toMatchObject({ text: 'Ramen ¥800', confidence: 80, model: 'jpn' });
+    expect(left.bbox).toEqual({ x0: 100, y0: 100, x1: words[1].bbox.x1, y1: 140 });
+    expect(right).toMatchObject({ text: 'Curry ¥900', confidence: 40 });
+    expect(right.bbox.x0).toBe(900);
+  });
+
+  it('leaves a page of many narrow columns of numbers as numbers, each its own item', () => {
+    const numbers = (y: number, base: number) => line(y, ...Array.from({ length: 20 }, (_, k): [number, string] => [40 + k * 120, String(base + k)]));
+    const out = splitColumns([numbers(100, 10), numbers(190, 50)]);
+    expect(out).toHaveLength(40);
+    expect(out.every((l) => /^\d+$/u.test(l.text))).toBe(true);
+  });
+});

@@ -1,0 +1,178 @@
+// Splits recognised lines that run across the columns of a page into one line per column. The
+// recogniser often takes a printed row of a two-column menu for a single line ("dish price dish
+// price"); an item that mixes two columns mixes its box, translation and audio too.
+//
+// A line is cut where the gap between two words is far wider than the line's own word spacing
+// and another row of the page has a wide gap in the same place (or starts a line where the right
+// part starts): a lone wide gap is a label and its value, or a justified line, not a column. A
+// dish keeps its price and a label keeps its value, whatever the gap between them. The lines of a
+// run of columns come out column by column, top to bottom, as a reader goes through them.
+import type { OcrBox, OcrLine, OcrWord } from './ocr';
+
+/** A gap at least this many times the line's height may be a gap between columns... */
+export const COLUMN_GAP_HEIGHTS = 1.5;
+/** ...when it is also this many times the line's usual gap between words. */
+export const COLUMN_GAP_SPACING = 3;
+
+interface _Gap {
+  /** The right edge of the ink before the gap, and the left edge of the ink after it. */
+  readonly from: number;
+  readonly to: number;
+  /** Index of the first word after the gap. */
+  readonly at: number;
+}
+
+interface _Row {
+  readonly line: OcrLine;
+  readonly words: readonly OcrWord[];
+  readonly height: number;
+  /** Gaps wide enough to be between columns. */
+  readonly wide: readonly _Gap[];
+}
+
+/** What follows a label ("Date:", "持ち物：") is its value, however far it sits. */
+const _LABEL_END = /[:：]$/u;
+/** A price or a number ("¥800", "800円", "1,200", "10:30") belongs to what stands before it. */
+const _VALUE_START = /^[^\p{L}\p{N}]*[¥￥$€£₩]?\s*\d/u;
+const _LETTER = /\p{L}/u;
+
+export function splitColumns(lines: readonly OcrLine[]): OcrLine[] {
+  const rows = lines.map(_row);
+  const pieces = rows.map((row) => _cut(row, rows));
+  return _columnOrder(rows, pieces);
+}
+
+function _median(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function _row(line: OcrLine): _Row {
+  const words = line.words.filter((w) => w.text.trim() !== '' && w.bbox.x1 > w.bbox.x0).sort((a, b) => a.bbox.x0 - b.bbox.x0);
+  // The words' height rather than the line's: a tilted row across two columns has a tall box.
+  const height = _median(words.map((w) => w.bbox.y1 - w.bbox.y0)) || line.bbox.y1 - line.bbox.y0;
+  const gaps: _Gap[] = [];
+  let right = words.length > 0 ? words[0].bbox.x1 : 0;
+  for (let k = 1; k < words.length; k += 1) {
+    gaps.push({ from: right, to: words[k].bbox.x0, at: k });
+    right = Math.max(right, words[k].bbox.x1);
+  }
+  const width = (g: _Gap) => g.to - g.from;
+  const floor = COLUMN_GAP_HEIGHTS * height;
+  const usual = _median(gaps.map(width).filter((w) => w < floor));
+  const wide = gaps.filter((g) => width(g) >= floor && width(g) >= COLUMN_GAP_SPACING * usual);
+  return { line, words, height, wide };
+}
+
+function _sameRow(a: OcrBox, b: OcrBox): boolean {
+  const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  return overlap > 0.5 * Math.min(a.y1 - a.y0, b.y1 - b.y0);
+}
+
+/** Whether another row of the page has a column edge where this gap is. */
+function _aligned(row: _Row, gap: _Gap, rows: readonly _Row[]): boolean {
+  return rows.some(
+    (other) =>
+      other !== row &&
+      !_sameRow(other.line.bbox, row.line.bbox) &&
+      (other.wide.some((g) => Math.min(g.to, gap.to) - Math.max(g.from, gap.from) > 0) ||
+        Math.abs(other.line.bbox.x0 - gap.to) <= row.height),
+  );
+}
+
+const _text = (words: readonly OcrWord[]) => words.map((w) => w.text.trim()).join(' ');
+
+/** The row's pieces, one per column it spans, with the gaps it was cut at. */
+function _cut(row: _Row, rows: readonly _Row[]): { lines: OcrLine[]; gaps: _Gap[] } {
+  const candidates = row.wide.filter((gap) => _aligned(row, gap, rows));
+  if (candidates.length === 0) return { lines: [row.line], gaps: [] };
+  const bounds = [...candidates.map((g) => g.at), row.words.length];
+  const kept: _Gap[] = [];
+  let start = 0;
+  candidates.forEach((gap, k) => {
+    const before = _text(row.words.slice(start, gap.at));
+    const after = _text(row.words.slice(gap.at, bounds[k + 1]));
+    if (_LABEL_END.test(before) || (_VALUE_START.test(after) && _LETTER.test(before))) return;
+    kept.push(gap);
+    start = gap.at;
+  });
+  if (kept.length === 0) return { lines: [row.line], gaps: [] };
+  const cuts = [0, ...kept.map((g) => g.at), row.words.length];
+  const lines = cuts.slice(1).map((end, k) => _piece(row.line, row.words.slice(cuts[k], end)));
+  return { lines, gaps: kept };
+}
+
+function _piece(line: OcrLine, words: readonly OcrWord[]): OcrLine {
+  let characters = 0;
+  let weighted = 0;
+  for (const word of words) {
+    const n = Math.max([...word.text.trim()].length, 1);
+    characters += n;
+    weighted += word.confidence * n;
+  }
+  return {
+    text: _text(words),
+    confidence: characters === 0 ? 0 : weighted / characters,
+    bbox: {
+      x0: Math.min(...words.map((w) => w.bbox.x0)),
+      y0: Math.min(...words.map((w) => w.bbox.y0)),
+      x1: Math.max(...words.map((w) => w.bbox.x1)),
+      y1: Math.max(...words.map((w) => w.bbox.y1)),
+    },
+    words,
+    model: line.model,
+  };
+}
+
+interface _Corridor {
+  from: number;
+  to: number;
+}
+
+/**
+ * Puts the pieces of each run of cut rows column by column. A run is a stretch of consecutive
+ * rows that were cut, with the plain rows among and just below them that sit inside one column;
+ * a row across a column gap (a title, a wide note) or a row further down ends it.
+ */
+function _columnOrder(rows: readonly _Row[], pieces: readonly { lines: OcrLine[]; gaps: _Gap[] }[]): OcrLine[] {
+  const out: OcrLine[] = [];
+  let k = 0;
+  while (k < rows.length) {
+    if (pieces[k].gaps.length === 0) {
+      out.push(...pieces[k].lines);
+      k += 1;
+      continue;
+    }
+    const corridors: _Corridor[] = [];
+    const run: OcrLine[] = [];
+    let last = rows[k].line.bbox;
+    while (k < rows.length) {
+      const { lines, gaps } = pieces[k];
+      const box = rows[k].line.bbox;
+      if (gaps.length === 0) {
+        const straddles = corridors.some((c) => box.x0 < c.from && box.x1 > c.to);
+        // A plain row belongs to the run only when it sits in one column, right below the run.
+        const near = box.y0 - last.y1 <= 2 * rows[k].height;
+        if (straddles || !near) break;
+      }
+      for (const gap of gaps) _addCorridor(corridors, gap);
+      run.push(...lines);
+      last = box;
+      k += 1;
+    }
+    const column = (line: OcrLine) => corridors.filter((c) => c.from <= line.bbox.x0).length;
+    out.push(...run.map((line, order) => ({ line, order, column: column(line) })).sort((a, b) => a.column - b.column || a.order - b.order).map((e) => e.line));
+  }
+  return out;
+}
+
+function _addCorridor(corridors: _Corridor[], gap: _Gap): void {
+  const hit = corridors.find((c) => Math.min(c.to, gap.to) - Math.max(c.from, gap.from) > 0);
+  if (hit) {
+    hit.from = Math.min(hit.from, gap.from);
+    hit.to = Math.max(hit.to, gap.to);
+  } else {
+    corridors.push({ from: gap.from, to: gap.to });
+  }
+}
