@@ -171,20 +171,60 @@ describe('wording', () => {
   });
 
   // One word for one thing: a screen that says "photo" one way on a button and another way in a
-  // note reads as two different things.
-  const terms: Record<InterfaceLanguageCode, Record<'photo' | 'analyze' | 'readAloud' | 'account', RegExp>> = {
-    ja: { photo: /写真/, analyze: /解析/, readAloud: /読/, account: /アカウント/ },
-    zh: { photo: /照片/, analyze: /分析/, readAloud: /朗读/, account: /账号/ },
-    en: { photo: /photo/i, analyze: /analy/i, readAloud: /read aloud/i, account: /account/i },
-    zh_tw: { photo: /照片/, analyze: /分析/, readAloud: /朗讀/, account: /帳號/ },
-    ko: { photo: /사진/, analyze: /분석/, readAloud: /소리 내어 읽/, account: /계정/ },
-    vi: { photo: /ảnh/i, analyze: /phân tích/i, readAloud: /đọc to/i, account: /tài khoản/i },
-    id: { photo: /foto/i, analyze: /analisis/i, readAloud: /bacakan/i, account: /akun/i },
-    hi: { photo: /फ़ोटो/, analyze: /विश्लेषण/, readAloud: /पढ़कर सुना/, account: /खाता/ },
-    ne: { photo: /फोटो/, analyze: /विश्लेषण/, readAloud: /पढेर सुनाउ/, account: /खाता/ },
-    si: { photo: /ඡායාරූප/, analyze: /විශ්ලේෂණ/, readAloud: /හඬ නගා කියව/, account: /ගිණුම/ },
-    ur: { photo: /تصویر|تصاویر/, analyze: /تجزیہ/, readAloud: /پڑھ کر سنا/, account: /اکاؤنٹ/ },
-    ku: { photo: /wêne/i, analyze: /analîz/i, readAloud: /bi deng/i, account: /hesab/i },
+  // note reads as two different things. Failures read the same way for the same reason: a
+  // message that says "failed" where the others say "could not" looks like a different kind of
+  // problem. (The start-up screen is left out of that group: it reports the app's state rather
+  // than one attempt, and Indonesian words it that way.)
+  type Term = 'photo' | 'analyze' | 'readAloud' | 'account' | 'device' | 'save' | 'failure';
+  const terms: Record<InterfaceLanguageCode, Record<Term, RegExp>> = {
+    ja: {
+      photo: /写真/, analyze: /解析/, readAloud: /読/, account: /アカウント/,
+      device: /端末/, save: /保存/, failure: /ませんでした$/,
+    },
+    zh: {
+      photo: /照片/, analyze: /分析/, readAloud: /朗读/, account: /账号/,
+      device: /本机/, save: /保存/, failure: /失败$/,
+    },
+    en: {
+      photo: /photo/i, analyze: /analy/i, readAloud: /read aloud/i, account: /account/i,
+      device: /device/, save: /sav/i, failure: /^Could not /,
+    },
+    zh_tw: {
+      photo: /照片/, analyze: /分析/, readAloud: /朗讀/, account: /帳號/,
+      device: /裝置/, save: /儲存/, failure: /^無法/,
+    },
+    ko: {
+      photo: /사진/, analyze: /분석/, readAloud: /소리 내어 읽/, account: /계정/,
+      device: /기기/, save: /저장/, failure: /못했습니다$/,
+    },
+    vi: {
+      photo: /ảnh/i, analyze: /phân tích/i, readAloud: /đọc to/i, account: /tài khoản/i,
+      device: /thiết bị/, save: /lưu/i, failure: /^Không thể /,
+    },
+    id: {
+      photo: /foto/i, analyze: /analisis/i, readAloud: /bacakan/i, account: /akun/i,
+      device: /perangkat/, save: /simpan/i, failure: /^Gagal /,
+    },
+    hi: {
+      photo: /फ़ोटो/, analyze: /विश्लेषण/, readAloud: /पढ़कर सुना/, account: /खाता/,
+      device: /डिवाइस/, save: /सहेज/, failure: /नहीं .*सका$/,
+    },
+    ne: {
+      photo: /फोटो/, analyze: /विश्लेषण/, readAloud: /पढेर सुनाउ/, account: /खाता/,
+      device: /डिभाइस/, save: /सेभ/, failure: /सकिएन$/,
+    },
+    si: {
+      photo: /ඡායාරූප/, analyze: /විශ්ලේෂණ/, readAloud: /හඬ නගා කියව/, account: /ගිණුම/,
+      device: /උපාංග/, save: /සුර/, failure: /නොහැකි විය$/,
+    },
+    ur: {
+      photo: /تصویر|تصاویر/, analyze: /تجزیہ/, readAloud: /پڑھ کر سنا/, account: /اکاؤنٹ/,
+      device: /ڈیوائس/, save: /محفوظ/, failure: /نہیں .*سکا$/,
+    },
+    ku: {
+      photo: /wêne/i, analyze: /analîz/i, readAloud: /bi deng/i, account: /hesab/i,
+      device: /cîhaz/, save: /tomar/i, failure: /nehat/i,
+    },
   };
   const keysByTerm = {
     photo: [
@@ -208,13 +248,25 @@ describe('wording', () => {
       'deleteAccountSucceeded',
       'deleteAccountFailed',
     ],
-  } as const;
+    device: ['loadLocalFailed', 'setupSavedLocal', 'deviceMode', 'offlineSaved', 'localFirstNote', 'deleteAccountMessage'],
+    save: ['save', 'loadLocalFailed', 'setupSavedLocal', 'photoOnlySaved', 'offlineSaved', 'deleteAccountMessage'],
+    failure: ['loadLocalFailed', 'analyzeFailed', 'audioFailed', 'signInFailed', 'signOutFailed', 'deleteAccountFailed'],
+  } as const satisfies Record<Term, readonly string[]>;
 
-  it.each(INTERFACE_LANGUAGE_CODES)('%s uses one term each for photo, analyze, read aloud and account', (code) => {
+  it.each(INTERFACE_LANGUAGE_CODES)('%s uses one term each for photo, analyze, read aloud, account, device and save, and one form for failures', (code) => {
     for (const [term, keys] of Object.entries(keysByTerm) as [keyof typeof keysByTerm, readonly string[]][]) {
       for (const key of keys) {
         expect({ term, key, uses: terms[code][term].test(textsOf(code)[key]) }).toEqual({ term, key, uses: true });
       }
+    }
+  });
+
+  it('keeps Sinhala in the written register', () => {
+    // The spoken past ("කළා", "වුණා", "සුරැකුවා") next to written messages reads as two voices.
+    // The "recognized" text is the one fixed exception.
+    const spokenPast = /(?:වා|ණා|ළා|ත්තා)(?![\u0D80-\u0DFF])|වුණ/u;
+    for (const [key, text] of entriesOf('si').filter(([key]) => key !== 'recognized')) {
+      expect({ key, spoken: spokenPast.test(text) }).toEqual({ key, spoken: false });
     }
   });
 });

@@ -2,12 +2,12 @@ import type { LanguageLabels, TextTableWithoutPasswordDialog } from '../keys';
 
 /** The interface texts in Indonesian. The password dialog is left to the English fallback. */
 export const texts = Object.freeze({
-  startupFailed: 'Tidak dapat memulai',
-  loadLocalFailed: 'Tidak dapat memuat data yang tersimpan di perangkat',
+  startupFailed: 'Aplikasi tidak dapat dimulai',
+  loadLocalFailed: 'Gagal memuat data yang tersimpan di perangkat',
   setupSavedLocal: 'Pengaturan disimpan di perangkat ini',
   syncLater: 'Akan disinkronkan saat jaringan tersedia',
-  analyzeFailed: 'Tidak dapat menganalisis',
-  audioFailed: 'Tidak dapat memutar audio',
+  analyzeFailed: 'Gagal menganalisis',
+  audioFailed: 'Gagal memutar audio',
   summaryTitle: 'Ringkasan',
   copied: 'Disalin',
   save: 'Simpan',
@@ -46,17 +46,17 @@ export const texts = Object.freeze({
   signInWithGoogle: 'Lanjutkan dengan Google',
   signInPreparing: 'Pengaturan masuk sedang disiapkan',
   signInSucceeded: 'Berhasil masuk',
-  signInFailed: 'Tidak dapat masuk',
+  signInFailed: 'Gagal masuk',
   signInCanceled: 'Proses masuk dibatalkan',
   signOut: 'Keluar',
   signOutSucceeded: 'Berhasil keluar',
-  signOutFailed: 'Tidak dapat keluar',
+  signOutFailed: 'Gagal keluar',
   deleteAccount: 'Hapus akun',
   deleteAccountTitle: 'Hapus akun ini?',
-  deleteAccountMessage: 'Tindakan ini menghapus tautan masuk dan menonaktifkan akun di server. Foto yang tersimpan di perangkat ini tetap ada.',
+  deleteAccountMessage: 'Tindakan ini menghapus koneksi login dan menonaktifkan akun di server. Foto yang tersimpan di perangkat ini tetap ada.',
   deleteAccountConfirm: 'Hapus',
   deleteAccountSucceeded: 'Akun telah dihapus',
-  deleteAccountFailed: 'Tidak dapat menghapus akun',
+  deleteAccountFailed: 'Gagal menghapus akun',
 } satisfies TextTableWithoutPasswordDialog);
 
 /** The names of the interface languages, written in Indonesian. */
