@@ -2,6 +2,7 @@
 // reading aids and translations, and judge whether the photo could be read well.
 import { join } from 'node:path';
 
+import { splitColumns } from './columns';
 import type { ResolvedEngineConfig } from './config';
 import { blankPng, readPhotoHeader } from './image';
 import { OCR_MODELS_FOR, detectLanguage, itemReadingLanguage, scriptCounts } from './language';
@@ -74,7 +75,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const requested = input.sourceLanguage.trim() || 'auto';
     const prefs = input.preferences;
     const page = await this._recognise(input.image, requested, prefs.preferred_read_aloud_language);
-    const layout = layoutItems(page.lines, header.width, header.height);
+    const layout = layoutItems(splitColumns(page.lines), header.width, header.height);
     const sourceLanguage =
       requested !== 'auto'
         ? requested

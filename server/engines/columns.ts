@@ -146,19 +146,24 @@ function _columnOrder(rows: readonly _Row[], pieces: readonly { lines: OcrLine[]
     }
     const corridors: _Corridor[] = [];
     const run: OcrLine[] = [];
-    let last = rows[k].line.bbox;
+    /** Tops of the run's cut rows, for the distance between its rows. */
+    const tops: number[] = [];
     while (k < rows.length) {
       const { lines, gaps } = pieces[k];
       const box = rows[k].line.bbox;
       if (gaps.length === 0) {
         const straddles = corridors.some((c) => box.x0 < c.from && box.x1 > c.to);
-        // A plain row belongs to the run only when it sits in one column, right below the run.
-        const near = box.y0 - last.y1 <= 2 * rows[k].height;
-        if (straddles || !near) break;
+        // A plain row belongs to the run only when it sits in one column, one row below the
+        // run's last line over it: a row further down starts a new part of the page.
+        const above = run.filter((l) => l.bbox.x0 < box.x1 && box.x0 < l.bbox.x1);
+        const top = above.length > 0 ? Math.max(...above.map((l) => l.bbox.y0)) : -Infinity;
+        const pitch = tops.length > 1 ? _median(tops.slice(1).map((t, j) => t - tops[j])) : 2.5 * rows[k].height;
+        if (straddles || box.y0 - top > 1.3 * pitch) break;
+      } else {
+        tops.push(box.y0);
       }
       for (const gap of gaps) _addCorridor(corridors, gap);
       run.push(...lines);
-      last = box;
       k += 1;
     }
     const column = (line: OcrLine) => corridors.filter((c) => c.from <= line.bbox.x0).length;
