@@ -6,7 +6,8 @@ import { HTTPException } from 'hono/http-exception';
 import { matchedRoutes } from 'hono/route';
 
 import { createGoogleVerifier, type GoogleVerifier } from './auth/google';
-import { FailureLimiter } from './auth/rateLimit';
+import { Gate } from './admission';
+import { MemoryAttemptStore, SignInLimiter, type AttemptStore } from './auth/rateLimit';
 import type { ServerConfig } from './config';
 import { deviceIdOf, type AppEnv, type ServerContext } from './context';
 import type { Storage } from './db';
@@ -29,6 +30,17 @@ export interface ServerDeps {
   readonly now?: () => number;
   /** Where request and failure lines go; never given headers, bodies or tokens. */
   readonly log?: (line: string) => void;
+  /** Where sign-in attempts are counted; this process's memory unless given (shared by instances). */
+  readonly attemptStore?: AttemptStore;
+}
+
+/**
+ * Password checks at once: half of libuv's thread pool, which scrypt shares with file I/O, so a
+ * burst of sign-ins never leaves the audio downloads and the data folder without threads.
+ */
+export function passwordChecksAtOnce(env: Readonly<Record<string, string | undefined>> = process.env): number {
+  const pool = Number.parseInt(env.UV_THREADPOOL_SIZE ?? '', 10);
+  return Math.max(1, Math.floor((Number.isFinite(pool) && pool > 0 ? pool : 4) / 2));
 }
 
 export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> {
@@ -46,8 +58,14 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
         : config.google
           ? createGoogleVerifier(config.google)
           : null,
-    limiterByAccount: new FailureLimiter({ maxFailures: config.signInMaxFailuresPerAccount, windowMs }),
-    limiterByClient: new FailureLimiter({ maxFailures: config.signInMaxFailuresPerClient, windowMs }),
+    signInLimiter: new SignInLimiter(deps.attemptStore ?? new MemoryAttemptStore(), {
+      perAccountAndClient: config.signInMaxFailuresPerAccount,
+      perClient: config.signInMaxFailuresPerClient,
+      windowMs,
+      perAccount: config.signInMaxPerAccountMinute,
+      accountWindowMs: 60_000,
+    }),
+    passwordChecks: new Gate(passwordChecksAtOnce(), config.signInMaxWaiting),
     now: deps.now ?? Date.now,
     log,
   };

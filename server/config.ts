@@ -37,10 +37,32 @@ export interface ServerConfig {
   readonly maxSpeechChars: number;
   /** Analyses running or waiting at once; more are refused with 503 until one ends. */
   readonly maxPendingAnalyses: number;
-  /** Failed sign-ins allowed per e-mail address, and per client address, in one window. */
+  /** Failed sign-ins allowed per e-mail address from one client address, and per client address, in one window. */
   readonly signInMaxFailuresPerAccount: number;
   readonly signInMaxFailuresPerClient: number;
   readonly signInWindowSeconds: number;
+  /** Sign-in attempts per e-mail address from all client addresses together in one minute. */
+  readonly signInMaxPerAccountMinute: number;
+  /** Password checks waiting for their turn; more are refused at once with 429. */
+  readonly signInMaxWaiting: number;
+  /** Analyses one device, and one client address, may have running or waiting at once. */
+  readonly maxAnalysesPerDevice: number;
+  readonly maxAnalysesPerClient: number;
+  /** Longest an analysis may take from its arrival, waiting included. */
+  readonly analysisTimeoutMs: number;
+  /** Photos with a longer side are scaled down to it before recognition. */
+  readonly maxPhotoSide: number;
+  /** Bytes of photo request bodies being read at once, across all requests. */
+  readonly maxUploadReadingBytes: number;
+  /** Speech requests being made at once; more are refused with 503 until one ends. */
+  readonly maxPendingSpeech: number;
+  /** Size of the speech audio kept on disk; the least recently used files go first. */
+  readonly audioCacheBytes: number;
+  /** Longest a client may take to send a request's head, and the whole request. */
+  readonly headersTimeoutMs: number;
+  readonly requestTimeoutMs: number;
+  /** Open connections at once; more are closed as they arrive. */
+  readonly maxConnections: number;
   readonly google: GoogleConfig | null;
   readonly translation: TranslationConfig | null;
   /** Folder with Debian's tesseract language data (jpn, chi_sim, chi_tra, kor), when installed. */
@@ -181,6 +203,18 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     signInMaxFailuresPerAccount: _integer(env, 'QUENLO_SIGNIN_MAX_FAILURES', 5, 1, 1000),
     signInMaxFailuresPerClient: _integer(env, 'QUENLO_SIGNIN_MAX_FAILURES_PER_CLIENT', 20, 1, 10_000),
     signInWindowSeconds: _integer(env, 'QUENLO_SIGNIN_WINDOW_MINUTES', 15, 1, 1440) * 60,
+    signInMaxPerAccountMinute: _integer(env, 'QUENLO_SIGNIN_MAX_PER_ACCOUNT_MINUTE', 10, 1, 10_000),
+    signInMaxWaiting: _integer(env, 'QUENLO_SIGNIN_MAX_WAITING', 16, 0, 10_000),
+    maxAnalysesPerDevice: _integer(env, 'QUENLO_MAX_ANALYSES_PER_DEVICE', 2, 1, 1000),
+    maxAnalysesPerClient: _integer(env, 'QUENLO_MAX_ANALYSES_PER_CLIENT', 4, 1, 1000),
+    analysisTimeoutMs: _integer(env, 'QUENLO_ANALYSIS_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    maxPhotoSide: _integer(env, 'QUENLO_MAX_PHOTO_SIDE', 1600, 600, 10_000),
+    maxUploadReadingBytes: _integer(env, 'QUENLO_MAX_UPLOAD_READING_MB', 64, 1, 4096) * 1024 * 1024,
+    maxPendingSpeech: _integer(env, 'QUENLO_MAX_PENDING_SPEECH', 16, 1, 1000),
+    audioCacheBytes: _integer(env, 'QUENLO_AUDIO_CACHE_MB', 256, 1, 1_000_000) * 1024 * 1024,
+    headersTimeoutMs: _integer(env, 'QUENLO_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    requestTimeoutMs: _integer(env, 'QUENLO_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+    maxConnections: _integer(env, 'QUENLO_MAX_CONNECTIONS', 1000, 1, 1_000_000),
     google,
     translation,
     tessdataDir: _text(env, 'QUENLO_TESSDATA_DIR') ?? DEBIAN_TESSDATA_DIR,

@@ -1,9 +1,10 @@
-// What the routes share: configuration, storage, engines, the sign-in limiter and the clock, and
+// What the routes share: configuration, storage, engines, the sign-in limits and the clock, and
 // the identity of the caller (device, and account when a valid session token comes with it).
 import type { Context } from 'hono';
 
 import type { GoogleVerifier } from './auth/google';
-import type { FailureLimiter } from './auth/rateLimit';
+import type { Gate } from './admission';
+import type { SignInLimiter } from './auth/rateLimit';
 import { hashSessionToken, looksLikeSessionToken } from './auth/tokens';
 import type { ServerConfig } from './config';
 import type { AccountRecord, PreferencesOwner, SessionRecord, Storage } from './db';
@@ -18,8 +19,9 @@ export interface ServerContext {
   readonly speechEngine: SpeechEngine;
   readonly speech: SpeechService;
   readonly google: GoogleVerifier | null;
-  readonly limiterByAccount: FailureLimiter;
-  readonly limiterByClient: FailureLimiter;
+  readonly signInLimiter: SignInLimiter;
+  /** Password checks running and waiting (scrypt shares the thread pool with file I/O). */
+  readonly passwordChecks: Gate;
   readonly now: () => number;
   readonly log: (line: string) => void;
 }

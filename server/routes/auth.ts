@@ -4,6 +4,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 
 import { GoogleTokenError, GoogleUnavailableError, type GoogleIdentity } from '../auth/google';
 import { verifyAgainstNothing, verifyPassword } from '../auth/password';
+import type { SignInAttempt } from '../auth/rateLimit';
 import { hashSessionToken, newId, newSessionToken } from '../auth/tokens';
 import { bearerTokenOf, requireSession, resolveSession, type AppContext, type AppEnv, type ServerContext } from '../context';
 import type { AccountRecord, SessionRecord } from '../db';
@@ -63,17 +64,30 @@ export function clientAddressOf(c: AppContext): string {
   }
 }
 
-function _refuseWhenLimited(ctx: ServerContext, keys: { account?: string; client: string }): void {
-  const now = ctx.now();
-  const waitMs = Math.max(
-    keys.account === undefined ? 0 : ctx.limiterByAccount.retryAfterMs(keys.account, now),
-    ctx.limiterByClient.retryAfterMs(keys.client, now),
-  );
-  if (waitMs > 0) {
-    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-    throw new ApiError(429, 'too_many_attempts', `too many failed sign-ins; try again in ${seconds} s`, {
-      'retry-after': String(seconds),
-    });
+function _tooMany(waitMs: number, why: string): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return new ApiError(429, 'too_many_attempts', `${why}; try again in ${seconds} s`, { 'retry-after': String(seconds) });
+}
+
+/** Counts the attempt now, before any check, or refuses it with 429 and the wait. */
+async function _beginAttempt(ctx: ServerContext, client: string, email: string | null): Promise<SignInAttempt> {
+  const admission = await ctx.signInLimiter.begin(ctx.signInLimiter.rules(client, email), ctx.now());
+  if (!admission.ok) throw _tooMany(admission.retryAfterMs, 'too many sign-in attempts');
+  return admission.attempt;
+}
+
+/**
+ * Runs the password check once one of the few check places is free; when those and every waiting
+ * place are taken, it is refused at once rather than queued.
+ */
+async function _checkPassword(ctx: ServerContext, check: () => Promise<boolean>): Promise<boolean> {
+  const entering = ctx.passwordChecks.enter();
+  if (!entering) throw _tooMany(1000, 'the server is busy checking sign-ins');
+  const release = await entering;
+  try {
+    return await check();
+  } finally {
+    release();
   }
 }
 
@@ -81,23 +95,25 @@ export function registerAuthRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
   app.post('/v1/auth/password-login', async (c) => {
     const body = validate(passwordLoginRequest, await readJsonBody(c, ctx.config.maxJsonBytes));
     const email = body.email.toLowerCase();
-    const accountKey = `email:${email}`;
-    const clientKey = `client:${clientAddressOf(c)}`;
-    _refuseWhenLimited(ctx, { account: accountKey, client: clientKey });
+    const attempt = await _beginAttempt(ctx, clientAddressOf(c), email);
 
-    const account = email === '' ? null : await ctx.storage.findAccountByEmail(email);
-    const usable = account !== null && account.deactivatedAt === null && account.passwordHash !== null;
-    const matches =
-      usable && body.password !== ''
-        ? await verifyPassword(body.password, account.passwordHash as string)
-        : await verifyAgainstNothing(body.password);
+    let account: AccountRecord | null;
+    let matches: boolean;
+    try {
+      account = email === '' ? null : await ctx.storage.findAccountByEmail(email);
+      const stored = account !== null && account.deactivatedAt === null ? account.passwordHash : null;
+      matches = await _checkPassword(ctx, () =>
+        stored !== null && body.password !== '' ? verifyPassword(body.password, stored) : verifyAgainstNothing(body.password),
+      );
+    } catch (error) {
+      // Nothing was checked: the attempt is not a failure.
+      await attempt.abandoned();
+      throw error;
+    }
     if (!matches || !account) {
-      const now = ctx.now();
-      ctx.limiterByAccount.recordFailure(accountKey, now);
-      ctx.limiterByClient.recordFailure(clientKey, now);
       throw new ApiError(401, 'invalid_credentials', 'the e-mail address or the password is wrong');
     }
-    ctx.limiterByAccount.reset(accountKey);
+    await attempt.succeeded();
     const { session, token } = await _issueSession(ctx, account, c.get('deviceId'), 'password');
     return c.json(_sessionReply(account, session, token));
   });
@@ -107,22 +123,22 @@ export function registerAuthRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
       throw new ApiError(503, 'google_not_configured', 'Google sign-in is not configured on this server');
     }
     const body = validate(googleLoginRequest, await readJsonBody(c, ctx.config.maxJsonBytes));
-    const clientKey = `client:${clientAddressOf(c)}`;
-    _refuseWhenLimited(ctx, { client: clientKey });
+    const attempt = await _beginAttempt(ctx, clientAddressOf(c), null);
 
     let identity: GoogleIdentity;
     try {
       identity = await ctx.google.verify(body.id_token);
     } catch (error) {
       if (error instanceof GoogleTokenError) {
-        ctx.limiterByClient.recordFailure(clientKey, ctx.now());
         throw new ApiError(401, 'invalid_google_token', 'the Google ID token did not verify');
       }
+      await attempt.abandoned();
       if (error instanceof GoogleUnavailableError) {
         throw new ApiError(503, 'google_unavailable', 'Google sign-in keys cannot be fetched now');
       }
       throw error;
     }
+    await attempt.succeeded();
 
     const displayName = body.display_name || identity.name;
     let account = await ctx.storage.findAccountByGoogleSubject(identity.subject);

@@ -54,9 +54,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const baseEnv: Env = { QUENLO_DATA_DIR: dataDir, PORT: '0', QUENLO_REQUEST_LOG: '1', ...options.env };
 
   // The public address depends on the port, known only once listening: serve a forwarding app.
-  let appFetch: ((request: Request) => Response | Promise<Response>) | null = null;
+  // The adapter's bindings (the connection) go through too: the server tells clients apart by them.
+  let appFetch: ((request: Request, env: never) => Response | Promise<Response>) | null = null;
   const running = await startServer(
-    { fetch: (request) => (appFetch ? appFetch(request) : new Response(null, { status: 503 })) },
+    { fetch: (request, env) => (appFetch ? appFetch(request, env) : new Response(null, { status: 503 })) },
     '127.0.0.1',
     0,
   );
@@ -80,7 +81,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     log: (line) => logs.push(line),
   };
   const app = createApp(config, deps);
-  appFetch = (request) => app.fetch(request);
+  appFetch = (request, env) => app.fetch(request, env);
 
   return {
     url: running.url,
