@@ -33,5 +33,14 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [expoIgnore],
     },
+    {
+      // The tests that drive the backend over HTTP, again with PostgreSQL as its database.
+      displayName: 'server-postgres',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/contract.test.ts', '<rootDir>/server/badInput.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [expoIgnore],
+      setupFiles: ['<rootDir>/server/testing/usePostgres.ts'],
+    },
   ],
 };

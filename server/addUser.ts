@@ -6,8 +6,8 @@
 import { parseArgs } from 'node:util';
 
 import { addUser, AddUserError } from './accounts';
-import { databaseFile, loadConfig } from './config';
-import { openSqliteStorage } from './db';
+import { loadConfig } from './config';
+import { openStorage, StorageOpenError, storageLocation } from './db';
 
 async function _readPassword(): Promise<string> {
   const fromEnv = process.env.QUENLO_NEW_PASSWORD;
@@ -57,20 +57,20 @@ async function main(): Promise<void> {
   if (!values.email) throw new AddUserError('usage: npm run server:add-user -- --email someone@example.com');
   const config = loadConfig();
   const password = await _readPassword();
-  const storage = openSqliteStorage(databaseFile(config));
+  const storage = await openStorage(config);
   try {
     const outcome = await addUser(
       storage,
       { email: values.email, password, displayName: values.name ?? null, update: values.update },
       Date.now(),
     );
-    console.log(`${outcome === 'created' ? 'Added' : 'Updated'} ${values.email.trim().toLowerCase()} in ${config.dataDir}`);
+    console.log(`${outcome === 'created' ? 'Added' : 'Updated'} ${values.email.trim().toLowerCase()} in ${storageLocation(config)}`);
   } finally {
     await storage.close();
   }
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof AddUserError ? error.message : error);
+  console.error(error instanceof AddUserError || error instanceof StorageOpenError ? error.message : error);
   process.exitCode = 1;
 });

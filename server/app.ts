@@ -10,7 +10,7 @@ import { Gate } from './admission';
 import { MemoryAttemptStore, SignInLimiter, type AttemptStore } from './auth/rateLimit';
 import type { ServerConfig } from './config';
 import { deviceIdOf, type AppEnv, type ServerContext } from './context';
-import type { Storage } from './db';
+import { StorageUnavailableError, type Storage } from './db';
 import type { AnalysisEngine, SpeechEngine } from './engines/types';
 import { ApiError, errorBody } from './http';
 import { registerAccountRoutes } from './routes/account';
@@ -100,7 +100,16 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
     if (!c.res.headers.has('cache-control')) c.header('cache-control', 'no-store');
   });
 
-  app.get('/health', (c) => c.json({ ok: true }));
+  // For load balancers and start-up scripts: healthy only while the database answers.
+  app.get('/health', async (c) => {
+    try {
+      await ctx.storage.ping();
+    } catch (error) {
+      if (!(error instanceof StorageUnavailableError)) log(`health check failed: ${String((error as Error).name)}`);
+      return c.json(errorBody('storage_unavailable', 'the database cannot be reached now'), 503);
+    }
+    return c.json({ ok: true });
+  });
 
   // Every endpoint but the audio files needs the device identifier. "x-user-id" is the same value
   // from the app and is never trusted for anything.
@@ -124,6 +133,10 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
     if (error instanceof ApiError) {
       for (const [name, value] of Object.entries(error.headers)) c.header(name, value);
       return c.json(errorBody(error.code, error.message), error.status);
+    }
+    if (error instanceof StorageUnavailableError) {
+      c.header('retry-after', '5');
+      return c.json(errorBody('storage_unavailable', 'the database cannot be reached now; try again soon'), 503);
     }
     if (error instanceof HTTPException) {
       return c.json(errorBody(`http_${error.status}`, error.message || 'refused'), error.status);

@@ -24,6 +24,12 @@ export interface ServerConfig {
   readonly port: number;
   /** Absolute folder for the database and the audio files. */
   readonly dataDir: string;
+  /** PostgreSQL address (postgres://...) that several instances share; null keeps SQLite in dataDir. */
+  readonly databaseUrl: string | null;
+  /** Connections each instance keeps open to PostgreSQL. */
+  readonly databasePoolSize: number;
+  /** On SIGTERM, the longest wait for requests in flight before their connections are closed. */
+  readonly shutdownGraceMs: number;
   /** Origin (and optional path prefix) the audio addresses are built from, without trailing "/". */
   readonly publicBaseUrl: string;
   /** Browser origins allowed by CORS. */
@@ -141,6 +147,32 @@ function _hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/**
+ * A PostgreSQL address. The messages never repeat the value: it usually carries a password.
+ * A socket folder may stand in for the host (postgres:///quenlo?host=/var/run/postgresql).
+ */
+function _databaseUrl(env: Env): string | null {
+  const raw = _text(env, 'QUENLO_DATABASE_URL');
+  if (raw === null) return null;
+  const expected = 'expected postgres://USER:PASSWORD@HOST:PORT/DATABASE';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`QUENLO_DATABASE_URL is not an address (${expected})`);
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError(`QUENLO_DATABASE_URL must start with postgres:// or postgresql:// (${expected})`);
+  }
+  if (url.hostname === '' && !url.searchParams.get('host')) {
+    throw new ConfigError(`QUENLO_DATABASE_URL names no host (${expected})`);
+  }
+  if (url.pathname.replace(/^\//, '') === '') {
+    throw new ConfigError(`QUENLO_DATABASE_URL names no database (${expected})`);
+  }
+  return raw;
+}
+
 /** The SQLite file inside the data folder. */
 export function databaseFile(config: Pick<ServerConfig, 'dataDir'>): string {
   return join(config.dataDir, 'quenlo.sqlite');
@@ -152,6 +184,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const port = _integer(env, 'PORT', DEFAULT_PORT, 0, 65535);
   const dataDirRaw = _text(env, 'QUENLO_DATA_DIR') ?? '.data';
   const dataDir = isAbsolute(dataDirRaw) ? dataDirRaw : resolve(cwd, dataDirRaw);
+  const databaseUrl = _databaseUrl(env);
 
   const publicRaw = _text(env, 'QUENLO_PUBLIC_BASE_URL') ?? `http://${_hostForUrl(host)}:${port}`;
   const publicUrl = _httpUrl('QUENLO_PUBLIC_BASE_URL', publicRaw);
@@ -193,6 +226,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host,
     port,
     dataDir,
+    databaseUrl,
+    databasePoolSize: _integer(env, 'QUENLO_DATABASE_POOL_SIZE', 10, 1, 1000),
+    shutdownGraceMs: _integer(env, 'QUENLO_SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     publicBaseUrl,
     webOrigins,
     sessionTtlSeconds: _integer(env, 'QUENLO_SESSION_TTL_DAYS', 30, 1, 3650) * 86_400,

@@ -1,11 +1,14 @@
-// The server's one storage module. Everything the routes keep goes through the `Storage` interface,
-// so another database can replace SQLite by implementing it; the interface is asynchronous for that
-// reason even though better-sqlite3 answers at once. Only prepared statements with bound values are
-// used: no outside text ever becomes part of SQL.
+// The server's one storage module. Everything the routes keep goes through the `Storage` interface:
+// SQLite in one file by default, PostgreSQL (./postgres.ts) when several instances share a database.
+// The interface is asynchronous for the latter even though better-sqlite3 answers at once. Only
+// prepared statements with bound values are used: no outside text ever becomes part of SQL.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
+
+import { databaseFile, type ServerConfig } from './config';
+import { describeDatabaseUrl, openPostgresStorage } from './postgres';
 
 /** Times are milliseconds since the epoch throughout. */
 export interface AccountRecord {
@@ -50,6 +53,22 @@ export type PreferencesOwner =
 /** An account as it is created: every member but the deactivation, which comes later. */
 export type NewAccount = Omit<AccountRecord, 'deactivatedAt'>;
 
+/** The database cannot be reached now; the request is answered 503 and nothing of it was kept. */
+export class StorageUnavailableError extends Error {
+  constructor() {
+    super('the database cannot be reached');
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+/** The configured database cannot be opened at start: unreachable, refused, or of a newer schema. */
+export class StorageOpenError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StorageOpenError';
+  }
+}
+
 export interface Storage {
   touchDevice(deviceId: string, now: number): Promise<void>;
 
@@ -88,6 +107,8 @@ export interface Storage {
   saveAnalysis(analysis: AnalysisRecord): Promise<void>;
   findAnalysis(id: string): Promise<AnalysisRecord | null>;
 
+  /** Resolves when the database answers; fails with StorageUnavailableError otherwise. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -136,19 +157,20 @@ CREATE TABLE IF NOT EXISTS analyses (
 );
 `;
 
-interface AccountRow {
+export interface AccountRow {
   id: string;
   email: string | null;
   display_name: string | null;
   password_hash: string | null;
   google_subject: string | null;
   google_email: string | null;
-  email_verified: number;
+  /** 0 or 1 in SQLite, a boolean in PostgreSQL. */
+  email_verified: number | boolean;
   created_at: number;
   deactivated_at: number | null;
 }
 
-interface SessionRow {
+export interface SessionRow {
   token_hash: string;
   account_id: string;
   device_id: string;
@@ -158,7 +180,7 @@ interface SessionRow {
   revoked_at: number | null;
 }
 
-interface AnalysisRow {
+export interface AnalysisRow {
   id: string;
   device_id: string;
   account_id: string | null;
@@ -166,7 +188,7 @@ interface AnalysisRow {
   json: string;
 }
 
-function _account(row: AccountRow | undefined): AccountRecord | null {
+export function accountFromRow(row: AccountRow | undefined): AccountRecord | null {
   if (!row) return null;
   return {
     id: row.id,
@@ -175,13 +197,13 @@ function _account(row: AccountRow | undefined): AccountRecord | null {
     passwordHash: row.password_hash,
     googleSubject: row.google_subject,
     googleEmail: row.google_email,
-    emailVerified: row.email_verified === 1,
+    emailVerified: row.email_verified === 1 || row.email_verified === true,
     createdAt: row.created_at,
     deactivatedAt: row.deactivated_at,
   };
 }
 
-function _session(row: SessionRow | undefined): SessionRecord | null {
+export function sessionFromRow(row: SessionRow | undefined): SessionRecord | null {
   if (!row) return null;
   return {
     tokenHash: row.token_hash,
@@ -192,6 +214,36 @@ function _session(row: SessionRow | undefined): SessionRecord | null {
     expiresAt: row.expires_at,
     revokedAt: row.revoked_at,
   };
+}
+
+export function analysisFromRow(row: AnalysisRow | undefined): AnalysisRecord | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    deviceId: row.device_id,
+    accountId: row.account_id,
+    createdAt: row.created_at,
+    json: row.json,
+  };
+}
+
+/**
+ * The storage the configuration names: PostgreSQL at `databaseUrl` (migrated before it answers),
+ * else the SQLite file in the data folder.
+ */
+export async function openStorage(
+  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
+  log?: (line: string) => void,
+): Promise<Storage> {
+  if (config.databaseUrl !== null) {
+    return openPostgresStorage(config.databaseUrl, { poolSize: config.databasePoolSize, ...(log ? { log } : {}) });
+  }
+  return openSqliteStorage(databaseFile(config));
+}
+
+/** Where the configured data lives, for messages: the database (without its password) or the folder. */
+export function storageLocation(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>): string {
+  return config.databaseUrl !== null ? describeDatabaseUrl(config.databaseUrl) : config.dataDir;
 }
 
 /** Opens (and creates when missing) the SQLite database; ":memory:" keeps it in memory. */
@@ -290,13 +342,13 @@ export function openSqliteStorage(file: string): Storage {
       statements.touchDevice.run(deviceId, now, now);
     },
     async findAccountById(id) {
-      return _account(statements.accountById.get(id) as AccountRow | undefined);
+      return accountFromRow(statements.accountById.get(id) as AccountRow | undefined);
     },
     async findAccountByEmail(email) {
-      return _account(statements.accountByEmail.get(email) as AccountRow | undefined);
+      return accountFromRow(statements.accountByEmail.get(email) as AccountRow | undefined);
     },
     async findAccountByGoogleSubject(subject) {
-      return _account(statements.accountByGoogle.get(subject) as AccountRow | undefined);
+      return accountFromRow(statements.accountByGoogle.get(subject) as AccountRow | undefined);
     },
     async createAccount(a) {
       statements.insertAccount.run(
@@ -332,7 +384,7 @@ export function openSqliteStorage(file: string): Storage {
       insertSession(session);
     },
     async findSession(tokenHash) {
-      return _session(statements.sessionByHash.get(tokenHash) as SessionRow | undefined);
+      return sessionFromRow(statements.sessionByHash.get(tokenHash) as SessionRow | undefined);
     },
     async rotateSession(oldTokenHash, next, now) {
       return rotate(oldTokenHash, next, now);
@@ -351,15 +403,10 @@ export function openSqliteStorage(file: string): Storage {
       statements.insertAnalysis.run(a.id, a.deviceId, a.accountId, a.createdAt, a.json);
     },
     async findAnalysis(id) {
-      const row = statements.analysisById.get(id) as AnalysisRow | undefined;
-      if (!row) return null;
-      return {
-        id: row.id,
-        deviceId: row.device_id,
-        accountId: row.account_id,
-        createdAt: row.created_at,
-        json: row.json,
-      };
+      return analysisFromRow(statements.analysisById.get(id) as AnalysisRow | undefined);
+    },
+    async ping() {
+      db.prepare('SELECT 1').get();
     },
     async close() {
       if (closed) return;

@@ -1,14 +1,16 @@
 // npm run server: the reference backend on HOST:PORT (127.0.0.1:8787 unless configured), with its
-// data in QUENLO_DATA_DIR. Stops cleanly on Ctrl-C or SIGTERM.
+// data in QUENLO_DATABASE_URL's PostgreSQL or else in QUENLO_DATA_DIR. On Ctrl-C or SIGTERM it stops
+// taking connections, lets the requests in flight finish within QUENLO_SHUTDOWN_GRACE_SECONDS, and
+// exits.
 import { createApp } from './app';
-import { ConfigError, databaseFile, loadConfig } from './config';
-import { openSqliteStorage } from './db';
+import { ConfigError, loadConfig } from './config';
+import { openStorage, StorageOpenError, storageLocation } from './db';
 import { createAnalysisEngine, createSpeechEngine } from './engines';
 import { startServer } from './serve';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const storage = openSqliteStorage(databaseFile(config));
+  const storage = await openStorage(config);
   const analysisEngine = createAnalysisEngine(config);
   const speechEngine = createSpeechEngine(config);
   const app = createApp(config, { storage, analysisEngine, speechEngine });
@@ -19,7 +21,7 @@ async function main(): Promise<void> {
     if (await speechEngine.hasVoice(language)) voices.push(language);
   }
   console.log(`Quenlo reference backend on ${running.url}`);
-  console.log(`  data:        ${config.dataDir}`);
+  console.log(`  data:        ${storageLocation(config)}`);
   console.log(`  audio from:  ${config.publicBaseUrl}/v1/audio/`);
   console.log(`  web origins: ${config.webOrigins.join(', ')}`);
   console.log(`  google:      ${config.google ? 'on' : 'off'}; translation: ${config.translation ? 'on' : 'off'}`);
@@ -34,7 +36,10 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await running.close();
+    if (running.inFlight > 0) {
+      console.log(`stopping: finishing ${running.inFlight} request(s), at most ${config.shutdownGraceMs / 1000} s`);
+    }
+    await running.close(config.shutdownGraceMs);
     await Promise.allSettled([analysisEngine.close(), speechEngine.close()]);
     await storage.close();
     process.exit(0);
@@ -45,6 +50,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) console.error(`configuration: ${error.message}`);
+  else if (error instanceof StorageOpenError) console.error(`database: ${error.message}`);
   else console.error(error);
   process.exit(1);
 });

@@ -1,6 +1,6 @@
 // Serves the app on a real socket. Shared by `npm run server` and the tests, so both answer an
 // oversized request head the same way: with a JSON error rather than Node's bare 431.
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { createAdaptorServer } from '@hono/node-server';
@@ -8,7 +8,13 @@ import { createAdaptorServer } from '@hono/node-server';
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections and lets the requests in flight finish for up to `graceMs` (0: none),
+   * then closes every connection that is left. Replies sent meanwhile ask the client to reconnect.
+   */
+  close(graceMs?: number): Promise<void>;
+  /** Requests whose reply has not been sent yet. */
+  readonly inFlight: number;
 }
 
 interface Fetchable {
@@ -32,6 +38,13 @@ export async function startServer(app: Fetchable, host: string, port: number): P
     hostname: host,
     overrideGlobalObjects: false,
   }) as Server;
+  let draining = false;
+  const open = new Set<ServerResponse>();
+  server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    open.add(response);
+    if (draining) response.setHeader('connection', 'close');
+    response.on('close', () => open.delete(response));
+  });
   // Request heads over Node's limit (16 KiB) end here before any route sees them.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (!socket.writable) {
@@ -56,10 +69,20 @@ export async function startServer(app: Fetchable, host: string, port: number): P
   return {
     url: `http://${urlHost}:${address.port}`,
     port: address.port,
-    close: () =>
+    get inFlight() {
+      return open.size;
+    },
+    close: (graceMs = 0) =>
       new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
+        draining = true;
+        for (const response of open) if (!response.headersSent) response.setHeader('connection', 'close');
+        const timer = setTimeout(() => server.closeAllConnections(), graceMs);
+        if (graceMs <= 0) server.closeAllConnections();
+        server.close(() => {
+          clearTimeout(timer);
+          done();
+        });
+        server.closeIdleConnections();
       }),
   };
 }

@@ -1,5 +1,7 @@
 // A real reference backend on 127.0.0.1 (port 0), with the real engines and its data in a fresh
 // temporary folder, for tests that talk to it over HTTP, most of them with the app's own client.
+// Its database is SQLite in that folder, or PostgreSQL: a given database (several instances on one)
+// or, with QUENLO_TEST_STORAGE=postgres, a throwaway cluster of its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,9 +13,11 @@ import { createApp, type ServerDeps } from '../app';
 import type { GoogleVerifier } from '../auth/google';
 import { loadConfig, type Env, type ServerConfig } from '../config';
 import { openSqliteStorage, type Storage } from '../db';
+import { openPostgresStorage } from '../postgres';
 import { createAnalysisEngine, createSpeechEngine, type LocalSpeech } from '../engines';
 import type { AnalysisEngine, AnalysisInput, SpeechEngine } from '../engines/types';
 import { startServer } from '../serve';
+import { startTempPostgres, type TempPostgres } from './postgres';
 
 export interface TestServer {
   readonly url: string;
@@ -41,13 +45,29 @@ export interface TestServerOptions {
   readonly analysisEngine?: AnalysisEngine;
   readonly speechEngine?: SpeechEngine;
   readonly googleVerifier?: GoogleVerifier | null;
+  /** A PostgreSQL database to share with other test servers; the caller makes and removes it. */
+  readonly databaseUrl?: string;
+}
+
+/** Which database test servers get unless told: QUENLO_TEST_STORAGE=postgres, or SQLite. */
+export function testStorageKind(): 'sqlite' | 'postgres' {
+  return process.env.QUENLO_TEST_STORAGE === 'postgres' ? 'postgres' : 'sqlite';
 }
 
 let _devices = 0;
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-server-'));
-  const storage = openSqliteStorage(join(dataDir, 'quenlo.sqlite'));
+  let cluster: TempPostgres | null = null;
+  let storage: Storage;
+  if (options.databaseUrl !== undefined) {
+    storage = await openPostgresStorage(options.databaseUrl);
+  } else if (testStorageKind() === 'postgres') {
+    cluster = await startTempPostgres();
+    storage = await openPostgresStorage(cluster.url);
+  } else {
+    storage = openSqliteStorage(join(dataDir, 'quenlo.sqlite'));
+  }
   const logs: string[] = [];
   let offset = 0;
   const now = () => Date.now() + offset;
@@ -111,6 +131,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       await running.close();
       await Promise.all([ownAnalysis?.close(), ownSpeech?.close()]);
       await storage.close();
+      cluster?.destroy();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
