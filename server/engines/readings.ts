@@ -1,20 +1,28 @@
 // Reading aids and voice input: kana and romaji for Japanese (kuroshiro with the kuromoji
-// dictionary), pinyin for Chinese (pinyin-pro), Revised Romanization for Korean.
+// dictionary, numbers with their counters from our own table), pinyin for Chinese (pinyin-pro),
+// Revised Romanization for Korean.
 import Kuroshiro from 'kuroshiro';
 import KuromojiAnalyzer from 'kuroshiro-analyzer-kuromoji';
 import { pinyin } from 'pinyin-pro';
 
 import { romanizeKorean } from './hangul';
+import { japaneseNumberReadings, longVowelsMarked, mayHoldNumbers } from './japaneseNumbers';
+
+interface _Japanese {
+  readonly converter: Kuroshiro;
+  readonly analyzer: KuromojiAnalyzer;
+}
 
 // The dictionary takes about a second and 300 MB to load: once per process, on first use.
-let _kuroshiro: Promise<Kuroshiro> | null = null;
+let _kuroshiro: Promise<_Japanese> | null = null;
 
-function _japanese(): Promise<Kuroshiro> {
+function _japanese(): Promise<_Japanese> {
   if (!_kuroshiro) {
     _kuroshiro = (async () => {
       const converter = new Kuroshiro();
-      await converter.init(new KuromojiAnalyzer());
-      return converter;
+      const analyzer = new KuromojiAnalyzer();
+      await converter.init(analyzer);
+      return { converter, analyzer };
     })();
     // A failed load is tried again on the next call rather than failing every later one.
     _kuroshiro.catch(() => {
@@ -25,12 +33,72 @@ function _japanese(): Promise<Kuroshiro> {
 }
 
 const _KANJI = /\p{Script=Han}/u;
+const _DIGIT = /[0-9０-９]/u;
+// ASCII marks, which recognition puts in Japanese lines for full-width ones: the analyser takes
+// them for nouns and then misreads the kanji after them ("(雨" as "(う"), so it is given the
+// full-width forms, and the kana aid gets back the marks as printed.
+const _WIDE: Readonly<Record<string, string>> = {
+  '(': '（',
+  ')': '）',
+  '[': '［',
+  ']': '］',
+  ':': '：',
+  ';': '；',
+  ',': '，',
+  '!': '！',
+  '?': '？',
+};
+const _WIDE_FORMS = new Set(Object.values(_WIDE));
 
-/** The text in kana: kanji read in hiragana by the dictionary; kana, Latin and digits kept. */
+/** A line cut for reading: words for the dictionary, and numbers said by our table. */
+type _Piece =
+  | { readonly kind: 'words'; readonly text: string }
+  | { readonly kind: 'number'; readonly text: string; readonly kana: string };
+
+async function _cut(text: string): Promise<_Piece[]> {
+  const { analyzer } = await _japanese();
+  const numbers = mayHoldNumbers(text) ? japaneseNumberReadings(text, await analyzer.parse(text)) : [];
+  const pieces: _Piece[] = [];
+  let at = 0;
+  for (const number of numbers) {
+    if (number.start > at) pieces.push({ kind: 'words', text: text.slice(at, number.start) });
+    pieces.push({ kind: 'number', text: text.slice(number.start, number.end), kana: number.kana });
+    at = number.end;
+  }
+  if (at < text.length) pieces.push({ kind: 'words', text: text.slice(at) });
+  return pieces;
+}
+
+/** Marks next to Japanese text in full-width form; between ASCII letters and digits (8:30) kept. */
+function _widened(text: string): string {
+  const chars = [...text];
+  const ascii = (ch: string | undefined) => ch === undefined || /[\x20-\x7e]/u.test(ch);
+  return chars.map((ch, k) => (_WIDE[ch] && !(ascii(chars[k - 1]) && ascii(chars[k + 1])) ? _WIDE[ch] : ch)).join('');
+}
+
+/** The marks of `converted` as `original` printed them (the converter keeps marks, in order). */
+function _marksRestored(original: string, converted: string): string {
+  const marks = [...original].filter((ch) => _WIDE[ch] !== undefined || _WIDE_FORMS.has(ch));
+  let k = 0;
+  return [...converted].map((ch) => (_WIDE_FORMS.has(ch) && k < marks.length ? marks[k++] : ch)).join('');
+}
+
+async function _kana(pieces: readonly _Piece[]): Promise<string> {
+  const { converter } = await _japanese();
+  const out: string[] = [];
+  for (const piece of pieces) {
+    if (piece.kind === 'number') out.push(piece.kana);
+    else if (_KANJI.test(piece.text)) {
+      out.push(_marksRestored(piece.text, await converter.convert(_widened(piece.text), { to: 'hiragana' })));
+    } else out.push(piece.text);
+  }
+  return out.join('');
+}
+
+/** The text in kana: kanji read in hiragana by the dictionary, numbers with their counters as said; kana and Latin kept. */
 export async function toKana(text: string): Promise<string> {
-  if (!_KANJI.test(text)) return text;
-  const converter = await _japanese();
-  return converter.convert(text, { to: 'hiragana' });
+  if (!_KANJI.test(text) && !_DIGIT.test(text)) return text;
+  return _kana(await _cut(text));
 }
 
 const _JAPANESE_PUNCTUATION: Readonly<Record<string, string>> = {
@@ -48,14 +116,25 @@ const _JAPANESE_PUNCTUATION: Readonly<Record<string, string>> = {
   '）': ')',
   '・': ' ',
   '：': ':',
+  '；': ';',
+  '［': '[',
+  '］': ']',
 };
 
 /** Hepburn romaji, word by word. */
 export async function toRomaji(text: string): Promise<string> {
-  const converter = await _japanese();
-  const spaced = await converter.convert(text, { to: 'romaji', mode: 'spaced', romajiSystem: 'hepburn' });
+  return _romaji(await _cut(text));
+}
+
+async function _romaji(pieces: readonly _Piece[]): Promise<string> {
+  const { converter } = await _japanese();
+  const words: string[] = [];
+  for (const piece of pieces) {
+    if (piece.kind === 'number') words.push(Kuroshiro.Util.kanaToRomaji(longVowelsMarked(piece.kana), 'hepburn'));
+    else words.push(await converter.convert(_widened(piece.text), { to: 'romaji', mode: 'spaced', romajiSystem: 'hepburn' }));
+  }
   return _tidyLatin(
-    [...spaced]
+    [...words.join(' ')]
       .map((ch) => _JAPANESE_PUNCTUATION[ch] ?? ch)
       .join('')
       // Quotation marks come back as plain double quotes; paired, they read as quotes again.
@@ -80,8 +159,9 @@ export async function japaneseAids(
 ): Promise<{ readonly kana: string | null; readonly romaji: string | null }> {
   const wantKana = aids.includes('kana');
   const wantRomaji = aids.includes('romaji');
-  const kana = wantKana ? await toKana(text) : null;
-  const romaji = wantRomaji ? await toRomaji(text) : null;
+  const pieces = wantRomaji || (wantKana && (_KANJI.test(text) || _DIGIT.test(text))) ? await _cut(text) : null;
+  const kana = wantKana ? (pieces ? await _kana(pieces) : text) : null;
+  const romaji = wantRomaji && pieces ? await _romaji(pieces) : null;
   return {
     // Text already written in kana needs no kana aid.
     kana: kana !== null && kana !== text ? kana : null,

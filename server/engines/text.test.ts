@@ -159,7 +159,7 @@ describe('reading aids', () => {
     expect(await japaneseAids('おしらせ', ['kana', 'romaji'])).toEqual({ kana: null, romaji: 'oshirase' });
     expect(await japaneseAids('「はい」と言った。', ['romaji'])).toEqual({ kana: null, romaji: '“hai” to itta.' });
     expect(await japaneseAids('東京', [])).toEqual({ kana: null, romaji: null });
-    expect(await toKana('カタカナとFire 10時')).toBe('カタカナとFire 10じ');
+    expect(await toKana('カタカナとFire 10時')).toBe('カタカナとFire じゅうじ');
   });
 });
 

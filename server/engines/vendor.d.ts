@@ -8,11 +8,22 @@ declare module 'kuroshiro' {
   export default class Kuroshiro {
     init(analyzer: unknown): Promise<void>;
     convert(text: string, options?: ConvertOptions): Promise<string>;
+    static readonly Util: {
+      kanaToRomaji(text: string, system: 'nippon' | 'passport' | 'hepburn'): string;
+    };
   }
 }
 
 declare module 'kuroshiro-analyzer-kuromoji' {
+  export interface KuromojiToken {
+    readonly surface_form: string;
+    readonly pos: string;
+    readonly pos_detail_1: string;
+    readonly reading?: string;
+    readonly pronunciation?: string;
+  }
   export default class KuromojiAnalyzer {
     constructor(options?: { dictPath?: string });
+    parse(text: string): Promise<KuromojiToken[]>;
   }
 }

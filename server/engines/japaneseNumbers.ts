@@ -1,0 +1,411 @@
+// How numbers are said in Japanese: digits and kanji numerals with the counter after them (月, 日,
+// 時, 分, 円, 人, ...) and years of an era, found on the analyser's tokens and read with a table
+// of counters, since the dictionary has no reading for digits and reads a counter alone (10月 as
+// "10つき", 30分 as "30ふん"). A number too large for the table, or a counter it does not know,
+// is left as written: no reading is better than an invented one.
+
+/** What this module needs of a kuromoji token. */
+export interface NumberToken {
+  readonly surface_form: string;
+  readonly pos: string;
+  readonly pos_detail_1: string;
+}
+
+/** A stretch of the text (UTF-16 offsets) and how it is said, in hiragana. */
+export interface NumberReading {
+  readonly start: number;
+  readonly end: number;
+  readonly kana: string;
+}
+
+/** The last spoken word of a number, which the counter joins with and may change. */
+type _Key = 'ゼロ' | 'いち' | 'に' | 'さん' | 'よん' | 'ご' | 'ろく' | 'なな' | 'はち' | 'きゅう' | 'じゅう' | 'ひゃく' | 'せん' | 'まん' | 'おく' | 'ちょう';
+
+interface _Piece {
+  readonly kana: string;
+  readonly key: _Key;
+}
+
+interface _Counter {
+  /** Said after a number whose last word it does not change. */
+  readonly kana: string;
+  /** The last word and the counter together, where they change (sokuon, p for h). */
+  readonly last?: Partial<Readonly<Record<_Key, string>>>;
+  /** Whole numbers said their own way (ついたち, ひとり, はたち). */
+  readonly whole?: Readonly<Record<number, string>>;
+  /** Overrides of `whole` in a date, after a month (1日 is ついたち there, いちにち elsewhere). */
+  readonly date?: Readonly<Record<number, string>>;
+  /** Only the whole numbers are known (ひとつ to とお). */
+  readonly wholeOnly?: boolean;
+}
+
+const _DIGITS: readonly _Key[] = ['ゼロ', 'いち', 'に', 'さん', 'よん', 'ご', 'ろく', 'なな', 'はち', 'きゅう'];
+
+/** A counter with more after it: 時間 is 時 then かん, said as 時 says it. */
+function _then(counter: _Counter, suffix: string, whole?: Readonly<Record<number, string>>): _Counter {
+  const add = (form: string) => form + suffix;
+  const map = <K extends string | number>(forms: Partial<Readonly<Record<K, string>>> | undefined) =>
+    forms && (Object.fromEntries(Object.entries(forms).map(([k, v]) => [k, add(v as string)])) as Partial<Record<K, string>>);
+  return {
+    kana: counter.kana + suffix,
+    last: map(counter.last),
+    whole: map(whole ?? counter.whole) as Record<number, string> | undefined,
+    wholeOnly: counter.wholeOnly,
+  };
+}
+
+const _SOKUON_K = { いち: 'いっ', ろく: 'ろっ', はち: 'はっ', じゅう: 'じゅっ', ひゃく: 'ひゃっ' } as const;
+/** A counter starting with k, s, t or p takes a small っ after 1, 6, 8, 10 and 100. */
+function _geminating(kana: string, keys: readonly (keyof typeof _SOKUON_K)[] = ['いち', 'ろく', 'はち', 'じゅう', 'ひゃく']): _Counter {
+  return { kana, last: Object.fromEntries(keys.map((k) => [k, _SOKUON_K[k] + kana])) };
+}
+
+/** A counter starting with h: p after a small っ, b or p after 3, 4, 1000 and 10000. */
+function _hCounter(kana: string, p: string, b: string): _Counter {
+  return {
+    kana,
+    last: {
+      いち: `いっ${p}`,
+      さん: `さん${b}`,
+      よん: `よん${kana}`,
+      ろく: `ろっ${p}`,
+      はち: `はっ${p}`,
+      じゅう: `じゅっ${p}`,
+      ひゃく: `ひゃっ${p}`,
+      せん: `せん${b}`,
+      まん: `まん${b}`,
+    },
+  };
+}
+
+const _DAYS: Readonly<Record<number, string>> = {
+  1: 'いちにち',
+  2: 'ふつか',
+  3: 'みっか',
+  4: 'よっか',
+  5: 'いつか',
+  6: 'むいか',
+  7: 'なのか',
+  8: 'ようか',
+  9: 'ここのか',
+  10: 'とおか',
+  14: 'じゅうよっか',
+  20: 'はつか',
+  24: 'にじゅうよっか',
+};
+const _DAY: _Counter = { kana: 'にち', whole: _DAYS, date: { 1: 'ついたち' } };
+const _HOUR: _Counter = { kana: 'じ', last: { よん: 'よじ', なな: 'しちじ', きゅう: 'くじ' } };
+const _MINUTE = _hCounter('ふん', 'ぷん', 'ぷん');
+const _YEAR: _Counter = { kana: 'ねん', last: { よん: 'よねん' } };
+const _TIMES = _geminating('かい');
+const _MONTHS = _geminating('かげつ');
+const _WEEK = _geminating('しゅう', ['いち', 'はち', 'じゅう']);
+const _AGE: _Counter = { ..._geminating('さい', ['いち', 'はち', 'じゅう']), whole: { 20: 'はたち' } };
+const _ORDINAL: _Counter = { kana: 'ばん' };
+
+/** Counters by how they are written; the longest that ends on a token boundary is used. */
+const _COUNTERS: Readonly<Record<string, _Counter>> = {
+  月: { kana: 'がつ', last: { よん: 'しがつ', なな: 'しちがつ', きゅう: 'くがつ' } },
+  日: _DAY,
+  日間: _then(_DAY, 'かん', { ..._DAYS, 1: 'いちにち' }),
+  時: _HOUR,
+  時間: _then(_HOUR, 'かん'),
+  時限: _then(_HOUR, 'げん'),
+  分: _MINUTE,
+  分間: _then(_MINUTE, 'かん'),
+  秒: { kana: 'びょう' },
+  年: _YEAR,
+  年間: _then(_YEAR, 'かん'),
+  年生: _then(_YEAR, 'せい'),
+  年度: _then(_YEAR, 'ど'),
+  円: { kana: 'えん', last: { よん: 'よえん' } },
+  人: { kana: 'にん', whole: { 1: 'ひとり', 2: 'ふたり' }, last: { よん: 'よにん' } },
+  名: { kana: 'めい' },
+  歳: _AGE,
+  才: _AGE,
+  個: _geminating('こ'),
+  枚: { kana: 'まい' },
+  回: _TIMES,
+  回目: _then(_TIMES, 'め'),
+  階: { ..._geminating('かい'), last: { ..._geminating('かい').last, さん: 'さんがい' } },
+  番: _ORDINAL,
+  番目: _then(_ORDINAL, 'め'),
+  ページ: { kana: 'ページ', last: { じゅう: 'じゅっページ' } },
+  か月: _MONTHS,
+  カ月: _MONTHS,
+  ヶ月: _MONTHS,
+  ケ月: _MONTHS,
+  ヵ月: _MONTHS,
+  週: _WEEK,
+  週間: _then(_WEEK, 'かん'),
+  冊: _geminating('さつ', ['いち', 'はち', 'じゅう']),
+  本: _hCounter('ほん', 'ぽん', 'ぼん'),
+  点: _geminating('てん', ['いち', 'ろく', 'はち', 'じゅう']),
+  件: _geminating('けん'),
+  組: { kana: 'くみ' },
+  号: { kana: 'ごう' },
+  台: { kana: 'だい' },
+  度: { kana: 'ど' },
+  丁目: _geminating('ちょうめ', ['いち', 'はち', 'じゅう']),
+  つ: {
+    kana: 'つ',
+    wholeOnly: true,
+    whole: { 1: 'ひとつ', 2: 'ふたつ', 3: 'みっつ', 4: 'よっつ', 5: 'いつつ', 6: 'むっつ', 7: 'ななつ', 8: 'やっつ', 9: 'ここのつ', 10: 'とお' },
+  },
+};
+const _COUNTER_KEYS = Object.keys(_COUNTERS).sort((a, b) => b.length - a.length);
+
+const _ERAS: Readonly<Record<string, string>> = {
+  令和: 'れいわ',
+  平成: 'へいせい',
+  昭和: 'しょうわ',
+  大正: 'たいしょう',
+  明治: 'めいじ',
+};
+
+const _KANJI_DIGITS: Readonly<Record<string, number>> = {
+  〇: 0, 零: 0, 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9,
+};
+const _SMALL_UNITS: Readonly<Record<string, bigint>> = { 十: 10n, 百: 100n, 千: 1000n };
+const _BIG_UNITS: Readonly<Record<string, bigint>> = { 万: 10n ** 4n, 億: 10n ** 8n, 兆: 10n ** 12n };
+const _NUMERAL = /^[0-9０-９〇零一二三四五六七八九十百千万億兆]+$/u;
+const _KANJI_NUMERAL = /[〇零一二三四五六七八九十百千万億兆]/u;
+
+const _MAY_HOLD = new RegExp(`[0-9０-９〇零一二三四五六七八九十百千万億兆]|${Object.keys(_ERAS).join('|')}`, 'u');
+
+/** Whether a line may hold a number this module reads (so that it is worth analysing for one). */
+export function mayHoldNumbers(text: string): boolean {
+  return _MAY_HOLD.test(text);
+}
+
+/** The largest number read: 9999兆 and a bit. */
+const _LIMIT = 10n ** 16n;
+
+/**
+ * The value of digits or kanji numerals ("120", "１２０", "百二十", "二〇二四", "3万"), or null
+ * when they do not make one number.
+ */
+export function numeralValue(text: string): bigint | null {
+  if (text.length === 0 || text.length > 32 || !_NUMERAL.test(text)) return null;
+  let total = 0n;
+  let section = 0n;
+  let digits: bigint | null = null;
+  let lastSmall = 10_000n;
+  let lastBig = 10n ** 16n;
+  for (const ch of text) {
+    const folded = ch.normalize('NFKC');
+    const digit = /\d/u.test(folded) ? Number(folded) : _KANJI_DIGITS[ch];
+    if (digit !== undefined) {
+      digits = (digits ?? 0n) * 10n + BigInt(digit);
+      continue;
+    }
+    const small = _SMALL_UNITS[ch];
+    if (small !== undefined) {
+      // 十 after 百 is fine, 百 after 十 is not a number.
+      if (small >= lastSmall || (digits !== null && digits > 9n)) return null;
+      section += (digits ?? 1n) * small;
+      lastSmall = small;
+      digits = null;
+      continue;
+    }
+    const big = _BIG_UNITS[ch];
+    if (big >= lastBig) return null;
+    const part = section + (digits ?? 0n);
+    if (part === 0n) return null;
+    total += part * big;
+    lastBig = big;
+    lastSmall = 10_000n;
+    section = 0n;
+    digits = null;
+  }
+  return total + section + (digits ?? 0n);
+}
+
+function _four(group: number, beforeUnit: boolean): _Piece[] {
+  const pieces: _Piece[] = [];
+  const thousands = Math.floor(group / 1000);
+  const hundreds = Math.floor(group / 100) % 10;
+  const tens = Math.floor(group / 10) % 10;
+  const ones = group % 10;
+  if (thousands === 1) pieces.push({ kana: beforeUnit && group === 1000 ? 'いっせん' : 'せん', key: 'せん' });
+  else if (thousands === 3) pieces.push({ kana: 'さん', key: 'さん' }, { kana: 'ぜん', key: 'せん' });
+  else if (thousands === 8) pieces.push({ kana: 'はっ', key: 'はち' }, { kana: 'せん', key: 'せん' });
+  else if (thousands > 0) pieces.push({ kana: _DIGITS[thousands], key: _DIGITS[thousands] }, { kana: 'せん', key: 'せん' });
+  if (hundreds === 1) pieces.push({ kana: 'ひゃく', key: 'ひゃく' });
+  else if (hundreds === 3) pieces.push({ kana: 'さん', key: 'さん' }, { kana: 'びゃく', key: 'ひゃく' });
+  else if (hundreds === 6) pieces.push({ kana: 'ろっ', key: 'ろく' }, { kana: 'ぴゃく', key: 'ひゃく' });
+  else if (hundreds === 8) pieces.push({ kana: 'はっ', key: 'はち' }, { kana: 'ぴゃく', key: 'ひゃく' });
+  else if (hundreds > 0) pieces.push({ kana: _DIGITS[hundreds], key: _DIGITS[hundreds] }, { kana: 'ひゃく', key: 'ひゃく' });
+  if (tens === 1) pieces.push({ kana: 'じゅう', key: 'じゅう' });
+  else if (tens > 0) pieces.push({ kana: _DIGITS[tens], key: _DIGITS[tens] }, { kana: 'じゅう', key: 'じゅう' });
+  if (ones > 0) pieces.push({ kana: _DIGITS[ones], key: _DIGITS[ones] });
+  return pieces;
+}
+
+const _GROUPS: readonly [bigint, _Piece | null][] = [
+  [10n ** 12n, { kana: 'ちょう', key: 'ちょう' }],
+  [10n ** 8n, { kana: 'おく', key: 'おく' }],
+  [10n ** 4n, { kana: 'まん', key: 'まん' }],
+  [1n, null],
+];
+
+/** The number's words, or null past the table. */
+function _pieces(value: bigint): _Piece[] | null {
+  if (value < 0n || value >= _LIMIT) return null;
+  if (value === 0n) return [{ kana: 'ゼロ', key: 'ゼロ' }];
+  const pieces: _Piece[] = [];
+  let rest = value;
+  for (const [size, unit] of _GROUPS) {
+    const group = Number(rest / size);
+    rest %= size;
+    if (group === 0) continue;
+    const words = _four(group, unit !== null);
+    if (unit?.key === 'ちょう') {
+      // 一兆 いっちょう, 八兆 はっちょう, 十兆 じゅっちょう.
+      const last = words[words.length - 1];
+      const short: Partial<Record<_Key, string>> = { いち: 'いっ', はち: 'はっ', じゅう: 'じゅっ' };
+      if (short[last.key]) words[words.length - 1] = { kana: last.kana.slice(0, -1) + 'っ', key: last.key };
+    }
+    pieces.push(...words);
+    if (unit) pieces.push(unit);
+  }
+  return pieces;
+}
+
+/** How a number is said on its own, or null past the table. */
+export function numberKana(value: bigint): string | null {
+  return _pieces(value)?.map((p) => p.kana).join('') ?? null;
+}
+
+/** How a number and its counter are said together, or null when it cannot be told. */
+function _withCounter(value: bigint, counter: _Counter, inDate: boolean): string | null {
+  const small = value < 1000n ? Number(value) : -1;
+  const special = (inDate ? counter.date?.[small] : undefined) ?? counter.whole?.[small];
+  if (special !== undefined) return special;
+  if (counter.wholeOnly) return null;
+  const pieces = _pieces(value);
+  if (!pieces) return null;
+  const last = pieces[pieces.length - 1];
+  const head = pieces
+    .slice(0, -1)
+    .map((p) => p.kana)
+    .join('');
+  let form = counter.last?.[last.key];
+  // びゃく, ぴゃく, ぜん: the changed sound of the hundred or thousand stays.
+  if (form !== undefined && last.kana !== last.key && form.startsWith(last.key[0])) form = last.kana[0] + form.slice(1);
+  return head + (form ?? last.kana + counter.kana);
+}
+
+/** Hepburn romaji of kana made here: long vowels marked with a bar first, so they get a macron. */
+export function longVowelsMarked(kana: string): string {
+  return kana
+    .replace(/([ゅょ])う/gu, '$1ー')
+    .replace(/([おこごそぞとどのほぼぽもよろ])う/gu, '$1ー')
+    .replace(/とお/gu, 'とー');
+}
+
+interface _Located {
+  readonly token: NumberToken;
+  readonly start: number;
+  readonly end: number;
+}
+
+function _isNumeral(token: NumberToken): boolean {
+  return token.pos_detail_1 === '数' && _NUMERAL.test(token.surface_form);
+}
+
+/**
+ * The stretches of a line that are numbers said in a way the dictionary gets wrong, with how they
+ * are said. `tokens` are the analyser's tokens of `text`, in order and covering it.
+ */
+export function japaneseNumberReadings(text: string, tokens: readonly NumberToken[]): NumberReading[] {
+  const located: _Located[] = [];
+  let at = 0;
+  for (const token of tokens) {
+    if (text.startsWith(token.surface_form, at)) {
+      located.push({ token, start: at, end: at + token.surface_form.length });
+      at += token.surface_form.length;
+    } else {
+      // The tokens do not spell the text: read nothing rather than misplace readings.
+      return [];
+    }
+  }
+  if (at !== text.length) return [];
+  const boundaries = new Set(located.map((t) => t.end));
+  boundaries.add(0);
+
+  const readings: NumberReading[] = [];
+  let k = 0;
+  while (k < located.length) {
+    if (!_isNumeral(located[k].token)) {
+      const era = _eraYear(text, located[k].start);
+      if (era) {
+        readings.push(era);
+        while (k < located.length && located[k].start < era.end) k += 1;
+      } else {
+        k += 1;
+      }
+      continue;
+    }
+    // One number: numeral tokens in a row, with thousands commas between digit groups.
+    let j = k;
+    let end = located[k].end;
+    while (j + 1 < located.length) {
+      const next = located[j + 1];
+      if (_isNumeral(next.token)) {
+        j += 1;
+        end = next.end;
+      } else if (next.token.surface_form === ',' && j + 2 < located.length && /^\d{3}$/u.test(located[j + 2].token.surface_form)) {
+        j += 2;
+        end = located[j].end;
+      } else {
+        break;
+      }
+    }
+    const start = located[k].start;
+    k = j + 1;
+    const reading = _numberAt(text, start, end, boundaries, readings[readings.length - 1]);
+    if (reading) readings.push(reading);
+  }
+  return readings;
+}
+
+function _eraYear(text: string, start: number): NumberReading | null {
+  for (const [era, kana] of Object.entries(_ERAS)) {
+    const after = start + era.length;
+    if (!text.startsWith(era, start)) continue;
+    if (text.startsWith('元年', after)) return { start, end: after + 2, kana: `${kana}がんねん` };
+    const digits = /^[0-9０-９〇一二三四五六七八九十百]+/u.exec(text.slice(after))?.[0];
+    if (!digits || !text.startsWith('年', after + digits.length)) continue;
+    const value = numeralValue(digits);
+    const year = value === null ? null : _withCounter(value, _YEAR, false);
+    if (year !== null) return { start, end: after + digits.length + 1, kana: kana + year };
+  }
+  return null;
+}
+
+function _numberAt(
+  text: string,
+  start: number,
+  end: number,
+  boundaries: ReadonlySet<number>,
+  before: NumberReading | undefined,
+): NumberReading | null {
+  const written = text.slice(start, end);
+  // A part of a time, a date, a decimal or a code (8:30, 9/26, 1.5, A4): left as written.
+  if (/[\d０-９][.:/．：／-]$/u.test(text.slice(Math.max(0, start - 2), start))) return null;
+  if (/^[.:/．：／][\d０-９]/u.test(text.slice(end, end + 2))) return null;
+  if (/[A-Za-z]$/u.test(text.slice(0, start))) return null;
+  const value = numeralValue(written.replace(/,/gu, ''));
+  if (value === null) return null;
+  const counter = _COUNTER_KEYS.find((key) => text.startsWith(key, end) && boundaries.has(end + key.length));
+  if (counter !== undefined) {
+    const inDate = (before?.end === start && before.kana.endsWith('がつ')) || text.slice(0, start).endsWith('月');
+    const kana = _withCounter(value, _COUNTERS[counter], inDate);
+    return kana === null ? null : { start, end: end + counter.length, kana };
+  }
+  // Digits with no counter read as digits; one kanji numeral the dictionary reads well.
+  if (!_KANJI_NUMERAL.test(written) || [...written].length < 2) return null;
+  const kana = numberKana(value);
+  return kana === null ? null : { start, end, kana };
+}
