@@ -32,7 +32,8 @@ const config: ExpoConfig = {
   slug: 'quenlo-mobile',
   version: '1.0.0',
   orientation: 'portrait',
-  // The app draws one light theme; expo-system-ui makes the system bars and dialogs match it.
+  // The app draws one light theme; expo-system-ui (applied by prebuild once installed) makes the
+  // native views and dialogs follow it.
   userInterfaceStyle: 'light',
   backgroundColor: BACKGROUND,
   // The images are rendered from the mascot's drawing by scripts/renderIcons.ts.
@@ -63,7 +64,6 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    'expo-system-ui',
     [
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: BACKGROUND },

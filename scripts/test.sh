@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Everything a change must pass: types, lint, unit and contract tests, the web bundle, and the
-# browser tests against the exported bundle and the reference backend.
+# Everything a change must pass: types, lint, unit and contract tests, the generated Android
+# project, the web bundle, and the browser tests against the exported bundle and the reference
+# backend.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -10,6 +11,8 @@ echo "== lint"
 npx eslint . --max-warnings=0
 echo "== unit and contract tests"
 npx jest --ci
+echo "== Android project"
+node --import tsx --test scripts/renderIcons.test.ts scripts/androidProject.test.ts
 echo "== web bundle"
 rm -rf dist
 npx expo export --platform web --output-dir dist >/dev/null
