@@ -13,6 +13,7 @@ import { deviceIdOf, type AppEnv, type ServerContext } from './context';
 import { StorageUnavailableError, type Storage } from './db';
 import type { AnalysisEngine, SpeechEngine } from './engines/types';
 import { ApiError, errorBody } from './http';
+import { isStorageFull, unwritableStorage } from './storageFull';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerPhotoRoutes } from './routes/photo';
@@ -51,7 +52,7 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
     storage: deps.storage,
     analysisEngine: deps.analysisEngine,
     speechEngine: deps.speechEngine,
-    speech: new SpeechService(deps.speechEngine, config.publicBaseUrl),
+    speech: new SpeechService(deps.speechEngine, config.publicBaseUrl, log),
     google:
       deps.googleVerifier !== undefined
         ? deps.googleVerifier
@@ -100,6 +101,12 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
     if (!c.res.headers.has('cache-control')) c.header('cache-control', 'no-store');
   });
 
+  // Healthy only while the storage takes writes: with a full disk every write would fail.
+  app.use('/health', async (c, next) => {
+    const problem = await unwritableStorage(ctx.storage, config.dataDir, ctx.now());
+    if (problem) return c.json(errorBody('storage_full', `the ${problem} cannot be written`), 503);
+    return next();
+  });
   // For load balancers and start-up scripts: healthy only while the database answers.
   app.get('/health', async (c) => {
     try {
@@ -113,11 +120,19 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
 
   // Every endpoint but the audio files needs the device identifier. "x-user-id" is the same value
   // from the app and is never trusted for anything.
+  let lastWriteRefusal = -Infinity;
   app.use('/v1/*', async (c, next) => {
     if (c.req.method === 'GET' && c.req.path.startsWith('/v1/audio/')) return next();
     const deviceId = deviceIdOf(c);
     c.set('deviceId', deviceId);
-    await ctx.storage.touchDevice(deviceId, ctx.now());
+    try {
+      await ctx.storage.touchDevice(deviceId, ctx.now());
+    } catch (error) {
+      // The last-seen time is bookkeeping: a full disk must not stop the reads.
+      if (!isStorageFull(error)) throw error;
+      if (ctx.now() - lastWriteRefusal > 60_000) log('storage refuses writes (full or read-only); reads go on');
+      lastWriteRefusal = ctx.now();
+    }
     return next();
   });
 
@@ -133,6 +148,11 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
     if (error instanceof ApiError) {
       for (const [name, value] of Object.entries(error.headers)) c.header(name, value);
       return c.json(errorBody(error.code, error.message), error.status);
+    }
+    if (isStorageFull(error)) {
+      log(`storage refuses writes: ${String((error as unknown as { code: string }).code)}`);
+      c.header('retry-after', '30');
+      return c.json(errorBody('storage_full', 'the server cannot store anything now; try again later'), 503);
     }
     if (error instanceof StorageUnavailableError) {
       c.header('retry-after', '5');

@@ -1,7 +1,7 @@
 // Speech through the whole server with the real synthesiser: sentence chunks with audio addresses
 // served by the server itself, one file per chunk and style, and text-only chunks where there is
 // no voice (or no synthesiser at all), which the app reads with the device's voice.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -70,6 +70,29 @@ describe('speech', () => {
     } finally {
       await bare.close();
       await missing.close();
+    }
+  });
+
+  it('removes control characters before synthesis, so text with U+0000 still gets its audio', async () => {
+    const reply = await server.client().speak('', 1, 'ja', '明日は\u0000遠足です。\u0007', 'ja', 'warm_parent');
+    expect(reply.chunks.map((c) => c.text)).toEqual(['明日は遠足です。']);
+    if (await speech.hasVoice('ja')) expect(reply.chunks[0].audioUrl).not.toBeNull();
+  });
+
+  it('leaves a chunk whose audio cannot be kept to the device voice rather than failing the reply', async () => {
+    const blockedDir = mkdtempSync(join(tmpdir(), 'quenlo-speech-blocked-'));
+    mkdirSync(join(blockedDir, 'engines'));
+    writeFileSync(join(blockedDir, 'engines', 'speech'), 'a file where the audio folder should be');
+    const blocked = createSpeechEngine({ dataDir: blockedDir });
+    const bare = await startTestServer({ speechEngine: blocked });
+    try {
+      const reply = await bare.client().speak('', 1, 'en', 'The trip is tomorrow.', 'en', 'warm_parent');
+      expect(reply.chunks.map((c) => [c.text, c.audioUrl])).toEqual([['The trip is tomorrow.', null]]);
+      if (await blocked.hasVoice('en')) expect(bare.logs.some((line) => line.startsWith('speech chunk left text-only'))).toBe(true);
+    } finally {
+      await bare.close();
+      await blocked.close();
+      rmSync(blockedDir, { recursive: true, force: true });
     }
   });
 });

@@ -13,14 +13,24 @@ export interface SpeechChunkReply {
 
 const AUDIO_FILE_PATTERN = /^([0-9a-f]{64})\.mp3$/;
 
+/** Control characters: no voice reads them, and some synthesisers stop at them. Tabs read as spaces. */
+const _CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/gu;
+
+export function withoutControlCharacters(text: string): string {
+  return text.replace(/\t/gu, ' ').replace(_CONTROL, '');
+}
+
 export class SpeechService {
   constructor(
     private readonly _engine: SpeechEngine,
     private readonly _publicBaseUrl: string,
+    private readonly _log: (line: string) => void = () => undefined,
   ) {}
 
   async speak(text: string, language: string, style: string): Promise<SpeechChunkReply[]> {
-    const chunks = this._engine.split(text, language).filter((chunk) => chunk.trim() !== '');
+    const chunks = this._engine
+      .split(withoutControlCharacters(text), language)
+      .filter((chunk) => chunk.trim() !== '');
     return Promise.all(
       chunks.map(async (chunk) => {
         const key = this._engine.cacheKey(chunk, language, style);
@@ -41,15 +51,21 @@ export class SpeechService {
     return match ? this._engine.readCached(match[1]) : null;
   }
 
-  /** True when the chunk has audio (stored before or made now); false when there is no voice. */
+  /**
+   * True when the chunk has audio (stored before or made now); false when there is no voice, or
+   * when making or keeping its audio failed: one chunk that fails is left to the device's voice
+   * rather than failing the whole reply.
+   */
   private async _synthesize(text: string, language: string, style: string): Promise<boolean> {
     try {
       const bytes = await this._engine.synthesize(text, language, style);
       return bytes !== null && bytes.byteLength > 0;
     } catch (error) {
-      // A synthesiser that fails or hangs on one chunk leaves that chunk to the device's voice.
-      if (error instanceof EngineUnavailableError) return false;
-      throw error;
+      if (!(error instanceof EngineUnavailableError)) {
+        const code = (error as { code?: unknown } | null)?.code;
+        this._log(`speech chunk left text-only: ${error instanceof Error ? error.name : 'unknown'}${typeof code === 'string' ? ` ${code}` : ''}`);
+      }
+      return false;
     }
   }
 }

@@ -21,6 +21,8 @@ export interface EngineConfig {
   /** Programs for speech; looked up on PATH unless absolute. */
   readonly espeakPath?: string;
   readonly lamePath?: string;
+  /** Bytes of speech audio kept on disk; the least recently used files are removed past it. */
+  readonly audioCacheBytes?: number;
 }
 
 export interface ResolvedEngineConfig {
@@ -32,6 +34,7 @@ export interface ResolvedEngineConfig {
   readonly speechTimeoutMs: number;
   readonly espeakPath: string;
   readonly lamePath: string;
+  readonly audioCacheBytes: number;
 }
 
 export function resolveEngineConfig(config: EngineConfig): ResolvedEngineConfig {
@@ -44,5 +47,6 @@ export function resolveEngineConfig(config: EngineConfig): ResolvedEngineConfig 
     speechTimeoutMs: config.speechTimeoutMs ?? 15_000,
     espeakPath: config.espeakPath ?? 'espeak-ng',
     lamePath: config.lamePath ?? 'lame',
+    audioCacheBytes: config.audioCacheBytes ?? 256 * 1024 * 1024,
   };
 }

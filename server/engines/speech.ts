@@ -3,9 +3,10 @@
 // well: kana for Japanese (espeak-ng reads a kanji as "Chinese letter"), numbered pinyin for
 // Mandarin. Languages without an expressive voice here get no audio, so the app's device voice
 // reads them.
-import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+
+import { FileAudioCache, type AudioStore } from './audioCache';
 
 import type { ResolvedEngineConfig } from './config';
 import { ProgramMissingError, runProgram } from './process';
@@ -123,7 +124,7 @@ function _language(code: string): string {
 
 export class LocalSpeechEngine implements SpeechEngine {
   private readonly _config: ResolvedEngineConfig;
-  private readonly _folder: string;
+  private readonly _audio: AudioStore;
   private _voices: Promise<Set<string>> | null = null;
   private readonly _inFlight = new Map<string, Promise<Uint8Array | null>>();
   private _running = 0;
@@ -131,7 +132,7 @@ export class LocalSpeechEngine implements SpeechEngine {
 
   constructor(config: ResolvedEngineConfig) {
     this._config = config;
-    this._folder = join(config.engineDir, 'speech');
+    this._audio = new FileAudioCache(join(config.engineDir, 'speech'), config.audioCacheBytes);
   }
 
   split(text: string, _language: string): string[] {
@@ -146,7 +147,7 @@ export class LocalSpeechEngine implements SpeechEngine {
 
   async readCached(key: string): Promise<Uint8Array | null> {
     if (!_KEY.test(key)) return null;
-    return readFile(join(this._folder, `${key}.mp3`)).catch(() => null);
+    return this._audio.read(key);
   }
 
   /** Whether speech in this language would come out as audio here. */
@@ -227,11 +228,7 @@ export class LocalSpeechEngine implements SpeechEngine {
       this._release();
     }
     if (mp3.length === 0) throw new EngineUnavailableError('speech_failed');
-    await mkdir(this._folder, { recursive: true });
-    const file = join(this._folder, `${key}.mp3`);
-    const temporary = `${file}.${randomUUID()}.tmp`;
-    await writeFile(temporary, mp3);
-    await rename(temporary, file);
+    await this._audio.write(key, mp3);
     return new Uint8Array(mp3);
   }
 
