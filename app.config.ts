@@ -42,8 +42,9 @@ const config: ExpoConfig = {
     package: 'app.quenlo.mobile',
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
-      // The mascot's tile colour (Expo cannot load the drawing module here; the Android project
-      // test holds the two together), so the launcher's shape takes the place of the tile.
+      // The mascot's tile colour, so the launcher's shape takes the place of the tile. The config
+      // loader cannot import the app's TypeScript modules; the Android project test keeps the two
+      // equal.
       backgroundColor: '#ffeff5',
     },
     // The app takes photos, talks to its backend and plays audio while it is open. Everything else
@@ -64,10 +65,8 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    [
-      'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: BACKGROUND },
-    ],
+    // Android 12 and later show the launch image inside a circle 192 dp across.
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: BACKGROUND }],
     'expo-secure-store',
     ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
     [
