@@ -225,6 +225,14 @@ export class HomeController {
     return selection._deleteActiveSession(this);
   }
 
+  _openSession(session: PhotoSession): void {
+    selection._openSession(this, session);
+  }
+
+  _setShowTranslation(value: boolean): void {
+    selection._setShowTranslation(this, value);
+  }
+
   // ---- languages ----
 
   _syncPrefs(preferences: LanguagePreferences): Promise<void> {

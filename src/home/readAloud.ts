@@ -174,7 +174,8 @@ export async function _speak(ctl: HomeController, item: PhotoItem): Promise<void
       if (ctl.mounted) ctl._showSnack(ctl._ui('audioFailed'));
     }
   } finally {
-    if (ctl.mounted) ctl.setState({ _speakingKey: null });
+    // A reading taken over by another item ends early; the indicator is the newer one's by then.
+    if (ctl.mounted && ctl.getState()._speakingKey === key) ctl.setState({ _speakingKey: null });
   }
 }
 

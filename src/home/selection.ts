@@ -54,6 +54,18 @@ export function _firstResultIndex(session: PhotoSession | null | undefined): num
   return items != null && items.length > 0 ? items[0].index : null;
 }
 
+/** Opens a history entry with its first item selected; it neither reads aloud nor scrolls. */
+export function _openSession(ctl: HomeController, session: PhotoSession): void {
+  if (!ctl.mounted) return;
+  ctl.setState({ _activeSession: session, _selectedIndex: _firstResultIndex(session) });
+}
+
+/** The top strip's switch: the translation bubble on ("translation") or off ("list"). */
+export function _setShowTranslation(ctl: HomeController, value: boolean): void {
+  if (!ctl.mounted) return;
+  ctl.setState({ _showTranslation: value });
+}
+
 /** The plain-text summary that the copy button puts on the clipboard. */
 export function _summaryText(result: PhotoAnalysisResult, summaryTitle: string): string {
   const blocks: string[] = [];

@@ -1,0 +1,80 @@
+import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { _MobileText } from '../../i18n/MobileText';
+import { HOME_COLORS, color } from './palette';
+import { PufferfishMark } from './PufferfishMark';
+import type { FocusTarget } from './ScreenHomeUi';
+
+export interface HomeAppBarHandle {
+  readonly accountButton: FocusTarget;
+  readonly settingsButton: FocusTarget;
+}
+
+interface Props {
+  readonly ui: _MobileText;
+  readonly onOpenAccount: () => void;
+  readonly onOpenSettings: () => void;
+}
+
+function focusTarget(ref: React.RefObject<View | null>): FocusTarget {
+  return { focus: () => (ref.current as unknown as { focus?: () => void } | null)?.focus?.() };
+}
+
+/** The home face's app bar: the mark, the fixed two-line product name, account and settings. */
+export const HomeAppBar = forwardRef<HomeAppBarHandle, Props>(function HomeAppBar({ ui, onOpenAccount, onOpenSettings }, ref) {
+  const insets = useSafeAreaInsets();
+  const account = useRef<View>(null);
+  const settings = useRef<View>(null);
+  useImperativeHandle(ref, () => ({ accountButton: focusTarget(account), settingsButton: focusTarget(settings) }), []);
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+      <View style={styles.markSlot}>
+        <PufferfishMark />
+      </View>
+      <View style={styles.title}>
+        <Text style={styles.name} numberOfLines={1}>
+          クエンロ
+        </Text>
+        <Text style={styles.brand} numberOfLines={1}>
+          QUENLO
+        </Text>
+      </View>
+      <Tooltip title={ui('account')}>
+        <IconButton
+          ref={account}
+          icon="account-circle-outline"
+          iconColor={color(HOME_COLORS.text)}
+          accessibilityLabel={ui('account')}
+          onPress={onOpenAccount}
+          testID="quenlo-account-button"
+        />
+      </Tooltip>
+      <Tooltip title={ui('settings')}>
+        <IconButton
+          ref={settings}
+          icon="tune-variant"
+          iconColor={color(HOME_COLORS.text)}
+          accessibilityLabel={ui('settings')}
+          onPress={onOpenSettings}
+          testID="quenlo-settings-button"
+        />
+      </Tooltip>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: color(HOME_COLORS.pageBackground),
+    paddingEnd: 4,
+  },
+  markSlot: { width: 58, height: 56, paddingStart: 18, paddingVertical: 9 },
+  title: { flex: 1, paddingStart: 8, alignItems: 'flex-start' },
+  name: { fontSize: 20, fontWeight: '900', color: color(HOME_COLORS.text) },
+  brand: { fontSize: 11, fontWeight: '700', color: color(HOME_COLORS.muted) },
+});

@@ -1,0 +1,51 @@
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+
+import type { _MobileText } from '../../i18n/MobileText';
+import { useLookProgress } from './motion';
+import { HOME_COLORS, color } from './palette';
+
+function MiniSegmentButton({ label, selected, onTap }: { readonly label: string; readonly selected: boolean; readonly onTap: () => void }) {
+  const look = useLookProgress(selected);
+  const backgroundColor = look.interpolate({ inputRange: [0, 1], outputRange: [color(HOME_COLORS.palePink, 0), color(HOME_COLORS.palePink)] });
+  const textColor = look.interpolate({ inputRange: [0, 1], outputRange: [color(HOME_COLORS.white), color(HOME_COLORS.accent)] });
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected }}
+      accessibilityLabel={label}
+      android_ripple={{ color: color(HOME_COLORS.white, 24), borderless: false }}
+      style={styles.segmentTouch}
+    >
+      <Animated.View style={[styles.segment, { backgroundColor }]}>
+        <Animated.Text style={[styles.segmentText, { color: textColor }]} numberOfLines={1}>
+          {label}
+        </Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The two-segment switch between the translation bubble ("translation") and boxes only ("list"). */
+export function MiniSegment({ ui, value, onChanged }: { readonly ui: _MobileText; readonly value: boolean; readonly onChanged: (value: boolean) => void }) {
+  return (
+    <View style={styles.pill} accessibilityRole="radiogroup">
+      <MiniSegmentButton label={ui('translation')} selected={value} onTap={() => onChanged(true)} />
+      <MiniSegmentButton label={ui('list')} selected={!value} onTap={() => onChanged(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: color(HOME_COLORS.white, 13),
+    paddingHorizontal: 2,
+  },
+  segmentTouch: { borderRadius: 999, overflow: 'hidden' },
+  segment: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 },
+  segmentText: { fontSize: 11, fontWeight: '900' },
+});

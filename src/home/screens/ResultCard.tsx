@@ -1,0 +1,102 @@
+import { memo } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import type { _MobileText } from '../../i18n/MobileText';
+import type { PhotoItem } from '../../models/analysis';
+import { useLookProgress } from './motion';
+import { HOME_COLORS, color } from './palette';
+
+interface Props {
+  readonly item: PhotoItem;
+  readonly ui: _MobileText;
+  readonly selected: boolean;
+  readonly speaking: boolean;
+  readonly onTap: (item: PhotoItem) => void;
+  readonly onSpeak: (item: PhotoItem) => void;
+}
+
+/** The card's three texts: source (or "-"), the reading aids joined with " / ", the translation. */
+export function resultCardTexts(item: PhotoItem): { source: string; aids: string; translation: string } {
+  const source = item.sourceText.trim();
+  const aids = [item.readingText, item.romaji, item.phonetic]
+    .map((text) => text?.trim() ?? '')
+    .filter((text) => text !== '')
+    .join(' / ');
+  return { source: source === '' ? '-' : source, aids, translation: item.targetText?.trim() ?? '' };
+}
+
+/** One recognised item: index disc, texts, and the read-aloud button (stop while it is read). */
+export const ResultCard = memo(function ResultCard({ item, ui, selected, speaking, onTap, onSpeak }: Props) {
+  const look = useLookProgress(selected);
+  const { source, aids, translation } = resultCardTexts(item);
+  const lerp = (a: string, b: string) => look.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
+  return (
+    <Animated.View
+      style={[
+        styles.card,
+        {
+          backgroundColor: lerp(color(HOME_COLORS.white), color(HOME_COLORS.palePink)),
+          borderColor: lerp(color(HOME_COLORS.line), color(HOME_COLORS.pink)),
+          boxShadow: selected ? `0px 4px 12px ${color(HOME_COLORS.accent, 10)}` : undefined,
+        },
+      ]}
+    >
+      <Pressable
+        onPress={() => onTap(item)}
+        android_ripple={{ color: color(HOME_COLORS.pink, 18) }}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        accessibilityLabel={[`${item.index}`, source, aids, translation].filter((t) => t !== '').join(', ')}
+        style={styles.row}
+        testID={`quenlo-card-${item.index}`}
+      >
+        <View style={styles.disc}>
+          <Text style={styles.discText} numberOfLines={1}>
+            {item.index}
+          </Text>
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.source}>{source}</Text>
+          {aids !== '' ? <Text style={styles.aids}>{aids}</Text> : null}
+          {translation !== '' ? <Text style={styles.translation}>{translation}</Text> : null}
+        </View>
+        <Tooltip title={ui('readAloud')}>
+          <IconButton
+            mode="contained-tonal"
+            icon={speaking ? 'stop' : 'volume-high'}
+            iconColor={color(HOME_COLORS.tealIcon)}
+            containerColor={color(HOME_COLORS.paleTeal)}
+            accessibilityLabel={ui('readAloud')}
+            accessibilityState={{ busy: speaking }}
+            onPress={() => onSpeak(item)}
+            style={styles.speak}
+            testID={`quenlo-speak-${item.index}`}
+          />
+        </Tooltip>
+      </Pressable>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 8, borderWidth: 1, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', padding: 11 },
+  disc: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: color(HOME_COLORS.teal),
+    borderWidth: 0.6,
+    borderColor: color(HOME_COLORS.white, 42),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginEnd: 10,
+  },
+  discText: { color: color(HOME_COLORS.white), fontWeight: '900', fontSize: 13 },
+  texts: { flex: 1, alignItems: 'flex-start', marginEnd: 8 },
+  source: { color: color(HOME_COLORS.text), fontSize: 16, fontWeight: '900' },
+  aids: { marginTop: 3, color: color(HOME_COLORS.muted), fontSize: 12, fontWeight: '700' },
+  translation: { marginTop: 6, color: color(HOME_COLORS.accent), fontSize: 14, fontWeight: '800', lineHeight: 17.5 },
+  speak: { margin: 0 },
+});

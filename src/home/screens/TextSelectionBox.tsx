@@ -1,0 +1,81 @@
+import { memo } from 'react';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+
+import type { PhotoItem } from '../../models/analysis';
+import { indexBadgeWidth, itemBoxRect } from './geometry';
+import { useLookProgress } from './motion';
+import { HOME_COLORS, color } from './palette';
+
+interface Props {
+  readonly item: PhotoItem;
+  readonly selected: boolean;
+  readonly photoWidth: number;
+  readonly photoHeight: number;
+  readonly onTap: (item: PhotoItem) => void;
+}
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
+/** One item's tappable box over the photo, with its index badge; nothing when the box has no area. */
+export const TextSelectionBox = memo(function TextSelectionBox({ item, selected, photoWidth, photoHeight, onTap }: Props) {
+  const look = useLookProgress(selected);
+  const plain = itemBoxRect(item.bbox, false, photoWidth, photoHeight);
+  const grown = itemBoxRect(item.bbox, true, photoWidth, photoHeight);
+  if (plain == null && grown == null) return null;
+  // Either look can be undrawable on its own (a sliver that only the growth makes visible).
+  const from = plain ?? grown!;
+  const to = grown ?? plain!;
+  const between = (a: number, b: number) => look.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
+  const lerpColor = (a: string, b: string) => look.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
+  const label = `${item.index}. ${item.sourceText.trim()}`;
+  return (
+    <AnimatedPressable
+      onPress={() => onTap(item)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID={`quenlo-item-box-${item.index}`}
+      style={[
+        styles.box,
+        {
+          left: between(from.left, to.left),
+          top: between(from.top, to.top),
+          width: between(from.width, to.width),
+          height: between(from.height, to.height),
+          backgroundColor: lerpColor(color(HOME_COLORS.pink, 1.2), color(HOME_COLORS.pink, 7)),
+          borderColor: lerpColor(color(HOME_COLORS.pink, 42), color(HOME_COLORS.pink, 72)),
+          borderWidth: between(0.8, 1.1),
+          boxShadow: selected ? `0px 1px 4px ${color(HOME_COLORS.black, 8)}` : `0px 0.5px 1px ${color(HOME_COLORS.black, 2)}`,
+        },
+      ]}
+    >
+      <Animated.View
+        style={[
+          styles.badge,
+          { width: indexBadgeWidth(item.index), backgroundColor: lerpColor(color(HOME_COLORS.pink, 90), color(HOME_COLORS.pink, 98)) },
+        ]}
+      >
+        <Text style={styles.badgeText} numberOfLines={1} allowFontScaling={false}>
+          {item.index}
+        </Text>
+      </Animated.View>
+    </AnimatedPressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { position: 'absolute', borderRadius: 3 },
+  badge: {
+    position: 'absolute',
+    left: -0.5,
+    top: -0.5,
+    height: 10,
+    borderRadius: 3,
+    borderWidth: 0.5,
+    borderColor: color(HOME_COLORS.white, 72),
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  badgeText: { color: color(HOME_COLORS.white), fontSize: 6.5, fontWeight: '900', lineHeight: 6.5, textAlign: 'center' },
+});
