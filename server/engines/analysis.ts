@@ -9,7 +9,9 @@ import { OCR_MODELS_FOR, detectLanguage, itemReadingLanguage, scriptCounts } fro
 import { type RecognisedItem, layoutItems, thousandths, unsureShare, weightedConfidence } from './layout';
 import { type QualityProblem, qualityNote } from './notes';
 import { type OcrPage, RecognitionPool } from './ocr';
+import { PaddleReader } from './paddle';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, warmUpReadings } from './readings';
+import { PageRefiner } from './refine';
 import { LibreTranslateProvider, type TranslationProvider } from './translate';
 import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from './types';
 
@@ -36,6 +38,7 @@ export interface AnalysisEngineOptions {
 
 export class LocalAnalysisEngine implements AnalysisEngine {
   private readonly _pool: RecognitionPool;
+  private readonly _refiner: PageRefiner;
   private readonly _translator: TranslationProvider | null;
 
   constructor(config: ResolvedEngineConfig, options: AnalysisEngineOptions = {}) {
@@ -45,6 +48,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       timeoutMs: config.recognitionTimeoutMs,
       maxWorkers: options.maxWorkers,
     });
+    this._refiner = new PageRefiner(this._pool, new PaddleReader());
     this._translator =
       options.translator !== undefined
         ? options.translator
@@ -74,15 +78,17 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const header = readPhotoHeader(input.image);
     const requested = input.sourceLanguage.trim() || 'auto';
     const prefs = input.preferences;
-    const page = await this._recognise(input.image, requested, prefs.preferred_read_aloud_language);
-    const layout = layoutItems(splitColumns(page.lines), header.width, header.height);
+    const first = await this._recognise(input.image, requested, prefs.preferred_read_aloud_language);
+    const firstLayout = layoutItems(splitColumns(first.lines), header.width, header.height);
     const sourceLanguage =
       requested !== 'auto'
         ? requested
         : detectLanguage(
-            layout.items.map((i) => ({ text: i.text, model: i.model })),
+            firstLayout.items.map((i) => ({ text: i.text, model: i.model })),
             prefs.preferred_read_aloud_language,
           );
+    const page = await this._refiner.refine(input.image, first, sourceLanguage, header);
+    const layout = page === first ? firstLayout : layoutItems(splitColumns(page.lines), header.width, header.height);
     const translationRequired = sourceLanguage !== 'auto' && sourceLanguage !== prefs.native_language;
     const targets = await this._translations(layout.items, sourceLanguage, prefs.translation_display_language, translationRequired);
 
@@ -120,7 +126,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   }
 
   async close(): Promise<void> {
-    await this._pool.close();
+    await Promise.all([this._pool.close(), this._refiner.close()]);
   }
 
   /**

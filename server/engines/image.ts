@@ -74,7 +74,7 @@ function _jpegSize(bytes: Uint8Array): { width: number; height: number } {
  * The EXIF orientation exactly as the recognition worker finds it (it searches the first 500 bytes
  * for a big-endian orientation entry); 5 to 8 mean the frame it reads is turned a quarter.
  */
-function _workerOrientation(bytes: Uint8Array): number {
+export function workerOrientation(bytes: Uint8Array): number {
   const head = Array.from(bytes.subarray(0, 500)).join(' ');
   const match = /1 18 0 3 0 0 0 1 0 (\d)/.exec(head);
   return match ? Number.parseInt(match[1], 10) || 1 : 1;
@@ -95,7 +95,7 @@ export function readPhotoHeader(bytes: Uint8Array): PhotoHeader {
   }
   if (size.width < 1 || size.height < 1) throw new ImageDecodeError();
   if (size.width * size.height > MAX_PHOTO_PIXELS) throw new ImageDecodeError('image_too_large');
-  const turned = mime === 'image/jpeg' && _workerOrientation(bytes) >= 5;
+  const turned = mime === 'image/jpeg' && workerOrientation(bytes) >= 5;
   return turned ? { mime, width: size.height, height: size.width } : { mime, ...size };
 }
 

@@ -174,16 +174,18 @@ export class RecognitionPool {
   }
 
   /**
-   * Recognises the photo with the given language set. Fails with ImageDecodeError when the
+   * Recognises the photo with the given language set; with `line`, only that part of it, read
+   * as a single line (a second read of a line the page's layout split or misread). Fails with
+   * ImageDecodeError when the
    * decoder cannot read the bytes, EngineUnavailableError on a timeout or a broken worker.
    */
-  async recognize(image: Uint8Array, languages: readonly string[]): Promise<OcrPage> {
+  async recognize(image: Uint8Array, languages: readonly string[], line?: OcrBox): Promise<OcrPage> {
     if (this._closed) throw new EngineUnavailableError('recognition_closed');
     await this.availableLanguages();
     const slot = this._slot(languages);
     slot.pending += 1;
     slot.lastUsed = Date.now();
-    const run = slot.tail.then(() => this._run(slot, image));
+    const run = slot.tail.then(() => this._run(slot, image, line));
     slot.tail = run.catch(() => {});
     try {
       return await run;
@@ -233,7 +235,7 @@ export class RecognitionPool {
     await worker?.terminate().catch(() => {});
   }
 
-  private async _run(slot: _Slot, image: Uint8Array): Promise<OcrPage> {
+  private async _run(slot: _Slot, image: Uint8Array, line?: OcrBox): Promise<OcrPage> {
     let worker: Tesseract.Worker;
     try {
       worker = await slot.worker;
@@ -245,7 +247,14 @@ export class RecognitionPool {
       timer = setTimeout(() => reject(new EngineUnavailableError('recognition_timeout')), this._options.timeoutMs);
     });
     try {
-      const result = await Promise.race([worker.recognize(Buffer.from(image), {}, { blocks: true, hocr: true, text: false }), timeout]);
+      // Parameters given with a job hold for that job only.
+      const options: Partial<Tesseract.RecognizeOptions> & { tessedit_pageseg_mode?: string } = line
+        ? {
+            rectangle: { left: line.x0, top: line.y0, width: line.x1 - line.x0, height: line.y1 - line.y0 },
+            tessedit_pageseg_mode: Tesseract.PSM.SINGLE_LINE,
+          }
+        : {};
+      const result = await Promise.race([worker.recognize(Buffer.from(image), options, { blocks: true, hocr: true, text: false }), timeout]);
       return { lines: _lines(result.data) };
     } catch (error) {
       if (error instanceof EngineUnavailableError) {

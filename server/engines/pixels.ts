@@ -1,0 +1,75 @@
+// Decodes a photo to pixels in plain JavaScript for the reader that needs them (the ONNX models):
+// damaged data fails with an exception rather than taking the process down, as the native
+// decoder does. The frame is turned as its EXIF orientation says, the way the tesseract worker
+// turns it, so both engines' boxes are in the same frame.
+import { decode as decodeJpeg } from 'jpeg-js';
+import { PNG } from 'pngjs';
+
+import { MAX_PHOTO_PIXELS, readPhotoHeader, workerOrientation } from './image';
+import { ImageDecodeError } from './types';
+
+export interface Pixels {
+  readonly width: number;
+  readonly height: number;
+  /** Red, green and blue, one byte each, row by row from the top-left corner. */
+  readonly rgb: Uint8Array;
+}
+
+export function decodePixels(bytes: Uint8Array): Pixels {
+  const header = readPhotoHeader(bytes);
+  let width: number;
+  let height: number;
+  let rgba: Uint8Array;
+  try {
+    if (header.mime === 'image/png') {
+      const png = PNG.sync.read(Buffer.from(bytes));
+      ({ width, height } = png);
+      rgba = png.data;
+    } else {
+      const jpeg = decodeJpeg(bytes, {
+        useTArray: true,
+        formatAsRGBA: true,
+        maxResolutionInMP: MAX_PHOTO_PIXELS / 1e6,
+        maxMemoryUsageInMB: 1024,
+      });
+      ({ width, height } = jpeg);
+      rgba = jpeg.data;
+    }
+  } catch {
+    throw new ImageDecodeError();
+  }
+  const rgb = new Uint8Array(width * height * 3);
+  for (let p = 0, q = 0; p < rgba.length; p += 4, q += 3) {
+    // Transparent parts show as the white paper behind them.
+    const a = rgba[p + 3];
+    const paper = 255 - a;
+    for (let c = 0; c < 3; c += 1) rgb[q + c] = a === 255 ? rgba[p + c] : (rgba[p + c] * a + 255 * paper) / 255;
+  }
+  const orientation = header.mime === 'image/jpeg' ? workerOrientation(bytes) : 1;
+  return _turn({ width, height, rgb }, orientation);
+}
+
+/** Quarter turns clockwise of each EXIF orientation (mirrored ones as their unmirrored twins). */
+const _TURNS: Readonly<Record<number, number>> = { 3: 2, 4: 2, 5: 1, 6: 1, 7: 3, 8: 3 };
+
+function _turn(image: Pixels, orientation: number): Pixels {
+  const turns = _TURNS[orientation] ?? 0;
+  if (turns === 0) return image;
+  const { width, height, rgb } = image;
+  const quarter = turns % 2 === 1;
+  const w = quarter ? height : width;
+  const h = quarter ? width : height;
+  const out = new Uint8Array(rgb.length);
+  for (let y = 0; y < h; y += 1) {
+    for (let x = 0; x < w; x += 1) {
+      // The source pixel that lands at (x, y) after the turn.
+      const [sx, sy] = turns === 1 ? [y, height - 1 - x] : turns === 2 ? [width - 1 - x, height - 1 - y] : [width - 1 - y, x];
+      const from = (sy * width + sx) * 3;
+      const to = (y * w + x) * 3;
+      out[to] = rgb[from];
+      out[to + 1] = rgb[from + 1];
+      out[to + 2] = rgb[from + 2];
+    }
+  }
+  return { width: w, height: h, rgb: out };
+}

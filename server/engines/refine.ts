@@ -1,0 +1,132 @@
+// A second read of what the first read of a page gets wrong most, once the page's language is
+// known. The first read runs before the language is known, with several models at once, and its
+// page layout takes large bold type apart (the lower halves of big Hangul syllables become a line
+// of their own, read as Latin letters) and hands glyphs to the wrong model ("十二月" read as
+// English). So:
+// - a Chinese page is read again by the PP-OCR models, which read it better than tesseract does;
+// - on other pages, lines of large type, with the lines stacked over them, and lines holding a
+//   word read unsurely, are read again each as one line with the page language's models; the
+//   second reading is kept when it is surer.
+import { typeHeight } from './columns';
+import { OCR_MODELS_FOR } from './language';
+import { UNSURE_WORD_CONFIDENCE } from './layout';
+import type { OcrBox, OcrLine, OcrPage, RecognitionPool } from './ocr';
+import type { PaddleReader } from './paddle';
+
+/** A line this many times the height of the page's usual line is large type. */
+export const LARGE_TYPE = 1.5;
+/** Lines read again at most on one photo: each read costs about as much as a tenth of the page. */
+export const MAX_REREADS = 3;
+/** A second reading replaces the first when it is surer by at least this (0 to 100). */
+const SURER_BY = 2;
+
+const _READABLE = /[\p{L}\p{N}]/u;
+const _LETTER = /\p{L}/u;
+
+export interface PageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export class PageRefiner {
+  private readonly _pool: RecognitionPool;
+  private readonly _chinese: PaddleReader | null;
+
+  constructor(pool: RecognitionPool, chinese: PaddleReader | null) {
+    this._pool = pool;
+    this._chinese = chinese;
+  }
+
+  /** The page, read again where that helps; the same object when nothing changed. */
+  async refine(image: Uint8Array, page: OcrPage, language: string, size: PageSize): Promise<OcrPage> {
+    if (language === 'zh' && this._chinese) {
+      // The first read stands when the models cannot run here.
+      const read = await this._chinese.read(image, 'chi_sim').catch(() => null);
+      if (read) return read;
+    }
+    const model = OCR_MODELS_FOR[language];
+    const available = await this._pool.availableLanguages();
+    const models = model && available.includes(model) ? [model, 'eng'] : ['eng'];
+    let lines = [...page.lines];
+    for (const group of rereadGroups(lines)) {
+      const region = _padded(_union(group.map((l) => l.bbox)), size);
+      const again = (await this._pool.recognize(image, models, region)).lines.filter((l) => _READABLE.test(l.text));
+      if (again.length === 0 || wordConfidence(again) < wordConfidence(group) + SURER_BY) continue;
+      const at = lines.indexOf(group[0]);
+      lines = lines.filter((l) => !group.includes(l));
+      lines.splice(at, 0, ...again);
+    }
+    return lines.length === page.lines.length && lines.every((l, k) => l === page.lines[k]) ? page : { lines };
+  }
+
+  async close(): Promise<void> {
+    await this._chinese?.close();
+  }
+}
+
+/** Mean confidence of the lines' words, each weighted by its length. */
+export function wordConfidence(lines: readonly OcrLine[]): number {
+  let total = 0;
+  let weight = 0;
+  for (const word of lines.flatMap((l) => l.words)) {
+    const n = [...word.text.trim()].length;
+    total += word.confidence * n;
+    weight += n;
+  }
+  return weight === 0 ? 0 : total / weight;
+}
+
+const _height = (box: OcrBox) => box.y1 - box.y0;
+
+function _median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Whether two boxes cover each other: one line's ink inside another's. */
+function _stacked(a: OcrBox, b: OcrBox): boolean {
+  const across = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  const down = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  return across > 0.5 * Math.min(a.x1 - a.x0, b.x1 - b.x0) && down > 0;
+}
+
+/**
+ * The lines to read again, in groups read as one line: each line of large type with the lines
+ * stacked on it, then the lines holding a word read unsurely, most unsure first.
+ */
+export function rereadGroups(lines: readonly OcrLine[]): OcrLine[][] {
+  const readable = lines.filter((l) => _READABLE.test(l.text));
+  const usual = _median(readable.map(typeHeight));
+  const groups: OcrLine[][] = [];
+  const taken = new Set<OcrLine>();
+  for (const line of readable) {
+    if (taken.has(line) || typeHeight(line) < LARGE_TYPE * usual) continue;
+    const group = readable.filter((l) => l === line || (!taken.has(l) && _stacked(l.bbox, line.bbox)));
+    group.forEach((l) => taken.add(l));
+    groups.push(group);
+  }
+  const unsure = (line: OcrLine) =>
+    line.words.filter((w) => w.confidence < UNSURE_WORD_CONFIDENCE && _LETTER.test(w.text)).reduce((n, w) => n + [...w.text].length, 0);
+  const doubtful = readable.filter((l) => !taken.has(l) && unsure(l) > 0).sort((a, b) => unsure(b) - unsure(a));
+  return [...groups, ...doubtful.map((l) => [l])].slice(0, MAX_REREADS);
+}
+
+function _union(boxes: readonly OcrBox[]): OcrBox {
+  return {
+    x0: Math.min(...boxes.map((b) => b.x0)),
+    y0: Math.min(...boxes.map((b) => b.y0)),
+    x1: Math.max(...boxes.map((b) => b.x1)),
+    y1: Math.max(...boxes.map((b) => b.y1)),
+  };
+}
+
+/** The box with a margin of white around the ink (a line read alone needs it), inside the photo. */
+function _padded(box: OcrBox, size: PageSize): OcrBox {
+  const margin = Math.round(0.25 * _height(box));
+  return {
+    x0: Math.max(0, Math.floor(box.x0 - margin)),
+    y0: Math.max(0, Math.floor(box.y0 - margin)),
+    x1: Math.min(size.width, Math.ceil(box.x1 + margin)),
+    y1: Math.min(size.height, Math.ceil(box.y1 + margin)),
+  };
+}
