@@ -105,12 +105,17 @@ export class ScreenHomeUi implements HomeUi {
     const opener = this._sheetOpener;
     this._sheetOpener = null;
     this._set({ sheet: null });
-    opener?.focus();
+    // Once the sheet has gone from the screen: while it is still shown it keeps the focus inside.
+    if (opener !== null) afterFrame(() => opener.focus());
   }
 
   // ---- dialogs ----
 
+  // A dialog asked for while another is open (a double tap on the button that asks) is answered
+  // at once as dismissed, so the one on screen is the only one waiting.
+
   askPassword(ui: _MobileText): Promise<PasswordAnswer | undefined> {
+    if (this._overlays.dialog !== null) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       const id = this._nextId++;
       this._set({
@@ -120,6 +125,7 @@ export class ScreenHomeUi implements HomeUi {
   }
 
   confirmAccountDeletion(ui: _MobileText): Promise<boolean> {
+    if (this._overlays.dialog !== null) return Promise.resolve(false);
     return new Promise((resolve) => {
       const id = this._nextId++;
       this._set({

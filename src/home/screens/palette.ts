@@ -21,6 +21,8 @@ export const HOME_COLORS = {
   danger: 0xffd32f4f,
   dangerBorder: 0xffffc7d2,
   pageBackground: 0xfffffafd,
+  /** The thin border of a drop-down field, dark enough to read as a control. */
+  fieldOutline: 0xffd9bccb,
 } as const;
 
 /** A palette colour, or that colour at `percent` opacity, as a CSS colour string. */

@@ -16,6 +16,7 @@ import type { Clock, ImageDecoder, ImagePicker, SystemVoice } from '../../platfo
 import { RecordingSystemVoice } from '../../platform/systemVoice.node';
 import { HomeController } from '../HomeController';
 import type { HomeState } from '../HomeState';
+import type { HomeUi } from '../HomeUi';
 import { RecordingHomeUi } from './RecordingHomeUi';
 
 export interface HomeHarnessOptions {
@@ -34,6 +35,8 @@ export interface HomeHarnessOptions {
   readonly imageDecoder?: ImageDecoder;
   readonly voice?: SystemVoice;
   readonly signInService?: QuenloAuthSignInService;
+  /** The screen side the controller talks to; the recording `ui` below then records nothing. */
+  readonly homeUi?: HomeUi;
 }
 
 export interface HomeHarness {
@@ -79,7 +82,7 @@ export async function createHomeHarness(options: HomeHarnessOptions): Promise<Ho
     clock: options.clock ?? createClock(),
     // The store's own files, so a photo the store saved can be read back.
     files: storeDeps.files,
-    ui,
+    ui: options.homeUi ?? ui,
   });
   const notified: HomeState[] = [];
   controller.subscribe(() => notified.push(controller.getState()));

@@ -5,6 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { createApp } from '../../../server/app';
+import type { GoogleVerifier } from '../../../server/auth/google';
 import { loadConfig } from '../../../server/config';
 import { openSqliteStorage, type Storage } from '../../../server/db';
 import { ImageDecodeError, type AnalysisEngine, type AnalysisInput, type AnalysisOutput, type SpeechEngine } from '../../../server/engines/types';
@@ -33,6 +34,8 @@ export interface ReferenceBackend {
 export interface ReferenceBackendOptions {
   readonly analysisEngine?: AnalysisEngine;
   readonly speechEngine?: SpeechEngine;
+  /** Google sign-in on the backend; none (the default) offers no Google sign-in. */
+  readonly googleVerifier?: GoogleVerifier;
 }
 
 export function startReferenceBackend(options: ReferenceBackendOptions = {}): ReferenceBackend {
@@ -47,7 +50,7 @@ export function startReferenceBackend(options: ReferenceBackendOptions = {}): Re
     storage,
     analysisEngine: options.analysisEngine ?? standInAnalysisEngine(),
     speechEngine: options.speechEngine ?? standInSpeechEngine(),
-    googleVerifier: null,
+    googleVerifier: options.googleVerifier ?? null,
     log: () => undefined,
   });
   const backend: ReferenceBackend = {

@@ -1,0 +1,119 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Keyboard, PanResponder, Platform, StyleSheet, View, type KeyboardEvent } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HOME_COLORS, color } from './palette';
+import { writingDirection } from './writingDirection';
+
+/** How far down (in layout units) or how fast a drag must go to close the sheet. */
+const CLOSE_DISTANCE = 80;
+const CLOSE_VELOCITY = 0.6;
+/** Where the drag is handed to the sheet rather than to the content (a deliberate vertical move). */
+const DRAG_SLOP = 8;
+
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+const LTR = writingDirection('ltr');
+
+export interface BottomSheetProps {
+  /** What screen readers announce for the sheet. */
+  readonly label: string;
+  /** The user closed the sheet: a tap outside, a drag down, the back button or the escape gesture. */
+  readonly onDismiss: () => void;
+  readonly children: ReactNode;
+  readonly testID?: string;
+}
+
+/** The height of the on-screen keyboard while it is shown, 0 otherwise. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    // iOS reports the change before it happens, Android only after.
+    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const shown = Keyboard.addListener(showEvent, (event: KeyboardEvent) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener(hideEvent, () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/**
+ * The page's one modal bottom sheet. It is mounted while its sheet is open and closes through
+ * `onDismiss` on a tap outside, on a drag down, on back; its content keeps a margin of 18 on
+ * three sides and 18 plus the keyboard's height at the bottom, so fields stay above the keyboard.
+ * Screen readers stay inside it while it is shown. It is laid out left to right whatever the
+ * interface language; content that has a direction of its own sets it.
+ */
+export function BottomSheet({ label, onDismiss, children, testID = 'quenlo-bottom-sheet' }: BottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
+  const [drag] = useState(() => new Animated.Value(0));
+
+  const panResponder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, g) => g.dy > DRAG_SLOP && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_event, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_event, g) => {
+          if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) {
+            onDismiss();
+            return;
+          }
+          Animated.spring(drag, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
+        },
+        onPanResponderTerminate: () => {
+          Animated.spring(drag, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
+        },
+      }),
+    [drag, onDismiss],
+  );
+
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={onDismiss}
+        style={styles.wrapper}
+        contentContainerStyle={styles.container}
+        testID={testID}
+      >
+        <Animated.View
+          {...LTR.webProps}
+          {...panResponder.panHandlers}
+          role="dialog"
+          aria-modal
+          aria-label={label}
+          accessibilityViewIsModal
+          onAccessibilityEscape={onDismiss}
+          style={[styles.sheet, LTR.style, { paddingBottom: insets.bottom, transform: [{ translateY: drag }] }]}
+          testID={`${testID}-sheet`}
+        >
+          <View style={styles.grabberArea} accessible={false}>
+            <View style={styles.grabber} />
+          </View>
+          <View style={[styles.content, { paddingBottom: 18 + keyboardHeight }]}>{children}</View>
+        </Animated.View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The sheet sits at the bottom edge; it pads the bottom safe area itself.
+  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  container: { justifyContent: 'flex-end' },
+  sheet: {
+    maxHeight: '92%',
+    backgroundColor: color(HOME_COLORS.pageBackground),
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    boxShadow: `0px -4px 18px ${color(HOME_COLORS.text, 12)}`,
+  },
+  grabberArea: { paddingTop: 10, alignItems: 'center' },
+  grabber: { width: 40, height: 4, borderRadius: 2, backgroundColor: color(HOME_COLORS.lightGrey) },
+  content: { paddingStart: 18, paddingEnd: 18, paddingTop: 18, flexShrink: 1 },
+});

@@ -1,0 +1,53 @@
+import { useMemo, useSyncExternalStore } from 'react';
+
+import { _MobileText } from '../../i18n/MobileText';
+import type { HomeController } from '../HomeController';
+import { AccountSheet } from './AccountSheet';
+import { BottomSheet } from './BottomSheet';
+import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { PasswordDialog } from './PasswordDialog';
+import type { ScreenHomeUi } from './ScreenHomeUi';
+import { SetupPanel } from './SetupPanel';
+import { useHomeState } from './useHomeState';
+
+export interface HomeOverlaysProps {
+  readonly controller: HomeController;
+  readonly screenUi: ScreenHomeUi;
+}
+
+/**
+ * The sheet and the dialog open over the home page, drawn from the screen's overlays: the settings
+ * sheet (the setup panel, saving with "save"), the account sheet, and the dialog the controller is
+ * waiting on. Each opening mounts afresh, so a sheet opened again starts from the page's state.
+ */
+export function HomeOverlays({ controller, screenUi }: HomeOverlaysProps) {
+  const { sheet, dialog } = useSyncExternalStore(screenUi.subscribe, screenUi.getOverlays);
+  const state = useHomeState(controller);
+  const ui = _MobileText.forCode(state._preferences.uiLanguage);
+  const sheetId = sheet?.id ?? null;
+  const closeSheet = useMemo(() => () => {
+    if (sheetId !== null) screenUi.closeSheet(sheetId);
+  }, [screenUi, sheetId]);
+
+  return (
+    <>
+      {sheet !== null ? (
+        <BottomSheet key={sheet.id} label={ui(sheet.kind)} onDismiss={closeSheet} testID={`quenlo-${sheet.kind}-sheet`}>
+          {sheet.kind === 'settings' ? (
+            <SetupPanel
+              preferences={state._preferences}
+              ui={ui}
+              busy={state._busy}
+              submitLabelKey="save"
+              onSubmit={(preferences) => controller._submitSettings(preferences, closeSheet)}
+            />
+          ) : (
+            <AccountSheet controller={controller} ui={ui} busy={state._accountBusy} closeSheet={closeSheet} />
+          )}
+        </BottomSheet>
+      ) : null}
+      {dialog?.kind === 'password' ? <PasswordDialog key={dialog.id} ui={dialog.ui} answer={dialog.answer} /> : null}
+      {dialog?.kind === 'deleteAccount' ? <DeleteAccountDialog key={dialog.id} ui={dialog.ui} answer={dialog.answer} /> : null}
+    </>
+  );
+}

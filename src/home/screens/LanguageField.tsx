@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Icon, Portal, RadioButton } from 'react-native-paper';
+
+import type { _MobileText } from '../../i18n/MobileText';
+import type { LanguageChoice } from '../../models/session';
+import { shownLanguageCode } from '../languages';
+import { HOME_COLORS, color } from './palette';
+import { writingDirection } from './writingDirection';
+
+export interface LanguageFieldProps {
+  /** The catalogue the option names are written in (the panel's own language). */
+  readonly ui: _MobileText;
+  readonly label: string;
+  /** The field's language code; one the choices do not offer shows the first choice. */
+  readonly value: string;
+  readonly onChanged: (code: string) => void;
+  readonly choices: readonly LanguageChoice[];
+  readonly testID?: string;
+}
+
+/**
+ * A drop-down field for one language: an outlined, white field showing its label and the chosen
+ * language's name; pressing it opens a dialog with one radio option per choice, named in `ui`'s
+ * language. Picking an option calls `onChanged`; dismissing the dialog changes nothing.
+ */
+export function LanguageField({ ui, label, value, onChanged, choices, testID }: LanguageFieldProps) {
+  const [open, setOpen] = useState(false);
+  const shown = shownLanguageCode(value, choices);
+  const shownLabel = ui.languageLabel(shown);
+  const direction = writingDirection(ui.textDirection);
+
+  const pick = (code: string) => {
+    setOpen(false);
+    if (code !== '') onChanged(code);
+  };
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: shownLabel }}
+        accessibilityState={{ expanded: open }}
+        style={({ pressed }) => [styles.field, pressed && styles.pressed]}
+        testID={testID}
+      >
+        <View style={styles.texts}>
+          <Text style={styles.label} numberOfLines={1}>
+            {label}
+          </Text>
+          <Text style={styles.value} numberOfLines={1}>
+            {shownLabel}
+          </Text>
+        </View>
+        <Icon source="menu-down" size={24} color={color(HOME_COLORS.muted)} />
+      </Pressable>
+      {open ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setOpen(false)} style={[styles.dialog, direction.style]}>
+            <View {...direction.webProps} style={direction.style}>
+              <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
+              <Dialog.ScrollArea style={styles.scrollArea}>
+                <ScrollView>
+                  <RadioButton.Group value={shown} onValueChange={pick}>
+                    {choices.map((choice) => (
+                      <RadioButton.Item
+                        key={choice.code}
+                        value={choice.code}
+                        label={ui.languageLabel(choice.code)}
+                        mode="android"
+                        labelStyle={styles.option}
+                        testID={testID === undefined ? undefined : `${testID}-${choice.code}`}
+                      />
+                    ))}
+                  </RadioButton.Group>
+                </ScrollView>
+              </Dialog.ScrollArea>
+            </View>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingStart: 14,
+    paddingEnd: 8,
+    paddingVertical: 6,
+    backgroundColor: color(HOME_COLORS.white),
+    borderWidth: 1,
+    borderColor: color(HOME_COLORS.fieldOutline),
+    borderRadius: 12,
+  },
+  pressed: { backgroundColor: color(HOME_COLORS.palePink) },
+  texts: { flex: 1, alignItems: 'flex-start' },
+  label: { fontSize: 12, fontWeight: '700', color: color(HOME_COLORS.muted) },
+  value: { marginTop: 2, fontSize: 16, fontWeight: '700', color: color(HOME_COLORS.text) },
+  dialog: { maxHeight: '80%', backgroundColor: color(HOME_COLORS.white) },
+  dialogTitle: { fontSize: 18, fontWeight: '900', color: color(HOME_COLORS.text) },
+  scrollArea: { paddingHorizontal: 0, borderColor: color(HOME_COLORS.line) },
+  option: { color: color(HOME_COLORS.text), textAlign: 'auto' },
+});

@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { _MobileText } from '../../i18n/MobileText';
+import type { LanguagePreferences } from '../../models/session';
+import { READ_ALOUD_LANGUAGE_CHOICES, UNDERSTOOD_LANGUAGE_CHOICES, editedPreferences } from '../languages';
+import { LanguageField } from './LanguageField';
+import { HOME_COLORS, color } from './palette';
+import { PufferfishMark } from './PufferfishMark';
+import { writingDirection } from './writingDirection';
+
+export interface SetupPanelProps {
+  /** The preferences the panel starts from (read once, when it is built). */
+  readonly preferences: LanguagePreferences;
+  /** Only its language is used: the panel starts in it, then follows the understood language. */
+  readonly ui: _MobileText;
+  /** While true the submit button is disabled. */
+  readonly busy: boolean;
+  readonly submitLabelKey: 'start' | 'save';
+  /** Gets the edited preferences. A promise it returns keeps further presses away until it settles. */
+  readonly onSubmit: (preferences: LanguagePreferences) => Promise<unknown> | void;
+}
+
+interface Fields {
+  /** The language the panel itself is shown in (texts, option names, writing direction). */
+  readonly uiLanguage: string;
+  readonly nativeLanguage: string;
+  readonly readLanguage: string;
+}
+
+/**
+ * The two language choices. Choosing the understood language switches the panel itself to it at
+ * once (Urdu turning it right to left); nothing is stored until the submit button is pressed.
+ * The three fields are the panel's own state: a panel built again starts again from its inputs.
+ */
+export function SetupPanel({ preferences, ui, busy, submitLabelKey, onSubmit }: SetupPanelProps) {
+  const [fields, setFields] = useState<Fields>(() => ({
+    uiLanguage: ui.code,
+    nativeLanguage: preferences.nativeLanguage,
+    readLanguage: preferences.preferredReadAloudLanguage,
+  }));
+  const panelUi = _MobileText.forCode(fields.uiLanguage);
+  const direction = writingDirection(panelUi.textDirection);
+
+  // A second press that arrives before the page has re-rendered (a double tap) must not submit
+  // twice: the lock holds until the submission settles, or until the next render when it gives
+  // nothing to wait for (the page's `busy` then keeps the button disabled).
+  const locked = useRef(false);
+  const pending = useRef<Promise<unknown> | null>(null);
+  useEffect(() => {
+    if (pending.current === null) locked.current = false;
+  });
+
+  const submit = () => {
+    if (busy || locked.current) return;
+    locked.current = true;
+    const outcome = onSubmit(editedPreferences(preferences, fields.nativeLanguage, fields.readLanguage));
+    if (outcome instanceof Promise) {
+      const current = outcome.then(
+        () => undefined,
+        () => undefined,
+      );
+      pending.current = current;
+      void current.then(() => {
+        if (pending.current !== current) return;
+        pending.current = null;
+        locked.current = false;
+      });
+    }
+  };
+
+  return (
+    <View {...direction.webProps} style={[styles.panel, direction.style]} testID="quenlo-setup-panel">
+      <View style={styles.header}>
+        <View style={styles.markSquare}>
+          <PufferfishMark />
+        </View>
+        <View style={styles.brand}>
+          <Text style={styles.name}>クエンロ</Text>
+          <Text style={styles.latin}>QUENLO</Text>
+        </View>
+      </View>
+      <LanguageField
+        ui={panelUi}
+        label={panelUi('understandLanguage')}
+        value={fields.nativeLanguage}
+        choices={UNDERSTOOD_LANGUAGE_CHOICES}
+        onChanged={(code) => setFields((old) => ({ ...old, nativeLanguage: code, uiLanguage: code }))}
+        testID="quenlo-understood-language"
+      />
+      <View style={styles.gap} />
+      <LanguageField
+        ui={panelUi}
+        label={panelUi('readVoice')}
+        value={fields.readLanguage}
+        choices={READ_ALOUD_LANGUAGE_CHOICES}
+        onChanged={(code) => setFields((old) => ({ ...old, readLanguage: code }))}
+        testID="quenlo-read-language"
+      />
+      <Text style={styles.note}>{panelUi('voiceSupport')}</Text>
+      <Button
+        mode="contained"
+        disabled={busy}
+        onPress={submit}
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+        labelStyle={styles.submitLabel}
+        testID="quenlo-setup-submit"
+      >
+        {panelUi(submitLabelKey)}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { alignSelf: 'stretch', alignItems: 'stretch' },
+  header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginBottom: 20 },
+  markSquare: {
+    width: 44,
+    height: 44,
+    padding: 3,
+    borderRadius: 12,
+    backgroundColor: color(HOME_COLORS.palePink),
+  },
+  brand: { marginStart: 12, alignItems: 'flex-start' },
+  name: { fontSize: 24, fontWeight: '900', color: color(HOME_COLORS.text) },
+  latin: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: color(HOME_COLORS.muted) },
+  gap: { height: 12 },
+  note: { marginTop: 10, fontSize: 13, fontWeight: '600', lineHeight: 18, color: color(HOME_COLORS.muted) },
+  submit: { marginTop: 18, borderRadius: 14 },
+  submitContent: { minHeight: 48 },
+  submitLabel: { fontSize: 16, fontWeight: '800' },
+});
