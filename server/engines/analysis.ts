@@ -7,11 +7,14 @@ import type { ResolvedEngineConfig } from './config';
 import { blankPng, readPhotoHeader } from './image';
 import { OCR_MODELS_FOR, detectLanguage, itemReadingLanguage, scriptCounts } from './language';
 import { type RecognisedItem, layoutItems, thousandths, unsureShare, weightedConfidence } from './layout';
+import { withoutNoise } from './noise';
 import { type QualityProblem, qualityNote } from './notes';
 import { type OcrPage, RecognitionPool } from './ocr';
 import { PaddleReader } from './paddle';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, warmUpReadings } from './readings';
 import { PageRefiner } from './refine';
+import { scaleDownPhoto, type ScaleOptions } from './scale';
+import { summarize } from './summary';
 import { LibreTranslateProvider, type TranslationProvider } from './translate';
 import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from './types';
 
@@ -25,7 +28,6 @@ export const MAX_UNSURE_SHARE = 0.2;
 /** A first look at a photo of unknown language less sure than this is looked at again. */
 export const FIRST_LOOK_CONFIDENCE = 75;
 
-const _SUMMARY_LENGTH = 90;
 const _PRICE = /[¥$€£₩]\s?\d|\d[\d,.]*\s?(?:円|元|원|yen\b|dollars?\b)|\b\d+[.,]\d{2}\b/iu;
 const _LETTER = /\p{L}/u;
 
@@ -40,8 +42,10 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   private readonly _pool: RecognitionPool;
   private readonly _refiner: PageRefiner;
   private readonly _translator: TranslationProvider | null;
+  private readonly _scale: ScaleOptions;
 
   constructor(config: ResolvedEngineConfig, options: AnalysisEngineOptions = {}) {
+    this._scale = { maxSide: config.maxPhotoSide, vipsPath: config.vipsPath, timeoutMs: config.recognitionTimeoutMs };
     this._pool = new RecognitionPool({
       languageFolder: join(config.engineDir, 'tessdata'),
       tessdataDir: config.tessdataDir,
@@ -75,10 +79,10 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   }
 
   async analyze(input: AnalysisInput): Promise<AnalysisOutput> {
-    const header = readPhotoHeader(input.image);
+    const { bytes: image, header } = await scaleDownPhoto(input.image, readPhotoHeader(input.image), this._scale);
     const requested = input.sourceLanguage.trim() || 'auto';
     const prefs = input.preferences;
-    const first = await this._recognise(input.image, requested, prefs.preferred_read_aloud_language);
+    const first = await this._recognise(image, requested, prefs.preferred_read_aloud_language);
     const firstLayout = layoutItems(splitColumns(first.lines), header.width, header.height);
     const sourceLanguage =
       requested !== 'auto'
@@ -87,13 +91,15 @@ export class LocalAnalysisEngine implements AnalysisEngine {
             firstLayout.items.map((i) => ({ text: i.text, model: i.model })),
             prefs.preferred_read_aloud_language,
           );
-    const page = await this._refiner.refine(input.image, first, sourceLanguage, header);
+    const page = await this._refiner.refine(image, first, sourceLanguage, header);
     const layout = page === first ? firstLayout : layoutItems(splitColumns(page.lines), header.width, header.height);
+    // Rules and marks go before numbering, so items count from 1 with no gap.
+    const lines = withoutNoise(layout.items, sourceLanguage);
     const translationRequired = sourceLanguage !== 'auto' && sourceLanguage !== prefs.native_language;
-    const targets = await this._translations(layout.items, sourceLanguage, prefs.translation_display_language, translationRequired);
+    const targets = await this._translations(lines, sourceLanguage, prefs.translation_display_language, translationRequired);
 
     const items: AnalysisItem[] = [];
-    for (const [k, item] of layout.items.entries()) {
+    for (const [k, item] of lines.entries()) {
       items.push({
         index: k + 1,
         source_text: item.text,
@@ -104,7 +110,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       });
     }
 
-    const problem = _qualityProblem(layout.items, layout.droppedUnsure, header.width, header.height);
+    const problem = _qualityProblem(lines, layout.droppedUnsure, header.width, header.height);
     return {
       source_language: sourceLanguage,
       native_language: prefs.native_language,
@@ -112,7 +118,9 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       translation_display_language: prefs.translation_display_language,
       translation_mode: prefs.translation_mode,
       translation_required: translationRequired,
-      summary: _summary(items),
+      summary: summarize(
+        lines.map((line, k) => ({ source: line.text, shown: items[k].target_text ?? line.text, height: line.box.y1 - line.box.y0 })),
+      ),
       quality_warning: problem !== null,
       quality_note:
         problem === null
@@ -238,22 +246,6 @@ function _qualityProblem(
     return 'unclear';
   }
   return null;
-}
-
-/** The opening of what the photo says, in the reader's language where there is a translation. */
-function _summary(items: readonly AnalysisItem[]): string {
-  let summary = '';
-  for (const item of items) {
-    const text = item.target_text ?? item.source_text;
-    const next = summary === '' ? text : `${summary} / ${text}`;
-    if ([...next].length > _SUMMARY_LENGTH) {
-      if (summary === '') summary = [...text].slice(0, _SUMMARY_LENGTH - 1).join('') + '…';
-      else summary += ' …';
-      break;
-    }
-    summary = next;
-  }
-  return summary;
 }
 
 function _documentType(items: readonly AnalysisItem[]): string {

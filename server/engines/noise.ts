@@ -1,0 +1,56 @@
+// Lines that are not text: decorative rules, borders, stars and specks that recognition turns into
+// a few symbols and letters ("== ~ に3", "x Kk kk 文 Kk"). They are dropped before the items are
+// numbered, so the numbers run from 1 with no gap and the summary does not begin with one.
+
+/** A line read less surely than this keeps its place only if it holds a word of the page. */
+export const NOISE_CONFIDENCE = 70;
+/** Lines with a smaller share of letters and digits are marks, whatever they say. */
+const MIN_READABLE_SHARE = 0.25;
+
+const _LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+// Rules drawn as a row of one character come out as "ーーーー", "一一一", "lllll".
+const _REPEATED = /(.)\1{2,}/gu;
+
+const _SCRIPT_WORD: Readonly<Record<string, RegExp>> = {
+  ja: /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}ー]{2,}/gu,
+  zh: /\p{Script=Han}{2,}/gu,
+  zh_tw: /\p{Script=Han}{2,}/gu,
+  ko: /\p{Script=Hangul}{2,}/gu,
+};
+// A Latin word: three letters or more, with a vowel and a consonant. Handouts in every language
+// carry some English, so these count on every page.
+const _LATIN_WORD = /\p{Script=Latin}{3,}/gu;
+const _VOWEL = /[aeiouyàáâãäåèéêëìíîïòóôõöùúûüýăâêôơưạảấầẩẫậắằẳẵặẹẻẽếềểễệỉịọỏốồổỗộớờởỡợụủứừửữựỳỵỷỹ]/iu;
+const _NUMBER = /\p{N}{2,}/u;
+
+export interface NoiseCandidate {
+  readonly text: string;
+  /** 0 to 100. */
+  readonly confidence: number;
+}
+
+/** Whether the line holds a word of the page's language (any language's, when it is not known). */
+export function holdsWord(text: string, language: string): boolean {
+  if (_NUMBER.test(text)) return true;
+  const scripts = _SCRIPT_WORD[language] ? [_SCRIPT_WORD[language]] : Object.values(_SCRIPT_WORD);
+  for (const script of scripts) {
+    // A run of one character repeated is a rule, not a word.
+    if ((text.match(script) ?? []).some((run) => new Set(run).size > 1)) return true;
+  }
+  return (text.match(_LATIN_WORD) ?? []).some((run) => _VOWEL.test(run) && /[^aeiouy]/iu.test(run));
+}
+
+/** Whether a recognised line is noise on a page in `language`. */
+export function isNoiseLine(line: NoiseCandidate, language: string): boolean {
+  const marks = [...line.text.replace(/\s/gu, '').replace(_REPEATED, (run) => '#'.repeat([...run].length))];
+  if (marks.length === 0) return true;
+  const readable = marks.filter((ch) => _LETTER_OR_DIGIT.test(ch)).length;
+  if (readable < marks.length * MIN_READABLE_SHARE) return true;
+  if (holdsWord(line.text, language)) return false;
+  return readable * 2 <= marks.length || line.confidence < NOISE_CONFIDENCE;
+}
+
+/** The lines that are text, in order. */
+export function withoutNoise<T extends NoiseCandidate>(lines: readonly T[], language: string): T[] {
+  return lines.filter((line) => !isNoiseLine(line, language));
+}

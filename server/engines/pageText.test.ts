@@ -1,0 +1,129 @@
+// What the analysis keeps of a page's lines and how it sums them up: the noise rule on lines as
+// recognition returned them from drawn pages, the summary, and whole handouts read end to end.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { READING_PAGES, type ReadingPage, renderReadingPage, scorePage } from '../../bench/readingPages';
+import { DEFAULT_PREFERENCES } from '../preferences';
+import { type WarmAnalysisEngine, createAnalysisEngine } from './index';
+import { isNoiseLine } from './noise';
+import { summarize } from './summary';
+import type { AnalysisOutput } from './types';
+
+jest.setTimeout(120_000);
+
+describe('noise lines', () => {
+  // Lines and confidences as recognition returned them from the drawn pages (rules, stars, specks).
+  it.each([
+    ['== ~ に3', 80, 'ja'],
+    ['x Kk kk Kk 文 Kk 文 Kk 文 Kk 文 kk k x 文 kx 文 kx *', 49, 'ja'],
+    ['ee', 51, 'ja'],
+    ['* hk Kk hk hk hk hk hk hk dk hk Kk dk hk Kk kk Kk', 44, 'en'],
+    ['是后可 RU', 47, 'ko'],
+    ['ーーーーーーーー', 90, 'ja'],
+    ['一一一一一一', 85, 'zh'],
+    ['~~~~ ・・・ ~~~~', 88, 'auto'],
+    ['*', 95, 'en'],
+  ])('drops "%s" (%d) on a %s page', (text, confidence, language) => {
+    expect(isNoiseLine({ text, confidence }, language)).toBe(true);
+  });
+
+  it.each([
+    ['男', 88, 'ja'], // one character read surely
+    ['3', 90, 'en'],
+    ['10:30', 50, 'ja'], // a time read unsurely is still a time
+    ['★☆★ 持ち物 ★☆★', 80, 'ja'],
+    ['Fee: 300 yen', 60, 'ja'], // English on a Japanese handout
+    ['식수 ETL ee', 44, 'ko'], // misread, but words of the page
+    ['请带水过和帽子', 55, 'zh'],
+  ])('keeps "%s" (%d) on a %s page', (text, confidence, language) => {
+    expect(isNoiseLine({ text, confidence }, language)).toBe(false);
+  });
+});
+
+describe('summary', () => {
+  const line = (source: string, height = 40, shown = source) => ({ source, shown, height });
+
+  it.each([
+    [
+      'the heading, then dates, times, places, amounts and things to bring',
+      [
+        line('学校だより10月号', 56),
+        line('運動会のお知らせ'),
+        line('9月26日(金)午前8時30分に集合します'),
+        line('皆さんの応援をお待ちしています'),
+        line('場所:校庭'),
+        line('持ち物:水筒、帽子'),
+        line('参加費は一人300円です'),
+        line('詳しくは3ページをご覧ください'),
+      ],
+      '学校だより10月号 / 9月26日(金)午前8時30分に集合します / 場所:校庭 / 持ち物:水筒、帽子 / 参加費は一人300円です',
+    ],
+    [
+      'translations where there are some',
+      [line('Sports Day', 56, '运动会'), line('Friday, September 26 at 8:30 am', 40, '9月26日星期五上午8:30'), line('We hope to see you')],
+      '运动会 / 9月26日星期五上午8:30',
+    ],
+    ['no heading and no key line: the first two lines', [line('Dear parents'), line('Thank you'), line('Best wishes')], 'Dear parents / Thank you'],
+    ['a heading alone', [line('お知らせ', 60), line('よろしくお願いします')], 'お知らせ / よろしくお願いします'],
+    ['nothing', [], ''],
+    ['one line of 2,000 characters, cut', [line('Bring '.repeat(400))], `${'Bring '.repeat(10).slice(0, 59)}…`],
+  ])('holds %s', (_name, lines, summary) => {
+    expect(summarize(lines)).toBe(summary);
+  });
+});
+
+describe('handouts read end to end', () => {
+  let dataDir: string;
+  let engine: WarmAnalysisEngine;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'quenlo-page-text-'));
+    engine = createAnalysisEngine({ dataDir });
+  });
+
+  afterAll(async () => {
+    await engine.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const page = (name: string): ReadingPage => READING_PAGES.find((p) => p.name === name) as ReadingPage;
+  // Each page is read once; the tests look at the same reply.
+  const replies = new Map<ReadingPage, Promise<AnalysisOutput>>();
+  const analyze = (p: ReadingPage) => {
+    if (!replies.has(p)) {
+      const input = {
+        image: renderReadingPage(p).bytes,
+        mime: 'image/jpeg' as const,
+        sourceLanguage: 'auto',
+        preferences: { ...DEFAULT_PREFERENCES, preferred_read_aloud_language: p.readAloud },
+      };
+      replies.set(p, engine.analyze(input));
+    }
+    return replies.get(p) as Promise<AnalysisOutput>;
+  };
+
+  it.each(['Japanese school handout', 'English school notice'])('%s: the rules drawn on it become no items', async (name) => {
+    const result = await analyze(page(name));
+    const score = scorePage(page(name), result);
+    expect(score.noiseItems).toBe(0);
+    expect(score.numbered).toBe(true);
+    expect(score.linesRead).toBeGreaterThanOrEqual(score.lines - 1);
+  });
+
+  it('reads the dates, times and amounts of a Japanese handout as they are said, and sums it up', async () => {
+    const result = await analyze(page('Japanese school handout'));
+    const reading = (start: string) => result.items.find((i) => i.source_text.startsWith(start))?.reading_text;
+    expect(reading('9月26日')).toBe('くがつにじゅうろくにち(きん)ごぜんはちじさんじゅっぷんにしゅうごうします');
+    expect(reading('参加費')).toBe('さんかひはひとりさんびゃくえんです');
+    expect(reading('令和6年')).toBe('れいわろくねんじゅうがつついたちこうちょう');
+    expect(result.summary.split(' / ')).toEqual([
+      '学校だより10月号',
+      '9月26日(金)午前8時30分に集合します',
+      '場所:校庭(雨の日は体育館)',
+      '持ち物:水筒、帽子、タオル1枚',
+      '参加費は一人300円です',
+    ]);
+  });
+});
