@@ -4,6 +4,8 @@
 // (127.0.0.x), as the server tells them apart by the connection's peer.
 import { request as httpRequest } from 'node:http';
 
+import { blankPng } from './engines/image';
+import type { AnalysisEngine, AnalysisOutput } from './engines/types';
 import { startTestServer, type TestServer } from './testing/harness';
 
 jest.setTimeout(60_000);
@@ -112,3 +114,150 @@ it('runs only a few password checks at once and refuses the rest of a burst at o
     await server.close();
   }
 });
+
+describe('photo analysis admission', () => {
+  const OUTPUT: AnalysisOutput = {
+    source_language: 'en',
+    native_language: 'ja',
+    preferred_read_aloud_language: 'en',
+    translation_display_language: 'ja',
+    translation_mode: 'auto',
+    translation_required: true,
+    summary: '',
+    quality_warning: false,
+    quality_note: null,
+    document_type: 'unknown',
+    items: [],
+    usage: { estimated_cost_jpy: 0 },
+  };
+
+  /** An engine whose analyses end only when the test lets them. */
+  function heldEngine(): { engine: AnalysisEngine; finishAll(): void } {
+    const held: (() => void)[] = [];
+    return {
+      engine: { analyze: () => new Promise((done) => held.push(() => done(OUTPUT))), close: async () => undefined },
+      finishAll: () => held.splice(0).forEach((finish) => finish()),
+    };
+  }
+
+  const photoBody = JSON.stringify({
+    image_data_url: `data:image/png;base64,${blankPng(64, 64).toString('base64')}`,
+    source_language: 'auto',
+  });
+  const analyze = (server: TestServer, device: string, from?: string) =>
+    send(server, '/v1/photo/analyze', { body: photoBody, from, headers: { 'x-device-id': device } });
+  const errorOf = (reply: Reply) => [reply.status, JSON.parse(reply.body).error as string];
+
+  it('limits the photos in flight per device and per client address', async () => {
+    const { engine, finishAll } = heldEngine();
+    const server = await startTestServer({ analysisEngine: engine, env: { QUENLO_MAX_PENDING_ANALYSES: '20' } });
+    try {
+      const held = [analyze(server, 'qn_a'), analyze(server, 'qn_a'), analyze(server, 'qn_b'), analyze(server, 'qn_c')];
+      await waitFor(() => server.analysisCalls.length === 2);
+      const third = await analyze(server, 'qn_a');
+      expect(errorOf(third)).toEqual([503, 'analysis_busy']);
+      expect(third.headers['retry-after']).toBe('2');
+      // Four from this address are in flight; another device behind it waits its turn elsewhere.
+      expect(errorOf(await analyze(server, 'qn_d'))).toEqual([503, 'analysis_busy']);
+      const elsewhere = analyze(server, 'qn_e', '127.0.0.2');
+      expect((await finishing(finishAll, [...held, elsewhere])).map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('counts the time a photo waits in its time limit', async () => {
+    const { engine, finishAll } = heldEngine();
+    const server = await startTestServer({ analysisEngine: engine, env: { QUENLO_ANALYSIS_TIMEOUT_SECONDS: '1' } });
+    try {
+      const running = [analyze(server, 'qn_r1'), analyze(server, 'qn_r2')];
+      await waitFor(() => server.analysisCalls.length === 2);
+      const started = Date.now();
+      const waiting = await analyze(server, 'qn_w', '127.0.0.2');
+      expect(errorOf(waiting)).toEqual([503, 'recognition_timeout']);
+      expect(Date.now() - started).toBeLessThan(3000);
+      // It never reached the engine: its time ran out in the line.
+      expect(server.analysisCalls).toHaveLength(2);
+      expect((await Promise.all(running)).map(errorOf)).toEqual([
+        [503, 'recognition_timeout'],
+        [503, 'recognition_timeout'],
+      ]);
+      // The engine is still busy with those two until they end; then there is room again.
+      expect(errorOf(await analyze(server, 'qn_w', '127.0.0.2'))).toEqual([503, 'recognition_timeout']);
+      finishAll();
+      expect((await finishing(finishAll, [analyze(server, 'qn_w', '127.0.0.2')]))[0].status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a photo before reading its body when the analysis is busy or too many bodies are coming in', async () => {
+    const { engine, finishAll } = heldEngine();
+    const server = await startTestServer({
+      analysisEngine: engine,
+      env: { QUENLO_MAX_PENDING_ANALYSES: '3', QUENLO_MAX_PHOTO_MB: '1', QUENLO_MAX_UPLOAD_READING_MB: '1' },
+    });
+    try {
+      // A body announced and never sent holds its share of the reading budget.
+      const slow = headOnly(server, 'qn_slow', 800_000);
+      await new Promise((done) => setTimeout(done, 200));
+      const second = await headOnly(server, 'qn_second', 800_000).reply;
+      expect(errorOf(second)).toEqual([503, 'analysis_busy']);
+      slow.abort();
+
+      const held = [analyze(server, 'qn_1'), analyze(server, 'qn_2', '127.0.0.2'), analyze(server, 'qn_3', '127.0.0.3')];
+      await waitFor(() => server.analysisCalls.length === 2);
+      // Every place is taken: the answer comes before any of the 800 kB is sent.
+      expect(errorOf(await headOnly(server, 'qn_4', 800_000, '127.0.0.4').reply)).toEqual([503, 'analysis_busy']);
+      expect((await finishing(finishAll, held)).map((r) => r.status)).toEqual([200, 200, 200]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+/** Lets the held analyses end, again and again as the waiting ones start, until all have answered. */
+async function finishing(finishAll: () => void, replies: readonly Promise<Reply>[]): Promise<Reply[]> {
+  let done = false;
+  const all = Promise.all(replies).finally(() => {
+    done = true;
+  });
+  while (!done) {
+    finishAll();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return all;
+}
+
+async function waitFor(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('timed out waiting');
+    await new Promise((done) => setTimeout(done, 10));
+  }
+}
+
+/** A photo request whose head announces `length` bytes and whose body never comes. */
+function headOnly(server: TestServer, device: string, length: number, from = '127.0.0.1'): { reply: Promise<Reply>; abort(): void } {
+  const url = new URL(server.url);
+  const req = httpRequest({
+    host: url.hostname,
+    port: url.port,
+    path: '/v1/photo/analyze',
+    method: 'POST',
+    localAddress: from,
+    agent: false,
+    headers: { 'content-type': 'application/json', 'content-length': String(length), 'x-device-id': device },
+  });
+  const reply = new Promise<Reply>((resolve, reject) => {
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+  });
+  reply.catch(() => undefined);
+  req.flushHeaders();
+  return { reply, abort: () => req.destroy() };
+}

@@ -23,6 +23,10 @@ export interface EngineConfig {
   readonly lamePath?: string;
   /** Bytes of speech audio kept on disk; the least recently used files are removed past it. */
   readonly audioCacheBytes?: number;
+  /** Photos with a longer side are scaled down to it before recognition. */
+  readonly maxPhotoSide?: number;
+  /** libvips' program, which does the scaling; looked up on PATH unless absolute. */
+  readonly vipsPath?: string;
 }
 
 export interface ResolvedEngineConfig {
@@ -35,6 +39,8 @@ export interface ResolvedEngineConfig {
   readonly espeakPath: string;
   readonly lamePath: string;
   readonly audioCacheBytes: number;
+  readonly maxPhotoSide: number;
+  readonly vipsPath: string;
 }
 
 export function resolveEngineConfig(config: EngineConfig): ResolvedEngineConfig {
@@ -48,5 +54,7 @@ export function resolveEngineConfig(config: EngineConfig): ResolvedEngineConfig 
     espeakPath: config.espeakPath ?? 'espeak-ng',
     lamePath: config.lamePath ?? 'lame',
     audioCacheBytes: config.audioCacheBytes ?? 256 * 1024 * 1024,
+    maxPhotoSide: config.maxPhotoSide ?? 1600,
+    vipsPath: config.vipsPath ?? 'vips',
   };
 }

@@ -2,6 +2,7 @@
 // server numbers the analysis and keeps its reply (never the photo itself).
 import type { Hono } from 'hono';
 
+import { Budget, Gate, GateTimeoutError, PerKeyLimit, type Release } from '../admission';
 import { newId } from '../auth/tokens';
 import { optionalSession, preferencesOwner, type AppEnv, type ServerContext } from '../context';
 import { decodePhotoDataUrl } from '../dataUrl';
@@ -9,6 +10,7 @@ import { EngineUnavailableError, ImageDecodeError, type AnalysisOutput } from '.
 import { ApiError, readJsonBody, validate } from '../http';
 import { completePreferences, parseStoredPreferences } from '../preferences';
 import { analyzeRequest } from '../schemas';
+import { clientAddressOf } from './auth';
 
 /** The body limit of the analysis request: the largest photo in base64, plus room for the rest. */
 export function analyzeBodyLimit(maxPhotoBytes: number): number {
@@ -43,57 +45,122 @@ function _reply(analysisId: string, out: AnalysisOutput) {
   };
 }
 
+/**
+ * Analyses running at once. The recognition workers read one photo each; more at once would only
+ * wait inside the engine, where their waiting could not be counted against their time limit.
+ */
+const ANALYSES_AT_ONCE = 2;
+
+function _busy(why: string): ApiError {
+  return new ApiError(503, 'analysis_busy', `${why}; try again shortly`, { 'retry-after': '2' });
+}
+
+function _timedOut(): ApiError {
+  return new ApiError(503, 'recognition_timeout', 'the photo could not be read in time; try again');
+}
+
 export function registerPhotoRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
-  let pending = 0;
+  const config = ctx.config;
+  const line = new Gate(Math.min(ANALYSES_AT_ONCE, config.maxPendingAnalyses), Math.max(0, config.maxPendingAnalyses - ANALYSES_AT_ONCE));
+  const perDevice = new PerKeyLimit(config.maxAnalysesPerDevice);
+  const perClient = new PerKeyLimit(config.maxAnalysesPerClient);
+  const reading = new Budget(config.maxUploadReadingBytes);
+  const bodyLimit = analyzeBodyLimit(config.maxPhotoBytes);
 
   app.post('/v1/photo/analyze', async (c) => {
-    const body = validate(analyzeRequest, await readJsonBody(c, analyzeBodyLimit(ctx.config.maxPhotoBytes)));
-    const { mime, bytes } = decodePhotoDataUrl(body.image_data_url, ctx.config.maxPhotoBytes);
-    // A session is not needed to read a photo; one that has lapsed only means the analysis is
-    // kept under the device alone.
-    const signedIn = await optionalSession(ctx, c, false);
-    const deviceId = c.get('deviceId');
-    const stored = parseStoredPreferences(await ctx.storage.getPreferences(preferencesOwner(deviceId, signedIn)));
-    const preferences = completePreferences(stored, body.preferences);
-
-    if (pending >= ctx.config.maxPendingAnalyses) {
-      throw new ApiError(503, 'analysis_busy', 'too many photos are being read; try again shortly', {
-        'retry-after': '2',
-      });
-    }
-    pending += 1;
-    let output: AnalysisOutput;
+    // Everything that can refuse is decided before the body is read: a refused photo costs nothing.
+    const deadline = Date.now() + config.analysisTimeoutMs;
+    const releases: Release[] = [];
+    const admit = (release: Release | null, why: string) => {
+      if (!release) throw _busy(why);
+      releases.push(release);
+    };
+    let turn: Promise<Release> | null = null;
     try {
-      output = await ctx.analysisEngine.analyze({
-        image: bytes,
-        mime,
+      admit(perDevice.tryEnter(c.get('deviceId')), 'this device has photos being read already');
+      admit(perClient.tryEnter(clientAddressOf(c)), 'this address has photos being read already');
+      turn = line.enter(deadline);
+      if (!turn) throw _busy('too many photos are being read');
+      // Waiting starts now, while the body comes in; a place that comes free meanwhile is kept.
+      turn.catch(() => undefined);
+      const declared = Number(c.req.header('content-length'));
+      const reserve = Number.isSafeInteger(declared) && declared > 0 ? Math.min(declared, bodyLimit) : bodyLimit;
+      const readingRelease = reading.tryTake(Math.min(reserve, config.maxUploadReadingBytes));
+      if (!readingRelease) throw _busy('too many photos are being received');
+      let body;
+      let photo;
+      try {
+        body = validate(analyzeRequest, await readJsonBody(c, bodyLimit));
+        photo = decodePhotoDataUrl(body.image_data_url, config.maxPhotoBytes);
+      } finally {
+        readingRelease();
+      }
+      // A session is not needed to read a photo; one that has lapsed only means the analysis is
+      // kept under the device alone.
+      const signedIn = await optionalSession(ctx, c, false);
+      const deviceId = c.get('deviceId');
+      const stored = parseStoredPreferences(await ctx.storage.getPreferences(preferencesOwner(deviceId, signedIn)));
+      const preferences = completePreferences(stored, body.preferences);
+
+      let running: Release;
+      try {
+        running = await turn;
+      } catch (error) {
+        if (error instanceof GateTimeoutError) throw _timedOut();
+        throw error;
+      } finally {
+        turn = null;
+      }
+      const job = ctx.analysisEngine.analyze({
+        image: photo.bytes,
+        mime: photo.mime,
         sourceLanguage: body.source_language,
         preferences,
       });
-    } catch (error) {
-      if (error instanceof ImageDecodeError) {
-        // The engine names the reason ("image_unreadable", "image_too_large") in its message.
-        const code = /^image_[a-z_]+$/.test(error.message) ? error.message : 'image_unreadable';
-        throw new ApiError(400, code, 'the photo could not be decoded');
-      }
-      if (error instanceof EngineUnavailableError) {
-        throw new ApiError(503, error.code, 'the photo could not be read now; try again');
-      }
-      ctx.log(`analysis failed: ${error instanceof Error ? error.name : 'unknown'}`);
-      throw new ApiError(503, 'analysis_unavailable', 'the photo could not be read now; try again');
-    } finally {
-      pending -= 1;
-    }
+      // The running place is given back when the engine has really finished, even when the reply
+      // went out at the time limit: until then it is still working.
+      job.then(running, running);
+      const output = await _within(job, deadline, ctx.log);
 
-    const analysisId = newId('an');
-    const reply = _reply(analysisId, output);
-    await ctx.storage.saveAnalysis({
-      id: analysisId,
-      deviceId,
-      accountId: signedIn ? signedIn.account.id : null,
-      createdAt: ctx.now(),
-      json: JSON.stringify(reply),
-    });
-    return c.json(reply);
+      const analysisId = newId('an');
+      const reply = _reply(analysisId, output);
+      await ctx.storage.saveAnalysis({
+        id: analysisId,
+        deviceId,
+        accountId: signedIn ? signedIn.account.id : null,
+        createdAt: ctx.now(),
+        json: JSON.stringify(reply),
+      });
+      return c.json(reply);
+    } finally {
+      for (const release of releases) release();
+      // Refused or failed before its turn: the place goes to the next in line once it comes.
+      if (turn) turn.then((release) => release(), () => undefined);
+    }
   });
+}
+
+/** The engine's answer, or the error reply, before the deadline; the engine's failures as replies. */
+async function _within(job: Promise<AnalysisOutput>, deadline: number, log: (line: string) => void): Promise<AnalysisOutput> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(_timedOut()), Math.max(0, deadline - Date.now()));
+  });
+  try {
+    return await Promise.race([job, late]);
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    if (error instanceof ImageDecodeError) {
+      // The engine names the reason ("image_unreadable", "image_too_large") in its message.
+      const code = /^image_[a-z_]+$/.test(error.message) ? error.message : 'image_unreadable';
+      throw new ApiError(400, code, 'the photo could not be decoded');
+    }
+    if (error instanceof EngineUnavailableError) {
+      throw new ApiError(503, error.code, 'the photo could not be read now; try again');
+    }
+    log(`analysis failed: ${error instanceof Error ? error.name : 'unknown'}`);
+    throw new ApiError(503, 'analysis_unavailable', 'the photo could not be read now; try again');
+  } finally {
+    clearTimeout(timer);
+  }
 }
