@@ -69,6 +69,12 @@ export class StorageOpenError extends Error {
   }
 }
 
+/** One text and its translation, for the translation store. */
+export interface TranslationEntry {
+  readonly text: string;
+  readonly translated: string;
+}
+
 export interface Storage {
   touchDevice(deviceId: string, now: number): Promise<void>;
 
@@ -106,6 +112,15 @@ export interface Storage {
 
   saveAnalysis(analysis: AnalysisRecord): Promise<void>;
   findAnalysis(id: string): Promise<AnalysisRecord | null>;
+
+  /**
+   * Translations kept from earlier photos, so a text is sent to the provider once per language
+   * pair: the known translations of `texts` by text (unknown ones left out). Absent where the
+   * database keeps none.
+   */
+  getTranslations?(texts: readonly string[], source: string, target: string): Promise<Map<string, string>>;
+  /** Keeps translations; a text already kept for the pair gets the newer one. */
+  putTranslations?(entries: readonly TranslationEntry[], source: string, target: string, now: number): Promise<void>;
 
   /** Resolves when the database answers; fails with StorageUnavailableError otherwise. */
   ping(): Promise<void>;
@@ -154,6 +169,14 @@ CREATE TABLE IF NOT EXISTS analyses (
   account_id TEXT,
   created_at INTEGER NOT NULL,
   json TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS translations (
+  source TEXT NOT NULL,
+  target TEXT NOT NULL,
+  text TEXT NOT NULL,
+  translated TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (source, target, text)
 );
 `;
 
@@ -308,7 +331,18 @@ export function openSqliteStorage(file: string): Storage {
       'INSERT INTO analyses (id, device_id, account_id, created_at, json) VALUES (?, ?, ?, ?, ?)',
     ),
     analysisById: db.prepare('SELECT id, device_id, account_id, created_at, json FROM analyses WHERE id = ?'),
+    getTranslation: db.prepare('SELECT translated FROM translations WHERE source = ? AND target = ? AND text = ?'),
+    putTranslation: db.prepare(
+      `INSERT INTO translations (source, target, text, translated, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(source, target, text) DO UPDATE SET translated = excluded.translated, updated_at = excluded.updated_at`,
+    ),
   };
+
+  const putTranslations = db.transaction(
+    (entries: readonly TranslationEntry[], source: string, target: string, now: number): void => {
+      for (const e of entries) statements.putTranslation.run(source, target, e.text, e.translated, now);
+    },
+  );
 
   const insertSession = (s: SessionRecord): void => {
     statements.insertSession.run(
@@ -404,6 +438,17 @@ export function openSqliteStorage(file: string): Storage {
     },
     async findAnalysis(id) {
       return analysisFromRow(statements.analysisById.get(id) as AnalysisRow | undefined);
+    },
+    async getTranslations(texts, source, target) {
+      const found = new Map<string, string>();
+      for (const text of texts) {
+        const row = statements.getTranslation.get(source, target, text) as { translated: string } | undefined;
+        if (row) found.set(text, row.translated);
+      }
+      return found;
+    },
+    async putTranslations(entries, source, target, now) {
+      putTranslations(entries, source, target, now);
     },
     async ping() {
       db.prepare('SELECT 1').get();

@@ -7,11 +7,12 @@ import { ConfigError, loadConfig } from './config';
 import { openStorage, StorageOpenError, storageLocation } from './db';
 import { createAnalysisEngine, createSpeechEngine } from './engines';
 import { startServer } from './serve';
+import { storedTranslations } from './translationStore';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const storage = await openStorage(config);
-  const analysisEngine = createAnalysisEngine(config);
+  const analysisEngine = createAnalysisEngine(config, { translationCache: storedTranslations(storage) });
   const speechEngine = createSpeechEngine(config);
   const app = createApp(config, { storage, analysisEngine, speechEngine });
   const running = await startServer(app, config.host, config.port);

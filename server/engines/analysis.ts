@@ -8,7 +8,7 @@ import { blankPng, readPhotoHeader } from './image';
 import { OCR_MODELS_FOR, detectLanguage, itemReadingLanguage, scriptCounts } from './language';
 import { type RecognisedItem, layoutItems, thousandths, unsureShare, weightedConfidence } from './layout';
 import { withoutNoise } from './noise';
-import { type QualityProblem, qualityNote } from './notes';
+import { type QualityProblem, analysisNote } from './notes';
 import { type OcrPage, RecognitionPool } from './ocr';
 import { PaddleReader } from './paddle';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, warmUpReadings } from './readings';
@@ -16,6 +16,7 @@ import { PageRefiner } from './refine';
 import { scaleDownPhoto, type ScaleOptions } from './scale';
 import { summarize } from './summary';
 import { LibreTranslateProvider, type TranslationProvider } from './translate';
+import { CachedTranslationProvider, type TranslationCache } from './translationCache';
 import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from './types';
 
 /** A photo whose longer side is shorter than this is too small for its text to be read. */
@@ -34,6 +35,8 @@ const _LETTER = /\p{L}/u;
 export interface AnalysisEngineOptions {
   /** Replaces the configured translation provider (tests, other providers). */
   readonly translator?: TranslationProvider | null;
+  /** Where translations are kept between photos (the server's database); none when absent. */
+  readonly translationCache?: TranslationCache | null;
   /** Recognition workers kept alive at once (one per language set). */
   readonly maxWorkers?: number;
 }
@@ -53,12 +56,14 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       maxWorkers: options.maxWorkers,
     });
     this._refiner = new PageRefiner(this._pool, new PaddleReader());
-    this._translator =
+    const translator =
       options.translator !== undefined
         ? options.translator
         : config.translation
           ? new LibreTranslateProvider({ ...config.translation, timeoutMs: config.translationTimeoutMs })
           : null;
+    this._translator =
+      translator && options.translationCache ? new CachedTranslationProvider(translator, options.translationCache) : translator;
   }
 
   /** The tesseract languages installed here (English always; the others when Debian's are). */
@@ -122,10 +127,12 @@ export class LocalAnalysisEngine implements AnalysisEngine {
         lines.map((line, k) => ({ source: line.text, shown: items[k].target_text ?? line.text, height: line.box.y1 - line.box.y0 })),
       ),
       quality_warning: problem !== null,
-      quality_note:
-        problem === null
-          ? null
-          : qualityNote(problem, [prefs.ui_language, prefs.translation_display_language, prefs.native_language]),
+      quality_note: analysisNote(
+        problem,
+        // Said when the photo needed a translation and this server has no provider to make one.
+        this._translator === null && translationRequired && sourceLanguage !== prefs.translation_display_language && lines.some((l) => _LETTER.test(l.text)),
+        [prefs.ui_language, prefs.translation_display_language, prefs.native_language],
+      ),
       document_type: _documentType(items),
       items,
       // Everything runs on this machine; a paid provider would report its cost here.

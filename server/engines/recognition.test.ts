@@ -8,11 +8,15 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { LanguageChoice } from '../../src/models/session';
+import { openSqliteStorage } from '../db';
 import { DEFAULT_PREFERENCES } from '../preferences';
+import { storedTranslations } from '../translationStore';
 import { DEBIAN_TESSDATA_DIR } from './config';
 import { blankPng } from './image';
+import type { AnalysisEngineOptions } from './analysis';
 import { type WarmAnalysisEngine, createAnalysisEngine } from './index';
-import { qualityNote } from './notes';
+import { qualityNote, translationOffNote } from './notes';
 import { RecognitionPool } from './ocr';
 import { type AnalysisOutput, EngineUnavailableError, ImageDecodeError, type PreferencesInput } from './types';
 
@@ -134,7 +138,8 @@ describe('printed lines', () => {
     expect(result.translation_required).toBe(true); // the reader understands Chinese
     expect(result.items.every((i) => i.target_text === null && i.reading_text === null && i.phonetic === null)).toBe(true);
     expect(result.quality_warning).toBe(false);
-    expect(result.quality_note).toBeNull();
+    // No provider is set up here: the note says why there is no translation, in the interface language.
+    expect(result.quality_note).toBe('このサーバーでは翻訳が設定されていないため、翻訳なしで表示しています。');
     expect(result.summary.startsWith('Fire drill on Friday at 10 am / Bring your library books back')).toBe(true);
     expect(result.usage).toEqual({ estimated_cost_jpy: 0 });
     // The preferences the photo was read with go back as they came.
@@ -186,7 +191,7 @@ describe('photos that read badly', () => {
     const photo = await drawPhoto(['Small print'], 'DejaVu Sans', 24, 320, 240);
     const result = await analyze(photo.bytes, { ui_language: 'ko' });
     expect(result.quality_warning).toBe(true);
-    expect(result.quality_note).toBe(qualityNote('too_small', ['ko']));
+    expect(result.quality_note?.startsWith(qualityNote('too_small', ['ko']))).toBe(true);
   });
 
   it('calls an upside-down photo unsure rather than passing off what the models made of it', async () => {
@@ -203,7 +208,7 @@ describe('photos that read badly', () => {
     );
     const result = await analyze(await canvas.encode('jpeg', 75), { ui_language: 'en' });
     expect(result.quality_warning).toBe(true);
-    expect(result.quality_note).toBe('Some text could not be read clearly. Try a sharper photo in good light.');
+    expect(result.quality_note?.startsWith('Some text could not be read clearly. Try a sharper photo in good light.')).toBe(true);
   });
 
   it('says when there is no text at all', async () => {
@@ -288,6 +293,7 @@ describe('translation through a LibreTranslate-compatible provider', () => {
   let url: string;
   let seen: Seen[] = [];
   let failing = false;
+  let refusesLists = false;
 
   const readBody = (req: IncomingMessage) =>
     new Promise<string>((resolve) => {
@@ -304,8 +310,13 @@ describe('translation through a LibreTranslate-compatible provider', () => {
         res.writeHead(500, { 'content-type': 'application/json' }).end('{"error":"down"}');
         return;
       }
+      const mark = (text: unknown) => `[${String(body.target)}] ${String(text)}`;
+      if (Array.isArray(body.q) && refusesLists) {
+        res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":"Invalid request: q must be a string"}');
+        return;
+      }
       res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ translatedText: `[${String(body.target)}] ${String(body.q)}` }));
+      res.end(JSON.stringify({ translatedText: Array.isArray(body.q) ? body.q.map(mark) : mark(body.q) }));
     });
     await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
     url = `http://127.0.0.1:${(provider.address() as AddressInfo).port}`;
@@ -318,10 +329,11 @@ describe('translation through a LibreTranslate-compatible provider', () => {
   beforeEach(() => {
     seen = [];
     failing = false;
+    refusesLists = false;
   });
 
-  const withProvider = async <T>(run: (e: WarmAnalysisEngine) => Promise<T>): Promise<T> => {
-    const translating = createAnalysisEngine({ dataDir, translation: { url, apiKey: 'test-key' } });
+  const withProvider = async <T>(run: (e: WarmAnalysisEngine) => Promise<T>, options: AnalysisEngineOptions = {}): Promise<T> => {
+    const translating = createAnalysisEngine({ dataDir, translation: { url, apiKey: 'test-key' } }, options);
     try {
       return await run(translating);
     } finally {
@@ -329,15 +341,61 @@ describe('translation through a LibreTranslate-compatible provider', () => {
     }
   };
 
-  it('translates each item with words into the display language, and leaves numbers alone', async () => {
+  it('translates all items with words into the display language in one request, and leaves numbers alone', async () => {
     const photo = await drawPhoto(['Parents meeting on Monday', '10:30', 'Bring a pen'], 'DejaVu Sans');
     const result = await withProvider((e) =>
       e.analyze({ image: photo.bytes, mime: 'image/jpeg', sourceLanguage: 'en', preferences: { ...PREFERENCES, translation_display_language: 'zh_tw' } }),
     );
     expect(result.items.map((i) => i.target_text)).toEqual(['[zt] Parents meeting on Monday', null, '[zt] Bring a pen']);
     expect(result.summary).toBe('[zt] Parents meeting on Monday / 10:30 / [zt] Bring a pen');
-    expect(seen.map((s) => s.url)).toEqual(['/translate', '/translate']);
-    expect(seen[0].body).toEqual({ q: 'Parents meeting on Monday', source: 'en', target: 'zt', format: 'text', api_key: 'test-key' });
+    expect(seen.map((s) => s.url)).toEqual(['/translate']);
+    expect(seen[0].body).toEqual({ q: ['Parents meeting on Monday', 'Bring a pen'], source: 'en', target: 'zt', format: 'text', api_key: 'test-key' });
+  });
+
+  it('asks a provider that refuses lists one text at a time, from the refusal on', async () => {
+    refusesLists = true;
+    const photo = await drawPhoto(['Parents meeting on Monday', 'Bring a pen'], 'DejaVu Sans');
+    const input = { image: photo.bytes, mime: 'image/jpeg' as const, sourceLanguage: 'en', preferences: PREFERENCES };
+    const [first, second] = await withProvider(async (e) => [await e.analyze(input), await e.analyze(input)]);
+    for (const result of [first, second]) {
+      expect(result.items.map((i) => i.target_text)).toEqual(['[zh] Parents meeting on Monday', '[zh] Bring a pen']);
+    }
+    expect(seen.map((s) => s.body.q)).toEqual([
+      ['Parents meeting on Monday', 'Bring a pen'],
+      'Parents meeting on Monday',
+      'Bring a pen',
+      'Parents meeting on Monday',
+      'Bring a pen',
+    ]);
+  });
+
+  it('keeps translations in the database: a text is asked for once per language pair, across restarts', async () => {
+    const file = join(dataDir, 'translations.sqlite');
+    const photo = await drawPhoto(['Parents meeting on Monday', 'Bring a pen'], 'DejaVu Sans');
+    const read = async (display: string) => {
+      const storage = openSqliteStorage(file);
+      try {
+        return await withProvider(
+          (e) => e.analyze({ image: photo.bytes, mime: 'image/jpeg', sourceLanguage: 'en', preferences: { ...PREFERENCES, translation_display_language: display } }),
+          { translationCache: storedTranslations(storage) },
+        );
+      } finally {
+        await storage.close();
+      }
+    };
+    const fresh = await read('zh');
+    const again = await read('zh');
+    expect(again.items).toEqual(fresh.items);
+    expect(again.items.map((i) => i.target_text)).toEqual(['[zh] Parents meeting on Monday', '[zh] Bring a pen']);
+    expect(seen.map((s) => s.body.target)).toEqual(['zh']);
+    await read('ko');
+    expect(seen.map((s) => s.body.target)).toEqual(['zh', 'ko']);
+  });
+
+  it('says in each interface language, in its own words, that no translation provider is set up', () => {
+    const notes = LanguageChoice.values.map((choice) => translationOffNote([choice.code]));
+    expect(new Set(notes).size).toBe(LanguageChoice.values.length);
+    expect(translationOffNote(['en'])).toBe('Translation is not set up on this server, so the text is shown without a translation.');
   });
 
   it('asks nothing when the photo is in the language the user understands', async () => {

@@ -1,6 +1,7 @@
 // Translation through a LibreTranslate-compatible HTTP endpoint: POST {url}/translate with
-// q, source, target, format "text" and the api key. Nothing is sent anywhere unless one is
-// configured.
+// q, source, target, format "text" and the api key. All of a photo's texts go in one request as a
+// list in "q" (in batches when there are many); a server that refuses lists is asked one text at a
+// time from then on. Nothing is sent anywhere unless one is configured.
 import { EngineUnavailableError } from './types';
 
 export interface TranslationProvider {
@@ -31,9 +32,17 @@ export interface LibreTranslateOptions {
   readonly fetch?: _Fetch;
 }
 
+/** Texts in one list request, and their characters: a photo's items fit in one. */
+export const MAX_BATCH_TEXTS = 64;
+export const MAX_BATCH_CHARACTERS = 8000;
+
+/** The server answered a list in "q" with a refusal or with something other than a list. */
+class _ListsRefused extends Error {}
+
 export class LibreTranslateProvider implements TranslationProvider {
   private readonly _endpoint: string;
   private readonly _options: LibreTranslateOptions;
+  private _takesLists = true;
 
   constructor(options: LibreTranslateOptions) {
     this._options = options;
@@ -41,25 +50,55 @@ export class LibreTranslateProvider implements TranslationProvider {
   }
 
   async translate(texts: readonly string[], source: string, target: string): Promise<string[]> {
-    const results = new Array<string>(texts.length);
+    if (texts.length === 0) return [];
+    if (this._takesLists) {
+      try {
+        const batches = _batches(texts);
+        const done = await this._lanes(batches, (batch) => this._list(batch, source, target));
+        return done.flat();
+      } catch (error) {
+        if (!(error instanceof _ListsRefused)) throw error;
+        this._takesLists = false;
+      }
+    }
+    return this._lanes(texts, (text) => this._one(text, source, target));
+  }
+
+  /** Runs `work` on every entry, a few at a time, keeping the order. */
+  private async _lanes<T, R>(entries: readonly T[], work: (entry: T) => Promise<R>): Promise<R[]> {
+    const results = new Array<R>(entries.length);
     let next = 0;
-    // One text per request: every LibreTranslate-compatible server takes a single "q", not all
-    // take a list.
     const lane = async () => {
-      while (next < texts.length) {
+      while (next < entries.length) {
         const at = next;
         next += 1;
-        results[at] = await this._one(texts[at], source, target);
+        results[at] = await work(entries[at]);
       }
     };
-    const lanes = Math.max(1, Math.min(this._options.concurrency ?? 4, texts.length));
+    const lanes = Math.max(1, Math.min(this._options.concurrency ?? 4, entries.length));
     await Promise.all(Array.from({ length: lanes }, lane));
     return results;
   }
 
+  private async _list(texts: readonly string[], source: string, target: string): Promise<string[]> {
+    const reply = await this._post(texts, source, target, true);
+    if (!Array.isArray(reply) || reply.length !== texts.length) throw new _ListsRefused();
+    return reply.map((translated: unknown) => {
+      if (typeof translated !== 'string') throw new EngineUnavailableError('translation_unavailable');
+      return translated.trim();
+    });
+  }
+
   private async _one(text: string, source: string, target: string): Promise<string> {
-    const body: Record<string, string> = {
-      q: text,
+    const translated = await this._post(text, source, target, false);
+    if (typeof translated !== 'string') throw new EngineUnavailableError('translation_unavailable');
+    return translated.trim();
+  }
+
+  /** The reply's "translatedText". A list refused with a 4xx status is _ListsRefused. */
+  private async _post(q: string | readonly string[], source: string, target: string, list: boolean): Promise<unknown> {
+    const body: Record<string, unknown> = {
+      q,
       source: libreTranslateCode(source),
       target: libreTranslateCode(target),
       format: 'text',
@@ -79,7 +118,9 @@ export class LibreTranslateProvider implements TranslationProvider {
     }
     if (!response.ok) {
       await response.body?.cancel().catch(() => {});
-      throw new EngineUnavailableError('translation_unavailable');
+      // Wrong credentials and rate limits are refusals of the request, not of lists.
+      const refusesLists = list && response.status >= 400 && response.status < 500 && ![401, 403, 429].includes(response.status);
+      throw refusesLists ? new _ListsRefused() : new EngineUnavailableError('translation_unavailable');
     }
     let reply: unknown;
     try {
@@ -87,8 +128,25 @@ export class LibreTranslateProvider implements TranslationProvider {
     } catch {
       throw new EngineUnavailableError('translation_unavailable');
     }
-    const translated = (reply as { translatedText?: unknown } | null)?.translatedText;
-    if (typeof translated !== 'string') throw new EngineUnavailableError('translation_unavailable');
-    return translated.trim();
+    return (reply as { translatedText?: unknown } | null)?.translatedText;
   }
+}
+
+/** The texts in batches of at most MAX_BATCH_TEXTS texts and MAX_BATCH_CHARACTERS characters. */
+function _batches(texts: readonly string[]): string[][] {
+  const batches: string[][] = [];
+  let current: string[] = [];
+  let characters = 0;
+  for (const text of texts) {
+    const length = [...text].length;
+    if (current.length > 0 && (current.length >= MAX_BATCH_TEXTS || characters + length > MAX_BATCH_CHARACTERS)) {
+      batches.push(current);
+      current = [];
+      characters = 0;
+    }
+    current.push(text);
+    characters += length;
+  }
+  if (current.length > 0) batches.push(current);
+  return batches;
 }
