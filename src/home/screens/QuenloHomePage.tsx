@@ -1,22 +1,211 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Snackbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { QuenloApiClient } from '../../api/QuenloApiClient';
-import { cssColor } from '../../app/color';
-import { QUENLO_COLORS } from '../../app/theme';
 import type { QuenloAuthSignInService } from '../../auth_sign_in/QuenloAuthSignInService';
+import { _MobileText } from '../../i18n/MobileText';
 import type { QuenloStore } from '../../local_store/QuenloStore';
+import { createAudioPlayer } from '../../platform/audioPlayer';
+import { createClipboard } from '../../platform/clipboard';
+import { createClock } from '../../platform/clock';
+import { createImageDecoder } from '../../platform/imageDecoder';
+import { createImagePicker } from '../../platform/imagePicker';
+import type { AudioPlayer, Clipboard, Clock, FileSystem, ImageDecoder, ImagePicker, SystemVoice } from '../../platform/ports';
+import { createSystemVoice } from '../../platform/systemVoice';
+import { HomeController } from '../HomeController';
+import type { HomeState } from '../HomeState';
+import { BottomPanel, type BottomPanelActions } from './BottomPanel';
+import { HomeAppBar, type HomeAppBarHandle } from './HomeAppBar';
+import { HomeOverlays } from './HomeOverlays';
+import { HOME_COLORS, color } from './palette';
+import { PhotoStage } from './PhotoStage';
+import { ScreenHomeUi, type ScreenOverlays } from './ScreenHomeUi';
+import { SetupPanel } from './SetupPanel';
+import { WithTextDirection } from './TextDirection';
+import { useHomeState } from './useHomeState';
+
+/** The platform services the page's controller runs on. */
+export interface HomePorts {
+  readonly picker: ImagePicker;
+  readonly imageDecoder: ImageDecoder;
+  readonly voice: SystemVoice;
+  readonly audioPlayer: AudioPlayer;
+  readonly clipboard: Clipboard;
+  readonly clock: Clock;
+}
+
+/** The device's (or the browser's) own services; audio is addressed through the store's files. */
+export function createHomePorts(files: FileSystem): HomePorts {
+  return {
+    picker: createImagePicker(),
+    imageDecoder: createImageDecoder(),
+    voice: createSystemVoice(),
+    audioPlayer: createAudioPlayer(files),
+    clipboard: createClipboard(),
+    clock: createClock(),
+  };
+}
 
 export interface QuenloHomePageProps {
   readonly store: QuenloStore;
   readonly api: QuenloApiClient;
   readonly signInService: QuenloAuthSignInService;
+  /** Other platform services than the device's own (tests). */
+  readonly createPorts?: (files: FileSystem) => HomePorts;
 }
 
-/** The home page. Its screens are drawn from the home controller's state; for now a plain page. */
-export function QuenloHomePage(_props: QuenloHomePageProps) {
-  return <View style={styles.page} testID="quenlo-home" />;
+interface Page {
+  readonly controller: HomeController;
+  readonly screenUi: ScreenHomeUi;
+}
+
+function createPage({ store, api, signInService, createPorts = createHomePorts }: QuenloHomePageProps): Page {
+  const screenUi = new ScreenHomeUi();
+  const controller = new HomeController({ store, api, signInService, ...createPorts(store.files), files: store.files, ui: screenUi });
+  return { controller, screenUi };
+}
+
+/**
+ * The app's one full screen. It owns one controller per mount, draws the controller's state and
+ * calls its operations; the overlays (snack message, sheets, dialogs) come from the screen's side
+ * of the controller.
+ */
+export function QuenloHomePage(props: QuenloHomePageProps) {
+  const [page, setPage] = useState(() => createPage(props));
+  const { controller, screenUi } = page;
+  useEffect(() => {
+    // A remount (as React's strict mode does) finds the old controller disposed: start a new one.
+    if (controller.disposed) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- once, after a remount
+      setPage(createPage(props));
+      return;
+    }
+    controller.start();
+    return () => {
+      screenUi.dispose();
+      controller.dispose();
+    };
+    // The services in the props live as long as the app.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [page]);
+
+  const state = useHomeState(controller);
+  const overlays = useSyncExternalStore(screenUi.subscribe, screenUi.getOverlays);
+  const ui = _MobileText.forCode(state._preferences.uiLanguage);
+
+  return (
+    <View style={styles.page} testID="quenlo-home">
+      <WithTextDirection direction={ui.textDirection}>
+        <HomeFace page={page} state={state} ui={ui} />
+        <PageSnack screenUi={screenUi} overlays={overlays} />
+      </WithTextDirection>
+      <HomeOverlays controller={controller} screenUi={screenUi} />
+    </View>
+  );
+}
+
+function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: HomeState; readonly ui: _MobileText }) {
+  const { controller, screenUi } = page;
+  const appBar = useRef<HomeAppBarHandle>(null);
+  const actions = useMemo<BottomPanelActions>(
+    () => ({
+      pick: (source) => void controller._pickImage(source),
+      analyze: () => void controller._analyze(),
+      copyAll: () => void controller._copyAll(),
+      deleteActive: () => void controller._deleteActiveSession(),
+      select: (item) => controller._selectItem(item),
+      speak: (item) => void controller._speak(item),
+      speakKeyOf: (item) => {
+        const session = controller.getState()._activeSession;
+        return session == null ? '' : controller._audioCacheKey(session, item);
+      },
+      openSession: (session) => controller._openSession(session),
+      registerScroller: (scroller) => screenUi.setResultList(scroller),
+    }),
+    [controller, screenUi],
+  );
+  const onBoxTap = useCallback((item: Parameters<BottomPanelActions['select']>[0]) => controller._selectItem(item, { scroll: true }), [controller]);
+  const onShowTranslationChanged = useCallback((value: boolean) => controller._setShowTranslation(value), [controller]);
+
+  if (state._loading) {
+    return (
+      <View style={styles.centred} testID="quenlo-loading">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  if (!state._setupComplete) {
+    return (
+      <SafeAreaView style={styles.setup} testID="quenlo-setup-face">
+        <SetupPanel
+          preferences={state._preferences}
+          ui={ui}
+          busy={state._busy}
+          submitLabelKey="start"
+          onSubmit={(preferences) => void controller._saveSetup(preferences)}
+        />
+      </SafeAreaView>
+    );
+  }
+  return (
+    <View style={styles.home} testID="quenlo-home-face">
+      <HomeAppBar
+        ref={appBar}
+        ui={ui}
+        onOpenAccount={() => screenUi.openSheet('account', appBar.current?.accountButton ?? null)}
+        onOpenSettings={() => screenUi.openSheet('settings', appBar.current?.settingsButton ?? null)}
+      />
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.column}>
+        <PhotoStage
+          ui={ui}
+          files={controller.files}
+          session={state._activeSession}
+          preferences={state._preferences}
+          busy={state._busy}
+          showTranslation={state._showTranslation}
+          selectedIndex={state._selectedIndex}
+          onShowTranslationChanged={onShowTranslationChanged}
+          onPick={actions.pick}
+          onBoxTap={onBoxTap}
+        />
+        <BottomPanel
+          ui={ui}
+          files={controller.files}
+          sessions={state._sessions}
+          session={state._activeSession}
+          preferences={state._preferences}
+          busy={state._busy}
+          selectedIndex={state._selectedIndex}
+          speakingKey={state._speakingKey}
+          actions={actions}
+        />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** One snack message at a time, by the catalogue text the controller chose. */
+function PageSnack({ screenUi, overlays }: { readonly screenUi: ScreenHomeUi; readonly overlays: ScreenOverlays }) {
+  const snack = overlays.snack;
+  return (
+    <Snackbar
+      visible={snack != null}
+      onDismiss={() => snack != null && screenUi.dismissSnack(snack.id)}
+      duration={4000}
+      accessibilityLiveRegion="polite"
+      testID="quenlo-snack"
+    >
+      {snack?.text ?? ''}
+    </Snackbar>
+  );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: cssColor(QUENLO_COLORS.pageBackground) },
+  page: { flex: 1, backgroundColor: color(HOME_COLORS.pageBackground) },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  setup: { flex: 1, margin: 20 },
+  home: { flex: 1 },
+  column: { flex: 1 },
 });

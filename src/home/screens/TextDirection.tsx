@@ -2,16 +2,17 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { TextDirection } from '../../i18n/MobileText';
+import { writingDirection } from './writingDirection';
 
 /**
- * Lays its content out in the interface language's writing direction, at run time: the `direction`
- * style for Android, and `dir` for the browser. Logical edges (start, end) and rows follow it;
- * absolutely placed `left`/`top` positions do not, which is what the photo layer relies on.
+ * Lays the page out in the interface language's writing direction, at run time. Logical edges
+ * (start, end) and rows follow it; absolutely placed `left`/`top` positions do not, which is what
+ * the photo layer relies on.
  */
 export function WithTextDirection({ direction, children }: { readonly direction: TextDirection; readonly children: ReactNode }) {
+  const layout = writingDirection(direction);
   return (
-    // `dir` is a react-native-web prop that React Native's View type does not declare.
-    <View style={[styles.fill, { direction }]} {...({ dir: direction } as object)} testID="quenlo-direction-root">
+    <View style={[styles.fill, layout.style]} {...layout.webProps} testID="quenlo-direction-root">
       {children}
     </View>
   );

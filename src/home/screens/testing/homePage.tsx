@@ -1,0 +1,90 @@
+// Test support: the real home page (its own controller and screen adapter) on a real store in a
+// temp folder and the reference backend in this process, with recording platform services.
+import { fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+
+import { QuenloApiClient } from '../../../api/QuenloApiClient';
+import { AppRoot } from '../../../app/AppRoot';
+import type { QuenloAuthSignInService } from '../../../auth_sign_in/QuenloAuthSignInService';
+import { _MobileText } from '../../../i18n/MobileText';
+import { LocalQuenloStore } from '../../../local_store/LocalQuenloStore';
+import { nodeStoreDeps, type NodeStoreDeps } from '../../../local_store/testing';
+import type { LanguagePreferences, PhotoSession } from '../../../models/session';
+import { RecordingAudioPlayer } from '../../../platform/audioPlayer.node';
+import { RecordingClipboard } from '../../../platform/clipboard.node';
+import { createClock } from '../../../platform/clock.node';
+import { createImageDecoder } from '../../../platform/imageDecoder.node';
+import { ScriptedImagePicker } from '../../../platform/imagePicker.node';
+import { RecordingSystemVoice } from '../../../platform/systemVoice.node';
+import { QuenloHomePage } from '../QuenloHomePage';
+import type { ReferenceBackend } from '../../testing/referenceBackend';
+
+export interface HomePageOptions {
+  readonly backend: ReferenceBackend;
+  /** Stored before the page starts: the setup flag (true unless said), preferences and history. */
+  readonly setupComplete?: boolean;
+  readonly preferences?: LanguagePreferences;
+  readonly sessions?: readonly PhotoSession[];
+  /** Anything else to store first, e.g. photo files for the sessions. */
+  readonly prepare?: (store: LocalQuenloStore) => Promise<void>;
+  /** Adapters of an earlier page run, to start again on the same stored state. */
+  readonly storeDeps?: NodeStoreDeps;
+  readonly signInService?: QuenloAuthSignInService;
+  /** False: return right after the first render, before loading ends. */
+  readonly waitUntilLoaded?: boolean;
+}
+
+export interface HomePage {
+  readonly view: RenderResult;
+  readonly store: LocalQuenloStore;
+  readonly storeDeps: NodeStoreDeps;
+  readonly picker: ScriptedImagePicker;
+  readonly voice: RecordingSystemVoice;
+  readonly audioPlayer: RecordingAudioPlayer;
+  readonly clipboard: RecordingClipboard;
+}
+
+const noGoogle: QuenloAuthSignInService = {
+  signInWithGoogle: () => Promise.reject(new Error('google_unavailable_in_tests')),
+  dispose: () => undefined,
+};
+
+/** Gives the photo stage a phone-like size, as a device's first layout pass would. */
+export function layOutStage(width = 400, height = 520): void {
+  fireEvent(screen.getByTestId('quenlo-photo-stage'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+}
+
+/** Renders the page and waits until it has loaded (the setup or the home face is shown). */
+export async function renderHomePage(options: HomePageOptions): Promise<HomePage> {
+  const storeDeps = options.storeDeps ?? nodeStoreDeps();
+  const store = await LocalQuenloStore.create(storeDeps);
+  if (options.setupComplete ?? true) await store.setSetupComplete(true);
+  if (options.preferences) await store.savePreferences(options.preferences);
+  await options.prepare?.(store);
+  for (const session of [...(options.sessions ?? [])].reverse()) await store.upsertSession(session);
+  const api = new QuenloApiClient(store.deviceId, { baseUrl: 'http://127.0.0.1:8787', fetch: options.backend.fetch });
+  // The backend's copy wins when the page loads, so both hold the preferences asked for.
+  if (options.preferences) await api.updatePreferences(options.preferences);
+  const picker = new ScriptedImagePicker();
+  const voice = new RecordingSystemVoice();
+  const audioPlayer = new RecordingAudioPlayer();
+  const clipboard = new RecordingClipboard();
+  const view = render(
+    <AppRoot>
+      <QuenloHomePage
+        store={store}
+        api={api}
+        signInService={options.signInService ?? noGoogle}
+        createPorts={() => ({ picker, imageDecoder: createImageDecoder(), voice, audioPlayer, clipboard, clock: createClock() })}
+      />
+    </AppRoot>,
+  );
+  if (options.waitUntilLoaded === false) return { view, store, storeDeps, picker, voice, audioPlayer, clipboard };
+  await screen.findByTestId(options.setupComplete === false ? 'quenlo-setup-face' : 'quenlo-home-face');
+  if (options.setupComplete !== false) layOutStage();
+  return { view, store, storeDeps, picker, voice, audioPlayer, clipboard };
+}
+
+/** The catalogue texts of an interface language, as the page shows them. */
+export function textsOf(code: string): _MobileText {
+  return _MobileText.forCode(code);
+}
