@@ -144,6 +144,30 @@ describe('account and sign-in', () => {
     );
   });
 
+  it('deletes what an account holds: its address, name, sessions and the analyses made signed in', async () => {
+    const email = 'private@example.com';
+    await server.addUser(email, 'a long enough password', 'Private Person');
+    const client = server.client();
+    const result = await client.signInWithPassword(email, 'a long enough password');
+    client.setAuthSession(AuthSession.fromResult(result));
+    const photo = renderTextPhoto({ width: 1200, height: 900, lines: ['Parent meeting'], fontSize: 56 }).bytes;
+    const signedIn = await client.analyzePhoto(photo, LanguagePreferences.defaults);
+    const inDeviceMode = await server.client().analyzePhoto(photo, LanguagePreferences.defaults);
+
+    expect((await client.deleteAccount()).ok).toBe(true);
+    const record = await server.storage.findAccountById(result.userId);
+    expect(record).toMatchObject({ email: null, displayName: null, passwordHash: null, googleEmail: null });
+    expect(record?.deactivatedAt).not.toBeNull();
+    expect(await server.storage.findAccountByEmail(email)).toBeNull();
+    expect(await server.storage.findSession(hashSessionToken(result.sessionToken as string))).toBeNull();
+    expect(await server.storage.findAnalysis(signedIn.analysisId)).toBeNull();
+    // What a device read in device mode was never the account's.
+    expect(await server.storage.findAnalysis(inDeviceMode.analysisId)).not.toBeNull();
+    // The address is free again: the operator may give it a new account.
+    await server.addUser(email, 'another long password');
+    expect((await server.client().signInWithPassword(email, 'another long password')).userId).not.toBe(result.userId);
+  });
+
   it('deletes only with {"confirm":"DELETE"}', async () => {
     const { result } = await signedInClient();
     const headers = { authorization: `Bearer ${result.sessionToken}`, 'content-type': 'application/json' };

@@ -5,7 +5,7 @@
 import { request as httpRequest } from 'node:http';
 
 import { blankPng } from './engines/image';
-import type { AnalysisEngine, AnalysisOutput } from './engines/types';
+import type { AnalysisEngine, AnalysisOutput, SpeechEngine } from './engines/types';
 import { startTestServer, type TestServer } from './testing/harness';
 
 jest.setTimeout(60_000);
@@ -261,3 +261,31 @@ function headOnly(server: TestServer, device: string, length: number, from = '12
   req.flushHeaders();
   return { reply, abort: () => req.destroy() };
 }
+
+it('bounds the speech being made at once and refuses more with 503 and a retry-after', async () => {
+  const held: (() => void)[] = [];
+  const speech: SpeechEngine = {
+    split: (text) => [text],
+    cacheKey: () => 'a'.repeat(64),
+    synthesize: () => new Promise((done) => held.push(() => done(null))),
+    readCached: async () => null,
+    close: async () => undefined,
+  };
+  const server = await startTestServer({ speechEngine: speech, env: { QUENLO_MAX_PENDING_SPEECH: '2' } });
+  try {
+    const speak = (text: string) =>
+      send(server, '/v1/tts/speak', { body: JSON.stringify({ item_index: 1, language: 'en', text }) });
+    const long = [speak('A long text.'), speak('Another long text.')];
+    await waitFor(() => held.length === 2);
+    const refused = await speak('Hi.');
+    expect([refused.status, JSON.parse(refused.body).error, refused.headers['retry-after']]).toEqual([503, 'speech_busy', '2']);
+    held.splice(0).forEach((finish) => finish());
+    expect((await Promise.all(long)).map((r) => r.status)).toEqual([200, 200]);
+    const short = speak('Hi.');
+    await waitFor(() => held.length === 1);
+    held.splice(0).forEach((finish) => finish());
+    expect((await short).status).toBe(200);
+  } finally {
+    await server.close();
+  }
+});

@@ -256,14 +256,13 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       await transaction(async (client) => {
         await query(
           client,
-          `UPDATE accounts SET deactivated_at = $1, google_subject = NULL, google_email = NULL
+          `UPDATE accounts SET deactivated_at = $1, email = NULL, display_name = NULL, password_hash = NULL,
+             google_subject = NULL, google_email = NULL, email_verified = FALSE
            WHERE id = $2 AND deactivated_at IS NULL`,
           [now, accountId],
         );
-        await query(client, 'UPDATE sessions SET revoked_at = $1 WHERE account_id = $2 AND revoked_at IS NULL', [
-          now,
-          accountId,
-        ]);
+        await query(client, 'DELETE FROM sessions WHERE account_id = $1', [accountId]);
+        await query(client, 'DELETE FROM analyses WHERE account_id = $1', [accountId]);
         await query(client, "DELETE FROM preferences WHERE owner_kind = 'account' AND owner_id = $1", [accountId]);
       });
     },

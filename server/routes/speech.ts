@@ -1,12 +1,17 @@
 // Speech: chunked audio addresses (or text-only chunks), and the audio files themselves.
 import type { Hono } from 'hono';
 
+import { Gate } from '../admission';
 import type { AppEnv, ServerContext } from '../context';
 import { EngineUnavailableError } from '../engines/types';
 import { ApiError, readJsonBody, validate } from '../http';
 import { speakRequest } from '../schemas';
 
 export function registerSpeechRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
+  // Requests being made at once. More are refused rather than queued: behind a long line of long
+  // texts even a short one would wait for all of them.
+  const making = new Gate(ctx.config.maxPendingSpeech, 0);
+
   app.post('/v1/tts/speak', async (c) => {
     const body = validate(speakRequest, await readJsonBody(c, ctx.config.maxJsonBytes));
     const text = body.text.trim();
@@ -15,6 +20,11 @@ export function registerSpeechRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
       throw new ApiError(413, 'text_too_long', `at most ${ctx.config.maxSpeechChars} characters are read at once`);
     }
     const language = body.voice_language ?? body.language;
+    const entering = making.enter();
+    if (!entering) {
+      throw new ApiError(503, 'speech_busy', 'too much is being read aloud now; try again shortly', { 'retry-after': '2' });
+    }
+    const release = await entering;
     let chunks;
     try {
       chunks = await ctx.speech.speak(text, language, body.style);
@@ -24,6 +34,8 @@ export function registerSpeechRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
       }
       ctx.log(`speech failed: ${error instanceof Error ? error.name : 'unknown'}`);
       throw new ApiError(503, 'speech_unavailable', 'the audio could not be made now');
+    } finally {
+      release();
     }
     return c.json({ chunks });
   });
