@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { readFileSync } from 'node:fs';
+
+import { generatedScheme, SCHEME_FILE, themeSchemeSource } from '../../scripts/generateThemeScheme';
 import { cssColor, withOpacity } from './color';
 import { _theme } from './theme';
 
@@ -38,5 +41,31 @@ describe('_theme', () => {
     expect(colors.primaryContainer).not.toBe('#eaddff');
     expect(colors.primaryContainer).toMatch(/^#[0-9a-f]{6}$/);
     expect(colors.onPrimaryContainer).not.toBe(colors.primaryContainer);
+  });
+});
+
+describe('the generated scheme', () => {
+  it('is what the generator writes today from the seed', () => {
+    expect(readFileSync(SCHEME_FILE, 'utf8')).toBe(themeSchemeSource());
+  });
+
+  it('fills each theme role from the scheme role of the same meaning', () => {
+    const scheme = generatedScheme();
+    const { colors } = _theme();
+    const generated = Object.entries(colors).filter(([name]) => name in scheme) as [keyof typeof scheme, string][];
+    expect(generated.map(([name]) => name)).toEqual(expect.arrayContaining(['onPrimary', 'tertiary', 'outline', 'inversePrimary']));
+    for (const [name, value] of generated) expect([name, value]).toEqual([name, cssColor(scheme[name])]);
+    expect(colors.elevation).toEqual({
+      level0: 'transparent',
+      level1: cssColor(scheme.surfaceContainerLow),
+      level2: cssColor(scheme.surfaceContainer),
+      level3: cssColor(scheme.surfaceContainerHigh),
+      level4: cssColor(scheme.surfaceContainerHigh),
+      level5: cssColor(scheme.surfaceContainerHighest),
+    });
+  });
+
+  it('gives one theme object for the life of the app', () => {
+    expect(_theme()).toBe(_theme());
   });
 });

@@ -1,16 +1,7 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { cssColor } from './color';
-
-/** The warm pink every colour of the app is derived from. */
-export const SEED_COLOR = 0xffff8fb2;
+import { SCHEME_COLORS } from './themeScheme';
 
 /** The app's own colours and shapes, for what Paper's theme has no slot for. */
 export const QUENLO_COLORS = {
@@ -43,18 +34,13 @@ export interface QuenloThemeExtras {
 
 export type QuenloTheme = MD3Theme & { readonly quenlo: QuenloThemeExtras };
 
-function schemeColor(scheme: DynamicScheme, color: DynamicColor): string {
-  return cssColor(color.getArgb(scheme));
-}
-
 /**
- * The MD3 light scheme generated from the seed, with primary, secondary and surface pinned to the
- * app's identity colours. Built afresh on every call; the values never change.
+ * The Material 3 light scheme generated from the app's pink seed (src/app/themeScheme.ts, written by
+ * scripts/generateThemeScheme.ts), with primary, secondary and surface pinned to the app's identity
+ * colours.
  */
-export function _theme(): QuenloTheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-  const c = (color: DynamicColor) => schemeColor(scheme, color);
-  const m = MaterialDynamicColors;
+function buildTheme(): QuenloTheme {
+  const c = (role: keyof typeof SCHEME_COLORS) => cssColor(SCHEME_COLORS[role]);
   const pageBackground = cssColor(QUENLO_COLORS.pageBackground);
   return {
     ...MD3LightTheme,
@@ -63,41 +49,41 @@ export function _theme(): QuenloTheme {
     colors: {
       ...MD3LightTheme.colors,
       primary: cssColor(QUENLO_COLORS.primary),
-      onPrimary: c(m.onPrimary),
-      primaryContainer: c(m.primaryContainer),
-      onPrimaryContainer: c(m.onPrimaryContainer),
+      onPrimary: c('onPrimary'),
+      primaryContainer: c('primaryContainer'),
+      onPrimaryContainer: c('onPrimaryContainer'),
       secondary: cssColor(QUENLO_COLORS.secondary),
-      onSecondary: c(m.onSecondary),
-      secondaryContainer: c(m.secondaryContainer),
-      onSecondaryContainer: c(m.onSecondaryContainer),
-      tertiary: c(m.tertiary),
-      onTertiary: c(m.onTertiary),
-      tertiaryContainer: c(m.tertiaryContainer),
-      onTertiaryContainer: c(m.onTertiaryContainer),
-      error: c(m.error),
-      onError: c(m.onError),
-      errorContainer: c(m.errorContainer),
-      onErrorContainer: c(m.onErrorContainer),
+      onSecondary: c('onSecondary'),
+      secondaryContainer: c('secondaryContainer'),
+      onSecondaryContainer: c('onSecondaryContainer'),
+      tertiary: c('tertiary'),
+      onTertiary: c('onTertiary'),
+      tertiaryContainer: c('tertiaryContainer'),
+      onTertiaryContainer: c('onTertiaryContainer'),
+      error: c('error'),
+      onError: c('onError'),
+      errorContainer: c('errorContainer'),
+      onErrorContainer: c('onErrorContainer'),
       background: pageBackground,
-      onBackground: c(m.onBackground),
+      onBackground: c('onBackground'),
       surface: cssColor(QUENLO_COLORS.surface),
-      onSurface: c(m.onSurface),
-      surfaceVariant: c(m.surfaceVariant),
-      onSurfaceVariant: c(m.onSurfaceVariant),
-      outline: c(m.outline),
-      outlineVariant: c(m.outlineVariant),
-      shadow: c(m.shadow),
-      scrim: c(m.scrim),
-      inverseSurface: c(m.inverseSurface),
-      inverseOnSurface: c(m.inverseOnSurface),
-      inversePrimary: c(m.inversePrimary),
+      onSurface: c('onSurface'),
+      surfaceVariant: c('surfaceVariant'),
+      onSurfaceVariant: c('onSurfaceVariant'),
+      outline: c('outline'),
+      outlineVariant: c('outlineVariant'),
+      shadow: c('shadow'),
+      scrim: c('scrim'),
+      inverseSurface: c('inverseSurface'),
+      inverseOnSurface: c('inverseOnSurface'),
+      inversePrimary: c('inversePrimary'),
       elevation: {
         level0: 'transparent',
-        level1: c(m.surfaceContainerLow),
-        level2: c(m.surfaceContainer),
-        level3: c(m.surfaceContainerHigh),
-        level4: c(m.surfaceContainerHigh),
-        level5: c(m.surfaceContainerHighest),
+        level1: c('surfaceContainerLow'),
+        level2: c('surfaceContainer'),
+        level3: c('surfaceContainerHigh'),
+        level4: c('surfaceContainerHigh'),
+        level5: c('surfaceContainerHighest'),
       },
     },
     quenlo: {
@@ -123,4 +109,15 @@ export function _theme(): QuenloTheme {
       themeAnimationMs: 200,
     },
   };
+}
+
+/**
+ * Built once when the module loads: Paper re-renders everything under a provider whose theme
+ * changes identity, so every caller gets this same object.
+ */
+const QUENLO_THEME: QuenloTheme = buildTheme();
+
+/** The app's theme; always the same object. */
+export function _theme(): QuenloTheme {
+  return QUENLO_THEME;
 }
