@@ -3,8 +3,9 @@
 // Revised Romanization for Korean.
 import Kuroshiro from 'kuroshiro';
 import KuromojiAnalyzer from 'kuroshiro-analyzer-kuromoji';
-import { pinyin } from 'pinyin-pro';
+import { customPinyin, pinyin } from 'pinyin-pro';
 
+import { chineseNumbersSpoken, koreanNumbersSpoken } from './cjkNumbers';
 import { romanizeKorean } from './hangul';
 import { japaneseNumberReadings, longVowelsMarked, mayHoldNumbers } from './japaneseNumbers';
 
@@ -169,9 +170,12 @@ export async function japaneseAids(
   };
 }
 
-/** Pinyin with tone marks, syllables spaced, other text kept as written. */
+// Words the dictionary gets wrong on school notices: 还 is huán when something is given back.
+customPinyin({ 还回: 'huán huí', 归还: 'guī huán', 还书: 'huán shū', 还给: 'huán gěi' });
+
+/** Pinyin with tone marks, syllables spaced, numbers with counters said; other text kept as written. */
 export function chinesePhonetic(text: string): string {
-  return _tidyLatin(_chinesePunctuationToLatin(pinyin(text, { nonZh: 'consecutive' })));
+  return _tidyLatin(_chinesePunctuationToLatin(pinyin(chineseNumbersSpoken(text), { nonZh: 'consecutive' })));
 }
 
 /**
@@ -187,8 +191,9 @@ function _chinesePunctuationToLatin(text: string): string {
   return [...text].map((ch) => _JAPANESE_PUNCTUATION[ch] ?? ch).join('');
 }
 
+/** Revised Romanization, numbers with counters said (8시 yeodeolsi, 26일 isimnyugil). */
 export function koreanPhonetic(text: string): string {
-  return romanizeKorean(text);
+  return romanizeKorean(koreanNumbersSpoken(text));
 }
 
 /** Loads the Japanese dictionary now, so that the first request does not wait for it. */

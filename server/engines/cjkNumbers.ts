@@ -1,0 +1,134 @@
+// Digits with a counter after them, written out as they are said in Chinese and Korean, so that
+// the pinyin and the romanisation aids spell "9月26日" and "8시 30분" as they are spoken (jiǔ yuè,
+// yeodeolsi). Digits without a counter (codes, telephone numbers), times written 8:30 and numbers
+// too large for the table stay as printed.
+
+const _ZH_DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
+const _ZH_UNITS = ['', '十', '百', '千'];
+
+/** Counters that say 2 as 两 (two hours, two people), not 二 (February, the second). */
+const _ZH_LIANG = new Set(['点', '个', '人', '名', '位', '本', '张', '次', '件', '块', '岁', '天', '周', '小时', '节', '双', '条', '支', '瓶', '杯', '元', '角', '份']);
+// Longest first, so 小时 wins over 时.
+const _ZH_COUNTERS = [
+  '小时', '公里', '公斤',
+  '月', '日', '号', '点', '时', '分', '秒', '元', '块', '角', '个', '人', '名', '位', '岁', '年', '层', '楼',
+  '班', '次', '页', '本', '张', '件', '天', '周', '节', '米', '斤', '克', '份', '双', '条', '支', '瓶', '杯', '届', '期',
+];
+
+const _LIMIT = 10n ** 12n;
+
+function _zhFour(group: number, leadingZero: boolean): string {
+  let out = leadingZero ? '零' : '';
+  let zero = false;
+  for (let place = 3; place >= 0; place -= 1) {
+    const digit = Math.floor(group / 10 ** place) % 10;
+    if (digit === 0) {
+      zero = out !== '';
+      continue;
+    }
+    out += (zero ? '零' : '') + _ZH_DIGITS[digit] + _ZH_UNITS[place];
+    zero = false;
+  }
+  return out;
+}
+
+/** A number in Chinese numerals (一百二十, 十五, 三千零五), or null past the table. */
+export function chineseNumeral(value: bigint): string | null {
+  if (value < 0n || value >= _LIMIT) return null;
+  if (value === 0n) return '零';
+  const groups = [Number(value / 10n ** 8n), Number((value / 10n ** 4n) % 10_000n), Number(value % 10_000n)];
+  const units = ['亿', '万', ''];
+  let out = '';
+  groups.forEach((group, k) => {
+    if (group === 0) {
+      if (out !== '' && !out.endsWith('零')) out += '零';
+      return;
+    }
+    out += _zhFour(group, out !== '' && group < 1000) + units[k];
+  });
+  out = out.replace(/零+/gu, '零').replace(/零$/u, '');
+  // Ten to nineteen are said 十, 十五, not 一十五.
+  return out.startsWith('一十') ? out.slice(1) : out;
+}
+
+/** Where a run of digits ends on a counter, and which, or null: guards for 8:30, 1.5, 9/26. */
+function _counterAfter(text: string, start: number, end: number, counters: readonly string[]): string | null {
+  if (/[\d][.:/-]$/u.test(text.slice(Math.max(0, start - 2), start))) return null;
+  if (/^[.:/][\d]/u.test(text.slice(end, end + 2))) return null;
+  const rest = text.slice(end).replace(/^ /u, '');
+  return counters.find((c) => rest.startsWith(c)) ?? null;
+}
+
+/** Digits with a counter written as Chinese numerals; a year of four digits digit by digit. */
+export function chineseNumbersSpoken(text: string): string {
+  return text.replace(/\d[\d,]*/gu, (written, start: number) => {
+    const end = start + written.length;
+    const counter = _counterAfter(text, start, end, _ZH_COUNTERS);
+    if (counter === null || !/^\d{1,3}(?:,\d{3})*$|^\d+$/u.test(written)) return written;
+    const digits = written.replace(/,/gu, '');
+    if (counter === '年' && digits.length === 4) return [...digits].map((d) => _ZH_DIGITS[Number(d)]).join('');
+    const value = BigInt(digits);
+    if (value === 2n && _ZH_LIANG.has(counter)) return '两';
+    return chineseNumeral(value) ?? written;
+  });
+}
+
+const _KO_DIGITS = ['', '일', '이', '삼', '사', '오', '육', '칠', '팔', '구'];
+const _KO_UNITS = ['', '십', '백', '천'];
+const _KO_NATIVE_ONES = ['', '한', '두', '세', '네', '다섯', '여섯', '일곱', '여덟', '아홉'];
+const _KO_NATIVE_TENS = ['', '열', '스물', '서른', '마흔', '쉰', '예순', '일흔', '여든', '아흔'];
+/** Counters said with the native numbers (한 시, 두 명) up to 99; the others take Sino-Korean ones. */
+const _KO_NATIVE = new Set(['시', '시간', '명', '개', '살', '마리', '권', '잔', '병', '벌', '켤레', '곳']);
+const _KO_COUNTERS = [
+  '시간', '개월', '학년', '교시', '켤레', '페이지',
+  '시', '명', '개', '살', '마리', '권', '잔', '병', '벌', '곳',
+  '월', '일', '분', '초', '년', '원', '층', '반', '호', '회', '쪽', '주', '번', '달', '세', '등', '차',
+];
+
+function _koFour(group: number): string {
+  let out = '';
+  for (let place = 3; place >= 0; place -= 1) {
+    const digit = Math.floor(group / 10 ** place) % 10;
+    if (digit === 0) continue;
+    // 십, 백, 천 without 일 before them.
+    out += (digit === 1 && place > 0 ? '' : _KO_DIGITS[digit]) + _KO_UNITS[place];
+  }
+  return out;
+}
+
+/** A number in Sino-Korean (이십육, 삼천), or null past the table. */
+export function sinoKorean(value: bigint): string | null {
+  if (value < 0n || value >= _LIMIT) return null;
+  if (value === 0n) return '영';
+  const groups = [Number(value / 10n ** 8n), Number((value / 10n ** 4n) % 10_000n), Number(value % 10_000n)];
+  const units = ['억', '만', ''];
+  let out = '';
+  groups.forEach((group, k) => {
+    if (group === 0) return;
+    out += (group === 1 && k === 1 ? '' : _koFour(group)) + units[k];
+  });
+  return out;
+}
+
+/** 1 to 99 in native Korean before a counter (한, 스무, 서른두). */
+function _nativeKorean(value: number): string {
+  if (value === 20) return '스무';
+  return _KO_NATIVE_TENS[Math.floor(value / 10)] + _KO_NATIVE_ONES[value % 10];
+}
+
+/**
+ * Digits with a counter written in Hangul as said, for romanising. A few numbers are written as
+ * they sound where the spelling would romanise wrongly: 6월 유월, 10월 시월, and 십육 as 심뉵 (the
+ * n said before 육).
+ */
+export function koreanNumbersSpoken(text: string): string {
+  return text.replace(/\d[\d,]*/gu, (written, start: number) => {
+    const end = start + written.length;
+    const counter = _counterAfter(text, start, end, _KO_COUNTERS);
+    if (counter === null || !/^\d{1,3}(?:,\d{3})*$|^\d+$/u.test(written)) return written;
+    const value = BigInt(written.replace(/,/gu, ''));
+    if (counter === '월' && (value === 6n || value === 10n)) return value === 6n ? '유' : '시';
+    if (_KO_NATIVE.has(counter) && value >= 1n && value <= 99n) return _nativeKorean(Number(value));
+    return sinoKorean(value)?.replace(/십육/gu, '심뉵') ?? written;
+  });
+}
