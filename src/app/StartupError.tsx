@@ -1,4 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+// Paper's own icon set, already in the bundle; the package's index would bring every icon set's
+// glyph table into the bundle.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { _MobileText } from '../i18n/MobileText';
@@ -11,7 +13,7 @@ export function _StartupError({ error }: { readonly error: unknown }) {
   const ui = _MobileText.forCode('ja');
   return (
     <View style={styles.column} accessibilityRole="alert">
-      <MaterialIcons name="error-outline" size={42} color={cssColor(QUENLO_COLORS.startupErrorIcon)} />
+      <MaterialCommunityIcons name="alert-circle-outline" size={42} color={cssColor(QUENLO_COLORS.startupErrorIcon)} />
       <View style={styles.gap14} />
       <Text style={styles.title}>{ui('startupFailed')}</Text>
       <View style={styles.gap8} />
