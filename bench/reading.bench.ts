@@ -37,7 +37,7 @@ async function main(): Promise<void> {
     await engine.warmUp('ja');
     const available = await engine.availableLanguages();
     const folder = join(dataDir, 'engines', 'tessdata');
-    const totals = { lines: 0, read: 0, accuracy: 0, checked: 0, right: 0, printedRight: 0, noise: 0, analysis: 0, alone: 0 };
+    const totals = { lines: 0, read: 0, accuracy: 0, checked: 0, right: 0, printedRight: 0, noise: 0, mixed: 0, analysis: 0, alone: 0 };
     for (const page of READING_PAGES) {
       const photo = renderReadingPage(page);
       const model = OCR_MODELS_FOR[page.readAloud];
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
         `reading ${page.name} (${page.width}x${page.height} JPEG, told ${result.source_language}, ${result.items.length} items): ` +
           `lines read ${score.linesRead}/${score.lines}, mean accuracy ${score.meanAccuracy.toFixed(3)}, ` +
           `readings right ${score.readingsRight}/${score.readingsChecked} (on the printed text ${printedRight}/${score.readingsChecked}), ` +
-          `noise items ${score.noiseItems}${score.numbered ? '' : ', numbering has gaps'}; ` +
+          `noise items ${score.noiseItems}, items across columns ${score.mixedItems}${score.numbered ? '' : ', numbering has gaps'}; ` +
           `analysis ${a.toFixed(1)} ms vs recognition alone (${models.join('+')}) ${b.toFixed(1)} ms = ${(a / b).toFixed(2)}x`,
       );
       console.log(`  summary: ${result.summary}`);
@@ -88,13 +88,14 @@ async function main(): Promise<void> {
       totals.right += score.readingsRight;
       totals.printedRight += printedRight;
       totals.noise += score.noiseItems;
+      totals.mixed += score.mixedItems;
       totals.analysis += a;
       totals.alone += b;
     }
     console.log(
       `reading all pages: lines read ${totals.read}/${totals.lines}, mean accuracy ${(totals.accuracy / totals.lines).toFixed(3)}, ` +
         `readings right ${totals.right}/${totals.checked} (on the printed text ${totals.printedRight}/${totals.checked}), ` +
-        `noise items ${totals.noise}; analysis vs recognition alone ${(totals.analysis / totals.alone).toFixed(2)}x (goal < 1.3x)`,
+        `noise items ${totals.noise}, items across columns ${totals.mixed}; analysis vs recognition alone ${(totals.analysis / totals.alone).toFixed(2)}x (goal < 1.3x)`,
     );
   } finally {
     await engine.close();

@@ -37,6 +37,8 @@ export interface ReadingPage {
   readonly size: number;
   readonly width: number;
   readonly height: number;
+  /** Degrees the page is turned clockwise in the photo (a hand-held phone); level when absent. */
+  readonly tilt?: number;
   readonly lines: readonly (PageLine | PageRule)[];
 }
 
@@ -107,6 +109,66 @@ export const READING_PAGES: readonly ReadingPage[] = [
     ],
   },
   {
+    name: 'Japanese two-column menu',
+    language: 'ja',
+    readAloud: 'ja',
+    font: 'Noto Sans CJK JP',
+    size: 44,
+    width: 1600,
+    height: 1200,
+    tilt: 1.2,
+    lines: [
+      { text: 'お品書き', size: 64, bold: true, x: 0.43 },
+      { text: '醤油ラーメン 800円' },
+      { text: '親子丼 850円', sameRow: true, x: 0.55 },
+      { text: '味噌ラーメン 950円' },
+      { text: 'カツカレー 1,100円', sameRow: true, x: 0.55 },
+      { text: '塩バターラーメン 900円' },
+      { text: '天ぷらうどん 780円', sameRow: true, x: 0.55 },
+      { text: '焼き餃子(六個) 400円' },
+      { text: 'おにぎり 200円', sameRow: true, x: 0.55 },
+      { text: 'チャーシュー丼 650円' },
+      { text: '抹茶アイス 350円', sameRow: true, x: 0.55 },
+    ],
+  },
+  {
+    name: 'Korean notice with a large title',
+    language: 'ko',
+    readAloud: 'ja',
+    font: 'Noto Sans CJK KR',
+    size: 44,
+    width: 1600,
+    height: 1200,
+    tilt: 1.2,
+    lines: [
+      { text: '가정통신문', size: 96, bold: true, x: 0.3 },
+      { text: '서울한빛초등학교 학부모님께' },
+      { text: '다음 주 금요일에 소방 훈련이 있습니다.' },
+      { text: '학생들은 실내화를 꼭 챙겨 주세요.' },
+      { text: '도서관 책은 이번 주까지 반납해 주세요.' },
+      { text: '문의: 담임 선생님' },
+    ],
+  },
+  {
+    name: 'Chinese notice with a salutation',
+    language: 'zh',
+    readAloud: 'ja',
+    font: 'Noto Sans CJK SC',
+    size: 44,
+    width: 1600,
+    height: 1200,
+    tilt: 1.2,
+    lines: [
+      { text: '家长通知', size: 64, bold: true, x: 0.4 },
+      { text: '尊敬的各位家长：' },
+      { text: '本周五上午十点举行消防演习。' },
+      { text: '请提醒孩子带好室内鞋和水杯。' },
+      { text: '图书馆的书请在本周内归还。' },
+      { text: '寒假从一月二十日开始。' },
+      { text: '如有疑问，请联系班主任。' },
+    ],
+  },
+  {
     name: 'English school notice',
     language: 'en',
     readAloud: 'en',
@@ -142,6 +204,9 @@ export function renderReadingPage(page: ReadingPage): RenderedPage {
   light.addColorStop(1, '#d9d3c4');
   g.fillStyle = light;
   g.fillRect(0, 0, width, height);
+  g.translate(width / 2, height / 2);
+  g.rotate(((page.tilt ?? 0) * Math.PI) / 180);
+  g.translate(-width / 2, -height / 2);
   g.fillStyle = '#1d1b19';
   g.strokeStyle = '#1d1b19';
   let top = Math.round(height * 0.06);
@@ -247,6 +312,8 @@ export interface PageScore {
   readonly readingsRight: number;
   /** Items that match no printed line. */
   readonly noiseItems: number;
+  /** Items that run across columns: closer to two lines printed side by side than to either. */
+  readonly mixedItems: number;
   /** Whether the items are numbered 1, 2, 3, ... with no gap. */
   readonly numbered: boolean;
 }
@@ -291,12 +358,24 @@ export function scorePage(page: ReadingPage, result: AnalysisOutput): PageScore 
   return {
     lines: printed.length,
     linesRead,
+    mixedItems: result.items.filter((item) => _mixesColumns(page, item.source_text)).length,
     meanAccuracy: printed.length === 0 ? 1 : total / printed.length,
     readingsChecked,
     readingsRight,
     noiseItems,
     numbered: result.items.every((item, k) => item.index === k + 1),
   };
+}
+
+/** Whether the text is closer to two lines printed side by side than to either of them. */
+function _mixesColumns(page: ReadingPage, text: string): boolean {
+  const printed = page.lines.filter((l): l is PageLine => !isRule(l));
+  return printed.some((right, k) => {
+    const left = printed[k - 1];
+    if (!right.sameRow || !left) return false;
+    const both = characterAccuracy(left.text + right.text, text);
+    return both >= NOISE_ACCURACY && both > Math.max(characterAccuracy(left.text, text), characterAccuracy(right.text, text));
+  });
 }
 
 /** Whether a reading aid made straight from the printed text (no recognition) is the expected one. */

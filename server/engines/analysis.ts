@@ -55,7 +55,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       timeoutMs: config.recognitionTimeoutMs,
       maxWorkers: options.maxWorkers,
     });
-    this._refiner = new PageRefiner(this._pool, new PaddleReader());
+    this._refiner = new PageRefiner(this._pool, new PaddleReader({ timeoutMs: config.recognitionTimeoutMs }));
     const translator =
       options.translator !== undefined
         ? options.translator
@@ -99,7 +99,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const page = await this._refiner.refine(image, first, sourceLanguage, header);
     const layout = page === first ? firstLayout : layoutItems(splitColumns(page.lines), header.width, header.height);
     // Rules and marks go before numbering, so items count from 1 with no gap.
-    const lines = withoutNoise(layout.items, sourceLanguage);
+    const { lines, unsure: unsureNoise } = withoutNoise(layout.items, sourceLanguage);
     const translationRequired = sourceLanguage !== 'auto' && sourceLanguage !== prefs.native_language;
     const targets = await this._translations(lines, sourceLanguage, prefs.translation_display_language, translationRequired);
 
@@ -115,7 +115,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       });
     }
 
-    const problem = _qualityProblem(lines, layout.droppedUnsure, header.width, header.height);
+    const problem = _qualityProblem(lines, layout.droppedUnsure + unsureNoise, header.width, header.height);
     return {
       source_language: sourceLanguage,
       native_language: prefs.native_language,

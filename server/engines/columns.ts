@@ -48,19 +48,10 @@ function _median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const _inked = (line: OcrLine) => line.words.filter((w) => w.text.trim() !== '' && w.bbox.x1 > w.bbox.x0);
-
-/**
- * The height of a line's type: its words' height rather than the line's, since a tilted row
- * across two columns has a tall box.
- */
-export function typeHeight(line: OcrLine): number {
-  return _median(_inked(line).map((w) => w.bbox.y1 - w.bbox.y0)) || line.bbox.y1 - line.bbox.y0;
-}
-
 function _row(line: OcrLine): _Row {
-  const words = _inked(line).sort((a, b) => a.bbox.x0 - b.bbox.x0);
-  const height = typeHeight(line);
+  const words = line.words.filter((w) => w.text.trim() !== '' && w.bbox.x1 > w.bbox.x0).sort((a, b) => a.bbox.x0 - b.bbox.x0);
+  // The words' height rather than the line's: a tilted row across two columns has a tall box.
+  const height = _median(words.map((w) => w.bbox.y1 - w.bbox.y0)) || line.bbox.y1 - line.bbox.y0;
   const gaps: _Gap[] = [];
   let right = words.length > 0 ? words[0].bbox.x1 : 0;
   for (let k = 1; k < words.length; k += 1) {

@@ -7,14 +7,15 @@
 // - on other pages, lines of large type, with the lines stacked over them, and lines holding a
 //   word read unsurely, are read again each as one line with the page language's models; the
 //   second reading is kept when it is surer.
-import { typeHeight } from './columns';
 import { OCR_MODELS_FOR } from './language';
 import { UNSURE_WORD_CONFIDENCE } from './layout';
 import type { OcrBox, OcrLine, OcrPage, RecognitionPool } from './ocr';
 import type { PaddleReader } from './paddle';
 
-/** A line this many times the height of the page's usual line is large type. */
+/** A line this many times the height of the page's usual line is large type... */
 export const LARGE_TYPE = 1.5;
+/** ...and one less than this share of it is a rule or a border, not worth a second read. */
+export const THIN_LINE = 0.8;
 /** Lines read again at most on one photo: each read costs about as much as a tenth of the page. */
 export const MAX_REREADS = 3;
 /** A second reading replaces the first when it is surer by at least this (0 to 100). */
@@ -92,22 +93,24 @@ function _stacked(a: OcrBox, b: OcrBox): boolean {
 
 /**
  * The lines to read again, in groups read as one line: each line of large type with the lines
- * stacked on it, then the lines holding a word read unsurely, most unsure first.
+ * stacked on it, then the lines of ordinary type holding a word read unsurely, most unsure first.
  */
 export function rereadGroups(lines: readonly OcrLine[]): OcrLine[][] {
   const readable = lines.filter((l) => _READABLE.test(l.text));
-  const usual = _median(readable.map(typeHeight));
+  const usual = _median(readable.map((l) => _height(l.bbox)));
   const groups: OcrLine[][] = [];
   const taken = new Set<OcrLine>();
   for (const line of readable) {
-    if (taken.has(line) || typeHeight(line) < LARGE_TYPE * usual) continue;
+    if (taken.has(line) || _height(line.bbox) < LARGE_TYPE * usual) continue;
     const group = readable.filter((l) => l === line || (!taken.has(l) && _stacked(l.bbox, line.bbox)));
     group.forEach((l) => taken.add(l));
     groups.push(group);
   }
   const unsure = (line: OcrLine) =>
     line.words.filter((w) => w.confidence < UNSURE_WORD_CONFIDENCE && _LETTER.test(w.text)).reduce((n, w) => n + [...w.text].length, 0);
-  const doubtful = readable.filter((l) => !taken.has(l) && unsure(l) > 0).sort((a, b) => unsure(b) - unsure(a));
+  const doubtful = readable
+    .filter((l) => !taken.has(l) && _height(l.bbox) >= THIN_LINE * usual && unsure(l) > 0)
+    .sort((a, b) => unsure(b) - unsure(a));
   return [...groups, ...doubtful.map((l) => [l])].slice(0, MAX_REREADS);
 }
 

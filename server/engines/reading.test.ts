@@ -1,0 +1,114 @@
+// Reading the pages the first read gets wrong: a two-column menu, a Korean notice under a large
+// bold title, a Chinese notice (read by the PP-OCR models); and what feeds them: the pixel
+// decoder and the choice of lines to read again.
+import { createCanvas } from '@napi-rs/canvas';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { READING_PAGES, renderReadingPage, scorePage } from '../../bench/readingPages';
+import { DEFAULT_PREFERENCES } from '../preferences';
+import { DEBIAN_TESSDATA_DIR } from './config';
+import { type WarmAnalysisEngine, createAnalysisEngine } from './index';
+import type { OcrLine } from './ocr';
+import { decodePixels } from './pixels';
+import { MAX_REREADS, rereadGroups } from './refine';
+import { ImageDecodeError } from './types';
+
+jest.setTimeout(120_000);
+
+const has = (model: string) => existsSync(join(DEBIAN_TESSDATA_DIR, `${model}.traineddata`));
+
+describe('the pixel decoder', () => {
+  const photo = (format: 'png' | 'jpeg') => {
+    const canvas = createCanvas(40, 20);
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, 40, 20);
+    g.fillStyle = '#ff0000';
+    g.fillRect(0, 0, 10, 20); // a red band down the left side
+    return format === 'png' ? canvas.encodeSync('png') : canvas.encodeSync('jpeg', 95);
+  };
+
+  it.each(['png', 'jpeg'] as const)('reads a %s to red, green and blue from the top-left corner', (format) => {
+    const pixels = decodePixels(photo(format));
+    expect([pixels.width, pixels.height, pixels.rgb.length]).toEqual([40, 20, 40 * 20 * 3]);
+    const at = (x: number, y: number) => [...pixels.rgb.subarray((y * 40 + x) * 3, (y * 40 + x) * 3 + 3)];
+    expect(at(2, 10)[0]).toBeGreaterThan(230);
+    expect(at(2, 10)[1]).toBeLessThan(30);
+    expect(at(30, 10).every((v) => v > 230)).toBe(true);
+  });
+
+  it('turns a JPEG whose EXIF says it was taken sideways, as the recogniser does', () => {
+    const jpeg = photo('jpeg');
+    const tiff = Buffer.from([0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]);
+    const exif = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 0xff]), exif]);
+    const pixels = decodePixels(Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]));
+    expect([pixels.width, pixels.height]).toEqual([20, 40]);
+    // Turned a quarter clockwise, the left band is along the top.
+    expect(pixels.rgb[(2 * 20 + 10) * 3 + 1]).toBeLessThan(30);
+    expect(pixels.rgb[(30 * 20 + 10) * 3 + 1]).toBeGreaterThan(230);
+  });
+
+  it('refuses a truncated JPEG with an error, not a crash', () => {
+    const jpeg = photo('jpeg');
+    expect(() => decodePixels(jpeg.subarray(0, Math.floor(jpeg.length / 2)))).toThrow(ImageDecodeError);
+  });
+});
+
+describe('the lines read again', () => {
+  const line = (text: string, y: number, height: number, confidences: number[] = [90], x = 100): OcrLine => {
+    const words = text.split(' ').map((w, k) => ({
+      text: w,
+      confidence: confidences[k] ?? 90,
+      bbox: { x0: x + k * 200, y0: y, x1: x + k * 200 + 180, y1: y + height },
+    }));
+    return { text, confidence: 90, bbox: { x0: x, y0: y, x1: words[words.length - 1].bbox.x1, y1: y + height }, words, model: 'kor' };
+  };
+
+  it('takes a large title with the line its layout split off it, then the unsurely read lines, at most a few', () => {
+    const title = line('가정 토시무', 80, 90, [95, 92], 480);
+    const lower = line('OO LLL', 140, 40, [84, 48], 590);
+    const body = [0, 1, 2, 3, 4].map((k) => line('다음 주 금요일에', 300 + k * 100, 44));
+    const doubtful = [line('TZRER 午前', 800, 44, [14, 93]), line('Fire drill', 900, 44, [55, 90])];
+    expect(rereadGroups([title, lower, ...body, ...doubtful])).toEqual([[title, lower], [doubtful[0]], [doubtful[1]]].slice(0, MAX_REREADS));
+    expect(rereadGroups(body)).toEqual([]);
+  });
+});
+
+describe('pages the first read got wrong', () => {
+  let dataDir: string;
+  let engine: WarmAnalysisEngine;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'quenlo-reading-'));
+    engine = createAnalysisEngine({ dataDir });
+  });
+
+  afterAll(async () => {
+    await engine.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['Japanese two-column menu', 'jpn'],
+    ['Korean notice with a large title', 'kor'],
+    ['Chinese notice with a salutation', 'chi_sim'],
+  ])('reads the %s line by line, no item across two columns', async (name, model) => {
+    if (!has(model)) return;
+    const page = READING_PAGES.find((p) => p.name === name);
+    if (!page) throw new Error(`no page ${name}`);
+    const result = await engine.analyze({
+      image: renderReadingPage(page).bytes,
+      mime: 'image/jpeg',
+      sourceLanguage: 'auto',
+      preferences: { ...DEFAULT_PREFERENCES, preferred_read_aloud_language: page.readAloud },
+    });
+    const score = scorePage(page, result);
+    expect(result.source_language).toBe(page.language);
+    expect(score.mixedItems).toBe(0);
+    expect(score.linesRead).toBe(score.lines);
+    expect(score.meanAccuracy).toBeGreaterThanOrEqual(0.9);
+  });
+});
