@@ -12,7 +12,7 @@ import type { ServerConfig } from './config';
 import { deviceIdOf, type AppEnv, type ServerContext } from './context';
 import { StorageUnavailableError, type Storage } from './db';
 import type { AnalysisEngine, SpeechEngine } from './engines/types';
-import { ApiError, errorBody } from './http';
+import { ApiError, errorBody, RequestAbortedError } from './http';
 import { isStorageFull, unwritableStorage } from './storageFull';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
@@ -80,7 +80,9 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
       // The route pattern, not the path the client sent: nothing the client typed reaches the log.
       const endpoint = matchedRoutes(c).filter((route) => route.method !== 'ALL').at(-1);
       const route = endpoint ? endpoint.path : '(no route)';
-      log(`${c.req.method} ${route} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+      // A client that went away is one line, not an error with a stack.
+      const outcome = c.error instanceof RequestAbortedError ? 'aborted' : String(c.res.status);
+      log(`${c.req.method} ${route} ${outcome} ${(performance.now() - started).toFixed(1)}ms`);
     });
   }
 
@@ -122,7 +124,7 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
   // from the app and is never trusted for anything.
   let lastWriteRefusal = -Infinity;
   app.use('/v1/*', async (c, next) => {
-    if (c.req.method === 'GET' && c.req.path.startsWith('/v1/audio/')) return next();
+    if ((c.req.method === 'GET' || c.req.method === 'HEAD') && c.req.path.startsWith('/v1/audio/')) return next();
     const deviceId = deviceIdOf(c);
     c.set('deviceId', deviceId);
     try {

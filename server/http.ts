@@ -17,6 +17,14 @@ export class ApiError extends Error {
   }
 }
 
+/** The client went away while its request body was coming in; there is nobody to answer. */
+export class RequestAbortedError extends ApiError {
+  constructor() {
+    super(400, 'request_aborted', 'the request was cut off before its body had arrived');
+    this.name = 'RequestAbortedError';
+  }
+}
+
 export function errorBody(code: string, message: string): { error: string; message: string } {
   return { error: code, message };
 }
@@ -40,7 +48,13 @@ export async function readJsonBody(c: Context, maxBytes: number): Promise<unknow
     const chunks: Uint8Array[] = [];
     let size = 0;
     for (;;) {
-      const { done, value } = await reader.read();
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch {
+        throw new RequestAbortedError();
+      }
+      const { done, value } = next;
       if (done) break;
       size += value.byteLength;
       if (size > maxBytes) {

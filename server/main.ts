@@ -3,19 +3,42 @@
 // taking connections, lets the requests in flight finish within QUENLO_SHUTDOWN_GRACE_SECONDS, and
 // exits.
 import { createApp } from './app';
-import { ConfigError, loadConfig } from './config';
-import { openStorage, StorageOpenError, storageLocation } from './db';
+import { ConfigError, loadConfig, type ServerConfig } from './config';
+import { openStorage, StorageOpenError, storageLocation, type Storage } from './db';
 import { createAnalysisEngine, createSpeechEngine } from './engines';
 import { startServer } from './serve';
 import { storedTranslations } from './translationStore';
 
+/** A start-up failure the operator mends with a setting: said in one line that names it. */
+class StartError extends Error {}
+
+/** The database; a data folder that cannot be used is named with its setting rather than a stack. */
+async function _openStorage(config: ServerConfig): Promise<Storage> {
+  try {
+    return await openStorage(config);
+  } catch (error) {
+    if (config.databaseUrl !== null || error instanceof StorageOpenError) throw error;
+    const code = (error as { code?: unknown } | null)?.code;
+    const reason = typeof code === 'string' ? code : error instanceof Error ? error.message : 'failed';
+    throw new StartError(`QUENLO_DATA_DIR: cannot write the data folder ${config.dataDir} (${reason})`);
+  }
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
-  const storage = await openStorage(config);
+  const storage = await _openStorage(config);
   const analysisEngine = createAnalysisEngine(config, { translationCache: storedTranslations(storage) });
   const speechEngine = createSpeechEngine(config);
   const app = createApp(config, { storage, analysisEngine, speechEngine });
-  const running = await startServer(app, config.host, config.port);
+  const running = await startServer(app, config.host, config.port, {
+    ...(config.requestLog ? { log: (line: string) => console.log(line) } : {}),
+    headersTimeoutMs: config.headersTimeoutMs,
+    requestTimeoutMs: config.requestTimeoutMs,
+    maxConnections: config.maxConnections,
+  }).catch((error: unknown) => {
+    const code = (error as { code?: unknown } | null)?.code;
+    throw new StartError(`HOST, PORT: cannot listen on ${config.host}:${config.port} (${typeof code === 'string' ? code : 'failed'})`);
+  });
 
   const voices: string[] = [];
   for (const language of ['ja', 'zh', 'en', 'ko']) {
@@ -52,6 +75,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) console.error(`configuration: ${error.message}`);
   else if (error instanceof StorageOpenError) console.error(`database: ${error.message}`);
+  else if (error instanceof StartError) console.error(error.message);
   else console.error(error);
   process.exit(1);
 });

@@ -1,9 +1,21 @@
-// Serves the app on a real socket. Shared by `npm run server` and the tests, so both answer an
-// oversized request head the same way: with a JSON error rather than Node's bare 431.
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+// Serves the app on a real socket. Shared by `npm run server` and the tests, so both answer what
+// never reaches the app the same way: a request head too large or that cannot be parsed, a path or
+// Host header the adapter refuses, a client too slow to send its request. Each gets the JSON error
+// form rather than Node's or the adapter's bare text.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { Server as NetServer, type AddressInfo, type Socket } from 'node:net';
 
-import { createAdaptorServer } from '@hono/node-server';
+import { getRequestListener, RequestError } from '@hono/node-server';
+
+export interface ServeOptions {
+  /** Where refusals that never reach the app are logged (one line each, no request data). */
+  readonly log?: (line: string) => void;
+  /** Longest a client may take to send the request head, and the whole request. */
+  readonly headersTimeoutMs?: number;
+  readonly requestTimeoutMs?: number;
+  /** Open connections at once; more are closed as they arrive. */
+  readonly maxConnections?: number;
+}
 
 export interface RunningServer {
   readonly url: string;
@@ -32,29 +44,85 @@ function _rawJson(status: number, reason: string, code: string, message: string)
   );
 }
 
-export async function startServer(app: Fetchable, host: string, port: number): Promise<RunningServer> {
-  const server = createAdaptorServer({
-    fetch: app.fetch as never,
+function _jsonResponse(status: number, code: string, message: string): Response {
+  return new Response(JSON.stringify({ error: code, message }), {
+    status,
+    headers: { 'content-type': 'application/json', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+  });
+}
+
+export async function startServer(
+  app: Fetchable,
+  host: string,
+  port: number,
+  options: ServeOptions = {},
+): Promise<RunningServer> {
+  const log = options.log ?? (() => undefined);
+  const requestTimeout = options.requestTimeoutMs ?? 120_000;
+  const listener = getRequestListener(app.fetch as never, {
     hostname: host,
     overrideGlobalObjects: false,
-  }) as Server;
+    errorHandler: (error: unknown) => {
+      // The adapter refuses some request lines before any route: encoded dot segments, a
+      // backslash in the path, a Host header that is not one.
+      if (error instanceof RequestError) {
+        log(`(refused request) 400 ${error.message}`);
+        return _jsonResponse(400, 'bad_request', 'the request path or Host header is not acceptable');
+      }
+      log(`internal error: ${error instanceof Error ? error.name : 'unknown'}`);
+      return _jsonResponse(500, 'internal_error', 'something went wrong on the server');
+    },
+  });
+  const server = createServer(
+    {
+      requestTimeout,
+      headersTimeout: Math.min(options.headersTimeoutMs ?? 10_000, requestTimeout),
+      // How often those two are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: 1000,
+    },
+    listener,
+  );
+  if (options.maxConnections !== undefined) server.maxConnections = options.maxConnections;
+  // What a drain needs to know: the replies not yet sent, and the connections that have carried a
+  // request and wait for another (those can be closed at once; a new one may be bringing its first).
   let draining = false;
   const open = new Set<ServerResponse>();
-  server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+  const sockets = new Set<Socket>();
+  const busy = new Map<Socket, number>();
+  const used = new WeakSet<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
     open.add(response);
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
     if (draining) response.setHeader('connection', 'close');
-    response.on('close', () => open.delete(response));
+    response.on('close', () => {
+      open.delete(response);
+      used.add(socket);
+      const left = (busy.get(socket) ?? 1) - 1;
+      if (left > 0) busy.set(socket, left);
+      else busy.delete(socket);
+    });
   });
   // Request heads over Node's limit (16 KiB) end here before any route sees them.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (!socket.writable) {
+    // A client that went away mid-request: the app logs that request as aborted.
+    if (!socket.writable || error.code === 'ECONNRESET' || error.code === 'HPE_INVALID_EOF_STATE') {
       socket.destroy();
       return;
     }
-    const reply =
-      error.code === 'HPE_HEADER_OVERFLOW'
-        ? _rawJson(431, 'Request Header Fields Too Large', 'headers_too_large', 'the request headers are too large')
-        : _rawJson(400, 'Bad Request', 'bad_request', 'the request could not be parsed');
+    let reply: string;
+    if (error.code === 'HPE_HEADER_OVERFLOW') {
+      reply = _rawJson(431, 'Request Header Fields Too Large', 'headers_too_large', 'the request headers are too large');
+    } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      reply = _rawJson(408, 'Request Timeout', 'request_timeout', 'the request took too long to arrive');
+    } else {
+      reply = _rawJson(400, 'Bad Request', 'bad_request', 'the request could not be parsed');
+    }
+    log(`(unparsed request) ${reply.slice(9, 12)} ${error.code ?? 'unknown'}`);
     socket.end(reply);
   });
   await new Promise<void>((done, fail) => {
@@ -77,12 +145,14 @@ export async function startServer(app: Fetchable, host: string, port: number): P
         draining = true;
         for (const response of open) if (!response.headersSent) response.setHeader('connection', 'close');
         const timer = setTimeout(() => server.closeAllConnections(), graceMs);
-        if (graceMs <= 0) server.closeAllConnections();
-        server.close(() => {
+        // http.Server#close would also drop the connections whose request has not arrived yet;
+        // net.Server#close only stops taking new ones, and calls back once every one has ended.
+        NetServer.prototype.close.call(server, () => {
           clearTimeout(timer);
           done();
         });
-        server.closeIdleConnections();
+        if (graceMs <= 0) server.closeAllConnections();
+        for (const socket of sockets) if (used.has(socket) && !busy.has(socket)) socket.destroy();
       }),
   };
 }

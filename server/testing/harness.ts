@@ -80,6 +80,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     { fetch: (request, env) => (appFetch ? appFetch(request, env) : new Response(null, { status: 503 })) },
     '127.0.0.1',
     0,
+    { log: (line) => logs.push(line) },
   );
   const config = loadConfig({ QUENLO_PUBLIC_BASE_URL: running.url, ...baseEnv });
   const ownAnalysis = options.analysisEngine ? null : createAnalysisEngine(config);
