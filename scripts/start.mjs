@@ -1,5 +1,5 @@
 // npm start: the reference backend, then the app for the web pointed at it; prints the address to
-// open and stops both on Ctrl-C (or when either of them ends).
+// open once the web bundle is built, and stops both on Ctrl-C (or when either of them ends).
 //
 // PORT and HOST place the backend (default 127.0.0.1:8787), WEB_PORT the web app (default 8081);
 // every other QUENLO_* variable goes to the backend as it is (see server/README.md).
@@ -68,6 +68,30 @@ async function waitForBackend(deadlineMs) {
   return false;
 }
 
+/**
+ * Asks the web server for its page and then for the bundle the page loads, as a browser would: the
+ * development server builds the bundle on that first request and answers once it is built, so the
+ * address is printed when opening it shows the app rather than a build in progress.
+ */
+async function waitForWebBundle(deadlineMs) {
+  const until = Date.now() + deadlineMs;
+  while (Date.now() < until && !stopping) {
+    try {
+      const page = await fetch(webUrl);
+      const script = page.ok ? /<script[^>]+src="([^"]+)"/.exec(await page.text()) : null;
+      if (script) {
+        const reply = await fetch(new URL(script[1], webUrl), { signal: AbortSignal.timeout(until - Date.now()) });
+        await reply.arrayBuffer();
+        return reply.ok ? 'ready' : 'failed';
+      }
+    } catch {
+      // not listening yet, or the build outlasted the deadline
+    }
+    await new Promise((wake) => setTimeout(wake, 500));
+  }
+  return 'timeout';
+}
+
 run('The backend', ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   HOST: host,
   PORT: port,
@@ -86,5 +110,12 @@ if (!(await waitForBackend(60_000))) {
     PORT: undefined,
     HOST: undefined,
   });
-  console.log(`\n  Backend: ${apiUrl}\n  Open ${webUrl} in a browser once the bundle is ready (Ctrl-C stops both).\n`);
+  const bundle = await waitForWebBundle(10 * 60_000);
+  if (bundle === 'ready') {
+    console.log(`\n  Backend: ${apiUrl}\n  Open ${webUrl} in a browser (Ctrl-C stops both).\n`);
+  } else if (bundle === 'failed') {
+    console.error(`\n  The web bundle did not build (see the messages above); ${webUrl} shows the error.\n`);
+  } else if (!stopping) {
+    console.error(`\n  The web bundle was not ready within ten minutes; ${webUrl} may still come up.\n`);
+  }
 }
