@@ -27,7 +27,13 @@ export interface NoiseCandidate {
   readonly text: string;
   /** 0 to 100. */
   readonly confidence: number;
+  /** Characters in the line's words, and how many of them are in words read unsurely. */
+  readonly characters?: number;
+  readonly unsureCharacters?: number;
 }
+
+/** Why a line is not kept: it is marks, or it was read too unsurely to hold the words it seems to. */
+export type NoiseKind = 'marks' | 'unsure';
 
 /** Whether the line holds a word of the page's language (any language's, when it is not known). */
 export function holdsWord(text: string, language: string): boolean {
@@ -40,17 +46,35 @@ export function holdsWord(text: string, language: string): boolean {
   return (text.match(_LATIN_WORD) ?? []).some((run) => _VOWEL.test(run) && /[^aeiouy]/iu.test(run));
 }
 
-/** Whether a recognised line is noise on a page in `language`. */
-export function isNoiseLine(line: NoiseCandidate, language: string): boolean {
+/** Why a recognised line on a page in `language` is noise, or null when it is text. */
+export function noiseKind(line: NoiseCandidate, language: string): NoiseKind | null {
   const marks = [...line.text.replace(/\s/gu, '').replace(_REPEATED, (run) => '#'.repeat([...run].length))];
-  if (marks.length === 0) return true;
+  if (marks.length === 0) return 'marks';
   const readable = marks.filter((ch) => _LETTER_OR_DIGIT.test(ch)).length;
-  if (readable < marks.length * MIN_READABLE_SHARE) return true;
-  if (holdsWord(line.text, language)) return false;
-  return readable * 2 <= marks.length || line.confidence < NOISE_CONFIDENCE;
+  if (readable < marks.length * MIN_READABLE_SHARE) return 'marks';
+  if (!holdsWord(line.text, language)) return readable * 2 <= marks.length || line.confidence < NOISE_CONFIDENCE ? 'marks' : null;
+  // A rule or a border read as a run of letters ("ンジニンニジ", "SIE IE TE") holds "words" that
+  // were nearly all read unsurely.
+  const characters = line.characters ?? 0;
+  const unsure = line.unsureCharacters ?? 0;
+  return line.confidence < NOISE_CONFIDENCE && characters > 0 && unsure * 2 >= characters ? 'unsure' : null;
 }
 
-/** The lines that are text, in order. */
-export function withoutNoise<T extends NoiseCandidate>(lines: readonly T[], language: string): T[] {
-  return lines.filter((line) => !isNoiseLine(line, language));
+export function isNoiseLine(line: NoiseCandidate, language: string): boolean {
+  return noiseKind(line, language) !== null;
+}
+
+/**
+ * The lines that are text, in order, and how many were dropped for having been read unsurely
+ * (which says the photo read badly, where marks do not).
+ */
+export function withoutNoise<T extends NoiseCandidate>(lines: readonly T[], language: string): { readonly lines: T[]; readonly unsure: number } {
+  const kept: T[] = [];
+  let unsure = 0;
+  for (const line of lines) {
+    const kind = noiseKind(line, language);
+    if (kind === null) kept.push(line);
+    else if (kind === 'unsure') unsure += 1;
+  }
+  return { lines: kept, unsure };
 }

@@ -8,37 +8,44 @@ import { READING_PAGES, type ReadingPage, renderReadingPage, scorePage } from '.
 import { DEFAULT_PREFERENCES } from '../preferences';
 import { type WarmAnalysisEngine, createAnalysisEngine } from './index';
 import { isNoiseLine } from './noise';
+import { qualityNote } from './notes';
 import { summarize } from './summary';
 import type { AnalysisOutput } from './types';
 
 jest.setTimeout(120_000);
 
 describe('noise lines', () => {
-  // Lines and confidences as recognition returned them from the drawn pages (rules, stars, specks).
+  // Lines as recognition returned them from the drawn pages (rules, stars, specks): text,
+  // confidence, characters in words read unsurely (of all, when known).
   it.each([
-    ['== ~ に3', 80, 'ja'],
-    ['x Kk kk Kk 文 Kk 文 Kk 文 Kk 文 kk k x 文 kx 文 kx *', 49, 'ja'],
-    ['ee', 51, 'ja'],
-    ['* hk Kk hk hk hk hk hk hk dk hk Kk dk hk Kk kk Kk', 44, 'en'],
-    ['是后可 RU', 47, 'ko'],
-    ['ーーーーーーーー', 90, 'ja'],
-    ['一一一一一一', 85, 'zh'],
-    ['~~~~ ・・・ ~~~~', 88, 'auto'],
-    ['*', 95, 'en'],
-  ])('drops "%s" (%d) on a %s page', (text, confidence, language) => {
-    expect(isNoiseLine({ text, confidence }, language)).toBe(true);
+    ['== ~ に3', 80, null, 'ja'],
+    ['x Kk kk Kk 文 Kk 文 Kk 文 Kk 文 kk k x 文 kx 文 kx *', 49, null, 'ja'],
+    ['ee', 51, null, 'ja'],
+    ['* hk Kk hk hk hk hk hk hk dk hk Kk dk hk Kk kk Kk', 44, null, 'en'],
+    ['是后可 RU', 47, null, 'ko'],
+    ['ーーーーーーーー', 90, null, 'ja'],
+    ['一一一一一一', 85, null, 'zh'],
+    ['~~~~ ・・・ ~~~~', 88, null, 'auto'],
+    ['*', 95, null, 'en'],
+    ['iiキヤエキキュニュっ', 37, [10, 11], 'ja'],
+    ['LER 文文 SE 文文 JE 文 SIE IE 2文 TE Tr ran', 37, [22, 26], 'en'],
+    ['EPE和二二一、', 53, [6, 8], 'ja'],
+  ])('drops "%s" (%d, unsure %j) on a %s page', (text, confidence, unsure, language) => {
+    const counts = unsure ? { unsureCharacters: unsure[0], characters: unsure[1] } : {};
+    expect(isNoiseLine({ text, confidence, ...counts }, language)).toBe(true);
   });
 
   it.each([
-    ['男', 88, 'ja'], // one character read surely
-    ['3', 90, 'en'],
-    ['10:30', 50, 'ja'], // a time read unsurely is still a time
-    ['★☆★ 持ち物 ★☆★', 80, 'ja'],
-    ['Fee: 300 yen', 60, 'ja'], // English on a Japanese handout
-    ['식수 ETL ee', 44, 'ko'], // misread, but words of the page
-    ['请带水过和帽子', 55, 'zh'],
-  ])('keeps "%s" (%d) on a %s page', (text, confidence, language) => {
-    expect(isNoiseLine({ text, confidence }, language)).toBe(false);
+    ['男', 88, null, 'ja'], // one character read surely
+    ['3', 90, null, 'en'],
+    ['10:30', 50, null, 'ja'], // a time read unsurely is still a time
+    ['★☆★ 持ち物 ★☆★', 80, null, 'ja'],
+    ['Fee: 300 yen', 60, [0, 10], 'ja'], // English on a Japanese handout
+    ['请带水过和帽子', 55, [2, 7], 'zh'], // one word misread
+    ['詳しくは3ページをご覧くだださきいい', 78, [9, 18], 'ja'],
+  ])('keeps "%s" (%d, unsure %j) on a %s page', (text, confidence, unsure, language) => {
+    const counts = unsure ? { unsureCharacters: unsure[0], characters: unsure[1] } : {};
+    expect(isNoiseLine({ text, confidence, ...counts }, language)).toBe(false);
   });
 });
 
@@ -110,6 +117,16 @@ describe('handouts read end to end', () => {
     expect(score.noiseItems).toBe(0);
     expect(score.numbered).toBe(true);
     expect(score.linesRead).toBeGreaterThanOrEqual(score.lines - 1);
+  });
+
+  it('answers a page of only rules and stars with no items and a note saying nothing could be read', async () => {
+    const marks: ReadingPage = { ...page('English school notice'), name: 'marks', lines: [{ rule: 'stars' }, { rule: 'wave' }, { rule: 'dashes' }, { rule: 'stars' }] };
+    const result = await analyze(marks);
+    expect(result.items).toEqual([]);
+    expect(result.summary).toBe('');
+    expect(result.quality_warning).toBe(true);
+    // Marks read as letters at low confidence cannot be told from text read badly: either note.
+    expect([qualityNote('no_text', ['ja']), qualityNote('unclear', ['ja'])]).toContain(result.quality_note);
   });
 
   it('reads the dates, times and amounts of a Japanese handout as they are said, and sums it up', async () => {
