@@ -46,7 +46,7 @@ export const ResultCard = memo(function ResultCard({ item, ui, selected, speakin
         onPress={() => onTap(item)}
         android_ripple={{ color: color(HOME_COLORS.pink, 18) }}
         accessibilityRole="button"
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         accessibilityLabel={[`${item.index}`, source, aids, translation].filter((t) => t !== '').join(', ')}
         style={styles.row}
         testID={`quenlo-card-${item.index}`}

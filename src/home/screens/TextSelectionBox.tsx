@@ -33,7 +33,7 @@ export const TextSelectionBox = memo(function TextSelectionBox({ item, selected,
       onPress={() => onTap(item)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`quenlo-item-box-${item.index}`}
       style={[
         styles.box,
