@@ -24,15 +24,18 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** Serves dist/ on 127.0.0.1; unknown paths get index.html, as a single-page app expects. */
-export async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error('dist/ is missing: run `npx expo export --platform web` first (npm test does)');
+/**
+ * Serves an exported web app (dist/ unless told) on 127.0.0.1; unknown paths get index.html, as a
+ * single-page app expects.
+ */
+export async function serveDist(dir: string = DIST): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!existsSync(join(dir, 'index.html'))) {
+    throw new Error(`${dir} is missing: run \`npx expo export --platform web\` first (npm test does)`);
   }
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    let file = normalize(join(DIST, path));
-    if (!file.startsWith(DIST + sep) || !existsSync(file) || !extname(file)) file = join(DIST, 'index.html');
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep) || !existsSync(file) || !extname(file)) file = join(dir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
