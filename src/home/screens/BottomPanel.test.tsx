@@ -105,8 +105,8 @@ describe('summary panel and cards', () => {
     await renderHomePage({ backend, sessions: [sessionFixture('photo_1', 1_000, resultWithIndexes(1, 2, 2, 5))] });
     expect(screen.getAllByTestId('quenlo-card-2')).toHaveLength(2);
     fireEvent.press(screen.getByTestId('quenlo-card-5'));
-    expect(screen.getByTestId('quenlo-card-5').props['aria-selected']).toBe(true);
-    expect(screen.getByTestId('quenlo-card-1').props['aria-selected']).toBe(false);
+    expect(screen.getByTestId('quenlo-card-5')).toBeSelected();
+    expect(screen.getByTestId('quenlo-card-1')).not.toBeSelected();
     expect(scroll).not.toHaveBeenCalled();
   });
 
@@ -185,7 +185,7 @@ describe('history entries', () => {
     // The newest (photo_0, not analysed) is active, so the history is shown.
     expect(screen.getByTestId('quenlo-history-photo_0')).toBeTruthy();
     fireEvent.press(screen.getByTestId('quenlo-history-photo_30'));
-    expect(screen.getByTestId('quenlo-card-10').props['aria-selected']).toBe(true);
+    expect(screen.getByTestId('quenlo-card-10')).toBeSelected();
     expect(page.voice.spoken).toEqual([]);
   });
 

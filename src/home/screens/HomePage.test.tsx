@@ -81,7 +81,7 @@ describe('a photo on the stage', () => {
     await act(async () => open.open());
     await screen.findByTestId('quenlo-item-box-1');
     expect(screen.getByTestId('quenlo-item-box-2')).toBeTruthy();
-    expect(screen.getByTestId('quenlo-item-box-1').props['aria-selected']).toBe(true);
+    expect(screen.getByTestId('quenlo-item-box-1')).toBeSelected();
     expect(within(screen.getByTestId('quenlo-bubble')).getByText('T1')).toBeTruthy();
     expect(screen.getByTestId('quenlo-top-strip-text')).not.toHaveTextContent(ja('analyzing'));
   });
@@ -97,7 +97,7 @@ describe('a photo on the stage', () => {
     fireEvent.press(screen.getByLabelText(ja('list')));
     expect(screen.queryByTestId('quenlo-bubble')).toBeNull();
     expect(screen.getByTestId('quenlo-item-box-1')).toBeTruthy();
-    expect(screen.getByTestId('quenlo-item-box-2').props['aria-selected']).toBe(true);
+    expect(screen.getByTestId('quenlo-item-box-2')).toBeSelected();
     fireEvent.press(screen.getByLabelText(ja('translation')));
     expect(within(screen.getByTestId('quenlo-bubble')).getByText('Translation 2')).toBeTruthy();
   });
@@ -111,7 +111,7 @@ describe('a photo on the stage', () => {
     await screen.findByTestId('quenlo-item-box-2');
     fireEvent.press(screen.getByTestId('quenlo-item-box-2'));
     expect(scroll).toHaveBeenCalledWith(2);
-    expect(screen.getByTestId('quenlo-card-2').props['aria-selected']).toBe(true);
+    expect(screen.getByTestId('quenlo-card-2')).toBeSelected();
     expect(page.voice.spoken).toEqual([]);
   });
 
