@@ -1,5 +1,15 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Keyboard, PanResponder, Platform, StyleSheet, View, type KeyboardEvent } from 'react-native';
+import {
+  Animated,
+  Keyboard,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type KeyboardEvent,
+  type PanResponderGestureState,
+} from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -53,24 +63,24 @@ export function BottomSheet({ label, onDismiss, children, testID = 'quenlo-botto
   const keyboardHeight = useKeyboardHeight();
   const [drag] = useState(() => new Animated.Value(0));
 
-  const panResponder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, g) => g.dy > DRAG_SLOP && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_event, g) => drag.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_event, g) => {
-          if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) {
-            onDismiss();
-            return;
-          }
-          Animated.spring(drag, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
-        },
-        onPanResponderTerminate: () => {
-          Animated.spring(drag, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
-        },
-      }),
-    [drag, onDismiss],
-  );
+  // The grabber takes every drag that starts on it; the rest of the sheet only a deliberate
+  // downward one, so taps and scrolling inside the content stay with the content.
+  const [grabberDrag, sheetDrag] = useMemo(() => {
+    const settle = () => Animated.spring(drag, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
+    const handlers = {
+      onPanResponderMove: (_event: GestureResponderEvent, g: PanResponderGestureState) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_event: GestureResponderEvent, g: PanResponderGestureState) => {
+        if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) onDismiss();
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+    };
+    const downward = (_event: GestureResponderEvent, g: PanResponderGestureState) => g.dy > DRAG_SLOP && Math.abs(g.dy) > Math.abs(g.dx);
+    return [
+      PanResponder.create({ ...handlers, onStartShouldSetPanResponder: () => true, onMoveShouldSetPanResponder: () => true }),
+      PanResponder.create({ ...handlers, onMoveShouldSetPanResponder: downward }),
+    ];
+  }, [drag, onDismiss]);
 
   return (
     <Portal>
@@ -83,7 +93,7 @@ export function BottomSheet({ label, onDismiss, children, testID = 'quenlo-botto
       >
         <Animated.View
           {...LTR.webProps}
-          {...panResponder.panHandlers}
+          {...sheetDrag.panHandlers}
           role="dialog"
           aria-modal
           aria-label={label}
@@ -92,7 +102,7 @@ export function BottomSheet({ label, onDismiss, children, testID = 'quenlo-botto
           style={[styles.sheet, LTR.style, { paddingBottom: insets.bottom, transform: [{ translateY: drag }] }]}
           testID={`${testID}-sheet`}
         >
-          <View style={styles.grabberArea} accessible={false}>
+          <View {...grabberDrag.panHandlers} style={styles.grabberArea} accessible={false} testID={`${testID}-grabber`}>
             <View style={styles.grabber} />
           </View>
           <View style={[styles.content, { paddingBottom: 18 + keyboardHeight }]}>{children}</View>
@@ -105,15 +115,17 @@ export function BottomSheet({ label, onDismiss, children, testID = 'quenlo-botto
 const styles = StyleSheet.create({
   // The sheet sits at the bottom edge; it pads the bottom safe area itself.
   wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
-  container: { justifyContent: 'flex-end' },
+  // The sheet leaves a strip of the page visible above it, where a tap closes it.
+  container: { justifyContent: 'flex-end', maxHeight: '92%' },
   sheet: {
-    maxHeight: '92%',
+    flexShrink: 1,
     backgroundColor: color(HOME_COLORS.pageBackground),
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     boxShadow: `0px -4px 18px ${color(HOME_COLORS.text, 12)}`,
   },
-  grabberArea: { paddingTop: 10, alignItems: 'center' },
+  // Tall enough to catch a finger, though the bar itself is thin.
+  grabberArea: { paddingTop: 10, paddingBottom: 10, alignItems: 'center' },
   grabber: { width: 40, height: 4, borderRadius: 2, backgroundColor: color(HOME_COLORS.lightGrey) },
-  content: { paddingStart: 18, paddingEnd: 18, paddingTop: 18, flexShrink: 1 },
+  content: { paddingStart: 18, paddingEnd: 18, paddingTop: 8, flexShrink: 1 },
 });

@@ -1,4 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
+import { ScrollView } from 'react-native';
 
 import { _MobileText } from '../../i18n/MobileText';
 import type { HomeController } from '../HomeController';
@@ -34,13 +35,16 @@ export function HomeOverlays({ controller, screenUi }: HomeOverlaysProps) {
       {sheet !== null ? (
         <BottomSheet key={sheet.id} label={ui(sheet.kind)} onDismiss={closeSheet} testID={`quenlo-${sheet.kind}-sheet`}>
           {sheet.kind === 'settings' ? (
-            <SetupPanel
-              preferences={state._preferences}
-              ui={ui}
-              busy={state._busy}
-              submitLabelKey="save"
-              onSubmit={(preferences) => controller._submitSettings(preferences, closeSheet)}
-            />
+            // Scrolls when the screen is shorter than the panel (a phone held sideways).
+            <ScrollView keyboardShouldPersistTaps="handled">
+              <SetupPanel
+                preferences={state._preferences}
+                ui={ui}
+                busy={state._busy}
+                submitLabelKey="save"
+                onSubmit={(preferences) => controller._submitSettings(preferences, closeSheet)}
+              />
+            </ScrollView>
           ) : (
             <AccountSheet controller={controller} ui={ui} busy={state._accountBusy} closeSheet={closeSheet} />
           )}
