@@ -101,10 +101,9 @@ describe('the column split', () => {
     expect(right.bbox.x0).toBe(900);
   });
 
-  it('leaves a page of many narrow columns of numbers as numbers, each its own item', () => {
+  it('keeps the rows of a grid of numbers whole rather than boxing every cell', () => {
     const numbers = (y: number, base: number) => line(y, ...Array.from({ length: 20 }, (_, k): [number, string] => [40 + k * 120, String(base + k)]));
-    const out = splitColumns([numbers(100, 10), numbers(190, 50)]);
-    expect(out).toHaveLength(40);
-    expect(out.every((l) => /^\d+$/u.test(l.text))).toBe(true);
+    const rows = [numbers(100, 10), numbers(190, 50)];
+    expect(splitColumns(rows)).toEqual(rows);
   });
 });

@@ -13,6 +13,11 @@ import type { OcrBox, OcrLine, OcrWord } from './ocr';
 export const COLUMN_GAP_HEIGHTS = 1.5;
 /** ...when it is also this many times the line's usual gap between words. */
 export const COLUMN_GAP_SPACING = 3;
+/**
+ * A row cut into more pieces than this is a row of a table (a timetable, a grid of numbers): it
+ * stays whole, since a box for every cell of a grid helps nobody read it.
+ */
+export const MAX_COLUMNS = 6;
 
 interface _Gap {
   /** The right edge of the ink before the gap, and the left edge of the ink after it. */
@@ -97,7 +102,7 @@ function _cut(row: _Row, rows: readonly _Row[]): { lines: OcrLine[]; gaps: _Gap[
     kept.push(gap);
     start = gap.at;
   });
-  if (kept.length === 0) return { lines: [row.line], gaps: [] };
+  if (kept.length === 0 || kept.length >= MAX_COLUMNS) return { lines: [row.line], gaps: [] };
   const cuts = [0, ...kept.map((g) => g.at), row.words.length];
   const lines = cuts.slice(1).map((end, k) => _piece(row.line, row.words.slice(cuts[k], end)));
   return { lines, gaps: kept };
