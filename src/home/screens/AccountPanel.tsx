@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -31,9 +30,39 @@ function accountName(ui: _MobileText, snapshot: AccountSnapshot | null): string 
   return account.email ?? account.displayName ?? ui('registeredAccount');
 }
 
-/** A button's icon, or a small spinner in its place while an account action runs. */
-function busyIcon(busy: boolean, icon: string, spinnerColor: string): string | (() => ReactNode) {
-  return busy ? () => <ActivityIndicator size={16} color={spinnerColor} /> : icon;
+/** The filled and outlined buttons of the panel, and the red outlined one that deletes. */
+const BUTTON_LOOKS = {
+  filled: { mode: 'contained', text: HOME_COLORS.white, border: null },
+  outlined: { mode: 'outlined', text: HOME_COLORS.accent, border: HOME_COLORS.line },
+  danger: { mode: 'outlined', text: HOME_COLORS.danger, border: HOME_COLORS.dangerBorder },
+} as const;
+
+interface AccountButtonProps {
+  readonly kind: keyof typeof BUTTON_LOOKS;
+  readonly label: string;
+  readonly icon: string;
+  /** Disabled; a small spinner replaces the icon, except on the delete button. */
+  readonly busy: boolean;
+  readonly onPress: () => void;
+  readonly testID: string;
+}
+
+function AccountButton({ kind, label, icon, busy, onPress, testID }: AccountButtonProps) {
+  const look = BUTTON_LOOKS[kind];
+  const spinner = busy && kind !== 'danger';
+  return (
+    <Button
+      mode={look.mode}
+      icon={spinner ? () => <ActivityIndicator size={16} color={color(look.text)} /> : icon}
+      textColor={color(look.text)}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.button, look.border !== null && { borderColor: color(look.border), borderWidth: 1 }]}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
 }
 
 /**
@@ -104,31 +133,25 @@ function AccountBody({
             <Text style={styles.note}>{ui('signInToRegister')}</Text>
             <View style={styles.gap10} />
             {passwordEnabled ? (
-              <Button
-                mode="contained"
-                icon={busyIcon(busy, 'form-textbox-password', color(HOME_COLORS.white))}
-                textColor={color(HOME_COLORS.white)}
-                disabled={busy}
+              <AccountButton
+                kind="filled"
+                label={ui('signInWithPassword')}
+                icon="form-textbox-password"
+                busy={busy}
                 onPress={onSignInWithPassword}
-                style={styles.button}
                 testID="quenlo-sign-in-password"
-              >
-                {ui('signInWithPassword')}
-              </Button>
+              />
             ) : null}
             {passwordEnabled && googleEnabled ? <View style={styles.gap8} /> : null}
             {googleEnabled ? (
-              <Button
-                mode="outlined"
-                icon={busyIcon(busy, 'google', color(HOME_COLORS.accent))}
-                textColor={color(HOME_COLORS.accent)}
-                disabled={busy}
+              <AccountButton
+                kind="outlined"
+                label={ui('signInWithGoogle')}
+                icon="google"
+                busy={busy}
                 onPress={onSignInWithGoogle}
-                style={[styles.button, styles.outlined]}
                 testID="quenlo-sign-in-google"
-              >
-                {ui('signInWithGoogle')}
-              </Button>
+              />
             ) : null}
           </SoftPanel>
         </>
@@ -136,29 +159,16 @@ function AccountBody({
       {signedIn ? (
         <>
           <View style={styles.gap10} />
-          <Button
-            mode="outlined"
-            icon={busyIcon(busy, 'logout', color(HOME_COLORS.accent))}
-            textColor={color(HOME_COLORS.accent)}
-            disabled={busy}
-            onPress={onSignOut}
-            style={[styles.button, styles.outlined]}
-            testID="quenlo-sign-out"
-          >
-            {ui('signOut')}
-          </Button>
+          <AccountButton kind="outlined" label={ui('signOut')} icon="logout" busy={busy} onPress={onSignOut} testID="quenlo-sign-out" />
           <View style={styles.gap8} />
-          <Button
-            mode="outlined"
+          <AccountButton
+            kind="danger"
+            label={ui('deleteAccount')}
             icon="delete-forever"
-            textColor={color(HOME_COLORS.danger)}
-            disabled={busy}
+            busy={busy}
             onPress={onDeleteAccount}
-            style={[styles.button, styles.danger]}
             testID="quenlo-delete-account"
-          >
-            {ui('deleteAccount')}
-          </Button>
+          />
         </>
       ) : null}
       <View style={styles.gap10} />
@@ -182,6 +192,4 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '900', color: color(HOME_COLORS.text) },
   note: { fontWeight: '700', color: color(HOME_COLORS.muted) },
   button: { alignSelf: 'stretch', borderRadius: 14 },
-  outlined: { borderColor: color(HOME_COLORS.line), borderWidth: 1 },
-  danger: { borderColor: color(HOME_COLORS.dangerBorder), borderWidth: 1 },
 });

@@ -1,14 +1,12 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import type { _MobileText } from '../../i18n/MobileText';
 import type { PasswordAnswer } from '../HomeUi';
+import { ConfirmDialog } from './ConfirmDialog';
 import { HOME_COLORS, color } from './palette';
 import { useAnswerOnce } from './useAnswerOnce';
-import { writingDirection } from './writingDirection';
-
-const LTR = writingDirection('ltr');
 
 export interface PasswordDialogProps {
   readonly ui: _MobileText;
@@ -30,71 +28,54 @@ export function PasswordDialog({ ui, answer }: PasswordDialogProps) {
   const cancel = () => once(undefined);
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={cancel} style={[styles.dialog, LTR.style]} testID="quenlo-password-dialog">
-        <View {...LTR.webProps} role="alertdialog" aria-label={ui('passwordLoginTitle')} style={LTR.style}>
-          <Dialog.Title style={styles.title}>{ui('passwordLoginTitle')}</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              label={ui('email')}
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-              style={styles.field}
-              testID="quenlo-password-email"
-            />
-            <View style={styles.gap} />
-            <TextInput
-              ref={passwordField}
-              mode="outlined"
-              label={ui('password')}
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoComplete="current-password"
-              textContentType="password"
-              autoCapitalize="none"
-              // Off: no replaced dashes and quotes, no suggestions learnt from the password.
-              autoCorrect={false}
-              spellCheck={false}
-              returnKeyType="go"
-              onSubmitEditing={signIn}
-              style={styles.field}
-              testID="quenlo-password-password"
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={cancel} textColor={color(HOME_COLORS.accent)} testID="quenlo-password-cancel">
-              {ui('canceled')}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={signIn}
-              textColor={color(HOME_COLORS.white)}
-              style={styles.confirm}
-              testID="quenlo-password-submit"
-            >
-              {ui('signInWithPassword')}
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      title={ui('passwordLoginTitle')}
+      cancelLabel={ui('canceled')}
+      confirmLabel={ui('signInWithPassword')}
+      onCancel={cancel}
+      onConfirm={signIn}
+      testID="quenlo-password-dialog"
+    >
+      <TextInput
+        mode="outlined"
+        label={ui('email')}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        style={styles.field}
+        testID="quenlo-password-email"
+      />
+      <View style={styles.gap} />
+      <TextInput
+        ref={passwordField}
+        mode="outlined"
+        label={ui('password')}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoComplete="current-password"
+        textContentType="password"
+        autoCapitalize="none"
+        // Off: no replaced dashes and quotes, no suggestions learnt from the password.
+        autoCorrect={false}
+        spellCheck={false}
+        returnKeyType="go"
+        onSubmitEditing={signIn}
+        style={styles.field}
+        testID="quenlo-password-password"
+      />
+    </ConfirmDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: color(HOME_COLORS.white) },
-  title: { fontSize: 20, fontWeight: '900', color: color(HOME_COLORS.text) },
   field: { backgroundColor: color(HOME_COLORS.white) },
   gap: { height: 10 },
-  confirm: { borderRadius: 14 },
 });

@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { HOME_COLORS, color } from './palette';
+import { writingDirection } from './writingDirection';
+
+const LTR = writingDirection('ltr');
+
+export interface ConfirmDialogProps {
+  readonly title: string;
+  /** Read after the title by screen readers, when the content is a message. */
+  readonly description?: string;
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+  /** The confirm button's fill; the app's primary colour by default. */
+  readonly confirmColor?: string;
+  /** The cancel button, a tap outside and back. */
+  readonly onCancel: () => void;
+  readonly onConfirm: () => void;
+  readonly children: ReactNode;
+  /** Also names the buttons: `<testID>-cancel`, `<testID>-confirm`. */
+  readonly testID: string;
+}
+
+/**
+ * An alert dialog over everything: a title, its content, then a text button that cancels and a
+ * filled one that confirms. Laid out left to right whatever the interface language.
+ */
+export function ConfirmDialog(props: ConfirmDialogProps) {
+  const { title, description, cancelLabel, confirmLabel, confirmColor, onCancel, onConfirm, children, testID } = props;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={[styles.dialog, LTR.style]} testID={testID}>
+        <View {...LTR.webProps} role="alertdialog" aria-label={title} accessibilityHint={description} style={LTR.style}>
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          <Dialog.Content>{children}</Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={onCancel} textColor={color(HOME_COLORS.accent)} testID={`${testID}-cancel`}>
+              {cancelLabel}
+            </Button>
+            <Button
+              mode="contained"
+              onPress={onConfirm}
+              buttonColor={confirmColor}
+              textColor={color(HOME_COLORS.white)}
+              style={styles.confirm}
+              testID={`${testID}-confirm`}
+            >
+              {confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: color(HOME_COLORS.white) },
+  title: { fontSize: 20, fontWeight: '900', color: color(HOME_COLORS.text) },
+  confirm: { borderRadius: 14 },
+});
