@@ -31,7 +31,7 @@ export interface ServerDeps {
   readonly now?: () => number;
   /** Where request and failure lines go; never given headers, bodies or tokens. */
   readonly log?: (line: string) => void;
-  /** Where sign-in attempts are counted; this process's memory unless given (shared by instances). */
+  /** Where sign-in attempts are counted: the storage's shared store, else this process's memory. */
   readonly attemptStore?: AttemptStore;
 }
 
@@ -59,7 +59,7 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
         : config.google
           ? createGoogleVerifier(config.google)
           : null,
-    signInLimiter: new SignInLimiter(deps.attemptStore ?? new MemoryAttemptStore(), {
+    signInLimiter: new SignInLimiter(deps.attemptStore ?? deps.storage.shared?.attempts ?? new MemoryAttemptStore(), {
       perAccountAndClient: config.signInMaxFailuresPerAccount,
       perClient: config.signInMaxFailuresPerClient,
       windowMs,

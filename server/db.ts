@@ -7,6 +7,8 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import type { AttemptStore } from './auth/rateLimit';
+import type { AudioStore } from './engines/audioCache';
 import { databaseFile, type ServerConfig } from './config';
 import { describeDatabaseUrl, openPostgresStorage } from './postgres';
 
@@ -75,7 +77,17 @@ export interface TranslationEntry {
   readonly translated: string;
 }
 
+/** State that several server instances must share, kept in a database they all reach. */
+export interface SharedStores {
+  readonly attempts: AttemptStore;
+  /** The speech audio, so that an address handed out by one instance works on every other. */
+  readonly audio: AudioStore;
+}
+
 export interface Storage {
+  /** Present when the database is shared by several instances; one process keeps these itself. */
+  readonly shared?: SharedStores;
+
   touchDevice(deviceId: string, now: number): Promise<void>;
 
   findAccountById(id: string): Promise<AccountRecord | null>;
@@ -255,11 +267,15 @@ export function analysisFromRow(row: AnalysisRow | undefined): AnalysisRecord | 
  * else the SQLite file in the data folder.
  */
 export async function openStorage(
-  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
+  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'audioCacheBytes'>,
   log?: (line: string) => void,
 ): Promise<Storage> {
   if (config.databaseUrl !== null) {
-    return openPostgresStorage(config.databaseUrl, { poolSize: config.databasePoolSize, ...(log ? { log } : {}) });
+    return openPostgresStorage(config.databaseUrl, {
+      poolSize: config.databasePoolSize,
+      audioCacheBytes: config.audioCacheBytes,
+      ...(log ? { log } : {}),
+    });
   }
   return openSqliteStorage(databaseFile(config));
 }

@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const storage = await _openStorage(config);
   const analysisEngine = createAnalysisEngine(config, { translationCache: storedTranslations(storage) });
-  const speechEngine = createSpeechEngine(config);
+  const speechEngine = createSpeechEngine(config, storage.shared?.audio);
   const app = createApp(config, { storage, analysisEngine, speechEngine });
   const running = await startServer(app, config.host, config.port, {
     ...(config.requestLog ? { log: (line: string) => console.log(line) } : {}),

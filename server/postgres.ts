@@ -6,6 +6,9 @@
 // one exactly once; the second waits for the first and then finds nothing left to do.
 import pg from 'pg';
 
+import type { AttemptDecision, AttemptStore } from './auth/rateLimit';
+import type { AudioStore } from './engines/audioCache';
+
 import {
   accountFromRow,
   analysisFromRow,
@@ -26,6 +29,10 @@ export interface PostgresOptions {
   readonly connectTimeoutMs?: number;
   /** Where failures of idle connections are reported; never given the address's password. */
   readonly log?: (line: string) => void;
+  /** Bytes of speech audio kept; the least recently used clips are removed past it. */
+  readonly audioCacheBytes?: number;
+  /** Milliseconds since the epoch, for the audio's last use; tests move it. */
+  readonly now?: () => number;
 }
 
 /** Schema steps in order; a database records the highest one applied. Never edit a released step. */
@@ -70,6 +77,31 @@ const MIGRATIONS: readonly string[] = [
      created_at BIGINT NOT NULL,
      json TEXT NOT NULL
    );`,
+  // What every instance shares beyond the records: sign-in attempts counted per key in a window,
+  // translations kept by text and language pair, and the speech audio by key.
+  `CREATE TABLE sign_in_attempts (
+     key TEXT PRIMARY KEY,
+     count INTEGER NOT NULL,
+     window_start BIGINT NOT NULL,
+     window_ms BIGINT NOT NULL
+   );
+   CREATE INDEX sign_in_attempts_by_end ON sign_in_attempts ((window_start + window_ms));
+   CREATE TABLE translations (
+     source TEXT NOT NULL,
+     target TEXT NOT NULL,
+     text TEXT NOT NULL,
+     translated TEXT NOT NULL,
+     updated_at BIGINT NOT NULL,
+     PRIMARY KEY (source, target, text)
+   );
+   CREATE TABLE speech_audio (
+     key TEXT PRIMARY KEY,
+     bytes BYTEA NOT NULL,
+     size INTEGER NOT NULL,
+     created_at BIGINT NOT NULL,
+     last_used_at BIGINT NOT NULL
+   );
+   CREATE INDEX speech_audio_by_use ON speech_audio (last_used_at);`,
 ];
 
 /** The advisory lock every instance takes to migrate: any fixed number unlikely to clash. */
@@ -91,13 +123,19 @@ const _UNAVAILABLE_CODES = new Set([
   '57P03', // cannot connect now (starting or stopping)
 ]);
 
+/** The error's code (a Node system code or a PostgreSQL SQLSTATE) and message, whatever made it. */
+function _described(error: unknown): { code: string | null; message: string } {
+  // Read by shape rather than `instanceof Error`: errors from another realm (test runners) fail that.
+  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
+  return { code: typeof code === 'string' ? code : null, message: typeof message === 'string' ? message : '' };
+}
+
 function _isUnavailable(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
-  const code = (error as { code?: unknown }).code;
-  if (typeof code === 'string' && (_UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  const { code, message } = _described(error);
+  if (code !== null && (_UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
   // The client's own wording when a connection ends or the pool cannot get one in time.
   return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
-    error.message,
+    message,
   );
 }
 
@@ -143,7 +181,8 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     await _migrate(pool);
   } catch (error) {
     await pool.end().catch(() => {});
-    const detail = error instanceof Error ? ((error as { code?: string }).code ?? error.message) : 'unknown';
+    const { code, message } = _described(error);
+    const detail = code ?? (message || 'unknown error');
     throw new StorageOpenError(`cannot open the database at ${where}: ${detail}`);
   }
 
@@ -169,6 +208,12 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       throw error;
     }
     let broken: Error | undefined;
+    // A connection that ends while checked out reports it here as well as to the query under way;
+    // unheard, that report would end the process.
+    const onError = (error: Error) => {
+      broken = error;
+    };
+    client.on('error', onError);
     try {
       await query(client, 'BEGIN', []);
       const result = await work(client);
@@ -181,6 +226,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       });
       throw error;
     } finally {
+      client.off('error', onError);
       client.release(broken);
     }
   };
@@ -207,8 +253,15 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
 
   const revokeActive = 'UPDATE sessions SET revoked_at = $1 WHERE token_hash = $2 AND revoked_at IS NULL AND expires_at > $1';
 
+  const onPool: _Query = <Row extends pg.QueryResultRow>(text: string, values: readonly unknown[]) =>
+    query<Row>(pool, text, values);
+
   let closed = false;
   return {
+    shared: {
+      attempts: new _AttemptStore(onPool),
+      audio: new _AudioStore(onPool, options.audioCacheBytes ?? 256 * 1024 * 1024, options.now ?? Date.now),
+    },
     async touchDevice(deviceId, now) {
       await query(
         pool,
@@ -322,6 +375,27 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       );
       return analysisFromRow(rows[0]);
     },
+    async getTranslations(texts, source, target) {
+      const { rows } = await query<{ text: string; translated: string }>(
+        pool,
+        'SELECT text, translated FROM translations WHERE source = $1 AND target = $2 AND text = ANY($3::text[])',
+        [source, target, [...texts]],
+      );
+      return new Map(rows.map((row) => [row.text, row.translated]));
+    },
+    async putTranslations(entries, source, target, now) {
+      // One statement for the whole list; a text named twice keeps its last translation (one
+      // statement may not update a row twice).
+      const latest = new Map(entries.map((e) => [e.text, e.translated]));
+      if (latest.size === 0) return;
+      await query(
+        pool,
+        `INSERT INTO translations (source, target, text, translated, updated_at)
+         SELECT $1, $2, t.text, t.translated, $5 FROM unnest($3::text[], $4::text[]) AS t(text, translated)
+         ON CONFLICT (source, target, text) DO UPDATE SET translated = excluded.translated, updated_at = excluded.updated_at`,
+        [source, target, [...latest.keys()], [...latest.values()], now],
+      );
+    },
     async ping() {
       await query(pool, 'SELECT 1', []);
     },
@@ -335,6 +409,11 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
 
 async function _migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
+  let broken: Error | undefined;
+  const onError = (error: Error) => {
+    broken = error;
+  };
+  client.on('error', onError);
   try {
     await client.query('BEGIN');
     // Held until the transaction ends; a second instance waits here rather than racing the DDL.
@@ -356,6 +435,107 @@ async function _migrate(pool: pg.Pool): Promise<void> {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    client.release();
+    client.off('error', onError);
+    client.release(broken);
+  }
+}
+
+type _Query = <Row extends pg.QueryResultRow>(text: string, values: readonly unknown[]) => Promise<pg.QueryResult<Row>>;
+
+/** Ended windows are swept after this many attempts counted by one instance. */
+const _SWEEP_EVERY = 500;
+
+/**
+ * Sign-in counts in the database. Each operation is one statement, so attempts that arrive at once
+ * on several instances are counted one after another by the row's lock: none slips past the limit.
+ */
+class _AttemptStore implements AttemptStore {
+  private _sinceSweep = 0;
+
+  constructor(private readonly _query: _Query) {}
+
+  async acquire(key: string, limit: number, windowMs: number, now: number): Promise<AttemptDecision> {
+    if (limit < 1) return { ok: false, retryAfterMs: windowMs };
+    this._sinceSweep += 1;
+    if (this._sinceSweep >= _SWEEP_EVERY) {
+      this._sinceSweep = 0;
+      await this._query('DELETE FROM sign_in_attempts WHERE window_start + window_ms <= $1', [now]);
+    }
+    // A key whose window has ended starts a new one; otherwise it counts only while under the limit.
+    const { rowCount } = await this._query(
+      `INSERT INTO sign_in_attempts AS a (key, count, window_start, window_ms) VALUES ($1, 1, $3, $4)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN $3 - a.window_start >= a.window_ms THEN 1 ELSE a.count + 1 END,
+         window_start = CASE WHEN $3 - a.window_start >= a.window_ms THEN $3 ELSE a.window_start END,
+         window_ms = CASE WHEN $3 - a.window_start >= a.window_ms THEN $4 ELSE a.window_ms END
+       WHERE $3 - a.window_start >= a.window_ms OR a.count < $2
+       RETURNING count`,
+      [key, limit, now, windowMs],
+    );
+    if (rowCount === 1) return { ok: true, retryAfterMs: 0 };
+    const { rows } = await this._query<{ wait: number }>(
+      'SELECT window_start + window_ms - $2::bigint AS wait FROM sign_in_attempts WHERE key = $1',
+      [key, now],
+    );
+    return { ok: false, retryAfterMs: Math.max(1, rows[0]?.wait ?? windowMs) };
+  }
+
+  async release(key: string): Promise<void> {
+    await this._query('UPDATE sign_in_attempts SET count = count - 1 WHERE key = $1 AND count > 0', [key]);
+  }
+
+  async succeed(key: string): Promise<void> {
+    await this._query('DELETE FROM sign_in_attempts WHERE key = $1', [key]);
+  }
+}
+
+/** A clip's last use is written at most this often: reading audio should rarely write. */
+const _USE_RESOLUTION_MS = 60_000;
+
+/**
+ * Speech audio in the database, so that an address handed out by one instance is served by every
+ * other. Past the size limit the least recently used clips go, never the one just made (its address
+ * is about to go out). The size is checked after every hundredth of the limit written by this
+ * instance rather than on every clip, since checking reads the whole index.
+ */
+class _AudioStore implements AudioStore {
+  private _writtenSinceCheck = 0;
+
+  constructor(
+    private readonly _query: _Query,
+    private readonly _maxBytes: number,
+    private readonly _now: () => number,
+  ) {}
+
+  async read(key: string): Promise<Uint8Array | null> {
+    const now = this._now();
+    const { rows } = await this._query<{ bytes: Buffer }>(
+      `WITH used AS (
+         UPDATE speech_audio SET last_used_at = $2::bigint WHERE key = $1 AND last_used_at < $2::bigint - ${_USE_RESOLUTION_MS}
+       )
+       SELECT bytes FROM speech_audio WHERE key = $1`,
+      [key, now],
+    );
+    return rows.length ? new Uint8Array(rows[0].bytes) : null;
+  }
+
+  async write(key: string, bytes: Uint8Array): Promise<void> {
+    const now = this._now();
+    await this._query(
+      `INSERT INTO speech_audio (key, bytes, size, created_at, last_used_at) VALUES ($1, $2, $3, $4, $4)
+       ON CONFLICT (key) DO UPDATE SET last_used_at = excluded.last_used_at`,
+      [key, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), bytes.byteLength, now],
+    );
+    this._writtenSinceCheck += bytes.byteLength;
+    if (this._writtenSinceCheck < this._maxBytes / 100) return;
+    this._writtenSinceCheck = 0;
+    await this._query(
+      `DELETE FROM speech_audio WHERE key IN (
+         SELECT key FROM (
+           SELECT key, SUM(size) OVER (ORDER BY last_used_at DESC, key) AS kept FROM speech_audio
+         ) ranked WHERE kept > $1 AND key <> $2
+       )`,
+      [this._maxBytes, key],
+    );
   }
 }

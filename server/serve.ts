@@ -83,29 +83,13 @@ export async function startServer(
     listener,
   );
   if (options.maxConnections !== undefined) server.maxConnections = options.maxConnections;
-  // What a drain needs to know: the replies not yet sent, and the connections that have carried a
-  // request and wait for another (those can be closed at once; a new one may be bringing its first).
+  // The replies not yet sent. While draining, every reply closes its connection after it.
   let draining = false;
   const open = new Set<ServerResponse>();
-  const sockets = new Set<Socket>();
-  const busy = new Map<Socket, number>();
-  const used = new WeakSet<Socket>();
-  server.on('connection', (socket: Socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const socket = request.socket;
+  server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
     open.add(response);
-    busy.set(socket, (busy.get(socket) ?? 0) + 1);
     if (draining) response.setHeader('connection', 'close');
-    response.on('close', () => {
-      open.delete(response);
-      used.add(socket);
-      const left = (busy.get(socket) ?? 1) - 1;
-      if (left > 0) busy.set(socket, left);
-      else busy.delete(socket);
-    });
+    response.on('close', () => open.delete(response));
   });
   // Request heads over Node's limit (16 KiB) end here before any route sees them.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
@@ -145,14 +129,14 @@ export async function startServer(
         draining = true;
         for (const response of open) if (!response.headersSent) response.setHeader('connection', 'close');
         const timer = setTimeout(() => server.closeAllConnections(), graceMs);
-        // http.Server#close would also drop the connections whose request has not arrived yet;
-        // net.Server#close only stops taking new ones, and calls back once every one has ended.
+        // http.Server#close would also drop the connections whose request is still on its way;
+        // net.Server#close only stops taking new ones, and calls back once every one has ended
+        // (an idle kept-alive one ends by its keep-alive timeout, a busy one after its reply).
         NetServer.prototype.close.call(server, () => {
           clearTimeout(timer);
           done();
         });
         if (graceMs <= 0) server.closeAllConnections();
-        for (const socket of sockets) if (used.has(socket) && !busy.has(socket)) socket.destroy();
       }),
   };
 }

@@ -8,6 +8,7 @@
 // EngineUnavailableError (503; `code` such as "recognition_timeout", "translation_unavailable",
 // "speech_failed").
 import { LocalAnalysisEngine, type AnalysisEngineOptions } from './analysis';
+import type { AudioStore } from './audioCache';
 import { type EngineConfig, resolveEngineConfig } from './config';
 import { LocalSpeechEngine } from './speech';
 import type { AnalysisEngine, SpeechEngine } from './types';
@@ -35,6 +36,7 @@ export interface LocalSpeech extends SpeechEngine {
   hasVoice(language: string): Promise<boolean>;
 }
 
-export function createSpeechEngine(config: EngineConfig): LocalSpeech {
-  return new LocalSpeechEngine(resolveEngineConfig(config));
+/** `audio`: where the clips are kept when not in the data folder (several instances share one). */
+export function createSpeechEngine(config: EngineConfig, audio?: AudioStore): LocalSpeech {
+  return new LocalSpeechEngine(resolveEngineConfig(config), audio);
 }

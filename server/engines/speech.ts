@@ -130,9 +130,10 @@ export class LocalSpeechEngine implements SpeechEngine {
   private _running = 0;
   private readonly _waiting: (() => void)[] = [];
 
-  constructor(config: ResolvedEngineConfig) {
+  /** `audio`: where the clips are kept; a folder under the data folder unless given (a shared database). */
+  constructor(config: ResolvedEngineConfig, audio?: AudioStore) {
     this._config = config;
-    this._audio = new FileAudioCache(join(config.engineDir, 'speech'), config.audioCacheBytes);
+    this._audio = audio ?? new FileAudioCache(join(config.engineDir, 'speech'), config.audioCacheBytes);
   }
 
   split(text: string, _language: string): string[] {

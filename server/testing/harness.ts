@@ -84,7 +84,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   );
   const config = loadConfig({ QUENLO_PUBLIC_BASE_URL: running.url, ...baseEnv });
   const ownAnalysis = options.analysisEngine ? null : createAnalysisEngine(config);
-  const ownSpeech = options.speechEngine ? null : createSpeechEngine(config);
+  const ownSpeech = options.speechEngine ? null : createSpeechEngine(config, storage.shared?.audio);
   const analysisEngine = options.analysisEngine ?? (ownAnalysis as AnalysisEngine);
   const analysisCalls: AnalysisInput[] = [];
   const deps: ServerDeps = {

@@ -8,6 +8,8 @@ import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
+import pg from 'pg';
+
 export interface TempPostgres {
   /** Address of the cluster's first database; `databaseUrl(name)` for others. */
   readonly url: string;
@@ -104,8 +106,7 @@ export async function startTempPostgres(): Promise<TempPostgres> {
     databaseUrl,
     async createDatabase(name) {
       if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
-      const { Client } = await import('pg');
-      const client = new Client({ connectionString: databaseUrl('postgres') });
+      const client = new pg.Client({ connectionString: databaseUrl('postgres') });
       await client.connect();
       try {
         await client.query(`CREATE DATABASE ${name}`);
