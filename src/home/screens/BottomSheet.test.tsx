@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, StyleSheet, Text, type ReactTestInstance } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet, Text } from 'react-native';
 
 import { AppRoot } from '../../app/AppRoot';
 import { BottomSheet } from './BottomSheet';
 
 /** A one-finger drag straight down by `dy` over `ms` milliseconds, as the responder system reports it. */
-function dragDown(target: ReactTestInstance, dy: number, ms: number): void {
+function dragDown(target: ReturnType<typeof screen.getByTestId>, dy: number, ms: number): void {
   const touch = (y: number, t: number) => ({
     touchActive: true,
     startPageX: 100,
