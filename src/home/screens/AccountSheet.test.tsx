@@ -243,7 +243,7 @@ describe('a signed-in account', () => {
     await openAccount(p);
 
     // Cancelled, then dismissed by a tap outside: nothing is sent, the account stays.
-    for (const close of ['quenlo-delete-dialog-cancel', 'quenlo-delete-dialog-backdrop']) {
+    for (const close of ['quenlo-delete-cancel', 'quenlo-delete-dialog-backdrop']) {
       fireEvent.press(screen.getByRole('button', { name: en('deleteAccount') }));
       expect(screen.getByText(en('deleteAccountTitle'))).toBeTruthy();
       expect(screen.getByText(en('deleteAccountMessage'))).toBeTruthy();

@@ -19,8 +19,7 @@ export interface ConfirmDialogProps {
   readonly onCancel: () => void;
   readonly onConfirm: () => void;
   readonly children: ReactNode;
-  /** Also names the buttons: `<testID>-cancel`, `<testID>-confirm`. */
-  readonly testID: string;
+  readonly testIDs: { readonly dialog: string; readonly cancel: string; readonly confirm: string };
 }
 
 /**
@@ -28,15 +27,15 @@ export interface ConfirmDialogProps {
  * filled one that confirms. Laid out left to right whatever the interface language.
  */
 export function ConfirmDialog(props: ConfirmDialogProps) {
-  const { title, description, cancelLabel, confirmLabel, confirmColor, onCancel, onConfirm, children, testID } = props;
+  const { title, description, cancelLabel, confirmLabel, confirmColor, onCancel, onConfirm, children, testIDs } = props;
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={[styles.dialog, LTR.style]} testID={testID}>
+      <Dialog visible onDismiss={onCancel} style={[styles.dialog, LTR.style]} testID={testIDs.dialog}>
         <View {...LTR.webProps} role="alertdialog" aria-label={title} accessibilityHint={description} style={LTR.style}>
           <Dialog.Title style={styles.title}>{title}</Dialog.Title>
           <Dialog.Content>{children}</Dialog.Content>
           <Dialog.Actions>
-            <Button mode="text" onPress={onCancel} textColor={color(HOME_COLORS.accent)} testID={`${testID}-cancel`}>
+            <Button mode="text" onPress={onCancel} textColor={color(HOME_COLORS.accent)} testID={testIDs.cancel}>
               {cancelLabel}
             </Button>
             <Button
@@ -45,7 +44,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
               buttonColor={confirmColor}
               textColor={color(HOME_COLORS.white)}
               style={styles.confirm}
-              testID={`${testID}-confirm`}
+              testID={testIDs.confirm}
             >
               {confirmLabel}
             </Button>

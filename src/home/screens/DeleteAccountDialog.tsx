@@ -5,6 +5,8 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { HOME_COLORS, color } from './palette';
 import { useAnswerOnce } from './useAnswerOnce';
 
+const DELETE_DIALOG_IDS = { dialog: 'quenlo-delete-dialog', cancel: 'quenlo-delete-cancel', confirm: 'quenlo-delete-confirm' };
+
 export interface DeleteAccountDialogProps {
   readonly ui: _MobileText;
   /** Called once: true for the delete button only; cancel, a tap outside and back answer false. */
@@ -23,7 +25,7 @@ export function DeleteAccountDialog({ ui, answer }: DeleteAccountDialogProps) {
       confirmColor={color(HOME_COLORS.danger)}
       onCancel={() => once(false)}
       onConfirm={() => once(true)}
-      testID="quenlo-delete-dialog"
+      testIDs={DELETE_DIALOG_IDS}
     >
       <Text style={styles.message}>{ui('deleteAccountMessage')}</Text>
     </ConfirmDialog>

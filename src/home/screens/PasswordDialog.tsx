@@ -8,6 +8,8 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { HOME_COLORS, color } from './palette';
 import { useAnswerOnce } from './useAnswerOnce';
 
+const PASSWORD_DIALOG_IDS = { dialog: 'quenlo-password-dialog', cancel: 'quenlo-password-cancel', confirm: 'quenlo-password-submit' };
+
 export interface PasswordDialogProps {
   readonly ui: _MobileText;
   /** Called once: the typed e-mail (trimmed) and password (as typed), or undefined when cancelled or dismissed. */
@@ -34,7 +36,7 @@ export function PasswordDialog({ ui, answer }: PasswordDialogProps) {
       confirmLabel={ui('signInWithPassword')}
       onCancel={cancel}
       onConfirm={signIn}
-      testID="quenlo-password-dialog"
+      testIDs={PASSWORD_DIALOG_IDS}
     >
       <TextInput
         mode="outlined"
