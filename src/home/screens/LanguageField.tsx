@@ -40,8 +40,8 @@ export function LanguageField({ ui, label, value, onChanged, choices, testID }: 
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: shownLabel }}
+        // The chosen language belongs in the name: a label replaces the content screen readers read.
+        accessibilityLabel={`${label}, ${shownLabel}`}
         accessibilityState={{ expanded: open }}
         style={({ pressed }) => [styles.field, pressed && styles.pressed]}
         testID={testID}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppRoot } from '../../app/AppRoot';
@@ -23,9 +23,14 @@ const en = _MobileText.forCode('en');
 const ur = _MobileText.forCode('ur');
 const ENGLISH = preferencesFixture({ ui_language: 'en', native_language: 'en', translation_display_language: 'en', preferred_read_aloud_language: 'ja' });
 
+/** A language field by its label (its name goes on with the language it shows). */
+function field(label: string) {
+  return screen.getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
+}
+
 /** Opens a language field by its label and picks the option with that name. */
 function pick(fieldLabel: string, optionName: string): void {
-  fireEvent.press(screen.getByRole('button', { name: fieldLabel }));
+  fireEvent.press(field(fieldLabel));
   fireEvent.press(screen.getByRole('radio', { name: optionName }));
 }
 
@@ -127,8 +132,7 @@ describe('the panel itself', () => {
         <SetupPanel preferences={stored} ui={en} busy={false} submitLabelKey="save" onSubmit={onSubmit} />
       </AppRoot>,
     );
-    const readField = screen.getByRole('button', { name: en('readVoice') });
-    expect(within(readField).getByText(en.languageLabel('ja'))).toBeTruthy();
+    expect(field(en('readVoice'))).toHaveAccessibleName(`${en('readVoice')}, ${en.languageLabel('ja')}`);
     fireEvent.press(screen.getByRole('button', { name: en('save') }));
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(onSubmit.mock.calls[0][0].toJson()).toEqual({ ...stored.toJson(), preferred_read_aloud_language: 'vi' });
@@ -140,15 +144,15 @@ describe('the panel itself', () => {
         <SetupPanel preferences={ENGLISH} ui={en} busy={false} submitLabelKey="save" onSubmit={jest.fn()} />
       </AppRoot>,
     );
-    fireEvent.press(screen.getByRole('button', { name: en('understandLanguage') }));
+    fireEvent.press(field(en('understandLanguage')));
     expect(optionNames()).toEqual(
       ['ja', 'en', 'zh', 'zh_tw', 'ko', 'vi', 'id', 'hi', 'ne', 'si', 'ur', 'ku'].map((code) => en.languageLabel(code)),
     );
     fireEvent.press(screen.getAllByTestId('modal-backdrop').at(-1)!);
     expect(optionNames()).toEqual([]);
-    expect(within(screen.getByRole('button', { name: en('understandLanguage') })).getByText(en.languageLabel('en'))).toBeTruthy();
+    expect(field(en('understandLanguage'))).toHaveAccessibleName(`${en('understandLanguage')}, ${en.languageLabel('en')}`);
 
-    fireEvent.press(screen.getByRole('button', { name: en('readVoice') }));
+    fireEvent.press(field(en('readVoice')));
     expect(optionNames()).toEqual(['ja', 'zh', 'en', 'ko'].map((code) => en.languageLabel(code)));
   });
 
