@@ -12,7 +12,7 @@ import { type QualityProblem, analysisNote } from './notes';
 import { type OcrPage, RecognitionPool } from './ocr';
 import { PaddleReader } from './paddle';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, warmUpReadings } from './readings';
-import { PageRefiner } from './refine';
+import { PageRefiner, looksChinese } from './refine';
 import { scaleDownPhoto, type ScaleOptions } from './scale';
 import { summarize } from './summary';
 import { LibreTranslateProvider, type TranslationProvider } from './translate';
@@ -151,11 +151,14 @@ export class LocalAnalysisEngine implements AnalysisEngine {
    * model at once reads any photo but takes two to three times as long.
    */
   private async _recognise(image: Uint8Array, requested: string, preferred: string): Promise<OcrPage> {
+    // The Chinese reader reads a photo likely to be Chinese beside tesseract, not after it.
+    if (requested === 'zh' || (requested === 'auto' && preferred === 'zh')) this._refiner.readAhead(image);
     if (requested !== 'auto') return this._pool.recognize(image, await this._modelsFor(requested));
     const all = await this._pool.availableLanguages();
     const guess = await this._modelsFor(preferred);
     const first = await this._pool.recognize(image, guess);
     if (guess.length === all.length || _firstLookHolds(first, guess[0])) return first;
+    if (looksChinese(first)) this._refiner.readAhead(image);
     const second = await this._pool.recognize(image, all);
     return _pageConfidence(second) >= _pageConfidence(first) ? second : first;
   }

@@ -62,6 +62,8 @@ export interface PaddleReaderOptions {
 export class PaddleReader {
   private readonly _timeoutMs: number;
   private _models: Promise<_Models> | null = null;
+  /** Reads under way: the models are released only after them. */
+  private readonly _reading = new Set<Promise<unknown>>();
 
   constructor(options: PaddleReaderOptions) {
     this._timeoutMs = options.timeoutMs;
@@ -78,6 +80,24 @@ export class PaddleReader {
    * run, the photo is too large for this reader or the time runs out.
    */
   async read(image: Uint8Array, model: string): Promise<OcrPage> {
+    const reading = this._read(image, model);
+    this._reading.add(reading);
+    try {
+      return await reading;
+    } finally {
+      this._reading.delete(reading);
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.allSettled([...this._reading]);
+    const models = await this._models?.catch(() => null);
+    this._models = null;
+    await models?.detector.release();
+    await models?.recogniser.release();
+  }
+
+  private async _read(image: Uint8Array, model: string): Promise<OcrPage> {
     const started = Date.now();
     const header = readPhotoHeader(image);
     if (header.width * header.height > MAX_READ_PIXELS) throw new EngineUnavailableError('recognition_too_large');
@@ -96,13 +116,6 @@ export class PaddleReader {
       throw new EngineUnavailableError('recognition_failed');
     }
     return { lines: _rows(read, model) };
-  }
-
-  async close(): Promise<void> {
-    const models = await this._models?.catch(() => null);
-    this._models = null;
-    await models?.detector.release();
-    await models?.recogniser.release();
   }
 
   private _load(): Promise<_Models> {

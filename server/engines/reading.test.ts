@@ -11,9 +11,10 @@ import { DEFAULT_PREFERENCES } from '../preferences';
 import { DEBIAN_TESSDATA_DIR } from './config';
 import { type WarmAnalysisEngine, createAnalysisEngine } from './index';
 import type { OcrLine } from './ocr';
+import { MAX_READ_PIXELS, PaddleReader } from './paddle';
 import { decodePixels } from './pixels';
 import { MAX_REREADS, rereadGroups } from './refine';
-import { ImageDecodeError } from './types';
+import { EngineUnavailableError, ImageDecodeError } from './types';
 
 jest.setTimeout(120_000);
 
@@ -54,6 +55,22 @@ describe('the pixel decoder', () => {
   it('refuses a truncated JPEG with an error, not a crash', () => {
     const jpeg = photo('jpeg');
     expect(() => decodePixels(jpeg.subarray(0, Math.floor(jpeg.length / 2)))).toThrow(ImageDecodeError);
+  });
+});
+
+describe('the Chinese reader', () => {
+  it('refuses damaged bytes and photos too large for it, so the first reading stands', async () => {
+    const reader = new PaddleReader({ timeoutMs: 30_000 });
+    try {
+      const jpeg = createCanvas(64, 64).encodeSync('jpeg', 90);
+      await expect(reader.read(jpeg.subarray(0, 40), 'chi_sim')).rejects.toThrow(ImageDecodeError);
+      const huge = createCanvas(8, 8).encodeSync('png');
+      huge.writeUInt32BE(4000, 16);
+      huge.writeUInt32BE(Math.ceil(MAX_READ_PIXELS / 4000) + 1, 20);
+      await expect(reader.read(huge, 'chi_sim')).rejects.toEqual(new EngineUnavailableError('recognition_too_large'));
+    } finally {
+      await reader.close();
+    }
   });
 });
 
@@ -110,5 +127,22 @@ describe('pages the first read got wrong', () => {
     expect(score.mixedItems).toBe(0);
     expect(score.linesRead).toBe(score.lines);
     expect(score.meanAccuracy).toBeGreaterThanOrEqual(0.9);
+  });
+
+  it('reads a grid of twenty columns of numbers row by row, with no item of marks alone', async () => {
+    const canvas = createCanvas(1600, 1200);
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#f4f0e6';
+    g.fillRect(0, 0, 1600, 1200);
+    g.fillStyle = '#1d1b19';
+    g.font = '28px "DejaVu Sans"';
+    for (let row = 0; row < 20; row += 1) {
+      for (let column = 0; column < 20; column += 1) g.fillText(String((row * 37 + column * 11) % 100), 40 + column * 78, 80 + row * 52);
+    }
+    const result = await engine.analyze({ image: canvas.encodeSync('jpeg', 84), mime: 'image/jpeg', sourceLanguage: 'auto', preferences: DEFAULT_PREFERENCES });
+    expect(result.items.length).toBeGreaterThanOrEqual(18);
+    expect(result.items.length).toBeLessThanOrEqual(24);
+    expect(result.items.every((i) => /[\p{L}\p{N}]/u.test(i.source_text))).toBe(true);
+    expect(result.items.filter((i) => i.source_text.split(' ').length >= 15).length).toBeGreaterThanOrEqual(15);
   });
 });

@@ -3,11 +3,12 @@
 // page layout takes large bold type apart (the lower halves of big Hangul syllables become a line
 // of their own, read as Latin letters) and hands glyphs to the wrong model ("十二月" read as
 // English). So:
-// - a Chinese page is read again by the PP-OCR models, which read it better than tesseract does;
+// - a Chinese page is read by the PP-OCR models, which read it better than tesseract does (on a
+//   photo likely to be Chinese, that read starts beside tesseract's, not after them);
 // - on other pages, lines of large type, with the lines stacked over them, and lines holding a
 //   word read unsurely, are read again each as one line with the page language's models; the
 //   second reading is kept when it is surer.
-import { OCR_MODELS_FOR } from './language';
+import { OCR_MODELS_FOR, scriptCounts } from './language';
 import { UNSURE_WORD_CONFIDENCE } from './layout';
 import type { OcrBox, OcrLine, OcrPage, RecognitionPool } from './ocr';
 import type { PaddleReader } from './paddle';
@@ -32,17 +33,30 @@ export interface PageSize {
 export class PageRefiner {
   private readonly _pool: RecognitionPool;
   private readonly _chinese: PaddleReader | null;
+  /** Chinese reads started before the page's language was known, by photo. */
+  private readonly _ahead = new WeakMap<Uint8Array, Promise<OcrPage | null>>();
 
   constructor(pool: RecognitionPool, chinese: PaddleReader | null) {
     this._pool = pool;
     this._chinese = chinese;
   }
 
+  /**
+   * Starts the Chinese read of a photo likely to be in Chinese, to run beside tesseract's reads of
+   * it rather than after them; `refine` uses it if the photo is told to be Chinese.
+   */
+  readAhead(image: Uint8Array): void {
+    if (this._chinese && !this._ahead.has(image)) {
+      // The first read stands when the models cannot run here.
+      this._ahead.set(image, this._chinese.read(image, 'chi_sim').catch(() => null));
+    }
+  }
+
   /** The page, read again where that helps; the same object when nothing changed. */
   async refine(image: Uint8Array, page: OcrPage, language: string, size: PageSize): Promise<OcrPage> {
     if (language === 'zh' && this._chinese) {
-      // The first read stands when the models cannot run here.
-      const read = await this._chinese.read(image, 'chi_sim').catch(() => null);
+      this.readAhead(image);
+      const read = await this._ahead.get(image);
       if (read) return read;
     }
     const model = OCR_MODELS_FOR[language];
@@ -51,7 +65,10 @@ export class PageRefiner {
     let lines = [...page.lines];
     for (const group of rereadGroups(lines)) {
       const region = _padded(_union(group.map((l) => l.bbox)), size);
-      const again = (await this._pool.recognize(image, models, region)).lines.filter((l) => _READABLE.test(l.text));
+      // A second read that fails leaves the first reading, which is there already.
+      const read = await this._pool.recognize(image, models, region).catch(() => null);
+      if (!read) break;
+      const again = read.lines.filter((l) => _READABLE.test(l.text));
       if (again.length === 0 || wordConfidence(again) < wordConfidence(group) + SURER_BY) continue;
       const at = lines.indexOf(group[0]);
       lines = lines.filter((l) => !group.includes(l));
@@ -63,6 +80,12 @@ export class PageRefiner {
   async close(): Promise<void> {
     await this._chinese?.close();
   }
+}
+
+/** Whether a page read by a model of another language looks like Chinese: Han characters, no kana or Hangul. */
+export function looksChinese(page: OcrPage): boolean {
+  const counts = scriptCounts(page.lines.map((l) => l.text).join('\n'));
+  return counts.han >= 6 && counts.kana * 10 < counts.han && counts.hangul * 10 < counts.han;
 }
 
 /** Mean confidence of the lines' words, each weighted by its length. */
