@@ -156,6 +156,23 @@ describe('the panel itself', () => {
     expect(optionNames()).toEqual(['ja', 'zh', 'en', 'ko'].map((code) => en.languageLabel(code)));
   });
 
+  it('submits once while its submission runs, and again once it has ended', async () => {
+    let finish = () => undefined as void;
+    const onSubmit = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(
+      <AppRoot>
+        <SetupPanel preferences={ENGLISH} ui={en} busy={false} submitLabelKey="save" onSubmit={onSubmit} />
+      </AppRoot>,
+    );
+    const save = screen.getByRole('button', { name: en('save') });
+    fireEvent.press(save);
+    fireEvent.press(save);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    fireEvent.press(save);
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+  });
+
   it('disables its submit button while the page is busy', () => {
     const onSubmit = jest.fn();
     render(
