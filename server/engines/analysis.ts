@@ -124,7 +124,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       translation_mode: prefs.translation_mode,
       translation_required: translationRequired,
       summary: summarize(
-        lines.map((line, k) => ({ source: line.text, shown: items[k].target_text ?? line.text, height: line.box.y1 - line.box.y0 })),
+        lines.map((line, k) => ({ source: line.text, shown: items[k].target_text ?? line.text, height: line.typeSize })),
       ),
       quality_warning: problem !== null,
       quality_note: analysisNote(

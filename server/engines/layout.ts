@@ -13,6 +13,11 @@ export interface RecognisedItem {
   /** Characters in the line's words, and how many of them are in words read unsurely. */
   readonly characters: number;
   readonly unsureCharacters: number;
+  /**
+   * The printed size in pixels, about: the box's height, or less where the box's width says so (a
+   * tilted photo makes a long line's box taller; a row read across two columns too).
+   */
+  readonly typeSize: number;
 }
 
 export interface Layout {
@@ -50,9 +55,23 @@ export function layoutItems(lines: readonly OcrLine[], width: number, height: nu
       characters += n;
       if (word.confidence < UNSURE_WORD_CONFIDENCE) unsureCharacters += n;
     }
-    items.push({ text, confidence: line.confidence, box, model: line.model, characters, unsureCharacters });
+    const typeSize = Math.min(box.y1 - box.y0, (box.x1 - box.x0) / _ems(text));
+    items.push({ text, confidence: line.confidence, box, model: line.model, characters, unsureCharacters, typeSize });
   }
   return { items, droppedUnsure };
+}
+
+// Han, kana and Hangul are as wide as the type is tall; other characters about half that.
+const _FULL_WIDTH = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u;
+
+/** The line's width in ems (type sizes), from its characters. */
+function _ems(text: string): number {
+  let ems = 0;
+  for (const ch of text) {
+    if (ch === ' ') ems += 0.3;
+    else ems += _FULL_WIDTH.test(ch) ? 1 : 0.55;
+  }
+  return Math.max(ems, 1);
 }
 
 function _clamp(box: OcrBox, width: number, height: number): OcrBox {

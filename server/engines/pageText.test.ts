@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { READING_PAGES, type ReadingPage, renderReadingPage, scorePage } from '../../bench/readingPages';
+import { type PageLine, READING_PAGES, type ReadingPage, characterAccuracy, isRule, renderReadingPage, scorePage } from '../../bench/readingPages';
 import { DEFAULT_PREFERENCES } from '../preferences';
 import { type WarmAnalysisEngine, createAnalysisEngine } from './index';
 import { isNoiseLine } from './noise';
 import { qualityNote } from './notes';
-import { summarize } from './summary';
+import { SUMMARY_LINES, summarize } from './summary';
 import type { AnalysisOutput } from './types';
 
 jest.setTimeout(120_000);
@@ -118,6 +118,18 @@ describe('handouts read end to end', () => {
     expect(score.numbered).toBe(true);
     expect(score.linesRead).toBeGreaterThanOrEqual(score.lines - 1);
   });
+
+  it.each(['Japanese school handout', 'Chinese school notice', 'Korean school notice', 'English school notice'])(
+    '%s: the summary begins with the heading printed large, then the lines with dates, places, amounts and things to bring',
+    async (name) => {
+      const p = page(name);
+      const result = await analyze(p);
+      const printed = p.lines.filter((l): l is PageLine => !isRule(l));
+      const parts = result.summary.split(' / ');
+      expect(characterAccuracy(printed[0].text, parts[0])).toBeGreaterThanOrEqual(0.8);
+      expect(parts.length).toBe(SUMMARY_LINES);
+    },
+  );
 
   it('answers a page of only rules and stars with no items and a note saying nothing could be read', async () => {
     const marks: ReadingPage = { ...page('English school notice'), name: 'marks', lines: [{ rule: 'stars' }, { rule: 'wave' }, { rule: 'dashes' }, { rule: 'stars' }] };

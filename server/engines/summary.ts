@@ -6,7 +6,7 @@ export const SUMMARY_LINES = 5;
 /** A longer line is cut, so that one line cannot fill the summary. */
 const LINE_LENGTH = 60;
 /** A heading is printed this much taller than the page's usual line. */
-const HEADING_HEIGHT = 1.25;
+const HEADING_HEIGHT = 1.2;
 /** Where a heading is looked for: the first lines of the page. */
 const HEADING_WITHIN = 3;
 
