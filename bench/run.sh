@@ -6,3 +6,6 @@ for f in bench/*.bench.ts; do
   echo "== $f"
   npx tsx "$f"
 done
+# Benchmarks that render screens need React Native's transforms, so Jest runs them.
+echo "== bench/*.bench.tsx"
+npx jest --config bench/jest.config.js --silent=false --verbose=false

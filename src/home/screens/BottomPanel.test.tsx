@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { AppRoot } from '../../app/AppRoot';
@@ -113,7 +113,8 @@ describe('summary panel and cards', () => {
   it('the read-aloud button shows stop while its item is read, and the loudspeaker again after', async () => {
     backend = startReferenceBackend();
     const page = await renderHomePage({ backend, sessions: [sessionFixture('photo_1', 1_000, resultWithIndexes(1, 2))] });
-    const stops = () => screen.UNSAFE_root.findAll((node: { props: { icon?: unknown; testID?: string } }) => node.props.icon === 'stop' && node.props.testID != null).map((n: { props: { testID?: string } }) => n.props.testID);
+    const stops = () =>
+      ['quenlo-speak-1', 'quenlo-speak-2'].filter((id) => within(screen.getByTestId(id)).UNSAFE_queryAllByProps({ source: 'stop' }).length > 0);
     expect(stops()).toEqual([]);
     fireEvent.press(screen.getByTestId('quenlo-speak-1'));
     await waitFor(() => expect(page.audioPlayer.played).toHaveLength(1));

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Icon, Tooltip } from 'react-native-paper';
 
 import type { _MobileText } from '../../i18n/MobileText';
 import type { PhotoItem } from '../../models/analysis';
@@ -62,17 +62,17 @@ export const ResultCard = memo(function ResultCard({ item, ui, selected, speakin
           {translation !== '' ? <Text style={styles.translation}>{translation}</Text> : null}
         </View>
         <Tooltip title={ui('readAloud')}>
-          <IconButton
-            mode="contained-tonal"
-            icon={speaking ? 'stop' : 'volume-high'}
-            iconColor={color(HOME_COLORS.tealIcon)}
-            containerColor={color(HOME_COLORS.paleTeal)}
-            accessibilityLabel={ui('readAloud')}
-            accessibilityState={{ busy: speaking }}
+          {/* A plain round pressable: a list of two hundred cards pays for every part a button has. */}
+          <Pressable
             onPress={() => onSpeak(item)}
+            accessibilityRole="button"
+            accessibilityLabel={ui('readAloud')}
+            android_ripple={{ color: color(HOME_COLORS.teal, 24), borderless: true, radius: 20 }}
             style={styles.speak}
             testID={`quenlo-speak-${item.index}`}
-          />
+          >
+            <Icon source={speaking ? 'stop' : 'volume-high'} size={22} color={color(HOME_COLORS.tealIcon)} />
+          </Pressable>
         </Tooltip>
       </Pressable>
     </Animated.View>
@@ -98,5 +98,12 @@ const styles = StyleSheet.create({
   source: { color: color(HOME_COLORS.text), fontSize: 16, fontWeight: '900' },
   aids: { marginTop: 3, color: color(HOME_COLORS.muted), fontSize: 12, fontWeight: '700' },
   translation: { marginTop: 6, color: color(HOME_COLORS.accent), fontSize: 14, fontWeight: '800', lineHeight: 17.5 },
-  speak: { margin: 0 },
+  speak: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: color(HOME_COLORS.paleTeal),
+  },
 });

@@ -214,8 +214,9 @@ export function ResultList(props: Props) {
         }}
         onScrollBeginDrag={stopAnimation}
         scrollEventThrottle={16}
-        initialNumToRender={8}
-        windowSize={7}
+        // Cards are 70 high or more: five fill the panel's list on a phone.
+        initialNumToRender={5}
+        windowSize={5}
         testID="quenlo-result-list"
       />
     </CellRegistry.Provider>
