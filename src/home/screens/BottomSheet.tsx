@@ -1,19 +1,18 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Keyboard,
   PanResponder,
   Platform,
   StyleSheet,
   View,
   type GestureResponderEvent,
-  type KeyboardEvent,
   type PanResponderGestureState,
 } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HOME_COLORS, color } from './palette';
+import { useKeyboardHeight } from './useKeyboardHeight';
 import { writingDirection } from './writingDirection';
 
 /** How far down (in layout units) or how fast a drag must go to close the sheet. */
@@ -32,23 +31,6 @@ export interface BottomSheetProps {
   readonly onDismiss: () => void;
   readonly children: ReactNode;
   readonly testID?: string;
-}
-
-/** The height of the on-screen keyboard while it is shown, 0 otherwise. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    // iOS reports the change before it happens, Android only after.
-    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const shown = Keyboard.addListener(showEvent, (event: KeyboardEvent) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener(hideEvent, () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 /**

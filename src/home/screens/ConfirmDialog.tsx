@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { HOME_COLORS, color } from './palette';
+import { useKeyboardHeight } from './useKeyboardHeight';
 import { writingDirection } from './writingDirection';
 
 const LTR = writingDirection('ltr');
@@ -28,9 +29,11 @@ export interface ConfirmDialogProps {
  */
 export function ConfirmDialog(props: ConfirmDialogProps) {
   const { title, description, cancelLabel, confirmLabel, confirmColor, onCancel, onConfirm, children, testIDs } = props;
+  // Centred in what the keyboard leaves free, so the fields being typed in stay in sight.
+  const keyboardHeight = useKeyboardHeight();
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={[styles.dialog, LTR.style]} testID={testIDs.dialog}>
+      <Dialog visible onDismiss={onCancel} style={[styles.dialog, LTR.style, { marginBottom: keyboardHeight }]} testID={testIDs.dialog}>
         <View {...LTR.webProps} role="alertdialog" aria-label={title} accessibilityHint={description} style={LTR.style}>
           <Dialog.Title style={styles.title}>{title}</Dialog.Title>
           <Dialog.Content>{children}</Dialog.Content>
