@@ -7,7 +7,7 @@
 // part starts): a lone wide gap is a label and its value, or a justified line, not a column. A
 // dish keeps its price and a label keeps its value, whatever the gap between them. The lines of a
 // run of columns come out column by column, top to bottom, as a reader goes through them.
-import type { OcrBox, OcrLine, OcrWord } from './ocr';
+import { type OcrBox, type OcrLine, type OcrWord, lineOfWords } from './ocr';
 
 /** A gap at least this many times the line's height may be a gap between columns... */
 export const COLUMN_GAP_HEIGHTS = 1.5;
@@ -70,7 +70,8 @@ function _row(line: OcrLine): _Row {
   return { line, words, height, wide };
 }
 
-function _sameRow(a: OcrBox, b: OcrBox): boolean {
+/** Whether two boxes sit on one printed row: they overlap by over half the lower one's height. */
+export function sameRow(a: OcrBox, b: OcrBox): boolean {
   const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
   return overlap > 0.5 * Math.min(a.y1 - a.y0, b.y1 - b.y0);
 }
@@ -80,7 +81,7 @@ function _aligned(row: _Row, gap: _Gap, rows: readonly _Row[]): boolean {
   return rows.some(
     (other) =>
       other !== row &&
-      !_sameRow(other.line.bbox, row.line.bbox) &&
+      !sameRow(other.line.bbox, row.line.bbox) &&
       (other.wide.some((g) => Math.min(g.to, gap.to) - Math.max(g.from, gap.from) > 0) ||
         Math.abs(other.line.bbox.x0 - gap.to) <= row.height),
   );
@@ -104,31 +105,10 @@ function _cut(row: _Row, rows: readonly _Row[]): { lines: OcrLine[]; gaps: _Gap[
   });
   if (kept.length === 0 || kept.length >= MAX_COLUMNS) return { lines: [row.line], gaps: [] };
   const cuts = [0, ...kept.map((g) => g.at), row.words.length];
-  const lines = cuts.slice(1).map((end, k) => _piece(row.line, row.words.slice(cuts[k], end)));
+  const lines = cuts.slice(1).map((end, k) => lineOfWords(row.words.slice(cuts[k], end), row.line.model));
   return { lines, gaps: kept };
 }
 
-function _piece(line: OcrLine, words: readonly OcrWord[]): OcrLine {
-  let characters = 0;
-  let weighted = 0;
-  for (const word of words) {
-    const n = Math.max([...word.text.trim()].length, 1);
-    characters += n;
-    weighted += word.confidence * n;
-  }
-  return {
-    text: _text(words),
-    confidence: characters === 0 ? 0 : weighted / characters,
-    bbox: {
-      x0: Math.min(...words.map((w) => w.bbox.x0)),
-      y0: Math.min(...words.map((w) => w.bbox.y0)),
-      x1: Math.max(...words.map((w) => w.bbox.x1)),
-      y1: Math.max(...words.map((w) => w.bbox.y1)),
-    },
-    words,
-    model: line.model,
-  };
-}
 
 interface _Corridor {
   from: number;

@@ -27,6 +27,16 @@ export interface OcrBox {
   readonly y1: number;
 }
 
+/** The smallest box around all of the boxes (at least one). */
+export function boxAround(boxes: readonly OcrBox[]): OcrBox {
+  return {
+    x0: Math.min(...boxes.map((b) => b.x0)),
+    y0: Math.min(...boxes.map((b) => b.y0)),
+    x1: Math.max(...boxes.map((b) => b.x1)),
+    y1: Math.max(...boxes.map((b) => b.y1)),
+  };
+}
+
 export interface OcrWord {
   readonly text: string;
   readonly confidence: number;
@@ -41,6 +51,29 @@ export interface OcrLine {
   readonly words: readonly OcrWord[];
   /** The model that read the line's paragraph ("jpn", "chi_tra", ...), when tesseract says. */
   readonly model: string | null;
+}
+
+/** Mean confidence of the words, each weighted by its length; 0 for none. */
+export function wordConfidence(words: readonly OcrWord[]): number {
+  let total = 0;
+  let weight = 0;
+  for (const word of words) {
+    const n = [...word.text.trim()].length;
+    total += word.confidence * n;
+    weight += n;
+  }
+  return weight === 0 ? 0 : total / weight;
+}
+
+/** A line of the words in the order given (a piece of a recognised line, a row of regions). */
+export function lineOfWords(words: readonly OcrWord[], model: string | null): OcrLine {
+  return {
+    text: words.map((w) => w.text.trim()).join(' '),
+    confidence: wordConfidence(words),
+    bbox: boxAround(words.map((w) => w.bbox)),
+    words,
+    model,
+  };
 }
 
 export interface OcrPage {

@@ -7,7 +7,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import type { OcrBox, OcrLine, OcrPage, OcrWord } from './ocr';
+import { type OcrBox, type OcrLine, type OcrPage, type OcrWord, boxAround, lineOfWords } from './ocr';
+import { sameRow } from './columns';
 import { readPhotoHeader } from './image';
 import { type Pixels, decodePixels } from './pixels';
 import { EngineUnavailableError } from './types';
@@ -382,40 +383,17 @@ function _stepBox(region: _Region, from: number, to: number, steps: number): Ocr
 /** Regions on one row, left to right, as one line; rows top to bottom. */
 function _rows(read: readonly OcrWord[][], model: string): OcrLine[] {
   const pieces = read
-    .map((words) => ({ words, box: _union(words.map((w) => w.bbox)) }))
+    .map((words) => ({ words, box: boxAround(words.map((w) => w.bbox)) }))
     .sort((a, b) => a.box.y0 + a.box.y1 - (b.box.y0 + b.box.y1));
   const rows: { box: OcrBox; words: OcrWord[] }[][] = [];
   for (const piece of pieces) {
-    const row = rows.find((r) =>
-      r.some((p) => Math.min(p.box.y1, piece.box.y1) - Math.max(p.box.y0, piece.box.y0) > 0.5 * Math.min(p.box.y1 - p.box.y0, piece.box.y1 - piece.box.y0)),
-    );
+    const row = rows.find((r) => r.some((p) => sameRow(p.box, piece.box)));
     if (row) row.push(piece);
     else rows.push([piece]);
   }
   return rows.map((row) => {
     const words = row.sort((a, b) => a.box.x0 - b.box.x0).flatMap((p) => p.words);
-    let characters = 0;
-    let weighted = 0;
-    for (const word of words) {
-      const n = [...word.text].length;
-      characters += n;
-      weighted += word.confidence * n;
-    }
-    return {
-      text: words.map((w) => w.text).join(' '),
-      confidence: weighted / characters,
-      bbox: _union(words.map((w) => w.bbox)),
-      words,
-      model,
-    };
+    return lineOfWords(words, model);
   });
 }
 
-function _union(boxes: readonly OcrBox[]): OcrBox {
-  return {
-    x0: Math.min(...boxes.map((b) => b.x0)),
-    y0: Math.min(...boxes.map((b) => b.y0)),
-    x1: Math.max(...boxes.map((b) => b.x1)),
-    y1: Math.max(...boxes.map((b) => b.y1)),
-  };
-}

@@ -10,7 +10,7 @@
 //   second reading is kept when it is surer.
 import { OCR_MODELS_FOR, scriptCounts } from './language';
 import { UNSURE_WORD_CONFIDENCE } from './layout';
-import type { OcrBox, OcrLine, OcrPage, RecognitionPool } from './ocr';
+import { type OcrBox, type OcrLine, type OcrPage, type RecognitionPool, boxAround, wordConfidence } from './ocr';
 import type { PaddleReader } from './paddle';
 
 /** A line this many times the height of the page's usual line is large type... */
@@ -64,12 +64,12 @@ export class PageRefiner {
     const models = model && available.includes(model) ? [model, 'eng'] : ['eng'];
     let lines = [...page.lines];
     for (const group of rereadGroups(lines)) {
-      const region = _padded(_union(group.map((l) => l.bbox)), size);
+      const region = _padded(boxAround(group.map((l) => l.bbox)), size);
       // A second read that fails leaves the first reading, which is there already.
       const read = await this._pool.recognize(image, models, region).catch(() => null);
       if (!read) break;
       const again = read.lines.filter((l) => _READABLE.test(l.text));
-      if (again.length === 0 || wordConfidence(again) < wordConfidence(group) + SURER_BY) continue;
+      if (again.length === 0 || _confidence(again) < _confidence(group) + SURER_BY) continue;
       const at = lines.indexOf(group[0]);
       lines = lines.filter((l) => !group.includes(l));
       lines.splice(at, 0, ...again);
@@ -88,19 +88,9 @@ export function looksChinese(page: OcrPage): boolean {
   return counts.han >= 6 && counts.kana * 10 < counts.han && counts.hangul * 10 < counts.han;
 }
 
-/** Mean confidence of the lines' words, each weighted by its length. */
-export function wordConfidence(lines: readonly OcrLine[]): number {
-  let total = 0;
-  let weight = 0;
-  for (const word of lines.flatMap((l) => l.words)) {
-    const n = [...word.text.trim()].length;
-    total += word.confidence * n;
-    weight += n;
-  }
-  return weight === 0 ? 0 : total / weight;
-}
 
 const _height = (box: OcrBox) => box.y1 - box.y0;
+const _confidence = (lines: readonly OcrLine[]) => wordConfidence(lines.flatMap((l) => l.words));
 
 function _median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -137,14 +127,6 @@ export function rereadGroups(lines: readonly OcrLine[]): OcrLine[][] {
   return [...groups, ...doubtful.map((l) => [l])].slice(0, MAX_REREADS);
 }
 
-function _union(boxes: readonly OcrBox[]): OcrBox {
-  return {
-    x0: Math.min(...boxes.map((b) => b.x0)),
-    y0: Math.min(...boxes.map((b) => b.y0)),
-    x1: Math.max(...boxes.map((b) => b.x1)),
-    y1: Math.max(...boxes.map((b) => b.y1)),
-  };
-}
 
 /** The box with a margin of white around the ink (a line read alone needs it), inside the photo. */
 function _padded(box: OcrBox, size: PageSize): OcrBox {
