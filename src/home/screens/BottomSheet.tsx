@@ -12,6 +12,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HOME_COLORS, color } from './palette';
+import { useEscapeKey } from './useEscapeKey';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { writingDirection } from './writingDirection';
 
@@ -44,6 +45,7 @@ export function BottomSheet({ label, onDismiss, children, testID = 'quenlo-botto
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const [drag] = useState(() => new Animated.Value(0));
+  useEscapeKey(onDismiss);
 
   // The grabber takes every drag that starts on it; the rest of the sheet only a deliberate
   // downward one, so taps and scrolling inside the content stay with the content.

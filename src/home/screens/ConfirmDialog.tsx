@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { HOME_COLORS, color } from './palette';
+import { useEscapeKey } from './useEscapeKey';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { writingDirection } from './writingDirection';
 
@@ -31,6 +32,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
   const { title, description, cancelLabel, confirmLabel, confirmColor, onCancel, onConfirm, children, testIDs } = props;
   // Centred in what the keyboard leaves free, so the fields being typed in stay in sight.
   const keyboardHeight = useKeyboardHeight();
+  useEscapeKey(onCancel);
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={[styles.dialog, LTR.style, { marginBottom: keyboardHeight }]} testID={testIDs.dialog}>

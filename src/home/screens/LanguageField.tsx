@@ -6,6 +6,7 @@ import type { _MobileText } from '../../i18n/MobileText';
 import type { LanguageChoice } from '../../models/session';
 import { shownLanguageCode } from '../languages';
 import { HOME_COLORS, color } from './palette';
+import { useEscapeKey } from './useEscapeKey';
 import { writingDirection } from './writingDirection';
 
 export interface LanguageFieldProps {
@@ -28,7 +29,6 @@ export function LanguageField({ ui, label, value, onChanged, choices, testID }: 
   const [open, setOpen] = useState(false);
   const shown = shownLanguageCode(value, choices);
   const shownLabel = ui.languageLabel(shown);
-  const direction = writingDirection(ui.textDirection);
 
   const pick = (code: string) => {
     setOpen(false);
@@ -57,31 +57,58 @@ export function LanguageField({ ui, label, value, onChanged, choices, testID }: 
         <Icon source="menu-down" size={24} color={color(HOME_COLORS.muted)} />
       </Pressable>
       {open ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setOpen(false)} style={[styles.dialog, direction.style]}>
-            <View {...direction.webProps} style={direction.style}>
-              <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
-              <Dialog.ScrollArea style={styles.scrollArea}>
-                <ScrollView>
-                  <RadioButton.Group value={shown} onValueChange={pick}>
-                    {choices.map((choice) => (
-                      <RadioButton.Item
-                        key={choice.code}
-                        value={choice.code}
-                        label={ui.languageLabel(choice.code)}
-                        mode="android"
-                        labelStyle={styles.option}
-                        testID={testID === undefined ? undefined : `${testID}-${choice.code}`}
-                      />
-                    ))}
-                  </RadioButton.Group>
-                </ScrollView>
-              </Dialog.ScrollArea>
-            </View>
-          </Dialog>
-        </Portal>
+        <LanguageList
+          ui={ui}
+          title={label}
+          shown={shown}
+          choices={choices}
+          onPick={pick}
+          onDismiss={() => setOpen(false)}
+          testID={testID}
+        />
       ) : null}
     </>
+  );
+}
+
+interface LanguageListProps {
+  readonly ui: _MobileText;
+  readonly title: string;
+  readonly shown: string;
+  readonly choices: readonly LanguageChoice[];
+  readonly onPick: (code: string) => void;
+  readonly onDismiss: () => void;
+  readonly testID?: string;
+}
+
+/** The open list of a language field: one radio option per choice, in the field's language. */
+function LanguageList({ ui, title, shown, choices, onPick, onDismiss, testID }: LanguageListProps) {
+  const direction = writingDirection(ui.textDirection);
+  useEscapeKey(onDismiss);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={[styles.dialog, direction.style]}>
+        <View {...direction.webProps} style={direction.style}>
+          <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView>
+              <RadioButton.Group value={shown} onValueChange={onPick}>
+                {choices.map((choice) => (
+                  <RadioButton.Item
+                    key={choice.code}
+                    value={choice.code}
+                    label={ui.languageLabel(choice.code)}
+                    mode="android"
+                    labelStyle={styles.option}
+                    testID={testID === undefined ? undefined : `${testID}-${choice.code}`}
+                  />
+                ))}
+              </RadioButton.Group>
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </View>
+      </Dialog>
+    </Portal>
   );
 }
 
