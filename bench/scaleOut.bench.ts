@@ -40,7 +40,10 @@ async function serveBare(): Promise<void> {
   const app = new Hono();
   app.get('/health', (c) => c.json({ ok: true }));
   app.get('/v1/me/preferences', (c) => c.json({ preferences: PREFERENCES }));
-  app.patch('/v1/me/preferences', async (c) => c.json({ preferences: { ...PREFERENCES, ...(await c.req.json()) } }));
+  app.patch('/v1/me/preferences', async (c) => {
+    const patch = (await c.req.json()) as Record<string, unknown>;
+    return c.json({ preferences: { ...PREFERENCES, ...patch } });
+  });
   app.get('/v1/account', (c) => c.json({ user_id: 'acct_bare', auth_mode: 'account', account: null }));
   app.post('/v1/auth/password-login', (c) => c.json({ session_token: 'bare' }));
   const running = await startServer(app, '127.0.0.1', 0);

@@ -134,8 +134,6 @@ export interface Storage {
   /** Keeps translations; a text already kept for the pair gets the newer one. */
   putTranslations?(entries: readonly TranslationEntry[], source: string, target: string, now: number): Promise<void>;
 
-  /** Resolves when the database answers; fails with StorageUnavailableError otherwise. */
-  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -465,9 +463,6 @@ export function openSqliteStorage(file: string): Storage {
     },
     async putTranslations(entries, source, target, now) {
       putTranslations(entries, source, target, now);
-    },
-    async ping() {
-      db.prepare('SELECT 1').get();
     },
     async close() {
       if (closed) return;

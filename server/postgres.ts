@@ -396,9 +396,6 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
         [source, target, [...latest.keys()], [...latest.values()], now],
       );
     },
-    async ping() {
-      await query(pool, 'SELECT 1', []);
-    },
     async close() {
       if (closed) return;
       closed = true;
