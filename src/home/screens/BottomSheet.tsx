@@ -28,7 +28,7 @@ const LTR = writingDirection('ltr');
 export interface BottomSheetProps {
   /** What screen readers announce for the sheet. */
   readonly label: string;
-  /** The user closed the sheet: a tap outside, a drag down, the back button or the escape gesture. */
+  /** The user closed the sheet: a tap outside, a drag down, back, or the screen reader's escape gesture. */
   readonly onDismiss: () => void;
   readonly children: ReactNode;
   readonly testID?: string;
@@ -36,8 +36,9 @@ export interface BottomSheetProps {
 
 /**
  * The page's one modal bottom sheet. It is mounted while its sheet is open and closes through
- * `onDismiss` on a tap outside, on a drag down, on back; its content keeps a margin of 18 on
- * three sides and 18 plus the keyboard's height at the bottom, so fields stay above the keyboard.
+ * `onDismiss` on a tap outside, on a drag down, on back (Escape in the browser); its content sits
+ * under the grabber with margins of 18 at the sides and 18 plus the keyboard's height at the
+ * bottom, so fields stay above the keyboard.
  * Screen readers stay inside it while it is shown. It is laid out left to right whatever the
  * interface language; content that has a direction of its own sets it.
  */
