@@ -7,7 +7,7 @@ import type { ResolvedEngineConfig } from './config';
 import { blankPng, readPhotoHeader } from './image';
 import { OCR_MODELS_FOR, detectLanguage, itemReadingLanguage, scriptCounts } from './language';
 import { type RecognisedItem, layoutItems, thousandths, unsureShare, weightedConfidence } from './layout';
-import { withoutNoise } from './noise';
+import { isNoiseLine, withoutNoise } from './noise';
 import { type QualityProblem, analysisNote } from './notes';
 import { type OcrPage, RecognitionPool } from './ocr';
 import { PaddleReader } from './paddle';
@@ -209,12 +209,15 @@ async function _readingAids(
   return { reading_text: null, romaji: null, phonetic: null };
 }
 
-/** Length-weighted confidence of the lines that hold anything readable (0 when none do). */
+/**
+ * Length-weighted confidence of the lines that hold anything readable (0 when none do). Rules and
+ * marks do not count: read as rows of stray letters, they would send a clear page to a second look.
+ */
 function _pageConfidence(page: OcrPage): number {
   let total = 0;
   let weight = 0;
   for (const line of page.lines) {
-    const w = _readableLength(line.text);
+    const w = isNoiseLine(line, 'auto') ? 0 : _readableLength(line.text);
     total += line.confidence * w;
     weight += w;
   }
