@@ -109,7 +109,6 @@ function _cut(row: _Row, rows: readonly _Row[]): { lines: OcrLine[]; gaps: _Gap[
   return { lines, gaps: kept };
 }
 
-
 interface _Corridor {
   from: number;
   to: number;

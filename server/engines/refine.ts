@@ -88,7 +88,6 @@ export function looksChinese(page: OcrPage): boolean {
   return counts.han >= 6 && counts.kana * 10 < counts.han && counts.hangul * 10 < counts.han;
 }
 
-
 const _height = (box: OcrBox) => box.y1 - box.y0;
 const _confidence = (lines: readonly OcrLine[]) => wordConfidence(lines.flatMap((l) => l.words));
 
@@ -126,7 +125,6 @@ export function rereadGroups(lines: readonly OcrLine[]): OcrLine[][] {
     .sort((a, b) => unsure(b) - unsure(a));
   return [...groups, ...doubtful.map((l) => [l])].slice(0, MAX_REREADS);
 }
-
 
 /** The box with a margin of white around the ink (a line read alone needs it), inside the photo. */
 function _padded(box: OcrBox, size: PageSize): OcrBox {
