@@ -116,12 +116,21 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
   // Every endpoint but the audio files needs the device identifier. "x-user-id" is the same value
   // from the app and is never trusted for anything.
   let lastWriteRefusal = -Infinity;
+  // The last-seen time is written at most once a minute per device: a burst from one device would
+  // otherwise be a burst of synchronous database commits holding up every other request.
+  const lastTouched = new Map<string, number>();
   app.use('/v1/*', async (c, next) => {
     if ((c.req.method === 'GET' || c.req.method === 'HEAD') && c.req.path.startsWith('/v1/audio/')) return next();
     const deviceId = deviceIdOf(c);
     c.set('deviceId', deviceId);
+    const now = ctx.now();
+    const touched = lastTouched.get(deviceId);
+    if (touched !== undefined && now - touched >= 0 && now - touched < 60_000) return next();
     try {
-      await ctx.storage.touchDevice(deviceId, ctx.now());
+      await ctx.storage.touchDevice(deviceId, now);
+      lastTouched.delete(deviceId);
+      if (lastTouched.size >= 10_000) lastTouched.delete(lastTouched.keys().next().value as string);
+      lastTouched.set(deviceId, now);
     } catch (error) {
       // The last-seen time is bookkeeping: a full disk must not stop the reads.
       if (!isStorageFull(error)) throw error;
