@@ -1,5 +1,5 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,8 +19,26 @@ interface Props {
   readonly onOpenSettings: () => void;
 }
 
+/**
+ * Gives the button back the focus. Paper's icon button hands its ref to the container around the
+ * button, so in a browser the focusable element inside it is focused; on a phone the screen
+ * reader's focus is moved to it.
+ */
 function focusTarget(ref: React.RefObject<View | null>): FocusTarget {
-  return { focus: () => (ref.current as unknown as { focus?: () => void } | null)?.focus?.() };
+  return {
+    focus: () => {
+      const node = ref.current;
+      if (node == null) return;
+      if (Platform.OS === 'web') {
+        const element = node as unknown as HTMLElement;
+        const button = element.querySelector?.<HTMLElement>('[role="button"], [tabindex]') ?? element;
+        button.focus?.();
+        return;
+      }
+      const handle = findNodeHandle(node);
+      if (handle != null) AccessibilityInfo.setAccessibilityFocus(handle);
+    },
+  };
 }
 
 /** The home face's app bar: the mark, the fixed two-line product name, account and settings. */

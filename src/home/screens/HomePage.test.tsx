@@ -67,6 +67,23 @@ describe('faces', () => {
   });
 });
 
+describe('the settings sheet over the page', () => {
+  it('shows the new language pair in the strip, over a session analysed with other languages', async () => {
+    backend = startReferenceBackend();
+    await renderHomePage({ backend, sessions: [sessionFixture('photo_1', 1_000, analysisResult({ items: [{ index: 1, source_text: 'a' }] }))] });
+    fireEvent.press(screen.getByLabelText(ja('settings')));
+    fireEvent.press(screen.getByTestId('quenlo-understood-language'));
+    fireEvent.press(screen.getByTestId('quenlo-understood-language-ur'));
+    fireEvent.press(screen.getByTestId('quenlo-read-language'));
+    fireEvent.press(screen.getByTestId('quenlo-read-language-ko'));
+    fireEvent.press(screen.getByTestId('quenlo-setup-submit'));
+    const ur = textsOf('ur');
+    await waitFor(() => expect(screen.getByTestId('quenlo-top-strip-text')).toHaveTextContent(`${ur.languageLabel('ur')} / ${ur.languageLabel('ko')}`));
+    expect(directionOf('quenlo-direction-root')).toBe('rtl');
+    expect(screen.queryByTestId('quenlo-setup-panel')).toBeNull();
+  });
+});
+
 describe('a photo on the stage', () => {
   it('shows "analyzing" while busy, then one box per item, the first selected with its bubble', async () => {
     const open = gate();

@@ -144,7 +144,7 @@ function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: Ho
           ui={ui}
           busy={state._busy}
           submitLabelKey="start"
-          onSubmit={(preferences) => void controller._saveSetup(preferences)}
+          onSubmit={(preferences) => controller._saveSetup(preferences)}
         />
       </SafeAreaView>
     );
