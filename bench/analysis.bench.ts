@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { createAnalysisEngine, createSpeechEngine } from '../server/engines';
 import { createRecognitionWorker } from '../server/engines/ocr';
+import { median, timed } from './timing';
 
 const PREFERENCES = {
   ui_language: 'zh',
@@ -63,17 +64,6 @@ async function handoutPhoto(lines: readonly string[], font: string): Promise<Buf
     g.fillText(line, 110, 120 + k * 86);
   });
   return canvas.encode('jpeg', 84);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 const fmt = (ms: number) => ms.toFixed(1);

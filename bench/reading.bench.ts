@@ -11,19 +11,9 @@ import { OCR_MODELS_FOR } from '../server/engines/language';
 import { createRecognitionWorker } from '../server/engines/ocr';
 import { chinesePhonetic, japaneseAids, koreanPhonetic } from '../server/engines/readings';
 import { type PageLine, READING_PAGES, isRule, readingMatches, renderReadingPage, scorePage } from './readingPages';
+import { median, timed } from './timing';
 
 const ROUNDS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
 async function aidOfPrinted(line: PageLine, language: string): Promise<string | null> {
   if (line.kana !== undefined) return (await japaneseAids(line.text, ['kana'])).kana ?? line.text;
@@ -37,7 +27,10 @@ async function main(): Promise<void> {
     await engine.warmUp('ja');
     const available = await engine.availableLanguages();
     const folder = join(dataDir, 'engines', 'tessdata');
-    const totals = { lines: 0, read: 0, accuracy: 0, checked: 0, right: 0, printedRight: 0, noise: 0, mixed: 0, analysis: 0, alone: 0 };
+    const totals = { lines: 0, read: 0, accuracy: 0, checked: 0, right: 0, printedRight: 0, noise: 0, mixed: 0 };
+    // Time against recognition alone: pages in the language the user reads aloud are read in one
+    // look (the goal is for these); a page in another language takes a second look with every model.
+    const times = { one: { analysis: 0, alone: 0 }, second: { analysis: 0, alone: 0 } };
     for (const page of READING_PAGES) {
       const photo = renderReadingPage(page);
       const model = OCR_MODELS_FOR[page.readAloud];
@@ -89,18 +82,26 @@ async function main(): Promise<void> {
       totals.printedRight += printedRight;
       totals.noise += score.noiseItems;
       totals.mixed += score.mixedItems;
-      totals.analysis += a;
-      totals.alone += b;
+      const look = _family(page.language) === _family(page.readAloud) ? times.one : times.second;
+      look.analysis += a;
+      look.alone += b;
     }
     console.log(
       `reading all pages: lines read ${totals.read}/${totals.lines}, mean accuracy ${(totals.accuracy / totals.lines).toFixed(3)}, ` +
         `readings right ${totals.right}/${totals.checked} (on the printed text ${totals.printedRight}/${totals.checked}), ` +
-        `noise items ${totals.noise}, items across columns ${totals.mixed}; analysis vs recognition alone ${(totals.analysis / totals.alone).toFixed(2)}x (goal < 1.3x)`,
+        `noise items ${totals.noise}, items across columns ${totals.mixed}; analysis vs recognition alone: ` +
+        `pages in the read-aloud language ${(times.one.analysis / times.one.alone).toFixed(2)}x (goal < 1.3x), ` +
+        `pages in another language ${(times.second.analysis / times.second.alone).toFixed(2)}x (first and second look; no goal)`,
     );
   } finally {
     await engine.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Chinese in either script is one language to the first look. */
+function _family(language: string): string {
+  return language === 'zh_tw' ? 'zh' : language;
 }
 
 void main();
