@@ -32,11 +32,16 @@ function _zhFour(group: number, leadingZero: boolean): string {
   return out;
 }
 
+/** The number's groups of four digits, highest first: hundred millions, ten thousands, ones. */
+function _myriads(value: bigint): readonly number[] {
+  return [Number(value / 10n ** 8n), Number((value / 10n ** 4n) % 10_000n), Number(value % 10_000n)];
+}
+
 /** A number in Chinese numerals (一百二十, 十五, 三千零五), or null past the table. */
 export function chineseNumeral(value: bigint): string | null {
   if (value < 0n || value >= _LIMIT) return null;
   if (value === 0n) return '零';
-  const groups = [Number(value / 10n ** 8n), Number((value / 10n ** 4n) % 10_000n), Number(value % 10_000n)];
+  const groups = _myriads(value);
   const units = ['亿', '万', ''];
   let out = '';
   groups.forEach((group, k) => {
@@ -100,7 +105,7 @@ function _koFour(group: number): string {
 export function sinoKorean(value: bigint): string | null {
   if (value < 0n || value >= _LIMIT) return null;
   if (value === 0n) return '영';
-  const groups = [Number(value / 10n ** 8n), Number((value / 10n ** 4n) % 10_000n), Number(value % 10_000n)];
+  const groups = _myriads(value);
   const units = ['억', '만', ''];
   let out = '';
   groups.forEach((group, k) => {
