@@ -1,3 +1,4 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
 import { pickerOptions } from './imagePicker.options';
@@ -9,8 +10,8 @@ export { ImagePickerUnavailable };
 /**
  * Photos in a browser: expo-image-picker opens a file chooser (with the rear camera as the capture
  * hint on phones) and hands back a blob: address with the chosen file. The chooser neither scales nor
- * compresses, so wider photos are scaled and re-encoded on a canvas of the page (what
- * expo-image-manipulator would do here, without its module layer in the bundle).
+ * compresses, so wider photos are scaled and re-encoded with expo-image-manipulator, which draws on a
+ * canvas here.
  */
 export function createImagePicker(): ImagePicker {
   return {
@@ -39,19 +40,16 @@ async function _fetchBytes(uri: string): Promise<Uint8Array> {
 
 const _browserReencoder: PhotoReencoder = {
   async reencode(uri, { scaleToWidth, maxWidth, quality }) {
-    const image = new Image();
-    image.src = uri;
-    await image.decode();
-    const width = scaleToWidth ?? Math.min(image.naturalWidth, maxWidth);
-    const height = Math.max(1, Math.round((image.naturalHeight * width) / image.naturalWidth));
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (context == null) throw new Error('photo_canvas_unavailable');
-    context.drawImage(image, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', quality / 100));
-    if (blob == null) throw new Error('photo_reencode_failed');
-    return new Uint8Array(await blob.arrayBuffer());
+    const context = ImageManipulator.manipulate(uri);
+    if (scaleToWidth !== null) context.resize({ width: scaleToWidth });
+    let image = await context.renderAsync();
+    if (scaleToWidth === null && image.width > maxWidth) {
+      context.resize({ width: maxWidth });
+      image = await context.renderAsync();
+    }
+    const saved = await image.saveAsync({ compress: quality / 100, format: SaveFormat.JPEG });
+    const bytes = await _fetchBytes(saved.uri);
+    if (saved.uri.startsWith('blob:')) URL.revokeObjectURL(saved.uri);
+    return bytes;
   },
 };
