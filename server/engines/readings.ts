@@ -79,7 +79,8 @@ function _widened(text: string): string {
 
 /** The marks of `converted` as `original` printed them (the converter keeps marks, in order). */
 function _marksRestored(original: string, converted: string): string {
-  const marks = [...original].filter((ch) => _WIDE[ch] !== undefined || _WIDE_FORMS.has(ch));
+  const printed = [...original];
+  const marks = [..._widened(original)].flatMap((ch, k) => (_WIDE_FORMS.has(ch) ? [printed[k]] : []));
   let k = 0;
   return [...converted].map((ch) => (_WIDE_FORMS.has(ch) && k < marks.length ? marks[k++] : ch)).join('');
 }
