@@ -5,7 +5,6 @@
 // a process of its own (the bare one is this file run with --bare), so the load does not share an
 // event loop with what it measures.
 // Run alone: npx tsx bench/scaleOut.bench.ts
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -15,68 +14,31 @@ import { Hono } from 'hono';
 
 import { addUser } from '../server/accounts';
 import { openSqliteStorage, type Storage } from '../server/db';
+import { DEFAULT_PREFERENCES } from '../server/preferences';
 import { openPostgresStorage } from '../server/postgres';
 import { startServer } from '../server/serve';
 import { startTempPostgres } from '../server/testing/postgres';
+import { startServerProcess, type ServerProcess } from '../server/testing/processes';
 
 const CLIENTS = 50;
 const REQUESTS_PER_CLIENT = 120;
 const ACCOUNTS = 10;
 const PASSWORD = 'bench password 1';
-const ROOT = join(__dirname, '..');
-
-const PREFERENCES = {
-  ui_language: 'ja',
-  native_language: 'zh',
-  preferred_read_aloud_language: 'ja',
-  translation_display_language: 'zh',
-  translation_mode: 'auto',
-  reading_aids: ['kana', 'romaji'],
-  voice_style: 'warm_parent',
-};
 
 /** The same routes with fixed replies and nothing behind them. */
 async function serveBare(): Promise<void> {
   const app = new Hono();
   app.get('/health', (c) => c.json({ ok: true }));
-  app.get('/v1/me/preferences', (c) => c.json({ preferences: PREFERENCES }));
+  app.get('/v1/me/preferences', (c) => c.json({ preferences: DEFAULT_PREFERENCES }));
   app.patch('/v1/me/preferences', async (c) => {
     const patch = (await c.req.json()) as Record<string, unknown>;
-    return c.json({ preferences: { ...PREFERENCES, ...patch } });
+    return c.json({ preferences: { ...DEFAULT_PREFERENCES, ...patch } });
   });
   app.get('/v1/account', (c) => c.json({ user_id: 'acct_bare', auth_mode: 'account', account: null }));
   app.post('/v1/auth/password-login', (c) => c.json({ session_token: 'bare' }));
   const running = await startServer(app, '127.0.0.1', 0);
-  console.log(`Quenlo reference backend on ${running.url}`);
-}
-
-interface Instance {
-  readonly url: string;
-  readonly child: ChildProcess;
-}
-
-async function startProcess(args: string[], env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', QUENLO_REQUEST_LOG: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let text = '';
-  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  const url = await new Promise<string>((done, fail) => {
-    const timer = setInterval(() => {
-      const match = /reference backend on (http:\/\/\S+)/.exec(text);
-      if (match) {
-        clearInterval(timer);
-        done(match[1]);
-      }
-    }, 20);
-    child.once('exit', (code) => {
-      clearInterval(timer);
-      fail(new Error(`server ended (${code}) before listening: ${text}`));
-    });
-  });
-  return { url, child };
+  // The line the process helper waits for.
+  console.log(`bare reference backend on ${running.url}`);
 }
 
 async function addAccounts(storage: Storage): Promise<void> {
@@ -167,16 +129,14 @@ async function settle(urls: readonly string[]): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const folders: string[] = [];
-  const children: ChildProcess[] = [];
-  const cluster = await startTempPostgres();
-  const server = async (env: Record<string, string>) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-scale-bench-'));
-    folders.push(dataDir);
-    const instance = await startProcess([join(ROOT, 'server', 'main.ts')], { QUENLO_DATA_DIR: dataDir, ...env });
-    children.push(instance.child);
+  const instances: ServerProcess[] = [];
+  const started = async (env: Record<string, string>, script?: string[]) => {
+    const instance = await startServerProcess(env, script);
+    instances.push(instance);
     return instance.url;
   };
+  const cluster = await startTempPostgres();
+  const sqliteDir = mkdtempSync(join(tmpdir(), 'quenlo-scale-bench-'));
   try {
     const results: [string, Figures][] = [];
     const measure = async (name: string, urls: string[]) => {
@@ -186,24 +146,18 @@ async function main(): Promise<void> {
       console.log(`  ${name}: ${figures.perSecond.toFixed(0)} req/s, p95 ${figures.p95.toFixed(1)} ms`);
     };
 
-    const bare = await startProcess([__filename, '--bare'], {});
-    children.push(bare.child);
-    await measure('bare Hono handler', [bare.url]);
+    await measure('bare Hono handler', [await started({}, [__filename, '--bare'])]);
 
-    const sqliteDir = mkdtempSync(join(tmpdir(), 'quenlo-scale-bench-'));
-    folders.push(sqliteDir);
     await addAccounts(openSqliteStorage(join(sqliteDir, 'quenlo.sqlite')));
-    const sqliteUrl = await startProcess([join(ROOT, 'server', 'main.ts')], { QUENLO_DATA_DIR: sqliteDir });
-    children.push(sqliteUrl.child);
-    await measure('SQLite, one instance', [sqliteUrl.url]);
+    await measure('SQLite, one instance', [await started({ QUENLO_DATA_DIR: sqliteDir })]);
 
     const one = await cluster.createDatabase('bench_one');
     await addAccounts(await openPostgresStorage(one));
-    await measure('PostgreSQL, one instance', [await server({ QUENLO_DATABASE_URL: one })]);
+    await measure('PostgreSQL, one instance', [await started({ QUENLO_DATABASE_URL: one })]);
 
     const two = await cluster.createDatabase('bench_two');
     await addAccounts(await openPostgresStorage(two));
-    const pair = await Promise.all([server({ QUENLO_DATABASE_URL: two }), server({ QUENLO_DATABASE_URL: two })]);
+    const pair = await Promise.all([started({ QUENLO_DATABASE_URL: two }), started({ QUENLO_DATABASE_URL: two })]);
     await measure('PostgreSQL, two instances', pair);
 
     const [, base] = results[0];
@@ -216,9 +170,9 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    for (const child of children) child.kill('SIGKILL');
+    for (const instance of instances) instance.remove();
     cluster.destroy();
-    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    rmSync(sqliteDir, { recursive: true, force: true });
   }
 }
 

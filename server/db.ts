@@ -236,6 +236,16 @@ export function accountFromRow(row: AccountRow | undefined): AccountRecord | nul
   };
 }
 
+/** The columns of the rows above, as both storages select them. */
+export const ACCOUNT_COLUMNS =
+  'id, email, display_name, password_hash, google_subject, google_email, email_verified, created_at, deactivated_at';
+export const SESSION_COLUMNS = 'token_hash, account_id, device_id, provider, created_at, expires_at, revoked_at';
+
+/** A session's values in the order of SESSION_COLUMNS. */
+export function sessionValues(s: SessionRecord): [string, string, string, string, number, number, number | null] {
+  return [s.tokenHash, s.accountId, s.deviceId, s.provider, s.createdAt, s.expiresAt, s.revokedAt];
+}
+
 export function sessionFromRow(row: SessionRow | undefined): SessionRecord | null {
   if (!row) return null;
   return {
@@ -298,17 +308,14 @@ export function openSqliteStorage(file: string): Storage {
   db.exec(SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 
-  const accountColumns =
-    'id, email, display_name, password_hash, google_subject, google_email, email_verified, created_at, deactivated_at';
-  const sessionColumns = 'token_hash, account_id, device_id, provider, created_at, expires_at, revoked_at';
   const statements = {
     touchDevice: db.prepare(
       `INSERT INTO devices (device_id, first_seen_at, last_seen_at) VALUES (?, ?, ?)
        ON CONFLICT(device_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
     ),
-    accountById: db.prepare(`SELECT ${accountColumns} FROM accounts WHERE id = ?`),
-    accountByEmail: db.prepare(`SELECT ${accountColumns} FROM accounts WHERE email = ?`),
-    accountByGoogle: db.prepare(`SELECT ${accountColumns} FROM accounts WHERE google_subject = ?`),
+    accountById: db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`),
+    accountByEmail: db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email = ?`),
+    accountByGoogle: db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE google_subject = ?`),
     insertAccount: db.prepare(
       `INSERT INTO accounts
          (id, email, display_name, password_hash, google_subject, google_email, email_verified, created_at)
@@ -330,9 +337,9 @@ export function openSqliteStorage(file: string): Storage {
     ),
     deleteAccountPreferences: db.prepare("DELETE FROM preferences WHERE owner_kind = 'account' AND owner_id = ?"),
     insertSession: db.prepare(
-      `INSERT INTO sessions (${sessionColumns}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO sessions (${SESSION_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
-    sessionByHash: db.prepare(`SELECT ${sessionColumns} FROM sessions WHERE token_hash = ?`),
+    sessionByHash: db.prepare(`SELECT ${SESSION_COLUMNS} FROM sessions WHERE token_hash = ?`),
     revokeActiveSession: db.prepare(
       'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
     ),
@@ -359,15 +366,7 @@ export function openSqliteStorage(file: string): Storage {
   );
 
   const insertSession = (s: SessionRecord): void => {
-    statements.insertSession.run(
-      s.tokenHash,
-      s.accountId,
-      s.deviceId,
-      s.provider,
-      s.createdAt,
-      s.expiresAt,
-      s.revokedAt,
-    );
+    statements.insertSession.run(...sessionValues(s));
   };
 
   const rotate = db.transaction((oldHash: string, next: SessionRecord, now: number): boolean => {

@@ -1,11 +1,7 @@
 // The backend on PostgreSQL: start-up and migrations, shared sign-in counts, several instances on
 // one database (in this process, and as real processes that are stopped or killed), and a database
 // outage. Every cluster is a throwaway one made by the test.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import pg from 'pg';
 
@@ -13,6 +9,7 @@ import { ConfigError, loadConfig } from './config';
 import { StorageOpenError, type Storage } from './db';
 import { openPostgresStorage } from './postgres';
 import { startTempPostgres, type TempPostgres } from './testing/postgres';
+import { startServerProcess, type ServerProcess } from './testing/processes';
 import { startTestServer, type TestServer } from './testing/harness';
 
 jest.setTimeout(120_000);
@@ -317,48 +314,12 @@ describe('a database outage', () => {
 });
 
 // Real server processes, as an operator runs them.
-interface Instance {
-  readonly child: ChildProcess;
-  readonly url: string;
-  /** Resolves with the exit code, or the signal's name. */
-  readonly exited: Promise<number | string>;
-  output(): string;
-}
+const _instances: ServerProcess[] = [];
 
-const _folders: string[] = [];
-
-async function startInstance(databaseUrl: string, env: Record<string, string> = {}): Promise<Instance> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-instance-'));
-  _folders.push(dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      QUENLO_DATA_DIR: dataDir,
-      QUENLO_DATABASE_URL: databaseUrl,
-      QUENLO_REQUEST_LOG: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let text = '';
-  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  const exited = new Promise<number | string>((done) => child.on('exit', (code, signal) => done(code ?? signal ?? -1)));
-  const url = await new Promise<string>((done, fail) => {
-    const timer = setInterval(() => {
-      const match = /reference backend on (http:\/\/\S+)/.exec(text);
-      if (match) {
-        clearInterval(timer);
-        done(match[1]);
-      }
-    }, 20);
-    void exited.then((code) => {
-      clearInterval(timer);
-      fail(new Error(`the server ended (${code}) before listening:\n${text}`));
-    });
-  });
-  return { child, url, exited, output: () => text };
+async function startInstance(databaseUrl: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const instance = await startServerProcess({ QUENLO_DATABASE_URL: databaseUrl, ...env });
+  _instances.push(instance);
+  return instance;
 }
 
 /** Answers the status of a sign-in sent on a connection of its own (no pooling). */
@@ -380,7 +341,7 @@ function postOnNewConnection(url: string, k: number): Promise<number> {
 }
 
 afterAll(() => {
-  for (const folder of _folders) rmSync(folder, { recursive: true, force: true });
+  for (const instance of _instances) instance.remove();
 });
 
 describe('server processes on one database', () => {

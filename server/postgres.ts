@@ -10,9 +10,12 @@ import type { AttemptDecision, AttemptStore } from './auth/rateLimit';
 import type { AudioStore } from './engines/audioCache';
 
 import {
+  ACCOUNT_COLUMNS,
   accountFromRow,
   analysisFromRow,
+  SESSION_COLUMNS,
   sessionFromRow,
+  sessionValues,
   StorageOpenError,
   StorageUnavailableError,
   type AccountRow,
@@ -231,25 +234,13 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     }
   };
 
-  const accountColumns =
-    'id, email, display_name, password_hash, google_subject, google_email, email_verified, created_at, deactivated_at';
-  const sessionColumns = 'token_hash, account_id, device_id, provider, created_at, expires_at, revoked_at';
-
   const findAccount = async (column: 'id' | 'email' | 'google_subject', value: string) => {
-    const { rows } = await query<AccountRow>(pool, `SELECT ${accountColumns} FROM accounts WHERE ${column} = $1`, [value]);
+    const { rows } = await query<AccountRow>(pool, `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE ${column} = $1`, [value]);
     return accountFromRow(rows[0]);
   };
 
   const insertSession = (on: _Queryable, s: SessionRecord) =>
-    query(on, `INSERT INTO sessions (${sessionColumns}) VALUES ($1, $2, $3, $4, $5, $6, $7)`, [
-      s.tokenHash,
-      s.accountId,
-      s.deviceId,
-      s.provider,
-      s.createdAt,
-      s.expiresAt,
-      s.revokedAt,
-    ]);
+    query(on, `INSERT INTO sessions (${SESSION_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7)`, sessionValues(s));
 
   const revokeActive = 'UPDATE sessions SET revoked_at = $1 WHERE token_hash = $2 AND revoked_at IS NULL AND expires_at > $1';
 
@@ -323,7 +314,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       await insertSession(pool, session);
     },
     async findSession(tokenHash) {
-      const { rows } = await query<SessionRow>(pool, `SELECT ${sessionColumns} FROM sessions WHERE token_hash = $1`, [
+      const { rows } = await query<SessionRow>(pool, `SELECT ${SESSION_COLUMNS} FROM sessions WHERE token_hash = $1`, [
         tokenHash,
       ]);
       return sessionFromRow(rows[0]);
