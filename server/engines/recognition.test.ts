@@ -18,6 +18,7 @@ import type { AnalysisEngineOptions } from './analysis';
 import { type WarmAnalysisEngine, createAnalysisEngine } from './index';
 import { qualityNote, translationOffNote } from './notes';
 import { RecognitionPool } from './ocr';
+import { LibreTranslateProvider, MAX_BATCH_TEXTS } from './translate';
 import { type AnalysisOutput, EngineUnavailableError, ImageDecodeError, type PreferencesInput } from './types';
 
 jest.setTimeout(120_000);
@@ -350,6 +351,13 @@ describe('translation through a LibreTranslate-compatible provider', () => {
     expect(result.summary).toBe('[zt] Parents meeting on Monday / 10:30 / [zt] Bring a pen');
     expect(seen.map((s) => s.url)).toEqual(['/translate']);
     expect(seen[0].body).toEqual({ q: ['Parents meeting on Monday', 'Bring a pen'], source: 'en', target: 'zt', format: 'text', api_key: 'test-key' });
+  });
+
+  it('splits a long list into batches and keeps the order', async () => {
+    const texts = Array.from({ length: MAX_BATCH_TEXTS + 6 }, (_, k) => `Line ${k + 1}`);
+    const translated = await new LibreTranslateProvider({ url, apiKey: null, timeoutMs: 5000 }).translate(texts, 'en', 'ja');
+    expect(translated).toEqual(texts.map((t) => `[ja] ${t}`));
+    expect(seen.map((s) => (s.body.q as string[]).length).sort((a, b) => b - a)).toEqual([MAX_BATCH_TEXTS, 6]);
   });
 
   it('asks a provider that refuses lists one text at a time, from the refusal on', async () => {
