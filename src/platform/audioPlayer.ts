@@ -1,5 +1,6 @@
 import { createAudioPlayer as createExpoAudioPlayer } from 'expo-audio';
 
+import { PlaybackListeners } from './playbackListeners';
 import type { AudioPlayer, FileSystem } from './ports';
 
 /**
@@ -14,13 +15,12 @@ export function createAudioPlayer(files: Pick<FileSystem, 'displayUri'>): AudioP
 
 class ExpoAudioPlayer implements AudioPlayer {
   private readonly _player = createExpoAudioPlayer(null);
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new PlaybackListeners();
   private readonly _statusSubscription: { remove(): void };
 
   constructor(private readonly _uriForPath: (path: string) => string) {
     this._statusSubscription = this._player.addListener('playbackStatusUpdate', (status) => {
-      if (!status.didJustFinish) return;
-      for (const listener of [...this._listeners]) listener();
+      if (status.didJustFinish) this._listeners.notify();
     });
   }
 
@@ -35,11 +35,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
 
   onPlaybackCompleted(listener: () => void): () => void {
-    const own = () => listener();
-    this._listeners.add(own);
-    return () => {
-      this._listeners.delete(own);
-    };
+    return this._listeners.add(listener);
   }
 
   release(): void {

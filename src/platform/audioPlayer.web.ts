@@ -1,3 +1,4 @@
+import { PlaybackListeners } from './playbackListeners';
 import type { AudioPlayer, FileSystem } from './ports';
 
 /**
@@ -11,10 +12,8 @@ export function createAudioPlayer(files: Pick<FileSystem, 'displayUri'>): AudioP
 
 class BrowserAudioPlayer implements AudioPlayer {
   private readonly _audio = new Audio();
-  private readonly _listeners = new Set<() => void>();
-  private readonly _ended = () => {
-    for (const listener of [...this._listeners]) listener();
-  };
+  private readonly _listeners = new PlaybackListeners();
+  private readonly _ended = () => this._listeners.notify();
 
   constructor(private readonly _uriForPath: (path: string) => string) {
     this._audio.addEventListener('ended', this._ended);
@@ -32,11 +31,7 @@ class BrowserAudioPlayer implements AudioPlayer {
   }
 
   onPlaybackCompleted(listener: () => void): () => void {
-    const own = () => listener();
-    this._listeners.add(own);
-    return () => {
-      this._listeners.delete(own);
-    };
+    return this._listeners.add(listener);
   }
 
   release(): void {
