@@ -7,7 +7,7 @@
 /** What this module needs of a kuromoji token. */
 export interface NumberToken {
   readonly surface_form: string;
-  readonly pos: string;
+  /** "数" for numerals. */
   readonly pos_detail_1: string;
 }
 
@@ -273,7 +273,7 @@ function _pieces(value: bigint): _Piece[] | null {
 }
 
 /** How a number is said on its own, or null past the table. */
-export function numberKana(value: bigint): string | null {
+function _numberKana(value: bigint): string | null {
   return _pieces(value)?.map((p) => p.kana).join('') ?? null;
 }
 
@@ -406,6 +406,6 @@ function _numberAt(
   }
   // Digits with no counter read as digits; one kanji numeral the dictionary reads well.
   if (!_KANJI_NUMERAL.test(written) || [...written].length < 2) return null;
-  const kana = numberKana(value);
+  const kana = _numberKana(value);
   return kana === null ? null : { start, end, kana };
 }
