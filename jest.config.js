@@ -41,8 +41,6 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [expoIgnore],
       setupFiles: ['<rootDir>/server/testing/usePostgres.ts'],
-      // Each test server makes its own cluster first, which takes seconds on a busy machine.
-      testTimeout: 60_000,
     },
   ],
 };

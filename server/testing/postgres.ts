@@ -100,6 +100,16 @@ export async function startTempPostgres(): Promise<TempPostgres> {
 
   const databaseUrl = (name: string) => `postgres://${_USER}@127.0.0.1:${port}/${name}`;
   let running = true;
+  // A test process that ends without its clean-up (a timeout, a crash) still stops its cluster.
+  const onExit = () => {
+    try {
+      if (running) run('pg_ctl', ['-D', dataDir, '-w', '-s', '-m', 'immediate', 'stop']);
+    } catch {
+      // already gone
+    }
+    rmSync(folder, { recursive: true, force: true });
+  };
+  process.once('exit', onExit);
   return {
     url: databaseUrl('postgres'),
     port,
@@ -126,6 +136,7 @@ export async function startTempPostgres(): Promise<TempPostgres> {
       running = true;
     },
     destroy() {
+      process.off('exit', onExit);
       try {
         if (running) stop();
       } finally {
