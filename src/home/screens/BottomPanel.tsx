@@ -7,6 +7,7 @@ import type { LanguagePreferences, PhotoSession } from '../../models/session';
 import type { FileSystem, ImageSource } from '../../platform/ports';
 import { History } from './History';
 import { HOME_COLORS, color } from './palette';
+import { iconButtonContent } from './writingDirection';
 import { ResultList } from './ResultList';
 import type { ResultListScroller } from './ScreenHomeUi';
 
@@ -64,6 +65,7 @@ export function BottomPanel({ ui, files, sessions, session, preferences, busy, s
             disabled={busy}
             onPress={actions.analyze}
             style={styles.analyze}
+            contentStyle={iconButtonContent(ui.textDirection)}
             testID="quenlo-analyze"
           >
             {ui('analyze')}

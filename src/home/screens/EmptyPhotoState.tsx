@@ -4,6 +4,7 @@ import { Button, Icon } from 'react-native-paper';
 import type { _MobileText } from '../../i18n/MobileText';
 import type { ImageSource } from '../../platform/ports';
 import { HOME_COLORS, color } from './palette';
+import { iconButtonContent } from './writingDirection';
 
 /** What the photo stage shows before the first photo: a frame, a title and the two pick buttons. */
 export function EmptyPhotoState({ ui, onPick }: { readonly ui: _MobileText; readonly onPick: (source: ImageSource) => void }) {
@@ -32,7 +33,14 @@ export function PickButtons({
 }) {
   return (
     <>
-      <Button mode="contained" icon="camera" onPress={() => onPick('camera')} style={styles.button} testID={`quenlo-${place}-camera`}>
+      <Button
+        mode="contained"
+        icon="camera"
+        onPress={() => onPick('camera')}
+        style={styles.button}
+        contentStyle={iconButtonContent(ui.textDirection)}
+        testID={`quenlo-${place}-camera`}
+      >
         {ui('camera')}
       </Button>
       <Button
@@ -40,6 +48,7 @@ export function PickButtons({
         icon="image-outline"
         onPress={() => onPick('gallery')}
         style={[styles.button, styles.outlined]}
+        contentStyle={iconButtonContent(ui.textDirection)}
         textColor={color(HOME_COLORS.accent)}
         testID={`quenlo-${place}-gallery`}
       >

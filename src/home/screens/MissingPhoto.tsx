@@ -3,6 +3,7 @@ import { Button, Icon } from 'react-native-paper';
 
 import type { _MobileText } from '../../i18n/MobileText';
 import { HOME_COLORS, color } from './palette';
+import { iconButtonContent } from './writingDirection';
 
 /** Takes the photo's place when its file is gone or cannot be shown. */
 export function MissingPhoto({ ui, onChooseAgain }: { readonly ui: _MobileText; readonly onChooseAgain: () => void }) {
@@ -10,7 +11,7 @@ export function MissingPhoto({ ui, onChooseAgain }: { readonly ui: _MobileText; 
     <View style={styles.fill} testID="quenlo-missing-photo">
       <Icon source="image-off-outline" size={34} color={color(HOME_COLORS.lightGrey)} />
       <Text style={styles.text}>{ui('missingPhoto')}</Text>
-      <Button mode="contained" icon="image-outline" onPress={onChooseAgain} style={styles.button}>
+      <Button mode="contained" icon="image-outline" onPress={onChooseAgain} style={styles.button} contentStyle={iconButtonContent(ui.textDirection)}>
         {ui('chooseAgain')}
       </Button>
     </View>
