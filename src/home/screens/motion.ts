@@ -1,11 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 /** How long a change between the selected and unselected looks takes. */
 export const LOOK_CHANGE_MS = 160;
-
-// The native animation driver does not exist in a browser.
-const nativeDriver = Platform.OS !== 'web';
 
 /**
  * An animated 0..1 value that follows `on`: it starts where `on` is and moves over 160 ms on every
@@ -25,6 +22,3 @@ export function useLookProgress(on: boolean): Animated.Value {
   }, [on, progress]);
   return progress;
 }
-
-/** Whether animations that only move or fade could use the native driver here. */
-export const canUseNativeDriver = nativeDriver;
