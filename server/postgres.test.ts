@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import pg from 'pg';
 
 import { ConfigError, loadConfig } from './config';
-import { StorageOpenError, type Storage } from './db';
+import { StorageOpenError, StorageUnavailableError, type Storage } from './db';
 import { openPostgresStorage } from './postgres';
 import { startTempPostgres, type TempPostgres } from './testing/postgres';
 import { startServerProcess, type ServerProcess } from './testing/processes';
@@ -310,6 +310,35 @@ describe('a database outage', () => {
     expect((now.preferences as Record<string, unknown>).voice_style).toBe('before');
     expect((await json(await server.fetch('/v1/account', { headers: bearer(token) }))).auth_mode).toBe('account');
     expect((await patch('after')).status).toBe(200);
+  });
+});
+
+describe('a database that stops answering', () => {
+  it('fails queries as unavailable within the time limit, then works again', async () => {
+    const own = await startTempPostgres();
+    const storage = await openPostgresStorage(own.url, { queryTimeoutMs: 500 });
+    try {
+      const device = { kind: 'device', id: 'qn_frozen' } as const;
+      await storage.putPreferences(device, '{"voice_style":"before"}', 1);
+      own.freeze();
+      const started = performance.now();
+      try {
+        await expect(storage.putPreferences(device, '{"voice_style":"during"}', 2)).rejects.toBeInstanceOf(
+          StorageUnavailableError,
+        );
+        expect(performance.now() - started).toBeLessThan(5000);
+      } finally {
+        own.thaw();
+      }
+      // The statement may have reached the database before it froze: then it was applied whole
+      // once it woke. Either way the storage serves again.
+      expect(['{"voice_style":"before"}', '{"voice_style":"during"}']).toContain(await storage.getPreferences(device));
+      await storage.putPreferences(device, '{"voice_style":"after"}', 3);
+      expect(await storage.getPreferences(device)).toBe('{"voice_style":"after"}');
+    } finally {
+      await storage.close();
+      own.destroy();
+    }
   });
 });
 

@@ -30,6 +30,8 @@ export interface PostgresOptions {
   readonly poolSize?: number;
   /** Longest wait for a connection before a request is answered 503. */
   readonly connectTimeoutMs?: number;
+  /** Longest wait for one query's answer before the request is answered 503. */
+  readonly queryTimeoutMs?: number;
   /** Where failures of idle connections are reported; never given the address's password. */
   readonly log?: (line: string) => void;
   /** Bytes of speech audio kept; the least recently used clips are removed past it. */
@@ -137,7 +139,7 @@ function _isUnavailable(error: unknown): boolean {
   const { code, message } = _described(error);
   if (code !== null && (_UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
   // The client's own wording when a connection ends or the pool cannot get one in time.
-  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Query read timeout/i.test(
     message,
   );
 }
@@ -171,6 +173,10 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     connectionString: url,
     max: options.poolSize ?? 10,
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    // A database that stops answering without closing the connection (a partition, a frozen
+    // host) fails the query after this rather than holding the request for ever.
+    query_timeout: options.queryTimeoutMs ?? 15_000,
+    keepAlive: true,
     idleTimeoutMillis: 30_000,
     types: _types,
   });
@@ -405,7 +411,8 @@ async function _migrate(pool: pg.Pool): Promise<void> {
   try {
     await client.query('BEGIN');
     // Held until the transaction ends; a second instance waits here rather than racing the DDL.
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    // Waiting for another instance's migration is not a hung database: no query time limit here.
+    await client.query({ text: 'SELECT pg_advisory_xact_lock($1)', values: [MIGRATION_LOCK], query_timeout: 600_000 });
     await client.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
     );

@@ -3,7 +3,7 @@
 // PostgreSQL refuses to run as root, so as root (CI) the programs run as the "postgres" user that
 // Debian's package creates (or "nobody" without it).
 import { execFileSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,10 @@ export interface TempPostgres {
   pause(): void;
   /** Starts a paused cluster again on the same port. */
   resume(): void;
+  /** Stops every process of the cluster in its tracks (SIGSTOP): connections stay open, nothing answers. */
+  freeze(): void;
+  /** Lets a frozen cluster go on. */
+  thaw(): void;
   /** Stops the cluster and removes its files. */
   destroy(): void;
 }
@@ -99,6 +103,12 @@ export async function startTempPostgres(): Promise<TempPostgres> {
   }
 
   const databaseUrl = (name: string) => `postgres://${_USER}@127.0.0.1:${port}/${name}`;
+  // The server's process (first line of its pid file) and the ones it started.
+  const processes = (): number[] => {
+    const main = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(main)]).toString();
+    return [main, ...children.split('\n').map(Number).filter((pid) => pid > 0)];
+  };
   let running = true;
   // A test process that ends without its clean-up (a timeout, a crash) still stops its cluster.
   const onExit = () => {
@@ -134,6 +144,12 @@ export async function startTempPostgres(): Promise<TempPostgres> {
       if (running) return;
       start();
       running = true;
+    },
+    freeze() {
+      for (const pid of processes()) process.kill(pid, 'SIGSTOP');
+    },
+    thaw() {
+      for (const pid of processes()) process.kill(pid, 'SIGCONT');
     },
     destroy() {
       process.off('exit', onExit);
