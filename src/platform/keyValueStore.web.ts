@@ -1,9 +1,23 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type { KeyValueStore } from './ports';
-import { StringKeyValueStore } from './stringKeyValueStore';
+import { StringKeyValueStore, type TextValueBackend } from './stringKeyValueStore';
 
-/** The preferences store in a browser: AsyncStorage's web build, which keeps values in localStorage. */
+/**
+ * The page's localStorage, under the same keys AsyncStorage's web build uses (so values stored by
+ * earlier builds are read as they are), without that package's module layer in the bundle.
+ */
+const _localStorage: TextValueBackend = {
+  async getItem(key) {
+    return globalThis.localStorage.getItem(key);
+  },
+  async setItem(key, value) {
+    globalThis.localStorage.setItem(key, value);
+  },
+  async removeItem(key) {
+    globalThis.localStorage.removeItem(key);
+  },
+};
+
+/** The preferences store in a browser: text values in localStorage. */
 export function createKeyValueStore(): KeyValueStore {
-  return new StringKeyValueStore(AsyncStorage);
+  return new StringKeyValueStore(_localStorage);
 }
