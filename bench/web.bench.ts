@@ -1,0 +1,464 @@
+// The web build in Chromium, each figure against a baseline measured in the same run:
+// - cold start to the home face, and the gzip size of what the page loads, against a blank Expo +
+//   react-native-paper app exported now beside it;
+// - a 200-item result, from the analysis reply to every visible card drawn, and a box tap to its
+//   card in view, against 200 plain rows drawn (and one scrolled to with the same 260 ms glide)
+//   in the same page;
+// - the JavaScript heap after opening all 30 history entries against after opening one.
+// The app is exported pointed at a reference backend in this process whose analysis engine reads
+// every photo as 200 items. Run alone: npx tsx bench/web.bench.ts
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { findChromium, launchBrowser, ROOT, serveDist } from '../e2e/harness';
+import { createApp } from '../server/app';
+import { loadConfig } from '../server/config';
+import { openSqliteStorage } from '../server/db';
+import { EngineUnavailableError } from '../server/engines/types';
+import { startServer } from '../server/serve';
+import { drawnPhoto, editedAnalysisEngine, standInSpeechEngine } from '../src/home/testing/referenceBackend';
+
+const ITEMS = 200;
+const HISTORY = 30;
+const ROUNDS = 5;
+const VIEWPORT = { width: 412, height: 915 };
+const CARD_SCROLL_MS = 260;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function ratio(name: string, value: number, baseline: number, goal: number, show: (n: number) => string): void {
+  const r = value / baseline;
+  console.log(`${name}: ${show(value)} vs ${show(baseline)} = ${r.toFixed(2)}x (goal under ${goal}x${r < goal ? '' : ', MISSED'})`);
+}
+
+// --- the two exported apps -------------------------------------------------------------------
+
+const BLANK_APP = `import { registerRootComponent } from 'expo';
+import { View } from 'react-native';
+import { Button, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+function App() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <View testID="blank-home" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+          <Text variant="titleLarge">Blank</Text>
+          <Button mode="contained" icon="camera">Start</Button>
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+registerRootComponent(App);
+`;
+
+/** A blank Expo app with Paper, in its own folder, on this project's installed packages. */
+function makeBlankApp(dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }));
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }));
+  writeFileSync(join(dir, 'index.js'), BLANK_APP);
+}
+
+async function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): Promise<void> {
+  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  await promisify(execFile)(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, CI: '1', ...env },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+/** gzip bytes of what a browser loads before the first face: the page, its scripts and styles. */
+function loadedGzipBytes(dir: string): number {
+  let total = 0;
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile() && ['.html', '.js', '.css'].includes(extname(entry.name))) {
+      total += gzipSync(readFileSync(join(entry.parentPath, entry.name)), { level: 9 }).length;
+    }
+  }
+  return total;
+}
+
+// --- the backend -----------------------------------------------------------------------------
+
+/** What the analysis engine does with the next photo. */
+let engineMode: 'items' | 'refuse' = 'items';
+
+function itemsOf(count: number) {
+  // A grid of boxes over the page, 4 across and 50 down, so that no box hides another.
+  return Array.from({ length: count }, (_, n) => ({
+    index: n + 1,
+    source_text: `お知らせ ${n + 1}：上履きを持ってきてください。`,
+    target_text: `Notice ${n + 1}: please bring indoor shoes.`,
+    reading_text: null,
+    romaji: null,
+    phonetic: null,
+    speak_text: `お知らせ ${n + 1}。`,
+    bbox: { x: 20 + (n % 4) * 245, y: 10 + Math.floor(n / 4) * 19, w: 220, h: 15 },
+  }));
+}
+
+const engine = editedAnalysisEngine((output) => {
+  if (engineMode === 'refuse') throw new EngineUnavailableError('ocr_unavailable');
+  return { ...output, source_language: 'ja', summary: `${ITEMS} notices.`, items: itemsOf(ITEMS) };
+});
+
+// --- in the page -----------------------------------------------------------------------------
+
+async function newPage(browser: Browser, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState });
+  // tsx names the functions declared inside the page-side code below through a helper of its own.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  return context.newPage();
+}
+
+/** Milliseconds from navigation to the first frame showing `testId`, on a fresh profile. */
+async function coldStart(page: Page, url: string, testId: string): Promise<number> {
+  await page.addInitScript((id) => {
+    const seen = () => document.querySelector(`[data-testid="${id}"]`) != null;
+    new MutationObserver((_, observer) => {
+      if (!seen()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => ((window as unknown as { shownAt: number }).shownAt = performance.now()));
+    }).observe(document, { childList: true, subtree: true });
+  }, testId);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, null, { timeout: 60_000 });
+  const shown = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+  await page.context().close();
+  return shown;
+}
+
+async function pickPhoto(page: Page, button: string, photo: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(button).click();
+  await (await chooser).setFiles({ name: 'handout.jpg', mimeType: 'image/jpeg', buffer: photo });
+}
+
+/** Starts watching, frame by frame, for the result's visible cards; read with `resultDrawnAfterReply`. */
+async function watchForResult(page: Page): Promise<void> {
+  await page.evaluate((items) => {
+    const w = window as unknown as { drawnAt?: number };
+    delete w.drawnAt;
+    const drawn = () => {
+      const list = document.querySelector('[data-testid="quenlo-result-list"]');
+      if (list == null) return false;
+      const bottom = list.getBoundingClientRect().bottom;
+      // Every card that starts above the list's lower edge, from the first on, is on the page.
+      for (let i = 1; i <= items; i++) {
+        const card = document.querySelector(`[data-testid="quenlo-card-${i}"]`);
+        if (card == null) return false;
+        const rect = card.getBoundingClientRect();
+        if (rect.height === 0) return false;
+        if (rect.top >= bottom) return true;
+      }
+      return true;
+    };
+    const frame = () => {
+      if (drawn()) w.drawnAt = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, ITEMS);
+}
+
+/** Milliseconds from the end of the last analysis reply to the frame with every visible card. */
+async function resultDrawnAfterReply(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => {
+    const replies = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/v1/photo/analyze'));
+    return (window as unknown as { drawnAt: number }).drawnAt - (replies.at(-1) as PerformanceResourceTiming).responseEnd;
+  });
+}
+
+/** 200 plain rows of the same texts drawn in the same page: milliseconds to the frame showing them. */
+async function plainRows(page: Page): Promise<number> {
+  return page.evaluate(async (items) => {
+    const started = performance.now();
+    const host = document.createElement('div');
+    host.id = 'plain-rows';
+    host.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:50%;overflow:auto;background:#fff;z-index:9999';
+    for (let i = 1; i <= items; i++) {
+      const row = document.createElement('div');
+      row.style.cssText = 'padding:12px 16px;border-bottom:1px solid #eee';
+      row.innerHTML = `<b>${i}</b> お知らせ ${i}：上履きを持ってきてください。<br>Notice ${i}: please bring indoor shoes.`;
+      host.append(row);
+    }
+    document.body.append(host);
+    host.getBoundingClientRect();
+    await new Promise((frame) => requestAnimationFrame(frame));
+    const took = performance.now() - started;
+    host.remove();
+    return took;
+  }, ITEMS);
+}
+
+/** Milliseconds from a tap to the frame in which `target` lies wholly inside `list`. */
+async function tapUntilInView(page: Page, tapped: string, target: string, list: string): Promise<number> {
+  const point = await page.evaluate((id) => {
+    // A point of the box that no other box covers.
+    const box = document.querySelector(`[data-testid="${id}"], #${id}`) as HTMLElement;
+    const r = box.getBoundingClientRect();
+    for (const fy of [0.5, 0.3, 0.7, 0.15, 0.85]) {
+      for (const fx of [0.5, 0.25, 0.75]) {
+        const x = r.left + r.width * fx;
+        const y = r.top + r.height * fy;
+        if (box.contains(document.elementFromPoint(x, y))) return { x, y };
+      }
+    }
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, tapped);
+  await page.evaluate(
+    ({ target, list }) => {
+      const w = window as unknown as { tappedAt?: number; inViewAt?: number };
+      delete w.tappedAt;
+      delete w.inViewAt;
+      document.addEventListener('pointerdown', () => (w.tappedAt = performance.now()), { capture: true, once: true });
+      const frame = () => {
+        const card = document.querySelector(`[data-testid="${target}"], #${target}`);
+        const area = document.querySelector(`[data-testid="${list}"], #${list}`);
+        if (w.tappedAt !== undefined && card != null && area != null) {
+          const c = card.getBoundingClientRect();
+          const a = area.getBoundingClientRect();
+          if (c.top >= a.top && c.bottom <= a.bottom) {
+            w.inViewAt = performance.now();
+            return;
+          }
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    { target, list },
+  );
+  await page.mouse.click(point.x, point.y);
+  await page.waitForFunction(() => (window as unknown as { inViewAt?: number }).inViewAt !== undefined, null, { timeout: 10_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as { tappedAt: number; inViewAt: number };
+    return w.inViewAt - w.tappedAt;
+  });
+}
+
+/**
+ * The same tap on plain rows as tall as the app's cards: row `index` glides into view over 260 ms,
+ * eased as the app's cards are.
+ */
+async function plainRowTap(page: Page, index: number): Promise<number> {
+  const rowHeight = await page.evaluate((i) => document.querySelector(`[data-testid="quenlo-card-${i}"]`)!.getBoundingClientRect().height, index);
+  await page.evaluate(
+    ({ items, index, glideMs, rowHeight }) => {
+      const host = document.createElement('div');
+      host.id = 'plain-list';
+      host.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:50%;overflow:auto;background:#fff;z-index:9999';
+      for (let i = 1; i <= items; i++) {
+        const row = document.createElement('div');
+        row.id = `plain-row-${i}`;
+        row.style.cssText = `height:${rowHeight}px;box-sizing:border-box;padding:12px 16px;border-bottom:1px solid #eee`;
+        row.textContent = `${i} Notice ${i}: please bring indoor shoes.`;
+        host.append(row);
+      }
+      const button = document.createElement('button');
+      button.id = 'plain-tap';
+      button.textContent = 'tap';
+      button.style.cssText = 'position:fixed;left:0;top:0;width:80px;height:40px;z-index:10000';
+      button.addEventListener('click', () => {
+        const row = document.getElementById(`plain-row-${index}`) as HTMLElement;
+        const from = host.scrollTop;
+        const to = row.offsetTop - host.clientHeight * 0.2;
+        const started = performance.now();
+        const step = () => {
+          const t = Math.min(1, (performance.now() - started) / glideMs);
+          host.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+          if (t < 1) requestAnimationFrame(step);
+        };
+        step();
+      });
+      document.body.append(host, button);
+    },
+    { items: ITEMS, index, glideMs: CARD_SCROLL_MS, rowHeight },
+  );
+  const took = await tapUntilInView(page, 'plain-tap', `plain-row-${index}`, 'plain-list');
+  await page.evaluate(() => {
+    document.getElementById('plain-list')?.remove();
+    document.getElementById('plain-tap')?.remove();
+  });
+  return took;
+}
+
+/** The highest-numbered card already built but below the list's lower edge. */
+async function builtCardOutOfView(page: Page): Promise<number> {
+  return page.evaluate((items) => {
+    const bottom = (document.querySelector('[data-testid="quenlo-result-list"]') as HTMLElement).getBoundingClientRect().bottom;
+    for (let i = items; i > 1; i--) {
+      const card = document.querySelector(`[data-testid="quenlo-card-${i}"]`);
+      if (card != null && card.getBoundingClientRect().top >= bottom) return i;
+    }
+    throw new Error('every built card is in view');
+  }, ITEMS);
+}
+
+async function storedSessionIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => (JSON.parse(localStorage.getItem('quenlo_photo_sessions') ?? '[]') as { id: string }[]).map((s) => s.id));
+}
+
+/** Taps a history entry, scrolling the lazily built list until the entry is there. */
+async function openHistoryEntry(page: Page, id: string): Promise<void> {
+  const entry = page.getByTestId(`quenlo-history-${id}`);
+  for (let tries = 0; (await entry.count()) === 0; tries++) {
+    if (tries > 60) throw new Error(`history entry ${id} never appeared`);
+    const list = await page.getByTestId('quenlo-history').boundingBox();
+    if (list == null) throw new Error('the history is not shown');
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await page.mouse.wheel(0, tries < 30 ? 300 : -300);
+    await page.waitForTimeout(30);
+  }
+  await entry.scrollIntoViewIfNeeded();
+  await entry.click();
+}
+
+async function heapBytes(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/** Until a photo-only session's analysis has been refused: its analyze button is enabled again. */
+async function refused(page: Page): Promise<void> {
+  await page.locator('[data-testid="quenlo-analyze"]:not([aria-disabled="true"])').waitFor({ timeout: 60_000 });
+}
+
+// --- the run -----------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const chromium = findChromium();
+  if (chromium == null) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  const work = mkdtempSync(join(tmpdir(), 'quenlo-web-bench-'));
+  const storage = openSqliteStorage(':memory:');
+  let appFetch: ((request: Request) => Response | Promise<Response>) | null = null;
+  const backend = await startServer({ fetch: (request) => (appFetch as (r: Request) => Response)(request) }, '127.0.0.1', 0);
+  let browser: Browser | null = null;
+  const sites: { close: () => Promise<void> }[] = [];
+  try {
+    console.log('exporting the app and a blank Expo + Paper app ...');
+    makeBlankApp(join(work, 'blank'));
+    mkdirSync(join(work, 'tmp'));
+    await Promise.all([
+      // A cache of its own: the shared one keeps bundles built with the default backend address.
+      exportWeb(ROOT, join(work, 'app-dist'), { EXPO_PUBLIC_QUENLO_API_BASE_URL: backend.url, TMPDIR: join(work, 'tmp') }),
+      exportWeb(join(work, 'blank'), join(work, 'blank-dist')),
+    ]);
+    const app = await serveDist(join(work, 'app-dist'));
+    const blank = await serveDist(join(work, 'blank-dist'));
+    sites.push(app, blank);
+    const config = loadConfig({
+      QUENLO_DATA_DIR: join(work, 'data'),
+      QUENLO_REQUEST_LOG: '0',
+      QUENLO_WEB_ORIGINS: app.url,
+      QUENLO_PUBLIC_BASE_URL: backend.url,
+    });
+    appFetch = createApp(config, { storage, analysisEngine: engine, speechEngine: standInSpeechEngine(), log: () => undefined }).fetch;
+
+    ratio('bundle (gzip)', loadedGzipBytes(join(work, 'app-dist')), loadedGzipBytes(join(work, 'blank-dist')), 1.3, kb);
+
+    browser = await launchBrowser(chromium);
+    // The first run's setup, done once: every cold start below opens on the home face.
+    const setup = await newPage(browser);
+    await setup.goto(app.url);
+    await setup.getByTestId('quenlo-setup-submit').click();
+    await setup.getByTestId('quenlo-home-face').waitFor({ timeout: 60_000 });
+    const afterSetup = await setup.context().storageState({ indexedDB: true });
+    await setup.context().close();
+
+    const appStarts: number[] = [];
+    const blankStarts: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      appStarts.push(await coldStart(await newPage(browser, afterSetup), app.url, 'quenlo-home-face'));
+      blankStarts.push(await coldStart(await newPage(browser), blank.url, 'blank-home'));
+    }
+    ratio('cold start to the home face', median(appStarts), median(blankStarts), 1.5, ms);
+
+    // A 200-item result, three photos in a row; the plain rows are drawn in the same page.
+    const photo = Buffer.from(drawnPhoto(1600, 1200));
+    const page = await newPage(browser, afterSetup);
+    await page.goto(app.url);
+    await page.getByTestId('quenlo-home-face').waitFor({ timeout: 60_000 });
+    const drawn: number[] = [];
+    for (let n = 0; n < 3; n++) {
+      await watchForResult(page);
+      await pickPhoto(page, n === 0 ? 'quenlo-stage-gallery' : 'quenlo-header-photo', photo);
+      drawn.push(await resultDrawnAfterReply(page));
+    }
+    const rows: number[] = [];
+    for (let n = 0; n < ROUNDS; n++) rows.push(await plainRows(page));
+    ratio(`${ITEMS}-item result, reply to visible cards drawn`, median(drawn), median(rows), 2, ms);
+
+    // The list builds the cards past its lower edge once it is idle.
+    await page.waitForTimeout(1500);
+    const target = await builtCardOutOfView(page);
+    const tap = await tapUntilInView(page, `quenlo-item-box-${target}`, `quenlo-card-${target}`, 'quenlo-result-list');
+    const plainTap = await plainRowTap(page, target);
+    ratio(`box ${target} tapped to its card in view`, tap, plainTap, 2, ms);
+
+    await page.context().close();
+
+    // The history: one analysed session to come back through, then photos the backend refuses,
+    // each picked from the analysed session's header, until the history holds 30.
+    const history = await newPage(browser, afterSetup);
+    await history.goto(app.url);
+    await pickPhoto(history, 'quenlo-stage-gallery', photo);
+    await history.getByTestId('quenlo-header-photo').waitFor({ timeout: 60_000 });
+    const [base] = await storedSessionIds(history);
+    engineMode = 'refuse';
+    while ((await storedSessionIds(history)).length < HISTORY) {
+      const reply = history.waitForResponse((r) => r.url().endsWith('/v1/photo/analyze'), { timeout: 60_000 });
+      await pickPhoto(history, 'quenlo-header-photo', photo);
+      await reply;
+      await refused(history);
+      await openHistoryEntry(history, base);
+      await history.getByTestId('quenlo-header-photo').waitFor();
+    }
+    const ids = await storedSessionIds(history);
+    const photoOnly = ids.filter((id) => id !== base);
+    // A fresh page on the stored history: the newest photo-only session is active, the list shown.
+    // The analysed session goes last: opening it replaces the list with its result.
+    await history.reload();
+    await history.getByTestId('quenlo-history').waitFor({ timeout: 60_000 });
+    await openHistoryEntry(history, photoOnly[1]);
+    await history.waitForTimeout(300);
+    const afterOne = await heapBytes(history);
+    for (const id of [photoOnly[0], ...photoOnly.slice(2), base]) {
+      await openHistoryEntry(history, id);
+      await history.waitForTimeout(100);
+    }
+    await history.getByTestId('quenlo-card-1').waitFor();
+    const afterAll = await heapBytes(history);
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    ratio(`JS heap after opening all ${ids.length} history entries`, afterAll, afterOne, 1.5, mb);
+    await history.context().close();
+  } finally {
+    await browser?.close();
+    for (const site of sites) await site.close();
+    await backend.close();
+    await storage.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
