@@ -2,7 +2,7 @@
 // then filled: reads go on, writes are refused with a JSON 503, speech falls back to text-only
 // chunks, /health tells, and everything works again once there is room.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,6 +19,7 @@ let mounted = false;
 let storage: Storage;
 let running: RunningServer;
 const closers: (() => Promise<void>)[] = [];
+const logs: string[] = [];
 
 beforeAll(async () => {
   try {
@@ -33,8 +34,8 @@ beforeAll(async () => {
   const analysis = createAnalysisEngine(config);
   const speech = createSpeechEngine(config);
   let app: ReturnType<typeof createApp> | null = null;
-  running = await startServer({ fetch: (request, env) => (app as ReturnType<typeof createApp>).fetch(request, env) }, '127.0.0.1', 0);
-  app = createApp({ ...config, publicBaseUrl: running.url }, { storage, analysisEngine: analysis, speechEngine: speech, log: () => undefined });
+  running = await startServer({ fetch: (request, env) => (app as ReturnType<typeof createApp>).fetch(request, env) }, '127.0.0.1', 0, { log: (line) => logs.push(line) });
+  app = createApp({ ...config, publicBaseUrl: running.url }, { storage, analysisEngine: analysis, speechEngine: speech, log: (line) => logs.push(line) });
   closers.push(() => running.close(), () => analysis.close(), () => speech.close(), () => storage.close());
 });
 
@@ -52,18 +53,19 @@ function call(path: string, device: string, method = 'GET', body?: unknown): Pro
   });
 }
 
+/** Fills the disk to the last byte: large blocks, then ever smaller ones. */
 function fill(): string {
   const filler = join(mountPoint, 'filler');
-  const block = Buffer.alloc(64 * 1024, 1);
-  let written = 0;
-  for (;;) {
+  writeFileSync(filler, '');
+  for (const size of [64 * 1024, 4096, 512, 1]) {
+    const block = Buffer.alloc(size, 1);
     try {
-      writeFileSync(filler, block, { flag: written === 0 ? 'w' : 'a' });
-      written += 1;
+      for (;;) appendFileSync(filler, block);
     } catch {
-      return filler;
+      // This size no longer fits: the next smaller one may.
     }
   }
+  return filler;
 }
 
 it('keeps serving reads on a full disk, refuses writes with 503 and says so on /health', async () => {
@@ -78,7 +80,9 @@ it('keeps serving reads on a full disk, refuses writes with 503 and says so on /
   expect((await call('/v1/account', 'qn_new_device')).status).toBe(200);
 
   const write = await call('/v1/me/preferences', 'qn_before', 'PATCH', { ui_language: 'ja' });
-  expect({ status: write.status, body: await write.json() }).toEqual({
+  const refusals = logs.filter((line) => /^(storage refuses writes:|internal error)/.test(line));
+  expect({ status: write.status, body: await write.json(), logged: refusals.at(-1) }).toEqual({
+    logged: expect.stringMatching(/^storage refuses writes: SQLITE_/),
     status: 503,
     body: { error: 'storage_full', message: expect.any(String) },
   });

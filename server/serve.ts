@@ -69,7 +69,7 @@ export async function startServer(
         log(`(refused request) 400 ${error.message}`);
         return _jsonResponse(400, 'bad_request', 'the request path or Host header is not acceptable');
       }
-      log(`internal error: ${error instanceof Error ? error.name : 'unknown'}`);
+      log(`internal error: ${error instanceof Error ? `${error.name}: ${error.message.slice(0, 200)}` : 'unknown'}`);
       return _jsonResponse(500, 'internal_error', 'something went wrong on the server');
     },
   });
