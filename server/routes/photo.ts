@@ -111,12 +111,8 @@ export function registerPhotoRoutes(app: Hono<AppEnv>, ctx: ServerContext): void
       } finally {
         turn = null;
       }
-      const job = ctx.analysisEngine.analyze({
-        image: photo.bytes,
-        mime: photo.mime,
-        sourceLanguage: body.source_language,
-        preferences,
-      });
+      const input = { image: photo.bytes, mime: photo.mime, sourceLanguage: body.source_language, preferences };
+      const job = Promise.resolve().then(() => ctx.analysisEngine.analyze(input));
       // The running place is given back when the engine has really finished, even when the reply
       // went out at the time limit: until then it is still working.
       job.then(running, running);
