@@ -411,8 +411,10 @@ async function _migrate(pool: pg.Pool): Promise<void> {
   try {
     await client.query('BEGIN');
     // Held until the transaction ends; a second instance waits here rather than racing the DDL.
-    // Waiting for another instance's migration is not a hung database: no query time limit here.
-    await client.query({ text: 'SELECT pg_advisory_xact_lock($1)', values: [MIGRATION_LOCK], query_timeout: 600_000 });
+    // Waiting for another instance's migration is not a hung database: a longer limit here (the
+    // client reads `query_timeout` from each query too, though its types name it only for a pool).
+    const waitForOthers = { text: 'SELECT pg_advisory_xact_lock($1)', values: [MIGRATION_LOCK], query_timeout: 600_000 };
+    await client.query(waitForOthers as pg.QueryConfig);
     await client.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
     );
