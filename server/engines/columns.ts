@@ -70,7 +70,7 @@ function _row(line: OcrLine): _Row {
   return { line, words, height, wide };
 }
 
-/** Whether two boxes sit on one printed row: they overlap by over half the lower one's height. */
+/** Whether two boxes sit on one printed row: they overlap by over half the shorter one's height. */
 export function sameRow(a: OcrBox, b: OcrBox): boolean {
   const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
   return overlap > 0.5 * Math.min(a.y1 - a.y0, b.y1 - b.y0);
