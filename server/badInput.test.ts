@@ -6,6 +6,9 @@ import { crc32 } from 'node:zlib';
 import { startTestServer, type TestServer } from './testing/harness';
 import { pngOfText } from './testing/photos';
 
+// The first photo starts a recognition worker, which takes seconds on a busy machine.
+jest.setTimeout(60_000);
+
 let server: TestServer;
 const MAX_PHOTO_BYTES = 1024 * 1024;
 
