@@ -79,15 +79,24 @@ async function exportWeb(projectDir: string, outDir: string, env: Record<string,
   });
 }
 
-/** gzip bytes of what a browser loads before the first face: the page, its scripts and styles. */
-function loadedGzipBytes(dir: string): number {
-  let total = 0;
+const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/**
+ * gzip bytes of what a browser loads before the first face (the page and the scripts and styles it
+ * names), and of the chunks fetched later, when a feature first needs them.
+ */
+function exportedGzipBytes(dir: string): { atStart: number; later: number } {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const named = new Set([...page.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((m) => join(dir, m[1])));
+  let atStart = gzipBytes(join(dir, 'index.html'));
+  let later = 0;
   for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile() && ['.html', '.js', '.css'].includes(extname(entry.name))) {
-      total += gzipSync(readFileSync(join(entry.parentPath, entry.name)), { level: 9 }).length;
-    }
+    if (!entry.isFile() || !['.js', '.css'].includes(extname(entry.name))) continue;
+    const file = join(entry.parentPath, entry.name);
+    if (named.has(file)) atStart += gzipBytes(file);
+    else later += gzipBytes(file);
   }
-  return total;
+  return { atStart, later };
 }
 
 // --- the backend -----------------------------------------------------------------------------
@@ -372,7 +381,9 @@ async function main(): Promise<void> {
     });
     appFetch = createApp(config, { storage, analysisEngine: engine, speechEngine: standInSpeechEngine(), log: () => undefined }).fetch;
 
-    ratio('bundle (gzip)', loadedGzipBytes(join(work, 'app-dist')), loadedGzipBytes(join(work, 'blank-dist')), 1.3, kb);
+    const appBytes = exportedGzipBytes(join(work, 'app-dist'));
+    ratio('bundle loaded at start (gzip)', appBytes.atStart, exportedGzipBytes(join(work, 'blank-dist')).atStart, 1.3, kb);
+    console.log(`  chunks the app fetches when first needed: ${kb(appBytes.later)}`);
 
     browser = await launchBrowser(chromium);
     // The first run's setup, done once: every cold start below opens on the home face.
@@ -391,15 +402,17 @@ async function main(): Promise<void> {
     }
     ratio('cold start to the home face', median(appStarts), median(blankStarts), 1.5, ms);
 
-    // A 200-item result, three photos in a row; the plain rows are drawn in the same page.
+    // A 200-item result, three photos in a row; the plain rows are drawn in the same page. The
+    // first photo is wider than the app keeps, so it is also scaled on the page.
     const photo = Buffer.from(drawnPhoto(1600, 1200));
+    const widePhoto = Buffer.from(drawnPhoto(2400, 1800));
     const page = await newPage(browser, afterSetup);
     await page.goto(app.url);
     await page.getByTestId('quenlo-home-face').waitFor({ timeout: 60_000 });
     const drawn: number[] = [];
     for (let n = 0; n < 3; n++) {
       await watchForResult(page);
-      await pickPhoto(page, n === 0 ? 'quenlo-stage-gallery' : 'quenlo-header-photo', photo);
+      await pickPhoto(page, n === 0 ? 'quenlo-stage-gallery' : 'quenlo-header-photo', n === 0 ? widePhoto : photo);
       drawn.push(await resultDrawnAfterReply(page));
     }
     const rows: number[] = [];
@@ -440,14 +453,17 @@ async function main(): Promise<void> {
     await openHistoryEntry(history, photoOnly[1]);
     await history.waitForTimeout(300);
     const afterOne = await heapBytes(history);
-    for (const id of [photoOnly[0], ...photoOnly.slice(2), base]) {
+    for (const id of [photoOnly[0], ...photoOnly.slice(2)]) {
       await openHistoryEntry(history, id);
       await history.waitForTimeout(100);
     }
+    const afterPhotos = await heapBytes(history);
+    await openHistoryEntry(history, base);
     await history.getByTestId('quenlo-card-1').waitFor();
     const afterAll = await heapBytes(history);
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
     ratio(`JS heap after opening all ${ids.length} history entries`, afterAll, afterOne, 1.5, mb);
+    console.log(`  of which the ${photoOnly.length} photo-only entries: ${mb(afterPhotos)}, then the ${ITEMS}-item result: ${mb(afterAll)}`);
     await history.context().close();
   } finally {
     await browser?.close();

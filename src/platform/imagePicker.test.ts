@@ -160,7 +160,8 @@ describe('the browser picker', () => {
       assets: [{ uri: 'blob:page/1', width: 3200, height: 1800, file } as ExpoPicker.ImagePickerAsset],
     });
 
-    const picked = await createBrowserPicker().pickImage('gallery', PHOTO_PICK_REQUEST);
+    // The page fetches the manipulator as a chunk of its own; here it is the module's mock.
+    const picked = await createBrowserPicker(async () => jest.requireMock('expo-image-manipulator')).pickImage('gallery', PHOTO_PICK_REQUEST);
 
     expect(steps.slice(0, 4)).toEqual(['open blob:page/1', 'resize 1600', 'render', 'save jpeg 0.84']);
     expect(readImageSize(await picked!.readBytes())).toEqual({ width: 1600, height: 900 });

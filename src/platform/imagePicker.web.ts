@@ -1,4 +1,3 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
 import { pickerOptions } from './imagePicker.options';
@@ -11,9 +10,10 @@ export { ImagePickerUnavailable };
  * Photos in a browser: expo-image-picker opens a file chooser (with the rear camera as the capture
  * hint on phones) and hands back a blob: address with the chosen file. The chooser neither scales nor
  * compresses, so wider photos are scaled and re-encoded with expo-image-manipulator, which draws on a
- * canvas here.
+ * canvas here. `loadManipulator` is where that module comes from (tests hand in its mock).
  */
-export function createImagePicker(): ImagePicker {
+export function createImagePicker(loadManipulator: () => Promise<ManipulatorModule> = _loadManipulator): ImagePicker {
+  const reencoder = _browserReencoder(loadManipulator);
   return {
     async pickImage(source: ImageSource, request: ImagePickRequest): Promise<PickedImage | null> {
       const options = pickerOptions(request);
@@ -22,7 +22,7 @@ export function createImagePicker(): ImagePicker {
       if (asset === null) return null;
       try {
         const original = asset.file ? new Uint8Array(await asset.file.arrayBuffer()) : await _fetchBytes(asset.uri);
-        const bytes = await fittedPhotoBytes(asset.uri, original, asset.width, request, _browserReencoder);
+        const bytes = await fittedPhotoBytes(asset.uri, original, asset.width, request, reencoder);
         return { readBytes: async () => bytes };
       } finally {
         // The chooser's address pins the file in memory; the store keeps its own copy.
@@ -38,8 +38,19 @@ async function _fetchBytes(uri: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-const _browserReencoder: PhotoReencoder = {
+type ManipulatorModule = Pick<typeof import('expo-image-manipulator'), 'ImageManipulator' | 'SaveFormat'>;
+
+/**
+ * Most photos are handed over as they are, so the manipulator is a chunk of its own, fetched with
+ * the first photo that needs it rather than with the page.
+ */
+function _loadManipulator(): Promise<ManipulatorModule> {
+  return import('expo-image-manipulator');
+}
+
+const _browserReencoder = (loadManipulator: () => Promise<ManipulatorModule>): PhotoReencoder => ({
   async reencode(uri, { scaleToWidth, maxWidth, quality }) {
+    const { ImageManipulator, SaveFormat } = await loadManipulator();
     const context = ImageManipulator.manipulate(uri);
     if (scaleToWidth !== null) context.resize({ width: scaleToWidth });
     let image = await context.renderAsync();
@@ -52,4 +63,4 @@ const _browserReencoder: PhotoReencoder = {
     if (saved.uri.startsWith('blob:')) URL.revokeObjectURL(saved.uri);
     return bytes;
   },
-};
+});
