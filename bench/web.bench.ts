@@ -23,6 +23,7 @@ import { openSqliteStorage } from '../server/db';
 import { EngineUnavailableError } from '../server/engines/types';
 import { startServer } from '../server/serve';
 import { drawnPhoto, editedAnalysisEngine, standInSpeechEngine } from '../src/home/testing/referenceBackend';
+import { median } from './timing';
 
 const ITEMS = 200;
 const HISTORY = 30;
@@ -30,7 +31,6 @@ const ROUNDS = 5;
 const VIEWPORT = { width: 412, height: 915 };
 const CARD_SCROLL_MS = 260;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
