@@ -354,7 +354,10 @@ async function refused(page: Page): Promise<void> {
 
 async function main(): Promise<void> {
   const chromium = findChromium();
-  if (chromium == null) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  if (chromium == null) {
+    console.log('skipped: Chromium not found (install Debian\'s chromium or set CHROMIUM_PATH)');
+    return;
+  }
   const work = mkdtempSync(join(tmpdir(), 'quenlo-web-bench-'));
   const storage = openSqliteStorage(':memory:');
   let appFetch: ((request: Request) => Response | Promise<Response>) | null = null;
