@@ -15,6 +15,9 @@ const expoIgnore =
   '))';
 
 module.exports = {
+  // The screen tests render the real page on a real store and the backend in this process; on a
+  // cold cache with every core busy their first test alone can take several seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
