@@ -71,17 +71,17 @@ export class StorageOpenError extends Error {
   }
 }
 
-/** One text and its translation, for the translation store. */
-export interface TranslationEntry {
-  readonly text: string;
-  readonly translated: string;
-}
-
 /** State that several server instances must share, kept in a database they all reach. */
 export interface SharedStores {
   readonly attempts: AttemptStore;
   /** The speech audio, so that an address handed out by one instance works on every other. */
   readonly audio: AudioStore;
+}
+
+/** One text and its translation, for the translation store. */
+export interface TranslationEntry {
+  readonly text: string;
+  readonly translated: string;
 }
 
 export interface Storage {
@@ -103,8 +103,10 @@ export interface Storage {
   /** Active accounts that can sign in with a password. */
   countPasswordAccounts(): Promise<number>;
   /**
-   * Deactivates the account in one transaction: its sessions are revoked, its Google link and its
-   * preferences are removed. The record stays so that an operator can see it was deleted.
+   * Deletes what the account holds, in one transaction: its sessions, its preferences and the
+   * analyses made while signed in are removed, and its e-mail address, name, password hash and
+   * Google link are cleared. What stays is the bare record (its id and when it was made and
+   * deleted), so that an operator can see an account was deleted and its id is never reused.
    */
   deactivateAccount(accountId: string, now: number): Promise<void>;
 
@@ -329,12 +331,12 @@ export function openSqliteStorage(file: string): Storage {
       'SELECT COUNT(*) AS n FROM accounts WHERE password_hash IS NOT NULL AND deactivated_at IS NULL',
     ),
     deactivate: db.prepare(
-      `UPDATE accounts SET deactivated_at = ?, google_subject = NULL, google_email = NULL
+      `UPDATE accounts SET deactivated_at = ?, email = NULL, display_name = NULL, password_hash = NULL,
+         google_subject = NULL, google_email = NULL, email_verified = 0
        WHERE id = ? AND deactivated_at IS NULL`,
     ),
-    revokeAccountSessions: db.prepare(
-      'UPDATE sessions SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL',
-    ),
+    deleteAccountSessions: db.prepare('DELETE FROM sessions WHERE account_id = ?'),
+    deleteAccountAnalyses: db.prepare('DELETE FROM analyses WHERE account_id = ?'),
     deleteAccountPreferences: db.prepare("DELETE FROM preferences WHERE owner_kind = 'account' AND owner_id = ?"),
     insertSession: db.prepare(
       `INSERT INTO sessions (${SESSION_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -378,7 +380,8 @@ export function openSqliteStorage(file: string): Storage {
 
   const deactivate = db.transaction((accountId: string, now: number): void => {
     statements.deactivate.run(now, accountId);
-    statements.revokeAccountSessions.run(now, accountId);
+    statements.deleteAccountSessions.run(accountId);
+    statements.deleteAccountAnalyses.run(accountId);
     statements.deleteAccountPreferences.run(accountId);
   });
 
