@@ -73,6 +73,17 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
 
   const app = new Hono<AppEnv>();
 
+  // Hono hands only `instanceof Error` failures to the error handler below. An error made by a
+  // native addon in another JavaScript realm (as under a test runner that loads modules afresh
+  // per file) fails that test, so it is turned into one here and answered like any other.
+  app.use('*', async (_c, next) => {
+    try {
+      await next();
+    } catch (error) {
+      throw error instanceof Error ? error : _ForeignError.from(error);
+    }
+  });
+
   if (config.requestLog || deps.log) {
     app.use('*', async (c, next) => {
       const started = performance.now();
@@ -170,4 +181,24 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
   });
 
   return app;
+}
+
+/** A failure that is not an `Error` of this realm, with the name, message and code it carried. */
+class _ForeignError extends Error {
+  readonly code: unknown;
+
+  private constructor(name: string, message: string, code: unknown) {
+    super(message);
+    this.name = name;
+    this.code = code;
+  }
+
+  static from(thrown: unknown): _ForeignError {
+    const fields = (typeof thrown === 'object' && thrown !== null ? thrown : {}) as { name?: unknown; message?: unknown; code?: unknown };
+    return new _ForeignError(
+      typeof fields.name === 'string' ? fields.name : 'Error',
+      typeof fields.message === 'string' ? fields.message : String(thrown),
+      fields.code,
+    );
+  }
 }
