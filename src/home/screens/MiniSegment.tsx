@@ -1,13 +1,13 @@
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { _MobileText } from '../../i18n/MobileText';
-import { useLookProgress } from './motion';
+import { between, useLookChange } from './motion';
 import { HOME_COLORS, color } from './palette';
 
 function MiniSegmentButton({ label, selected, onTap }: { readonly label: string; readonly selected: boolean; readonly onTap: () => void }) {
-  const look = useLookProgress(selected);
-  const backgroundColor = look.interpolate({ inputRange: [0, 1], outputRange: [color(HOME_COLORS.palePink, 0), color(HOME_COLORS.palePink)] });
-  const textColor = look.interpolate({ inputRange: [0, 1], outputRange: [color(HOME_COLORS.white), color(HOME_COLORS.accent)] });
+  const look = useLookChange(selected);
+  const backgroundColor = between(look, selected, color(HOME_COLORS.palePink, 0), color(HOME_COLORS.palePink));
+  const textColor = between(look, selected, color(HOME_COLORS.white), color(HOME_COLORS.accent));
   return (
     <Pressable
       onPress={onTap}

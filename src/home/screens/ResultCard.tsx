@@ -4,7 +4,7 @@ import { Icon, Tooltip } from 'react-native-paper';
 
 import type { _MobileText } from '../../i18n/MobileText';
 import type { PhotoItem } from '../../models/analysis';
-import { useLookProgress } from './motion';
+import { between, useLookChange } from './motion';
 import { HOME_COLORS, color } from './palette';
 
 interface Props {
@@ -28,9 +28,9 @@ export function resultCardTexts(item: PhotoItem): { source: string; aids: string
 
 /** One recognised item: index disc, texts, and the read-aloud button (stop while it is read). */
 export const ResultCard = memo(function ResultCard({ item, ui, selected, speaking, onTap, onSpeak }: Props) {
-  const look = useLookProgress(selected);
+  const look = useLookChange(selected);
   const { source, aids, translation } = resultCardTexts(item);
-  const lerp = (a: string, b: string) => look.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
+  const lerp = (off: string, on: string) => between(look, selected, off, on);
   return (
     <Animated.View
       style={[

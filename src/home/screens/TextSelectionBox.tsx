@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { PhotoItem } from '../../models/analysis';
 import { indexBadgeWidth, itemBoxRect } from './geometry';
-import { useLookProgress } from './motion';
+import { between, useLookChange } from './motion';
 import { HOME_COLORS, color } from './palette';
 
 interface Props {
@@ -18,15 +18,14 @@ const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /** One item's tappable box over the photo, with its index badge; nothing when the box has no area. */
 export const TextSelectionBox = memo(function TextSelectionBox({ item, selected, photoWidth, photoHeight, onTap }: Props) {
-  const look = useLookProgress(selected);
+  const look = useLookChange(selected);
   const plain = itemBoxRect(item.bbox, false, photoWidth, photoHeight);
   const grown = itemBoxRect(item.bbox, true, photoWidth, photoHeight);
   if (plain == null && grown == null) return null;
   // Either look can be undrawable on its own (a sliver that only the growth makes visible).
   const from = plain ?? grown!;
   const to = grown ?? plain!;
-  const between = (a: number, b: number) => look.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
-  const lerpColor = (a: string, b: string) => look.interpolate({ inputRange: [0, 1], outputRange: [a, b] });
+  const lerp = <T extends number | string>(off: T, on: T) => between(look, selected, off, on);
   const label = `${item.index}. ${item.sourceText.trim()}`;
   return (
     <AnimatedPressable
@@ -38,13 +37,13 @@ export const TextSelectionBox = memo(function TextSelectionBox({ item, selected,
       style={[
         styles.box,
         {
-          left: between(from.left, to.left),
-          top: between(from.top, to.top),
-          width: between(from.width, to.width),
-          height: between(from.height, to.height),
-          backgroundColor: lerpColor(color(HOME_COLORS.pink, 1.2), color(HOME_COLORS.pink, 7)),
-          borderColor: lerpColor(color(HOME_COLORS.pink, 42), color(HOME_COLORS.pink, 72)),
-          borderWidth: between(0.8, 1.1),
+          left: lerp(from.left, to.left),
+          top: lerp(from.top, to.top),
+          width: lerp(from.width, to.width),
+          height: lerp(from.height, to.height),
+          backgroundColor: lerp(color(HOME_COLORS.pink, 1.2), color(HOME_COLORS.pink, 7)),
+          borderColor: lerp(color(HOME_COLORS.pink, 42), color(HOME_COLORS.pink, 72)),
+          borderWidth: lerp(0.8, 1.1),
           boxShadow: selected ? `0px 1px 4px ${color(HOME_COLORS.black, 8)}` : `0px 0.5px 1px ${color(HOME_COLORS.black, 2)}`,
         },
       ]}
@@ -52,7 +51,7 @@ export const TextSelectionBox = memo(function TextSelectionBox({ item, selected,
       <Animated.View
         style={[
           styles.badge,
-          { width: indexBadgeWidth(item.index), backgroundColor: lerpColor(color(HOME_COLORS.pink, 90), color(HOME_COLORS.pink, 98)) },
+          { width: indexBadgeWidth(item.index), backgroundColor: lerp(color(HOME_COLORS.pink, 90), color(HOME_COLORS.pink, 98)) },
         ]}
       >
         <Text style={styles.badgeText} numberOfLines={1} allowFontScaling={false}>
