@@ -7,7 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT } from './harness';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, ROOT, serveDist } from './harness';
 
 /** The address the exported bundle was built to call (the app's default backend address). */
 export const BACKEND_URL = 'http://127.0.0.1:8787';
@@ -104,4 +106,31 @@ export function backendFor(options: { webOrigin: string; translateUrl: string })
     },
   };
   return backend;
+}
+
+/** Everything a browser test runs against: the bundle, the translator, the backend and Chromium. */
+export interface Stack {
+  readonly siteUrl: string;
+  readonly backend: Backend;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startStack(chromiumPath: string): Promise<Stack> {
+  const site = await serveDist();
+  const translator = await startTranslator();
+  const backend = backendFor({ webOrigin: site.url, translateUrl: translator.url });
+  await backend.start();
+  const browser = await launchBrowser(chromiumPath);
+  return {
+    siteUrl: site.url,
+    backend,
+    browser,
+    async close() {
+      await browser.close();
+      await backend.dispose();
+      await translator.close();
+      await site.close();
+    },
+  };
 }

@@ -6,8 +6,8 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { _MobileText } from '../src/i18n/MobileText';
 import { itemBoxRect, photoRect } from '../src/home/screens/geometry';
 import { byTestId, completeSetup, handoutPhoto, journey, openFresh, pickPhoto, screenshot, type OpenPage } from './app';
-import { backendFor, startTranslator, translationOf, type Backend } from './backend';
-import { browserOrSkip, launchBrowser, serveDist } from './harness';
+import { startStack, translationOf, type Backend, type Stack } from './backend';
+import { browserOrSkip } from './harness';
 
 const browserPath = browserOrSkip();
 const en = _MobileText.forCode('en');
@@ -34,25 +34,16 @@ async function rectOf(page: Page, id: string) {
 }
 
 describe('journeys in the browser', { skip: 'skip' in browserPath ? browserPath.skip : false, timeout: 600_000 }, () => {
+  let stack: Stack;
   let browser: Browser;
-  let site: Awaited<ReturnType<typeof serveDist>>;
-  let translator: Awaited<ReturnType<typeof startTranslator>>;
   let backend: Backend;
-  const fresh = () => openFresh(browser, site.url);
+  const fresh = () => openFresh(browser, stack.siteUrl);
 
   before(async () => {
-    site = await serveDist();
-    translator = await startTranslator();
-    backend = backendFor({ webOrigin: site.url, translateUrl: translator.url });
-    await backend.start();
-    browser = await launchBrowser((browserPath as { path: string }).path);
+    stack = await startStack((browserPath as { path: string }).path);
+    ({ browser, backend } = stack);
   });
-  after(async () => {
-    await browser?.close();
-    await backend?.dispose();
-    await translator?.close();
-    await site?.close();
-  });
+  after(() => stack?.close());
 
   /** A page set up in English with Japanese read aloud, showing a freshly analysed handout. */
   async function withHandout(p: OpenPage, button = 'quenlo-stage-camera'): Promise<ReplyItem[]> {

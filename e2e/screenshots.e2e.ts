@@ -3,38 +3,24 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
 import { byTestId, completeSetup, handoutPhoto, journey, openFresh, pickPhoto, screenshot } from './app';
-import { backendFor, startTranslator, type Backend } from './backend';
-import { browserOrSkip, launchBrowser, serveDist } from './harness';
+import { startStack, type Stack } from './backend';
+import { browserOrSkip } from './harness';
 
 const browserPath = browserOrSkip();
 
 describe('screenshots', { skip: 'skip' in browserPath ? browserPath.skip : false, timeout: 600_000 }, () => {
-  let browser: Browser;
-  let site: Awaited<ReturnType<typeof serveDist>>;
-  let translator: Awaited<ReturnType<typeof startTranslator>>;
-  let backend: Backend;
+  let stack: Stack;
 
   before(async () => {
-    site = await serveDist();
-    translator = await startTranslator();
-    backend = backendFor({ webOrigin: site.url, translateUrl: translator.url });
-    await backend.start();
-    backend.addUser('shots@example.com', 'a long enough password', 'Shots');
-    browser = await launchBrowser((browserPath as { path: string }).path);
+    stack = await startStack((browserPath as { path: string }).path);
+    stack.backend.addUser('shots@example.com', 'a long enough password', 'Shots');
   });
-  after(async () => {
-    await browser?.close();
-    await backend?.dispose();
-    await translator?.close();
-    await site?.close();
-  });
+  after(() => stack?.close());
 
   for (const code of ['en', 'ja', 'ur']) {
     it(`every face, sheet and dialog in ${code}`, async () => {
-      await journey(`screens-${code}`, () => openFresh(browser, site.url), async ({ page }) => {
+      await journey(`screens-${code}`, () => openFresh(stack.browser, stack.siteUrl), async ({ page }) => {
         await byTestId(page, 'quenlo-setup-face').waitFor({ timeout: 30_000 });
         if (code !== 'ja') {
           await byTestId(page, 'quenlo-understood-language').click();

@@ -41,6 +41,22 @@ function focusTarget(ref: React.RefObject<View | null>): FocusTarget {
   };
 }
 
+interface ActionProps {
+  readonly label: string;
+  readonly icon: string;
+  readonly onPress: () => void;
+  readonly testID: string;
+}
+
+/** An app bar button: its tooltip and its label for screen readers are the same catalogue text. */
+const AppBarAction = forwardRef<View, ActionProps>(function AppBarAction({ label, icon, onPress, testID }, ref) {
+  return (
+    <Tooltip title={label}>
+      <IconButton ref={ref} icon={icon} iconColor={color(HOME_COLORS.text)} accessibilityLabel={label} onPress={onPress} testID={testID} />
+    </Tooltip>
+  );
+});
+
 /** The home face's app bar: the mark, the fixed two-line product name, account and settings. */
 export const HomeAppBar = forwardRef<HomeAppBarHandle, Props>(function HomeAppBar({ ui, onOpenAccount, onOpenSettings }, ref) {
   const insets = useSafeAreaInsets();
@@ -60,26 +76,8 @@ export const HomeAppBar = forwardRef<HomeAppBarHandle, Props>(function HomeAppBa
           QUENLO
         </Text>
       </View>
-      <Tooltip title={ui('account')}>
-        <IconButton
-          ref={account}
-          icon="account-circle-outline"
-          iconColor={color(HOME_COLORS.text)}
-          accessibilityLabel={ui('account')}
-          onPress={onOpenAccount}
-          testID="quenlo-account-button"
-        />
-      </Tooltip>
-      <Tooltip title={ui('settings')}>
-        <IconButton
-          ref={settings}
-          icon="tune-variant"
-          iconColor={color(HOME_COLORS.text)}
-          accessibilityLabel={ui('settings')}
-          onPress={onOpenSettings}
-          testID="quenlo-settings-button"
-        />
-      </Tooltip>
+      <AppBarAction ref={account} label={ui('account')} icon="account-circle-outline" onPress={onOpenAccount} testID="quenlo-account-button" />
+      <AppBarAction ref={settings} label={ui('settings')} icon="tune-variant" onPress={onOpenSettings} testID="quenlo-settings-button" />
     </View>
   );
 });
