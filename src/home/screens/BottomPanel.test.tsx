@@ -159,10 +159,10 @@ describe('scrolling a card into view', () => {
     const { scroller } = renderList(many);
     fireEvent(screen.getByTestId('quenlo-result-list'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } } });
     fireEvent(screen.getByTestId('quenlo-result-list'), 'contentSizeChange', 360, 20_000);
-    fireEvent(screen.getByTestId('quenlo-cell-card:5'), 'layout', { nativeEvent: { layout: { x: 0, y: 400, width: 360, height: 108 } } });
+    fireEvent(screen.getByTestId('quenlo-cell-card:3'), 'layout', { nativeEvent: { layout: { x: 0, y: 400, width: 360, height: 108 } } });
     scroller().scrollCardIntoView(150);
     expect(scrolled).not.toHaveBeenCalled();
-    scroller().scrollCardIntoView(5);
+    scroller().scrollCardIntoView(3);
     act(() => jest.advanceTimersByTime(400));
     // Card 100 high (108 less the gap) in a 300 viewport: 400 - 0.12 * 200.
     expect(scrolled.mock.calls.at(-1)?.[0]).toEqual({ offset: 376, animated: false });

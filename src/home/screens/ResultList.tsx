@@ -214,8 +214,9 @@ export function ResultList(props: Props) {
         }}
         onScrollBeginDrag={stopAnimation}
         scrollEventThrottle={16}
-        // Cards are 70 high or more: five fill the panel's list on a phone.
-        initialNumToRender={5}
+        // Entries are 50 high or more and the panel's list about 270 on a phone: four fill it, and the
+        // list builds the rest as they come near.
+        initialNumToRender={4}
         windowSize={5}
         testID="quenlo-result-list"
       />
