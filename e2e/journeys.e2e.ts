@@ -116,7 +116,6 @@ describe('journeys in the browser', { skip: 'skip' in browserPath ? browserPath.
       const items = await withHandout(p);
       const first = items[0].index;
       await byTestId(page, `quenlo-speak-${first}`).click();
-      await page.waitForFunction(() => document.querySelector('[data-testid^="quenlo-speak-"] ') != null);
       await page.waitForTimeout(800);
       assert.ok(requests.includes('POST /v1/tts/speak'), 'asked for speech');
       assert.ok(requests.some((r) => r.startsWith('GET /v1/audio/')), 'downloaded audio');
@@ -199,7 +198,7 @@ describe('journeys in the browser', { skip: 'skip' in browserPath ? browserPath.
       await byTestId(page, 'quenlo-understood-language').click();
       await byTestId(page, 'quenlo-understood-language-ja').click();
       await byTestId(page, 'quenlo-setup-submit').click();
-      await page.getByText(_MobileText.forCode('ja')('settings')).or(byTestId(page, 'quenlo-direction-root')).first().waitFor();
+      await page.locator('[data-testid="quenlo-direction-root"][dir="ltr"]').waitFor();
       assert.equal(await byTestId(page, 'quenlo-direction-root').getAttribute('dir'), 'ltr');
     });
   });
