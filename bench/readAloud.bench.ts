@@ -1,4 +1,4 @@
-// Read-aloud of an item whose audio is already on the device: the time from `_speak` to the
+// Read-aloud of an item whose audio is already on the device: the time from `speak` to the
 // player's first play call, against the time of the store reads that path cannot avoid (one
 // `fileExists` per cached file), both measured in this run on real files in a temporary folder.
 // Prints the ratio; never fails on timing.
@@ -48,19 +48,19 @@ async function main(): Promise<void> {
 
   // Plant the item's saved audio and its cache entry, as a first read-aloud would have left them.
   const plain = sessionFixture('photo_1', 1_000_000, result);
-  const key = h.controller._audioCacheKey(plain, result.items[0]);
+  const key = h.controller.audioCacheKey(plain, result.items[0]);
   const paths: string[] = [];
   for (let i = 0; i < FILES; i++) paths.push(await store.saveAudioBytes(`${key}_${i}`, new Uint8Array(24_000).fill(i)));
   await store.upsertSession(plain.copyWith({ audioCache: new Map([[key, paths.join('|')]]) }));
   await h.startLoaded();
-  const item = h.controller.getState()._activeSession!.result!.items[0];
+  const item = h.controller.getState().activeSession!.result!.items[0];
 
   const speakToFirstPlay = async (): Promise<number> => {
     const played = new Promise<number>((resolve) => {
       player.onPlay = () => resolve(performance.now());
     });
     const t0 = performance.now();
-    const speaking = h.controller._speak(item);
+    const speaking = h.controller.speak(item);
     const t1 = await played;
     await speaking;
     return t1 - t0;
@@ -88,13 +88,13 @@ async function main(): Promise<void> {
     baseline.push(base);
     ratios.push(ours / base);
   }
-  if (h.controller.getState()._speakingKey !== null) throw new Error('the read-aloud did not end');
+  if (h.controller.getState().speakingKey !== null) throw new Error('the read-aloud did not end');
 
   const ours = median(measured);
   const base = median(baseline);
   const ratio = median(ratios);
   console.log(
-    `readAloud cached item (${FILES} files), _speak to first play: ${ours.toFixed(3)} ms vs baseline ` +
+    `readAloud cached item (${FILES} files), speak to first play: ${ours.toFixed(3)} ms vs baseline ` +
       `${FILES} x fileExists ${base.toFixed(3)} ms = ${ratio.toFixed(2)}x (goal < ${GOAL}x)`,
   );
   h.controller.dispose();

@@ -7,12 +7,12 @@ import { FlatList, ScrollView, Text } from 'react-native';
 import { AppRoot } from '../src/app/AppRoot';
 import { ResultCard } from '../src/home/screens/ResultCard';
 import { ResultList } from '../src/home/screens/ResultList';
-import { _MobileText } from '../src/i18n/MobileText';
+import { MobileText } from '../src/i18n/MobileText';
 import { PhotoAnalysisResult, type PhotoItem } from '../src/models';
 
 const ITEMS = 200;
 const ROUNDS = 15;
-const ui = _MobileText.forCode('ja');
+const ui = MobileText.forCode('ja');
 const result = PhotoAnalysisResult.fromJson({
   analysis_id: 'bench',
   summary: '遠足のお知らせ',

@@ -12,11 +12,12 @@ import { join } from 'node:path';
 
 import { Hono } from 'hono';
 
-import { addUser } from '../server/accounts';
-import { openSqliteStorage, type Storage } from '../server/db';
-import { DEFAULT_PREFERENCES } from '../server/preferences';
-import { openPostgresStorage } from '../server/postgres';
-import { startServer } from '../server/serve';
+import { addUser } from '../server/auth/accounts';
+import type { Storage } from '../server/storage/contract';
+import { openSqliteStorage } from '../server/storage/sqlite';
+import { DEFAULT_PREFERENCES } from '../server/services/preferences';
+import { openPostgresStorage } from '../server/storage/postgres';
+import { startServer } from '../server/http/serve';
 import { startTempPostgres } from '../server/testing/postgres';
 import { startServerProcess, type ServerProcess } from '../server/testing/processes';
 

@@ -9,12 +9,12 @@ import { join } from 'node:path';
 
 import { QuenloApiClient } from '../src/api/QuenloApiClient';
 import { LanguagePreferences } from '../src/models/session';
-import { createApp } from '../server/app';
-import { databaseFile, loadConfig } from '../server/config';
-import { openSqliteStorage } from '../server/db';
+import { createApp } from '../server/http/app';
+import { databaseFile, loadConfig } from '../server/config/config';
+import { openSqliteStorage } from '../server/storage/sqlite';
 import { createAnalysisEngine, createSpeechEngine, DEBIAN_TESSDATA_DIR } from '../server/engines';
 import { createRecognitionWorker } from '../server/engines/ocr';
-import { startServer } from '../server/serve';
+import { startServer } from '../server/http/serve';
 import { hasFont, renderTextPhoto } from '../server/testing/photos';
 
 const HANDOUT_JA = [

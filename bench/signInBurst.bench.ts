@@ -11,12 +11,12 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { addUser } from '../server/accounts';
-import { createApp } from '../server/app';
-import { databaseFile, loadConfig } from '../server/config';
-import { openSqliteStorage } from '../server/db';
+import { addUser } from '../server/auth/accounts';
+import { createApp } from '../server/http/app';
+import { databaseFile, loadConfig } from '../server/config/config';
+import { openSqliteStorage } from '../server/storage/sqlite';
 import { createAnalysisEngine, createSpeechEngine } from '../server/engines';
-import { startServer } from '../server/serve';
+import { startServer } from '../server/http/serve';
 
 const BURST = 500;
 const DOWNLOADS = 20;

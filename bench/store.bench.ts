@@ -28,20 +28,20 @@ const GOAL = 2;
 
 /** A preferences store with one file per key, each write flushed before it resolves. */
 class FileTextBackend implements TextValueBackend {
-  constructor(private readonly _folder: string) {
-    mkdirSync(_folder, { recursive: true });
+  constructor(private readonly folder: string) {
+    mkdirSync(folder, { recursive: true });
   }
 
   async getItem(key: string): Promise<string | null> {
     try {
-      return await readFile(join(this._folder, key), 'utf8');
+      return await readFile(join(this.folder, key), 'utf8');
     } catch {
       return null;
     }
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    const handle = await open(join(this._folder, key), 'w');
+    const handle = await open(join(this.folder, key), 'w');
     try {
       await handle.writeFile(value, 'utf8');
       await handle.sync();

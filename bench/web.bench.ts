@@ -17,11 +17,11 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { findChromium, launchBrowser, ROOT, serveDist } from '../e2e/harness';
-import { createApp } from '../server/app';
-import { loadConfig } from '../server/config';
-import { openSqliteStorage } from '../server/db';
+import { createApp } from '../server/http/app';
+import { loadConfig } from '../server/config/config';
+import { openSqliteStorage } from '../server/storage/sqlite';
 import { EngineUnavailableError } from '../server/engines/types';
-import { startServer } from '../server/serve';
+import { startServer } from '../server/http/serve';
 import { drawnPhoto, editedAnalysisEngine, standInSpeechEngine } from '../src/home/testing/referenceBackend';
 import { median } from './timing';
 

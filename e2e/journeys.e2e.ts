@@ -3,14 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { _MobileText } from '../src/i18n/MobileText';
+import { MobileText } from '../src/i18n/MobileText';
 import { itemBoxRect, photoRect } from '../src/home/screens/geometry';
 import { byTestId, completeSetup, handoutPhoto, journey, openFresh, pickPhoto, screenshot, type OpenPage } from './app';
 import { startStack, translationOf, type Backend, type Stack } from './backend';
 import { browserOrSkip } from './harness';
 
 const browserPath = browserOrSkip();
-const en = _MobileText.forCode('en');
+const en = MobileText.forCode('en');
 
 interface ReplyItem {
   readonly index: number;
@@ -188,7 +188,7 @@ describe('journeys in the browser', { skip: 'skip' in browserPath ? browserPath.
       await byTestId(page, 'quenlo-understood-language').click();
       await byTestId(page, 'quenlo-understood-language-ur').click();
       await byTestId(page, 'quenlo-setup-submit').click();
-      const ur = _MobileText.forCode('ur');
+      const ur = MobileText.forCode('ur');
       await page.getByText(ur('recentPhotos')).or(page.getByText(ur.format('recognized', 4))).first().waitFor();
       assert.equal(await byTestId(page, 'quenlo-direction-root').getAttribute('dir'), 'rtl');
       const settingsAfter = await rectOf(page, 'quenlo-settings-button');

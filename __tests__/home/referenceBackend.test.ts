@@ -41,13 +41,13 @@ describe('with the reference backend', () => {
     const storeDeps = nodeStoreDeps();
     const first = await startOn(storeDeps);
     const opened = await first.startLoaded();
-    expect(opened._setupComplete).toBe(false);
-    expect(opened._preferences.equals(LanguagePreferences.defaults)).toBe(true);
+    expect(opened.setupComplete).toBe(false);
+    expect(opened.preferences.equals(LanguagePreferences.defaults)).toBe(true);
 
     const chosen = preferencesFixture({ ui_language: 'vi', native_language: 'vi', preferred_read_aloud_language: 'ko' });
-    await first.controller._saveSetup(chosen);
-    expect(first.controller.getState()).toMatchObject({ _setupComplete: true, _busy: false });
-    expect(first.controller.getState()._preferences.nativeLanguage).toBe('vi');
+    await first.controller.saveSetup(chosen);
+    expect(first.controller.getState()).toMatchObject({ setupComplete: true, busy: false });
+    expect(first.controller.getState().preferences.nativeLanguage).toBe('vi');
     expect(first.ui.snacks).toEqual([]);
     first.controller.dispose();
 
@@ -57,9 +57,9 @@ describe('with the reference backend', () => {
 
     const second = await startOn(storeDeps);
     const reopened = await second.startLoaded();
-    expect(reopened._setupComplete).toBe(true);
-    expect(reopened._preferences.uiLanguage).toBe('ko');
-    expect(reopened._preferences.preferredReadAloudLanguage).toBe('ko');
+    expect(reopened.setupComplete).toBe(true);
+    expect(reopened.preferences.uiLanguage).toBe('ko');
+    expect(reopened.preferences.preferredReadAloudLanguage).toBe('ko');
     expect((await second.store.loadPreferences())?.uiLanguage).toBe('ko');
     expect(second.ui.snacks).toEqual([]);
   });
@@ -87,7 +87,7 @@ describe('with the reference backend', () => {
     const state = await third.startLoaded();
     expect(await storedToken(third)).toBeNull();
     expect((await third.api.getAccount()).account).toBeNull();
-    expect(state._loading).toBe(false);
+    expect(state.loading).toBe(false);
     expect(third.ui.snacks).toEqual([]);
   });
 
@@ -96,14 +96,14 @@ describe('with the reference backend', () => {
     await h.startLoaded();
     const edited = preferencesFixture({ ui_language: 'en', native_language: 'en', preferred_read_aloud_language: 'zh' });
     let closed = false;
-    await h.controller._submitSettings(edited, () => {
+    await h.controller.submitSettings(edited, () => {
       closed = true;
     });
 
     expect(closed).toBe(true);
     expect(h.ui.snacks).toEqual([]);
     const remote = await otherClient(h.store.deviceId).getPreferences();
-    expect(remote.toJson()).toEqual(h.controller.getState()._preferences.toJson());
+    expect(remote.toJson()).toEqual(h.controller.getState().preferences.toJson());
     expect(remote.uiLanguage).toBe('en');
   });
 });

@@ -35,8 +35,8 @@ describe('headers', () => {
   ])('with %s', async (_name, token, authorization) => {
     const client = clientFor();
     if (token !== null) client.setAuthSession(session(token));
-    await client['_request']('GET', '/v1/me/preferences');
-    await client['_request']('POST', '/v1/auth/refresh');
+    await client['request']('GET', '/v1/me/preferences');
+    await client['request']('POST', '/v1/auth/refresh');
 
     const expected = (contentType: string): [string, string][] => [
       ['content-type', contentType],
@@ -52,17 +52,17 @@ describe('headers', () => {
     const client = clientFor();
     client.setAuthSession(session('tok-1'));
     client.setAuthSession(null);
-    await client['_request']('GET', '/v1/account');
+    await client['request']('GET', '/v1/account');
     expect(appHeaders(server.only()).map(([name]) => name)).toEqual(['content-type', 'x-device-id', 'x-user-id']);
   });
 
   it('keeps the token a request started with when the session changes while it is under way', async () => {
     const client = clientFor();
     client.setAuthSession(session('old'));
-    const pending = client['_request']('GET', '/v1/account');
+    const pending = client['request']('GET', '/v1/account');
     client.setAuthSession(session('new'));
     await pending;
-    await client['_request']('GET', '/v1/account');
+    await client['request']('GET', '/v1/account');
     const authorizations = server.requests.map((r) => r.headers.find(([n]) => n === 'authorization')?.[1]);
     expect(authorizations).toEqual(['Bearer old', 'Bearer new']);
   });
@@ -76,7 +76,7 @@ describe('request line and body', () => {
     ['PATCH with members in order', 'PATCH', { b: 1, a: [true, null], c: 'x' }, '{"b":1,"a":[true,null],"c":"x"}'],
     ['POST with non-ASCII text', 'POST', { text: 'にほんご 中文 😀' }, '{"text":"にほんご 中文 😀"}'],
   ])('%s', async (_name, method, body, sent) => {
-    await clientFor()['_request'](method, '/v1/x', body);
+    await clientFor()['request'](method, '/v1/x', body);
     const received = server.only();
     expect(received.method).toBe(method);
     expect(received.path).toBe('/v1/x');
@@ -90,13 +90,13 @@ describe('request line and body', () => {
   ])('base URL with %s', async (_name, suffix, path) => {
     const client = clientFor(server.origin + suffix);
     expect(client.baseUrl).toBe(server.origin + suffix.slice(1));
-    await client['_request']('GET', '/v1/x');
+    await client['request']('GET', '/v1/x');
     expect(server.only().path).toBe(path);
   });
 
   it.each(['get', 'Post', 'PUT', 'HEAD', 'OPTIONS'])('refuses the method %s without sending anything', async (method) => {
     const fetch = countingFetch();
-    const failure = clientFor(server.origin, fetch)['_request'](method, '/v1/x');
+    const failure = clientFor(server.origin, fetch)['request'](method, '/v1/x');
     await expect(failure).rejects.toThrow('unsupported_method');
     await expect(failure).rejects.not.toBeInstanceOf(QuenloApiException);
     expect(fetch.calls).toEqual([]);
@@ -116,7 +116,7 @@ describe('replies', () => {
     ['299 with an object', text(299, '{"x":"y"}'), { x: 'y' }],
   ])('2xx with %s gives the object', async (_name, reply, value) => {
     server.reply(reply);
-    await expect(clientFor()['_request']('GET', '/v1/x')).resolves.toEqual(value);
+    await expect(clientFor()['request']('GET', '/v1/x')).resolves.toEqual(value);
   });
 
   it.each<[string, ScriptedReply, string]>([
@@ -140,7 +140,7 @@ describe('replies', () => {
     ['a number body', text(500, '7'), '7'],
   ])('%s fails with QuenloApiException', async (_name, reply, message) => {
     server.reply(reply);
-    const failure = clientFor()['_request']('POST', '/v1/x');
+    const failure = clientFor()['request']('POST', '/v1/x');
     await expect(failure).rejects.toBeInstanceOf(QuenloApiException);
     await expect(failure).rejects.toHaveProperty('message', message);
   });
@@ -154,7 +154,7 @@ describe('replies', () => {
     ['4xx in Latin-1', { status: 400, body: Uint8Array.from(Buffer.from('{"error":"gr\u00f6\u00dfe"}', 'latin1')) }, TypeError],
   ])('%s fails with the decoder error, not QuenloApiException', async (_name, reply, kind) => {
     server.reply(reply);
-    const failure = clientFor()['_request']('GET', '/v1/x');
+    const failure = clientFor()['request']('GET', '/v1/x');
     await expect(failure).rejects.toBeInstanceOf(kind);
     await expect(failure).rejects.not.toBeInstanceOf(QuenloApiException);
   });
@@ -162,7 +162,7 @@ describe('replies', () => {
   it('lets a network failure through as the HTTP function reported it', async () => {
     const client = clientFor();
     await server.close();
-    const failure = client['_request']('GET', '/v1/x');
+    const failure = client['request']('GET', '/v1/x');
     await expect(failure).rejects.toHaveProperty('code', 'ECONNREFUSED');
     server = await LoopbackServer.start(); // for afterEach
   });

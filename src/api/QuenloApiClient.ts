@@ -50,36 +50,36 @@ export class UnsafeAddressError extends Error {
   }
 }
 
-const _JSON = 'application/json';
-const _JSON_UTF8 = 'application/json; charset=utf-8';
+const JSON_MEDIA_TYPE = 'application/json';
+const JSON_UTF8 = 'application/json; charset=utf-8';
 
-let _strictUtf8: TextDecoder | null = null;
+let strictUtf8: TextDecoder | null = null;
 
 /** Malformed UTF-8 throws instead of turning into replacement characters. */
-function _decodeUtf8(bytes: Uint8Array): string {
-  _strictUtf8 ??= new TextDecoder('utf-8', { fatal: true });
-  return _strictUtf8.decode(bytes);
+function decodeUtf8(bytes: Uint8Array): string {
+  strictUtf8 ??= new TextDecoder('utf-8', { fatal: true });
+  return strictUtf8.decode(bytes);
 }
 
-function _isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   // The URL parser has already normalised the host: lower case, IPv4 in dotted decimal ("127.1" and
   // "0x7f000001" both read as "127.0.0.1"), IPv6 compressed and in brackets.
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
-interface _AddressProblem {
+interface AddressProblem {
   /** "invalid": not an absolute URL at all; "insecure": a URL this client will not send to. */
   readonly kind: 'invalid' | 'insecure';
   readonly detail: string;
 }
 
-const _SAFE_FORM = 'https, or http to a loopback host (127.0.0.0/8, ::1, localhost)';
+const SAFE_FORM = 'https, or http to a loopback host (127.0.0.0/8, ::1, localhost)';
 
 /**
  * What is wrong with `address`, or null when it may be used: it must be an absolute https URL, or
  * http to a loopback host (the reference backend during development), without a user name or password.
  */
-function _addressProblem(address: string): _AddressProblem | null {
+function addressProblem(address: string): AddressProblem | null {
   let url: URL;
   try {
     url = new URL(address);
@@ -90,7 +90,7 @@ function _addressProblem(address: string): _AddressProblem | null {
     return { kind: 'insecure', detail: 'carries a user name or password' };
   }
   if (url.protocol === 'https:') return null;
-  if (url.protocol === 'http:' && _isLoopbackHost(url.hostname)) return null;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return null;
   if (url.protocol === 'http:') {
     return { kind: 'insecure', detail: `uses http to ${url.hostname}, which is not a loopback host` };
   }
@@ -101,14 +101,14 @@ function _addressProblem(address: string): _AddressProblem | null {
  * The address to send: checked, then in the URL parser's normalised form, so that the check and the
  * HTTP stack cannot read one text as two different hosts.
  */
-function _safeAddress(address: string, what: string): string {
-  const problem = _addressProblem(address);
-  if (problem !== null) throw new UnsafeAddressError(`${what} ${problem.detail}; it must be ${_SAFE_FORM}.`);
+function safeAddress(address: string, what: string): string {
+  const problem = addressProblem(address);
+  if (problem !== null) throw new UnsafeAddressError(`${what} ${problem.detail}; it must be ${SAFE_FORM}.`);
   return new URL(address).href;
 }
 
 /** The message of an error reply: "error", else "message", else "null"; a non-object is the body itself. */
-function _errorMessage(value: JsonValue, text: string): string {
+function errorMessage(value: JsonValue, text: string): string {
   if (!isJsonObject(value)) return text;
   const error = value.error;
   return textForm(error !== undefined && error !== null ? error : value.message);
@@ -119,18 +119,18 @@ function _errorMessage(value: JsonValue, text: string): string {
  * holds at least 8 bytes), JPEG for everything else. The stored file name says nothing: it is always
  * ".jpg", whatever the picker delivered.
  */
-export function _detectImageMime(bytes: Uint8Array): string {
+export function detectImageMime(bytes: Uint8Array): string {
   const png = bytes.length >= 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
   return png ? 'image/png' : 'image/jpeg';
 }
 
 /** The photo as a data URL: "data:", the MIME type, ";base64,", then standard padded Base64. */
 export function photoDataUrl(bytes: Uint8Array): string {
-  return `data:${_detectImageMime(bytes)};base64,${encodeBase64(bytes)}`;
+  return `data:${detectImageMime(bytes)};base64,${encodeBase64(bytes)}`;
 }
 
 /** The member "preferences" of a reply, which must be an object (a TypeError otherwise). */
-function _preferencesOf(reply: JsonObject): LanguagePreferences {
+function preferencesOf(reply: JsonObject): LanguagePreferences {
   const value = reply.preferences;
   if (!isJsonObject(value)) {
     throw new TypeError(`The preferences reply needs "preferences" to be a JSON object, not ${jsonKind(value)}`);
@@ -143,48 +143,48 @@ export class QuenloApiClient {
   readonly deviceId: string;
   /** The backend's origin, without one trailing "/" if it had one. */
   readonly baseUrl: string;
-  private readonly _fetch: HttpFetch;
-  private _sessionToken: string | null = null;
+  private readonly fetch: HttpFetch;
+  private sessionToken: string | null = null;
 
   constructor(deviceId: string, options: QuenloApiClientOptions = {}) {
     const baseUrl = options.baseUrl ?? buildSettings().apiBaseUrl;
     this.deviceId = deviceId;
     this.baseUrl = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
-    _safeAddress(this.baseUrl, 'The backend base URL');
+    safeAddress(this.baseUrl, 'The backend base URL');
     // Looked up at call time, so the runtime's fetch is used as installed, and called unbound-safe.
-    this._fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
   }
 
   /** Takes the signed-in session, or none; a blank token counts as none. */
   setAuthSession(session: AuthSession | null | undefined): void {
     const token = session?.sessionToken.trim() ?? '';
-    this._sessionToken = token === '' ? null : token;
+    this.sessionToken = token === '' ? null : token;
   }
 
   /** The headers of the next request, built afresh, in the order the backend expects. */
-  private get _headers(): Record<string, string> {
+  private get headers(): Record<string, string> {
     const headers: Record<string, string> = {
-      'content-type': _JSON,
+      'content-type': JSON_MEDIA_TYPE,
       'x-device-id': this.deviceId,
       'x-user-id': this.deviceId,
     };
-    if (this._sessionToken !== null) headers.authorization = `Bearer ${this._sessionToken}`;
+    if (this.sessionToken !== null) headers.authorization = `Bearer ${this.sessionToken}`;
     return headers;
   }
 
   /** Sends one JSON request and returns the reply object. */
-  private async _request(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+  private async request(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
     let init: HttpRequestInit;
     switch (method) {
       case 'GET':
-        init = { method, headers: this._headers };
+        init = { method, headers: this.headers };
         break;
       case 'PATCH':
       case 'POST':
       case 'DELETE':
         init = {
           method,
-          headers: { ...this._headers, 'content-type': _JSON_UTF8 },
+          headers: { ...this.headers, 'content-type': JSON_UTF8 },
           body: JSON.stringify(body ?? {}),
         };
         break;
@@ -192,13 +192,13 @@ export class QuenloApiClient {
         // A caller's mistake, not a backend failure: deliberately not a QuenloApiException.
         throw new Error('unsupported_method');
     }
-    const address = _safeAddress(this.baseUrl + path, 'The request address');
+    const address = safeAddress(this.baseUrl + path, 'The request address');
 
-    const response = await this._fetch(address, init);
-    const text = _decodeUtf8(new Uint8Array(await response.arrayBuffer()));
+    const response = await this.fetch(address, init);
+    const text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
     const value = (text.trim() === '' ? {} : JSON.parse(text)) as JsonValue;
     if (response.status < 200 || response.status > 299) {
-      throw new QuenloApiException(_errorMessage(value, text));
+      throw new QuenloApiException(errorMessage(value, text));
     }
     if (!isJsonObject(value)) throw new QuenloApiException('invalid_response');
     return value;
@@ -210,9 +210,9 @@ export class QuenloApiClient {
    */
   async download(uri: string): Promise<Uint8Array> {
     // The address comes from a backend reply, so a bad one is a reply the app cannot use.
-    const problem = _addressProblem(uri);
+    const problem = addressProblem(uri);
     if (problem !== null) throw new QuenloApiException(`${problem.kind}_download_url`);
-    const response = await this._fetch(new URL(uri).href, { method: 'GET' });
+    const response = await this.fetch(new URL(uri).href, { method: 'GET' });
     if (response.status < 200 || response.status > 299) {
       throw new QuenloApiException(`download_failed_${response.status}`);
     }
@@ -221,7 +221,7 @@ export class QuenloApiClient {
 
   /** Sends the photo for recognition, translation and reading aids. */
   async analyzePhoto(bytes: Uint8Array, preferences: LanguagePreferences): Promise<PhotoAnalysisResult> {
-    const reply = await this._request('POST', '/v1/photo/analyze', {
+    const reply = await this.request('POST', '/v1/photo/analyze', {
       image_data_url: photoDataUrl(bytes),
       source_language: 'auto',
       preferences: preferences.toJson(),
@@ -238,7 +238,7 @@ export class QuenloApiClient {
     voiceLanguage: string,
     style: string,
   ): Promise<TtsResponse> {
-    const reply = await this._request('POST', '/v1/tts/speak', {
+    const reply = await this.request('POST', '/v1/tts/speak', {
       analysis_id: analysisId,
       item_index: itemIndex,
       language,
@@ -250,21 +250,21 @@ export class QuenloApiClient {
   }
 
   async getPreferences(): Promise<LanguagePreferences> {
-    return _preferencesOf(await this._request('GET', '/v1/me/preferences'));
+    return preferencesOf(await this.request('GET', '/v1/me/preferences'));
   }
 
   /** Sends the preferences themselves as the body, not wrapped in another member. */
   async updatePreferences(preferences: LanguagePreferences): Promise<LanguagePreferences> {
-    return _preferencesOf(await this._request('PATCH', '/v1/me/preferences', preferences.toJson()));
+    return preferencesOf(await this.request('PATCH', '/v1/me/preferences', preferences.toJson()));
   }
 
   async getAccount(): Promise<AccountSnapshot> {
-    return AccountSnapshot.fromJson(await this._request('GET', '/v1/account'));
+    return AccountSnapshot.fromJson(await this.request('GET', '/v1/account'));
   }
 
   /** The address loses the blanks a keyboard adds around it; the password goes exactly as typed. */
   async signInWithPassword(email: string, password: string): Promise<AuthSessionResult> {
-    const reply = await this._request('POST', '/v1/auth/password-login', { email: email.trim(), password });
+    const reply = await this.request('POST', '/v1/auth/password-login', { email: email.trim(), password });
     return AuthSessionResult.fromJson(reply);
   }
 
@@ -272,18 +272,18 @@ export class QuenloApiClient {
   async signInWithGoogle(displayName: string, idToken: string): Promise<AuthSessionResult> {
     const name = displayName.trim();
     const body: JsonObject = name === '' ? { id_token: idToken } : { id_token: idToken, display_name: name };
-    return AuthSessionResult.fromJson(await this._request('POST', '/v1/auth/google', body));
+    return AuthSessionResult.fromJson(await this.request('POST', '/v1/auth/google', body));
   }
 
   async refreshAuthSession(): Promise<AuthSessionResult> {
-    return AuthSessionResult.fromJson(await this._request('POST', '/v1/auth/refresh'));
+    return AuthSessionResult.fromJson(await this.request('POST', '/v1/auth/refresh'));
   }
 
   async logout(): Promise<LogoutResult> {
-    return LogoutResult.fromJson(await this._request('POST', '/v1/auth/logout'));
+    return LogoutResult.fromJson(await this.request('POST', '/v1/auth/logout'));
   }
 
   async deleteAccount(): Promise<DeleteAccountResult> {
-    return DeleteAccountResult.fromJson(await this._request('DELETE', '/v1/account', { confirm: 'DELETE' }));
+    return DeleteAccountResult.fromJson(await this.request('DELETE', '/v1/account', { confirm: 'DELETE' }));
   }
 }

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { assert, nat, property, uint8Array } from 'fast-check';
 
-import { _LITTLE_ENDIAN, _fromCharCodes, _makeEncoder, encodeBase64 } from './base64';
+import { LITTLE_ENDIAN, fromCharCodes, makeEncoder, encodeBase64 } from './base64';
 
 // Buffer is the reference here only; the app's encoder must not need it (Hermes has none).
 const reference = (bytes: Uint8Array): string => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
@@ -10,8 +10,8 @@ const reference = (bytes: Uint8Array): string => Buffer.from(bytes.buffer, bytes
 // independent path (whose output must not depend on the platform's byte order either).
 const encoders: [string, (bytes: Uint8Array) => string][] = [
   ['encodeBase64', encodeBase64],
-  ['the fromCharCode text path', _makeEncoder(_LITTLE_ENDIAN, _fromCharCodes)],
-  ['the byte-order independent path', _makeEncoder(false)],
+  ['the fromCharCode text path', makeEncoder(LITTLE_ENDIAN, fromCharCodes)],
+  ['the byte-order independent path', makeEncoder(false)],
 ];
 
 describe.each(encoders)('%s', (_name, encode) => {

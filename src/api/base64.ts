@@ -7,24 +7,24 @@
 // appends as a rope, so the only full-size copy is the one made when the text is finally used (for
 // the request body).
 
-const _ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const _PAD = 0x3d; // "="
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const PAD = 0x3d; // "="
 
 /** Input bytes per chunk: a multiple of 12 (four groups of three), giving 32 KiB of text. */
-const _CHUNK_INPUT = 24576;
-const _CHUNK_OUTPUT = (_CHUNK_INPUT / 3) * 4;
+const CHUNK_INPUT = 24576;
+const CHUNK_OUTPUT = (CHUNK_INPUT / 3) * 4;
 
 declare const HermesInternal: object | undefined;
 
 /** Hermes limits the number of arguments of one call; Expo's own decoder uses this size too. */
-const _ARGUMENT_LIMIT = 4096;
+const ARGUMENT_LIMIT = 4096;
 
 /** ASCII bytes as text, without a decoder. */
-export function _fromCharCodes(ascii: Uint8Array): string {
+export function fromCharCodes(ascii: Uint8Array): string {
   let text = '';
-  for (let start = 0; start < ascii.length; start += _ARGUMENT_LIMIT) {
+  for (let start = 0; start < ascii.length; start += ARGUMENT_LIMIT) {
     // `apply` takes any array-like; a typed-array slice view avoids copying into a plain array.
-    text += String.fromCharCode.apply(null, ascii.subarray(start, start + _ARGUMENT_LIMIT) as unknown as number[]);
+    text += String.fromCharCode.apply(null, ascii.subarray(start, start + ARGUMENT_LIMIT) as unknown as number[]);
   }
   return text;
 }
@@ -34,25 +34,25 @@ export function _fromCharCodes(ascii: Uint8Array): string {
  * code, far faster than any script. Hermes has no decoder of its own (Expo installs one written in
  * script that walks byte by byte), so there `String.fromCharCode` over slices is the faster way.
  */
-function _asciiToTextFunction(): (ascii: Uint8Array) => string {
-  if (typeof HermesInternal === 'object' || typeof globalThis.TextDecoder !== 'function') return _fromCharCodes;
+function asciiToTextFunction(): (ascii: Uint8Array) => string {
+  if (typeof HermesInternal === 'object' || typeof globalThis.TextDecoder !== 'function') return fromCharCodes;
   const decoder = new globalThis.TextDecoder('utf-8');
   return (ascii) => decoder.decode(ascii);
 }
 
-export const _LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+export const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /**
  * An encoder for a platform of the given byte order. On little-endian platforms (every target today)
  * a group's word is stored through a Uint32Array; elsewhere through a DataView, which is slower but
  * independent of byte order. Both are exercised by the tests.
  */
-export function _makeEncoder(
+export function makeEncoder(
   littleEndian: boolean,
-  toText: (ascii: Uint8Array) => string = _asciiToTextFunction(),
+  toText: (ascii: Uint8Array) => string = asciiToTextFunction(),
 ): (bytes: Uint8Array) => string {
   const digits = new Uint8Array(64);
-  for (let i = 0; i < 64; i++) digits[i] = _ALPHABET.charCodeAt(i);
+  for (let i = 0; i < 64; i++) digits[i] = ALPHABET.charCodeAt(i);
   // For each 12 bits, their two characters as one 16-bit value: first character in the low byte for a
   // little-endian store, in the high byte for a big-endian one. Uint32 entries (not Uint16) keep the
   // lookups in plain integer arithmetic.
@@ -62,7 +62,7 @@ export function _makeEncoder(
     const b = digits[i & 63];
     pairs[i] = littleEndian ? a | (b << 8) : (a << 8) | b;
   }
-  const scratch = new Uint8Array(_CHUNK_OUTPUT);
+  const scratch = new Uint8Array(CHUNK_OUTPUT);
   const scratchWords = new Uint32Array(scratch.buffer);
   const scratchView = new DataView(scratch.buffer);
 
@@ -100,8 +100,8 @@ export function _makeEncoder(
     const length = bytes.length;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     let text = '';
-    for (let start = 0; start < length; start += _CHUNK_INPUT) {
-      const end = Math.min(start + _CHUNK_INPUT, length);
+    for (let start = 0; start < length; start += CHUNK_INPUT) {
+      const end = Math.min(start + CHUNK_INPUT, length);
       const blockEnd = end - ((end - start) % 12);
       const groupEnd = end - ((end - start) % 3);
       let k = encodeBlocks(view, start, blockEnd);
@@ -120,15 +120,15 @@ export function _makeEncoder(
         const b0 = bytes[i];
         scratch[k++] = digits[b0 >>> 2];
         scratch[k++] = digits[(b0 & 0x03) << 4];
-        scratch[k++] = _PAD;
-        scratch[k++] = _PAD;
+        scratch[k++] = PAD;
+        scratch[k++] = PAD;
       } else if (rest === 2) {
         const b0 = bytes[i];
         const b1 = bytes[i + 1];
         scratch[k++] = digits[b0 >>> 2];
         scratch[k++] = digits[((b0 & 0x03) << 4) | (b1 >>> 4)];
         scratch[k++] = digits[(b1 & 0x0f) << 2];
-        scratch[k++] = _PAD;
+        scratch[k++] = PAD;
       }
       text += toText(scratch.subarray(0, k));
     }
@@ -136,10 +136,10 @@ export function _makeEncoder(
   };
 }
 
-let _encoder: ((bytes: Uint8Array) => string) | null = null;
+let encoder: ((bytes: Uint8Array) => string) | null = null;
 
 /** The standard Base64 text of `bytes`, with "=" padding and no line breaks. */
 export function encodeBase64(bytes: Uint8Array): string {
-  _encoder ??= _makeEncoder(_LITTLE_ENDIAN);
-  return _encoder(bytes);
+  encoder ??= makeEncoder(LITTLE_ENDIAN);
+  return encoder(bytes);
 }

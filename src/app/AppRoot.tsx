@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { _theme } from './theme';
+import { appTheme } from './theme';
 
 /**
  * The locales the toolkit's own built-in texts are offered in. Only English (United States): every
@@ -18,7 +18,7 @@ export function AppRoot({ title, children }: { readonly title?: string; readonly
   }, [title]);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={_theme()}>{children}</PaperProvider>
+      <PaperProvider theme={appTheme()}>{children}</PaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -8,7 +8,7 @@ import type { QuenloStore } from '../local_store/QuenloStore';
 import { AppRoot } from './AppRoot';
 import { cssColor } from './color';
 import { QuenloApp } from './QuenloApp';
-import { _StartupError } from './StartupError';
+import { StartupError } from './StartupError';
 import { QUENLO_COLORS } from './theme';
 import { withFallbackOnTimeout } from './timeLimit';
 
@@ -34,67 +34,67 @@ interface BootstrapState {
  * start-up error when opening failed.
  */
 export class QuenloBootstrap extends Component<{ readonly deps: StartupDeps }, BootstrapState> {
-  private readonly _deps: StartupDeps;
-  private readonly _authSignInService: QuenloAuthSignInService;
-  private readonly _storeFuture: Promise<QuenloStore>;
-  private _api: QuenloApiClient | null = null;
-  private _mounted = false;
-  private _pendingOutcome: Outcome | null = null;
+  private readonly deps: StartupDeps;
+  private readonly authSignInService: QuenloAuthSignInService;
+  private readonly storeFuture: Promise<QuenloStore>;
+  private api: QuenloApiClient | null = null;
+  private mounted = false;
+  private pendingOutcome: Outcome | null = null;
 
   constructor(props: { readonly deps: StartupDeps }) {
     super(props);
-    this._deps = props.deps;
+    this.deps = props.deps;
     this.state = { outcome: null };
-    this._authSignInService = this._deps.createSignInService();
-    this._storeFuture = withFallbackOnTimeout(
-      this._deps.openDeviceStore(),
+    this.authSignInService = this.deps.createSignInService();
+    this.storeFuture = withFallbackOnTimeout(
+      this.deps.openDeviceStore(),
       STORE_OPEN_LIMIT_MS,
-      () => this._deps.openFallbackStore(),
+      () => this.deps.openFallbackStore(),
     );
-    this._storeFuture.then(
-      (store) => this._settle(this._withClient(store)),
-      (error: unknown) => this._settle({ error }),
+    this.storeFuture.then(
+      (store) => this.settle(this.withClient(store)),
+      (error: unknown) => this.settle({ error }),
     );
   }
 
   override componentDidMount(): void {
-    this._mounted = true;
-    if (this._pendingOutcome) this.setState({ outcome: this._pendingOutcome });
+    this.mounted = true;
+    if (this.pendingOutcome) this.setState({ outcome: this.pendingOutcome });
   }
 
   override componentWillUnmount(): void {
-    this._mounted = false;
-    this._authSignInService.dispose();
+    this.mounted = false;
+    this.authSignInService.dispose();
   }
 
   /**
    * One client for the life of the app, made as soon as the store is there. A client that cannot be
    * made (a build whose backend address is not allowed) stops start-up like a store that cannot open.
    */
-  private _withClient(store: QuenloStore): Outcome {
+  private withClient(store: QuenloStore): Outcome {
     try {
-      this._api = this._deps.createApiClient(store.deviceId);
+      this.api = this.deps.createApiClient(store.deviceId);
       return { store };
     } catch (error: unknown) {
       return { error };
     }
   }
 
-  private _settle(outcome: Outcome): void {
-    if (this._mounted) this.setState({ outcome });
-    else this._pendingOutcome = outcome;
+  private settle(outcome: Outcome): void {
+    if (this.mounted) this.setState({ outcome });
+    else this.pendingOutcome = outcome;
   }
 
   override render() {
     const { outcome } = this.state;
-    if (outcome && 'store' in outcome && this._api) {
-      return <QuenloApp store={outcome.store} api={this._api} signInService={this._authSignInService} />;
+    if (outcome && 'store' in outcome && this.api) {
+      return <QuenloApp store={outcome.store} api={this.api} signInService={this.authSignInService} />;
     }
     return (
       <AppRoot>
         <View style={styles.page}>
           {outcome && 'error' in outcome ? (
-            <_StartupError error={outcome.error} />
+            <StartupError error={outcome.error} />
           ) : (
             <ActivityIndicator accessibilityLabel="Loading" color={cssColor(QUENLO_COLORS.primary)} />
           )}

@@ -3,14 +3,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { _MobileText } from '../i18n/MobileText';
+import { MobileText } from '../i18n/MobileText';
 import { cssColor } from './color';
 import { QUENLO_COLORS } from './theme';
 
 /** What stopped start-up, in its text form. There is no retry: the user restarts the app. */
-export function _StartupError({ error }: { readonly error: unknown }) {
+export function StartupError({ error }: { readonly error: unknown }) {
   // No preferences have been read yet, so the title is always in the default language.
-  const ui = _MobileText.forCode('ja');
+  const ui = MobileText.forCode('ja');
   return (
     <View style={styles.column} accessibilityRole="alert">
       <MaterialCommunityIcons name="alert-circle-outline" size={42} color={cssColor(QUENLO_COLORS.startupErrorIcon)} />

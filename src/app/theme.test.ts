@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { generatedScheme, SCHEME_FILE, themeSchemeSource } from '../../scripts/generateThemeScheme';
 import { cssColor, withOpacity } from './color';
-import { _theme } from './theme';
+import { appTheme } from './theme';
 
 describe('cssColor', () => {
   it.each([
@@ -22,9 +22,9 @@ describe('cssColor', () => {
   });
 });
 
-describe('_theme', () => {
+describe('appTheme', () => {
   it('pins the identity colours over the generated scheme', () => {
-    const theme = _theme();
+    const theme = appTheme();
     expect(theme.isV3).toBe(true);
     expect(theme.colors.primary).toBe('#ff8fb2');
     expect(theme.colors.secondary).toBe('#169fa0');
@@ -36,7 +36,7 @@ describe('_theme', () => {
   });
 
   it('derives the remaining roles from the pink seed', () => {
-    const { colors } = _theme();
+    const { colors } = appTheme();
     // A tonal scheme from a pink seed keeps pink-ish containers, not the library's purple default.
     expect(colors.primaryContainer).not.toBe('#eaddff');
     expect(colors.primaryContainer).toMatch(/^#[0-9a-f]{6}$/);
@@ -51,7 +51,7 @@ describe('the generated scheme', () => {
 
   it('fills each theme role from the scheme role of the same meaning', () => {
     const scheme = generatedScheme();
-    const { colors } = _theme();
+    const { colors } = appTheme();
     const generated = Object.entries(colors).filter(([name]) => name in scheme) as [keyof typeof scheme, string][];
     expect(generated.map(([name]) => name)).toEqual(expect.arrayContaining(['onPrimary', 'tertiary', 'outline', 'inversePrimary']));
     for (const [name, value] of generated) expect([name, value]).toEqual([name, cssColor(scheme[name])]);
@@ -66,6 +66,6 @@ describe('the generated scheme', () => {
   });
 
   it('gives one theme object for the life of the app', () => {
-    expect(_theme()).toBe(_theme());
+    expect(appTheme()).toBe(appTheme());
   });
 });

@@ -118,6 +118,6 @@ function buildTheme(): QuenloTheme {
 const QUENLO_THEME: QuenloTheme = buildTheme();
 
 /** The app's theme; always the same object. */
-export function _theme(): QuenloTheme {
+export function appTheme(): QuenloTheme {
   return QUENLO_THEME;
 }

@@ -12,13 +12,13 @@ export interface GoogleClientIds {
   readonly serverClientId: string;
 }
 
-function _defaultClientIds(): GoogleClientIds {
+function defaultClientIds(): GoogleClientIds {
   const settings = buildSettings();
   return { clientId: settings.googleClientId, serverClientId: settings.googleServerClientId };
 }
 
 /** Trimmed, and left out when blank so the facility falls back to its own platform configuration. */
-function _initOptions(ids: GoogleClientIds): GoogleSignInOptions {
+function initOptions(ids: GoogleClientIds): GoogleSignInOptions {
   const clientId = ids.clientId.trim();
   const serverClientId = ids.serverClientId.trim();
   return {
@@ -33,19 +33,19 @@ function _initOptions(ids: GoogleClientIds): GoogleSignInOptions {
  * later sign-in fails the same way, since retrying it would only repeat a configuration fault.
  */
 export class NativeQuenloAuthSignInService implements QuenloAuthSignInService {
-  private readonly _facility: GoogleSignInFacility;
-  private readonly _clientIds: GoogleClientIds;
-  private _initialization: Promise<void> | null = null;
+  private readonly facility: GoogleSignInFacility;
+  private readonly clientIds: GoogleClientIds;
+  private initialization: Promise<void> | null = null;
 
-  constructor(facility: GoogleSignInFacility, clientIds: GoogleClientIds = _defaultClientIds()) {
-    this._facility = facility;
-    this._clientIds = clientIds;
+  constructor(facility: GoogleSignInFacility, clientIds: GoogleClientIds = defaultClientIds()) {
+    this.facility = facility;
+    this.clientIds = clientIds;
   }
 
   async signInWithGoogle(): Promise<QuenloAuthCredential> {
-    await this._ensureGoogleInitialized();
+    await this.ensureGoogleInitialized();
     // A cancellation or any other facility failure goes to the caller as the facility's own.
-    const account = await this._facility.authenticate();
+    const account = await this.facility.authenticate();
     const idToken = (account.idToken ?? '').trim();
     if (idToken === '') throw new QuenloAuthSignInException(MISSING_GOOGLE_ID_TOKEN);
     const name = (account.displayName ?? '').trim();
@@ -53,13 +53,13 @@ export class NativeQuenloAuthSignInService implements QuenloAuthSignInService {
   }
 
   /** Starts the one initialisation, or hands back the one already started (pending, done or failed). */
-  _ensureGoogleInitialized(): Promise<void> {
-    if (this._initialization === null) {
-      const options = _initOptions(this._clientIds);
+  ensureGoogleInitialized(): Promise<void> {
+    if (this.initialization === null) {
+      const options = initOptions(this.clientIds);
       // Through an async step so a facility that throws synchronously still gives a kept failure.
-      this._initialization = (async () => this._facility.initialize(options))();
+      this.initialization = (async () => this.facility.initialize(options))();
     }
-    return this._initialization;
+    return this.initialization;
   }
 
   /** The facility is the app's, shared and never closed: nothing to release. */

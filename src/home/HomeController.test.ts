@@ -15,41 +15,41 @@ describe('HomeController state', () => {
   it('starts loading, with nothing chosen yet', async () => {
     const h = await harness();
     const state = h.controller.getState();
-    expect(state._preferences).toBe(LanguagePreferences.defaults);
+    expect(state.preferences).toBe(LanguagePreferences.defaults);
     expect(state).toMatchObject({
-      _sessions: [],
-      _activeSession: null,
-      _setupComplete: false,
-      _loading: true,
-      _busy: false,
-      _accountBusy: false,
-      _showTranslation: true,
-      _selectedIndex: null,
-      _speakingKey: null,
+      sessions: [],
+      activeSession: null,
+      setupComplete: false,
+      loading: true,
+      busy: false,
+      accountBusy: false,
+      showTranslation: true,
+      selectedIndex: null,
+      speakingKey: null,
     });
   });
 
   it('notifies once per state update and keeps unchanged states identical', async () => {
     const h = await harness();
     const seen: boolean[] = [];
-    const stop = h.controller.subscribe(() => seen.push(h.controller.getState()._busy));
+    const stop = h.controller.subscribe(() => seen.push(h.controller.getState().busy));
     const before = h.controller.getState();
     expect(h.controller.getState()).toBe(before);
 
-    h.controller.setState({ _busy: true, _selectedIndex: 4 });
+    h.controller.setState({ busy: true, selectedIndex: 4 });
     expect(seen).toEqual([true]);
-    expect(before._busy).toBe(false);
+    expect(before.busy).toBe(false);
     stop();
-    h.controller.setState({ _busy: false });
+    h.controller.setState({ busy: false });
     expect(seen).toEqual([true]);
     expect(h.notified).toHaveLength(2);
   });
 
   it('builds the texts from the interface language in force at each use', async () => {
     const h = await harness();
-    expect(h.controller._ui('copied')).toBe('コピーしました');
-    h.controller.setState({ _preferences: LanguagePreferences.defaults.copyWith({ uiLanguage: 'en' }) });
-    expect(h.controller._ui('copied')).toBe('Copied');
+    expect(h.controller.texts('copied')).toBe('コピーしました');
+    h.controller.setState({ preferences: LanguagePreferences.defaults.copyWith({ uiLanguage: 'en' }) });
+    expect(h.controller.texts('copied')).toBe('Copied');
   });
 });
 
@@ -57,9 +57,9 @@ describe('HomeController lifecycle', () => {
   it('each finished audio file clears the speaking item while the page is shown', async () => {
     const h = await harness();
     await h.startLoaded();
-    h.controller.setState({ _speakingKey: 'k1' });
+    h.controller.setState({ speakingKey: 'k1' });
     h.audioPlayer.complete();
-    expect(h.controller.getState()._speakingKey).toBeNull();
+    expect(h.controller.getState().speakingKey).toBeNull();
   });
 
   it('dispose releases the player, then silences the voice, and the page counts as gone', async () => {
@@ -72,7 +72,7 @@ describe('HomeController lifecycle', () => {
     expect(h.audioPlayer.calls).toEqual(['release']);
     expect(h.voice.calls).toEqual(['stop']);
     h.audioPlayer.complete();
-    expect(() => h.controller.setState({ _busy: true })).toThrow('after dispose');
+    expect(() => h.controller.setState({ busy: true })).toThrow('after dispose');
     expect(() => h.controller.start()).toThrow('after dispose');
   });
 

@@ -1,7 +1,7 @@
 import type { QuenloApiClient } from '../api/QuenloApiClient';
 import type { QuenloApiException } from '../api/QuenloApiException';
 import type { QuenloAuthSignInService } from '../auth_sign_in/QuenloAuthSignInService';
-import { _MobileText } from '../i18n/MobileText';
+import { MobileText } from '../i18n/MobileText';
 import type { QuenloStore } from '../local_store/QuenloStore';
 import type { PhotoItem } from '../models/analysis';
 import type { AuthSession, AuthSessionResult } from '../models/account';
@@ -65,10 +65,10 @@ export class HomeController {
   readonly files: FileSystem;
   readonly ui: HomeUi;
 
-  private _state: HomeState = initialHomeState();
-  private readonly _listeners = new Set<() => void>();
-  private _started = false;
-  private _disposed = false;
+  private state: HomeState = initialHomeState();
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+  private disposed = false;
 
   constructor(deps: HomeDeps) {
     this.store = deps.store;
@@ -87,15 +87,15 @@ export class HomeController {
   // ---- state ----
 
   getState(): HomeState {
-    return this._state;
+    return this.state;
   }
 
   /** Calls `listener` after every state update; returns the function that stops it. */
   subscribe(listener: () => void): () => void {
     const own = () => listener();
-    this._listeners.add(own);
+    this.listeners.add(own);
     return () => {
-      this._listeners.delete(own);
+      this.listeners.delete(own);
     };
   }
 
@@ -105,38 +105,38 @@ export class HomeController {
    * `dispose()` is a programming error.
    */
   setState(patch: Partial<HomeState>): void {
-    if (this._disposed) throw new Error('HomeController.setState after dispose');
-    this._state = { ...this._state, ...patch };
-    for (const listener of [...this._listeners]) listener();
+    if (this.disposed) throw new Error('HomeController.setState after dispose');
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
   }
 
-  get disposed(): boolean {
-    return this._disposed;
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   /** The page is still shown: operations that end later skip their updates and messages otherwise. */
   get mounted(): boolean {
-    return !this._disposed;
+    return !this.disposed;
   }
 
   // ---- lifecycle ----
 
   /** Starts loading and listens for finished audio files. A second call does nothing. */
   start(): void {
-    if (this._disposed) throw new Error('HomeController.start after dispose');
-    if (this._started) return;
-    this._started = true;
-    void this._load();
+    if (this.disposed) throw new Error('HomeController.start after dispose');
+    if (this.started) return;
+    this.started = true;
+    void this.load();
     // For the life of the page; the player drops its listeners when it is released.
     this.audioPlayer.onPlaybackCompleted(() => {
-      if (this.mounted) this.setState({ _speakingKey: null });
+      if (this.mounted) this.setState({ speakingKey: null });
     });
   }
 
   /** Releases the player and silences the voice, without waiting for either. */
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+    if (this.disposed) return;
+    this.disposed = true;
     this.audioPlayer.release();
     // Nothing is left to tell about a voice that fails to stop once the page is gone.
     this.voice.stop().catch(() => undefined);
@@ -145,132 +145,132 @@ export class HomeController {
   // ---- shared helpers ----
 
   /** The interface texts of the current interface language, made afresh on every use. */
-  get _ui(): _MobileText {
-    return _MobileText.forCode(this._state._preferences.uiLanguage);
+  get texts(): MobileText {
+    return MobileText.forCode(this.state.preferences.uiLanguage);
   }
 
-  _showSnack(message: string): void {
+  showSnack(message: string): void {
     this.ui.showSnack(message);
   }
 
   // ---- loading and the stored session ----
 
-  _load(): Promise<void> {
-    return loading._load(this);
+  load(): Promise<void> {
+    return loading.load(this);
   }
 
-  _refreshStoredAuthSession(session: AuthSession | null): Promise<AuthSession | null> {
-    return sessionRefresh._refreshStoredAuthSession(this, session);
+  refreshStoredAuthSession(session: AuthSession | null): Promise<AuthSession | null> {
+    return sessionRefresh.refreshStoredAuthSession(this, session);
   }
 
-  _authSessionIsExpired(error: QuenloApiException): boolean {
-    return sessionRefresh._authSessionIsExpired(error);
+  authSessionIsExpired(error: QuenloApiException): boolean {
+    return sessionRefresh.authSessionIsExpired(error);
   }
 
   // ---- photo capture and analysis ----
 
-  _pickImage(source: ImageSource): Promise<void> {
-    return capture._pickImage(this, source);
+  pickImage(source: ImageSource): Promise<void> {
+    return capture.pickImage(this, source);
   }
 
-  _analyze(): Promise<void> {
-    return capture._analyze(this);
+  analyze(): Promise<void> {
+    return capture.analyze(this);
   }
 
-  _saveSession(session: PhotoSession): Promise<void> {
-    return capture._saveSession(this, session);
+  saveSession(session: PhotoSession): Promise<void> {
+    return capture.saveSession(this, session);
   }
 
   // ---- read-aloud ----
 
-  _speak(item: PhotoItem): Promise<void> {
-    return readAloud._speak(this, item);
+  speak(item: PhotoItem): Promise<void> {
+    return readAloud.speak(this, item);
   }
 
-  _audioCacheKey(session: PhotoSession, item: PhotoItem): string {
-    return readAloud._audioCacheKey(this, session, item);
+  audioCacheKey(session: PhotoSession, item: PhotoItem): string {
+    return readAloud.audioCacheKey(this, session, item);
   }
 
-  _allFilesExist(paths: readonly string[]): Promise<boolean> {
-    return readAloud._allFilesExist(this, paths);
+  allFilesExist(paths: readonly string[]): Promise<boolean> {
+    return readAloud.allFilesExist(this, paths);
   }
 
-  _playFiles(paths: readonly string[]): Promise<void> {
-    return readAloud._playFiles(this, paths);
+  playFiles(paths: readonly string[]): Promise<void> {
+    return readAloud.playFiles(this, paths);
   }
 
-  _speakWithSystemVoice(text: string, code: string): Promise<void> {
-    return readAloud._speakWithSystemVoice(this, text, code);
+  speakWithSystemVoice(text: string, code: string): Promise<void> {
+    return readAloud.speakWithSystemVoice(this, text, code);
   }
 
-  _ttsLocale(code: string): string {
-    return readAloud._ttsLocale(code);
+  ttsLocale(code: string): string {
+    return readAloud.ttsLocale(code);
   }
 
   // ---- selection, summary copy and deletion ----
 
-  _selectItem(item: PhotoItem, options: { readonly scroll?: boolean } = {}): void {
-    selection._selectItem(this, item, options);
+  selectItem(item: PhotoItem, options: { readonly scroll?: boolean } = {}): void {
+    selection.selectItem(this, item, options);
   }
 
-  _firstResultIndex(session: PhotoSession | null): number | null {
-    return selection._firstResultIndex(session);
+  firstResultIndex(session: PhotoSession | null): number | null {
+    return selection.firstResultIndex(session);
   }
 
-  _copyAll(): Promise<void> {
-    return selection._copyAll(this);
+  copyAll(): Promise<void> {
+    return selection.copyAll(this);
   }
 
-  _deleteActiveSession(): Promise<void> {
-    return selection._deleteActiveSession(this);
+  deleteActiveSession(): Promise<void> {
+    return selection.deleteActiveSession(this);
   }
 
-  _openSession(session: PhotoSession): void {
-    selection._openSession(this, session);
+  openSession(session: PhotoSession): void {
+    selection.openSession(this, session);
   }
 
-  _setShowTranslation(value: boolean): void {
-    selection._setShowTranslation(this, value);
+  setShowTranslation(value: boolean): void {
+    selection.setShowTranslation(this, value);
   }
 
   // ---- languages ----
 
-  _syncPrefs(preferences: LanguagePreferences): Promise<void> {
-    return languages._syncPrefs(this, preferences);
+  syncPrefs(preferences: LanguagePreferences): Promise<void> {
+    return languages.syncPrefs(this, preferences);
   }
 
-  _saveSetup(preferences: LanguagePreferences): Promise<void> {
-    return languages._saveSetup(this, preferences);
+  saveSetup(preferences: LanguagePreferences): Promise<void> {
+    return languages.saveSetup(this, preferences);
   }
 
   /** The settings sheet's submit: the sheet closes first, then the choice is synchronised. */
-  _submitSettings(preferences: LanguagePreferences, closeSheet: () => void): Promise<void> {
-    return languages._submitSettings(this, preferences, closeSheet);
+  submitSettings(preferences: LanguagePreferences, closeSheet: () => void): Promise<void> {
+    return languages.submitSettings(this, preferences, closeSheet);
   }
 
-  // ---- account: sign-in, sign-out, deletion (all under `_accountBusy`) ----
+  // ---- account: sign-in, sign-out, deletion (all under `accountBusy`) ----
 
-  _signInWithPassword(closeSheet: () => void): Promise<void> {
-    return account._signInWithPassword(this, closeSheet);
+  signInWithPassword(closeSheet: () => void): Promise<void> {
+    return account.signInWithPassword(this, closeSheet);
   }
 
-  _signInWithGoogle(closeSheet: () => void): Promise<void> {
-    return account._signInWithGoogle(this, closeSheet);
+  signInWithGoogle(closeSheet: () => void): Promise<void> {
+    return account.signInWithGoogle(this, closeSheet);
   }
 
-  _saveAuthSession(result: AuthSessionResult): Promise<void> {
-    return account._saveAuthSession(this, result);
+  saveAuthSession(result: AuthSessionResult): Promise<void> {
+    return account.saveAuthSession(this, result);
   }
 
-  _authErrorMessage(error: unknown): string {
-    return account._authErrorMessage(this, error);
+  authErrorMessage(error: unknown): string {
+    return account.authErrorMessage(this, error);
   }
 
-  _signOut(closeSheet: () => void): Promise<void> {
-    return account._signOut(this, closeSheet);
+  signOut(closeSheet: () => void): Promise<void> {
+    return account.signOut(this, closeSheet);
   }
 
-  _deleteAccount(closeSheet: () => void): Promise<void> {
-    return account._deleteAccount(this, closeSheet);
+  deleteAccount(closeSheet: () => void): Promise<void> {
+    return account.deleteAccount(this, closeSheet);
   }
 }

@@ -1,4 +1,4 @@
-import type { _MobileText } from '../i18n/MobileText';
+import type { MobileText } from '../i18n/MobileText';
 
 /** What the password dialog answers when the user confirms it. */
 export interface PasswordAnswer {
@@ -19,7 +19,7 @@ export interface HomeUi {
    */
   scrollCardIntoViewAfterFrame(index: number): void;
   /** The e-mail and password dialog; undefined when it was cancelled or dismissed. */
-  askPassword(ui: _MobileText): Promise<PasswordAnswer | undefined>;
+  askPassword(ui: MobileText): Promise<PasswordAnswer | undefined>;
   /** The account deletion confirmation; true only for an explicit yes. */
-  confirmAccountDeletion(ui: _MobileText): Promise<boolean>;
+  confirmAccountDeletion(ui: MobileText): Promise<boolean>;
 }

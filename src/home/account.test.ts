@@ -9,7 +9,7 @@ import type { HttpFetch } from '../api/QuenloApiClient';
 import { QuenloApiException } from '../api/QuenloApiException';
 import { NativeQuenloAuthSignInService } from '../auth_sign_in/NativeQuenloAuthSignInService';
 import { QuenloAuthSignInException } from '../auth_sign_in/QuenloAuthSignInException';
-import { _MobileText, type TextKey } from '../i18n/MobileText';
+import { MobileText, type TextKey } from '../i18n/MobileText';
 import { googleAccount, googleCanceled, ScriptedGoogleSignIn, type ScriptedSignIn } from '../platform/googleSignIn.node';
 import { createGoogleSignInFacility as createBrowserGoogleSignIn } from '../platform/googleSignIn.web';
 import {
@@ -22,7 +22,7 @@ import { createHomeHarness, failingStore, preferencesFixture, resultWithIndexes,
 import type { PasswordAnswer } from './HomeUi';
 import { nodeHttpFetch, ScriptedBackend, type ScriptedReply } from './testing/loopback';
 
-const EN = _MobileText.forCode('en');
+const EN = MobileText.forCode('en');
 const PASSWORD_USER = { email: 'mika@example.com', password: 'correct horse battery' };
 /** Any loopback origin: the requests go to the backend's in-process `fetch`, not over the network. */
 const BASE_URL = 'http://127.0.0.1:8787';
@@ -142,13 +142,13 @@ async function localData(h: HomeHarness): Promise<unknown> {
 
 async function signInWithPassword(page: Page, answer = PASSWORD_USER): Promise<void> {
   page.h.ui.passwordAnswers.push(answer);
-  await page.h.controller._signInWithPassword(page.closeSheet);
+  await page.h.controller.signInWithPassword(page.closeSheet);
 }
 
 /** The flag was set while the flow ran and is clear again at the end. */
 function expectGuardTakenAndReleased(h: HomeHarness): void {
-  expect(h.notified.some((s) => s._accountBusy)).toBe(true);
-  expect(h.controller.getState()._accountBusy).toBe(false);
+  expect(h.notified.some((s) => s.accountBusy)).toBe(true);
+  expect(h.controller.getState().accountBusy).toBe(false);
 }
 
 /** Resolves when the test calls `settle`; for flows held in the middle. */
@@ -201,13 +201,13 @@ describe('password sign-in against the reference backend', () => {
     const page = await loadedPage(backend.fetch);
     page.h.ui.passwordAnswers.push(...answers);
     const notifiedBefore = page.h.notified.length;
-    await page.h.controller._signInWithPassword(page.closeSheet);
+    await page.h.controller.signInWithPassword(page.closeSheet);
 
     expect(backend.requests).toEqual([]);
     expect(page.h.ui.snacks).toEqual([]);
     expect(page.closeSheet).not.toHaveBeenCalled();
-    expect(page.h.notified.slice(notifiedBefore).some((s) => s._accountBusy)).toBe(false);
-    expect(page.h.controller.getState()._accountBusy).toBe(false);
+    expect(page.h.notified.slice(notifiedBefore).some((s) => s.accountBusy)).toBe(false);
+    expect(page.h.controller.getState().accountBusy).toBe(false);
   });
 
   it('sends the e-mail without the blanks around it and the password with them', async () => {
@@ -248,7 +248,7 @@ describe('password sign-in against the reference backend', () => {
     });
     await h.startLoaded();
     h.ui.passwordAnswers.push(PASSWORD_USER);
-    await h.controller._signInWithPassword(page.closeSheet);
+    await h.controller.signInWithPassword(page.closeSheet);
 
     expect(h.ui.snacks).toEqual([EN('signInFailed')]);
     expect(page.closeSheet).not.toHaveBeenCalled();
@@ -292,9 +292,9 @@ describe('sign-in replies that grant no usable session', () => {
     const { h, closeSheet } = await loadedPage(nodeHttpFetch, { google, baseUrl: scripted.baseUrl });
     if (flow === 'password') {
       h.ui.passwordAnswers.push(PASSWORD_USER);
-      await h.controller._signInWithPassword(closeSheet);
+      await h.controller.signInWithPassword(closeSheet);
     } else {
-      await h.controller._signInWithGoogle(closeSheet);
+      await h.controller.signInWithGoogle(closeSheet);
     }
     await h.api.getAccount();
     return {
@@ -302,7 +302,7 @@ describe('sign-in replies that grant no usable session', () => {
       closed: closeSheet.mock.calls.length,
       stored: await h.store.loadAuthSession(),
       bearer: scripted.requestsTo('GET /v1/account').at(-1)?.headers.authorization,
-      busy: h.controller.getState()._accountBusy,
+      busy: h.controller.getState().accountBusy,
     };
   }
 
@@ -341,7 +341,7 @@ describe('Google sign-in against the reference backend', () => {
     );
     const page = await loadedPage(backend.fetch, { google });
     const before = await localData(page.h);
-    await page.h.controller._signInWithGoogle(page.closeSheet);
+    await page.h.controller.signInWithGoogle(page.closeSheet);
 
     expect(google.initializations).toEqual([{ serverClientId: 'server.apps' }]);
     expect(JSON.parse(backend.requestsTo('POST /v1/auth/google')[0].body)).toEqual({
@@ -368,7 +368,7 @@ describe('Google sign-in against the reference backend', () => {
       googleAccount({ idToken: 'google:sub-2:ren@gmail.example', displayName, email: 'ren@gmail.example' }),
     );
     const page = await loadedPage(backend.fetch, { google });
-    await page.h.controller._signInWithGoogle(page.closeSheet);
+    await page.h.controller.signInWithGoogle(page.closeSheet);
 
     expect(JSON.parse(backend.requestsTo('POST /v1/auth/google')[0].body)).toEqual({
       id_token: 'google:sub-2:ren@gmail.example',
@@ -397,7 +397,7 @@ describe('Google sign-in against the reference backend', () => {
   ])('%s: "%s", nothing stored, the sheet stays open', async (_name, key, setup, backendCalls) => {
     const backend = referenceBackend({ google: setup.backendGoogle ?? true });
     const page = await loadedPage(backend.fetch, { google: setup.facility() });
-    await page.h.controller._signInWithGoogle(page.closeSheet);
+    await page.h.controller.signInWithGoogle(page.closeSheet);
 
     expect(page.h.ui.snacks).toEqual([EN(key)]);
     expect(backend.requestsTo('POST /v1/auth/google')).toHaveLength(backendCalls);
@@ -435,7 +435,7 @@ describe('the message for a failed Google sign-in', () => {
     ['a thrown text', 'signInPreparing', 'not_configured'],
     ['a value without a text form', 'signInFailed', Object.create(null) as unknown],
   ])('%s: "%s"', (_name, key, error) => {
-    expect(h.controller._authErrorMessage(error)).toBe(EN(key));
+    expect(h.controller.authErrorMessage(error)).toBe(EN(key));
   });
 });
 
@@ -467,7 +467,7 @@ describe('sign-out and account deletion against the reference backend', () => {
 
   it('sign-out accepted: the session ends at the backend and on the device, the sheet closes', async () => {
     const before = await localData(page.h);
-    await page.h.controller._signOut(page.closeSheet);
+    await page.h.controller.signOut(page.closeSheet);
 
     expect(page.h.ui.snacks).toEqual([EN('signOutSucceeded')]);
     expect(page.closeSheet).toHaveBeenCalledTimes(1);
@@ -480,11 +480,11 @@ describe('sign-out and account deletion against the reference backend', () => {
 
   it('sign-out without network: the session is forgotten all the same, "signOutFailed", the sheet stays open', async () => {
     link.offline = true;
-    await page.h.controller._signOut(page.closeSheet);
+    await page.h.controller.signOut(page.closeSheet);
 
     expect(page.h.ui.snacks).toEqual([EN('signOutFailed')]);
     expect(page.closeSheet).not.toHaveBeenCalled();
-    expect(page.h.controller.getState()._accountBusy).toBe(false);
+    expect(page.h.controller.getState().accountBusy).toBe(false);
     expect(await page.h.store.loadAuthSession()).toBeNull();
     link.offline = false;
     expect(await nextBearer()).toBeUndefined();
@@ -495,7 +495,7 @@ describe('sign-out and account deletion against the reference backend', () => {
     // Loading restores the stored session into this page's client (and renews it at the backend).
     await h.startLoaded();
     token = (await page.h.store.loadAuthSession())?.sessionToken ?? '';
-    await h.controller._signOut(page.closeSheet);
+    await h.controller.signOut(page.closeSheet);
 
     expect(h.ui.snacks).toEqual([EN('signOutFailed')]);
     expect(page.closeSheet).not.toHaveBeenCalled();
@@ -510,7 +510,7 @@ describe('sign-out and account deletion against the reference backend', () => {
   ])('the deletion dialog %s: no request, no message, the guard untouched', async (_name, answers) => {
     page.h.ui.deletionAnswers.push(...answers);
     const notifiedBefore = page.h.notified.length;
-    await page.h.controller._deleteAccount(page.closeSheet);
+    await page.h.controller.deleteAccount(page.closeSheet);
 
     expect(page.h.ui.dialogsShown.at(-1)).toBe('deletion:en');
     expect(backend.requests).toEqual([]);
@@ -521,7 +521,7 @@ describe('sign-out and account deletion against the reference backend', () => {
   it('deletion accepted: the account is gone at the backend, the session on the device, photos and preferences stay', async () => {
     const before = await localData(page.h);
     page.h.ui.deletionAnswers.push(true);
-    await page.h.controller._deleteAccount(page.closeSheet);
+    await page.h.controller.deleteAccount(page.closeSheet);
 
     expect(JSON.parse(backend.requestsTo('DELETE /v1/account')[0].body)).toEqual({ confirm: 'DELETE' });
     expect(page.h.ui.snacks).toEqual([EN('deleteAccountSucceeded')]);
@@ -544,11 +544,11 @@ describe('sign-out and account deletion against the reference backend', () => {
   ])('deletion when the backend %s: "deleteAccountFailed", the session stays stored and in use', async (_name, arrange) => {
     await arrange();
     page.h.ui.deletionAnswers.push(true);
-    await page.h.controller._deleteAccount(page.closeSheet);
+    await page.h.controller.deleteAccount(page.closeSheet);
 
     expect(page.h.ui.snacks).toEqual([EN('deleteAccountFailed')]);
     expect(page.closeSheet).not.toHaveBeenCalled();
-    expect(page.h.controller.getState()._accountBusy).toBe(false);
+    expect(page.h.controller.getState().accountBusy).toBe(false);
     expect((await page.h.store.loadAuthSession())?.sessionToken).toBe(token);
     link.offline = false;
     expect(await nextBearer()).toBe(`Bearer ${token}`);
@@ -559,10 +559,10 @@ describe('sign-out and account deletion against the reference backend', () => {
 
 describe('a second account action while one runs', () => {
   const secondActions: [string, (page: Page) => Promise<void>][] = [
-    ['Google sign-in', (page) => page.h.controller._signInWithGoogle(page.closeSheet)],
-    ['password sign-in', (page) => page.h.controller._signInWithPassword(page.closeSheet)],
-    ['sign-out', (page) => page.h.controller._signOut(page.closeSheet)],
-    ['deletion', (page) => page.h.controller._deleteAccount(page.closeSheet)],
+    ['Google sign-in', (page) => page.h.controller.signInWithGoogle(page.closeSheet)],
+    ['password sign-in', (page) => page.h.controller.signInWithPassword(page.closeSheet)],
+    ['sign-out', (page) => page.h.controller.signOut(page.closeSheet)],
+    ['deletion', (page) => page.h.controller.deleteAccount(page.closeSheet)],
   ];
 
   it.each(secondActions)('a tap on %s during a Google sign-in does nothing, not even a dialog', async (_name, second) => {
@@ -573,9 +573,9 @@ describe('a second account action while one runs', () => {
     page.h.ui.passwordAnswers.push(PASSWORD_USER);
     page.h.ui.deletionAnswers.push(true);
 
-    const first = page.h.controller._signInWithGoogle(page.closeSheet);
+    const first = page.h.controller.signInWithGoogle(page.closeSheet);
     await flushAsync();
-    expect(page.h.controller.getState()._accountBusy).toBe(true);
+    expect(page.h.controller.getState().accountBusy).toBe(true);
     await second(page);
     expect(page.h.ui.dialogsShown).toEqual([]);
     expect(google.authenticateCount).toBe(1);
@@ -585,7 +585,7 @@ describe('a second account action while one runs', () => {
     await first;
     expect(page.h.ui.snacks).toEqual([EN('signInSucceeded')]);
     expect(backend.requestsTo('POST /v1/auth/google')).toHaveLength(1);
-    expect(page.h.controller.getState()._accountBusy).toBe(false);
+    expect(page.h.controller.getState().accountBusy).toBe(false);
   });
 
   it('a flow that ends after the page has gone stores its session but shows and updates nothing', async () => {
@@ -593,7 +593,7 @@ describe('a second account action while one runs', () => {
     const held = deferred<GoogleAccount>();
     const page = await loadedPage(backend.fetch, { google: new ScriptedGoogleSignIn().answer(held.promise) });
 
-    const flow = page.h.controller._signInWithGoogle(page.closeSheet);
+    const flow = page.h.controller.signInWithGoogle(page.closeSheet);
     await flushAsync();
     page.h.controller.dispose();
     held.settle(googleAccount({ idToken: 'google:sub-4:yui@gmail.example' }));

@@ -1,5 +1,5 @@
 // The account actions of the account sheet: sign-in with e-mail and password or with Google,
-// sign-out and account deletion. All four share the page's one guard, `_accountBusy`: an action
+// sign-out and account deletion. All four share the page's one guard, `accountBusy`: an action
 // started while another runs returns at once. Whenever the sign-in session changes, the store is
 // written first and the client second, so the client never uses a session the device would not
 // have again at the next start. Nothing else on the device (history, photos, preferences, the
@@ -18,18 +18,18 @@ import type { HomeController } from './HomeController';
 export const NO_SESSION_TOKEN = 'no_session_token';
 
 /** Sets the guard unless it is set already; answers whether this caller now holds it. */
-function _claimAccountBusy(ctl: HomeController): boolean {
-  if (!ctl.mounted || ctl.getState()._accountBusy) return false;
-  ctl.setState({ _accountBusy: true });
+function claimAccountBusy(ctl: HomeController): boolean {
+  if (!ctl.mounted || ctl.getState().accountBusy) return false;
+  ctl.setState({ accountBusy: true });
   return true;
 }
 
-function _releaseAccountBusy(ctl: HomeController): void {
-  if (ctl.mounted) ctl.setState({ _accountBusy: false });
+function releaseAccountBusy(ctl: HomeController): void {
+  if (ctl.mounted) ctl.setState({ accountBusy: false });
 }
 
-function _snack(ctl: HomeController, message: (ui: HomeController['_ui']) => string): void {
-  if (ctl.mounted) ctl._showSnack(message(ctl._ui));
+function snack(ctl: HomeController, message: (ui: HomeController['texts']) => string): void {
+  if (ctl.mounted) ctl.showSnack(message(ctl.texts));
 }
 
 /**
@@ -37,39 +37,39 @@ function _snack(ctl: HomeController, message: (ui: HomeController['_ui']) => str
  * is modal, so nothing else starts meanwhile). Every failure, whatever it is, says "signInFailed":
  * the backend's texts are never mapped here. Never fails.
  */
-export async function _signInWithPassword(ctl: HomeController, closeSheet: () => void): Promise<void> {
-  if (ctl.getState()._accountBusy) return;
+export async function signInWithPassword(ctl: HomeController, closeSheet: () => void): Promise<void> {
+  if (ctl.getState().accountBusy) return;
   let claimed = false;
   try {
-    const answer = await ctl.ui.askPassword(ctl._ui);
+    const answer = await ctl.ui.askPassword(ctl.texts);
     if (answer === undefined || !ctl.mounted) return;
-    claimed = _claimAccountBusy(ctl);
+    claimed = claimAccountBusy(ctl);
     if (!claimed) return;
     const result = await ctl.api.signInWithPassword(answer.email ?? '', answer.password ?? '');
-    await _saveAuthSession(ctl, result);
+    await saveAuthSession(ctl, result);
     closeSheet();
-    _snack(ctl, (ui) => ui('signInSucceeded'));
+    snack(ctl, (ui) => ui('signInSucceeded'));
   } catch {
-    _snack(ctl, (ui) => ui('signInFailed'));
+    snack(ctl, (ui) => ui('signInFailed'));
   } finally {
     // Only the flow that set the guard clears it: a cancelled dialog leaves it as it found it.
-    if (claimed) _releaseAccountBusy(ctl);
+    if (claimed) releaseAccountBusy(ctl);
   }
 }
 
-/** The Google flow: the guard is taken at once. Failures are worded by `_authErrorMessage`. Never fails. */
-export async function _signInWithGoogle(ctl: HomeController, closeSheet: () => void): Promise<void> {
-  if (!_claimAccountBusy(ctl)) return;
+/** The Google flow: the guard is taken at once. Failures are worded by `authErrorMessage`. Never fails. */
+export async function signInWithGoogle(ctl: HomeController, closeSheet: () => void): Promise<void> {
+  if (!claimAccountBusy(ctl)) return;
   try {
     const credential = await ctl.signInService.signInWithGoogle();
     const result = await ctl.api.signInWithGoogle(credential.displayName, credential.idToken);
-    await _saveAuthSession(ctl, result);
+    await saveAuthSession(ctl, result);
     closeSheet();
-    _snack(ctl, (ui) => ui('signInSucceeded'));
+    snack(ctl, (ui) => ui('signInSucceeded'));
   } catch (error) {
-    _snack(ctl, () => _authErrorMessage(ctl, error));
+    snack(ctl, () => authErrorMessage(ctl, error));
   } finally {
-    _releaseAccountBusy(ctl);
+    releaseAccountBusy(ctl);
   }
 }
 
@@ -77,7 +77,7 @@ export async function _signInWithGoogle(ctl: HomeController, closeSheet: () => v
  * Stores the session a sign-in reply grants, then hands it to the client. A reply without a token
  * fails with QuenloApiException "no_session_token" before anything is stored or changed.
  */
-export async function _saveAuthSession(ctl: HomeController, result: AuthSessionResult): Promise<void> {
+export async function saveAuthSession(ctl: HomeController, result: AuthSessionResult): Promise<void> {
   const session = AuthSession.fromResult(result);
   if (!session.hasToken) throw new QuenloApiException(NO_SESSION_TOKEN);
   await ctl.store.saveAuthSession(session);
@@ -85,22 +85,22 @@ export async function _saveAuthSession(ctl: HomeController, result: AuthSessionR
 }
 
 /** Texts in a failure that say sign-in is not set up yet (case-sensitive parts of error codes). */
-const _NOT_READY_MARKS = ['not_configured', 'unavailable', 'missing_'] as const;
+const NOT_READY_MARKS = ['not_configured', 'unavailable', 'missing_'] as const;
 
 /**
  * The message for a failed Google sign-in, first match wins: the user closed the Google sign-in;
  * sign-in not ready yet (the failure's text carries one of the marks above); any other failure.
  */
-export function _authErrorMessage(ctl: HomeController, error: unknown): string {
-  const ui = ctl._ui;
+export function authErrorMessage(ctl: HomeController, error: unknown): string {
+  const ui = ctl.texts;
   if (error instanceof GoogleSignInFailure && error.code === GOOGLE_SIGN_IN_CANCELED) return ui('signInCanceled');
-  const text = _failureText(error);
-  if (_NOT_READY_MARKS.some((mark) => text.includes(mark))) return ui('signInPreparing');
+  const text = failureText(error);
+  if (NOT_READY_MARKS.some((mark) => text.includes(mark))) return ui('signInPreparing');
   return ui('signInFailed');
 }
 
 /** A failure's text form, for the marks only; it is never shown. */
-function _failureText(error: unknown): string {
+function failureText(error: unknown): string {
   if (error instanceof QuenloAuthSignInException) return error.code;
   // QuenloApiException gives its message unchanged; the facility's failure its code, description
   // and details; anything else its ordinary text.
@@ -117,8 +117,8 @@ function _failureText(error: unknown): string {
  * backend cannot be reached; only the message and the closing of the sheet depend on the backend's
  * answer. A store that cannot forget the session leaves the client's token as it is. Never fails.
  */
-export async function _signOut(ctl: HomeController, closeSheet: () => void): Promise<void> {
-  if (!_claimAccountBusy(ctl)) return;
+export async function signOut(ctl: HomeController, closeSheet: () => void): Promise<void> {
+  if (!claimAccountBusy(ctl)) return;
   try {
     let refused: { readonly error: unknown } | null = null;
     try {
@@ -130,11 +130,11 @@ export async function _signOut(ctl: HomeController, closeSheet: () => void): Pro
     ctl.api.setAuthSession(null);
     if (refused !== null) throw refused.error;
     closeSheet();
-    _snack(ctl, (ui) => ui('signOutSucceeded'));
+    snack(ctl, (ui) => ui('signOutSucceeded'));
   } catch {
-    _snack(ctl, (ui) => ui('signOutFailed'));
+    snack(ctl, (ui) => ui('signOutFailed'));
   } finally {
-    _releaseAccountBusy(ctl);
+    releaseAccountBusy(ctl);
   }
 }
 
@@ -142,25 +142,25 @@ export async function _signOut(ctl: HomeController, closeSheet: () => void): Pro
  * Deletes the account after the user confirmed it. Unlike sign-out, the session is forgotten only
  * once the backend has accepted: after a refusal it stays stored and in use. Never fails.
  */
-export async function _deleteAccount(ctl: HomeController, closeSheet: () => void): Promise<void> {
-  if (ctl.getState()._accountBusy) return;
+export async function deleteAccount(ctl: HomeController, closeSheet: () => void): Promise<void> {
+  if (ctl.getState().accountBusy) return;
   let confirmed: boolean;
   try {
-    confirmed = await ctl.ui.confirmAccountDeletion(ctl._ui);
+    confirmed = await ctl.ui.confirmAccountDeletion(ctl.texts);
   } catch {
     // A confirmation that could not be asked is no yes.
     return;
   }
-  if (confirmed !== true || !_claimAccountBusy(ctl)) return;
+  if (confirmed !== true || !claimAccountBusy(ctl)) return;
   try {
     await ctl.api.deleteAccount();
     await ctl.store.clearAuthSession();
     ctl.api.setAuthSession(null);
     closeSheet();
-    _snack(ctl, (ui) => ui('deleteAccountSucceeded'));
+    snack(ctl, (ui) => ui('deleteAccountSucceeded'));
   } catch {
-    _snack(ctl, (ui) => ui('deleteAccountFailed'));
+    snack(ctl, (ui) => ui('deleteAccountFailed'));
   } finally {
-    _releaseAccountBusy(ctl);
+    releaseAccountBusy(ctl);
   }
 }

@@ -71,15 +71,15 @@ describe('a photo picked and analysed', () => {
     const photo = drawnPhoto(800, 600);
     picker.enqueue(photo);
 
-    await h.controller._pickImage('camera');
+    await h.controller.pickImage('camera');
 
     const state = h.controller.getState();
-    const active = state._activeSession!;
+    const active = state.activeSession!;
     expect(active.id).toMatch(/^photo_\d+$/);
     expect([active.imageWidth, active.imageHeight]).toEqual([800, 600]);
     expect(active.result?.items.map((item) => item.index)).toEqual([1, 2]);
-    expect(state._selectedIndex).toBe(1);
-    expect(state._busy).toBe(false);
+    expect(state.selectedIndex).toBe(1);
+    expect(state.busy).toBe(false);
     expect(h.ui.snacks).toEqual([]);
     // The preferences are synchronised first; then the photo goes out, read back from its file.
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['PATCH /v1/me/preferences', 'POST /v1/photo/analyze']);
@@ -90,12 +90,12 @@ describe('a photo picked and analysed', () => {
     const stored = await h.store.loadSessions();
     expect(stored.map((s) => s.id)).toEqual([active.id]);
     expect(stored[0].equals(active)).toBe(true);
-    expect(state._sessions).toEqual(stored);
+    expect(state.sessions).toEqual(stored);
     // The stage showed the photo without a selection before the analysis made the page busy.
-    const shown = h.notified.findIndex((s) => s._activeSession?.id === active.id);
-    expect(h.notified[shown]).toMatchObject({ _selectedIndex: null, _busy: false });
-    expect(h.notified[shown]._activeSession?.result).toBeNull();
-    expect(h.notified[shown + 1]._busy).toBe(true);
+    const shown = h.notified.findIndex((s) => s.activeSession?.id === active.id);
+    expect(h.notified[shown]).toMatchObject({ selectedIndex: null, busy: false });
+    expect(h.notified[shown].activeSession?.result).toBeNull();
+    expect(h.notified[shown + 1].busy).toBe(true);
   });
 
   it('offline: stored and active with "syncLater" then "analyzeFailed"; analysed later without a new pick', async () => {
@@ -104,25 +104,25 @@ describe('a photo picked and analysed', () => {
     backend.offline = true;
     picker.enqueue(drawnPhoto(640, 480));
 
-    await h.controller._pickImage('gallery');
+    await h.controller.pickImage('gallery');
 
     const offlineState = h.controller.getState();
-    const photoOnly = offlineState._activeSession!;
+    const photoOnly = offlineState.activeSession!;
     expect(photoOnly.result).toBeNull();
-    expect(offlineState._selectedIndex).toBeNull();
-    expect(offlineState._busy).toBe(false);
-    expect(h.ui.snacks).toEqual([h.controller._ui('syncLater'), h.controller._ui('analyzeFailed')]);
+    expect(offlineState.selectedIndex).toBeNull();
+    expect(offlineState.busy).toBe(false);
+    expect(h.ui.snacks).toEqual([h.controller.texts('syncLater'), h.controller.texts('analyzeFailed')]);
     const storedOffline = await h.store.loadSessions();
     expect(storedOffline).toHaveLength(1);
     expect(storedOffline[0].result).toBeNull();
 
     backend.offline = false;
-    await h.controller._analyze();
+    await h.controller.analyze();
 
     const state = h.controller.getState();
-    expect(state._activeSession?.id).toBe(photoOnly.id);
-    expect(state._activeSession?.result?.items).toHaveLength(2);
-    expect(state._selectedIndex).toBe(1);
+    expect(state.activeSession?.id).toBe(photoOnly.id);
+    expect(state.activeSession?.result?.items).toHaveLength(2);
+    expect(state.selectedIndex).toBe(1);
     expect(picker.requests).toHaveLength(1);
     expect(h.ui.snacks).toHaveLength(2);
     const stored = await h.store.loadSessions();
@@ -136,12 +136,12 @@ describe('a photo picked and analysed', () => {
     const { h, picker } = await loadedPage();
     picker.enqueue(drawnPhoto(320, 240, 'png'));
 
-    await h.controller._pickImage('camera');
+    await h.controller.pickImage('camera');
 
     const state = h.controller.getState();
-    expect(state._activeSession?.result?.items).toEqual([]);
-    expect(state._activeSession?.result?.summary).toBe('Two lines.');
-    expect(state._selectedIndex).toBeNull();
+    expect(state.activeSession?.result?.items).toEqual([]);
+    expect(state.activeSession?.result?.summary).toBe('Two lines.');
+    expect(state.selectedIndex).toBeNull();
     expect((await h.store.loadSessions())[0].result?.items).toEqual([]);
   });
 
@@ -151,22 +151,22 @@ describe('a photo picked and analysed', () => {
     backend = startReferenceBackend({ analysisEngine: engine });
     const { h, picker } = await loadedPage();
     const older = sessionFixture('photo_1', 1_000_000, resultWithIndexes(7));
-    await h.controller._saveSession(older);
+    await h.controller.saveSession(older);
     picker.enqueue(drawnPhoto(400, 300));
 
-    const picking = h.controller._pickImage('camera');
+    const picking = h.controller.pickImage('camera');
     await until(() => engine.calls.length === 1);
-    const analysing = h.controller.getState()._activeSession!;
+    const analysing = h.controller.getState().activeSession!;
     // The user opens the older photo from the history meanwhile.
-    h.controller.setState({ _activeSession: older, _selectedIndex: 7 });
+    h.controller.setState({ activeSession: older, selectedIndex: 7 });
     held.open();
     await picking;
 
     const state = h.controller.getState();
-    expect(state._activeSession?.id).toBe(analysing.id);
-    expect(state._activeSession?.result).not.toBeNull();
-    expect(state._selectedIndex).toBe(1);
-    expect(state._sessions.map((s) => s.id)).toEqual([analysing.id, 'photo_1']);
+    expect(state.activeSession?.id).toBe(analysing.id);
+    expect(state.activeSession?.result).not.toBeNull();
+    expect(state.selectedIndex).toBe(1);
+    expect(state.sessions.map((s) => s.id)).toEqual([analysing.id, 'photo_1']);
   });
 });
 
@@ -181,11 +181,11 @@ describe('the size recorded for a picked photo', () => {
     const { h, picker } = await loadedPage();
     picker.enqueue(drawnPhoto(width, height, format));
 
-    await h.controller._pickImage('gallery');
+    await h.controller.pickImage('gallery');
 
     expect(picker.requests).toEqual([{ source: 'gallery', request: PHOTO_PICK_REQUEST }]);
     expect(PHOTO_PICK_REQUEST).toEqual({ maxWidth: 1600, quality: 84, preferRearCamera: true, requestFullMetadata: true });
-    const session = h.controller.getState()._activeSession!;
+    const session = h.controller.getState().activeSession!;
     expect([session.imageWidth, session.imageHeight]).toEqual([expectedWidth, expectedHeight]);
     // The stored file is what was measured.
     expect(readImageSize(await h.storeDeps.files.readBytes(session.imagePath))).toEqual({
@@ -206,13 +206,13 @@ describe('session identifiers', () => {
     const { h, picker } = await loadedPage({ clock });
     picker.enqueue(drawnPhoto(200, 100), drawnPhoto(200, 100));
 
-    await h.controller._pickImage('camera');
-    await h.controller._pickImage('camera');
+    await h.controller.pickImage('camera');
+    await h.controller.pickImage('camera');
 
     const sessions = await h.store.loadSessions();
     // Each pick reads the clock for the identifier, then for createdAt once the photo is saved.
     expect(sessions.map((s) => s.id)).toEqual(['photo_1766000000000125', 'photo_1766000000000123']);
-    expect(h.controller.getState()._activeSession?.createdAt.equals(DateTimeMicros.local(1_766_000_000_000_126, hostOffset(1_766_000_000_000_126)))).toBe(true);
+    expect(h.controller.getState().activeSession?.createdAt.equals(DateTimeMicros.local(1_766_000_000_000_126, hostOffset(1_766_000_000_000_126)))).toBe(true);
     expect([sessions[1].createdAt.epochMillis, sessions[1].createdAt.microsOfMilli]).toEqual([1_766_000_000_000, 124]);
     expect((await photosFolder(h)).sort()).toEqual(['photo_1766000000000123.jpg', 'photo_1766000000000125.jpg']);
   });
@@ -232,10 +232,10 @@ describe('the busy guard', () => {
       'an analysis',
       (page) => {
         page.picker.enqueue(drawnPhoto(300, 200));
-        return page.h.controller._pickImage('camera');
+        return page.h.controller.pickImage('camera');
       },
     ],
-    ['the first-run setup save', (page) => page.h.controller._saveSetup(page.h.controller.getState()._preferences)],
+    ['the first-run setup save', (page) => page.h.controller.saveSetup(page.h.controller.getState().preferences)],
   ];
 
   describe.each(causes)('while %s runs', (_cause, start) => {
@@ -244,21 +244,21 @@ describe('the busy guard', () => {
       const held = gate();
       const page = await loadedPage({ fetch: heldPreferences(held.promise) });
       const running = start(page);
-      await until(() => page.h.controller.getState()._busy);
+      await until(() => page.h.controller.getState().busy);
       const picksBefore = page.picker.requests.length;
       const sessionsBefore = await page.h.store.loadSessions();
       const notifiedBefore = page.h.notified.length;
 
       // Every camera and gallery button (empty state, header row, history, "chooseAgain") calls this.
-      await page.h.controller._pickImage(source);
-      await page.h.controller._analyze();
+      await page.h.controller.pickImage(source);
+      await page.h.controller.analyze();
 
       expect(page.picker.requests).toHaveLength(picksBefore);
       expect(page.h.notified).toHaveLength(notifiedBefore);
       expect(await page.h.store.loadSessions()).toEqual(sessionsBefore);
       held.open();
       await running;
-      expect(page.h.controller.getState()._busy).toBe(false);
+      expect(page.h.controller.getState().busy).toBe(false);
       expect(backend.requestsTo('POST /v1/photo/analyze').length).toBeLessThanOrEqual(1);
     });
   });
@@ -279,7 +279,7 @@ describe('a pick that goes wrong ends silently, with nothing stored', () => {
     picker.enqueue(pick);
     const notifiedBefore = h.notified.length;
 
-    await h.controller._pickImage('camera');
+    await h.controller.pickImage('camera');
 
     expect(picker.requests).toHaveLength(1);
     expect(h.notified).toHaveLength(notifiedBefore);
@@ -298,9 +298,9 @@ describe('a pick that goes wrong ends silently, with nothing stored', () => {
     const { h, picker } = await loadedPage({ store: (seed) => failingStore(seed.store, operation) });
     picker.enqueue(drawnPhoto(300, 200));
 
-    await h.controller._pickImage('gallery');
+    await h.controller.pickImage('gallery');
 
-    expect(h.controller.getState()._activeSession).toBeNull();
+    expect(h.controller.getState().activeSession).toBeNull();
     expect(h.ui.snacks).toEqual([]);
     expect(await photosFolder(h)).toHaveLength(files);
     expect(backend.requests).toEqual([]);
@@ -312,10 +312,10 @@ describe('an analysis that fails', () => {
     const { h, picker } = await loadedPage();
     backend.offline = true;
     picker.enqueue(drawnPhoto(300, 200));
-    await h.controller._pickImage('camera');
+    await h.controller.pickImage('camera');
     backend.offline = false;
     h.ui.snacks.length = 0;
-    return { h, session: h.controller.getState()._activeSession! };
+    return { h, session: h.controller.getState().activeSession! };
   }
 
   it('a photo file gone before the upload: "analyzeFailed", the session stays without result', async () => {
@@ -323,13 +323,13 @@ describe('an analysis that fails', () => {
     const { h, session } = await photoOnlyPage();
     rmSync(session.imagePath);
 
-    await h.controller._analyze();
+    await h.controller.analyze();
 
-    expect(h.ui.snacks).toEqual([h.controller._ui('analyzeFailed')]);
+    expect(h.ui.snacks).toEqual([h.controller.texts('analyzeFailed')]);
     expect(backend.requestsTo('POST /v1/photo/analyze')).toEqual([]);
     const state = h.controller.getState();
-    expect(state._activeSession?.equals(session)).toBe(true);
-    expect(state._busy).toBe(false);
+    expect(state.activeSession?.equals(session)).toBe(true);
+    expect(state.busy).toBe(false);
     const stored = await h.store.loadSessions();
     expect(stored).toHaveLength(1);
     expect(stored[0].equals(session)).toBe(true);
@@ -350,12 +350,12 @@ describe('an analysis that fails', () => {
     const { h, session } = await photoOnlyPage();
     if (bytes !== null) await h.storeDeps.files.writeFlushed(session.imagePath, bytes);
 
-    await h.controller._analyze();
+    await h.controller.analyze();
 
     expect(backend.requestsTo('POST /v1/photo/analyze')).toHaveLength(1);
-    expect(h.ui.snacks).toEqual([h.controller._ui('analyzeFailed')]);
+    expect(h.ui.snacks).toEqual([h.controller.texts('analyzeFailed')]);
     expect((await h.store.loadSessions())[0].result).toBeNull();
-    expect(h.controller.getState()._busy).toBe(false);
+    expect(h.controller.getState().busy).toBe(false);
   });
 
   it('a page closed during the analysis: the analysed session is still stored, with no update or message', async () => {
@@ -365,9 +365,9 @@ describe('an analysis that fails', () => {
     const { h, picker } = await loadedPage();
     picker.enqueue(drawnPhoto(400, 300));
 
-    const picking = h.controller._pickImage('camera');
+    const picking = h.controller.pickImage('camera');
     await until(() => engine.calls.length === 1);
-    const id = h.controller.getState()._activeSession!.id;
+    const id = h.controller.getState().activeSession!.id;
     h.controller.dispose();
     const notifiedAtClose = h.notified.length;
     held.open();

@@ -29,7 +29,7 @@ export async function decodeImageSize(
 }
 
 /** Rounds to the nearest whole number, halves away from zero. */
-function _roundHalfAwayFromZero(value: number): number {
+function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
@@ -39,8 +39,8 @@ function _roundHalfAwayFromZero(value: number): number {
  * be read or is not an image, and a failing store all end the pick silently; nothing after the
  * failing step is stored (an image that cannot be measured is not saved at all).
  */
-export async function _pickImage(ctl: HomeController, source: ImageSource): Promise<void> {
-  if (ctl.getState()._busy) return;
+export async function pickImage(ctl: HomeController, source: ImageSource): Promise<void> {
+  if (ctl.getState().busy) return;
   let session: PhotoSession;
   try {
     const picked = await ctl.picker.pickImage(source, PHOTO_PICK_REQUEST);
@@ -52,21 +52,21 @@ export async function _pickImage(ctl: HomeController, source: ImageSource): Prom
     session = new PhotoSession({
       id,
       imagePath,
-      imageWidth: _roundHalfAwayFromZero(size.width),
-      imageHeight: _roundHalfAwayFromZero(size.height),
+      imageWidth: roundHalfAwayFromZero(size.width),
+      imageHeight: roundHalfAwayFromZero(size.height),
       // Read after the photo is on storage.
       createdAt: DateTimeMicros.now(ctl.clock),
-      preferences: ctl.getState()._preferences,
+      preferences: ctl.getState().preferences,
       result: null,
       audioCache: new Map(),
     });
-    await ctl._saveSession(session);
+    await ctl.saveSession(session);
   } catch {
     return;
   }
   if (!ctl.mounted) return;
-  ctl.setState({ _activeSession: session, _selectedIndex: null });
-  await ctl._analyze();
+  ctl.setState({ activeSession: session, selectedIndex: null });
+  await ctl.analyze();
 }
 
 /**
@@ -74,31 +74,31 @@ export async function _pickImage(ctl: HomeController, source: ImageSource): Prom
  * from its file and sent, and the session is stored again with the result and shown with its first
  * item selected. Any failure leaves the session as it was and says "analyzeFailed". Never fails.
  */
-export async function _analyze(ctl: HomeController): Promise<void> {
-  const session = ctl.getState()._activeSession;
-  if (session === null || ctl.getState()._busy || !ctl.mounted) return;
-  ctl.setState({ _busy: true });
+export async function analyze(ctl: HomeController): Promise<void> {
+  const session = ctl.getState().activeSession;
+  if (session === null || ctl.getState().busy || !ctl.mounted) return;
+  ctl.setState({ busy: true });
   try {
-    await ctl._syncPrefs(ctl.getState()._preferences);
+    await ctl.syncPrefs(ctl.getState().preferences);
     const bytes = await ctl.files.readBytes(session.imagePath);
     // What the synchronisation left in force: sent with the photo and stored with its result.
-    const preferences = ctl.getState()._preferences;
+    const preferences = ctl.getState().preferences;
     const result = await ctl.api.analyzePhoto(bytes, preferences);
     // The session as it was when the analysis began, even if another one was opened meanwhile.
     const analysed = session.copyWith({ result, preferences });
-    await ctl._saveSession(analysed);
+    await ctl.saveSession(analysed);
     if (!ctl.mounted) return;
-    ctl.setState({ _activeSession: analysed, _selectedIndex: ctl._firstResultIndex(analysed) });
+    ctl.setState({ activeSession: analysed, selectedIndex: ctl.firstResultIndex(analysed) });
   } catch {
-    if (ctl.mounted) ctl._showSnack(ctl._ui('analyzeFailed'));
+    if (ctl.mounted) ctl.showSnack(ctl.texts('analyzeFailed'));
   } finally {
-    if (ctl.mounted) ctl.setState({ _busy: false });
+    if (ctl.mounted) ctl.setState({ busy: false });
   }
 }
 
 /** Stores the session at the head of the history and shows the history as the store now holds it. */
-export async function _saveSession(ctl: HomeController, session: PhotoSession): Promise<void> {
+export async function saveSession(ctl: HomeController, session: PhotoSession): Promise<void> {
   await ctl.store.upsertSession(session);
   const sessions = await ctl.store.loadSessions();
-  if (ctl.mounted) ctl.setState({ _sessions: sessions });
+  if (ctl.mounted) ctl.setState({ sessions: sessions });
 }

@@ -1,4 +1,4 @@
-import { _MobileText } from '../i18n/MobileText';
+import { MobileText } from '../i18n/MobileText';
 import { PREFERENCES_KEY, SETUP_COMPLETE_KEY } from '../local_store/LocalQuenloStore';
 import { LanguageChoice, LanguagePreferences } from '../models/session';
 import {
@@ -74,7 +74,7 @@ describe('the edited preferences', () => {
   });
 });
 
-describe('_syncPrefs', () => {
+describe('syncPrefs', () => {
   it('stores first, puts the choice in force, then takes and stores the backend answer', async () => {
     const answer = { ui_language: 'en', native_language: 'en', preferred_read_aloud_language: 'ko', voice_style: 'bright' };
     let storedWhenSent: unknown = 'not sent';
@@ -82,16 +82,16 @@ describe('_syncPrefs', () => {
     const h = await loadedPage();
     backend.on('PATCH /v1/me/preferences', async () => {
       storedWhenSent = await storedPreferences(h);
-      stateWhenSent = h.controller.getState()._preferences.uiLanguage;
+      stateWhenSent = h.controller.getState().preferences.uiLanguage;
       return { body: { preferences: answer } };
     });
-    await h.controller._syncPrefs(ENGLISH);
+    await h.controller.syncPrefs(ENGLISH);
 
     const [request] = backend.requestsTo('PATCH /v1/me/preferences');
     expect(JSON.parse(request.body)).toEqual(ENGLISH.toJson());
     expect(storedWhenSent).toEqual(ENGLISH.toJson());
     expect(stateWhenSent).toBe('en');
-    expect(h.notified.map((s) => s._preferences.voiceStyle)).toEqual(['warm_parent', 'bright']);
+    expect(h.notified.map((s) => s.preferences.voiceStyle)).toEqual(['warm_parent', 'bright']);
     expect(await storedPreferences(h)).toEqual(preferencesFixture(answer).toJson());
     expect(h.ui.snacks).toEqual([]);
   });
@@ -104,9 +104,9 @@ describe('_syncPrefs', () => {
   ])('with the backend %s: the new choice stays in force and stored, with "syncLater"', async (_name, reply) => {
     backend.on('PATCH /v1/me/preferences', reply);
     const h = await loadedPage();
-    await h.controller._syncPrefs(ENGLISH);
+    await h.controller.syncPrefs(ENGLISH);
 
-    expect(h.controller.getState()._preferences.toJson()).toEqual(ENGLISH.toJson());
+    expect(h.controller.getState().preferences.toJson()).toEqual(ENGLISH.toJson());
     expect(await storedPreferences(h)).toEqual(ENGLISH.toJson());
     // Said in the language just chosen.
     expect(h.ui.snacks).toEqual(['Will sync when the network is available']);
@@ -115,9 +115,9 @@ describe('_syncPrefs', () => {
 
   it('ends with nothing changed and no message when the device store fails', async () => {
     const h = await loadedPage({ store: (plain) => failingStore(plain.store, 'savePreferences') });
-    await h.controller._syncPrefs(ENGLISH);
+    await h.controller.syncPrefs(ENGLISH);
 
-    expect(h.controller.getState()._preferences.equals(LanguagePreferences.defaults)).toBe(true);
+    expect(h.controller.getState().preferences.equals(LanguagePreferences.defaults)).toBe(true);
     expect(h.notified).toEqual([]);
     expect(h.ui.snacks).toEqual([]);
     expect(backend.requests).toEqual([]);
@@ -126,7 +126,7 @@ describe('_syncPrefs', () => {
   it('a page closed meanwhile gets neither the answer nor a message', async () => {
     backend.on('PATCH /v1/me/preferences', DOWN);
     const h = await loadedPage();
-    const syncing = h.controller._syncPrefs(ENGLISH);
+    const syncing = h.controller.syncPrefs(ENGLISH);
     h.controller.dispose();
     await syncing;
 
@@ -139,24 +139,24 @@ describe('_syncPrefs', () => {
     backend.on('PATCH /v1/me/preferences', { body: { preferences: ENGLISH.toJson() } });
     const h = await loadedPage();
     const requestsAtClose: number[] = [];
-    await h.controller._submitSettings(ENGLISH, () => requestsAtClose.push(backend.requests.length));
+    await h.controller.submitSettings(ENGLISH, () => requestsAtClose.push(backend.requests.length));
 
     expect(requestsAtClose).toEqual([0]);
     expect(backend.requestsTo('PATCH /v1/me/preferences')).toHaveLength(1);
-    expect(h.controller.getState()._preferences.uiLanguage).toBe('en');
+    expect(h.controller.getState().preferences.uiLanguage).toBe('en');
   });
 });
 
-describe('_saveSetup', () => {
+describe('saveSetup', () => {
   it("with the backend reachable: its answer is stored and in force, the setup complete", async () => {
     // The backend may answer other values than were sent.
     const answer = { ui_language: 'ur', native_language: 'ur', preferred_read_aloud_language: 'ja', voice_style: 'calm' };
     backend.on('PATCH /v1/me/preferences', { body: { preferences: answer } });
     const h = await loadedPage();
-    await h.controller._saveSetup(URDU);
+    await h.controller.saveSetup(URDU);
 
     expect(JSON.parse(backend.requestsTo('PATCH /v1/me/preferences')[0].body)).toEqual(URDU.toJson());
-    expect(h.notified.map((s) => [s._busy, s._setupComplete, s._preferences.voiceStyle])).toEqual([
+    expect(h.notified.map((s) => [s.busy, s.setupComplete, s.preferences.voiceStyle])).toEqual([
       [true, false, 'warm_parent'],
       [true, true, 'calm'],
       [false, true, 'calm'],
@@ -172,38 +172,38 @@ describe('_saveSetup', () => {
   ])('with the backend %s: the choice is saved locally, the setup complete, "setupSavedLocal" in Urdu', async (_name, reply) => {
     backend.on('PATCH /v1/me/preferences', reply);
     const h = await loadedPage();
-    await h.controller._saveSetup(URDU);
+    await h.controller.saveSetup(URDU);
 
     const state = h.controller.getState();
-    expect(state._preferences.toJson()).toEqual(URDU.toJson());
-    expect(state._setupComplete).toBe(true);
-    expect(state._busy).toBe(false);
+    expect(state.preferences.toJson()).toEqual(URDU.toJson());
+    expect(state.setupComplete).toBe(true);
+    expect(state.busy).toBe(false);
     expect(await storedPreferences(h)).toEqual(URDU.toJson());
     expect(await h.storeDeps.keyValue.getBool(SETUP_COMPLETE_KEY)).toBe(true);
-    expect(h.ui.snacks).toEqual([_MobileText.forCode('ur')('setupSavedLocal')]);
-    expect(h.ui.snacks[0]).not.toBe(_MobileText.forCode('en')('setupSavedLocal'));
+    expect(h.ui.snacks).toEqual([MobileText.forCode('ur')('setupSavedLocal')]);
+    expect(h.ui.snacks[0]).not.toBe(MobileText.forCode('en')('setupSavedLocal'));
   });
 
   it('when the device store fails too: the panel stays, not busy, no message', async () => {
     backend.on('PATCH /v1/me/preferences', DOWN);
     const h = await loadedPage({ store: (plain) => failingStore(plain.store, 'setSetupComplete') });
-    await h.controller._saveSetup(URDU);
+    await h.controller.saveSetup(URDU);
 
     const state = h.controller.getState();
-    expect(state._setupComplete).toBe(false);
-    expect(state._busy).toBe(false);
-    expect(state._preferences.equals(LanguagePreferences.defaults)).toBe(true);
+    expect(state.setupComplete).toBe(false);
+    expect(state.busy).toBe(false);
+    expect(state.preferences.equals(LanguagePreferences.defaults)).toBe(true);
     expect(h.ui.snacks).toEqual([]);
   });
 
   it('a page closed meanwhile still gets the setup stored, but no update or message', async () => {
     backend.on('PATCH /v1/me/preferences', DOWN);
     const h = await loadedPage();
-    const saving = h.controller._saveSetup(URDU);
+    const saving = h.controller.saveSetup(URDU);
     h.controller.dispose();
     await saving;
 
-    expect(h.notified.map((s) => s._busy)).toEqual([true]);
+    expect(h.notified.map((s) => s.busy)).toEqual([true]);
     expect(h.ui.snacks).toEqual([]);
     expect(await h.storeDeps.keyValue.getBool(SETUP_COMPLETE_KEY)).toBe(true);
     expect(await storedPreferences(h)).toEqual(URDU.toJson());

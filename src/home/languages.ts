@@ -40,19 +40,19 @@ export function editedPreferences(
  * answer then replaces them. Never fails: a store failure ends it with nothing changed and no
  * message; a backend failure leaves the local choice in force and says "syncLater".
  */
-export async function _syncPrefs(ctl: HomeController, preferences: LanguagePreferences): Promise<void> {
+export async function syncPrefs(ctl: HomeController, preferences: LanguagePreferences): Promise<void> {
   try {
     await ctl.store.savePreferences(preferences);
   } catch {
     return;
   }
-  if (ctl.mounted) ctl.setState({ _preferences: preferences });
+  if (ctl.mounted) ctl.setState({ preferences: preferences });
   try {
     const answer = await ctl.api.updatePreferences(preferences);
     await ctl.store.savePreferences(answer);
-    if (ctl.mounted) ctl.setState({ _preferences: answer });
+    if (ctl.mounted) ctl.setState({ preferences: answer });
   } catch {
-    if (ctl.mounted) ctl._showSnack(ctl._ui('syncLater'));
+    if (ctl.mounted) ctl.showSnack(ctl.texts('syncLater'));
   }
 }
 
@@ -61,17 +61,17 @@ export async function _syncPrefs(ctl: HomeController, preferences: LanguagePrefe
  * be reached the user's own choice is, with "setupSavedLocal". Either way the setup counts as
  * complete. Never fails.
  */
-export async function _saveSetup(ctl: HomeController, preferences: LanguagePreferences): Promise<void> {
+export async function saveSetup(ctl: HomeController, preferences: LanguagePreferences): Promise<void> {
   if (!ctl.mounted) return;
-  ctl.setState({ _busy: true });
+  ctl.setState({ busy: true });
   try {
-    await _saveSetupOutcome(ctl, preferences);
+    await saveSetupOutcome(ctl, preferences);
   } finally {
-    if (ctl.mounted) ctl.setState({ _busy: false });
+    if (ctl.mounted) ctl.setState({ busy: false });
   }
 }
 
-async function _saveSetupOutcome(ctl: HomeController, preferences: LanguagePreferences): Promise<void> {
+async function saveSetupOutcome(ctl: HomeController, preferences: LanguagePreferences): Promise<void> {
   const { store, api } = ctl;
   let saved: LanguagePreferences | null = null;
   try {
@@ -83,7 +83,7 @@ async function _saveSetupOutcome(ctl: HomeController, preferences: LanguagePrefe
     // Unreachable backend, or a store that failed on its answer: save the user's own choice.
   }
   if (saved != null) {
-    if (ctl.mounted) ctl.setState({ _preferences: saved, _setupComplete: true });
+    if (ctl.mounted) ctl.setState({ preferences: saved, setupComplete: true });
     return;
   }
   try {
@@ -94,17 +94,17 @@ async function _saveSetupOutcome(ctl: HomeController, preferences: LanguagePrefe
     return;
   }
   if (!ctl.mounted) return;
-  ctl.setState({ _preferences: preferences, _setupComplete: true });
+  ctl.setState({ preferences: preferences, setupComplete: true });
   // Said in the language just chosen, which is in force now.
-  ctl._showSnack(ctl._ui('setupSavedLocal'));
+  ctl.showSnack(ctl.texts('setupSavedLocal'));
 }
 
 /** The settings sheet's submit: close the sheet first so the user sees the page change. */
-export async function _submitSettings(
+export async function submitSettings(
   ctl: HomeController,
   preferences: LanguagePreferences,
   closeSheet: () => void,
 ): Promise<void> {
   closeSheet();
-  await ctl._syncPrefs(preferences);
+  await ctl.syncPrefs(preferences);
 }

@@ -48,18 +48,18 @@ describe('first start on a new device', () => {
     const h = await createHomeHarness({ baseUrl: backend.baseUrl });
     const state = await h.startLoaded();
 
-    expect(state._preferences.equals(LanguagePreferences.defaults)).toBe(true);
-    expect(state._preferences.uiLanguage).toBe('ja');
+    expect(state.preferences.equals(LanguagePreferences.defaults)).toBe(true);
+    expect(state.preferences.uiLanguage).toBe('ja');
     expect(state).toMatchObject({
-      _sessions: [],
-      _activeSession: null,
-      _selectedIndex: null,
-      _setupComplete: false,
-      _loading: false,
-      _busy: false,
-      _accountBusy: false,
-      _showTranslation: true,
-      _speakingKey: null,
+      sessions: [],
+      activeSession: null,
+      selectedIndex: null,
+      setupComplete: false,
+      loading: false,
+      busy: false,
+      accountBusy: false,
+      showTranslation: true,
+      speakingKey: null,
     });
     expect(backend.requests).toEqual([]);
     expect(h.ui.snacks).toEqual([]);
@@ -72,12 +72,12 @@ describe('returning user', () => {
     const h = await returningUser(plantHistory, await unreachableBaseUrl());
     const state = await h.startLoaded();
 
-    expect(state._preferences.toJson()).toEqual(preferencesFixture(ENGLISH_KO).toJson());
-    expect(state._sessions.map((s) => s.id)).toEqual(['photo_new', 'photo_old']);
-    expect(state._activeSession?.id).toBe('photo_new');
+    expect(state.preferences.toJson()).toEqual(preferencesFixture(ENGLISH_KO).toJson());
+    expect(state.sessions.map((s) => s.id)).toEqual(['photo_new', 'photo_old']);
+    expect(state.activeSession?.id).toBe('photo_new');
     // The backend's item numbers, not a list position.
-    expect(state._selectedIndex).toBe(3);
-    expect(state._setupComplete).toBe(true);
+    expect(state.selectedIndex).toBe(3);
+    expect(state.setupComplete).toBe(true);
     expect(h.ui.snacks).toEqual([]);
     expect(h.notified).toHaveLength(1);
   });
@@ -89,7 +89,7 @@ describe('returning user', () => {
     const state = await h.startLoaded();
 
     expect(backend.requestsTo('GET /v1/me/preferences')).toHaveLength(1);
-    expect(state._preferences.toJson()).toEqual(preferencesFixture(remote).toJson());
+    expect(state.preferences.toJson()).toEqual(preferencesFixture(remote).toJson());
     expect((await h.store.loadPreferences())?.toJson()).toEqual(preferencesFixture(remote).toJson());
     expect(h.ui.snacks).toEqual([]);
     expect(h.notified).toHaveLength(1);
@@ -107,8 +107,8 @@ describe('returning user', () => {
     });
     const state = await h.startLoaded();
 
-    expect(state._preferences.uiLanguage).toBe('ko');
-    expect(state._setupComplete).toBe(true);
+    expect(state.preferences.uiLanguage).toBe('ko');
+    expect(state.setupComplete).toBe(true);
     expect(h.ui.snacks).toEqual([]);
     expect((await seed.store.loadPreferences())?.uiLanguage).toBe('en');
   });
@@ -127,8 +127,8 @@ describe('returning user', () => {
     const state = await h.startLoaded();
 
     expect(backend.requestsTo('GET /v1/me/preferences')).toHaveLength(1);
-    expect(state._preferences.uiLanguage).toBe('en');
-    expect(state._activeSession?.id).toBe('photo_new');
+    expect(state.preferences.uiLanguage).toBe('en');
+    expect(state.activeSession?.id).toBe('photo_new');
     expect(h.ui.snacks).toEqual([]);
     expect(await h.storeDeps.keyValue.getString(PREFERENCES_KEY)).toBe(storedBefore);
   });
@@ -140,9 +140,9 @@ describe('returning user', () => {
     });
     const state = await h.startLoaded();
 
-    expect(state._activeSession?.id).toBe('photo_only');
-    expect(state._selectedIndex).toBeNull();
-    expect(state._setupComplete).toBe(false);
+    expect(state.activeSession?.id).toBe('photo_only');
+    expect(state.selectedIndex).toBeNull();
+    expect(state.setupComplete).toBe(false);
     // Setup not complete: the backend's preferences are not asked for.
     expect(backend.requestsTo('GET /v1/me/preferences')).toEqual([]);
   });
@@ -164,13 +164,13 @@ describe('stored data the device cannot read', () => {
 
     // The stored interface language was English; the message is in the default one.
     expect(h.ui.snacks).toEqual([LOAD_LOCAL_FAILED_JA]);
-    expect(state._preferences.equals(LanguagePreferences.defaults)).toBe(true);
+    expect(state.preferences.equals(LanguagePreferences.defaults)).toBe(true);
     expect(state).toMatchObject({
-      _sessions: [],
-      _activeSession: null,
-      _selectedIndex: null,
-      _setupComplete: false,
-      _loading: false,
+      sessions: [],
+      activeSession: null,
+      selectedIndex: null,
+      setupComplete: false,
+      loading: false,
     });
     expect(h.notified).toHaveLength(1);
     const after = await Promise.all([PREFERENCES_KEY, SESSIONS_KEY].map((k) => h.storeDeps.keyValue.getString(k)));
@@ -185,7 +185,7 @@ describe('stored data the device cannot read', () => {
     const state = await h.startLoaded();
 
     expect(h.ui.snacks).toEqual([LOAD_LOCAL_FAILED_JA]);
-    expect(state._setupComplete).toBe(false);
+    expect(state.setupComplete).toBe(false);
   });
 });
 
@@ -198,12 +198,12 @@ describe('a page closed while loading', () => {
       await plantHistory(seed);
       await spoil(seed);
     });
-    const loading = h.controller._load();
+    const loading = h.controller.load();
     h.controller.dispose();
     await loading;
 
     expect(h.notified).toEqual([]);
     expect(h.ui.snacks).toEqual([]);
-    expect(h.controller.getState()._loading).toBe(true);
+    expect(h.controller.getState().loading).toBe(true);
   });
 });

@@ -13,46 +13,46 @@ interface LocalData {
  * the setup flag, and shows them in one state update. Never fails: a store that cannot be read
  * opens the page on the defaults with "loadLocalFailed".
  */
-export async function _load(ctl: HomeController): Promise<void> {
+export async function load(ctl: HomeController): Promise<void> {
   let local: LocalData;
   try {
-    local = await _loadLocal(ctl);
+    local = await loadLocal(ctl);
   } catch {
     if (!ctl.mounted) return;
     ctl.setState({
-      _preferences: LanguagePreferences.defaults,
-      _sessions: [],
-      _activeSession: null,
-      _selectedIndex: null,
-      _setupComplete: false,
-      _loading: false,
+      preferences: LanguagePreferences.defaults,
+      sessions: [],
+      activeSession: null,
+      selectedIndex: null,
+      setupComplete: false,
+      loading: false,
     });
     // The defaults are in force now, so this is the default interface language.
-    ctl._showSnack(ctl._ui('loadLocalFailed'));
+    ctl.showSnack(ctl.texts('loadLocalFailed'));
     return;
   }
 
   let candidate = local.preferences ?? LanguagePreferences.defaults;
-  if (local.setupComplete) candidate = await _backendPreferencesOr(ctl, candidate);
+  if (local.setupComplete) candidate = await backendPreferencesOr(ctl, candidate);
 
   if (!ctl.mounted) return;
   const active = local.sessions.length > 0 ? local.sessions[0] : null;
   ctl.setState({
-    _preferences: candidate,
-    _sessions: local.sessions,
-    _activeSession: active,
-    _selectedIndex: ctl._firstResultIndex(active),
-    _setupComplete: local.setupComplete,
-    _loading: false,
+    preferences: candidate,
+    sessions: local.sessions,
+    activeSession: active,
+    selectedIndex: ctl.firstResultIndex(active),
+    setupComplete: local.setupComplete,
+    loading: false,
   });
 }
 
-async function _loadLocal(ctl: HomeController): Promise<LocalData> {
+async function loadLocal(ctl: HomeController): Promise<LocalData> {
   const { store, api } = ctl;
   const authSession = await store.loadAuthSession();
   // Installed before the refresh so that the refresh request carries the stored token.
   api.setAuthSession(authSession);
-  await ctl._refreshStoredAuthSession(authSession);
+  await ctl.refreshStoredAuthSession(authSession);
   const preferences = await store.loadPreferences();
   const sessions = await store.loadSessions();
   const setupComplete = await store.isSetupComplete();
@@ -60,7 +60,7 @@ async function _loadLocal(ctl: HomeController): Promise<LocalData> {
 }
 
 /** The account's preferences from the backend, stored on the device; `fallback` when unreachable. */
-async function _backendPreferencesOr(
+async function backendPreferencesOr(
   ctl: HomeController,
   fallback: LanguagePreferences,
 ): Promise<LanguagePreferences> {

@@ -26,31 +26,31 @@ type Timeline = string[];
 
 class TimelinePlayer extends RecordingAudioPlayer {
   constructor(
-    private readonly _timeline: Timeline,
+    private readonly timeline: Timeline,
     autoComplete: boolean,
   ) {
     super({ autoComplete });
   }
   override async stop(): Promise<void> {
-    this._timeline.push('player stop');
+    this.timeline.push('player stop');
     await super.stop();
   }
   override async play(path: string): Promise<void> {
-    this._timeline.push(`play ${path.slice(path.lastIndexOf('/') + 1)}`);
+    this.timeline.push(`play ${path.slice(path.lastIndexOf('/') + 1)}`);
     await super.play(path);
   }
 }
 
 class TimelineVoice extends RecordingSystemVoice {
-  constructor(private readonly _timeline: Timeline) {
+  constructor(private readonly timeline: Timeline) {
     super();
   }
   override async stop(): Promise<void> {
-    this._timeline.push('voice stop');
+    this.timeline.push('voice stop');
     await super.stop();
   }
   override async speak(text: string): Promise<void> {
-    this._timeline.push(`voice says ${text}`);
+    this.timeline.push(`voice says ${text}`);
     await super.speak(text);
   }
 }
@@ -99,7 +99,7 @@ async function analysedPage(options: PageOptions = {}): Promise<Page> {
     ...(options.store ? { store: options.store(seed.store) } : {}),
   });
   await h.startLoaded();
-  const session = h.controller.getState()._activeSession!;
+  const session = h.controller.getState().activeSession!;
   return { h, player, voice, timeline, session, item: session.result!.items[0] };
 }
 
@@ -136,9 +136,9 @@ describe('with the reference backend', () => {
 
   it('saves two audio chunks as _0 and _1, records them, plays them in order, then replays them with no request', async () => {
     const { h, player, session, item } = await analysedPage({ fetch: backend.fetch });
-    const key = h.controller._audioCacheKey(session, item);
+    const key = h.controller.audioCacheKey(session, item);
 
-    await h.controller._speak(item);
+    await h.controller.speak(item);
 
     expect(backend.requestsTo('POST /v1/tts/speak')).toHaveLength(1);
     expect(JSON.parse(backend.requestsTo('POST /v1/tts/speak')[0].body)).toEqual({
@@ -156,12 +156,12 @@ describe('with the reference backend', () => {
     expect(paths.map((p) => readFileSync(p, 'utf8'))).toEqual(['ID3Hello there.', 'ID3How are you?']);
     expect(player.calls).toEqual(['stop', `play:${paths[0]}`, 'stop', `play:${paths[1]}`]);
     expect([...(await storedSession(h)).audioCache]).toEqual([[key, paths.join('|')]]);
-    expect(h.controller.getState()._activeSession?.audioCache.get(key)).toBe(paths.join('|'));
-    expect(h.controller.getState()._sessions[0].audioCache.get(key)).toBe(paths.join('|'));
-    expect(h.controller.getState()._speakingKey).toBeNull();
+    expect(h.controller.getState().activeSession?.audioCache.get(key)).toBe(paths.join('|'));
+    expect(h.controller.getState().sessions[0].audioCache.get(key)).toBe(paths.join('|'));
+    expect(h.controller.getState().speakingKey).toBeNull();
 
     const requestsBefore = backend.requests.length;
-    await h.controller._speak(h.controller.getState()._activeSession!.result!.items[0]);
+    await h.controller.speak(h.controller.getState().activeSession!.result!.items[0]);
 
     expect(backend.requests).toHaveLength(requestsBefore);
     expect(player.played).toEqual([...paths, ...paths]);
@@ -169,28 +169,28 @@ describe('with the reference backend', () => {
 
   it('shows the speaking state from the start of a read-aloud until its first file has played', async () => {
     const { h, player, session, item } = await analysedPage({ fetch: backend.fetch, autoComplete: false });
-    const key = h.controller._audioCacheKey(session, item);
+    const key = h.controller.audioCacheKey(session, item);
 
-    const speaking = h.controller._speak(item);
-    expect(h.controller.getState()._speakingKey).toBe(key);
+    const speaking = h.controller.speak(item);
+    expect(h.controller.getState().speakingKey).toBe(key);
     await until(() => player.played.length === 1);
-    expect(h.controller.getState()._speakingKey).toBe(key);
+    expect(h.controller.getState().speakingKey).toBe(key);
     player.complete();
     // Every finished file clears the indicator, while the second file still plays.
     await until(() => player.played.length === 2);
-    expect(h.controller.getState()._speakingKey).toBeNull();
+    expect(h.controller.getState().speakingKey).toBeNull();
     player.complete();
     await speaking;
-    expect(h.controller.getState()._speakingKey).toBeNull();
+    expect(h.controller.getState().speakingKey).toBeNull();
   });
 
   it('fetches the audio again when a cached file has gone, and overwrites the entry', async () => {
     const { h, player, item } = await analysedPage({ fetch: backend.fetch });
-    await h.controller._speak(item);
+    await h.controller.speak(item);
     const [first, second] = player.played;
     rmSync(second);
 
-    await h.controller._speak(h.controller.getState()._activeSession!.result!.items[0]);
+    await h.controller.speak(h.controller.getState().activeSession!.result!.items[0]);
 
     expect(backend.requestsTo('POST /v1/tts/speak')).toHaveLength(2);
     expect(existsSync(second)).toBe(true);
@@ -200,14 +200,14 @@ describe('with the reference backend', () => {
 
   it('a new voice style makes a new key and a new request; the old entry stays', async () => {
     const { h, session, item } = await analysedPage({ fetch: backend.fetch });
-    await h.controller._speak(item);
-    const oldKey = h.controller._audioCacheKey(session, item);
+    await h.controller.speak(item);
+    const oldKey = h.controller.audioCacheKey(session, item);
 
     // The voice style comes from the backend's preferences, which replace the page's.
-    h.controller.setState({ _preferences: preferencesFixture({ voice_style: 'calm' }) });
-    const current = h.controller.getState()._activeSession!;
-    const newKey = h.controller._audioCacheKey(current, item);
-    await h.controller._speak(current.result!.items[0]);
+    h.controller.setState({ preferences: preferencesFixture({ voice_style: 'calm' }) });
+    const current = h.controller.getState().activeSession!;
+    const newKey = h.controller.audioCacheKey(current, item);
+    await h.controller.speak(current.result!.items[0]);
 
     expect(newKey).not.toBe(oldKey);
     const requests = backend.requestsTo('POST /v1/tts/speak');
@@ -217,24 +217,24 @@ describe('with the reference backend', () => {
 
   it('a second tap stops the player; the stopped read-aloud ends and does not come back', async () => {
     const { h, player, session, item } = await analysedPage({ fetch: backend.fetch, autoComplete: false });
-    const key = h.controller._audioCacheKey(session, item);
+    const key = h.controller.audioCacheKey(session, item);
     let firstEnded = false;
-    const first = h.controller._speak(item).then(() => {
+    const first = h.controller.speak(item).then(() => {
       firstEnded = true;
     });
     await until(() => player.played.length === 1);
     const stopsBefore = player.stopCount;
 
-    await h.controller._speak(item);
+    await h.controller.speak(item);
 
     expect(player.stopCount).toBe(stopsBefore + 1);
-    expect(h.controller.getState()._speakingKey).toBeNull();
+    expect(h.controller.getState().speakingKey).toBeNull();
     await until(() => firstEnded);
     await first;
 
     // Tapping again plays from the cache; the end of its first file starts only its own second file.
-    const again = h.controller._speak(h.controller.getState()._activeSession!.result!.items[0]);
-    expect(h.controller.getState()._speakingKey).toBe(key);
+    const again = h.controller.speak(h.controller.getState().activeSession!.result!.items[0]);
+    expect(h.controller.getState().speakingKey).toBe(key);
     await until(() => player.played.length === 2);
     player.complete();
     await until(() => player.played.length === 3);
@@ -252,17 +252,17 @@ describe('with the reference backend', () => {
       items: [TWO_SENTENCES, { index: 2, source_text: 'Bye.' }],
     });
     const [one, two] = session.result!.items;
-    const first = h.controller._speak(one);
+    const first = h.controller.speak(one);
     await until(() => player.played.length === 1);
 
-    const second = h.controller._speak(two);
+    const second = h.controller.speak(two);
     await first;
     await until(() => player.played.length === 2);
     player.complete();
     await second;
 
     expect(player.played.map((p) => p.slice(-6))).toEqual(['_0.mp3', '_0.mp3']);
-    expect(player.played[1]).toContain(h.controller._audioCacheKey(h.controller.getState()._activeSession!, two));
+    expect(player.played[1]).toContain(h.controller.audioCacheKey(h.controller.getState().activeSession!, two));
   });
 
   it('a page closed while the audio downloads: the session is still stored with its new entry, no update follows', async () => {
@@ -272,8 +272,8 @@ describe('with the reference backend', () => {
       return backend.fetch(url, init);
     };
     const { h, session, item } = await analysedPage({ fetch });
-    const key = h.controller._audioCacheKey(session, item);
-    const speaking = h.controller._speak(item);
+    const key = h.controller.audioCacheKey(session, item);
+    const speaking = h.controller.speak(item);
     await until(() => backend.requestsTo('POST /v1/tts/speak').length === 1);
     h.controller.dispose();
     const notifiedAtClose = h.notified.length;
@@ -296,11 +296,11 @@ describe('with the reference backend', () => {
     const [readable, blank] = session.result!.items;
     const notifiedBefore = h.notified.length;
 
-    await h.controller._speak(blank);
+    await h.controller.speak(blank);
     expect(h.notified).toHaveLength(notifiedBefore);
     expect(backend.requests).toEqual([]);
 
-    await h.controller._speak(readable);
+    await h.controller.speak(readable);
     expect(JSON.parse(backend.requestsTo('POST /v1/tts/speak')[0].body).text).toBe('Read me.');
     expect(player.played).toHaveLength(1);
     expect(voice.spoken).toEqual([]);
@@ -334,7 +334,7 @@ describe('with a scripted backend', () => {
   it('speaks a text-only middle chunk while going through the chunks, then plays _0 and _2', async () => {
     const page = await analysedPage({ baseUrl: backend.baseUrl });
     const { h, timeline, session, item } = page;
-    const key = h.controller._audioCacheKey(session, item);
+    const key = h.controller.audioCacheKey(session, item);
     backend.on('POST /v1/tts/speak', () => {
       timeline.push('speak request');
       return speechReply([
@@ -346,7 +346,7 @@ describe('with a scripted backend', () => {
     audioRoute('0.mp3', timeline);
     audioRoute('2.mp3', timeline);
 
-    await h.controller._speak(item);
+    await h.controller.speak(item);
 
     expect(timeline).toEqual([
       'speak request',
@@ -370,8 +370,8 @@ describe('with a scripted backend', () => {
     const { h, voice, player, item } = await analysedPage({ baseUrl: backend.baseUrl });
     backend.on('POST /v1/tts/speak', speechReply([{ text: 'Hello there.' }, { text: 'How are you?', audio_url: '' }]));
 
-    await h.controller._speak(item);
-    await h.controller._speak(h.controller.getState()._activeSession!.result!.items[0]);
+    await h.controller.speak(item);
+    await h.controller.speak(h.controller.getState().activeSession!.result!.items[0]);
 
     expect(voice.spoken).toEqual(['Hello there.', 'How are you?', 'Hello there.', 'How are you?']);
     expect(backend.requestsTo('POST /v1/tts/speak')).toHaveLength(2);
@@ -393,7 +393,7 @@ describe('with a scripted backend', () => {
     });
     backend.on('POST /v1/tts/speak', speechReply([{ text: 'chunk' }]));
 
-    await h.controller._speak(item);
+    await h.controller.speak(item);
 
     const body = JSON.parse(backend.requestsTo('POST /v1/tts/speak')[0].body);
     expect([body.language, body.voice_language]).toEqual([code, code]);
@@ -423,7 +423,7 @@ describe('with a scripted backend', () => {
     audioRoute('0.mp3');
     const storedBefore = (await storedSession(h)).toJson();
 
-    await h.controller._speak(item);
+    await h.controller.speak(item);
 
     expect(voice.spokenWithLocale).toEqual(['en-US:Hello there. How are you?']);
     expect(h.ui.snacks).toEqual([]);
@@ -431,7 +431,7 @@ describe('with a scripted backend', () => {
     expect((await storedSession(h)).toJson()).toEqual(storedBefore);
     // Only the loopback backend's own addresses were ever fetched.
     expect(backend.requests.every((r) => r.path === '/v1/tts/speak' || r.path.startsWith('/a/'))).toBe(true);
-    expect(h.controller.getState()._speakingKey).toBeNull();
+    expect(h.controller.getState().speakingKey).toBeNull();
   });
 
   it('saving the audio fails: the system voice reads the item, the cache is unchanged', async () => {
@@ -442,7 +442,7 @@ describe('with a scripted backend', () => {
     backend.on('POST /v1/tts/speak', speechReply([{ text: 'x', audio_url: `${backend.baseUrl}/a/0.mp3` }]));
     audioRoute('0.mp3');
 
-    await h.controller._speak(item);
+    await h.controller.speak(item);
 
     expect(voice.spoken).toEqual(['Hello there. How are you?']);
     expect((await storedSession(h)).audioCache.size).toBe(0);
@@ -454,10 +454,10 @@ describe('with a scripted backend', () => {
     audioRoute('0.mp3');
     player.failPlayWith = new Error('decoder_error');
 
-    await h.controller._speak(item);
+    await h.controller.speak(item);
 
     expect(voice.spoken).toEqual(['Hello there. How are you?']);
-    expect((await storedSession(h)).audioCache.has(h.controller._audioCacheKey(session, item))).toBe(true);
+    expect((await storedSession(h)).audioCache.has(h.controller.audioCacheKey(session, item))).toBe(true);
     expect(h.ui.snacks).toEqual([]);
   });
 });
@@ -470,16 +470,16 @@ describe('when the backend and the system voice both fail', () => {
     const { h, voice, item } = await analysedPage({ baseUrl: await unreachableBaseUrl() });
     spoil(voice);
 
-    await h.controller._speak(item);
+    await h.controller.speak(item);
 
-    expect(h.ui.snacks).toEqual([h.controller._ui('audioFailed')]);
-    expect(h.controller.getState()._speakingKey).toBeNull();
+    expect(h.ui.snacks).toEqual([h.controller.texts('audioFailed')]);
+    expect(h.controller.getState().speakingKey).toBeNull();
   });
 
   it('with a working voice the whole item is read and nothing is said', async () => {
     const { h, voice, item } = await analysedPage({ baseUrl: await unreachableBaseUrl() });
 
-    await h.controller._speak(item);
+    await h.controller.speak(item);
 
     expect(voice.spoken).toEqual(['Hello there. How are you?']);
     expect(h.ui.snacks).toEqual([]);
@@ -505,7 +505,7 @@ describe('the audio cache key', () => {
     ['the source text when the speak text is blank', session(true), item(' \n', '学年だより'), 'an_1|3|warm_parent|学年だより'],
   ])('hashes %s', async (_name, s, i, joined) => {
     const h = await createHomeHarness({ baseUrl: REFERENCE_BASE_URL });
-    const key = h.controller._audioCacheKey(s, i);
+    const key = h.controller.audioCacheKey(s, i);
     expect(key).toBe(sha256Hex(joined));
     expect(key).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -526,13 +526,13 @@ describe('the system voice', () => {
     ['', ''],
   ])('reads "%s" with the locale "%s"', async (code, locale) => {
     const h = await createHomeHarness({ baseUrl: REFERENCE_BASE_URL });
-    expect(h.controller._ttsLocale(code)).toBe(locale);
+    expect(h.controller.ttsLocale(code)).toBe(locale);
   });
 
   it('stops the player and the voice, sets language, rate, pitch and waiting, then speaks', async () => {
     const { h, timeline, voice } = await analysedPage();
 
-    await h.controller._speakWithSystemVoice('안녕하세요', 'ko');
+    await h.controller.speakWithSystemVoice('안녕하세요', 'ko');
 
     expect(timeline).toEqual(['player stop', 'voice stop', 'voice says 안녕하세요']);
     expect(voice.calls).toEqual(['stop', 'language:ko-KR', 'rate:0.42', 'pitch:1', 'await:true', 'speak:안녕하세요']);
@@ -542,7 +542,7 @@ describe('the system voice', () => {
     const { h, voice } = await analysedPage();
     voice.autoComplete = false;
     let done = false;
-    const speaking = h.controller._speakWithSystemVoice('ゆっくり', 'ja').then(() => {
+    const speaking = h.controller.speakWithSystemVoice('ゆっくり', 'ja').then(() => {
       done = true;
     });
     await until(() => voice.speaking === 1);
@@ -564,7 +564,7 @@ describe('playing files', () => {
       instant.complete();
     });
 
-    await h.controller._playFiles(['/a.mp3', '/b.mp3', '/c.mp3']);
+    await h.controller.playFiles(['/a.mp3', '/b.mp3', '/c.mp3']);
 
     expect(instant.played).toEqual(['/a.mp3', '/b.mp3', '/c.mp3']);
     expect(instant.listenerCount).toBe(1);
@@ -581,10 +581,10 @@ describe('playing files', () => {
       return h.storeDeps.files.exists(path);
     });
 
-    expect(await h.controller._allFilesExist([])).toBe(true);
-    expect(await h.controller._allFilesExist([`${dir}/k_0.mp3`])).toBe(true);
+    expect(await h.controller.allFilesExist([])).toBe(true);
+    expect(await h.controller.allFilesExist([`${dir}/k_0.mp3`])).toBe(true);
     asked.length = 0;
-    expect(await h.controller._allFilesExist([`${dir}/k_0.mp3`, `${dir}/k_1.mp3`, `${dir}/k_2.mp3`])).toBe(false);
+    expect(await h.controller.allFilesExist([`${dir}/k_0.mp3`, `${dir}/k_1.mp3`, `${dir}/k_2.mp3`])).toBe(false);
     expect(asked).toEqual([`${dir}/k_0.mp3`, `${dir}/k_1.mp3`]);
   });
 });

@@ -10,7 +10,7 @@ export const SYSTEM_VOICE_RATE = 0.42;
 export const SYSTEM_VOICE_PITCH = 1.0;
 
 /** The locale the system voice is given for a language code; codes not listed go through unchanged. */
-const _TTS_LOCALES: Readonly<Record<string, string>> = {
+const TTS_LOCALES: Readonly<Record<string, string>> = {
   ja: 'ja-JP',
   zh: 'zh-CN',
   zh_tw: 'zh-TW',
@@ -19,8 +19,8 @@ const _TTS_LOCALES: Readonly<Record<string, string>> = {
   vi: 'vi-VN',
 };
 
-export function _ttsLocale(code: string): string {
-  return Object.hasOwn(_TTS_LOCALES, code) ? _TTS_LOCALES[code] : code;
+export function ttsLocale(code: string): string {
+  return Object.hasOwn(TTS_LOCALES, code) ? TTS_LOCALES[code] : code;
 }
 
 /**
@@ -28,26 +28,26 @@ export function _ttsLocale(code: string): string {
  * session without result), the item's index, the voice style in force and the text to be read,
  * joined by "|". Audio is made anew whenever one of them changes.
  */
-export function _audioCacheKey(ctl: HomeController, session: PhotoSession, item: PhotoItem): string {
+export function audioCacheKey(ctl: HomeController, session: PhotoSession, item: PhotoItem): string {
   const owner = session.result !== null ? session.result.analysisId : session.id;
-  const voiceStyle = ctl.getState()._preferences.voiceStyle;
+  const voiceStyle = ctl.getState().preferences.voiceStyle;
   const joined = [owner, String(item.index), voiceStyle, item.bestText].join('|');
-  let key = _recentKeys.get(joined);
+  let key = recentKeys.get(joined);
   if (key === undefined) {
     key = bytesToHex(sha256(utf8ToBytes(joined)));
-    if (_recentKeys.size >= _RECENT_KEYS_MAX) _recentKeys.delete(_recentKeys.keys().next().value!);
-    _recentKeys.set(joined, key);
+    if (recentKeys.size >= RECENT_KEYS_MAX) recentKeys.delete(recentKeys.keys().next().value!);
+    recentKeys.set(joined, key);
   }
   return key;
 }
 
 // The result list asks for the key of every card at every rebuild, to tell which one is speaking;
 // the keys of the photos in view are kept rather than hashed again each time.
-const _RECENT_KEYS_MAX = 512;
-const _recentKeys = new Map<string, string>();
+const RECENT_KEYS_MAX = 512;
+const recentKeys = new Map<string, string>();
 
 /** True when every file is there, checked in order up to the first missing one. */
-export async function _allFilesExist(ctl: HomeController, paths: readonly string[]): Promise<boolean> {
+export async function allFilesExist(ctl: HomeController, paths: readonly string[]): Promise<boolean> {
   for (const path of paths) {
     if (!(await ctl.store.fileExists(path))) return false;
   }
@@ -55,8 +55,8 @@ export async function _allFilesExist(ctl: HomeController, paths: readonly string
 }
 
 /** The language an item is read in: the photo's, or the chosen read-aloud language when it was "auto". */
-function _readingLanguage(ctl: HomeController, result: PhotoAnalysisResult): string {
-  return result.sourceLanguage === 'auto' ? ctl.getState()._preferences.preferredReadAloudLanguage : result.sourceLanguage;
+function readingLanguage(ctl: HomeController, result: PhotoAnalysisResult): string {
+  return result.sourceLanguage === 'auto' ? ctl.getState().preferences.preferredReadAloudLanguage : result.sourceLanguage;
 }
 
 /**
@@ -65,44 +65,44 @@ function _readingLanguage(ctl: HomeController, result: PhotoAnalysisResult): str
  * else. Without this, a sequence stopped by a second tap (or talked over by another item) would sit
  * waiting and, at the end of some later file, go on to play the rest of its own files.
  */
-class _PlayerTurns {
-  private _turn = 0;
-  private readonly _watchers = new Set<() => void>();
+class PlayerTurns {
+  private turn = 0;
+  private readonly watchers = new Set<() => void>();
 
   get current(): number {
-    return this._turn;
+    return this.turn;
   }
 
   take(): number {
-    this._turn += 1;
-    for (const watcher of [...this._watchers]) watcher();
-    return this._turn;
+    this.turn += 1;
+    for (const watcher of [...this.watchers]) watcher();
+    return this.turn;
   }
 
   /** Calls `watcher` at the next change of turn; returns the function that stops it. */
   onChange(watcher: () => void): () => void {
-    this._watchers.add(watcher);
+    this.watchers.add(watcher);
     return () => {
-      this._watchers.delete(watcher);
+      this.watchers.delete(watcher);
     };
   }
 }
 
-const _turnsByPage = new WeakMap<HomeController, _PlayerTurns>();
+const turnsByPage = new WeakMap<HomeController, PlayerTurns>();
 
-function _turns(ctl: HomeController): _PlayerTurns {
-  let turns = _turnsByPage.get(ctl);
+function turnsOf(ctl: HomeController): PlayerTurns {
+  let turns = turnsByPage.get(ctl);
   if (turns === undefined) {
-    turns = new _PlayerTurns();
-    _turnsByPage.set(ctl, turns);
+    turns = new PlayerTurns();
+    turnsByPage.set(ctl, turns);
   }
   return turns;
 }
 
 /** Stops the player and takes the next turn. */
-async function _stopPlayer(ctl: HomeController): Promise<number> {
+async function stopPlayer(ctl: HomeController): Promise<number> {
   await ctl.audioPlayer.stop();
-  return _turns(ctl).take();
+  return turnsOf(ctl).take();
 }
 
 /**
@@ -110,10 +110,10 @@ async function _stopPlayer(ctl: HomeController): Promise<number> {
  * the file starts, so a very short file cannot finish unnoticed. Stops early, without an error,
  * when another read-aloud or a second tap takes the player over.
  */
-export async function _playFiles(ctl: HomeController, paths: readonly string[]): Promise<void> {
-  const turns = _turns(ctl);
+export async function playFiles(ctl: HomeController, paths: readonly string[]): Promise<void> {
+  const turns = turnsOf(ctl);
   for (const path of paths) {
-    const turn = await _stopPlayer(ctl);
+    const turn = await stopPlayer(ctl);
     let stopWatching: (() => void)[] = [];
     const ended = new Promise<void>((resolve) => {
       stopWatching = [ctl.audioPlayer.onPlaybackCompleted(resolve), turns.onChange(resolve)];
@@ -129,11 +129,11 @@ export async function _playFiles(ctl: HomeController, paths: readonly string[]):
 }
 
 /** Reads `text` with the device's own voice in the language's locale, and waits until it has been said. */
-export async function _speakWithSystemVoice(ctl: HomeController, text: string, code: string): Promise<void> {
-  await _stopPlayer(ctl);
+export async function speakWithSystemVoice(ctl: HomeController, text: string, code: string): Promise<void> {
+  await stopPlayer(ctl);
   const { voice } = ctl;
   await voice.stop();
-  await voice.setLanguage(_ttsLocale(code));
+  await voice.setLanguage(ttsLocale(code));
   await voice.setSpeechRate(SYSTEM_VOICE_RATE);
   await voice.setPitch(SYSTEM_VOICE_PITCH);
   await voice.awaitSpeakCompletion(true);
@@ -147,39 +147,39 @@ export async function _speakWithSystemVoice(ctl: HomeController, text: string, c
  * played. Anything failing hands the whole item to the system voice; "audioFailed" is said only
  * when that fails too. Never fails.
  */
-export async function _speak(ctl: HomeController, item: PhotoItem): Promise<void> {
-  const session = ctl.getState()._activeSession;
+export async function speak(ctl: HomeController, item: PhotoItem): Promise<void> {
+  const session = ctl.getState().activeSession;
   const result = session?.result ?? null;
   if (session == null || result === null || item.bestText.trim() === '' || !ctl.mounted) return;
-  const key = _audioCacheKey(ctl, session, item);
+  const key = audioCacheKey(ctl, session, item);
 
-  if (ctl.getState()._speakingKey === key) {
+  if (ctl.getState().speakingKey === key) {
     try {
-      await _stopPlayer(ctl);
+      await stopPlayer(ctl);
     } catch {
       // A player that fails to stop has nothing left to say; the indicator still goes off.
     }
-    if (ctl.mounted) ctl.setState({ _speakingKey: null });
+    if (ctl.mounted) ctl.setState({ speakingKey: null });
     return;
   }
 
-  ctl.setState({ _speakingKey: key });
-  const language = _readingLanguage(ctl, result);
+  ctl.setState({ speakingKey: key });
+  const language = readingLanguage(ctl, result);
   try {
-    await _readAloud(ctl, session, result, item, key, language);
+    await readAloud(ctl, session, result, item, key, language);
   } catch {
     try {
-      await _speakWithSystemVoice(ctl, item.bestText, language);
+      await speakWithSystemVoice(ctl, item.bestText, language);
     } catch {
-      if (ctl.mounted) ctl._showSnack(ctl._ui('audioFailed'));
+      if (ctl.mounted) ctl.showSnack(ctl.texts('audioFailed'));
     }
   } finally {
     // A reading taken over by another item ends early; the indicator is the newer one's by then.
-    if (ctl.mounted && ctl.getState()._speakingKey === key) ctl.setState({ _speakingKey: null });
+    if (ctl.mounted && ctl.getState().speakingKey === key) ctl.setState({ speakingKey: null });
   }
 }
 
-async function _readAloud(
+async function readAloud(
   ctl: HomeController,
   session: PhotoSession,
   result: PhotoAnalysisResult,
@@ -188,12 +188,12 @@ async function _readAloud(
   language: string,
 ): Promise<void> {
   const cached = (session.audioCache.get(key) ?? '').split('|').filter((path) => path !== '');
-  if (cached.length > 0 && (await ctl._allFilesExist(cached))) {
-    await ctl._playFiles(cached);
+  if (cached.length > 0 && (await ctl.allFilesExist(cached))) {
+    await ctl.playFiles(cached);
     return;
   }
 
-  const voiceStyle = ctl.getState()._preferences.voiceStyle;
+  const voiceStyle = ctl.getState().preferences.voiceStyle;
   const reply = await ctl.api.speak(result.analysisId, item.index, language, item.bestText, language, voiceStyle);
   const paths: string[] = [];
   let spokeBySystemVoice = false;
@@ -203,7 +203,7 @@ async function _readAloud(
       const bytes = await ctl.api.download(chunk.audioUrl);
       paths.push(await ctl.store.saveAudioBytes(`${key}_${i}`, bytes));
     } else if (chunk.text.trim() !== '') {
-      await ctl._speakWithSystemVoice(chunk.text, language);
+      await ctl.speakWithSystemVoice(chunk.text, language);
       spokeBySystemVoice = true;
     }
   }
@@ -215,7 +215,7 @@ async function _readAloud(
   const audioCache = new Map(session.audioCache);
   audioCache.set(key, paths.join('|'));
   const updated = session.copyWith({ audioCache });
-  await ctl._saveSession(updated);
-  if (ctl.mounted) ctl.setState({ _activeSession: updated });
-  await ctl._playFiles(paths);
+  await ctl.saveSession(updated);
+  if (ctl.mounted) ctl.setState({ activeSession: updated });
+  await ctl.playFiles(paths);
 }

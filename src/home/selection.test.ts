@@ -6,7 +6,7 @@ import {
   alignedScrollOffset,
   easeOutCubic,
   firstWhereOrNull,
-  _firstResultIndex,
+  firstResultIndex,
 } from './selection';
 import {
   analysisResult,
@@ -29,17 +29,17 @@ async function pageWith(...sessions: ReturnType<typeof sessionFixture>[]): Promi
   return h;
 }
 
-describe('_selectItem', () => {
+describe('selectItem', () => {
   it('selects by item index in one state update and scrolls only when asked', async () => {
     const h = await pageWith(sessionFixture('photo_a', 1, resultWithIndexes(3, 7)));
-    const [, second] = h.controller.getState()._activeSession!.result!.items;
+    const [, second] = h.controller.getState().activeSession!.result!.items;
 
-    h.controller._selectItem(second);
-    expect(h.controller.getState()._selectedIndex).toBe(7);
+    h.controller.selectItem(second);
+    expect(h.controller.getState().selectedIndex).toBe(7);
     expect(h.notified).toHaveLength(1);
     expect(h.ui.scrollRequests).toEqual([]);
 
-    h.controller._selectItem(second, { scroll: true });
+    h.controller.selectItem(second, { scroll: true });
     expect(h.notified).toHaveLength(2);
     expect(h.ui.scrollRequests).toEqual([7]);
   });
@@ -48,14 +48,14 @@ describe('_selectItem', () => {
     const h = await pageWith(sessionFixture('photo_a', 1, resultWithIndexes(3, 7)));
     const selectedAtScroll: (number | null)[] = [];
     h.ui.scrollCardIntoViewAfterFrame = () => {
-      selectedAtScroll.push(h.controller.getState()._selectedIndex);
+      selectedAtScroll.push(h.controller.getState().selectedIndex);
     };
-    h.controller._selectItem(h.controller.getState()._activeSession!.result!.items[1], { scroll: true });
+    h.controller.selectItem(h.controller.getState().activeSession!.result!.items[1], { scroll: true });
     expect(selectedAtScroll).toEqual([7]);
   });
 });
 
-describe('_firstResultIndex', () => {
+describe('firstResultIndex', () => {
   it.each([
     ['no session', null, null],
     ['a session without result', sessionFixture('a', 1), null],
@@ -63,7 +63,7 @@ describe('_firstResultIndex', () => {
     ['items numbered from 3', sessionFixture('a', 1, resultWithIndexes(3, 4)), 3],
     ['items out of order', sessionFixture('a', 1, resultWithIndexes(9, 2)), 9],
   ])('%s', (_name, session, expected) => {
-    expect(_firstResultIndex(session)).toBe(expected);
+    expect(firstResultIndex(session)).toBe(expected);
   });
 });
 
@@ -94,7 +94,7 @@ describe('the card scroll', () => {
   });
 });
 
-describe('_copyAll', () => {
+describe('copyAll', () => {
   const twoItems = analysisResult({
     summary: 'S',
     items: [
@@ -105,7 +105,7 @@ describe('_copyAll', () => {
 
   it('lays the summary out line by line, translation after the reading aids, no final line feed', async () => {
     const h = await pageWith(sessionFixture('photo_a', 1, twoItems));
-    await h.controller._copyAll();
+    await h.controller.copyAll();
 
     expect(h.clipboard.texts).toEqual(['まとめ\nS\n\n1. A\nR\nM\nT\n\n2. B\nU']);
     expect(h.clipboard.lastText!.split('\n')).toEqual(['まとめ', 'S', '', '1. A', 'R', 'M', 'T', '', '2. B', 'U']);
@@ -132,7 +132,7 @@ describe('_copyAll', () => {
     ['no items and a blank summary give an empty text', { summary: '', items: [] }, ''],
   ])('%s', async (_name, json, expected) => {
     const h = await pageWith(sessionFixture('photo_a', 1, analysisResult(json)));
-    await h.controller._copyAll();
+    await h.controller.copyAll();
 
     expect(h.clipboard.texts).toEqual([expected]);
     expect(h.ui.snacks).toEqual(['コピーしました']);
@@ -141,9 +141,9 @@ describe('_copyAll', () => {
   it('titles the summary and confirms in the interface language', async () => {
     const h = await pageWith(sessionFixture('photo_a', 1, twoItems));
     h.controller.setState({
-      _preferences: h.controller.getState()._preferences.copyWith({ uiLanguage: 'en' }),
+      preferences: h.controller.getState().preferences.copyWith({ uiLanguage: 'en' }),
     });
-    await h.controller._copyAll();
+    await h.controller.copyAll();
 
     expect(h.clipboard.lastText!.startsWith('Summary\nS\n\n')).toBe(true);
     expect(h.ui.snacks).toEqual(['Copied']);
@@ -154,7 +154,7 @@ describe('_copyAll', () => {
     ['an active session without result', [sessionFixture('photo_a', 1)]],
   ])('does nothing with %s', async (_name, sessions) => {
     const h = await pageWith(...sessions);
-    await h.controller._copyAll();
+    await h.controller.copyAll();
     expect(h.clipboard.texts).toEqual([]);
     expect(h.ui.snacks).toEqual([]);
   });
@@ -162,14 +162,14 @@ describe('_copyAll', () => {
   it('ends silently when the clipboard fails', async () => {
     const h = await pageWith(sessionFixture('photo_a', 1, twoItems));
     h.clipboard.failWith = new Error('clipboard_write_refused');
-    await h.controller._copyAll();
+    await h.controller.copyAll();
     expect(h.ui.snacks).toEqual([]);
     expect(h.notified).toEqual([]);
   });
 
   it('says nothing when the page has closed meanwhile', async () => {
     const h = await pageWith(sessionFixture('photo_a', 1, twoItems));
-    const copying = h.controller._copyAll();
+    const copying = h.controller.copyAll();
     h.controller.dispose();
     await copying;
     expect(h.clipboard.texts).toHaveLength(1);
@@ -177,15 +177,15 @@ describe('_copyAll', () => {
   });
 });
 
-describe('_deleteActiveSession', () => {
+describe('deleteActiveSession', () => {
   it('deleting the only session leaves no active session and no selection', async () => {
     const h = await pageWith(sessionFixture('photo_a', 1, resultWithIndexes(1)));
-    await h.controller._deleteActiveSession();
+    await h.controller.deleteActiveSession();
 
     const state = h.controller.getState();
-    expect(state._sessions).toEqual([]);
-    expect(state._activeSession).toBeNull();
-    expect(state._selectedIndex).toBeNull();
+    expect(state.sessions).toEqual([]);
+    expect(state.activeSession).toBeNull();
+    expect(state.selectedIndex).toBeNull();
     expect(h.notified).toHaveLength(1);
     expect(await h.store.loadSessions()).toEqual([]);
     expect(h.ui.snacks).toEqual([]);
@@ -197,20 +197,20 @@ describe('_deleteActiveSession', () => {
       sessionFixture('photo_mid', 2_000, resultWithIndexes(5)),
       sessionFixture('photo_new', 3_000, resultWithIndexes(8, 9)),
     );
-    const older = h.controller.getState()._sessions[2];
-    h.controller.setState({ _activeSession: older, _selectedIndex: 2 });
-    await h.controller._deleteActiveSession();
+    const older = h.controller.getState().sessions[2];
+    h.controller.setState({ activeSession: older, selectedIndex: 2 });
+    await h.controller.deleteActiveSession();
 
     const state = h.controller.getState();
-    expect(state._sessions.map((s) => s.id)).toEqual(['photo_new', 'photo_mid']);
-    expect(state._activeSession?.id).toBe('photo_new');
-    expect(state._selectedIndex).toBe(8);
+    expect(state.sessions.map((s) => s.id)).toEqual(['photo_new', 'photo_mid']);
+    expect(state.activeSession?.id).toBe('photo_new');
+    expect(state.selectedIndex).toBe(8);
     expect((await h.store.loadSessions()).map((s) => s.id)).toEqual(['photo_new', 'photo_mid']);
   });
 
   it('does nothing without an active session', async () => {
     const h = await pageWith();
-    await h.controller._deleteActiveSession();
+    await h.controller.deleteActiveSession();
     expect(h.notified).toEqual([]);
   });
 
@@ -219,7 +219,7 @@ describe('_deleteActiveSession', () => {
     const before = h.controller.getState();
     // The stored history becomes unreadable after loading, so the deletion cannot read it back.
     await h.storeDeps.keyValue.setString(SESSIONS_KEY, '{not json');
-    await h.controller._deleteActiveSession();
+    await h.controller.deleteActiveSession();
 
     expect(h.controller.getState()).toBe(before);
     expect(h.notified).toEqual([]);
@@ -229,7 +229,7 @@ describe('_deleteActiveSession', () => {
 
   it('a page closed during the deletion gets no state update; the deletion is stored', async () => {
     const h = await pageWith(sessionFixture('photo_a', 1), sessionFixture('photo_b', 2));
-    const deleting = h.controller._deleteActiveSession();
+    const deleting = h.controller.deleteActiveSession();
     h.controller.dispose();
     await deleting;
 

@@ -38,36 +38,36 @@ export function firstWhereOrNull<T>(items: Iterable<T>, test: (item: T) => boole
  * Selects an item. With `scroll` (a tap on its box on the photo) the screen is asked to bring the
  * item's result card into view once the frame showing the new selection has been drawn.
  */
-export function _selectItem(
+export function selectItem(
   ctl: HomeController,
   item: PhotoItem,
   { scroll = false }: { readonly scroll?: boolean } = {},
 ): void {
   if (!ctl.mounted) return;
-  ctl.setState({ _selectedIndex: item.index });
+  ctl.setState({ selectedIndex: item.index });
   if (scroll) ctl.ui.scrollCardIntoViewAfterFrame(item.index);
 }
 
 /** The `index` of the first item of the session's result, the item selected when it opens. */
-export function _firstResultIndex(session: PhotoSession | null | undefined): number | null {
+export function firstResultIndex(session: PhotoSession | null | undefined): number | null {
   const items = session?.result?.items;
   return items != null && items.length > 0 ? items[0].index : null;
 }
 
 /** Opens a history entry with its first item selected; it neither reads aloud nor scrolls. */
-export function _openSession(ctl: HomeController, session: PhotoSession): void {
+export function openSession(ctl: HomeController, session: PhotoSession): void {
   if (!ctl.mounted) return;
-  ctl.setState({ _activeSession: session, _selectedIndex: _firstResultIndex(session) });
+  ctl.setState({ activeSession: session, selectedIndex: firstResultIndex(session) });
 }
 
 /** The top strip's switch: the translation bubble on ("translation") or off ("list"). */
-export function _setShowTranslation(ctl: HomeController, value: boolean): void {
+export function setShowTranslation(ctl: HomeController, value: boolean): void {
   if (!ctl.mounted) return;
-  ctl.setState({ _showTranslation: value });
+  ctl.setState({ showTranslation: value });
 }
 
 /** The plain-text summary that the copy button puts on the clipboard. */
-export function _summaryText(result: PhotoAnalysisResult, summaryTitle: string): string {
+export function summaryText(result: PhotoAnalysisResult, summaryTitle: string): string {
   const blocks: string[] = [];
   if (result.summary.trim() !== '') blocks.push(`${summaryTitle}\n${result.summary}`);
   for (const item of result.items) {
@@ -82,24 +82,24 @@ export function _summaryText(result: PhotoAnalysisResult, summaryTitle: string):
 }
 
 /** Copies the active analysis as plain text. A clipboard failure ends it silently. */
-export async function _copyAll(ctl: HomeController): Promise<void> {
-  const result = ctl.getState()._activeSession?.result;
+export async function copyAll(ctl: HomeController): Promise<void> {
+  const result = ctl.getState().activeSession?.result;
   if (result == null) return;
-  const text = _summaryText(result, ctl._ui('summaryTitle'));
+  const text = summaryText(result, ctl.texts('summaryTitle'));
   try {
     await ctl.clipboard.setText(text);
   } catch {
     return;
   }
-  if (ctl.mounted) ctl._showSnack(ctl._ui('copied'));
+  if (ctl.mounted) ctl.showSnack(ctl.texts('copied'));
 }
 
 /**
  * Removes the active session from the history (its files stay) and shows the newest one left.
  * A store failure ends it silently, with the history and the active session unchanged.
  */
-export async function _deleteActiveSession(ctl: HomeController): Promise<void> {
-  const active = ctl.getState()._activeSession;
+export async function deleteActiveSession(ctl: HomeController): Promise<void> {
+  const active = ctl.getState().activeSession;
   if (active == null) return;
   let sessions: readonly PhotoSession[];
   try {
@@ -111,8 +111,8 @@ export async function _deleteActiveSession(ctl: HomeController): Promise<void> {
   if (!ctl.mounted) return;
   const newest = sessions.length > 0 ? sessions[0] : null;
   ctl.setState({
-    _sessions: sessions,
-    _activeSession: newest,
-    _selectedIndex: _firstResultIndex(newest),
+    sessions: sessions,
+    activeSession: newest,
+    selectedIndex: firstResultIndex(newest),
   });
 }

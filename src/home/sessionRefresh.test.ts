@@ -2,7 +2,7 @@ import { QuenloApiException } from '../api/QuenloApiException';
 import { AUTH_SESSION_KEY } from '../local_store/LocalQuenloStore';
 import { nodeStoreDeps } from '../local_store/testing';
 import { AuthSession } from '../models/account';
-import { _authSessionIsExpired } from './sessionRefresh';
+import { authSessionIsExpired } from './sessionRefresh';
 import { createHomeHarness, failingStore, type HomeHarness } from './testing/homeHarness';
 import { nodeHttpFetch, ScriptedBackend, unreachableBaseUrl, type ScriptedReply } from './testing/loopback';
 
@@ -101,13 +101,13 @@ describe('the stored session at start', () => {
     expect(await storedSession(h)).toEqual(STORED.toJson());
     expect(await nextAuthorization(h)).toBe('Bearer tok_old');
     expect(h.ui.snacks).toEqual([]);
-    expect(state._loading).toBe(false);
+    expect(state.loading).toBe(false);
   });
 
   it('unchanged when the network is down', async () => {
     const offline = await signedInHarness(await unreachableBaseUrl());
     const state = await offline.startLoaded();
-    expect(state._loading).toBe(false);
+    expect(state.loading).toBe(false);
     expect(await storedSession(offline)).toEqual(STORED.toJson());
     expect(offline.ui.snacks).toEqual([]);
 
@@ -169,11 +169,11 @@ describe('store failures during the refresh', () => {
     const state = await h.startLoaded();
 
     expect(h.ui.snacks).toEqual([LOAD_LOCAL_FAILED_JA]);
-    expect(state._setupComplete).toBe(false);
+    expect(state.setupComplete).toBe(false);
   });
 });
 
-describe('_authSessionIsExpired', () => {
+describe('authSessionIsExpired', () => {
   it.each([
     ['invalid_session', true],
     ['session_required', true],
@@ -184,6 +184,6 @@ describe('_authSessionIsExpired', () => {
     ['invalid session', false],
     ['', false],
   ])('%j → %s', (message, expired) => {
-    expect(_authSessionIsExpired(new QuenloApiException(message))).toBe(expired);
+    expect(authSessionIsExpired(new QuenloApiException(message))).toBe(expired);
   });
 });

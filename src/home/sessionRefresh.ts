@@ -8,7 +8,7 @@ import type { HomeController } from './HomeController';
  * no longer valid. Backend and network failures never leave here; only a store failure while
  * forgetting an invalid session does.
  */
-export async function _refreshStoredAuthSession(
+export async function refreshStoredAuthSession(
   ctl: HomeController,
   session: AuthSession | null,
 ): Promise<AuthSession | null> {
@@ -23,7 +23,7 @@ export async function _refreshStoredAuthSession(
     api.setAuthSession(renewed);
     return renewed;
   } catch (error) {
-    if (!(error instanceof QuenloApiException && _authSessionIsExpired(error))) return session;
+    if (!(error instanceof QuenloApiException && authSessionIsExpired(error))) return session;
   }
   await store.clearAuthSession();
   api.setAuthSession(null);
@@ -31,6 +31,6 @@ export async function _refreshStoredAuthSession(
 }
 
 /** The backend's texts for a session it no longer accepts (exact, case-sensitive). */
-export function _authSessionIsExpired(error: QuenloApiException): boolean {
+export function authSessionIsExpired(error: QuenloApiException): boolean {
   return error.message.includes('invalid_session') || error.message.includes('session_required');
 }

@@ -1,7 +1,7 @@
-import { _createCatalogue } from './catalogue';
-import { INTERFACE_LANGUAGE_CODES, _MobileText } from './MobileText';
+import { createCatalogue } from './catalogue';
+import { INTERFACE_LANGUAGE_CODES, MobileText } from './MobileText';
 
-describe('_MobileText.forCode', () => {
+describe('MobileText.forCode', () => {
   it.each([
     ['fr', 'en', 'Meaning'],
     ['', 'en', 'Meaning'],
@@ -15,32 +15,32 @@ describe('_MobileText.forCode', () => {
     ['zh', 'zh', '译文'],
     ['ja', 'ja', '訳'],
   ])('forCode(%j) is the %s catalogue', (code, expectedCode, translation) => {
-    const ui = _MobileText.forCode(code);
+    const ui = MobileText.forCode(code);
     expect(ui.code).toBe(expectedCode);
     expect(ui('translation')).toBe(translation);
   });
 
   it.each(INTERFACE_LANGUAGE_CODES)('accepts the interface language %s as it is', (code) => {
-    expect(_MobileText.forCode(code).code).toBe(code);
+    expect(MobileText.forCode(code).code).toBe(code);
   });
 });
 
 describe('text lookup', () => {
   it('shows the password dialog in English where a language does not translate it', () => {
-    expect(_MobileText.forCode('ko')('email')).toBe('Email');
-    expect(_MobileText.forCode('ko')('passwordLoginTitle')).toBe('Sign in with test account');
-    expect(_MobileText.forCode('zh')('email')).toBe('邮箱');
-    expect(_MobileText.forCode('ja')('email')).toBe('メールアドレス');
+    expect(MobileText.forCode('ko')('email')).toBe('Email');
+    expect(MobileText.forCode('ko')('passwordLoginTitle')).toBe('Sign in with test account');
+    expect(MobileText.forCode('zh')('email')).toBe('邮箱');
+    expect(MobileText.forCode('ja')('email')).toBe('メールアドレス');
   });
 
   it('gives the same text through the call form and the call method', () => {
-    const ui = _MobileText.forCode('vi');
+    const ui = MobileText.forCode('vi');
     expect(ui('analyze')).toBe('Phân tích');
     expect(ui.call('analyze')).toBe('Phân tích');
   });
 
   it.each([...INTERFACE_LANGUAGE_CODES, 'fr'])('returns an unknown key unchanged in %s', (code) => {
-    const ui = new _MobileText(code);
+    const ui = new MobileText(code);
     for (const key of ['noSuchKey', '', 'constructor', 'toString', '__proto__', 'hasOwnProperty']) {
       expect(ui(key)).toBe(key);
       expect(ui.format(key, 3)).toBe(key);
@@ -48,7 +48,7 @@ describe('text lookup', () => {
   });
 
   it('reads the fallback tables for a value built directly with a code that has no table', () => {
-    const ui = new _MobileText('fr');
+    const ui = new MobileText('fr');
     expect(ui.code).toBe('fr');
     expect(ui('analyze')).toBe('Analyze');
     expect(ui.format('count', 2)).toBe('2 items');
@@ -57,15 +57,15 @@ describe('text lookup', () => {
   });
 
   it('keeps a directly built value on its code even where forCode would not accept it', () => {
-    expect(new _MobileText('ja')('startupFailed')).toBe('起動できませんでした');
-    expect(new _MobileText('EN').code).toBe('EN');
+    expect(new MobileText('ja')('startupFailed')).toBe('起動できませんでした');
+    expect(new MobileText('EN').code).toBe('EN');
   });
 });
 
 describe('fallback order', () => {
   // Tables small enough that every step of the chain is visible: each key is held by a
   // different set of languages.
-  const Catalogue = _createCatalogue({
+  const Catalogue = createCatalogue({
     codes: ['ja', 'en', 'ko'],
     texts: {
       ja: { own: 'ja own', english: 'ja english', japanese: 'ja japanese' },
@@ -103,7 +103,7 @@ describe('fallback order', () => {
   });
 
   it('replaces every "{n}", not just the first', () => {
-    const Counting = _createCatalogue({ codes: ['en'], texts: { en: { pages: '{n} of {n}' } }, labels: {} });
+    const Counting = createCatalogue({ codes: ['en'], texts: { en: { pages: '{n} of {n}' } }, labels: {} });
     expect(Counting.forCode('en').format('pages', 4)).toBe('4 of 4');
   });
 });
@@ -125,11 +125,11 @@ describe('format', () => {
     ['en', 'analyze', 5, 'Analyze'],
     ['ur', 'deleteAccountTitle', 5, 'کیا آپ یہ اکاؤنٹ حذف کرنا چاہتے ہیں؟'],
   ])('in %s, format(%s, %p) is %j', (code, key, n, expected) => {
-    expect(_MobileText.forCode(code).format(key, n)).toBe(expected);
+    expect(MobileText.forCode(code).format(key, n)).toBe(expected);
   });
 
   it('shows a number that is not whole as it is instead of failing', () => {
-    const ui = _MobileText.forCode('en');
+    const ui = MobileText.forCode('en');
     expect(ui.format('count', 2.5)).toBe('2.5 items');
     expect(ui.format('count', Number.NaN)).toBe('NaN items');
   });
@@ -142,13 +142,13 @@ describe('textDirection', () => {
     ['ja', 'ltr'],
     ['zz', 'ltr'],
   ])('forCode(%s) runs %s', (code, direction) => {
-    expect(_MobileText.forCode(code).textDirection).toBe(direction);
+    expect(MobileText.forCode(code).textDirection).toBe(direction);
   });
 
   it('is right to left for Urdu only', () => {
-    const rightToLeft = INTERFACE_LANGUAGE_CODES.filter((code) => _MobileText.forCode(code).textDirection === 'rtl');
+    const rightToLeft = INTERFACE_LANGUAGE_CODES.filter((code) => MobileText.forCode(code).textDirection === 'rtl');
     expect(rightToLeft).toEqual(['ur']);
-    expect(new _MobileText('ar').textDirection).toBe('ltr');
+    expect(new MobileText('ar').textDirection).toBe('ltr');
   });
 });
 
@@ -159,25 +159,25 @@ describe('languageLabel', () => {
     ['zh_tw', '簡體中文'],
     ['zh', '中文'],
   ])('names Chinese in %s as %s', (code, label) => {
-    expect(_MobileText.forCode(code).languageLabel('zh')).toBe(label);
+    expect(MobileText.forCode(code).languageLabel('zh')).toBe(label);
   });
 
   it.each([...INTERFACE_LANGUAGE_CODES, 'fr'])('returns an unknown code unchanged in %s', (code) => {
-    const ui = new _MobileText(code);
+    const ui = new MobileText(code);
     for (const named of ['xx', 'zh-TW', 'EN', '', '__proto__', 'toString']) {
       expect(ui.languageLabel(named)).toBe(named);
     }
   });
 
   it('joins two labels the way the screens pair them', () => {
-    const ui = _MobileText.forCode('ku');
+    const ui = MobileText.forCode('ku');
     expect(`${ui.languageLabel('en')} / ${ui.languageLabel('ja')}`).toBe('Îngilîzî / Japonî');
   });
 });
 
 describe('catalogue values', () => {
   it('cannot be changed', () => {
-    const ui = _MobileText.forCode('ja');
+    const ui = MobileText.forCode('ja');
     expect(Object.isFrozen(ui)).toBe(true);
     expect(Reflect.set(ui, 'code', 'en')).toBe(false);
     expect(Reflect.set(ui, 'format', () => 'changed')).toBe(false);
@@ -186,15 +186,15 @@ describe('catalogue values', () => {
   });
 
   it('are recognised as catalogue values and stay ordinary functions', () => {
-    const ui = _MobileText.forCode('hi');
-    expect(ui).toBeInstanceOf(_MobileText);
+    const ui = MobileText.forCode('hi');
+    expect(ui).toBeInstanceOf(MobileText);
     expect(typeof ui).toBe('function');
     expect(['save', 'start'].map(ui)).toEqual(['सहेजें', 'शुरू करें']);
     expect(ui.bind(null)('save')).toBe('सहेजें');
   });
 
   it('keep working when a method is taken off the value', () => {
-    const { format, languageLabel, call } = _MobileText.forCode('id');
+    const { format, languageLabel, call } = MobileText.forCode('id');
     expect(format('count', 7)).toBe('7 item');
     expect(languageLabel('id')).toBe('Bahasa Indonesia');
     expect(call('delete')).toBe('Hapus');

@@ -1,7 +1,7 @@
 // The catalogue of every text the app shows, in the twelve interface languages. Screens build a
-// value per use (`_MobileText.forCode(preferences.uiLanguage)`) and call it with a key.
+// value per use (`MobileText.forCode(preferences.uiLanguage)`) and call it with a key.
 
-import { _createCatalogue, type _MobileText as _MobileTextValue } from './catalogue';
+import { createCatalogue, type MobileText as CatalogueText } from './catalogue';
 import { INTERFACE_LANGUAGE_CODES } from './keys';
 import * as en from './texts/en';
 import * as hi from './texts/hi';
@@ -20,19 +20,19 @@ export type { TextDirection, TextKeyLike } from './catalogue';
 export { INTERFACE_LANGUAGE_CODES } from './keys';
 export type { InterfaceLanguageCode, TextKey } from './keys';
 
-const _languages = { ja, zh, en, zh_tw, ko, vi, id, hi, ne, si, ur, ku } as const;
+const languages = { ja, zh, en, zh_tw, ko, vi, id, hi, ne, si, ur, ku } as const;
 
 /**
- * `_MobileText.forCode(code)` for a language from the preferences; `new _MobileText(code)` for a
+ * `MobileText.forCode(code)` for a language from the preferences; `new MobileText(code)` for a
  * fixed code. Either value is callable: `ui("analyze")`.
  */
-export const _MobileText = _createCatalogue({
+export const MobileText = createCatalogue({
   codes: INTERFACE_LANGUAGE_CODES,
-  texts: Object.fromEntries(Object.entries(_languages).map(([code, module]) => [code, module.texts])),
-  labels: Object.fromEntries(Object.entries(_languages).map(([code, module]) => [code, module.labels])),
+  texts: Object.fromEntries(Object.entries(languages).map(([code, module]) => [code, module.texts])),
+  labels: Object.fromEntries(Object.entries(languages).map(([code, module]) => [code, module.labels])),
 });
 
-/** The type of a catalogue value, so that `ui: _MobileText` reads as it does in the screens. */
+/** The type of a catalogue value, so that `ui: MobileText` reads as it does in the screens. */
 // The value and its type share the name on purpose, as a class and its instances do.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type _MobileText = _MobileTextValue;
+export type MobileText = CatalogueText;

@@ -12,7 +12,7 @@ export type TextKeyLike = TextKey | (string & Record<never, never>);
  * The interface texts for one interface language. The value is callable: `ui("analyze")` is the
  * same as `ui.call("analyze")`. No member ever throws.
  */
-export interface _MobileText {
+export interface MobileText {
   (key: TextKeyLike): string;
   /** The interface language code this value stands for, exactly as it was given. */
   readonly code: string;
@@ -25,11 +25,11 @@ export interface _MobileText {
   readonly textDirection: TextDirection;
 }
 
-export interface _MobileTextClass {
+export interface MobileTextClass {
   /** A value for exactly this code, unchecked: a code without a table reads the fallback tables. */
-  new (code: string): _MobileText;
+  new (code: string): MobileText;
   /** The value for `code` if it is an interface language (compared exactly), else English. */
-  forCode(code: string): _MobileText;
+  forCode(code: string): MobileText;
 }
 
 type Table = Readonly<Record<string, string>>;
@@ -43,28 +43,28 @@ export interface CatalogueData {
   readonly labels: Readonly<Record<string, Table>>;
 }
 
-const _fallbackCode = 'en';
+const fallbackCode = 'en';
 // Japanese is the app's default language, so its table is complete and serves as the last resort
 // before the bare key.
-const _lastResortCode = 'ja';
-const _rightToLeftCodes: ReadonlySet<string> = new Set(['ur']);
+const lastResortCode = 'ja';
+const rightToLeftCodes: ReadonlySet<string> = new Set(['ur']);
 
 // Maps, not the plain objects: a key such as "constructor" or "__proto__" must miss, not find
 // something on Object.prototype.
 type Tables = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
-function _toMaps(tables: Readonly<Record<string, Table>>): Tables {
+function toMaps(tables: Readonly<Record<string, Table>>): Tables {
   return new Map(Object.entries(tables).map(([code, table]) => [code, new Map(Object.entries(table))]));
 }
 
-function _resolve(tables: Tables, code: string, key: string): string {
+function resolve(tables: Tables, code: string, key: string): string {
   return (
-    tables.get(code)?.get(key) ?? tables.get(_fallbackCode)?.get(key) ?? tables.get(_lastResortCode)?.get(key) ?? key
+    tables.get(code)?.get(key) ?? tables.get(fallbackCode)?.get(key) ?? tables.get(lastResortCode)?.get(key) ?? key
   );
 }
 
 /** The decimal form of a whole number: no grouping, no padding, never an exponent. */
-function _decimal(n: number | bigint): string {
+function decimal(n: number | bigint): string {
   if (typeof n === 'bigint') return n.toString();
   // BigInt prints large integers in full where String would switch to "1e+21"; it also turns -0
   // into "0". Anything that is not a whole number is a caller's mistake, shown as it is rather
@@ -72,32 +72,32 @@ function _decimal(n: number | bigint): string {
   return Number.isInteger(n) ? BigInt(n).toString() : String(n);
 }
 
-/** Builds the `_MobileText` class over the given tables. */
-export function _createCatalogue(data: CatalogueData): _MobileTextClass {
-  const texts = _toMaps(data.texts);
-  const labels = _toMaps(data.labels);
+/** Builds the `MobileText` class over the given tables. */
+export function createCatalogue(data: CatalogueData): MobileTextClass {
+  const texts = toMaps(data.texts);
+  const labels = toMaps(data.labels);
   const codes: ReadonlySet<string> = new Set(data.codes);
 
   // A plain function so that `new` works while the value it returns is itself callable: a
   // constructor that returns an object hands back that object instead of `this`.
-  function MobileText(code: string): _MobileText {
-    const call = (key: string): string => _resolve(texts, code, key);
+  function CatalogueValue(code: string): MobileText {
+    const call = (key: string): string => resolve(texts, code, key);
     const ui = Object.assign(call, {
       code,
       call,
-      format: (key: string, n: number | bigint): string => call(key).split('{n}').join(_decimal(n)),
-      languageLabel: (named: string): string => _resolve(labels, code, named),
-      textDirection: (_rightToLeftCodes.has(code) ? 'rtl' : 'ltr') as TextDirection,
+      format: (key: string, n: number | bigint): string => call(key).split('{n}').join(decimal(n)),
+      languageLabel: (named: string): string => resolve(labels, code, named),
+      textDirection: (rightToLeftCodes.has(code) ? 'rtl' : 'ltr') as TextDirection,
     });
-    Object.setPrototypeOf(ui, MobileText.prototype);
+    Object.setPrototypeOf(ui, CatalogueValue.prototype);
     return Object.freeze(ui);
   }
   // Keeps `apply` and `bind` on the values while letting `instanceof` recognise them.
-  Object.setPrototypeOf(MobileText.prototype, Function.prototype);
+  Object.setPrototypeOf(CatalogueValue.prototype, Function.prototype);
 
-  const forCode = (code: string): _MobileText => new Catalogue(codes.has(code) ? code : _fallbackCode);
+  const forCode = (code: string): MobileText => new Catalogue(codes.has(code) ? code : fallbackCode);
   // The function above is written for `new`; TypeScript cannot declare a constructor that returns a
   // callable object, so its type is stated here once.
-  const Catalogue = Object.assign(MobileText, { forCode }) as unknown as _MobileTextClass;
+  const Catalogue = Object.assign(CatalogueValue, { forCode }) as unknown as MobileTextClass;
   return Catalogue;
 }

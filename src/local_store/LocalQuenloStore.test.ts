@@ -84,7 +84,7 @@ describe('preferences and the setup flag', () => {
     ['an array', '["en"]', TypeError],
     ['a string', '"ja"', TypeError],
     ['null', 'null', TypeError],
-  ])('fails on stored preferences that are %s and leaves them stored', async (_kind, text, error) => {
+  ])('fails on stored preferences that are %s and leaves them stored', async (kind, text, error) => {
     const deps = nodeStoreDeps();
     await deps.keyValue.setString(PREFERENCES_KEY, text);
     const store = await LocalQuenloStore.create(deps);
@@ -166,7 +166,7 @@ describe('the signed-in session', () => {
   it.each([
     ['not JSON', '{"session_token":'],
     ['an array', '["tok"]'],
-  ])('fails on a secure session that is %s and keeps it', async (_kind, text) => {
+  ])('fails on a secure session that is %s and keeps it', async (kind, text) => {
     const deps = nodeStoreDeps();
     await deps.secure.write(AUTH_SESSION_KEY, text);
     await expect((await LocalQuenloStore.create(deps)).loadAuthSession()).rejects.toThrow();
@@ -299,7 +299,7 @@ describe('the history', () => {
     ['text that is not JSON', '[{"id": "a", '],
     ['a session whose "preferences" is a string', JSON.stringify([{ id: 'a', image_path: '/a.jpg', preferences: 'ja' }])],
     ['a session whose "audio_cache" is a list', JSON.stringify([{ id: 'a', image_path: '/a.jpg', audio_cache: [] }])],
-  ])('a history holding %s', (_kind, text) => {
+  ])('a history holding %s', (kind, text) => {
     it.each([
       ['loadSessions', (store: LocalQuenloStore) => store.loadSessions()],
       ['upsertSession', (store: LocalQuenloStore) => store.upsertSession(photoSession('b', MINUTE))],

@@ -2,9 +2,9 @@ import { AuthSession } from '../models/account';
 import { isJsonObject, jsonKind } from '../models/json';
 import { LanguagePreferences, PhotoSession, decodeSessions, encodeSessions } from '../models/session';
 import type { Clock, FileSystem, KeyValueStore, SecureRandom, SecureStorage } from '../platform/ports';
-import { AUDIO_FOLDER, PHOTOS_FOLDER, _safeFileName } from './fileNames';
+import { AUDIO_FOLDER, PHOTOS_FOLDER, safeFileName } from './fileNames';
 import { HISTORY_CAP, type QuenloStore } from './QuenloStore';
-import { _withPlatformDefaults, type StoreDeps } from './storeDeps';
+import { withPlatformDefaults, type StoreDeps } from './storeDeps';
 
 export const DEVICE_ID_KEY = 'quenlo_device_id';
 export const PREFERENCES_KEY = 'quenlo_language_preferences';
@@ -24,66 +24,66 @@ export const SESSIONS_KEY = 'quenlo_photo_sessions';
 export class LocalQuenloStore implements QuenloStore {
   // The tail of the queue of history changes; it never rejects, so one failed change does not
   // stop the ones after it.
-  private _historyTail: Promise<void> = Promise.resolve();
+  private historyTail: Promise<void> = Promise.resolve();
 
   private constructor(
-    private readonly _preferences: KeyValueStore,
-    private readonly _secure: SecureStorage,
-    private readonly _documentsDir: string,
+    private readonly preferences: KeyValueStore,
+    private readonly secure: SecureStorage,
+    private readonly documentsDir: string,
     readonly deviceId: string,
     readonly files: FileSystem,
   ) {}
 
   /** Opens the store on the given adapters, the platform's for any not given. */
   static async create(deps: Partial<StoreDeps> = {}): Promise<LocalQuenloStore> {
-    const full = _withPlatformDefaults(deps);
+    const full = withPlatformDefaults(deps);
     const documentsDir = await full.files.documentsDir();
     const stored = await full.keyValue.getString(DEVICE_ID_KEY);
     let deviceId: string;
     if (stored !== null && stored.trim() !== '') {
       deviceId = stored;
     } else {
-      deviceId = LocalQuenloStore._newDeviceId(full.clock, full.random);
+      deviceId = LocalQuenloStore.newDeviceId(full.clock, full.random);
       await full.keyValue.setString(DEVICE_ID_KEY, deviceId);
     }
     return new LocalQuenloStore(full.keyValue, full.secure, documentsDir, deviceId, full.files);
   }
 
   /** "qn_", the time in microseconds and a random number below 2^32, both in hex without padding. */
-  private static _newDeviceId(clock: Clock, random: SecureRandom): string {
+  private static newDeviceId(clock: Clock, random: SecureRandom): string {
     return `qn_${clock.nowMicros().toString(16)}${random.nextUint32().toString(16)}`;
   }
 
   async loadPreferences(): Promise<LanguagePreferences | null> {
-    const text = await this._preferences.getString(PREFERENCES_KEY);
+    const text = await this.preferences.getString(PREFERENCES_KEY);
     if (text === null) return null;
-    return LanguagePreferences.fromJson(_decodeObject(text, 'preferences'));
+    return LanguagePreferences.fromJson(decodeObject(text, 'preferences'));
   }
 
   async savePreferences(preferences: LanguagePreferences): Promise<void> {
-    await this._preferences.setString(PREFERENCES_KEY, JSON.stringify(preferences.toJson()));
+    await this.preferences.setString(PREFERENCES_KEY, JSON.stringify(preferences.toJson()));
   }
 
   async isSetupComplete(): Promise<boolean> {
-    return (await this._preferences.getBool(SETUP_COMPLETE_KEY)) ?? false;
+    return (await this.preferences.getBool(SETUP_COMPLETE_KEY)) ?? false;
   }
 
   async setSetupComplete(value: boolean): Promise<void> {
-    await this._preferences.setBool(SETUP_COMPLETE_KEY, value);
+    await this.preferences.setBool(SETUP_COMPLETE_KEY, value);
   }
 
   async loadAuthSession(): Promise<AuthSession | null> {
-    let text = await this._secure.read(AUTH_SESSION_KEY);
+    let text = await this.secure.read(AUTH_SESSION_KEY);
     if (text === null) {
       // An earlier version kept the session in the preferences store, in clear: move it over
       // before reading it, so not even an unreadable copy of a credential stays in clear.
-      const earlier = await this._preferences.getString(AUTH_SESSION_KEY);
+      const earlier = await this.preferences.getString(AUTH_SESSION_KEY);
       if (earlier === null) return null;
-      await this._secure.write(AUTH_SESSION_KEY, earlier);
-      await this._preferences.remove(AUTH_SESSION_KEY);
+      await this.secure.write(AUTH_SESSION_KEY, earlier);
+      await this.preferences.remove(AUTH_SESSION_KEY);
       text = earlier;
     }
-    const session = AuthSession.fromJson(_decodeObject(text, 'sign-in session'));
+    const session = AuthSession.fromJson(decodeObject(text, 'sign-in session'));
     return session.hasToken ? session : null;
   }
 
@@ -92,19 +92,19 @@ export class LocalQuenloStore implements QuenloStore {
       await this.clearAuthSession();
       return;
     }
-    await this._secure.write(AUTH_SESSION_KEY, JSON.stringify(session.toJson()));
+    await this.secure.write(AUTH_SESSION_KEY, JSON.stringify(session.toJson()));
     // No copy of a credential may stay behind in the preferences store.
-    await this._preferences.remove(AUTH_SESSION_KEY);
+    await this.preferences.remove(AUTH_SESSION_KEY);
   }
 
   async clearAuthSession(): Promise<void> {
-    await this._secure.delete(AUTH_SESSION_KEY);
-    await this._preferences.remove(AUTH_SESSION_KEY);
+    await this.secure.delete(AUTH_SESSION_KEY);
+    await this.preferences.remove(AUTH_SESSION_KEY);
   }
 
   async loadSessions(): Promise<PhotoSession[]> {
-    const sessions = decodeSessions(await this._preferences.getString(SESSIONS_KEY)).map((session) => {
-      const resolved = this._resolveLocalPath(session.imagePath);
+    const sessions = decodeSessions(await this.preferences.getString(SESSIONS_KEY)).map((session) => {
+      const resolved = this.resolveLocalPath(session.imagePath);
       return resolved === session.imagePath ? session : session.copyWith({ imagePath: resolved });
     });
     // Newest first; equal times keep their stored order (the index settles ties explicitly, so
@@ -116,19 +116,19 @@ export class LocalQuenloStore implements QuenloStore {
   }
 
   upsertSession(session: PhotoSession): Promise<void> {
-    return this._changeHistory((loaded) => [session, ...loaded.filter((s) => s.id !== session.id)].slice(0, HISTORY_CAP));
+    return this.changeHistory((loaded) => [session, ...loaded.filter((s) => s.id !== session.id)].slice(0, HISTORY_CAP));
   }
 
   deleteSession(id: string): Promise<void> {
-    return this._changeHistory((loaded) => loaded.filter((s) => s.id !== id));
+    return this.changeHistory((loaded) => loaded.filter((s) => s.id !== id));
   }
 
   async saveImageBytes(id: string, bytes: Uint8Array): Promise<string> {
-    return this._writeFile(PHOTOS_FOLDER, `${_safeFileName(id)}.jpg`, bytes);
+    return this.writeFile(PHOTOS_FOLDER, `${safeFileName(id)}.jpg`, bytes);
   }
 
   async saveAudioBytes(key: string, bytes: Uint8Array): Promise<string> {
-    return this._writeFile(AUDIO_FOLDER, `${_safeFileName(key)}.mp3`, bytes);
+    return this.writeFile(AUDIO_FOLDER, `${safeFileName(key)}.mp3`, bytes);
   }
 
   fileExists(path: string): Promise<boolean> {
@@ -136,12 +136,12 @@ export class LocalQuenloStore implements QuenloStore {
   }
 
   /** Loads the history, changes it and writes it back, after every change queued before it. */
-  private _changeHistory(change: (loaded: PhotoSession[]) => PhotoSession[]): Promise<void> {
-    const run = this._historyTail.then(async () => {
+  private changeHistory(change: (loaded: PhotoSession[]) => PhotoSession[]): Promise<void> {
+    const run = this.historyTail.then(async () => {
       const next = change(await this.loadSessions());
-      await this._preferences.setString(SESSIONS_KEY, encodeSessions(next));
+      await this.preferences.setString(SESSIONS_KEY, encodeSessions(next));
     });
-    this._historyTail = run.catch(() => undefined);
+    this.historyTail = run.catch(() => undefined);
     return run;
   }
 
@@ -150,19 +150,19 @@ export class LocalQuenloStore implements QuenloStore {
    * file name in the current photos folder (the documents folder moves between installations).
    * The checks are synchronous, as the history is resolved in one pass.
    */
-  private _resolveLocalPath(path: string): string {
+  private resolveLocalPath(path: string): string {
     if (this.files.existsSync(path)) return path;
-    if (!_isAbsolute(path)) {
-      const underDocuments = `${this._documentsDir}/${path}`;
+    if (!isAbsolute(path)) {
+      const underDocuments = `${this.documentsDir}/${path}`;
       if (this.files.existsSync(underDocuments)) return underDocuments;
     }
-    const inPhotos = `${this._documentsDir}/${PHOTOS_FOLDER}/${path.slice(path.lastIndexOf('/') + 1)}`;
+    const inPhotos = `${this.documentsDir}/${PHOTOS_FOLDER}/${path.slice(path.lastIndexOf('/') + 1)}`;
     if (this.files.existsSync(inPhotos)) return inPhotos;
     return path;
   }
 
-  private async _writeFile(folderName: string, fileName: string, bytes: Uint8Array): Promise<string> {
-    const folder = `${this._documentsDir}/${folderName}`;
+  private async writeFile(folderName: string, fileName: string, bytes: Uint8Array): Promise<string> {
+    const folder = `${this.documentsDir}/${folderName}`;
     await this.files.ensureDir(folder);
     const path = `${folder}/${fileName}`;
     await this.files.writeFlushed(path, bytes);
@@ -171,12 +171,12 @@ export class LocalQuenloStore implements QuenloStore {
 }
 
 /** Absolute: a path from the root, or a file: URI (the device's documents folder is one). */
-function _isAbsolute(path: string): boolean {
+function isAbsolute(path: string): boolean {
   return path.startsWith('/') || /^file:/i.test(path);
 }
 
 /** A stored JSON text that must hold an object; anything else is an error naming what was read. */
-function _decodeObject(text: string, what: string): Record<string, unknown> {
+function decodeObject(text: string, what: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
   if (!isJsonObject(value)) throw new TypeError(`The stored ${what} must be a JSON object, not ${jsonKind(value)}`);
   return value;

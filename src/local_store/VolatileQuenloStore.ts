@@ -1,9 +1,9 @@
 import type { AuthSession } from '../models/account';
 import type { LanguagePreferences, PhotoSession } from '../models/session';
 import type { FileSystem } from '../platform/ports';
-import { AUDIO_FOLDER, PHOTOS_FOLDER, _safeFileName } from './fileNames';
+import { AUDIO_FOLDER, PHOTOS_FOLDER, safeFileName } from './fileNames';
 import { HISTORY_CAP, type QuenloStore } from './QuenloStore';
-import { _withPlatformDefaults, type StoreDeps } from './storeDeps';
+import { withPlatformDefaults, type StoreDeps } from './storeDeps';
 
 /** The folder under the system's temporary directory that this store writes its files into. */
 export const VOLATILE_FOLDER_NAME = 'quenlo_mobile';
@@ -14,19 +14,19 @@ export const VOLATILE_FOLDER_NAME = 'quenlo_mobile';
  * the order of the last changes; there is no sorting and no path resolution.
  */
 export class VolatileQuenloStore implements QuenloStore {
-  private _setupComplete = false;
-  private _preferences: LanguagePreferences | null = null;
-  private _authSession: AuthSession | null = null;
-  private _history: readonly PhotoSession[] = [];
+  private setupComplete = false;
+  private preferences: LanguagePreferences | null = null;
+  private authSession: AuthSession | null = null;
+  private history: readonly PhotoSession[] = [];
 
   private constructor(
-    private readonly _folder: string,
+    private readonly folder: string,
     readonly deviceId: string,
     readonly files: FileSystem,
   ) {}
 
   static async create(deps: Partial<Pick<StoreDeps, 'files' | 'clock'>> = {}): Promise<VolatileQuenloStore> {
-    const { files, clock } = deps.files && deps.clock ? { files: deps.files, clock: deps.clock } : _withPlatformDefaults(deps);
+    const { files, clock } = deps.files && deps.clock ? { files: deps.files, clock: deps.clock } : withPlatformDefaults(deps);
     const folder = `${await files.temporaryDir()}/${VOLATILE_FOLDER_NAME}`;
     await files.ensureDir(folder);
     // Not stored anywhere and without a random part: a fresh identifier for every such run.
@@ -34,61 +34,61 @@ export class VolatileQuenloStore implements QuenloStore {
   }
 
   async loadPreferences(): Promise<LanguagePreferences | null> {
-    return this._preferences;
+    return this.preferences;
   }
 
   async savePreferences(preferences: LanguagePreferences): Promise<void> {
-    this._preferences = preferences;
+    this.preferences = preferences;
   }
 
   async isSetupComplete(): Promise<boolean> {
-    return this._setupComplete;
+    return this.setupComplete;
   }
 
   async setSetupComplete(value: boolean): Promise<void> {
-    this._setupComplete = value;
+    this.setupComplete = value;
   }
 
   async loadAuthSession(): Promise<AuthSession | null> {
-    return this._authSession;
+    return this.authSession;
   }
 
   async saveAuthSession(session: AuthSession): Promise<void> {
-    this._authSession = session.hasToken ? session : null;
+    this.authSession = session.hasToken ? session : null;
   }
 
   async clearAuthSession(): Promise<void> {
-    this._authSession = null;
+    this.authSession = null;
   }
 
   async loadSessions(): Promise<PhotoSession[]> {
-    return [...this._history];
+    return [...this.history];
   }
 
   async upsertSession(session: PhotoSession): Promise<void> {
-    this._history = [session, ...this._history.filter((s) => s.id !== session.id)].slice(0, HISTORY_CAP);
+    this.history = [session, ...this.history.filter((s) => s.id !== session.id)].slice(0, HISTORY_CAP);
   }
 
   async deleteSession(id: string): Promise<void> {
-    this._history = this._history.filter((s) => s.id !== id);
+    this.history = this.history.filter((s) => s.id !== id);
   }
 
   saveImageBytes(id: string, bytes: Uint8Array): Promise<string> {
-    return this._writeFile(PHOTOS_FOLDER, `${_safeFileName(id)}.jpg`, bytes);
+    return this.writeFile(PHOTOS_FOLDER, `${safeFileName(id)}.jpg`, bytes);
   }
 
   saveAudioBytes(key: string, bytes: Uint8Array): Promise<string> {
     // The app's keys are letters, digits and "_" already; the same safe name as the device store
     // keeps any other key inside the audio folder.
-    return this._writeFile(AUDIO_FOLDER, `${_safeFileName(key)}.mp3`, bytes);
+    return this.writeFile(AUDIO_FOLDER, `${safeFileName(key)}.mp3`, bytes);
   }
 
   fileExists(path: string): Promise<boolean> {
     return this.files.exists(path);
   }
 
-  private async _writeFile(folderName: string, fileName: string, bytes: Uint8Array): Promise<string> {
-    const folder = `${this._folder}/${folderName}`;
+  private async writeFile(folderName: string, fileName: string, bytes: Uint8Array): Promise<string> {
+    const folder = `${this.folder}/${folderName}`;
     await this.files.ensureDir(folder);
     const path = `${folder}/${fileName}`;
     await this.files.writeFlushed(path, bytes);

@@ -3,7 +3,7 @@
  * a digit, "_" or "-" becomes "_". So no key or id can reach another folder ("/", ".."), and
  * blanks or non-ASCII text never end up in a path.
  */
-export function _safeFileName(name: string): string {
+export function safeFileName(name: string): string {
   return name.replace(/[^a-zA-Z0-9_-]/g, '_');
 }
 

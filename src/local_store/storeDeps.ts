@@ -10,7 +10,7 @@ export interface StoreDeps {
 }
 
 /** The given adapters, completed with the platform's own for any not given. */
-export function _withPlatformDefaults(deps: Partial<StoreDeps>): StoreDeps {
+export function withPlatformDefaults(deps: Partial<StoreDeps>): StoreDeps {
   const { keyValue, secure, files, random, clock } = deps;
   if (keyValue && secure && files && random && clock) return { keyValue, secure, files, random, clock };
   // Loaded only when needed, so callers that hand in every adapter (tests, benchmarks) never load

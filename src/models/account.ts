@@ -5,7 +5,7 @@
 // Records holding a token give a `toString` without it, so a stray template string or error message
 // cannot carry the credential anywhere.
 
-import { JsonObject, _nullableString, _string, isJsonObject, readFlag, requireObject } from './json';
+import { JsonObject, readNullableString, readString, isJsonObject, readFlag, requireObject } from './json';
 
 export interface AccountProfileFields {
   readonly accountId: string;
@@ -29,9 +29,9 @@ export class AccountProfile implements AccountProfileFields {
   static fromJson(json: unknown): AccountProfile {
     const map = requireObject('AccountProfile', json);
     return new AccountProfile({
-      accountId: _string(map.account_id),
-      email: _nullableString(map.email),
-      displayName: _nullableString(map.display_name),
+      accountId: readString(map.account_id),
+      email: readNullableString(map.email),
+      displayName: readNullableString(map.display_name),
     });
   }
 
@@ -41,11 +41,11 @@ export class AccountProfile implements AccountProfileFields {
 }
 
 /** A nested "account" object, or null when the member holds anything else. */
-function _accountOf(value: unknown): AccountProfile | null {
+function accountOf(value: unknown): AccountProfile | null {
   return isJsonObject(value) ? AccountProfile.fromJson(value) : null;
 }
 
-function _sameAccount(a: AccountProfile | null, b: AccountProfile | null): boolean {
+function sameAccount(a: AccountProfile | null, b: AccountProfile | null): boolean {
   return a === null || b === null ? a === b : a.equals(b);
 }
 
@@ -144,12 +144,12 @@ export class AuthSessionResult implements AuthSessionResultFields {
   static fromJson(json: unknown): AuthSessionResult {
     const map = requireObject('AuthSessionResult', json);
     return new AuthSessionResult({
-      userId: _string(map.user_id),
-      provider: _string(map.provider),
+      userId: readString(map.user_id),
+      provider: readString(map.provider),
       emailVerified: readFlag(map.email_verified),
-      account: _accountOf(map.account),
-      sessionToken: _nullableString(map.session_token),
-      expiresAt: _nullableString(map.expires_at),
+      account: accountOf(map.account),
+      sessionToken: readNullableString(map.session_token),
+      expiresAt: readNullableString(map.expires_at),
     });
   }
 
@@ -158,7 +158,7 @@ export class AuthSessionResult implements AuthSessionResultFields {
       this.userId === other.userId &&
       this.provider === other.provider &&
       this.emailVerified === other.emailVerified &&
-      _sameAccount(this.account, other.account) &&
+      sameAccount(this.account, other.account) &&
       this.sessionToken === other.sessionToken &&
       this.expiresAt === other.expiresAt
     );
@@ -189,7 +189,7 @@ export class AuthSession implements AuthSessionFields {
 
   static fromJson(json: unknown): AuthSession {
     const map = requireObject('AuthSession', json);
-    return new AuthSession({ sessionToken: _string(map.session_token), expiresAt: _nullableString(map.expires_at) });
+    return new AuthSession({ sessionToken: readString(map.session_token), expiresAt: readNullableString(map.expires_at) });
   }
 
   /** The session a sign-in or refresh reply grants; without a token in the reply it has none. */
@@ -244,9 +244,9 @@ export class AccountSnapshot implements AccountSnapshotFields {
   static fromJson(json: unknown): AccountSnapshot {
     const map = requireObject('AccountSnapshot', json);
     return new AccountSnapshot({
-      userId: _string(map.user_id),
-      authMode: _string(map.auth_mode, 'device'),
-      account: _accountOf(map.account),
+      userId: readString(map.user_id),
+      authMode: readString(map.auth_mode, 'device'),
+      account: accountOf(map.account),
       authOptions: isJsonObject(map.auth_options) ? AuthOptions.fromJson(map.auth_options) : AuthOptions.none,
       registrationRequired: readFlag(map.registration_required),
     });
@@ -256,7 +256,7 @@ export class AccountSnapshot implements AccountSnapshotFields {
     return (
       this.userId === other.userId &&
       this.authMode === other.authMode &&
-      _sameAccount(this.account, other.account) &&
+      sameAccount(this.account, other.account) &&
       this.authOptions.equals(other.authOptions) &&
       this.registrationRequired === other.registrationRequired
     );

@@ -3,10 +3,10 @@
 
 import {
   JsonObject,
-  _int,
-  _nullableString,
-  _number,
-  _string,
+  readInt,
+  readNullableString,
+  readNumber,
+  readString,
   isJsonObject,
   readArray,
   readFlag,
@@ -42,7 +42,7 @@ export class TextBox implements TextBoxFields {
   static fromJson(json: unknown): TextBox {
     if (json === null || json === undefined) return TextBox.zero;
     const map = requireObject('TextBox', json);
-    return new TextBox({ x: _number(map.x), y: _number(map.y), w: _number(map.w), h: _number(map.h) });
+    return new TextBox({ x: readNumber(map.x), y: readNumber(map.y), w: readNumber(map.w), h: readNumber(map.h) });
   }
 
   toJson(): JsonObject {
@@ -91,13 +91,13 @@ export class PhotoItem implements PhotoItemFields {
   /** "bbox" must be an object or missing/null; any other kind fails the read with a TypeError. */
   static fromJson(json: unknown): PhotoItem {
     const map = requireObject('PhotoItem', json);
-    const index = _int(map.index);
-    const sourceText = _string(map.source_text);
-    const targetText = _nullableString(map.target_text);
-    const readingText = _nullableString(map.reading_text);
-    const romaji = _nullableString(map.romaji);
-    const phonetic = _nullableString(map.phonetic);
-    const speakText = _string(map.speak_text, sourceText);
+    const index = readInt(map.index);
+    const sourceText = readString(map.source_text);
+    const targetText = readNullableString(map.target_text);
+    const readingText = readNullableString(map.reading_text);
+    const romaji = readNullableString(map.romaji);
+    const phonetic = readNullableString(map.phonetic);
+    const speakText = readString(map.speak_text, sourceText);
     const bbox = TextBox.fromJson(readObject('PhotoItem', 'bbox', map.bbox));
     return new PhotoItem({ index, sourceText, targetText, readingText, romaji, phonetic, speakText, bbox });
   }
@@ -198,19 +198,19 @@ export class PhotoAnalysisResult implements PhotoAnalysisResultFields {
       }
     }
     return new PhotoAnalysisResult({
-      analysisId: _string(map.analysis_id),
-      sourceLanguage: _string(map.source_language, 'auto'),
-      nativeLanguage: _string(map.native_language, 'ja'),
-      preferredReadAloudLanguage: _string(map.preferred_read_aloud_language, 'ja'),
-      translationDisplayLanguage: _string(map.translation_display_language, 'ja'),
-      translationMode: _string(map.translation_mode, 'auto'),
+      analysisId: readString(map.analysis_id),
+      sourceLanguage: readString(map.source_language, 'auto'),
+      nativeLanguage: readString(map.native_language, 'ja'),
+      preferredReadAloudLanguage: readString(map.preferred_read_aloud_language, 'ja'),
+      translationDisplayLanguage: readString(map.translation_display_language, 'ja'),
+      translationMode: readString(map.translation_mode, 'auto'),
       translationRequired: readFlag(map.translation_required),
-      summary: _string(map.summary),
+      summary: readString(map.summary),
       qualityWarning: readFlag(map.quality_warning),
-      qualityNote: _nullableString(map.quality_note),
-      documentType: _string(map.document_type, 'unknown'),
+      qualityNote: readNullableString(map.quality_note),
+      documentType: readString(map.document_type, 'unknown'),
       items,
-      estimatedCostJpy: usage === null ? 0 : _number(usage.estimated_cost_jpy),
+      estimatedCostJpy: usage === null ? 0 : readNumber(usage.estimated_cost_jpy),
     });
   }
 
@@ -271,7 +271,7 @@ export class TtsChunk implements TtsChunkFields {
   /** "cache_key" and "characters" may come along; nothing uses them, so they are not kept. */
   static fromJson(json: unknown): TtsChunk {
     const map = requireObject('TtsChunk', json);
-    return new TtsChunk({ audioUrl: _nullableString(map.audio_url), text: _string(map.text) });
+    return new TtsChunk({ audioUrl: readNullableString(map.audio_url), text: readString(map.text) });
   }
 
   toJson(): JsonObject {

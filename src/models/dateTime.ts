@@ -15,30 +15,30 @@ export interface LocalZone {
   localOffsetMinutes(epochMicros: number): number;
 }
 
-const _MS_PER_DAY = 86_400_000;
+const MS_PER_DAY = 86_400_000;
 /** The range of a JavaScript Date: 100,000,000 days either side of the epoch. */
-const _MAX_EPOCH_MS = 8.64e15;
+const MAX_EPOCH_MS = 8.64e15;
 
 /** The zone of the host, read from its Date. */
 export const hostZone: LocalZone = {
   localOffsetMinutes(epochMicros: number): number {
-    const ms = Math.max(-_MAX_EPOCH_MS, Math.min(_MAX_EPOCH_MS, Math.floor(epochMicros / 1000)));
+    const ms = Math.max(-MAX_EPOCH_MS, Math.min(MAX_EPOCH_MS, Math.floor(epochMicros / 1000)));
     const offset = -new Date(ms).getTimezoneOffset();
     return offset === 0 || !Number.isFinite(offset) ? 0 : offset;
   },
 };
 
-function _offsetMinutes(zone: LocalZone, epochMs: number): number {
+function zoneOffsetMinutes(zone: LocalZone, epochMs: number): number {
   const offset = zone.localOffsetMinutes(epochMs * 1000);
   return Number.isFinite(offset) && offset !== 0 ? offset : 0;
 }
 
-function _offsetMs(offsetMinutes: number): number {
+function minutesToMs(offsetMinutes: number): number {
   return Math.round(offsetMinutes * 60_000);
 }
 
 // Days since 1970-01-01 of a proleptic Gregorian date, and back (month 1 to 12), exact for any year.
-function _daysFromCivil(year: number, month: number, day: number): number {
+function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
   const era = Math.floor(y / 400);
   const yearOfEra = y - era * 400;
@@ -47,7 +47,7 @@ function _daysFromCivil(year: number, month: number, day: number): number {
   return era * 146_097 + dayOfEra - 719_468;
 }
 
-function _civilFromDays(days: number): [year: number, month: number, day: number] {
+function civilFromDays(days: number): [year: number, month: number, day: number] {
   const z = days + 719_468;
   const era = Math.floor(z / 146_097);
   const dayOfEra = z - era * 146_097;
@@ -62,19 +62,19 @@ function _civilFromDays(days: number): [year: number, month: number, day: number
   return [year, month, day];
 }
 
-function _daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-function _pad(value: number, width: number): string {
+function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
 // Date, then optionally a time after "T" (or "t", or a blank), extended ("-" and ":") or basic
 // form; seconds may carry a fraction after "." or ","; a zone ("Z" or a numeric offset, with an
 // optional blank before it) only after a time. The year has four digits, or a sign and six.
-const _ISO_DATE_TIME =
+const ISO_DATE_TIME =
   /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?([Zz])| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 export class DateTimeMicros {
@@ -95,15 +95,15 @@ export class DateTimeMicros {
    * by default, as a local value in `zone`.
    */
   static fromEpochMicros(epochMicros: number, options: { utc?: boolean; zone?: LocalZone } = {}): DateTimeMicros {
-    const millis = DateTimeMicros._checkedMillis(epochMicros);
+    const millis = DateTimeMicros.checkedMillis(epochMicros);
     const micros = epochMicros - millis * 1000;
     if (options.utc === true) return new DateTimeMicros(millis, micros, true, 0);
-    return new DateTimeMicros(millis, micros, false, _offsetMinutes(options.zone ?? hostZone, millis));
+    return new DateTimeMicros(millis, micros, false, zoneOffsetMinutes(options.zone ?? hostZone, millis));
   }
 
   /** A local value from a clock reading: the instant and the zone's offset in force at it. */
   static local(epochMicros: number, offsetMinutes: number): DateTimeMicros {
-    const millis = DateTimeMicros._checkedMillis(epochMicros);
+    const millis = DateTimeMicros.checkedMillis(epochMicros);
     const offset = Number.isFinite(offsetMinutes) && offsetMinutes !== 0 ? offsetMinutes : 0;
     return new DateTimeMicros(millis, epochMicros - millis * 1000, false, offset);
   }
@@ -116,7 +116,7 @@ export class DateTimeMicros {
 
   /** The instant zero of the epoch as a local value: what text that does not parse stands for. */
   static epoch(zone: LocalZone = hostZone): DateTimeMicros {
-    return new DateTimeMicros(0, 0, false, _offsetMinutes(zone, 0));
+    return new DateTimeMicros(0, 0, false, zoneOffsetMinutes(zone, 0));
   }
 
   /** `tryParse`, with the epoch instant for text that does not parse. */
@@ -135,7 +135,7 @@ export class DateTimeMicros {
    * change skips reads with the offset in force before the change.
    */
   static tryParse(text: string, zone: LocalZone = hostZone): DateTimeMicros | null {
-    const match = _ISO_DATE_TIME.exec(text.trim());
+    const match = ISO_DATE_TIME.exec(text.trim());
     if (match === null) return null;
     const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zulu, sign, offH, offM] = match;
     const year = Number(yearText) || 0; // "-000000" is year 0, not -0
@@ -144,11 +144,11 @@ export class DateTimeMicros {
     const hour = hourText === undefined ? 0 : Number(hourText);
     const minute = minuteText === undefined ? 0 : Number(minuteText);
     const second = secondText === undefined ? 0 : Number(secondText);
-    if (month < 1 || month > 12 || day < 1 || day > _daysInMonth(year, month)) return null;
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
     const fractionMicros = fraction === undefined ? 0 : Number(fraction.slice(0, 6).padEnd(6, '0'));
     const wallMs =
-      _daysFromCivil(year, month, day) * _MS_PER_DAY +
+      daysFromCivil(year, month, day) * MS_PER_DAY +
       hour * 3_600_000 +
       minute * 60_000 +
       second * 1000 +
@@ -164,26 +164,26 @@ export class DateTimeMicros {
         offset = (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
       }
       const instant = wallMs - offset * 60_000;
-      return Math.abs(instant) > _MAX_EPOCH_MS ? null : new DateTimeMicros(instant, micros, true, 0);
+      return Math.abs(instant) > MAX_EPOCH_MS ? null : new DateTimeMicros(instant, micros, true, 0);
     }
 
     // A wall time is at most one clock change away from the offsets a day either side of it. It
     // fits an offset when that offset is the one in force at the instant it gives.
-    const before = _offsetMs(_offsetMinutes(zone, wallMs - _MS_PER_DAY));
-    const after = _offsetMs(_offsetMinutes(zone, wallMs + _MS_PER_DAY));
-    const fits = (offsetMs: number): boolean => _offsetMs(_offsetMinutes(zone, wallMs - offsetMs)) === offsetMs;
+    const before = minutesToMs(zoneOffsetMinutes(zone, wallMs - MS_PER_DAY));
+    const after = minutesToMs(zoneOffsetMinutes(zone, wallMs + MS_PER_DAY));
+    const fits = (offsetMs: number): boolean => minutesToMs(zoneOffsetMinutes(zone, wallMs - offsetMs)) === offsetMs;
     let instant = wallMs - before; // also a skipped wall time: the offset before the change
     if (fits(after) && (!fits(before) || after > before)) instant = wallMs - after;
-    if (Math.abs(instant) > _MAX_EPOCH_MS) return null;
-    return new DateTimeMicros(instant, micros, false, _offsetMinutes(zone, instant));
+    if (Math.abs(instant) > MAX_EPOCH_MS) return null;
+    return new DateTimeMicros(instant, micros, false, zoneOffsetMinutes(zone, instant));
   }
 
-  private static _checkedMillis(epochMicros: number): number {
+  private static checkedMillis(epochMicros: number): number {
     if (!Number.isSafeInteger(epochMicros)) {
       throw new RangeError(`epoch microseconds must be a safe integer, not ${epochMicros}`);
     }
     const millis = Math.floor(epochMicros / 1000);
-    if (Math.abs(millis) > _MAX_EPOCH_MS) throw new RangeError(`instant out of range: ${epochMicros}`);
+    if (Math.abs(millis) > MAX_EPOCH_MS) throw new RangeError(`instant out of range: ${epochMicros}`);
     return millis;
   }
 
@@ -198,20 +198,20 @@ export class DateTimeMicros {
    * six digits.
    */
   toIsoString(): string {
-    const wallMs = this.epochMillis + (this.isUtc ? 0 : _offsetMs(this.offsetMinutes));
-    const days = Math.floor(wallMs / _MS_PER_DAY);
-    let rest = wallMs - days * _MS_PER_DAY;
-    const [year, month, day] = _civilFromDays(days);
+    const wallMs = this.epochMillis + (this.isUtc ? 0 : minutesToMs(this.offsetMinutes));
+    const days = Math.floor(wallMs / MS_PER_DAY);
+    let rest = wallMs - days * MS_PER_DAY;
+    const [year, month, day] = civilFromDays(days);
     const hour = Math.floor(rest / 3_600_000);
     rest -= hour * 3_600_000;
     const minute = Math.floor(rest / 60_000);
     rest -= minute * 60_000;
     const second = Math.floor(rest / 1000);
     const millis = rest - second * 1000;
-    const yearText = year >= 0 && year <= 9999 ? _pad(year, 4) : (year < 0 ? '-' : '+') + _pad(Math.abs(year), 6);
+    const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
     return (
-      `${yearText}-${_pad(month, 2)}-${_pad(day, 2)}T${_pad(hour, 2)}:${_pad(minute, 2)}:${_pad(second, 2)}` +
-      `.${_pad(millis, 3)}${this.microsOfMilli === 0 ? '' : _pad(this.microsOfMilli, 3)}${this.isUtc ? 'Z' : ''}`
+      `${yearText}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}` +
+      `.${pad(millis, 3)}${this.microsOfMilli === 0 ? '' : pad(this.microsOfMilli, 3)}${this.isUtc ? 'Z' : ''}`
     );
   }
 

@@ -3,7 +3,7 @@
  */
 import * as fc from 'fast-check';
 
-import { _int, _nullableString, _number, _string, _stringList, readArray, readObject, textForm } from './json';
+import { readInt, readNullableString, readNumber, readString, readStringList, readArray, readObject, textForm } from './json';
 
 describe('textForm', () => {
   it.each<[string, unknown, string]>([
@@ -37,7 +37,7 @@ describe('textForm', () => {
   });
 });
 
-describe('_int', () => {
+describe('readInt', () => {
   it.each<[string, unknown, number]>([
     ['an integer unchanged', 7, 7],
     ['a whole floating-point value', JSON.parse('4.0'), 4],
@@ -54,7 +54,7 @@ describe('_int', () => {
     ['leading zeros', '007', 7],
     ['the largest exact integer', '9007199254740991', 9007199254740991],
   ])('%s', (_name, value, expected) => {
-    expect(_int(value)).toBe(expected);
+    expect(readInt(value)).toBe(expected);
   });
 
   it.each<[string, unknown]>([
@@ -74,12 +74,12 @@ describe('_int', () => {
     ['NaN', NaN],
     ['Infinity', Infinity],
   ])('%s gives the fallback', (_name, value) => {
-    expect(_int(value)).toBe(0);
-    expect(_int(value, 1)).toBe(1);
+    expect(readInt(value)).toBe(0);
+    expect(readInt(value, 1)).toBe(1);
   });
 });
 
-describe('_string and _nullableString', () => {
+describe('readString and readNullableString', () => {
   it.each<[string, unknown, string, string | null]>([
     ['trims', '  a ', 'a', 'a'],
     ['blank', '   ', 'fb', null],
@@ -92,17 +92,17 @@ describe('_string and _nullableString', () => {
     ['an array', [' x ', 1], '[ x , 1]', '[ x , 1]'],
     ['an object', {}, '{}', '{}'],
   ])('%s', (_name, value, asString, asNullable) => {
-    expect(_string(value, 'fb')).toBe(asString);
-    expect(_nullableString(value)).toBe(asNullable);
+    expect(readString(value, 'fb')).toBe(asString);
+    expect(readNullableString(value)).toBe(asNullable);
   });
 
   it('returns the fallback itself, untrimmed', () => {
-    expect(_string(null, ' fb ')).toBe(' fb ');
-    expect(_string('', ' fb ')).toBe(' fb ');
+    expect(readString(null, ' fb ')).toBe(' fb ');
+    expect(readString('', ' fb ')).toBe(' fb ');
   });
 });
 
-describe('_number', () => {
+describe('readNumber', () => {
   it.each<[string, unknown, number]>([
     ['an integer', 3, 3],
     ['a fraction', 0.25, 0.25],
@@ -122,11 +122,11 @@ describe('_number', () => {
     ['-Infinity', -Infinity, 0],
     ['an array', [1], 0],
   ])('%s', (_name, value, expected) => {
-    expect(_number(value)).toBe(expected);
+    expect(readNumber(value)).toBe(expected);
   });
 });
 
-describe('_stringList', () => {
+describe('readStringList', () => {
   it.each<[string, unknown, string[]]>([
     ['an array of texts, untrimmed', [' a', 'b'], [' a', 'b']],
     ['the text forms of other elements', [1, null, true, [2]], ['1', 'null', 'true', '[2]']],
@@ -135,7 +135,7 @@ describe('_stringList', () => {
     ['null gives the default aids', null, ['kana', 'romaji']],
     ['an object gives the default aids', { 0: 'a' }, ['kana', 'romaji']],
   ])('%s', (_name, value, expected) => {
-    expect(_stringList(value)).toEqual(expected);
+    expect(readStringList(value)).toEqual(expected);
   });
 });
 
@@ -171,15 +171,15 @@ describe('the lenient readers never fail', () => {
   it('gives an integer, a trimmed text or a finite number for any value', () => {
     fc.assert(
       fc.property(anyValue, fc.integer(), (value, fallback) => {
-        const asInt = _int(value, fallback);
+        const asInt = readInt(value, fallback);
         expect(Number.isInteger(asInt)).toBe(true);
-        const asString = _string(value);
+        const asString = readString(value);
         expect(typeof asString).toBe('string');
         expect(asString).toBe(asString.trim());
-        const asNullable = _nullableString(value);
+        const asNullable = readNullableString(value);
         expect(asNullable === null || (asNullable !== '' && asNullable === asNullable.trim())).toBe(true);
-        expect(Number.isFinite(_number(value))).toBe(true);
-        const list = _stringList(value);
+        expect(Number.isFinite(readNumber(value))).toBe(true);
+        const list = readStringList(value);
         expect(list.length).toBeGreaterThan(0);
         expect(list.every((entry) => typeof entry === 'string')).toBe(true);
       }),
@@ -190,8 +190,8 @@ describe('the lenient readers never fail', () => {
   it('reads back the text of any safe integer, in decimal and hexadecimal', () => {
     fc.assert(
       fc.property(fc.maxSafeInteger(), (n) => {
-        expect(_int(String(n))).toBe(n);
-        expect(_int(`${n < 0 ? '-' : ''}0x${Math.abs(n).toString(16)}`)).toBe(n);
+        expect(readInt(String(n))).toBe(n);
+        expect(readInt(`${n < 0 ? '-' : ''}0x${Math.abs(n).toString(16)}`)).toBe(n);
       }),
     );
   });
@@ -199,7 +199,7 @@ describe('the lenient readers never fail', () => {
   it('reads back the text of any finite double', () => {
     fc.assert(
       fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (x) => {
-        expect(_number(String(x))).toBe(x === 0 ? 0 : x);
+        expect(readNumber(String(x))).toBe(x === 0 ? 0 : x);
       }),
     );
   });

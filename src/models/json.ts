@@ -44,14 +44,14 @@ export function textForm(value: unknown): string {
     case 'undefined':
       return 'null';
     case 'object':
-      return value === null ? 'null' : _containerText(value);
+      return value === null ? 'null' : containerText(value);
     default:
       // Not a JSON kind (bigint, symbol, function); still give some text rather than fail.
       return String(value);
   }
 }
 
-interface _Frame {
+interface Frame {
   readonly container: object;
   readonly keys: readonly string[] | null;
   readonly values: readonly unknown[];
@@ -59,9 +59,9 @@ interface _Frame {
 }
 
 // Iterative rather than recursive: the JSON decoder accepts nesting far deeper than the call stack.
-function _containerText(root: object): string {
+function containerText(root: object): string {
   const out: string[] = [];
-  const stack: _Frame[] = [];
+  const stack: Frame[] = [];
   const open = new Set<object>();
   const push = (container: object): void => {
     if (open.has(container)) {
@@ -99,8 +99,8 @@ function _containerText(root: object): string {
   return out.join('');
 }
 
-const _INT_LITERAL = /^([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))$/;
-const _FLOAT_LITERAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+const INT_LITERAL = /^([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))$/;
+const FLOAT_LITERAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 /**
  * An integer. A whole number is returned as it is; a number with a fraction is rounded to the nearest
@@ -108,14 +108,14 @@ const _FLOAT_LITERAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+
  * ("+"/"-", decimal digits or "0x" and hexadecimal digits, blanks around allowed). A literal beyond
  * the range JavaScript holds exactly (2^53 - 1) counts as unusable, as do NaN and the infinities.
  */
-export function _int(value: unknown, fallback = 0): number {
+export function readInt(value: unknown, fallback = 0): number {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return fallback;
     const rounded = Number.isInteger(value) ? value : Math.round(Math.abs(value)) * Math.sign(value);
     return rounded === 0 ? 0 : rounded;
   }
   if (typeof value === 'object' && value !== null) return fallback; // "[...]" / "{...}" never parse
-  const match = _INT_LITERAL.exec(textForm(value ?? '').trim());
+  const match = INT_LITERAL.exec(textForm(value ?? '').trim());
   if (match === null) return fallback;
   const magnitude = match[2] !== undefined ? parseInt(match[2], 16) : Number(match[3]);
   if (!Number.isSafeInteger(magnitude)) return fallback;
@@ -124,14 +124,14 @@ export function _int(value: unknown, fallback = 0): number {
 }
 
 /** The value's text form, trimmed; `fallback` (unchanged) for none or a blank text. */
-export function _string(value: unknown, fallback = ''): string {
+export function readString(value: unknown, fallback = ''): string {
   if (value === null || value === undefined) return fallback;
   const text = (typeof value === 'string' ? value : textForm(value)).trim();
   return text === '' ? fallback : text;
 }
 
 /** The value's text form, trimmed; null for none or a blank text. */
-export function _nullableString(value: unknown): string | null {
+export function readNullableString(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   const text = (typeof value === 'string' ? value : textForm(value)).trim();
   return text === '' ? null : text;
@@ -142,11 +142,11 @@ export function _nullableString(value: unknown): string | null {
  * form as a decimal literal (sign, fraction, exponent; blanks around allowed). Anything unusable,
  * including "NaN", "Infinity" and literals too large for a double, gives 0.
  */
-export function _number(value: unknown): number {
+export function readNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? value : 0;
   if (typeof value === 'object' && value !== null) return 0;
   const text = textForm(value ?? '').trim();
-  if (!_FLOAT_LITERAL.test(text)) return 0;
+  if (!FLOAT_LITERAL.test(text)) return 0;
   const parsed = Number(text);
   return Number.isFinite(parsed) && parsed !== 0 ? parsed : 0;
 }
@@ -155,7 +155,7 @@ export function _number(value: unknown): number {
  * The text forms of an array's elements, untrimmed (null gives "null"). Not an array, or an empty
  * one, gives the default reading aids "kana", "romaji": this reader serves only that member.
  */
-export function _stringList(value: unknown): string[] {
+export function readStringList(value: unknown): string[] {
   if (!Array.isArray(value) || value.length === 0) return ['kana', 'romaji'];
   return value.map(textForm);
 }

@@ -2,7 +2,7 @@
 
 import { PhotoAnalysisResult } from './analysis';
 import { DateTimeMicros } from './dateTime';
-import { JsonObject, _int, _string, _stringList, isJsonObject, readObject, requireObject, textForm } from './json';
+import { JsonObject, readInt, readString, readStringList, isJsonObject, readObject, requireObject, textForm } from './json';
 
 /** The twelve languages the app offers, in their display order. */
 export class LanguageChoice {
@@ -97,15 +97,15 @@ export class LanguagePreferences implements LanguagePreferencesFields {
 
   static fromJson(json: unknown): LanguagePreferences {
     const map = requireObject('LanguagePreferences', json);
-    const nativeLanguage = _string(map.native_language, 'zh');
+    const nativeLanguage = readString(map.native_language, 'zh');
     return new LanguagePreferences({
-      uiLanguage: _string(map.ui_language, 'ja'),
+      uiLanguage: readString(map.ui_language, 'ja'),
       nativeLanguage,
-      preferredReadAloudLanguage: _string(map.preferred_read_aloud_language, 'ja'),
-      translationDisplayLanguage: _string(map.translation_display_language, nativeLanguage),
-      translationMode: _string(map.translation_mode, 'auto'),
-      readingAids: _stringList(map.reading_aids),
-      voiceStyle: _string(map.voice_style, 'warm_parent'),
+      preferredReadAloudLanguage: readString(map.preferred_read_aloud_language, 'ja'),
+      translationDisplayLanguage: readString(map.translation_display_language, nativeLanguage),
+      translationMode: readString(map.translation_mode, 'auto'),
+      readingAids: readStringList(map.reading_aids),
+      voiceStyle: readString(map.voice_style, 'warm_parent'),
     });
   }
 
@@ -156,48 +156,48 @@ export class LanguagePreferences implements LanguagePreferencesFields {
  * A read-only map that cannot be changed through a cast either: a session's audio cache is part of
  * an immutable value that the store and the page share.
  */
-class _FrozenMap<K, V> implements ReadonlyMap<K, V> {
-  private readonly _map: Map<K, V>;
+class FrozenMap<K, V> implements ReadonlyMap<K, V> {
+  private readonly map: Map<K, V>;
 
   constructor(entries: Iterable<readonly [K, V]>) {
-    this._map = new Map(entries);
+    this.map = new Map(entries);
     Object.freeze(this);
   }
 
   get size(): number {
-    return this._map.size;
+    return this.map.size;
   }
 
   get(key: K): V | undefined {
-    return this._map.get(key);
+    return this.map.get(key);
   }
 
   has(key: K): boolean {
-    return this._map.has(key);
+    return this.map.has(key);
   }
 
   forEach(callback: (value: V, key: K, map: ReadonlyMap<K, V>) => void, thisArg?: unknown): void {
-    this._map.forEach((value, key) => callback.call(thisArg, value, key, this));
+    this.map.forEach((value, key) => callback.call(thisArg, value, key, this));
   }
 
   entries(): MapIterator<[K, V]> {
-    return this._map.entries();
+    return this.map.entries();
   }
 
   keys(): MapIterator<K> {
-    return this._map.keys();
+    return this.map.keys();
   }
 
   values(): MapIterator<V> {
-    return this._map.values();
+    return this.map.values();
   }
 
   [Symbol.iterator](): MapIterator<[K, V]> {
-    return this._map.entries();
+    return this.map.entries();
   }
 }
 
-const _EMPTY_AUDIO_CACHE: ReadonlyMap<string, string> = new _FrozenMap<string, string>([]);
+const EMPTY_AUDIO_CACHE: ReadonlyMap<string, string> = new FrozenMap<string, string>([]);
 
 export interface PhotoSessionFields {
   readonly id: string;
@@ -239,11 +239,11 @@ export class PhotoSession implements PhotoSessionFields {
     this.preferences = fields.preferences;
     this.result = fields.result;
     this.audioCache =
-      fields.audioCache instanceof _FrozenMap
+      fields.audioCache instanceof FrozenMap
         ? fields.audioCache
         : fields.audioCache.size === 0
-          ? _EMPTY_AUDIO_CACHE
-          : new _FrozenMap(fields.audioCache);
+          ? EMPTY_AUDIO_CACHE
+          : new FrozenMap(fields.audioCache);
     Object.freeze(this);
   }
 
@@ -257,17 +257,17 @@ export class PhotoSession implements PhotoSessionFields {
     const preferences = readObject('PhotoSession', 'preferences', map.preferences);
     const audio = readObject('PhotoSession', 'audio_cache', map.audio_cache);
     return new PhotoSession({
-      id: _string(map.id),
-      imagePath: _string(map.image_path),
-      imageWidth: _int(map.image_width, 1),
-      imageHeight: _int(map.image_height, 1),
-      createdAt: DateTimeMicros.parse(_string(map.created_at)),
+      id: readString(map.id),
+      imagePath: readString(map.image_path),
+      imageWidth: readInt(map.image_width, 1),
+      imageHeight: readInt(map.image_height, 1),
+      createdAt: DateTimeMicros.parse(readString(map.created_at)),
       preferences: preferences === null ? LanguagePreferences.defaults : LanguagePreferences.fromJson(preferences),
       result: isJsonObject(map.result) ? PhotoAnalysisResult.fromJson(map.result) : null,
       audioCache:
         audio === null
-          ? _EMPTY_AUDIO_CACHE
-          : new _FrozenMap(Object.keys(audio).map((key) => [key, textForm(audio[key])] as const)),
+          ? EMPTY_AUDIO_CACHE
+          : new FrozenMap(Object.keys(audio).map((key) => [key, textForm(audio[key])] as const)),
     });
   }
 

@@ -20,14 +20,14 @@ export class RecordingAudioPlayer implements AudioPlayer {
   failPlayWith: Error | null = null;
   autoComplete: boolean;
 
-  private readonly _listeners = new Set<() => void>();
+  private readonly listeners = new Set<() => void>();
 
   constructor(options: AudioPlayerOptions = {}) {
     this.autoComplete = options.autoComplete ?? false;
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.listeners.size;
   }
 
   async stop(): Promise<void> {
@@ -44,20 +44,20 @@ export class RecordingAudioPlayer implements AudioPlayer {
 
   /** Reports the end of the current file to every listener, as the device player does. */
   complete(): void {
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this.listeners]) listener();
   }
 
   onPlaybackCompleted(listener: () => void): () => void {
     const own = () => listener();
-    this._listeners.add(own);
+    this.listeners.add(own);
     return () => {
-      this._listeners.delete(own);
+      this.listeners.delete(own);
     };
   }
 
   release(): void {
     this.released = true;
     this.calls.push('release');
-    this._listeners.clear();
+    this.listeners.clear();
   }
 }

@@ -14,33 +14,33 @@ export function createAudioPlayer(files: Pick<FileSystem, 'displayUri'>): AudioP
 }
 
 class ExpoAudioPlayer implements AudioPlayer {
-  private readonly _player = createExpoAudioPlayer(null);
-  private readonly _listeners = new PlaybackListeners();
-  private readonly _statusSubscription: { remove(): void };
+  private readonly player = createExpoAudioPlayer(null);
+  private readonly listeners = new PlaybackListeners();
+  private readonly statusSubscription: { remove(): void };
 
-  constructor(private readonly _uriForPath: (path: string) => string) {
-    this._statusSubscription = this._player.addListener('playbackStatusUpdate', (status) => {
-      if (status.didJustFinish) this._listeners.notify();
+  constructor(private readonly uriForPath: (path: string) => string) {
+    this.statusSubscription = this.player.addListener('playbackStatusUpdate', (status) => {
+      if (status.didJustFinish) this.listeners.notify();
     });
   }
 
   async stop(): Promise<void> {
     // The next play replaces the source, so pausing is all a stop needs.
-    this._player.pause();
+    this.player.pause();
   }
 
   async play(path: string): Promise<void> {
-    this._player.replace({ uri: this._uriForPath(path) });
-    this._player.play();
+    this.player.replace({ uri: this.uriForPath(path) });
+    this.player.play();
   }
 
   onPlaybackCompleted(listener: () => void): () => void {
-    return this._listeners.add(listener);
+    return this.listeners.add(listener);
   }
 
   release(): void {
-    this._listeners.clear();
-    this._statusSubscription.remove();
-    this._player.remove();
+    this.listeners.clear();
+    this.statusSubscription.remove();
+    this.player.remove();
   }
 }

@@ -11,33 +11,33 @@ export function createAudioPlayer(files: Pick<FileSystem, 'displayUri'>): AudioP
 }
 
 class BrowserAudioPlayer implements AudioPlayer {
-  private readonly _audio = new Audio();
-  private readonly _listeners = new PlaybackListeners();
-  private readonly _ended = () => this._listeners.notify();
+  private readonly audio = new Audio();
+  private readonly listeners = new PlaybackListeners();
+  private readonly ended = () => this.listeners.notify();
 
-  constructor(private readonly _uriForPath: (path: string) => string) {
-    this._audio.addEventListener('ended', this._ended);
+  constructor(private readonly uriForPath: (path: string) => string) {
+    this.audio.addEventListener('ended', this.ended);
   }
 
   async stop(): Promise<void> {
     // The next play replaces the source, so pausing is all a stop needs.
-    this._audio.pause();
+    this.audio.pause();
   }
 
   async play(path: string): Promise<void> {
-    this._audio.src = this._uriForPath(path);
+    this.audio.src = this.uriForPath(path);
     // As on the device, a file the browser cannot play stays silent and never reports its end.
-    this._audio.play().catch(() => undefined);
+    this.audio.play().catch(() => undefined);
   }
 
   onPlaybackCompleted(listener: () => void): () => void {
-    return this._listeners.add(listener);
+    return this.listeners.add(listener);
   }
 
   release(): void {
-    this._listeners.clear();
-    this._audio.removeEventListener('ended', this._ended);
-    this._audio.pause();
-    this._audio.removeAttribute('src');
+    this.listeners.clear();
+    this.audio.removeEventListener('ended', this.ended);
+    this.audio.pause();
+    this.audio.removeAttribute('src');
   }
 }

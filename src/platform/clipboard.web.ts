@@ -8,13 +8,13 @@ import type { Clipboard } from './ports';
 export function createClipboard(): Clipboard {
   return {
     async setText(text: string): Promise<void> {
-      if (await _writeText(text)) return;
-      if (!_copyThroughSelection(text)) throw new Error('clipboard_write_refused');
+      if (await writeText(text)) return;
+      if (!copyThroughSelection(text)) throw new Error('clipboard_write_refused');
     },
   };
 }
 
-async function _writeText(text: string): Promise<boolean> {
+async function writeText(text: string): Promise<boolean> {
   try {
     if (navigator.clipboard == null) return false;
     await navigator.clipboard.writeText(text);
@@ -24,7 +24,7 @@ async function _writeText(text: string): Promise<boolean> {
   }
 }
 
-function _copyThroughSelection(text: string): boolean {
+function copyThroughSelection(text: string): boolean {
   const field = document.createElement('textarea');
   field.value = text;
   field.setAttribute('readonly', '');

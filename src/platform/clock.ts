@@ -8,13 +8,13 @@ import type { Clock } from './ports';
  * performance clock is the same in a browser, so this module serves the web build too.
  */
 export class MonotonicClock implements Clock {
-  private readonly _originMs = Date.now() - performance.now();
-  private _last = 0;
+  private readonly originMs = Date.now() - performance.now();
+  private last = 0;
 
   nowMicros(): number {
-    const reading = Math.floor((this._originMs + performance.now()) * 1000);
-    this._last = reading > this._last ? reading : this._last + 1;
-    return this._last;
+    const reading = Math.floor((this.originMs + performance.now()) * 1000);
+    this.last = reading > this.last ? reading : this.last + 1;
+    return this.last;
   }
 
   localOffsetMinutes(epochMicros: number): number {
@@ -24,9 +24,9 @@ export class MonotonicClock implements Clock {
 }
 
 // One clock per process: "strictly increasing" must hold across every caller, not per instance.
-let _shared: MonotonicClock | null = null;
+let shared: MonotonicClock | null = null;
 
 export function createClock(): Clock {
-  _shared ??= new MonotonicClock();
-  return _shared;
+  shared ??= new MonotonicClock();
+  return shared;
 }

@@ -50,7 +50,7 @@ export class NodeFileSystem implements FileSystem {
     try {
       return (await stat(path)).isFile();
     } catch (error) {
-      return _noSuchEntry(error);
+      return noSuchEntry(error);
     }
   }
 
@@ -60,7 +60,7 @@ export class NodeFileSystem implements FileSystem {
     try {
       return statSync(path).isFile();
     } catch (error) {
-      return _noSuchEntry(error);
+      return noSuchEntry(error);
     }
   }
 
@@ -70,7 +70,7 @@ export class NodeFileSystem implements FileSystem {
 }
 
 /** False for "nothing there" (also a file used as a folder on the way); any other failure is rethrown. */
-function _noSuchEntry(error: unknown): false {
+function noSuchEntry(error: unknown): false {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'ENOENT' || code === 'ENOTDIR') return false;
   throw error;

@@ -6,27 +6,27 @@ import type { FileSystem } from './ports';
  * Files through expo-file-system. Its paths are file:// URIs; a plain absolute path ("/data/...",
  * as an earlier installation may have stored) is taken as the same file.
  */
-class _DeviceFileSystem implements FileSystem {
+class DeviceFileSystem implements FileSystem {
   async documentsDir(): Promise<string> {
-    return _withoutTrailingSlash(Paths.document.uri);
+    return withoutTrailingSlash(Paths.document.uri);
   }
 
   async temporaryDir(): Promise<string> {
-    return _withoutTrailingSlash(Paths.cache.uri);
+    return withoutTrailingSlash(Paths.cache.uri);
   }
 
   async ensureDir(path: string): Promise<void> {
-    new Directory(_uri(path)).create({ intermediates: true, idempotent: true });
+    new Directory(uri(path)).create({ intermediates: true, idempotent: true });
   }
 
   async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
     // The native write runs to completion and closes its stream before it returns. The module
     // exposes no fsync, so this is as far as the data can be pushed from here.
-    new File(_uri(path)).write(bytes);
+    new File(uri(path)).write(bytes);
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    return new File(_uri(path)).bytes();
+    return new File(uri(path)).bytes();
   }
 
   async exists(path: string): Promise<boolean> {
@@ -34,29 +34,29 @@ class _DeviceFileSystem implements FileSystem {
   }
 
   existsSync(path: string): boolean {
-    if (!_isAbsolute(path)) return false;
+    if (!isAbsolute(path)) return false;
     // Paths.info never throws; a File made for a folder's path would.
-    const info = Paths.info(_uri(path));
+    const info = Paths.info(uri(path));
     return info.exists && info.isDirectory === false;
   }
 
   displayUri(path: string): string {
-    return _uri(path);
+    return uri(path);
   }
 }
 
-function _isAbsolute(path: string): boolean {
+function isAbsolute(path: string): boolean {
   return path.startsWith('/') || path.startsWith('file://');
 }
 
-function _uri(path: string): string {
+function uri(path: string): string {
   return path.startsWith('/') ? `file://${path}` : path;
 }
 
-function _withoutTrailingSlash(uri: string): string {
+function withoutTrailingSlash(uri: string): string {
   return uri.endsWith('/') ? uri.slice(0, -1) : uri;
 }
 
 export function createFileSystem(): FileSystem {
-  return new _DeviceFileSystem();
+  return new DeviceFileSystem();
 }

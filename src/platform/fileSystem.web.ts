@@ -2,9 +2,9 @@ import { openDB, type IDBPDatabase } from 'idb';
 
 import type { FileSystem } from './ports';
 
-const _DATABASE = 'quenlo_files';
-const _FILES = 'files';
-const _DIRS = 'dirs';
+const DATABASE = 'quenlo_files';
+const FILES = 'files';
+const DIRS = 'dirs';
 
 /** The browser's folders: documents persist in IndexedDB, temporary files only in this page's memory. */
 export const WEB_DOCUMENTS_DIR = '/documents';
@@ -26,25 +26,25 @@ export interface IndexedDbFileSystemOptions {
  * wait on IndexedDB: the in-memory store falls back on them exactly when IndexedDB is slow.
  */
 export class IndexedDbFileSystem implements FileSystem {
-  private readonly _files = new Map<string, Blob>();
-  private readonly _dirs = new Set<string>([WEB_DOCUMENTS_DIR, WEB_TEMPORARY_DIR]);
-  private readonly _objectUrls = new Map<string, string>();
-  private readonly _toBlob: (bytes: Uint8Array) => Blob;
-  private readonly _createObjectURL: (blob: Blob) => string;
-  private readonly _revokeObjectURL: (url: string) => void;
-  private readonly _databaseName: string;
-  private _db: Promise<IDBPDatabase> | null = null;
+  private readonly files = new Map<string, Blob>();
+  private readonly dirs = new Set<string>([WEB_DOCUMENTS_DIR, WEB_TEMPORARY_DIR]);
+  private readonly objectUrls = new Map<string, string>();
+  private readonly toBlob: (bytes: Uint8Array) => Blob;
+  private readonly createObjectURL: (blob: Blob) => string;
+  private readonly revokeObjectURL: (url: string) => void;
+  private readonly databaseName: string;
+  private db: Promise<IDBPDatabase> | null = null;
 
   constructor(options: IndexedDbFileSystemOptions = {}) {
-    this._databaseName = options.databaseName ?? _DATABASE;
+    this.databaseName = options.databaseName ?? DATABASE;
     // Blob copies the bytes, so a caller reusing its buffer cannot change a stored file.
-    this._toBlob = options.toBlob ?? ((bytes) => new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    this._createObjectURL = options.createObjectURL ?? ((blob) => URL.createObjectURL(blob));
-    this._revokeObjectURL = options.revokeObjectURL ?? ((url) => URL.revokeObjectURL(url));
+    this.toBlob = options.toBlob ?? ((bytes) => new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    this.createObjectURL = options.createObjectURL ?? ((blob) => URL.createObjectURL(blob));
+    this.revokeObjectURL = options.revokeObjectURL ?? ((url) => URL.revokeObjectURL(url));
   }
 
   async documentsDir(): Promise<string> {
-    await this._open();
+    await this.openSheets();
     return WEB_DOCUMENTS_DIR;
   }
 
@@ -53,92 +53,92 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   async ensureDir(path: string): Promise<void> {
-    const root = _rootOf(path);
-    const db = root === WEB_DOCUMENTS_DIR ? await this._open() : null;
+    const root = rootOf(path);
+    const db = root === WEB_DOCUMENTS_DIR ? await this.openSheets() : null;
     const missing: string[] = [];
-    for (let dir = _trimSlashes(path); dir.length > root.length; dir = _parentOf(dir)) {
-      if (!this._dirs.has(dir)) missing.push(dir);
+    for (let dir = trimSlashes(path); dir.length > root.length; dir = parentOf(dir)) {
+      if (!this.dirs.has(dir)) missing.push(dir);
     }
     if (db !== null && missing.length > 0) {
-      const tx = db.transaction(_DIRS, 'readwrite', { durability: 'strict' });
+      const tx = db.transaction(DIRS, 'readwrite', { durability: 'strict' });
       await Promise.all([...missing.map((dir) => tx.store.put(true, dir)), tx.done]);
     }
-    for (const dir of missing) this._dirs.add(dir);
+    for (const dir of missing) this.dirs.add(dir);
   }
 
   async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
-    const db = _rootOf(path) === WEB_DOCUMENTS_DIR ? await this._open() : null;
-    const parent = _parentOf(path);
-    if (!this._dirs.has(parent)) throw new Error(`No folder ${parent} to write ${path} in`);
-    const blob = this._toBlob(bytes);
+    const db = rootOf(path) === WEB_DOCUMENTS_DIR ? await this.openSheets() : null;
+    const parent = parentOf(path);
+    if (!this.dirs.has(parent)) throw new Error(`No folder ${parent} to write ${path} in`);
+    const blob = this.toBlob(bytes);
     if (db !== null) {
-      const tx = db.transaction(_FILES, 'readwrite', { durability: 'strict' });
+      const tx = db.transaction(FILES, 'readwrite', { durability: 'strict' });
       await Promise.all([tx.store.put(blob, path), tx.done]);
     }
-    this._files.set(path, blob);
-    const staleUrl = this._objectUrls.get(path);
+    this.files.set(path, blob);
+    const staleUrl = this.objectUrls.get(path);
     if (staleUrl !== undefined) {
-      this._objectUrls.delete(path);
-      this._revokeObjectURL(staleUrl);
+      this.objectUrls.delete(path);
+      this.revokeObjectURL(staleUrl);
     }
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    if (_rootOf(path, false) === WEB_DOCUMENTS_DIR) await this._open();
-    const blob = this._files.get(path);
+    if (rootOf(path, false) === WEB_DOCUMENTS_DIR) await this.openSheets();
+    const blob = this.files.get(path);
     if (blob === undefined) throw new Error(`No file at ${path}`);
     return new Uint8Array(await blob.arrayBuffer());
   }
 
   async exists(path: string): Promise<boolean> {
-    if (_rootOf(path, false) === WEB_DOCUMENTS_DIR) await this._open();
-    return this._files.has(path);
+    if (rootOf(path, false) === WEB_DOCUMENTS_DIR) await this.openSheets();
+    return this.files.has(path);
   }
 
   existsSync(path: string): boolean {
-    return this._files.has(path);
+    return this.files.has(path);
   }
 
   /** A blob: URL for a stored file, made once per written version; the path itself when there is no file. */
   displayUri(path: string): string {
-    const cached = this._objectUrls.get(path);
+    const cached = this.objectUrls.get(path);
     if (cached !== undefined) return cached;
-    const blob = this._files.get(path);
+    const blob = this.files.get(path);
     if (blob === undefined) return path;
-    const url = this._createObjectURL(blob);
-    this._objectUrls.set(path, url);
+    const url = this.createObjectURL(blob);
+    this.objectUrls.set(path, url);
     return url;
   }
 
-  private _open(): Promise<IDBPDatabase> {
-    this._db ??= this._load();
-    return this._db;
+  private openSheets(): Promise<IDBPDatabase> {
+    this.db ??= this.load();
+    return this.db;
   }
 
-  private async _load(): Promise<IDBPDatabase> {
-    const db = await openDB(this._databaseName, 1, {
+  private async load(): Promise<IDBPDatabase> {
+    const db = await openDB(this.databaseName, 1, {
       upgrade(upgrading) {
-        upgrading.createObjectStore(_FILES);
-        upgrading.createObjectStore(_DIRS);
+        upgrading.createObjectStore(FILES);
+        upgrading.createObjectStore(DIRS);
       },
     });
-    const tx = db.transaction([_FILES, _DIRS], 'readonly');
-    const files = tx.objectStore(_FILES);
+    const tx = db.transaction([FILES, DIRS], 'readonly');
+    const files = tx.objectStore(FILES);
     const [paths, blobs, dirs] = await Promise.all([
       files.getAllKeys(),
       files.getAll(),
-      tx.objectStore(_DIRS).getAllKeys(),
+      tx.objectStore(DIRS).getAllKeys(),
       tx.done,
     ]);
     // Every write to documents waits for this load, so nothing newer can be in the index yet.
-    paths.forEach((path, i) => this._files.set(String(path), blobs[i] as Blob));
-    for (const dir of dirs) this._dirs.add(String(dir));
+    paths.forEach((path, i) => this.files.set(String(path), blobs[i] as Blob));
+    for (const dir of dirs) this.dirs.add(String(dir));
     return db;
   }
 }
 
 /** The folder a path lies in (documents or temporary); any other path is refused when `strict`. */
-function _rootOf(path: string, strict = true): string {
+function rootOf(path: string, strict = true): string {
   for (const root of [WEB_DOCUMENTS_DIR, WEB_TEMPORARY_DIR]) {
     if (path === root || path.startsWith(`${root}/`)) {
       if (strict && path.split('/').some((part) => part === '..' || part === '.')) break;
@@ -149,19 +149,19 @@ function _rootOf(path: string, strict = true): string {
   throw new Error(`${path} is outside the app's folders`);
 }
 
-function _trimSlashes(path: string): string {
+function trimSlashes(path: string): string {
   return path.replace(/\/+$/, '');
 }
 
-function _parentOf(path: string): string {
+function parentOf(path: string): string {
   const cut = path.lastIndexOf('/');
   return cut <= 0 ? '/' : path.slice(0, cut);
 }
 
 // One instance per page: the index and the blob: URLs are shared by the store and the screens.
-let _shared: IndexedDbFileSystem | null = null;
+let shared: IndexedDbFileSystem | null = null;
 
 export function createFileSystem(): FileSystem {
-  _shared ??= new IndexedDbFileSystem();
-  return _shared;
+  shared ??= new IndexedDbFileSystem();
+  return shared;
 }

@@ -19,11 +19,11 @@ export class ScriptedGoogleSignIn implements GoogleSignInFacility {
   authenticateCount = 0;
   /** When set, initialising fails with this error (after recording the call). */
   failInitializeWith: Error | null = null;
-  private readonly _answers: ScriptedSignIn[] = [];
+  private readonly answers: ScriptedSignIn[] = [];
 
   /** Queues the answers of the next sign-ins, in order. */
   answer(...answers: ScriptedSignIn[]): this {
-    this._answers.push(...answers);
+    this.answers.push(...answers);
     return this;
   }
 
@@ -34,7 +34,7 @@ export class ScriptedGoogleSignIn implements GoogleSignInFacility {
 
   async authenticate(): Promise<GoogleAccount> {
     this.authenticateCount += 1;
-    const next = this._answers.shift();
+    const next = this.answers.shift();
     if (next === undefined) throw new Error('ScriptedGoogleSignIn: no sign-in answer queued');
     if (next instanceof Error) throw next;
     return next;

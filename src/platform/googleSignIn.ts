@@ -8,17 +8,17 @@ import {
   type GoogleSignInOptions,
 } from './ports';
 
-const _CANCELED_DESCRIPTION = 'the user closed the Google sign-in';
+const CANCELED_DESCRIPTION = 'the user closed the Google sign-in';
 
 /**
  * The module's failure as the port's. Its cancellation code is a platform value (a number's digits
  * on Android), so it is turned into the port's one cancellation code.
  */
-function _failureOf(error: unknown): unknown {
+function failureOf(error: unknown): unknown {
   if (!isErrorWithCode(error)) return error;
   const code = String(error.code);
   if (code === statusCodes.SIGN_IN_CANCELLED) {
-    return new GoogleSignInFailure(GOOGLE_SIGN_IN_CANCELED, _CANCELED_DESCRIPTION, null);
+    return new GoogleSignInFailure(GOOGLE_SIGN_IN_CANCELED, CANCELED_DESCRIPTION, null);
   }
   const message = typeof error.message === 'string' ? error.message : null;
   if (code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE) {
@@ -41,7 +41,7 @@ export function createGoogleSignInFacility(): GoogleSignInFacility {
           ...(options.clientId === undefined ? {} : { iosClientId: options.clientId }),
         });
       } catch (error) {
-        throw _failureOf(error);
+        throw failureOf(error);
       }
     },
 
@@ -52,13 +52,13 @@ export function createGoogleSignInFacility(): GoogleSignInFacility {
         const response = await GoogleSignin.signIn();
         // v16 answers a closed sign-in instead of failing; the port reports it as a failure.
         if (response.type === 'cancelled') {
-          throw new GoogleSignInFailure(GOOGLE_SIGN_IN_CANCELED, _CANCELED_DESCRIPTION, null);
+          throw new GoogleSignInFailure(GOOGLE_SIGN_IN_CANCELED, CANCELED_DESCRIPTION, null);
         }
         const { user, idToken } = response.data;
         return { displayName: user.name, email: user.email, idToken };
       } catch (error) {
         if (error instanceof GoogleSignInFailure) throw error;
-        throw _failureOf(error);
+        throw failureOf(error);
       }
     },
   };

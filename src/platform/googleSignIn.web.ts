@@ -6,7 +6,7 @@ import {
 } from './ports';
 
 /** The code of the browser build's Google sign-in failure. */
-const _UNAVAILABLE_CODE = 'google_sign_in_unavailable';
+const UNAVAILABLE_CODE = 'google_sign_in_unavailable';
 
 /**
  * The browser build has no Google sign-in on the device. Initialising succeeds (there is nothing to
@@ -17,7 +17,7 @@ export function createGoogleSignInFacility(): GoogleSignInFacility {
   return {
     async initialize(_options: GoogleSignInOptions): Promise<void> {},
     async authenticate(): Promise<GoogleAccount> {
-      throw new GoogleSignInFailure(_UNAVAILABLE_CODE, 'Google sign-in is unavailable in the browser', null);
+      throw new GoogleSignInFailure(UNAVAILABLE_CODE, 'Google sign-in is unavailable in the browser', null);
     },
   };
 }

@@ -23,26 +23,26 @@ export interface PickRecord {
 export class ScriptedImagePicker implements ImagePicker {
   /** Every pick asked for, oldest first. */
   readonly requests: PickRecord[] = [];
-  private readonly _script: ScriptedPick[] = [];
+  private readonly script: ScriptedPick[] = [];
 
   /** Adds answers for the next picks, in order. */
   enqueue(...picks: ScriptedPick[]): this {
-    this._script.push(...picks);
+    this.script.push(...picks);
     return this;
   }
 
   get pending(): number {
-    return this._script.length;
+    return this.script.length;
   }
 
   async pickImage(source: ImageSource, request: ImagePickRequest): Promise<PickedImage | null> {
     this.requests.push({ source, request });
-    if (this._script.length === 0) throw new Error(`ScriptedImagePicker: no pick scripted for the ${source}`);
-    const next = this._script.shift()!;
+    if (this.script.length === 0) throw new Error(`ScriptedImagePicker: no pick scripted for the ${source}`);
+    const next = this.script.shift()!;
     if (next === null) return null;
     if (next instanceof Error) throw next;
     if (!(next instanceof Uint8Array)) return next;
-    const bytes = await fittedPhotoBytes('scripted:', next, 0, request, _canvasReencoder(next));
+    const bytes = await fittedPhotoBytes('scripted:', next, 0, request, canvasReencoder(next));
     return pickedBytes(bytes);
   }
 }
@@ -52,9 +52,9 @@ export function pickedBytes(bytes: Uint8Array): PickedImage {
   return { readBytes: async () => bytes };
 }
 
-function _canvasReencoder(original: Uint8Array): PhotoReencoder {
+function canvasReencoder(original: Uint8Array): PhotoReencoder {
   return {
-    async reencode(_uri, { scaleToWidth, maxWidth, quality }) {
+    async reencode(uri, { scaleToWidth, maxWidth, quality }) {
       // Loaded only when a photo must really be scaled: most tests never need the native canvas.
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, on purpose
       const canvasModule = require('@napi-rs/canvas') as typeof import('@napi-rs/canvas');

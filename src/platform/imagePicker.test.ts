@@ -192,7 +192,7 @@ describe('the size rule', () => {
   ] as const)('%s', async (_name, bytes, reportedWidth, expected) => {
     const calls: (number | null)[] = [];
     const reencoder: PhotoReencoder = {
-      reencode: async (_uri, { scaleToWidth }) => {
+      reencode: async (uri, { scaleToWidth }) => {
         calls.push(scaleToWidth);
         return new Uint8Array([9]);
       },

@@ -25,13 +25,13 @@ export function createImagePicker(): ImagePicker {
       const asset = result.canceled ? null : (result.assets[0] ?? null);
       if (asset === null) return null;
       const original = await new File(asset.uri).bytes();
-      const bytes = await fittedPhotoBytes(asset.uri, original, asset.width, request, _deviceReencoder);
+      const bytes = await fittedPhotoBytes(asset.uri, original, asset.width, request, deviceReencoder);
       return { readBytes: async () => bytes };
     },
   };
 }
 
-const _deviceReencoder: PhotoReencoder = {
+const deviceReencoder: PhotoReencoder = {
   async reencode(uri, { scaleToWidth, maxWidth, quality }) {
     const context = ImageManipulator.manipulate(uri);
     try {

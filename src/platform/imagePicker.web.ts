@@ -12,8 +12,8 @@ export { ImagePickerUnavailable };
  * compresses, so wider photos are scaled and re-encoded with expo-image-manipulator, which draws on a
  * canvas here. `loadManipulator` is where that module comes from (tests hand in its mock).
  */
-export function createImagePicker(loadManipulator: () => Promise<ManipulatorModule> = _loadManipulator): ImagePicker {
-  const reencoder = _browserReencoder(loadManipulator);
+export function createImagePicker(loadManipulator: () => Promise<ManipulatorModule> = importManipulator): ImagePicker {
+  const reencoder = browserReencoder(loadManipulator);
   return {
     async pickImage(source: ImageSource, request: ImagePickRequest): Promise<PickedImage | null> {
       const options = pickerOptions(request);
@@ -21,7 +21,7 @@ export function createImagePicker(loadManipulator: () => Promise<ManipulatorModu
       const asset = result.canceled ? null : (result.assets[0] ?? null);
       if (asset === null) return null;
       try {
-        const original = asset.file ? new Uint8Array(await asset.file.arrayBuffer()) : await _fetchBytes(asset.uri);
+        const original = asset.file ? new Uint8Array(await asset.file.arrayBuffer()) : await fetchBytes(asset.uri);
         const bytes = await fittedPhotoBytes(asset.uri, original, asset.width, request, reencoder);
         return { readBytes: async () => bytes };
       } finally {
@@ -32,7 +32,7 @@ export function createImagePicker(loadManipulator: () => Promise<ManipulatorModu
   };
 }
 
-async function _fetchBytes(uri: string): Promise<Uint8Array> {
+async function fetchBytes(uri: string): Promise<Uint8Array> {
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`picked_file_unreadable_${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
@@ -44,11 +44,11 @@ type ManipulatorModule = Pick<typeof import('expo-image-manipulator'), 'ImageMan
  * Most photos are handed over as they are, so the manipulator is a chunk of its own, fetched with
  * the first photo that needs it rather than with the page.
  */
-function _loadManipulator(): Promise<ManipulatorModule> {
+function importManipulator(): Promise<ManipulatorModule> {
   return import('expo-image-manipulator');
 }
 
-const _browserReencoder = (loadManipulator: () => Promise<ManipulatorModule>): PhotoReencoder => ({
+const browserReencoder = (loadManipulator: () => Promise<ManipulatorModule>): PhotoReencoder => ({
   async reencode(uri, { scaleToWidth, maxWidth, quality }) {
     const { ImageManipulator, SaveFormat } = await loadManipulator();
     const context = ImageManipulator.manipulate(uri);
@@ -59,7 +59,7 @@ const _browserReencoder = (loadManipulator: () => Promise<ManipulatorModule>): P
       image = await context.renderAsync();
     }
     const saved = await image.saveAsync({ compress: quality / 100, format: SaveFormat.JPEG });
-    const bytes = await _fetchBytes(saved.uri);
+    const bytes = await fetchBytes(saved.uri);
     if (saved.uri.startsWith('blob:')) URL.revokeObjectURL(saved.uri);
     return bytes;
   },

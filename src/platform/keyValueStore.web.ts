@@ -5,7 +5,7 @@ import { StringKeyValueStore, type TextValueBackend } from './stringKeyValueStor
  * The page's localStorage, under the same keys AsyncStorage's web build uses (so values stored by
  * earlier builds are read as they are), without that package's module layer in the bundle.
  */
-const _localStorage: TextValueBackend = {
+const localStorage: TextValueBackend = {
   async getItem(key) {
     return globalThis.localStorage.getItem(key);
   },
@@ -19,5 +19,5 @@ const _localStorage: TextValueBackend = {
 
 /** The preferences store in a browser: text values in localStorage. */
 export function createKeyValueStore(): KeyValueStore {
-  return new StringKeyValueStore(_localStorage);
+  return new StringKeyValueStore(localStorage);
 }

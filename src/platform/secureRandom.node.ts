@@ -2,12 +2,12 @@ import { webcrypto } from 'node:crypto';
 
 import type { SecureRandom } from './ports';
 
-class _NodeSecureRandom implements SecureRandom {
+class NodeSecureRandom implements SecureRandom {
   nextUint32(): number {
     return webcrypto.getRandomValues(new Uint32Array(1))[0];
   }
 }
 
 export function createSecureRandom(): SecureRandom {
-  return new _NodeSecureRandom();
+  return new NodeSecureRandom();
 }

@@ -2,18 +2,18 @@ import type { SecureStorage } from './ports';
 
 /** Secure storage held in memory, for tests and benchmarks. */
 export class MemorySecureStorage implements SecureStorage {
-  private readonly _values = new Map<string, string>();
+  private readonly values = new Map<string, string>();
 
   async read(key: string): Promise<string | null> {
-    return this._values.get(key) ?? null;
+    return this.values.get(key) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
-    this._values.set(key, value);
+    this.values.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    this._values.delete(key);
+    this.values.delete(key);
   }
 }
 

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import type { SecureStorage } from './ports';
 
 /** Credentials in the Android Keystore-backed secure store. Keys may hold letters, digits, ".", "-" and "_". */
-class _DeviceSecureStorage implements SecureStorage {
+class DeviceSecureStorage implements SecureStorage {
   read(key: string): Promise<string | null> {
     return SecureStore.getItemAsync(key);
   }
@@ -18,5 +18,5 @@ class _DeviceSecureStorage implements SecureStorage {
 }
 
 export function createSecureStorage(): SecureStorage {
-  return new _DeviceSecureStorage();
+  return new DeviceSecureStorage();
 }

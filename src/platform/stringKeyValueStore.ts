@@ -7,8 +7,8 @@ export interface TextValueBackend {
   removeItem(key: string): Promise<void>;
 }
 
-const _TRUE = 'true';
-const _FALSE = 'false';
+const TRUE = 'true';
+const FALSE = 'false';
 
 /**
  * A KeyValueStore over a backend that only holds text: booleans are kept as "true" and "false".
@@ -16,46 +16,46 @@ const _FALSE = 'false';
  * damaged flag is reported instead of being taken silently as false.
  */
 export class StringKeyValueStore implements KeyValueStore {
-  constructor(private readonly _backend: TextValueBackend) {}
+  constructor(private readonly backend: TextValueBackend) {}
 
   getString(key: string): Promise<string | null> {
-    return this._backend.getItem(key);
+    return this.backend.getItem(key);
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this._backend.setItem(key, value);
+    return this.backend.setItem(key, value);
   }
 
   async getBool(key: string): Promise<boolean | null> {
-    const text = await this._backend.getItem(key);
+    const text = await this.backend.getItem(key);
     if (text === null) return null;
-    if (text === _TRUE) return true;
-    if (text === _FALSE) return false;
+    if (text === TRUE) return true;
+    if (text === FALSE) return false;
     throw new TypeError(`The value stored under "${key}" is not a boolean`);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this._backend.setItem(key, value ? _TRUE : _FALSE);
+    return this.backend.setItem(key, value ? TRUE : FALSE);
   }
 
   remove(key: string): Promise<void> {
-    return this._backend.removeItem(key);
+    return this.backend.removeItem(key);
   }
 }
 
 /** A backend held in a Map, for runs without a platform store (tests, benchmarks). */
 export class MemoryTextBackend implements TextValueBackend {
-  private readonly _values = new Map<string, string>();
+  private readonly values = new Map<string, string>();
 
   async getItem(key: string): Promise<string | null> {
-    return this._values.get(key) ?? null;
+    return this.values.get(key) ?? null;
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    this._values.set(key, value);
+    this.values.set(key, value);
   }
 
   async removeItem(key: string): Promise<void> {
-    this._values.delete(key);
+    this.values.delete(key);
   }
 }

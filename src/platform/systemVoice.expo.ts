@@ -20,51 +20,51 @@ export interface SpeechModule {
  * the awaited `speak` resolves on the first two and fails on the third.
  */
 export class ExpoSystemVoice implements SystemVoice {
-  private _language: string | undefined;
-  private _rate = 1;
-  private _pitch = 1;
-  private _awaitCompletion = false;
+  private language: string | undefined;
+  private rate = 1;
+  private pitch = 1;
+  private awaitCompletion = false;
 
-  constructor(private readonly _speech: SpeechModule = Speech) {}
+  constructor(private readonly speech: SpeechModule = Speech) {}
 
   async stop(): Promise<void> {
-    await this._speech.stop();
+    await this.speech.stop();
   }
 
   async setLanguage(locale: string): Promise<void> {
-    this._language = locale;
+    this.language = locale;
   }
 
   async setSpeechRate(rate: number): Promise<void> {
-    this._rate = rate * EXPO_RATE_PER_UNIT;
+    this.rate = rate * EXPO_RATE_PER_UNIT;
   }
 
   async setPitch(pitch: number): Promise<void> {
-    this._pitch = pitch;
+    this.pitch = pitch;
   }
 
   async awaitSpeakCompletion(on: boolean): Promise<void> {
-    this._awaitCompletion = on;
+    this.awaitCompletion = on;
   }
 
   speak(text: string): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const options: Speech.SpeechOptions = {
         // No `voice`: a browser without voices would then never report back at all.
-        ...(this._language !== undefined ? { language: this._language } : {}),
-        rate: this._rate,
-        pitch: this._pitch,
+        ...(this.language !== undefined ? { language: this.language } : {}),
+        rate: this.rate,
+        pitch: this.pitch,
         onDone: () => resolve(),
         onStopped: () => resolve(),
         onError: (error) => reject(error instanceof Error ? error : new Error(String(error))),
       };
       try {
-        this._speech.speak(text, options);
+        this.speech.speak(text, options);
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
         return;
       }
-      if (!this._awaitCompletion) resolve();
+      if (!this.awaitCompletion) resolve();
     });
   }
 }

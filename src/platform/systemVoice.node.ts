@@ -19,9 +19,9 @@ export class RecordingSystemVoice implements SystemVoice {
   failWith: Error | null = null;
   autoComplete: boolean;
 
-  private _locale = '';
-  private _awaitCompletion = false;
-  private readonly _waiting: (() => void)[] = [];
+  private locale = '';
+  private awaitCompletion = false;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(options: RecordingSystemVoiceOptions = {}) {
     this.autoComplete = options.autoComplete ?? true;
@@ -29,18 +29,18 @@ export class RecordingSystemVoice implements SystemVoice {
 
   /** Texts still being spoken, waiting for `complete()`. */
   get speaking(): number {
-    return this._waiting.length;
+    return this.waiting.length;
   }
 
   async stop(): Promise<void> {
     this.calls.push('stop');
     // A stopped engine ends whatever it was saying, as the device engine reports it stopped.
-    this._finishAll();
+    this.finishAll();
   }
 
   async setLanguage(locale: string): Promise<void> {
     this.calls.push(`language:${locale}`);
-    this._locale = locale;
+    this.locale = locale;
   }
 
   async setSpeechRate(rate: number): Promise<void> {
@@ -53,25 +53,25 @@ export class RecordingSystemVoice implements SystemVoice {
 
   async awaitSpeakCompletion(on: boolean): Promise<void> {
     this.calls.push(`await:${on}`);
-    this._awaitCompletion = on;
+    this.awaitCompletion = on;
   }
 
   async speak(text: string): Promise<void> {
     this.calls.push(`speak:${text}`);
     if (this.failWith) throw this.failWith;
     this.spoken.push(text);
-    this.spokenWithLocale.push(`${this._locale}:${text}`);
-    if (this.autoComplete || !this._awaitCompletion) return;
-    await new Promise<void>((resolve) => this._waiting.push(resolve));
+    this.spokenWithLocale.push(`${this.locale}:${text}`);
+    if (this.autoComplete || !this.awaitCompletion) return;
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
   }
 
   /** Ends the oldest text still being spoken. */
   complete(): void {
-    this._waiting.shift()?.();
+    this.waiting.shift()?.();
   }
 
-  private _finishAll(): void {
-    for (const finish of this._waiting.splice(0)) finish();
+  private finishAll(): void {
+    for (const finish of this.waiting.splice(0)) finish();
   }
 }
 

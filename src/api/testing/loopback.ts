@@ -29,20 +29,20 @@ export interface ScriptedReply {
 }
 
 /** Headers that the carrying HTTP stack adds on its own, not the client. */
-const _TRANSPORT_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding']);
+const TRANSPORT_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding']);
 
 /** The headers a request carried apart from the transport's own, in arrival order. */
 export function appHeaders(request: RecordedRequest): [string, string][] {
-  return request.headers.filter(([name]) => !_TRANSPORT_HEADERS.has(name)).map(([n, v]) => [n, v]);
+  return request.headers.filter(([name]) => !TRANSPORT_HEADERS.has(name)).map(([n, v]) => [n, v]);
 }
 
 export class LoopbackServer {
   readonly requests: RecordedRequest[] = [];
-  private readonly _replies: ScriptedReply[] = [];
-  private _fallback: ScriptedReply = { status: 200, body: '{}' };
+  private readonly replies: ScriptedReply[] = [];
+  private fallback: ScriptedReply = { status: 200, body: '{}' };
 
   private constructor(
-    private readonly _server: http.Server,
+    private readonly server: http.Server,
     /** The server's origin, "http://127.0.0.1:<port>". */
     readonly origin: string,
   ) {}
@@ -52,7 +52,7 @@ export class LoopbackServer {
     const server = http.createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => self?._answer(req, Buffer.concat(chunks), res));
+      req.on('end', () => self?.answer(req, Buffer.concat(chunks), res));
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -65,13 +65,13 @@ export class LoopbackServer {
 
   /** Queues replies for the next requests, in order; after them every request gets the fallback. */
   reply(...replies: ScriptedReply[]): this {
-    this._replies.push(...replies);
+    this.replies.push(...replies);
     return this;
   }
 
   /** The reply for every request once the queue is empty. */
   replyAlways(reply: ScriptedReply): this {
-    this._fallback = reply;
+    this.fallback = reply;
     return this;
   }
 
@@ -82,11 +82,11 @@ export class LoopbackServer {
   }
 
   async close(): Promise<void> {
-    this._server.closeAllConnections();
-    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private _answer(req: http.IncomingMessage, bodyBytes: Buffer, res: http.ServerResponse): void {
+  private answer(req: http.IncomingMessage, bodyBytes: Buffer, res: http.ServerResponse): void {
     const headers: [string, string][] = [];
     for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
       headers.push([req.rawHeaders[i].toLowerCase(), req.rawHeaders[i + 1]]);
@@ -98,7 +98,7 @@ export class LoopbackServer {
       bodyBytes,
       body: bodyBytes.toString('utf8'),
     });
-    const reply = this._replies.shift() ?? this._fallback;
+    const reply = this.replies.shift() ?? this.fallback;
     const body =
       reply.body === undefined
         ? Buffer.alloc(0)

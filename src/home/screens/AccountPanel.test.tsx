@@ -1,11 +1,11 @@
 import { render, screen, within } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/AppRoot';
-import { _MobileText } from '../../i18n/MobileText';
+import { MobileText } from '../../i18n/MobileText';
 import { AccountSnapshot } from '../../models/account';
 import { AccountPanel } from './AccountPanel';
 
-const en = _MobileText.forCode('en');
+const en = MobileText.forCode('en');
 
 const noop = () => undefined;
 

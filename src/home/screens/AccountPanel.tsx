@@ -1,14 +1,14 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import type { AccountSnapshot } from '../../models/account';
 import { HOME_COLORS, color } from './palette';
 import { PufferfishMark } from './PufferfishMark';
 import { SoftPanel } from './SoftPanel';
 
 export interface AccountPanelProps {
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   /** The account request's answer once it has succeeded; null before and after a failure. */
   readonly snapshot: AccountSnapshot | null;
   readonly loading: boolean;
@@ -24,7 +24,7 @@ export interface AccountPanelProps {
 }
 
 /** The name line: device mode, else the account's e-mail, its display name, or a plain "registered". */
-function accountName(ui: _MobileText, snapshot: AccountSnapshot | null): string {
+function accountName(ui: MobileText, snapshot: AccountSnapshot | null): string {
   const account = snapshot?.account ?? null;
   if (account === null) return ui('deviceMode');
   return account.email ?? account.displayName ?? ui('registeredAccount');

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { HttpFetch } from '../../api/QuenloApiClient';
 import { NativeQuenloAuthSignInService } from '../../auth_sign_in/NativeQuenloAuthSignInService';
-import { _MobileText } from '../../i18n/MobileText';
+import { MobileText } from '../../i18n/MobileText';
 import { createGoogleSignInFacility as createBrowserGoogleSignIn } from '../../platform/googleSignIn.web';
 import { preferencesFixture } from '../testing/homeHarness';
 import { gate, startReferenceBackend, type ReferenceBackend } from '../testing/referenceBackend';
 import type { GoogleVerifier } from '../../../server/auth/google';
 import { addPasswordUser, renderOverlays, signIn, type OverlaysOptions, type OverlaysPage } from './testing/overlays';
 
-const en = _MobileText.forCode('en');
+const en = MobileText.forCode('en');
 const ENGLISH = preferencesFixture({ ui_language: 'en', native_language: 'en', translation_display_language: 'en' });
 const USER = { email: 'mika@example.com', password: 'correct horse battery' };
 
@@ -57,7 +57,7 @@ function typeCredentials(email: string, password: string): void {
 /** Waits until the account action has said how it went and has ended. */
 async function settled(p: OverlaysPage): Promise<void> {
   await waitFor(() => expect(p.snack() !== null).toBe(true));
-  await act(() => p.h.waitForState((state) => !state._accountBusy));
+  await act(() => p.h.waitForState((state) => !state.accountBusy));
 }
 
 /** The dialog's own sign-in button (the sheet's button under it has the same name). */
@@ -181,7 +181,7 @@ describe('password sign-in', () => {
 
     expect(backend.requestsTo('POST /v1/auth/password-login')).toHaveLength(0);
     expect(p.snack()).toBeNull();
-    expect(p.h.controller.getState()._accountBusy).toBe(false);
+    expect(p.h.controller.getState().accountBusy).toBe(false);
     expect(treeText(p)).not.toContain(USER.password);
     // A dialog opened again starts with empty fields.
     fireEvent.press(screen.getByRole('button', { name: en('signInWithPassword') }));
@@ -200,7 +200,7 @@ describe('password sign-in', () => {
     fireEvent.press(screen.getByRole('button', { name: en('signInWithPassword') }));
     typeCredentials(USER.email, USER.password);
     fireEvent.press(dialogSignIn());
-    await waitFor(() => expect(p.h.controller.getState()._accountBusy).toBe(true));
+    await waitFor(() => expect(p.h.controller.getState().accountBusy).toBe(true));
     // While it runs the sheet's button is disabled and shows progress.
     expect(screen.getByRole('button', { name: en('signInWithPassword') })).toBeDisabled();
     fireEvent.press(screen.getByTestId('quenlo-account-sheet-backdrop'));

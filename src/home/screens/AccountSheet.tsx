@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import type { AccountSnapshot } from '../../models/account';
 import type { HomeController } from '../HomeController';
 import { AccountPanel } from './AccountPanel';
 
 export interface AccountSheetProps {
   readonly controller: HomeController;
-  readonly ui: _MobileText;
-  /** The page's `_accountBusy`. */
+  readonly ui: MobileText;
+  /** The page's `accountBusy`. */
   readonly busy: boolean;
   /** Closes this opening of the sheet; does nothing once it is closed. */
   readonly closeSheet: () => void;
@@ -53,10 +53,10 @@ export function AccountSheet({ controller, ui, busy, closeSheet }: AccountSheetP
       busy={busy}
       googleEnabled={snapshot?.authOptions.google ?? false}
       passwordEnabled={snapshot?.authOptions.password ?? false}
-      onSignInWithGoogle={() => void controller._signInWithGoogle(closeSheet)}
-      onSignInWithPassword={() => void controller._signInWithPassword(closeSheet)}
-      onSignOut={() => void controller._signOut(closeSheet)}
-      onDeleteAccount={() => void controller._deleteAccount(closeSheet)}
+      onSignInWithGoogle={() => void controller.signInWithGoogle(closeSheet)}
+      onSignInWithPassword={() => void controller.signInWithPassword(closeSheet)}
+      onSignOut={() => void controller.signOut(closeSheet)}
+      onDeleteAccount={() => void controller.deleteAccount(closeSheet)}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import type { PhotoItem } from '../../models/analysis';
 import type { LanguagePreferences, PhotoSession } from '../../models/session';
 import type { FileSystem, ImageSource } from '../../platform/ports';
@@ -27,7 +27,7 @@ export interface BottomPanelActions {
 }
 
 interface Props {
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   readonly files: Pick<FileSystem, 'existsSync' | 'displayUri'>;
   readonly sessions: readonly PhotoSession[];
   readonly session: PhotoSession | null;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import { ConfirmDialog } from './ConfirmDialog';
 import { HOME_COLORS, color } from './palette';
 import { useAnswerOnce } from './useAnswerOnce';
@@ -8,7 +8,7 @@ import { useAnswerOnce } from './useAnswerOnce';
 const DELETE_DIALOG_IDS = { dialog: 'quenlo-delete-dialog', cancel: 'quenlo-delete-cancel', confirm: 'quenlo-delete-confirm' };
 
 export interface DeleteAccountDialogProps {
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   /** Called once: true for the delete button only; cancel, a tap outside and back answer false. */
   readonly answer: (yes: boolean) => void;
 }

@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import type { ImageSource } from '../../platform/ports';
 import { HOME_COLORS, color } from './palette';
 import { iconButtonContent } from './writingDirection';
 
 /** What the photo stage shows before the first photo: a frame, a title and the two pick buttons. */
-export function EmptyPhotoState({ ui, onPick }: { readonly ui: _MobileText; readonly onPick: (source: ImageSource) => void }) {
+export function EmptyPhotoState({ ui, onPick }: { readonly ui: MobileText; readonly onPick: (source: ImageSource) => void }) {
   return (
     <View style={styles.column} testID="quenlo-empty-photo">
       <View style={styles.frame}>
@@ -27,7 +27,7 @@ export function PickButtons({
   onPick,
   place,
 }: {
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   readonly onPick: (source: ImageSource) => void;
   readonly place: 'stage' | 'welcome';
 }) {

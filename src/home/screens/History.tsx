@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import type { LanguagePreferences, PhotoSession } from '../../models/session';
 import type { FileSystem, ImageSource } from '../../platform/ports';
 import { PickButtons } from './EmptyPhotoState';
@@ -13,7 +13,7 @@ import { SoftPanel } from './SoftPanel';
 type Files = Pick<FileSystem, 'existsSync' | 'displayUri'>;
 
 interface Props {
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   readonly files: Files;
   readonly sessions: readonly PhotoSession[];
   readonly preferences: LanguagePreferences;
@@ -22,7 +22,7 @@ interface Props {
 }
 
 /** An entry's title and subtitle: the summary or "notAnalyzed", and the item count or "photoOnlySaved". */
-export function historyEntryTexts(ui: _MobileText, session: PhotoSession): { title: string; subtitle: string } {
+export function historyEntryTexts(ui: MobileText, session: PhotoSession): { title: string; subtitle: string } {
   const result = session.result;
   const title = result != null && result.summary.trim() !== '' ? result.summary : ui('notAnalyzed');
   const subtitle = result == null ? ui('photoOnlySaved') : ui.format('count', result.items.length);
@@ -35,7 +35,7 @@ const HistoryEntry = memo(function HistoryEntry({
   session,
   onOpen,
 }: {
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   readonly files: Files;
   readonly session: PhotoSession;
   readonly onOpen: (session: PhotoSession) => void;

@@ -3,7 +3,7 @@ import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, Text, View } f
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import { HOME_COLORS, color } from './palette';
 import { PufferfishMark } from './PufferfishMark';
 import type { FocusTarget } from './ScreenHomeUi';
@@ -14,7 +14,7 @@ export interface HomeAppBarHandle {
 }
 
 interface Props {
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   readonly onOpenAccount: () => void;
   readonly onOpenSettings: () => void;
 }

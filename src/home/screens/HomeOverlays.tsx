@@ -1,7 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { ScrollView } from 'react-native';
 
-import { _MobileText } from '../../i18n/MobileText';
+import { MobileText } from '../../i18n/MobileText';
 import type { HomeController } from '../HomeController';
 import { AccountSheet } from './AccountSheet';
 import { BottomSheet } from './BottomSheet';
@@ -24,7 +24,7 @@ export interface HomeOverlaysProps {
 export function HomeOverlays({ controller, screenUi }: HomeOverlaysProps) {
   const { sheet, dialog } = useSyncExternalStore(screenUi.subscribe, screenUi.getOverlays);
   const state = useHomeState(controller);
-  const ui = _MobileText.forCode(state._preferences.uiLanguage);
+  const ui = MobileText.forCode(state.preferences.uiLanguage);
   const sheetId = sheet?.id ?? null;
   const closeSheet = useMemo(() => () => {
     if (sheetId !== null) screenUi.closeSheet(sheetId);
@@ -38,15 +38,15 @@ export function HomeOverlays({ controller, screenUi }: HomeOverlaysProps) {
             // Scrolls when the screen is shorter than the panel (a phone held sideways).
             <ScrollView keyboardShouldPersistTaps="handled">
               <SetupPanel
-                preferences={state._preferences}
+                preferences={state.preferences}
                 ui={ui}
-                busy={state._busy}
+                busy={state.busy}
                 submitLabelKey="save"
-                onSubmit={(preferences) => controller._submitSettings(preferences, closeSheet)}
+                onSubmit={(preferences) => controller.submitSettings(preferences, closeSheet)}
               />
             </ScrollView>
           ) : (
-            <AccountSheet controller={controller} ui={ui} busy={state._accountBusy} closeSheet={closeSheet} />
+            <AccountSheet controller={controller} ui={ui} busy={state.accountBusy} closeSheet={closeSheet} />
           )}
         </BottomSheet>
       ) : null}

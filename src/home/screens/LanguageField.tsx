@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Icon, Portal, RadioButton } from 'react-native-paper';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import type { LanguageChoice } from '../../models/session';
 import { shownLanguageCode } from '../languages';
 import { HOME_COLORS, color } from './palette';
@@ -11,7 +11,7 @@ import { writingDirection } from './writingDirection';
 
 export interface LanguageFieldProps {
   /** The catalogue the option names are written in (the panel's own language). */
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   readonly label: string;
   /** The field's language code; one the choices do not offer shows the first choice. */
   readonly value: string;
@@ -72,7 +72,7 @@ export function LanguageField({ ui, label, value, onChanged, choices, testID }: 
 }
 
 interface LanguageListProps {
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   readonly title: string;
   readonly shown: string;
   readonly choices: readonly LanguageChoice[];

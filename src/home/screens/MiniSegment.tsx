@@ -1,6 +1,6 @@
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import { between, useLookChange } from './motion';
 import { HOME_COLORS, color } from './palette';
 
@@ -27,7 +27,7 @@ function MiniSegmentButton({ label, selected, onTap }: { readonly label: string;
 }
 
 /** The two-segment switch between the translation bubble ("translation") and boxes only ("list"). */
-export function MiniSegment({ ui, value, onChanged }: { readonly ui: _MobileText; readonly value: boolean; readonly onChanged: (value: boolean) => void }) {
+export function MiniSegment({ ui, value, onChanged }: { readonly ui: MobileText; readonly value: boolean; readonly onChanged: (value: boolean) => void }) {
   return (
     <View style={styles.pill} accessibilityRole="radiogroup">
       <MiniSegmentButton label={ui('translation')} selected={value} onTap={() => onChanged(true)} />

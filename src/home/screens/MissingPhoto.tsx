@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import { HOME_COLORS, color } from './palette';
 import { iconButtonContent } from './writingDirection';
 
 /** Takes the photo's place when its file is gone or cannot be shown. */
-export function MissingPhoto({ ui, onChooseAgain }: { readonly ui: _MobileText; readonly onChooseAgain: () => void }) {
+export function MissingPhoto({ ui, onChooseAgain }: { readonly ui: MobileText; readonly onChooseAgain: () => void }) {
   return (
     <View style={styles.fill} testID="quenlo-missing-photo">
       <Icon source="image-off-outline" size={34} color={color(HOME_COLORS.lightGrey)} />

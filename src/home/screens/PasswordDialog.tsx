@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import type { PasswordAnswer } from '../HomeUi';
 import { ConfirmDialog } from './ConfirmDialog';
 import { HOME_COLORS, color } from './palette';
@@ -11,7 +11,7 @@ import { useAnswerOnce } from './useAnswerOnce';
 const PASSWORD_DIALOG_IDS = { dialog: 'quenlo-password-dialog', cancel: 'quenlo-password-cancel', confirm: 'quenlo-password-submit' };
 
 export interface PasswordDialogProps {
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   /** Called once: the typed e-mail (trimmed) and password (as typed), or undefined when cancelled or dismissed. */
   readonly answer: (value: PasswordAnswer | undefined) => void;
 }

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import type { FileSystem } from '../../platform/ports';
 import { MissingPhoto } from './MissingPhoto';
 
 interface Props {
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   readonly files: Pick<FileSystem, 'existsSync' | 'displayUri'>;
   readonly imagePath: string;
   readonly onChooseAgain: () => void;

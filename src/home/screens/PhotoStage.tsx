@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import type { PhotoItem } from '../../models/analysis';
 import type { LanguagePreferences, PhotoSession } from '../../models/session';
 import type { FileSystem, ImageSource } from '../../platform/ports';
@@ -15,7 +15,7 @@ import { SelectedTranslationBubble } from './SelectedTranslationBubble';
 import { TextSelectionBox } from './TextSelectionBox';
 
 interface Props {
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   readonly files: Pick<FileSystem, 'existsSync' | 'displayUri'>;
   readonly session: PhotoSession | null;
   readonly preferences: LanguagePreferences;

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import type { LanguagePreferences } from '../../models/session';
 import { MiniSegment } from './MiniSegment';
 import { HOME_COLORS, color } from './palette';
 
 interface Props {
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   readonly busy: boolean;
   readonly preferences: LanguagePreferences;
   readonly showTranslation: boolean;
@@ -14,7 +14,7 @@ interface Props {
 }
 
 /** The language pair in the interface language, written the same way in the strip and the history. */
-export function languagePair(ui: _MobileText, preferences: LanguagePreferences): string {
+export function languagePair(ui: MobileText, preferences: LanguagePreferences): string {
   return `${ui.languageLabel(preferences.nativeLanguage)} / ${ui.languageLabel(preferences.preferredReadAloudLanguage)}`;
 }
 

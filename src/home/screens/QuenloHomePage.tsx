@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { QuenloApiClient } from '../../api/QuenloApiClient';
 import type { QuenloAuthSignInService } from '../../auth_sign_in/QuenloAuthSignInService';
-import { _MobileText } from '../../i18n/MobileText';
+import { MobileText } from '../../i18n/MobileText';
 import type { QuenloStore } from '../../local_store/QuenloStore';
 import { createAudioPlayer } from '../../platform/audioPlayer';
 import { createClipboard } from '../../platform/clipboard';
@@ -77,7 +77,7 @@ export function QuenloHomePage(props: QuenloHomePageProps) {
   const { controller, screenUi } = page;
   useEffect(() => {
     // A remount (as React's strict mode does) finds the old controller disposed: start a new one.
-    if (controller.disposed) {
+    if (controller.isDisposed) {
       // eslint-disable-next-line react-hooks/set-state-in-effect -- once, after a remount
       setPage(createPage(props));
       return;
@@ -93,7 +93,7 @@ export function QuenloHomePage(props: QuenloHomePageProps) {
 
   const state = useHomeState(controller);
   const overlays = useSyncExternalStore(screenUi.subscribe, screenUi.getOverlays);
-  const ui = _MobileText.forCode(state._preferences.uiLanguage);
+  const ui = MobileText.forCode(state.preferences.uiLanguage);
 
   return (
     <View style={styles.page} testID="quenlo-home">
@@ -106,45 +106,45 @@ export function QuenloHomePage(props: QuenloHomePageProps) {
   );
 }
 
-function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: HomeState; readonly ui: _MobileText }) {
+function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: HomeState; readonly ui: MobileText }) {
   const { controller, screenUi } = page;
   const appBar = useRef<HomeAppBarHandle>(null);
   const actions = useMemo<BottomPanelActions>(
     () => ({
-      pick: (source) => void controller._pickImage(source),
-      analyze: () => void controller._analyze(),
-      copyAll: () => void controller._copyAll(),
-      deleteActive: () => void controller._deleteActiveSession(),
-      select: (item) => controller._selectItem(item),
-      speak: (item) => void controller._speak(item),
+      pick: (source) => void controller.pickImage(source),
+      analyze: () => void controller.analyze(),
+      copyAll: () => void controller.copyAll(),
+      deleteActive: () => void controller.deleteActiveSession(),
+      select: (item) => controller.selectItem(item),
+      speak: (item) => void controller.speak(item),
       speakKeyOf: (item) => {
-        const session = controller.getState()._activeSession;
-        return session == null ? '' : controller._audioCacheKey(session, item);
+        const session = controller.getState().activeSession;
+        return session == null ? '' : controller.audioCacheKey(session, item);
       },
-      openSession: (session) => controller._openSession(session),
+      openSession: (session) => controller.openSession(session),
       registerScroller: (scroller) => screenUi.setResultList(scroller),
     }),
     [controller, screenUi],
   );
-  const onBoxTap = useCallback((item: Parameters<BottomPanelActions['select']>[0]) => controller._selectItem(item, { scroll: true }), [controller]);
-  const onShowTranslationChanged = useCallback((value: boolean) => controller._setShowTranslation(value), [controller]);
+  const onBoxTap = useCallback((item: Parameters<BottomPanelActions['select']>[0]) => controller.selectItem(item, { scroll: true }), [controller]);
+  const onShowTranslationChanged = useCallback((value: boolean) => controller.setShowTranslation(value), [controller]);
 
-  if (state._loading) {
+  if (state.loading) {
     return (
       <View style={styles.centred} testID="quenlo-loading">
         <ActivityIndicator size="large" />
       </View>
     );
   }
-  if (!state._setupComplete) {
+  if (!state.setupComplete) {
     return (
       <SafeAreaView style={styles.setup} testID="quenlo-setup-face">
         <SetupPanel
-          preferences={state._preferences}
+          preferences={state.preferences}
           ui={ui}
-          busy={state._busy}
+          busy={state.busy}
           submitLabelKey="start"
-          onSubmit={(preferences) => controller._saveSetup(preferences)}
+          onSubmit={(preferences) => controller.saveSetup(preferences)}
         />
       </SafeAreaView>
     );
@@ -161,11 +161,11 @@ function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: Ho
         <PhotoStage
           ui={ui}
           files={controller.files}
-          session={state._activeSession}
-          preferences={state._preferences}
-          busy={state._busy}
-          showTranslation={state._showTranslation}
-          selectedIndex={state._selectedIndex}
+          session={state.activeSession}
+          preferences={state.preferences}
+          busy={state.busy}
+          showTranslation={state.showTranslation}
+          selectedIndex={state.selectedIndex}
           onShowTranslationChanged={onShowTranslationChanged}
           onPick={actions.pick}
           onBoxTap={onBoxTap}
@@ -173,12 +173,12 @@ function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: Ho
         <BottomPanel
           ui={ui}
           files={controller.files}
-          sessions={state._sessions}
-          session={state._activeSession}
-          preferences={state._preferences}
-          busy={state._busy}
-          selectedIndex={state._selectedIndex}
-          speakingKey={state._speakingKey}
+          sessions={state.sessions}
+          session={state.activeSession}
+          preferences={state.preferences}
+          busy={state.busy}
+          selectedIndex={state.selectedIndex}
+          speakingKey={state.speakingKey}
           actions={actions}
         />
       </SafeAreaView>

@@ -2,14 +2,14 @@ import { memo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, Tooltip } from 'react-native-paper';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import type { PhotoItem } from '../../models/analysis';
 import { between, useLookChange } from './motion';
 import { HOME_COLORS, color } from './palette';
 
 interface Props {
   readonly item: PhotoItem;
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   readonly selected: boolean;
   readonly speaking: boolean;
   readonly onTap: (item: PhotoItem) => void;

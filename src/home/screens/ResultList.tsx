@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import type { PhotoAnalysisResult, PhotoItem } from '../../models/analysis';
 import { alignedScrollOffset, CARD_SCROLL_ALIGNMENT, CARD_SCROLL_DURATION_MS, easeOutCubic } from '../selection';
 import { HOME_COLORS, color } from './palette';
@@ -54,7 +54,7 @@ export function resultRows(result: PhotoAnalysisResult): Row[] {
 }
 
 interface Props {
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   readonly result: PhotoAnalysisResult;
   readonly busy: boolean;
   readonly selectedIndex: number | null;

@@ -1,4 +1,4 @@
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import type { HomeUi, PasswordAnswer } from '../HomeUi';
 
 /** A snack message on screen; `id` tells two messages with the same text apart. */
@@ -15,8 +15,8 @@ export interface ScreenSheet {
 
 /** A dialog the controller is waiting on; `answer` settles it (once; later calls do nothing). */
 export type ScreenDialog =
-  | { readonly id: number; readonly kind: 'password'; readonly ui: _MobileText; answer(value: PasswordAnswer | undefined): void }
-  | { readonly id: number; readonly kind: 'deleteAccount'; readonly ui: _MobileText; answer(value: boolean): void };
+  | { readonly id: number; readonly kind: 'password'; readonly ui: MobileText; answer(value: PasswordAnswer | undefined): void }
+  | { readonly id: number; readonly kind: 'deleteAccount'; readonly ui: MobileText; answer(value: boolean): void };
 
 /** What the page's overlays draw: the snack message, the open sheet and the open dialog. */
 export interface ScreenOverlays {
@@ -45,45 +45,45 @@ const afterFrame: (callback: () => void) => void =
  * for `useSyncExternalStore`). One snack message is shown at a time: a newer one replaces it.
  */
 export class ScreenHomeUi implements HomeUi {
-  private _overlays: ScreenOverlays = { snack: null, sheet: null, dialog: null };
-  private readonly _listeners = new Set<() => void>();
-  private _nextId = 1;
-  private _resultList: ResultListScroller | null = null;
-  private _sheetOpener: FocusTarget | null = null;
+  private overlays: ScreenOverlays = { snack: null, sheet: null, dialog: null };
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private resultList: ResultListScroller | null = null;
+  private sheetOpener: FocusTarget | null = null;
 
-  getOverlays = (): ScreenOverlays => this._overlays;
+  getOverlays = (): ScreenOverlays => this.overlays;
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  private _set(patch: Partial<ScreenOverlays>): void {
-    this._overlays = { ...this._overlays, ...patch };
-    for (const listener of [...this._listeners]) listener();
+  private set(patch: Partial<ScreenOverlays>): void {
+    this.overlays = { ...this.overlays, ...patch };
+    for (const listener of [...this.listeners]) listener();
   }
 
   // ---- snack messages ----
 
   showSnack(text: string): void {
-    this._set({ snack: { id: this._nextId++, text } });
+    this.set({ snack: { id: this.nextId++, text } });
   }
 
   /** The snack with that id has timed out or was dismissed; a newer one stays. */
   dismissSnack(id: number): void {
-    if (this._overlays.snack?.id === id) this._set({ snack: null });
+    if (this.overlays.snack?.id === id) this.set({ snack: null });
   }
 
   // ---- the result list ----
 
   /** The result list registers itself while mounted (and passes null when it goes). */
   setResultList(list: ResultListScroller | null): void {
-    this._resultList = list;
+    this.resultList = list;
   }
 
   scrollCardIntoViewAfterFrame(index: number): void {
     // After the frame that shows the new selection, whichever list is mounted then.
-    afterFrame(() => this._resultList?.scrollCardIntoView(index));
+    afterFrame(() => this.resultList?.scrollCardIntoView(index));
   }
 
   // ---- sheets ----
@@ -94,17 +94,17 @@ export class ScreenHomeUi implements HomeUi {
    * `opener` gets the focus back when the sheet closes.
    */
   openSheet(kind: ScreenSheet['kind'], opener: FocusTarget | null = null): () => void {
-    const sheet: ScreenSheet = { id: this._nextId++, kind };
-    this._sheetOpener = opener;
-    this._set({ sheet });
+    const sheet: ScreenSheet = { id: this.nextId++, kind };
+    this.sheetOpener = opener;
+    this.set({ sheet });
     return () => this.closeSheet(sheet.id);
   }
 
   closeSheet(id: number): void {
-    if (this._overlays.sheet?.id !== id) return;
-    const opener = this._sheetOpener;
-    this._sheetOpener = null;
-    this._set({ sheet: null });
+    if (this.overlays.sheet?.id !== id) return;
+    const opener = this.sheetOpener;
+    this.sheetOpener = null;
+    this.set({ sheet: null });
     // Once the sheet has gone from the screen: while it is still shown it keeps the focus inside.
     if (opener !== null) afterFrame(() => opener.focus());
   }
@@ -114,38 +114,38 @@ export class ScreenHomeUi implements HomeUi {
   // A dialog asked for while another is open (a double tap on the button that asks) is answered
   // at once as dismissed, so the one on screen is the only one waiting.
 
-  askPassword(ui: _MobileText): Promise<PasswordAnswer | undefined> {
-    if (this._overlays.dialog !== null) return Promise.resolve(undefined);
+  askPassword(ui: MobileText): Promise<PasswordAnswer | undefined> {
+    if (this.overlays.dialog !== null) return Promise.resolve(undefined);
     return new Promise((resolve) => {
-      const id = this._nextId++;
-      this._set({
-        dialog: { id, kind: 'password', ui, answer: (value) => this._settle(id, () => resolve(value)) },
+      const id = this.nextId++;
+      this.set({
+        dialog: { id, kind: 'password', ui, answer: (value) => this.settle(id, () => resolve(value)) },
       });
     });
   }
 
-  confirmAccountDeletion(ui: _MobileText): Promise<boolean> {
-    if (this._overlays.dialog !== null) return Promise.resolve(false);
+  confirmAccountDeletion(ui: MobileText): Promise<boolean> {
+    if (this.overlays.dialog !== null) return Promise.resolve(false);
     return new Promise((resolve) => {
-      const id = this._nextId++;
-      this._set({
-        dialog: { id, kind: 'deleteAccount', ui, answer: (value) => this._settle(id, () => resolve(value === true)) },
+      const id = this.nextId++;
+      this.set({
+        dialog: { id, kind: 'deleteAccount', ui, answer: (value) => this.settle(id, () => resolve(value === true)) },
       });
     });
   }
 
-  private _settle(id: number, resolve: () => void): void {
-    if (this._overlays.dialog?.id !== id) return;
-    this._set({ dialog: null });
+  private settle(id: number, resolve: () => void): void {
+    if (this.overlays.dialog?.id !== id) return;
+    this.set({ dialog: null });
     resolve();
   }
 
   /** The page is going: a dialog still open is answered as dismissed. */
   dispose(): void {
-    const dialog = this._overlays.dialog;
+    const dialog = this.overlays.dialog;
     if (dialog?.kind === 'password') dialog.answer(undefined);
     else if (dialog?.kind === 'deleteAccount') dialog.answer(false);
-    this._resultList = null;
-    this._listeners.clear();
+    this.resultList = null;
+    this.listeners.clear();
   }
 }

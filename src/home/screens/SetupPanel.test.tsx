@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { AppRoot } from '../../app/AppRoot';
-import { _MobileText } from '../../i18n/MobileText';
+import { MobileText } from '../../i18n/MobileText';
 import type { HomeController } from '../HomeController';
 import { preferencesFixture } from '../testing/homeHarness';
 import { startReferenceBackend, type ReferenceBackend } from '../testing/referenceBackend';
@@ -18,9 +18,9 @@ afterEach(async () => {
   await backend.close();
 });
 
-const ja = _MobileText.forCode('ja');
-const en = _MobileText.forCode('en');
-const ur = _MobileText.forCode('ur');
+const ja = MobileText.forCode('ja');
+const en = MobileText.forCode('en');
+const ur = MobileText.forCode('ur');
 const ENGLISH = preferencesFixture({ ui_language: 'en', native_language: 'en', translation_display_language: 'en', preferred_read_aloud_language: 'ja' });
 
 /** A language field by its label (its name goes on with the language it shows). */
@@ -49,14 +49,14 @@ function panelDirection(): unknown {
 /** The first-run face as the page shows it: the panel over the controller's live state. */
 function FirstRun({ controller }: { readonly controller: HomeController }) {
   const state = useHomeState(controller);
-  if (state._setupComplete) return null;
+  if (state.setupComplete) return null;
   return (
     <SetupPanel
-      preferences={state._preferences}
-      ui={controller._ui}
-      busy={state._busy}
+      preferences={state.preferences}
+      ui={controller.texts}
+      busy={state.busy}
       submitLabelKey="start"
-      onSubmit={(preferences) => controller._saveSetup(preferences)}
+      onSubmit={(preferences) => controller.saveSetup(preferences)}
     />
   );
 }
@@ -64,7 +64,7 @@ function FirstRun({ controller }: { readonly controller: HomeController }) {
 describe('the first-run panel', () => {
   it('saves both languages once, even on a double tap, and then gives way to the home face', async () => {
     const page = await renderOverlays({ backend, page: (controller) => <FirstRun controller={controller} /> });
-    expect(page.h.controller.getState()._setupComplete).toBe(false);
+    expect(page.h.controller.getState().setupComplete).toBe(false);
     // Shown in the default interface language, Japanese, with the start button.
     expect(screen.getByText(ja('start'))).toBeTruthy();
     pick(ja('understandLanguage'), ja.languageLabel('en'));
@@ -73,20 +73,20 @@ describe('the first-run panel', () => {
     const start = screen.getByRole('button', { name: en('start') });
     fireEvent.press(start);
     fireEvent.press(start);
-    await act(() => page.h.waitForState((state) => state._setupComplete && !state._busy));
+    await act(() => page.h.waitForState((state) => state.setupComplete && !state.busy));
     expect(screen.queryByTestId('quenlo-setup-panel')).toBeNull();
 
     const state = page.h.controller.getState();
-    expect(state._setupComplete).toBe(true);
-    expect(state._busy).toBe(false);
-    expect(state._preferences.toJson()).toMatchObject({
+    expect(state.setupComplete).toBe(true);
+    expect(state.busy).toBe(false);
+    expect(state.preferences.toJson()).toMatchObject({
       ui_language: 'en',
       native_language: 'en',
       translation_display_language: 'en',
       preferred_read_aloud_language: 'ko',
     });
     expect(backend.requestsTo('PATCH /v1/me/preferences')).toHaveLength(1);
-    expect((await page.h.store.loadPreferences())?.toJson()).toEqual(state._preferences.toJson());
+    expect((await page.h.store.loadPreferences())?.toJson()).toEqual(state.preferences.toJson());
     expect(await page.h.store.isSetupComplete()).toBe(true);
   });
 
@@ -95,7 +95,7 @@ describe('the first-run panel', () => {
     backend.offline = true;
     pick(ja('understandLanguage'), ja.languageLabel('ur'));
     fireEvent.press(screen.getByRole('button', { name: ur('start') }));
-    await act(() => page.h.waitForState((state) => state._setupComplete && !state._busy));
+    await act(() => page.h.waitForState((state) => state.setupComplete && !state.busy));
     expect(page.snack()).toBe(ur('setupSavedLocal'));
     expect((await page.h.store.loadPreferences())?.uiLanguage).toBe('ur');
   });
@@ -192,15 +192,15 @@ describe('the settings sheet', () => {
     act(() => void page.screenUi.openSheet('settings'));
     expect(screen.getByRole('button', { name: en('save') })).toBeTruthy();
     pick(en('understandLanguage'), en.languageLabel('ko'));
-    const ko = _MobileText.forCode('ko');
+    const ko = MobileText.forCode('ko');
     pick(ko('readVoice'), ko.languageLabel('zh'));
     const save = screen.getByRole('button', { name: ko('save') });
     fireEvent.press(save);
     fireEvent.press(save);
     expect(page.screenUi.getOverlays().sheet).toBeNull();
     await waitFor(() => expect(backend.requestsTo('PATCH /v1/me/preferences')).toHaveLength(2));
-    await waitFor(() => expect(page.h.controller._ui.code).toBe('ko'));
-    const preferences = page.h.controller.getState()._preferences;
+    await waitFor(() => expect(page.h.controller.texts.code).toBe('ko'));
+    const preferences = page.h.controller.getState().preferences;
     // What the page shows in its top strip: the understood and the read-aloud language.
     expect(`${ko.languageLabel(preferences.nativeLanguage)} / ${ko.languageLabel(preferences.preferredReadAloudLanguage)}`).toBe(
       `${ko.languageLabel('ko')} / ${ko.languageLabel('zh')}`,
@@ -217,7 +217,7 @@ describe('the settings sheet', () => {
     pick(en('understandLanguage'), en.languageLabel('ja'));
     fireEvent.press(screen.getByRole('button', { name: ja('save') }));
     await waitFor(() => expect(page.snack()).toBe(ja('syncLater')));
-    expect(page.h.controller.getState()._preferences.uiLanguage).toBe('ja');
+    expect(page.h.controller.getState().preferences.uiLanguage).toBe('ja');
     expect((await page.h.store.loadPreferences())?.uiLanguage).toBe('ja');
   });
 
@@ -230,7 +230,7 @@ describe('the settings sheet', () => {
     fireEvent.press(screen.getByTestId('quenlo-settings-sheet-backdrop'));
     expect(page.screenUi.getOverlays().sheet).toBeNull();
     await waitFor(() => expect(opener.focus).toHaveBeenCalledTimes(1));
-    expect(page.h.controller.getState()._preferences.toJson()).toEqual(ENGLISH.toJson());
+    expect(page.h.controller.getState().preferences.toJson()).toEqual(ENGLISH.toJson());
 
     act(() => void page.screenUi.openSheet('settings'));
     expect(panelDirection()).toBe('ltr');

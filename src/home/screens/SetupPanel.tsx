@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { _MobileText } from '../../i18n/MobileText';
+import { MobileText } from '../../i18n/MobileText';
 import type { LanguagePreferences } from '../../models/session';
 import { READ_ALOUD_LANGUAGE_CHOICES, UNDERSTOOD_LANGUAGE_CHOICES, editedPreferences } from '../languages';
 import { LanguageField } from './LanguageField';
@@ -14,7 +14,7 @@ export interface SetupPanelProps {
   /** The preferences the panel starts from (read once, when it is built). */
   readonly preferences: LanguagePreferences;
   /** Only its language is used: the panel starts in it, then follows the understood language. */
-  readonly ui: _MobileText;
+  readonly ui: MobileText;
   /** While true the submit button is disabled. */
   readonly busy: boolean;
   readonly submitLabelKey: 'start' | 'save';
@@ -40,7 +40,7 @@ export function SetupPanel({ preferences, ui, busy, submitLabelKey, onSubmit }: 
     nativeLanguage: preferences.nativeLanguage,
     readLanguage: preferences.preferredReadAloudLanguage,
   }));
-  const panelUi = _MobileText.forCode(fields.uiLanguage);
+  const panelUi = MobileText.forCode(fields.uiLanguage);
   const direction = writingDirection(panelUi.textDirection);
 
   // A second press that arrives before the page has re-rendered (a double tap) must not submit

@@ -2,12 +2,12 @@ import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 /** The open sheets and dialogs, the topmost last: Escape closes only that one. */
-const _open: { current: () => void }[] = [];
+const openSheets: { current: () => void }[] = [];
 
-function _onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || _open.length === 0) return;
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || openSheets.length === 0) return;
   event.preventDefault();
-  _open[_open.length - 1].current();
+  openSheets[openSheets.length - 1].current();
 }
 
 /**
@@ -22,11 +22,11 @@ export function useEscapeKey(onEscape: () => void): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     const entry = latest;
-    if (_open.length === 0) document.addEventListener('keydown', _onKeyDown);
-    _open.push(entry);
+    if (openSheets.length === 0) document.addEventListener('keydown', onKeyDown);
+    openSheets.push(entry);
     return () => {
-      _open.splice(_open.indexOf(entry), 1);
-      if (_open.length === 0) document.removeEventListener('keydown', _onKeyDown);
+      openSheets.splice(openSheets.indexOf(entry), 1);
+      if (openSheets.length === 0) document.removeEventListener('keydown', onKeyDown);
     };
   }, []);
 }

@@ -1,4 +1,4 @@
-import type { _MobileText } from '../../i18n/MobileText';
+import type { MobileText } from '../../i18n/MobileText';
 import type { HomeUi, PasswordAnswer } from '../HomeUi';
 
 /**
@@ -24,12 +24,12 @@ export class RecordingHomeUi implements HomeUi {
     this.scrollRequests.push(index);
   }
 
-  async askPassword(ui: _MobileText): Promise<PasswordAnswer | undefined> {
+  async askPassword(ui: MobileText): Promise<PasswordAnswer | undefined> {
     this.dialogsShown.push(`password:${ui.code}`);
     return this.passwordAnswers.shift();
   }
 
-  async confirmAccountDeletion(ui: _MobileText): Promise<boolean> {
+  async confirmAccountDeletion(ui: MobileText): Promise<boolean> {
     this.dialogsShown.push(`deletion:${ui.code}`);
     return this.deletionAnswers.shift() ?? false;
   }

@@ -57,7 +57,7 @@ export interface HomeHarness {
 }
 
 /** A port the test did not hand in: any use fails loudly instead of doing something plausible. */
-function _notProvided<T extends object>(name: string): T {
+function notProvided<T extends object>(name: string): T {
   return new Proxy({} as T, {
     get: (_target, member) => () => Promise.reject(new Error(`${name}.${String(member)} is not provided by this test`)),
   });
@@ -73,9 +73,9 @@ export async function createHomeHarness(options: HomeHarnessOptions): Promise<Ho
   const controller = new HomeController({
     store,
     api,
-    signInService: options.signInService ?? _notProvided<QuenloAuthSignInService>('signInService'),
-    picker: options.picker ?? _notProvided<ImagePicker>('picker'),
-    imageDecoder: options.imageDecoder ?? _notProvided<ImageDecoder>('imageDecoder'),
+    signInService: options.signInService ?? notProvided<QuenloAuthSignInService>('signInService'),
+    picker: options.picker ?? notProvided<ImagePicker>('picker'),
+    imageDecoder: options.imageDecoder ?? notProvided<ImageDecoder>('imageDecoder'),
     audioPlayer,
     voice: options.voice ?? new RecordingSystemVoice(),
     clipboard,
@@ -111,7 +111,7 @@ export async function createHomeHarness(options: HomeHarnessOptions): Promise<Ho
     audioPlayer,
     notified,
     startLoaded: async () => {
-      const loaded = waitForState((state) => !state._loading);
+      const loaded = waitForState((state) => !state.loading);
       controller.start();
       return loaded;
     },

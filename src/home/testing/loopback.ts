@@ -28,10 +28,10 @@ export type ReplyScript = (request: RecordedRequest) => ScriptedReply | Promise<
  */
 export class ScriptedBackend {
   readonly requests: RecordedRequest[] = [];
-  private readonly _scripts = new Map<string, ReplyScript>();
+  private readonly scripts = new Map<string, ReplyScript>();
 
   private constructor(
-    private readonly _server: http.Server,
+    private readonly server: http.Server,
     readonly baseUrl: string,
   ) {}
 
@@ -41,7 +41,7 @@ export class ScriptedBackend {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        void backend!._answer(req, Buffer.concat(chunks).toString('utf8'), res);
+        void backend!.answer(req, Buffer.concat(chunks).toString('utf8'), res);
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
@@ -52,7 +52,7 @@ export class ScriptedBackend {
 
   /** Answers every later "METHOD /path" request with `reply` (a fixed reply or a function). */
   on(route: string, reply: ScriptedReply | ReplyScript): this {
-    this._scripts.set(route, typeof reply === 'function' ? reply : () => reply);
+    this.scripts.set(route, typeof reply === 'function' ? reply : () => reply);
     return this;
   }
 
@@ -61,18 +61,18 @@ export class ScriptedBackend {
   }
 
   async close(): Promise<void> {
-    this._server.closeAllConnections();
-    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private async _answer(req: http.IncomingMessage, body: string, res: http.ServerResponse): Promise<void> {
+  private async answer(req: http.IncomingMessage, body: string, res: http.ServerResponse): Promise<void> {
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (typeof value === 'string') headers[name] = value;
     }
     const recorded: RecordedRequest = { method: req.method ?? '', path: req.url ?? '', headers, body };
     this.requests.push(recorded);
-    const script = this._scripts.get(`${recorded.method} ${recorded.path}`);
+    const script = this.scripts.get(`${recorded.method} ${recorded.path}`);
     const reply = script ? await script(recorded) : { status: 404, body: { error: 'not_scripted' } };
     const text = typeof reply.body === 'string' ? reply.body : reply.body === undefined ? '' : JSON.stringify(reply.body);
     res.writeHead(reply.status ?? 200, { 'content-type': reply.contentType ?? 'application/json; charset=utf-8' });

@@ -5,7 +5,7 @@ import { fireEvent, render, screen, type RenderResult } from '@testing-library/r
 import { QuenloApiClient } from '../../../api/QuenloApiClient';
 import { AppRoot } from '../../../app/AppRoot';
 import type { QuenloAuthSignInService } from '../../../auth_sign_in/QuenloAuthSignInService';
-import { _MobileText } from '../../../i18n/MobileText';
+import { MobileText } from '../../../i18n/MobileText';
 import { LocalQuenloStore } from '../../../local_store/LocalQuenloStore';
 import { nodeStoreDeps, type NodeStoreDeps } from '../../../local_store/testing';
 import type { LanguagePreferences, PhotoSession } from '../../../models/session';
@@ -85,6 +85,6 @@ export async function renderHomePage(options: HomePageOptions): Promise<HomePage
 }
 
 /** The catalogue texts of an interface language, as the page shows them. */
-export function textsOf(code: string): _MobileText {
-  return _MobileText.forCode(code);
+export function textsOf(code: string): MobileText {
+  return MobileText.forCode(code);
 }
