@@ -8,10 +8,10 @@
 import { rmSync } from 'node:fs';
 
 import { LocalQuenloStore } from '../src/local_store/LocalQuenloStore';
-import { nodeStoreDeps } from '../src/local_store/testing';
+import { nodeStoreDeps } from '../src/local_store/testing/nodeStore';
 import { analysisResult, createHomeHarness, sessionFixture } from '../src/home/testing/homeHarness';
-import { unreachableBaseUrl } from '../src/home/testing/loopback';
-import { RecordingAudioPlayer } from '../src/platform/audioPlayer.node';
+import { unreachableBaseUrl } from '../src/api/testing/loopback';
+import { RecordingAudioPlayer } from '../src/platform/testing/audioPlayer';
 
 const FILES = 2;
 const ROUNDS = 1500;

@@ -16,7 +16,7 @@ import { open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { LocalQuenloStore, SESSIONS_KEY } from '../src/local_store/LocalQuenloStore';
-import { nodeStoreDeps } from '../src/local_store/testing';
+import { nodeStoreDeps } from '../src/local_store/testing/nodeStore';
 import type { PhotoSession } from '../src/models';
 import { benchSession, benchSessionId, HISTORY_SESSIONS, ITEMS_PER_SESSION } from './fixtures';
 import { encodeSessions } from '../src/models/session';

@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../server/testing/harness';
 import { QuenloApiClient } from '../../src/api/QuenloApiClient';
 import { nodeHttpFetch } from '../../src/api/testing/loopback';
 import { AUTH_SESSION_KEY } from '../../src/local_store/LocalQuenloStore';
-import { nodeStoreDeps, type NodeStoreDeps } from '../../src/local_store/testing';
+import { nodeStoreDeps, type NodeStoreDeps } from '../../src/local_store/testing/nodeStore';
 import { AuthSession } from '../../src/models/account';
 import { LanguagePreferences } from '../../src/models/session';
 import { createHomeHarness, preferencesFixture, type HomeHarness } from '../../src/home/testing/homeHarness';

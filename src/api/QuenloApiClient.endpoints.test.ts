@@ -12,7 +12,7 @@ import type { PhotoAnalysisResult, TtsResponse } from '../models/analysis';
 import { LanguagePreferences } from '../models/session';
 import { QuenloApiClient } from './QuenloApiClient';
 import { QuenloApiException } from './QuenloApiException';
-import { LoopbackServer, appHeaders, nodeHttpFetch } from './testing/loopback';
+import { LoopbackServer, appHeaders, nodeHttpFetch } from '../api/testing/loopback';
 
 const DEVICE = 'device-42';
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);

@@ -4,7 +4,7 @@
 import { AuthSession } from '../models/account';
 import { QuenloApiClient, UnsafeAddressError } from './QuenloApiClient';
 import { QuenloApiException } from './QuenloApiException';
-import { LoopbackServer, type ScriptedReply, appHeaders, countingFetch, nodeHttpFetch } from './testing/loopback';
+import { LoopbackServer, type ScriptedReply, appHeaders, countingFetch, nodeHttpFetch } from '../api/testing/loopback';
 
 const DEVICE = 'device-7f3a';
 

@@ -1,5 +1,5 @@
 import { GoogleSignInFailure } from '../platform/ports';
-import { ScriptedGoogleSignIn, googleAccount, googleCanceled } from '../platform/googleSignIn.node';
+import { ScriptedGoogleSignIn, googleAccount, googleCanceled } from '../platform/testing/googleSignIn';
 import { NativeQuenloAuthSignInService } from './NativeQuenloAuthSignInService';
 import { QuenloAuthSignInException } from './QuenloAuthSignInException';
 

@@ -1,8 +1,8 @@
 import { LanguagePreferences } from '../models/session';
-import { RecordingAudioPlayer } from '../platform/audioPlayer.node';
-import { RecordingSystemVoice } from '../platform/systemVoice.node';
+import { RecordingAudioPlayer } from '../platform/testing/audioPlayer';
+import { RecordingSystemVoice } from '../platform/testing/systemVoice';
 import { createHomeHarness } from './testing/homeHarness';
-import { unreachableBaseUrl } from './testing/loopback';
+import { unreachableBaseUrl } from '../api/testing/loopback';
 
 async function harness() {
   const audioPlayer = new RecordingAudioPlayer();

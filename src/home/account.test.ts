@@ -10,7 +10,7 @@ import { QuenloApiException } from '../api/QuenloApiException';
 import { NativeQuenloAuthSignInService } from '../auth_sign_in/NativeQuenloAuthSignInService';
 import { QuenloAuthSignInException } from '../auth_sign_in/QuenloAuthSignInException';
 import { MobileText, type TextKey } from '../i18n/MobileText';
-import { googleAccount, googleCanceled, ScriptedGoogleSignIn, type ScriptedSignIn } from '../platform/googleSignIn.node';
+import { googleAccount, googleCanceled, ScriptedGoogleSignIn, type ScriptedSignIn } from '../platform/testing/googleSignIn';
 import { createGoogleSignInFacility as createBrowserGoogleSignIn } from '../platform/googleSignIn.web';
 import {
   GOOGLE_SIGN_IN_CANCELED,
@@ -20,7 +20,7 @@ import {
 } from '../platform/ports';
 import { createHomeHarness, failingStore, preferencesFixture, resultWithIndexes, sessionFixture, type HomeHarness } from './testing/homeHarness';
 import type { PasswordAnswer } from './HomeUi';
-import { nodeHttpFetch, ScriptedBackend, type ScriptedReply } from './testing/loopback';
+import { nodeHttpFetch, LoopbackServer, type ScriptedReply } from '../api/testing/loopback';
 
 const EN = MobileText.forCode('en');
 const PASSWORD_USER = { email: 'mika@example.com', password: 'correct horse battery' };
@@ -260,10 +260,10 @@ describe('password sign-in against the reference backend', () => {
 // ---- replies the reference backend never gives ----
 
 describe('sign-in replies that grant no usable session', () => {
-  let scripted: ScriptedBackend;
+  let scripted: LoopbackServer;
 
   beforeEach(async () => {
-    scripted = await ScriptedBackend.start();
+    scripted = await LoopbackServer.scripted();
     scripted.on('GET /v1/account', { body: { user_id: 'qn_x', auth_mode: 'device' } });
   });
 
@@ -289,7 +289,7 @@ describe('sign-in replies that grant no usable session', () => {
   async function outcome(flow: 'password' | 'google', reply: ScriptedReply) {
     scripted.on('POST /v1/auth/password-login', reply).on('POST /v1/auth/google', reply);
     const google = new ScriptedGoogleSignIn().answer(googleAccount());
-    const { h, closeSheet } = await loadedPage(nodeHttpFetch, { google, baseUrl: scripted.baseUrl });
+    const { h, closeSheet } = await loadedPage(nodeHttpFetch, { google, baseUrl: scripted.origin });
     if (flow === 'password') {
       h.ui.passwordAnswers.push(PASSWORD_USER);
       await h.controller.signInWithPassword(closeSheet);
@@ -301,7 +301,7 @@ describe('sign-in replies that grant no usable session', () => {
       snacks: h.ui.snacks,
       closed: closeSheet.mock.calls.length,
       stored: await h.store.loadAuthSession(),
-      bearer: scripted.requestsTo('GET /v1/account').at(-1)?.headers.authorization,
+      bearer: scripted.requestsTo('GET /v1/account').at(-1)?.header("authorization"),
       busy: h.controller.getState().accountBusy,
     };
   }

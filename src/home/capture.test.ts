@@ -2,13 +2,13 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 
 import type { AnalysisOutput } from '../../server/engines/types';
 import type { HttpFetch } from '../api/QuenloApiClient';
-import { nodeStoreDeps } from '../local_store/testing';
+import { nodeStoreDeps } from '../local_store/testing/nodeStore';
 import { DateTimeMicros } from '../models/dateTime';
 import type { PhotoSession } from '../models/session';
-import { createClock } from '../platform/clock.node';
+import { createClock } from '../platform/testing/clock';
 import { readImageSize } from '../platform/imageDecoder.header';
-import { createImageDecoder } from '../platform/imageDecoder.node';
-import { ImagePickerUnavailable, pickedBytes, ScriptedImagePicker, type ScriptedPick } from '../platform/imagePicker.node';
+import { createImageDecoder } from '../platform/testing/imageDecoder';
+import { ImagePickerUnavailable, pickedBytes, ScriptedImagePicker, type ScriptedPick } from '../platform/testing/imagePicker';
 import type { Clock, ImageSource } from '../platform/ports';
 import { PHOTO_PICK_REQUEST } from './capture';
 import { createHomeHarness, failingStore, resultWithIndexes, sessionFixture, type HomeHarness } from './testing/homeHarness';

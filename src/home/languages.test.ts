@@ -8,12 +8,12 @@ import {
   shownLanguageCode,
 } from './languages';
 import { createHomeHarness, failingStore, preferencesFixture, type HomeHarness } from './testing/homeHarness';
-import { ScriptedBackend, type ScriptedReply } from './testing/loopback';
+import { LoopbackServer, type ScriptedReply } from '../api/testing/loopback';
 
-let backend: ScriptedBackend;
+let backend: LoopbackServer;
 
 beforeEach(async () => {
-  backend = await ScriptedBackend.start();
+  backend = await LoopbackServer.scripted();
 });
 
 afterEach(async () => {
@@ -25,9 +25,9 @@ const URDU = preferencesFixture({ ui_language: 'ur', native_language: 'ur', pref
 const DOWN: ScriptedReply = { status: 503, body: '<html>maintenance</html>', contentType: 'text/html' };
 
 async function loadedPage(options: { store?: (h: HomeHarness) => HomeHarness['store'] } = {}): Promise<HomeHarness> {
-  const plain = await createHomeHarness({ baseUrl: backend.baseUrl });
+  const plain = await createHomeHarness({ baseUrl: backend.origin });
   const h = options.store
-    ? await createHomeHarness({ baseUrl: backend.baseUrl, storeDeps: plain.storeDeps, store: options.store(plain) })
+    ? await createHomeHarness({ baseUrl: backend.origin, storeDeps: plain.storeDeps, store: options.store(plain) })
     : plain;
   await h.startLoaded();
   h.notified.length = 0;

@@ -1,5 +1,5 @@
 import { PREFERENCES_KEY, SESSIONS_KEY, SETUP_COMPLETE_KEY } from '../local_store/LocalQuenloStore';
-import { nodeStoreDeps } from '../local_store/testing';
+import { nodeStoreDeps } from '../local_store/testing/nodeStore';
 import { LanguagePreferences } from '../models/session';
 import {
   createHomeHarness,
@@ -9,15 +9,15 @@ import {
   sessionFixture,
   type HomeHarness,
 } from './testing/homeHarness';
-import { ScriptedBackend, unreachableBaseUrl } from './testing/loopback';
+import { LoopbackServer, unreachableBaseUrl } from '../api/testing/loopback';
 
 const LOAD_LOCAL_FAILED_JA = '端末の保存データを読み込めませんでした';
 const ENGLISH_KO = { ui_language: 'en', native_language: 'ko', preferred_read_aloud_language: 'zh' };
 
-let backend: ScriptedBackend;
+let backend: LoopbackServer;
 
 beforeEach(async () => {
-  backend = await ScriptedBackend.start();
+  backend = await LoopbackServer.scripted();
 });
 
 afterEach(async () => {
@@ -27,7 +27,7 @@ afterEach(async () => {
 /** A harness on the scripted backend whose store already holds what `plant` wrote. */
 async function returningUser(
   plant: (h: HomeHarness) => Promise<void>,
-  baseUrl: string = backend.baseUrl,
+  baseUrl: string = backend.origin,
 ): Promise<HomeHarness> {
   const storeDeps = nodeStoreDeps();
   const seed = await createHomeHarness({ baseUrl, storeDeps });
@@ -45,7 +45,7 @@ async function plantHistory(h: HomeHarness): Promise<void> {
 
 describe('first start on a new device', () => {
   it('opens the setup face on the defaults without asking the backend, in one state update', async () => {
-    const h = await createHomeHarness({ baseUrl: backend.baseUrl });
+    const h = await createHomeHarness({ baseUrl: backend.origin });
     const state = await h.startLoaded();
 
     expect(state.preferences.equals(LanguagePreferences.defaults)).toBe(true);
@@ -98,10 +98,10 @@ describe('returning user', () => {
   it("uses the backend's preferences even when the device cannot store them", async () => {
     backend.on('GET /v1/me/preferences', { body: { preferences: { ui_language: 'ko', native_language: 'ko' } } });
     const storeDeps = nodeStoreDeps();
-    const seed = await createHomeHarness({ baseUrl: backend.baseUrl, storeDeps });
+    const seed = await createHomeHarness({ baseUrl: backend.origin, storeDeps });
     await plantHistory(seed);
     const h = await createHomeHarness({
-      baseUrl: backend.baseUrl,
+      baseUrl: backend.origin,
       storeDeps,
       store: failingStore(seed.store, 'savePreferences'),
     });
@@ -180,8 +180,8 @@ describe('stored data the device cannot read', () => {
   });
 
   it('a store that cannot be read at all gives the same fallback', async () => {
-    const seed = await createHomeHarness({ baseUrl: backend.baseUrl });
-    const h = await createHomeHarness({ baseUrl: backend.baseUrl, store: failingStore(seed.store, 'loadAuthSession') });
+    const seed = await createHomeHarness({ baseUrl: backend.origin });
+    const h = await createHomeHarness({ baseUrl: backend.origin, store: failingStore(seed.store, 'loadAuthSession') });
     const state = await h.startLoaded();
 
     expect(h.ui.snacks).toEqual([LOAD_LOCAL_FAILED_JA]);

@@ -3,11 +3,11 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 
 import type { HttpFetch } from '../api/QuenloApiClient';
 import type { QuenloStore } from '../local_store/QuenloStore';
-import { nodeStoreDeps } from '../local_store/testing';
+import { nodeStoreDeps } from '../local_store/testing/nodeStore';
 import type { PhotoItem } from '../models/analysis';
 import type { PhotoSession } from '../models/session';
-import { RecordingAudioPlayer } from '../platform/audioPlayer.node';
-import { RecordingSystemVoice } from '../platform/systemVoice.node';
+import { RecordingAudioPlayer } from '../platform/testing/audioPlayer';
+import { RecordingSystemVoice } from '../platform/testing/systemVoice';
 import {
   analysisResult,
   createHomeHarness,
@@ -16,7 +16,7 @@ import {
   sessionFixture,
   type HomeHarness,
 } from './testing/homeHarness';
-import { ScriptedBackend, unreachableBaseUrl, type ScriptedReply } from './testing/loopback';
+import { LoopbackServer, unreachableBaseUrl, type ScriptedReply } from '../api/testing/loopback';
 import { REFERENCE_BASE_URL, gate, startReferenceBackend, type ReferenceBackend } from './testing/referenceBackend';
 
 // ---- the page ----
@@ -310,10 +310,10 @@ describe('with the reference backend', () => {
 // ---- with a scripted backend, for the answers the reference backend never gives ----
 
 describe('with a scripted backend', () => {
-  let backend: ScriptedBackend;
+  let backend: LoopbackServer;
 
   beforeEach(async () => {
-    backend = await ScriptedBackend.start();
+    backend = await LoopbackServer.scripted();
   });
 
   afterEach(async () => {
@@ -332,15 +332,15 @@ describe('with a scripted backend', () => {
   }
 
   it('speaks a text-only middle chunk while going through the chunks, then plays _0 and _2', async () => {
-    const page = await analysedPage({ baseUrl: backend.baseUrl });
+    const page = await analysedPage({ baseUrl: backend.origin });
     const { h, timeline, session, item } = page;
     const key = h.controller.audioCacheKey(session, item);
     backend.on('POST /v1/tts/speak', () => {
       timeline.push('speak request');
       return speechReply([
-        { text: 'One.', audio_url: `${backend.baseUrl}/a/0.mp3` },
+        { text: 'One.', audio_url: `${backend.origin}/a/0.mp3` },
         { text: 'Two.', audio_url: null },
-        { text: 'Three.', audio_url: `${backend.baseUrl}/a/2.mp3` },
+        { text: 'Three.', audio_url: `${backend.origin}/a/2.mp3` },
       ]);
     });
     audioRoute('0.mp3', timeline);
@@ -367,7 +367,7 @@ describe('with a scripted backend', () => {
   });
 
   it('an answer with text only: every chunk by the system voice, nothing cached, the next read asks again', async () => {
-    const { h, voice, player, item } = await analysedPage({ baseUrl: backend.baseUrl });
+    const { h, voice, player, item } = await analysedPage({ baseUrl: backend.origin });
     backend.on('POST /v1/tts/speak', speechReply([{ text: 'Hello there.' }, { text: 'How are you?', audio_url: '' }]));
 
     await h.controller.speak(item);
@@ -387,7 +387,7 @@ describe('with a scripted backend', () => {
     ['zh_tw', 'en', 'zh_tw', 'zh-TW'],
   ])('a result in "%s" (read-aloud language %s) is read in %s, with the locale %s', async (source, readAloud, code, locale) => {
     const { h, voice, item } = await analysedPage({
-      baseUrl: backend.baseUrl,
+      baseUrl: backend.origin,
       sourceLanguage: source,
       preferences: { preferred_read_aloud_language: readAloud },
     });
@@ -418,8 +418,8 @@ describe('with a scripted backend', () => {
   ];
 
   it.each(badAnswers)('%s: the system voice reads the whole item, nothing is stored', async (_name, reply) => {
-    const { h, voice, player, item } = await analysedPage({ baseUrl: backend.baseUrl });
-    backend.on('POST /v1/tts/speak', reply(backend.baseUrl));
+    const { h, voice, player, item } = await analysedPage({ baseUrl: backend.origin });
+    backend.on('POST /v1/tts/speak', reply(backend.origin));
     audioRoute('0.mp3');
     const storedBefore = (await storedSession(h)).toJson();
 
@@ -436,10 +436,10 @@ describe('with a scripted backend', () => {
 
   it('saving the audio fails: the system voice reads the item, the cache is unchanged', async () => {
     const { h, voice, item } = await analysedPage({
-      baseUrl: backend.baseUrl,
+      baseUrl: backend.origin,
       store: (store) => failingStore(store, 'saveAudioBytes'),
     });
-    backend.on('POST /v1/tts/speak', speechReply([{ text: 'x', audio_url: `${backend.baseUrl}/a/0.mp3` }]));
+    backend.on('POST /v1/tts/speak', speechReply([{ text: 'x', audio_url: `${backend.origin}/a/0.mp3` }]));
     audioRoute('0.mp3');
 
     await h.controller.speak(item);
@@ -449,8 +449,8 @@ describe('with a scripted backend', () => {
   });
 
   it('playback fails: the system voice reads the item; the saved audio stays recorded', async () => {
-    const { h, voice, player, session, item } = await analysedPage({ baseUrl: backend.baseUrl });
-    backend.on('POST /v1/tts/speak', speechReply([{ text: 'x', audio_url: `${backend.baseUrl}/a/0.mp3` }]));
+    const { h, voice, player, session, item } = await analysedPage({ baseUrl: backend.origin });
+    backend.on('POST /v1/tts/speak', speechReply([{ text: 'x', audio_url: `${backend.origin}/a/0.mp3` }]));
     audioRoute('0.mp3');
     player.failPlayWith = new Error('decoder_error');
 

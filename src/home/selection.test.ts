@@ -1,5 +1,5 @@
 import { SESSIONS_KEY } from '../local_store/LocalQuenloStore';
-import { nodeStoreDeps } from '../local_store/testing';
+import { nodeStoreDeps } from '../local_store/testing/nodeStore';
 import {
   CARD_SCROLL_ALIGNMENT,
   CARD_SCROLL_DURATION_MS,
@@ -15,7 +15,7 @@ import {
   sessionFixture,
   type HomeHarness,
 } from './testing/homeHarness';
-import { unreachableBaseUrl } from './testing/loopback';
+import { unreachableBaseUrl } from '../api/testing/loopback';
 
 /** A loaded page whose history holds `sessions` (oldest first); the newest is active. */
 async function pageWith(...sessions: ReturnType<typeof sessionFixture>[]): Promise<HomeHarness> {

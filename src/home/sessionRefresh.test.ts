@@ -1,19 +1,19 @@
 import { QuenloApiException } from '../api/QuenloApiException';
 import { AUTH_SESSION_KEY } from '../local_store/LocalQuenloStore';
-import { nodeStoreDeps } from '../local_store/testing';
+import { nodeStoreDeps } from '../local_store/testing/nodeStore';
 import { AuthSession } from '../models/account';
 import { authSessionIsExpired } from './sessionRefresh';
 import { createHomeHarness, failingStore, type HomeHarness } from './testing/homeHarness';
-import { nodeHttpFetch, ScriptedBackend, unreachableBaseUrl, type ScriptedReply } from './testing/loopback';
+import { nodeHttpFetch, LoopbackServer, unreachableBaseUrl, type ScriptedReply } from '../api/testing/loopback';
 
 const LOAD_LOCAL_FAILED_JA = '端末の保存データを読み込めませんでした';
 // Long past: the app never judges the age itself, so it is still sent for renewal.
 const STORED = new AuthSession({ sessionToken: 'tok_old', expiresAt: '2001-01-01T00:00:00Z' });
 
-let backend: ScriptedBackend;
+let backend: LoopbackServer;
 
 beforeEach(async () => {
-  backend = await ScriptedBackend.start();
+  backend = await LoopbackServer.scripted();
   backend.on('GET /v1/account', { body: { user_id: 'u1', auth_mode: 'device' } });
 });
 
@@ -21,7 +21,7 @@ afterEach(async () => {
   await backend.close();
 });
 
-async function signedInHarness(baseUrl: string = backend.baseUrl): Promise<HomeHarness> {
+async function signedInHarness(baseUrl: string = backend.origin): Promise<HomeHarness> {
   const storeDeps = nodeStoreDeps();
   const seed = await createHomeHarness({ baseUrl, storeDeps });
   await seed.store.saveAuthSession(STORED);
@@ -32,7 +32,7 @@ async function signedInHarness(baseUrl: string = backend.baseUrl): Promise<HomeH
 async function nextAuthorization(h: HomeHarness): Promise<string | undefined> {
   await h.api.getAccount();
   const requests = backend.requestsTo('GET /v1/account');
-  return requests[requests.length - 1].headers.authorization;
+  return requests[requests.length - 1].header("authorization");
 }
 
 async function storedSession(h: HomeHarness): Promise<unknown> {
@@ -42,7 +42,7 @@ async function storedSession(h: HomeHarness): Promise<unknown> {
 
 describe('the stored session at start', () => {
   it('without a stored session: no refresh request and no bearer credential', async () => {
-    const h = await createHomeHarness({ baseUrl: backend.baseUrl });
+    const h = await createHomeHarness({ baseUrl: backend.origin });
     await h.startLoaded();
 
     expect(backend.requestsTo('POST /v1/auth/refresh')).toEqual([]);
@@ -58,9 +58,9 @@ describe('the stored session at start', () => {
 
     const routes = backend.requests.map((r) => `${r.method} ${r.path}`);
     expect(routes).toEqual(['POST /v1/auth/refresh', 'GET /v1/me/preferences']);
-    expect(backend.requests[0].headers.authorization).toBe('Bearer tok_old');
+    expect(backend.requests[0].header("authorization")).toBe('Bearer tok_old');
     expect(backend.requests[0].body).toBe('{}');
-    expect(backend.requests[1].headers.authorization).toBe('Bearer tok_new');
+    expect(backend.requests[1].header("authorization")).toBe('Bearer tok_new');
   });
 
   it.each<[string, ScriptedReply, { session_token: string; expires_at: string | null }]>([
@@ -113,7 +113,7 @@ describe('the stored session at start', () => {
 
     // The connection fails for the refresh alone, so the next request shows the token in use.
     const h = await createHomeHarness({
-      baseUrl: backend.baseUrl,
+      baseUrl: backend.origin,
       storeDeps: offline.storeDeps,
       fetch: (url, init) =>
         url.endsWith('/v1/auth/refresh')
@@ -147,7 +147,7 @@ describe('store failures during the refresh', () => {
     backend.on('POST /v1/auth/refresh', { body: { session_token: 'tok_new' } });
     const plain = await signedInHarness();
     const h = await createHomeHarness({
-      baseUrl: backend.baseUrl,
+      baseUrl: backend.origin,
       storeDeps: plain.storeDeps,
       store: failingStore(plain.store, 'saveAuthSession'),
     });
@@ -162,7 +162,7 @@ describe('store failures during the refresh', () => {
     backend.on('POST /v1/auth/refresh', { status: 401, body: { error: 'invalid_session' } });
     const plain = await signedInHarness();
     const h = await createHomeHarness({
-      baseUrl: backend.baseUrl,
+      baseUrl: backend.origin,
       storeDeps: plain.storeDeps,
       store: failingStore(plain.store, 'clearAuthSession'),
     });

@@ -13,7 +13,7 @@ import {
   SESSIONS_KEY,
   SETUP_COMPLETE_KEY,
 } from './LocalQuenloStore';
-import { nodeStoreDeps, photoSession, type NodeStoreDeps } from './testing';
+import { nodeStoreDeps, photoSession, type NodeStoreDeps } from './testing/nodeStore';
 
 const MINUTE = 60_000_000;
 

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 
 import { AuthSession } from '../models/account';
 import { LanguagePreferences } from '../models/session';
-import { nodeStoreDeps, photoSession } from './testing';
+import { nodeStoreDeps, photoSession } from './testing/nodeStore';
 import { VolatileQuenloStore } from './VolatileQuenloStore';
 
 const MINUTE = 60_000_000;

@@ -4,10 +4,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { encodeSessions } from '../models/session';
-import { createSecureRandom } from '../platform/secureRandom.node';
-import { createSecureStorage } from '../platform/secureStorage.node';
+import { createSecureRandom } from '../platform/testing/secureRandom';
+import { createSecureStorage } from '../platform/testing/secureStorage';
 import { LocalQuenloStore, SESSIONS_KEY } from './LocalQuenloStore';
-import { photoSession } from './testing';
+import { photoSession } from './testing/nodeStore';
 import { VolatileQuenloStore } from './VolatileQuenloStore';
 
 describe('the stores on the device adapters', () => {

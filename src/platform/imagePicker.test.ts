@@ -7,7 +7,7 @@ import { PHOTO_PICK_REQUEST } from '../home/capture';
 import { readImageSize } from './imageDecoder.header';
 // eslint-disable-next-line import/no-duplicates -- the device and browser twins are two files; the lint resolver maps both names to the browser one
 import { createImagePicker, ImagePickerUnavailable } from './imagePicker';
-import { ScriptedImagePicker } from './imagePicker.node';
+import { ScriptedImagePicker } from './testing/imagePicker';
 import { fittedPhotoBytes, scaledToMaxWidth, type PhotoReencoder } from './imagePicker.scale';
 // eslint-disable-next-line import/no-duplicates -- the device and browser twins are two files; the lint resolver maps both names to the browser one
 import { createImagePicker as createBrowserPicker } from './imagePicker.web';

@@ -1,7 +1,7 @@
 import type { SpeechOptions } from 'expo-speech';
 
 import { ExpoSystemVoice, type SpeechModule } from './systemVoice';
-import { RecordingSystemVoice } from './systemVoice.node';
+import { RecordingSystemVoice } from './testing/systemVoice';
 
 /** expo-speech as the adapter sees it: every text spoken is kept with its options, to be ended by the test. */
 function speechModule() {

@@ -1,5 +1,6 @@
 // Test support: a real HTTP server on 127.0.0.1 that records every request it receives and answers
-// with scripted replies, and an HTTP function shaped like `fetch` that goes over node:http.
+// with scripted replies (queued in order, or by route), an address where nothing listens, and an
+// HTTP function shaped like `fetch` that goes over node:http.
 //
 // Under the app's Jest preset the global `fetch` is Expo's, backed by a stubbed native module, so it
 // never reaches the network; node:http is the real network stack that the tests can use instead.
@@ -19,14 +20,22 @@ export interface RecordedRequest {
   readonly bodyBytes: Buffer;
   /** The body decoded as UTF-8. */
   readonly body: string;
+  /** The value of the header `name` (lower case), the last one when it came several times. */
+  header(name: string): string | undefined;
 }
 
 export interface ScriptedReply {
-  readonly status: number;
-  /** Text is sent as UTF-8; bytes as they are. */
-  readonly body?: string | Uint8Array;
+  /** 200 unless given. */
+  readonly status?: number;
+  /** Text is sent as UTF-8, bytes as they are, anything else as its JSON text. */
+  readonly body?: unknown;
   readonly contentType?: string;
 }
+
+export type ReplyScript = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
+
+/** What a route-scripted backend answers to a request nobody scripted. */
+export const NOT_SCRIPTED: ScriptedReply = { status: 404, body: { error: 'not_scripted' } };
 
 /** Headers that the carrying HTTP stack adds on its own, not the client. */
 const TRANSPORT_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding']);
@@ -36,9 +45,14 @@ export function appHeaders(request: RecordedRequest): [string, string][] {
   return request.headers.filter(([name]) => !TRANSPORT_HEADERS.has(name)).map(([n, v]) => [n, v]);
 }
 
+/**
+ * The reply to a request is, first match wins: the script of its route ("METHOD /path", set with
+ * `on`), the next queued reply (`reply`), the fallback (`replyAlways`; 200 "{}" unless set).
+ */
 export class LoopbackServer {
   readonly requests: RecordedRequest[] = [];
   private readonly replies: ScriptedReply[] = [];
+  private readonly scripts = new Map<string, ReplyScript>();
   private fallback: ScriptedReply = { status: 200, body: '{}' };
 
   private constructor(
@@ -52,7 +66,7 @@ export class LoopbackServer {
     const server = http.createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => self?.answer(req, Buffer.concat(chunks), res));
+      req.on('end', () => void self?.answer(req, Buffer.concat(chunks), res));
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -61,6 +75,21 @@ export class LoopbackServer {
     const { port } = server.address() as AddressInfo;
     self = new LoopbackServer(server, `http://127.0.0.1:${port}`);
     return self;
+  }
+
+  /** A server that answers only the routes scripted with `on`, and NOT_SCRIPTED to the rest. */
+  static async scripted(): Promise<LoopbackServer> {
+    return (await LoopbackServer.start()).replyAlways(NOT_SCRIPTED);
+  }
+
+  /** Answers every later "METHOD /path" request with `reply` (a fixed reply or a function). */
+  on(route: string, reply: ScriptedReply | ReplyScript): this {
+    this.scripts.set(route, typeof reply === 'function' ? reply : () => reply);
+    return this;
+  }
+
+  requestsTo(route: string): RecordedRequest[] {
+    return this.requests.filter((r) => `${r.method} ${r.path}` === route);
   }
 
   /** Queues replies for the next requests, in order; after them every request gets the fallback. */
@@ -86,31 +115,45 @@ export class LoopbackServer {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private answer(req: http.IncomingMessage, bodyBytes: Buffer, res: http.ServerResponse): void {
+  private async answer(req: http.IncomingMessage, bodyBytes: Buffer, res: http.ServerResponse): Promise<void> {
     const headers: [string, string][] = [];
     for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
       headers.push([req.rawHeaders[i].toLowerCase(), req.rawHeaders[i + 1]]);
     }
-    this.requests.push({
+    const recorded: RecordedRequest = {
       method: req.method ?? '',
       path: req.url ?? '',
       headers,
       bodyBytes,
       body: bodyBytes.toString('utf8'),
-    });
-    const reply = this.replies.shift() ?? this.fallback;
+      header: (name) => headers.findLast(([n]) => n === name)?.[1],
+    };
+    this.requests.push(recorded);
+    const script = this.scripts.get(`${recorded.method} ${recorded.path}`);
+    const reply = script !== undefined ? await script(recorded) : (this.replies.shift() ?? this.fallback);
     const body =
       reply.body === undefined
         ? Buffer.alloc(0)
         : typeof reply.body === 'string'
           ? Buffer.from(reply.body, 'utf8')
-          : Buffer.from(reply.body);
-    res.writeHead(reply.status, {
+          : reply.body instanceof Uint8Array
+            ? Buffer.from(reply.body)
+            : Buffer.from(JSON.stringify(reply.body), 'utf8');
+    res.writeHead(reply.status ?? 200, {
       'content-type': reply.contentType ?? 'application/json; charset=utf-8',
       'content-length': String(body.length),
     });
     res.end(body);
   }
+}
+
+/** The address of a loopback port nobody listens on: every request to it is refused. */
+export async function unreachableBaseUrl(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
 }
 
 /**

@@ -1,13 +1,13 @@
 // Helpers shared by the store tests and the store benchmark: real files in a fresh temporary folder,
 // in-memory preferences and secure storage, and sessions built from a few numbers.
-import { DateTimeMicros } from '../models/dateTime';
-import { LanguagePreferences, PhotoSession } from '../models/session';
-import { createClock } from '../platform/clock.node';
-import { NodeFileSystem } from '../platform/fileSystem.node';
-import { createKeyValueStore } from '../platform/keyValueStore.node';
-import { createSecureRandom } from '../platform/secureRandom.node';
-import { createSecureStorage } from '../platform/secureStorage.node';
-import type { StoreDeps } from './storeDeps';
+import { DateTimeMicros } from '../../models/dateTime';
+import { LanguagePreferences, PhotoSession } from '../../models/session';
+import { createClock } from '../../platform/testing/clock';
+import { NodeFileSystem } from '../../platform/testing/fileSystem';
+import { createKeyValueStore } from '../../platform/testing/keyValueStore';
+import { createSecureRandom } from '../../platform/testing/secureRandom';
+import { createSecureStorage } from '../../platform/testing/secureStorage';
+import type { StoreDeps } from '../storeDeps';
 
 export interface NodeStoreDeps extends StoreDeps {
   readonly files: NodeFileSystem;

@@ -1,4 +1,4 @@
-import type { Clipboard } from './ports';
+import type { Clipboard } from '../ports';
 
 /** A clipboard for tests: keeps every text written, and fails on demand. */
 export class RecordingClipboard implements Clipboard {

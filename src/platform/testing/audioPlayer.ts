@@ -1,4 +1,4 @@
-import type { AudioPlayer } from './ports';
+import type { AudioPlayer } from '../ports';
 
 export interface AudioPlayerOptions {
   /** Report a completed file on its own right after each play (a macrotask later). */

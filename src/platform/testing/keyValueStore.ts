@@ -1,5 +1,5 @@
-import type { KeyValueStore } from './ports';
-import { MemoryTextBackend, StringKeyValueStore } from './stringKeyValueStore';
+import type { KeyValueStore } from '../ports';
+import { MemoryTextBackend, StringKeyValueStore } from '../stringKeyValueStore';
 
 /**
  * A preferences store held in memory, with the device's text encoding of booleans, so tests can

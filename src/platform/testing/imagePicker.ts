@@ -1,5 +1,5 @@
-import { fittedPhotoBytes, ImagePickerUnavailable, scaledToMaxWidth, type PhotoReencoder } from './imagePicker.scale';
-import type { ImagePicker, ImagePickRequest, ImageSource, PickedImage } from './ports';
+import { fittedPhotoBytes, ImagePickerUnavailable, scaledToMaxWidth, type PhotoReencoder } from '../imagePicker.scale';
+import type { ImagePicker, ImagePickRequest, ImageSource, PickedImage } from '../ports';
 
 export { ImagePickerUnavailable };
 

@@ -1,2 +1,2 @@
 // Node has the same performance clock; tests and benchmarks use the device implementation.
-export { createClock, MonotonicClock } from './clock';
+export { createClock, MonotonicClock } from '../clock';

@@ -4,7 +4,7 @@ import {
   type GoogleAccount,
   type GoogleSignInFacility,
   type GoogleSignInOptions,
-} from './ports';
+} from '../ports';
 
 /** What one sign-in answers: an account, a failure, or a promise the test settles later. */
 export type ScriptedSignIn = GoogleAccount | Error | Promise<GoogleAccount>;

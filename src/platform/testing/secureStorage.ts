@@ -1,4 +1,4 @@
-import type { SecureStorage } from './ports';
+import type { SecureStorage } from '../ports';
 
 /** Secure storage held in memory, for tests and benchmarks. */
 export class MemorySecureStorage implements SecureStorage {

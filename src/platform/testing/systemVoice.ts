@@ -1,4 +1,4 @@
-import type { SystemVoice } from './ports';
+import type { SystemVoice } from '../ports';
 
 export interface RecordingSystemVoiceOptions {
   /** Finish every spoken text at once (the default); false: each waits for `complete()`. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { FileSystem } from './ports';
+import type { FileSystem } from '../ports';
 
 export interface NodeFileSystemOptions {
   /** The folder holding "documents" and "tmp"; a fresh folder under the system's temporary directory by default. */

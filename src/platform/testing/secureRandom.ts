@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
-import type { SecureRandom } from './ports';
+import type { SecureRandom } from '../ports';
 
 class NodeSecureRandom implements SecureRandom {
   nextUint32(): number {

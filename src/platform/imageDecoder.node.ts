@@ -1,2 +1,0 @@
-// Tests measure photos exactly as the device does.
-export { createImageDecoder } from './imageDecoder';

@@ -1,0 +1,2 @@
+// Tests measure photos exactly as the device does.
+export { createImageDecoder } from '../imageDecoder';
