@@ -40,7 +40,7 @@ module.exports = {
       // The tests that drive the backend over HTTP, again with PostgreSQL as its database.
       displayName: 'server-postgres',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/contract.test.ts', '<rootDir>/server/badInput.test.ts'],
+      testMatch: ['<rootDir>/server/tests/contract.test.ts', '<rootDir>/server/tests/badInput.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [expoIgnore],
       setupFiles: ['<rootDir>/server/testing/usePostgres.ts'],

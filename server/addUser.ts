@@ -5,9 +5,10 @@
 // process list and the shell history.
 import { parseArgs } from 'node:util';
 
-import { addUser, AddUserError } from './accounts';
-import { loadConfig } from './config';
-import { openStorage, StorageOpenError, storageLocation } from './db';
+import { addUser, AddUserError } from './auth/accounts';
+import { loadConfig } from './config/config';
+import { StorageOpenError } from './storage/contract';
+import { openStorage, storageLocation } from './storage/open';
 
 async function _readPassword(): Promise<string> {
   const fromEnv = process.env.QUENLO_NEW_PASSWORD;

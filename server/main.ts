@@ -2,12 +2,13 @@
 // data in QUENLO_DATABASE_URL's PostgreSQL or else in QUENLO_DATA_DIR. On Ctrl-C or SIGTERM it stops
 // taking connections, lets the requests in flight finish within QUENLO_SHUTDOWN_GRACE_SECONDS, and
 // exits.
-import { createApp } from './app';
-import { ConfigError, loadConfig, type ServerConfig } from './config';
-import { openStorage, StorageOpenError, storageLocation, type Storage } from './db';
+import { createApp } from './http/app';
+import { ConfigError, loadConfig, type ServerConfig } from './config/config';
+import { StorageOpenError, type Storage } from './storage/contract';
+import { openStorage, storageLocation } from './storage/open';
 import { createAnalysisEngine, createSpeechEngine } from './engines';
-import { startServer } from './serve';
-import { storedTranslations } from './translationStore';
+import { startServer } from './http/serve';
+import { storedTranslations } from './storage/translations';
 
 /** A start-up failure the operator mends with a setting: said in one line that names it. */
 class StartError extends Error {}

@@ -12,7 +12,7 @@ import {
   type JWTVerifyGetKey,
 } from 'jose';
 
-import type { GoogleConfig } from '../config';
+import type { GoogleConfig } from '../config/config';
 
 export interface GoogleIdentity {
   readonly subject: string;

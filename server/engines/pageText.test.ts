@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type PageLine, READING_PAGES, type ReadingPage, characterAccuracy, isRule, renderReadingPage, scorePage } from '../../bench/readingPages';
-import { DEFAULT_PREFERENCES } from '../preferences';
+import { DEFAULT_PREFERENCES } from '../services/preferences';
 import { type WarmAnalysisEngine, createAnalysisEngine } from './index';
 import { isNoiseLine } from './noise';
 import { qualityNote } from './notes';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { READING_PAGES, renderReadingPage, scorePage } from '../../bench/readingPages';
-import { DEFAULT_PREFERENCES } from '../preferences';
+import { DEFAULT_PREFERENCES } from '../services/preferences';
 import { DEBIAN_TESSDATA_DIR } from './config';
 import { type WarmAnalysisEngine, createAnalysisEngine } from './index';
 import type { OcrLine } from './ocr';

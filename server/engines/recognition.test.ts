@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { LanguageChoice } from '../../src/models/session';
-import { openSqliteStorage } from '../db';
-import { DEFAULT_PREFERENCES } from '../preferences';
-import { storedTranslations } from '../translationStore';
+import { openSqliteStorage } from '../storage/sqlite';
+import { DEFAULT_PREFERENCES } from '../services/preferences';
+import { storedTranslations } from '../storage/translations';
 import { DEBIAN_TESSDATA_DIR } from './config';
 import { blankPng } from './image';
 import type { AnalysisEngineOptions } from './analysis';

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEFAULT_PREFERENCES } from '../preferences';
+import { DEFAULT_PREFERENCES } from '../services/preferences';
 import { intersectionOverUnion, renderTextPhoto } from '../testing/photos';
 import { readPhotoHeader } from './image';
 import { createAnalysisEngine } from './index';

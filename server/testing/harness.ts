@@ -8,15 +8,16 @@ import { join } from 'node:path';
 
 import { QuenloApiClient } from '../../src/api/QuenloApiClient';
 import { QuenloApiException } from '../../src/api/QuenloApiException';
-import { addUser } from '../accounts';
-import { createApp, type ServerDeps } from '../app';
+import { addUser } from '../auth/accounts';
+import { createApp, type ServerDeps } from '../http/app';
 import type { GoogleVerifier } from '../auth/google';
-import { loadConfig, type Env, type ServerConfig } from '../config';
-import { openSqliteStorage, type Storage } from '../db';
-import { openPostgresStorage } from '../postgres';
+import { loadConfig, type Env, type ServerConfig } from '../config/config';
+import type { Storage } from '../storage/contract';
+import { openSqliteStorage } from '../storage/sqlite';
+import { openPostgresStorage } from '../storage/postgres';
 import { createAnalysisEngine, createSpeechEngine, type LocalSpeech } from '../engines';
 import type { AnalysisEngine, AnalysisInput, SpeechEngine } from '../engines/types';
-import { startServer } from '../serve';
+import { startServer } from '../http/serve';
 import { startTempPostgres, type TempPostgres } from './postgres';
 
 export interface TestServer {

@@ -2,15 +2,15 @@
 // the identity of the caller (device, and account when a valid session token comes with it).
 import type { Context } from 'hono';
 
-import type { GoogleVerifier } from './auth/google';
-import type { Gate } from './admission';
-import type { SignInLimiter } from './auth/rateLimit';
-import { hashSessionToken, looksLikeSessionToken } from './auth/tokens';
-import type { ServerConfig } from './config';
-import type { AccountRecord, PreferencesOwner, SessionRecord, Storage } from './db';
-import type { AnalysisEngine, SpeechEngine } from './engines/types';
-import { ApiError } from './http';
-import type { SpeechService } from './speech';
+import type { GoogleVerifier } from '../auth/google';
+import type { Gate } from '../admission/gates';
+import type { SignInLimiter } from '../auth/rateLimit';
+import { hashSessionToken, looksLikeSessionToken } from '../auth/tokens';
+import type { ServerConfig } from '../config/config';
+import type { AccountRecord, PreferencesOwner, SessionRecord, Storage } from '../storage/contract';
+import type { AnalysisEngine, SpeechEngine } from '../engines/types';
+import { ApiError } from './request';
+import type { SpeechService } from '../services/speech';
 
 export interface ServerContext {
   readonly config: ServerConfig;

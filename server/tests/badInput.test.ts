@@ -3,8 +3,8 @@
 import { request as httpRequest } from 'node:http';
 import { crc32 } from 'node:zlib';
 
-import { startTestServer, type TestServer } from './testing/harness';
-import { pngOfText } from './testing/photos';
+import { startTestServer, type TestServer } from '../testing/harness';
+import { pngOfText } from '../testing/photos';
 
 // The first photo starts a recognition worker, which takes seconds on a busy machine.
 jest.setTimeout(60_000);

@@ -2,7 +2,7 @@
 import type { Hono } from 'hono';
 
 import { optionalSession, requireSession, type AppEnv, type ServerContext } from '../context';
-import { ApiError, readJsonBody } from '../http';
+import { ApiError, readJsonBody } from '../request';
 import { deleteAccountRequest } from '../schemas';
 import { accountProfile } from './auth';
 

@@ -1,10 +1,10 @@
 // Speech: chunked audio addresses (or text-only chunks), and the audio files themselves.
 import type { Hono } from 'hono';
 
-import { Gate } from '../admission';
+import { Gate } from '../../admission/gates';
 import type { AppEnv, ServerContext } from '../context';
-import { EngineUnavailableError } from '../engines/types';
-import { ApiError, readJsonBody, validate } from '../http';
+import { EngineUnavailableError } from '../../engines/types';
+import { ApiError, readJsonBody, validate } from '../request';
 import { speakRequest } from '../schemas';
 
 export function registerSpeechRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {

@@ -4,9 +4,9 @@
 // (127.0.0.x), as the server tells them apart by the connection's peer.
 import { request as httpRequest } from 'node:http';
 
-import { blankPng } from './engines/image';
-import type { AnalysisEngine, AnalysisOutput, SpeechEngine } from './engines/types';
-import { startTestServer, type TestServer } from './testing/harness';
+import { blankPng } from '../engines/image';
+import type { AnalysisEngine, AnalysisOutput, SpeechEngine } from '../engines/types';
+import { startTestServer, type TestServer } from '../testing/harness';
 
 jest.setTimeout(60_000);
 

@@ -2,13 +2,13 @@
 import type { Hono } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 
-import { GoogleTokenError, GoogleUnavailableError, type GoogleIdentity } from '../auth/google';
-import { verifyAgainstNothing, verifyPassword } from '../auth/password';
-import type { SignInAttempt } from '../auth/rateLimit';
-import { hashSessionToken, newId, newSessionToken } from '../auth/tokens';
+import { GoogleTokenError, GoogleUnavailableError, type GoogleIdentity } from '../../auth/google';
+import { verifyAgainstNothing, verifyPassword } from '../../auth/password';
+import type { SignInAttempt } from '../../auth/rateLimit';
+import { hashSessionToken, newId, newSessionToken } from '../../auth/tokens';
 import { bearerTokenOf, requireSession, resolveSession, type AppContext, type AppEnv, type ServerContext } from '../context';
-import type { AccountRecord, SessionRecord } from '../db';
-import { ApiError, readJsonBody, validate } from '../http';
+import type { AccountRecord, SessionRecord } from '../../storage/contract';
+import { ApiError, readJsonBody, validate } from '../request';
 import { emptyRequest, googleLoginRequest, passwordLoginRequest } from '../schemas';
 
 export function accountProfile(account: AccountRecord): {

@@ -2,8 +2,8 @@
 import type { Hono } from 'hono';
 
 import { optionalSession, preferencesOwner, type AppEnv, type ServerContext } from '../context';
-import { readJsonBody, validate } from '../http';
-import { completePreferences, parseStoredPreferences } from '../preferences';
+import { readJsonBody, validate } from '../request';
+import { completePreferences, parseStoredPreferences } from '../../services/preferences';
 import { preferencesPatch } from '../schemas';
 
 export function registerPreferencesRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {

@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { verifyPassword } from './auth/password';
-import { openSqliteStorage } from './db';
+import { verifyPassword } from '../auth/password';
+import { openSqliteStorage } from '../storage/sqlite';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '..', '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 function run(args: string[], env: Record<string, string>, stdin: string): Promise<{ code: number; out: string }> {

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 
-import { AuthSession } from '../src/models/account';
-import { failure, startTestServer, type TestServer } from './testing/harness';
+import { AuthSession } from '../../src/models/account';
+import { failure, startTestServer, type TestServer } from '../testing/harness';
 
 const CLIENT_ID = 'quenlo-test.apps.googleusercontent.com';
 const ISSUER = 'https://accounts.google.com';

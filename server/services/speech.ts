@@ -2,7 +2,7 @@
 // on this server for its audio, or goes out as text only when there is no voice for it. The engine
 // keeps the audio on disk under a key of (text, language, style) and makes each chunk once, so
 // every later request for it, from any device, is answered from the stored file.
-import { EngineUnavailableError, type SpeechEngine } from './engines/types';
+import { EngineUnavailableError, type SpeechEngine } from '../engines/types';
 
 export interface SpeechChunkReply {
   readonly text: string;

@@ -1,8 +1,8 @@
 // The photo arrives as "data:<mime>;base64,<data>". The type is taken from the bytes themselves
 // (the app labels everything that is not PNG as JPEG); anything that is neither is refused here,
 // before any decoder sees it.
-import type { ImageMime } from './engines/types';
-import { ApiError } from './http';
+import type { ImageMime } from '../engines/types';
+import { ApiError } from './request';
 
 const PREFIX = /^data:([A-Za-z0-9.+/-]{1,100});base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;

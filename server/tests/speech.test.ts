@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createSpeechEngine, type LocalSpeech } from './engines';
-import { startTestServer, type TestServer } from './testing/harness';
+import { createSpeechEngine, type LocalSpeech } from '../engines';
+import { startTestServer, type TestServer } from '../testing/harness';
 
 jest.setTimeout(60_000);
 

@@ -2,13 +2,13 @@
 // server numbers the analysis and keeps its reply (never the photo itself).
 import type { Hono } from 'hono';
 
-import { Budget, Gate, GateTimeoutError, PerKeyLimit, type Release } from '../admission';
-import { newId } from '../auth/tokens';
+import { Budget, Gate, GateTimeoutError, PerKeyLimit, type Release } from '../../admission/gates';
+import { newId } from '../../auth/tokens';
 import { optionalSession, preferencesOwner, type AppEnv, type ServerContext } from '../context';
 import { decodePhotoDataUrl } from '../dataUrl';
-import { EngineUnavailableError, ImageDecodeError, type AnalysisOutput } from '../engines/types';
-import { ApiError, readJsonBody, validate } from '../http';
-import { completePreferences, parseStoredPreferences } from '../preferences';
+import { EngineUnavailableError, ImageDecodeError, type AnalysisOutput } from '../../engines/types';
+import { ApiError, readJsonBody, validate } from '../request';
+import { completePreferences, parseStoredPreferences } from '../../services/preferences';
 import { analyzeRequest } from '../schemas';
 import { clientAddressOf } from './auth';
 

@@ -1,11 +1,11 @@
 // The reference backend driven over real HTTP on 127.0.0.1 by the app's own client: every endpoint,
 // the session life cycle, deletion, preferences per device and per account, and the errors the app
 // acts on.
-import { AuthSession } from '../src/models/account';
-import { LanguagePreferences } from '../src/models/session';
-import { hashSessionToken } from './auth/tokens';
-import { failure, startTestServer, type TestServer } from './testing/harness';
-import { pngOfText, renderTextPhoto } from './testing/photos';
+import { AuthSession } from '../../src/models/account';
+import { LanguagePreferences } from '../../src/models/session';
+import { hashSessionToken } from '../auth/tokens';
+import { failure, startTestServer, type TestServer } from '../testing/harness';
+import { pngOfText, renderTextPhoto } from '../testing/photos';
 
 const EMAIL = 'parent@example.com';
 const PASSWORD = '  correct horse battery  ';

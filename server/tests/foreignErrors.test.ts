@@ -1,10 +1,11 @@
 // A failure thrown as something other than an Error of this realm (a native addon's error made in
 // another realm, as under a test runner that loads modules afresh per file) is still answered by
 // the server's own error handling: a full disk is 503 storage_full, anything else the JSON 500.
-import { createApp } from './app';
-import { loadConfig } from './config';
-import { openSqliteStorage, type Storage } from './db';
-import { createAnalysisEngine, createSpeechEngine } from './engines';
+import { createApp } from '../http/app';
+import { loadConfig } from '../config/config';
+import type { Storage } from '../storage/contract';
+import { openSqliteStorage } from '../storage/sqlite';
+import { createAnalysisEngine, createSpeechEngine } from '../engines';
 
 function withFailingWrite(storage: Storage, thrown: unknown): Storage {
   return new Proxy(storage, {

@@ -8,8 +8,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer } from './serve';
-import { startTestServer, type TestServer } from './testing/harness';
+import { startServer } from '../http/serve';
+import { startTestServer, type TestServer } from '../testing/harness';
 
 jest.setTimeout(60_000);
 
@@ -133,7 +133,7 @@ it('starts with one line naming the setting when the data folder cannot be writt
     const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
       execFile(
         process.execPath,
-        [require.resolve('tsx/cli'), join(__dirname, 'main.ts')],
+        [require.resolve('tsx/cli'), join(__dirname, '..', 'main.ts')],
         { env: { ...process.env, QUENLO_DATA_DIR: dataDir, PORT: '0' }, timeout: 30_000 },
         (error, _stdout, stderr) => resolve({ code: error ? (error.code as number | null) : 0, stderr }),
       );

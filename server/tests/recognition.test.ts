@@ -4,11 +4,11 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { LanguagePreferences } from '../src/models/session';
-import type { PhotoAnalysisResult } from '../src/models/analysis';
-import { createAnalysisEngine, createSpeechEngine, DEBIAN_TESSDATA_DIR, type WarmAnalysisEngine } from './engines';
-import { startTestServer, type TestServer } from './testing/harness';
-import { hasFont, intersectionOverUnion, renderTextPhoto, type TextPhoto } from './testing/photos';
+import { LanguagePreferences } from '../../src/models/session';
+import type { PhotoAnalysisResult } from '../../src/models/analysis';
+import { createAnalysisEngine, createSpeechEngine, DEBIAN_TESSDATA_DIR, type WarmAnalysisEngine } from '../engines';
+import { startTestServer, type TestServer } from '../testing/harness';
+import { hasFont, intersectionOverUnion, renderTextPhoto, type TextPhoto } from '../testing/photos';
 
 jest.setTimeout(120_000);
 

@@ -6,11 +6,12 @@ import { appendFileSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createApp } from './app';
-import { loadConfig } from './config';
-import { openSqliteStorage, type Storage } from './db';
-import { createAnalysisEngine, createSpeechEngine } from './engines';
-import { startServer, type RunningServer } from './serve';
+import { createApp } from '../http/app';
+import { loadConfig } from '../config/config';
+import type { Storage } from '../storage/contract';
+import { openSqliteStorage } from '../storage/sqlite';
+import { createAnalysisEngine, createSpeechEngine } from '../engines';
+import { startServer, type RunningServer } from '../http/serve';
 
 jest.setTimeout(60_000);
 

@@ -5,12 +5,12 @@ import { request } from 'node:http';
 
 import pg from 'pg';
 
-import { ConfigError, loadConfig } from './config';
-import { StorageOpenError, StorageUnavailableError, type Storage } from './db';
+import { ConfigError, loadConfig } from '../config/config';
+import { StorageOpenError, StorageUnavailableError, type Storage } from './contract';
 import { openPostgresStorage } from './postgres';
-import { startTempPostgres, type TempPostgres } from './testing/postgres';
-import { startServerProcess, type ServerProcess } from './testing/processes';
-import { startTestServer, type TestServer } from './testing/harness';
+import { startTempPostgres, type TempPostgres } from '../testing/postgres';
+import { startServerProcess, type ServerProcess } from '../testing/processes';
+import { startTestServer, type TestServer } from '../testing/harness';
 
 jest.setTimeout(120_000);
 

@@ -1,6 +1,6 @@
 // The analysis engine's translation cache, kept in the server's database when it keeps one.
-import type { Storage } from './db';
-import type { TranslationCache } from './engines/translationCache';
+import type { Storage } from './contract';
+import type { TranslationCache } from '../engines/translationCache';
 
 /** The cache over `storage`, or null when this database keeps no translations. */
 export function storedTranslations(storage: Storage, now: () => number = Date.now): TranslationCache | null {

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Storage } from './db';
+import type { Storage } from './contract';
 
 const _SQLITE = /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN)/u;
 const _FILE_SYSTEM = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM']);

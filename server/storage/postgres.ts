@@ -6,9 +6,9 @@
 // one exactly once; the second waits for the first and then finds nothing left to do.
 import pg from 'pg';
 
-import type { AttemptDecision, AttemptStore } from './auth/rateLimit';
-import type { AudioStore } from './engines/audioCache';
-
+import type { AttemptDecision, AttemptStore } from '../auth/rateLimit';
+import type { AudioStore } from '../engines/audioCache';
+import { StorageOpenError, StorageUnavailableError, type SessionRecord, type Storage } from './contract';
 import {
   ACCOUNT_COLUMNS,
   accountFromRow,
@@ -16,14 +16,11 @@ import {
   SESSION_COLUMNS,
   sessionFromRow,
   sessionValues,
-  StorageOpenError,
-  StorageUnavailableError,
   type AccountRow,
   type AnalysisRow,
-  type SessionRecord,
   type SessionRow,
-  type Storage,
-} from './db';
+} from './rows';
+import { postgresMigrations } from './schema';
 
 export interface PostgresOptions {
   /** Connections kept by this instance. */
@@ -40,74 +37,8 @@ export interface PostgresOptions {
   readonly now?: () => number;
 }
 
-/** Schema steps in order; a database records the highest one applied. Never edit a released step. */
-const MIGRATIONS: readonly string[] = [
-  `CREATE TABLE devices (
-     device_id TEXT PRIMARY KEY,
-     first_seen_at BIGINT NOT NULL,
-     last_seen_at BIGINT NOT NULL
-   );
-   CREATE TABLE accounts (
-     id TEXT PRIMARY KEY,
-     email TEXT UNIQUE,
-     display_name TEXT,
-     password_hash TEXT,
-     google_subject TEXT UNIQUE,
-     google_email TEXT,
-     email_verified BOOLEAN NOT NULL DEFAULT FALSE,
-     created_at BIGINT NOT NULL,
-     deactivated_at BIGINT
-   );
-   CREATE TABLE sessions (
-     token_hash TEXT PRIMARY KEY,
-     account_id TEXT NOT NULL REFERENCES accounts(id),
-     device_id TEXT NOT NULL,
-     provider TEXT NOT NULL,
-     created_at BIGINT NOT NULL,
-     expires_at BIGINT NOT NULL,
-     revoked_at BIGINT
-   );
-   CREATE INDEX sessions_by_account ON sessions(account_id);
-   CREATE TABLE preferences (
-     owner_kind TEXT NOT NULL,
-     owner_id TEXT NOT NULL,
-     json TEXT NOT NULL,
-     updated_at BIGINT NOT NULL,
-     PRIMARY KEY (owner_kind, owner_id)
-   );
-   CREATE TABLE analyses (
-     id TEXT PRIMARY KEY,
-     device_id TEXT NOT NULL,
-     account_id TEXT,
-     created_at BIGINT NOT NULL,
-     json TEXT NOT NULL
-   );`,
-  // What every instance shares beyond the records: sign-in attempts counted per key in a window,
-  // translations kept by text and language pair, and the speech audio by key.
-  `CREATE TABLE sign_in_attempts (
-     key TEXT PRIMARY KEY,
-     count INTEGER NOT NULL,
-     window_start BIGINT NOT NULL,
-     window_ms BIGINT NOT NULL
-   );
-   CREATE INDEX sign_in_attempts_by_end ON sign_in_attempts ((window_start + window_ms));
-   CREATE TABLE translations (
-     source TEXT NOT NULL,
-     target TEXT NOT NULL,
-     text TEXT NOT NULL,
-     translated TEXT NOT NULL,
-     updated_at BIGINT NOT NULL,
-     PRIMARY KEY (source, target, text)
-   );
-   CREATE TABLE speech_audio (
-     key TEXT PRIMARY KEY,
-     bytes BYTEA NOT NULL,
-     size INTEGER NOT NULL,
-     created_at BIGINT NOT NULL,
-     last_used_at BIGINT NOT NULL
-   );
-   CREATE INDEX speech_audio_by_use ON speech_audio (last_used_at);`,
-];
+/** Schema steps in order; a database records the highest one applied. */
+const MIGRATIONS: readonly string[] = postgresMigrations();
 
 /** The advisory lock every instance takes to migrate: any fixed number unlikely to clash. */
 const MIGRATION_LOCK = 7_413_902_117;

@@ -2,7 +2,7 @@
 // identifiers have a small alphabet so they can be stored and passed to the engines as they are.
 import { z } from 'zod';
 
-import { MAX_PASSWORD_LENGTH } from './auth/password';
+import { MAX_PASSWORD_LENGTH } from '../auth/password';
 
 /** A language code such as "ja", "zh_tw" or "auto". */
 export const languageCode = z
