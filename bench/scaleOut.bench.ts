@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import { Hono } from 'hono';
 
-import { addUser } from '../server/auth/accounts';
+import { addUser } from '../server/services/accounts';
 import type { Storage } from '../server/storage/contract';
 import { openSqliteStorage } from '../server/storage/sqlite';
 import { DEFAULT_PREFERENCES } from '../server/services/preferences';

@@ -11,7 +11,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { addUser } from '../server/auth/accounts';
+import { addUser } from '../server/services/accounts';
 import { createApp } from '../server/http/app';
 import { databaseFile, loadConfig } from '../server/config/config';
 import { openSqliteStorage } from '../server/storage/sqlite';

@@ -1,2 +1,2 @@
-// Moved to ./auth/accounts.ts; kept until the app's tests import it from there.
-export * from './auth/accounts';
+// Moved to ./services/accounts.ts; kept until the app's tests import it from there.
+export * from './services/accounts';

@@ -5,7 +5,7 @@
 // process list and the shell history.
 import { parseArgs } from 'node:util';
 
-import { addUser, AddUserError } from './auth/accounts';
+import { addUser, AddUserError } from './services/accounts';
 import { loadConfig } from './config/config';
 import { StorageOpenError } from './storage/contract';
 import { openStorage, storageLocation } from './storage/open';

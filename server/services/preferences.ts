@@ -1,6 +1,8 @@
 // The preferences resource: what is stored, merged with an update, and answered in full.
 import type { PreferencesInput } from '../engines/types';
-import type { PreferencesPatch } from '../http/schemas';
+
+/** An update naming only some members. */
+export type PreferencesPatch = Partial<PreferencesInput>;
 
 /** What a device or account that never saved anything gets; the app's own defaults. */
 export const DEFAULT_PREFERENCES: PreferencesInput = {

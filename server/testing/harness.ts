@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { QuenloApiClient } from '../../src/api/QuenloApiClient';
 import { QuenloApiException } from '../../src/api/QuenloApiException';
-import { addUser } from '../auth/accounts';
+import { addUser } from '../services/accounts';
 import { createApp, type ServerDeps } from '../http/app';
 import type { GoogleVerifier } from '../auth/google';
 import { loadConfig, type Env, type ServerConfig } from '../config/config';

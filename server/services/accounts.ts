@@ -1,7 +1,7 @@
 // Adding password accounts, used by `npm run server:add-user`. There is no sign-up endpoint: the
 // operator decides who has an account.
-import { hashPassword, MAX_PASSWORD_LENGTH } from './password';
-import { newId } from './tokens';
+import { hashPassword, MAX_PASSWORD_LENGTH } from '../auth/password';
+import { newId } from '../auth/tokens';
 import type { Storage } from '../storage/contract';
 
 export const MIN_PASSWORD_LENGTH = 8;
