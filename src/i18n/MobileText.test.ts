@@ -26,11 +26,17 @@ describe('MobileText.forCode', () => {
 });
 
 describe('text lookup', () => {
-  it('shows the password dialog in English where a language does not translate it', () => {
-    expect(MobileText.forCode('ko')('email')).toBe('Email');
-    expect(MobileText.forCode('ko')('passwordLoginTitle')).toBe('Sign in with test account');
-    expect(MobileText.forCode('zh')('email')).toBe('邮箱');
-    expect(MobileText.forCode('ja')('email')).toBe('メールアドレス');
+  it.each([
+    ['ko', '이메일', '테스트 계정으로 로그인'],
+    ['vi', 'Địa chỉ email', 'Đăng nhập bằng tài khoản thử nghiệm'],
+    ['ur', 'ای میل ایڈریس', 'ٹیسٹ اکاؤنٹ سے سائن ان کریں'],
+    ['zh', '邮箱', '使用测试账号登录'],
+    ['ja', 'メールアドレス', 'テストアカウントでログイン'],
+    ['en', 'Email', 'Sign in with test account'],
+  ])('shows the password dialog in %s in its own words', (code, email, title) => {
+    const ui = MobileText.forCode(code);
+    expect(ui('email')).toBe(email);
+    expect(ui('passwordLoginTitle')).toBe(title);
   });
 
   it('gives the same text through the call form and the call method', () => {

@@ -1,5 +1,6 @@
-// The shape of the text catalogue: which interface languages exist, which keys every screen may
-// ask for, and which of them a language is allowed to leave to the English fallback.
+// The shape of the text catalogue: which interface languages exist and which keys every screen may
+// ask for. Every language holds every key, so the English and Japanese fallbacks serve only a
+// value built for a code that has no table.
 
 /** The twelve interface languages, in the order the language menus list them. */
 export const INTERFACE_LANGUAGE_CODES = [
@@ -83,22 +84,8 @@ export const TEXT_KEYS = [
 
 export type TextKey = (typeof TEXT_KEYS)[number];
 
-/**
- * The texts of the e-mail/password dialog. The dialog is meant for test accounts, so only "ja",
- * "zh" and "en" translate it; every other language shows it in English through the fallback.
- */
-export const PASSWORD_DIALOG_KEYS = ['signInWithPassword', 'passwordLoginTitle', 'email', 'password'] as const;
-
-export type PasswordDialogKey = (typeof PASSWORD_DIALOG_KEYS)[number];
-
-/** The languages that translate the password dialog as well. */
-export const FULL_TABLE_LANGUAGES: readonly InterfaceLanguageCode[] = ['ja', 'zh', 'en'];
-
-/** A table with a text for every key ("ja", "zh", "en"). */
-export type FullTextTable = Readonly<Record<TextKey, string>>;
-
-/** A table that leaves the password dialog to the fallback (the other nine languages). */
-export type TextTableWithoutPasswordDialog = Readonly<Record<Exclude<TextKey, PasswordDialogKey>, string>>;
+/** A table with a text for every key: every language translates every text. */
+export type TextTable = Readonly<Record<TextKey, string>>;
 
 /** The name of each interface language, written in one interface language. */
 export type LanguageLabels = Readonly<Record<InterfaceLanguageCode, string>>;

@@ -1,13 +1,7 @@
 // Checks over the twelve tables as data: what each language must hold, and the mistakes a
 // translation tends to pick up (a lost "{n}", an English leftover, the wrong script or letters).
 
-import {
-  FULL_TABLE_LANGUAGES,
-  INTERFACE_LANGUAGE_CODES,
-  PASSWORD_DIALOG_KEYS,
-  TEXT_KEYS,
-  type InterfaceLanguageCode,
-} from './keys';
+import { INTERFACE_LANGUAGE_CODES, TEXT_KEYS, type InterfaceLanguageCode } from './keys';
 import * as en from './texts/en';
 import * as hi from './texts/hi';
 import * as id from './texts/id';
@@ -42,10 +36,10 @@ const translated = INTERFACE_LANGUAGE_CODES.filter((code) => code !== 'en');
 const placeholderCount = (text: string): number => text.split('{n}').length - 1;
 
 describe('table contents', () => {
-  it.each(INTERFACE_LANGUAGE_CODES)('%s holds exactly the keys it must, in catalogue order', (code) => {
-    const passwordKeys: readonly string[] = PASSWORD_DIALOG_KEYS;
-    const expected = FULL_TABLE_LANGUAGES.includes(code) ? TEXT_KEYS : TEXT_KEYS.filter((key) => !passwordKeys.includes(key));
-    expect(Object.keys(textsOf(code))).toEqual(expected);
+  // Every key in every language: a text left to the English fallback shows a parent a sentence
+  // they may not read, in the middle of a screen in their own language.
+  it.each(INTERFACE_LANGUAGE_CODES)('%s holds every key, in catalogue order', (code) => {
+    expect(Object.keys(textsOf(code))).toEqual(TEXT_KEYS);
   });
 
   it.each(INTERFACE_LANGUAGE_CODES)('%s names all twelve languages', (code) => {
@@ -175,55 +169,68 @@ describe('wording', () => {
   // message that says "failed" where the others say "could not" looks like a different kind of
   // problem. (The start-up screen is left out of that group: it reports the app's state rather
   // than one attempt, and Indonesian words it that way.)
-  type Term = 'photo' | 'analyze' | 'readAloud' | 'account' | 'device' | 'save' | 'failure';
+  type Term = 'photo' | 'analyze' | 'readAloud' | 'account' | 'device' | 'save' | 'failure' | 'signIn' | 'email' | 'password';
   const terms: Record<InterfaceLanguageCode, Record<Term, RegExp>> = {
     ja: {
       photo: /写真/, analyze: /解析/, readAloud: /読/, account: /アカウント/,
       device: /端末/, save: /保存/, failure: /ませんでした$/,
+      signIn: /ログイン/, email: /メール/, password: /パスワード/,
     },
     zh: {
       photo: /照片/, analyze: /分析/, readAloud: /朗读/, account: /账号/,
       device: /本机/, save: /保存/, failure: /失败$/,
+      signIn: /登录/, email: /邮箱/, password: /密码/,
     },
     en: {
       photo: /photo/i, analyze: /analy/i, readAloud: /read aloud/i, account: /account/i,
       device: /device/, save: /sav/i, failure: /^Could not /,
+      signIn: /sign(ed)?[ -]in/i, email: /email/i, password: /password/i,
     },
     zh_tw: {
       photo: /照片/, analyze: /分析/, readAloud: /朗讀/, account: /帳號/,
       device: /裝置/, save: /儲存/, failure: /^無法/,
+      signIn: /登入/, email: /電子郵件/, password: /密碼/,
     },
     ko: {
-      photo: /사진/, analyze: /분석/, readAloud: /소리 내어 읽/, account: /계정/,
+      photo: /사진/, analyze: /분석/, readAloud: /읽어 주|읽어 줄/, account: /계정/,
       device: /기기/, save: /저장/, failure: /못했습니다$/,
+      signIn: /로그인/, email: /이메일/, password: /비밀번호/,
     },
     vi: {
       photo: /ảnh/i, analyze: /phân tích/i, readAloud: /đọc to/i, account: /tài khoản/i,
       device: /thiết bị/, save: /lưu/i, failure: /^Không thể /,
+      signIn: /đăng nhập/i, email: /email/, password: /mật khẩu/i,
     },
     id: {
       photo: /foto/i, analyze: /analisis/i, readAloud: /bacakan/i, account: /akun/i,
       device: /perangkat/, save: /simpan/i, failure: /^Gagal /,
+      signIn: /masuk/i, email: /email/, password: /kata sandi/i,
     },
     hi: {
-      photo: /फ़ोटो/, analyze: /विश्लेषण/, readAloud: /पढ़कर सुना/, account: /खाता/,
+      // "खाते" is the same word as "खाता" before a postposition.
+      photo: /फ़ोटो/, analyze: /विश्लेषण/, readAloud: /पढ़कर सुना/, account: /खात[ाे]/,
       device: /डिवाइस/, save: /सहेज/, failure: /नहीं .*सका$/,
+      signIn: /साइन इन/, email: /ईमेल/, password: /पासवर्ड/,
     },
     ne: {
       photo: /फोटो/, analyze: /विश्लेषण/, readAloud: /पढेर सुनाउ/, account: /खाता/,
       device: /डिभाइस/, save: /सेभ/, failure: /सकिएन$/,
+      signIn: /साइन इन/, email: /इमेल/, password: /पासवर्ड/,
     },
     si: {
       photo: /ඡායාරූප/, analyze: /විශ්ලේෂණ/, readAloud: /හඬ නගා කියව/, account: /ගිණුම/,
       device: /උපාංග/, save: /සුර/, failure: /නොහැකි විය$/,
+      signIn: /පුරනය/, email: /ඊමේල්/, password: /මුරපද/,
     },
     ur: {
       photo: /تصویر|تصاویر/, analyze: /تجزیہ/, readAloud: /پڑھ کر سنا/, account: /اکاؤنٹ/,
       device: /ڈیوائس/, save: /محفوظ/, failure: /نہیں .*سکا$/,
+      signIn: /سائن ان/, email: /ای میل/, password: /پاس ورڈ/,
     },
     ku: {
       photo: /wêne/i, analyze: /analîz/i, readAloud: /bi deng/i, account: /hesab/i,
       device: /cîhaz/, save: /tomar/i, failure: /nehat/i,
+      signIn: /têk(e|et)/i, email: /e-name/i, password: /şîfre/i,
     },
   };
   const keysByTerm = {
@@ -242,6 +249,7 @@ describe('wording', () => {
     account: [
       'account',
       'registeredAccount',
+      'passwordLoginTitle',
       'deleteAccount',
       'deleteAccountTitle',
       'deleteAccountMessage',
@@ -251,14 +259,68 @@ describe('wording', () => {
     device: ['loadLocalFailed', 'setupSavedLocal', 'deviceMode', 'offlineSaved', 'localFirstNote', 'deleteAccountMessage'],
     save: ['save', 'loadLocalFailed', 'setupSavedLocal', 'photoOnlySaved', 'offlineSaved', 'deleteAccountMessage'],
     failure: ['loadLocalFailed', 'analyzeFailed', 'audioFailed', 'signInFailed', 'signOutFailed', 'deleteAccountFailed'],
+    signIn: ['signInWithPassword', 'passwordLoginTitle', 'signInPreparing', 'signInSucceeded', 'signInFailed', 'signInCanceled'],
+    email: ['signInWithPassword', 'email'],
+    password: ['signInWithPassword', 'password'],
   } as const satisfies Record<Term, readonly string[]>;
+  // Given wordings that say something else on purpose: the Japanese success message says
+  // "registered".
+  const givenOtherwise: Partial<Record<InterfaceLanguageCode, readonly string[]>> = { ja: ['signInSucceeded'] };
 
-  it.each(INTERFACE_LANGUAGE_CODES)('%s uses one term each for photo, analyze, read aloud, account, device and save, and one form for failures', (code) => {
+  it.each(INTERFACE_LANGUAGE_CODES)('%s uses one term each for photo, analyze, read aloud, account, device, save, sign-in, e-mail and password, and one form for failures', (code) => {
     for (const [term, keys] of Object.entries(keysByTerm) as [keyof typeof keysByTerm, readonly string[]][]) {
-      for (const key of keys) {
+      for (const key of keys.filter((k) => !(givenOtherwise[code] ?? []).includes(k))) {
         expect({ term, key, uses: terms[code][term].test(textsOf(code)[key]) }).toEqual({ term, key, uses: true });
       }
     }
+  });
+
+  // The backend keeps the analysis text and the audio it made, so a note saying photos and audio
+  // stay only on the device would promise more than the app does.
+  it.each([
+    ['ja', /のみ|だけ/],
+    ['zh', /只|仅/],
+    ['en', /\bonly\b/i],
+    ['zh_tw', /只|僅/],
+    ['ko', /에만|만 저장/],
+    ['vi', /\bchỉ\b/i],
+    ['id', /\bhanya\b/i],
+    ['hi', /केवल|सिर्फ़/],
+    ['ne', /मात्र/],
+    ['si', /පමණ/],
+    ['ur', /صرف/],
+    ['ku', /\btenê\b/i],
+  ] as const)('%s does not say that photos and audio stay only on the device', (code, only) => {
+    expect(textsOf(code).localFirstNote).not.toMatch(only);
+  });
+
+  it.each([
+    ['zh', 'localFirstNote', '照片和音频以保存在本机为主。'],
+    ['zh_tw', 'localFirstNote', '照片和音訊以儲存在這台裝置上為主。'],
+    ['ko', 'localFirstNote', '사진과 음성은 기본적으로 이 기기에 저장됩니다.'],
+    ['ko', 'readAloud', '읽어 주기'],
+    ['ko', 'readVoice', '읽어 줄 언어'],
+    ['vi', 'localFirstNote', 'Ảnh và âm thanh chủ yếu được lưu trên thiết bị này.'],
+    ['vi', 'photoOnlySaved', 'Chỉ lưu ảnh'],
+    ['id', 'photoOnlySaved', 'Hanya foto tersimpan'],
+    ['id', 'localFirstNote', 'Foto dan audio pada dasarnya disimpan di perangkat ini.'],
+    ['hi', 'loadLocalFailed', 'डिवाइस पर सहेजा गया डेटा लोड नहीं हो सका'],
+    ['hi', 'localFirstNote', 'फ़ोटो और ऑडियो मुख्य रूप से इसी डिवाइस पर सहेजे जाते हैं।'],
+    ['si', 'localFirstNote', 'ඡායාරූප සහ ශ්\u200dරව්\u200dය ප්\u200dරධාන වශයෙන් මෙම උපාංගයේම සුරැකේ.'],
+    ['ur', 'localFirstNote', 'تصاویر اور آڈیو بنیادی طور پر اسی ڈیوائس پر محفوظ رہتے ہیں۔'],
+    ['ku', 'voiceSupport', 'Ji bo Japonî, Çînî, Îngilîzî û Koreyî dengên bi hest hene'],
+    ['ku', 'localFirstNote', 'Wêne û deng bi piranî li ser vê cîhazê tên tomarkirin.'],
+  ] as const)('%s %s reads as the native review wrote it', (code, key, text) => {
+    expect(textsOf(code)[key]).toBe(text);
+  });
+
+  it.each([
+    ['id', 'deleteAccountMessage', 'akses masuk', 'koneksi login'],
+    ['ur', 'deleteAccountMessage', 'اس سے آپ کی سائن ان معلومات ہٹ جائیں گی اور سرور پر اکاؤنٹ غیر فعال ہو جائے گا۔', 'تعلق'],
+    ['si', 'offlineSaved', 'නොමැති', 'නැති'],
+  ] as const)('%s %s has the reviewed wording', (code, key, wanted, unwanted) => {
+    expect(textsOf(code)[key]).toContain(wanted);
+    expect(textsOf(code)[key]).not.toContain(unwanted);
   });
 
   it('keeps Sinhala in the written register', () => {
@@ -267,6 +329,15 @@ describe('wording', () => {
     const spokenPast = /(?:වා|ණා|ළා|ත්තා)(?![\u0D80-\u0DFF])|වුණ/u;
     for (const [key, text] of entriesOf('si').filter(([key]) => key !== 'recognized')) {
       expect({ key, spoken: spokenPast.test(text) }).toEqual({ key, spoken: false });
+    }
+  });
+
+  it('joins Sinhala conjuncts such as ඉංග්\u200dරීසි with the zero-width joiner', () => {
+    // Without the joiner after the virama, "්ර" and "්ය" show a bare virama and a full letter
+    // instead of the rakaransaya or yansaya sign. The language labels are given as they are.
+    const unjoined = /\u0DCA(?=[\u0DBB\u0DBA])/u;
+    for (const [key, text] of entriesOf('si')) {
+      expect({ key, unjoined: unjoined.test(text) }).toEqual({ key, unjoined: false });
     }
   });
 });

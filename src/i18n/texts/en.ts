@@ -1,4 +1,4 @@
-import type { FullTextTable, LanguageLabels } from '../keys';
+import type { TextTable, LanguageLabels } from '../keys';
 
 /** The interface texts in English. English is also the fallback for texts a language lacks. */
 export const texts = Object.freeze({
@@ -60,7 +60,7 @@ export const texts = Object.freeze({
   deleteAccountConfirm: 'Delete',
   deleteAccountSucceeded: 'Account deleted',
   deleteAccountFailed: 'Could not delete account',
-} satisfies FullTextTable);
+} satisfies TextTable);
 
 /** The names of the interface languages, written in English. */
 export const labels = Object.freeze({

@@ -1,9 +1,9 @@
-import type { LanguageLabels, TextTableWithoutPasswordDialog } from '../keys';
+import type { LanguageLabels, TextTable } from '../keys';
 
-/** The interface texts in Hindi. The password dialog is left to the English fallback. */
+/** The interface texts in Hindi. */
 export const texts = Object.freeze({
   startupFailed: 'शुरू नहीं हो सका',
-  loadLocalFailed: 'डिवाइस में सहेजा गया डेटा लोड नहीं हो सका',
+  loadLocalFailed: 'डिवाइस पर सहेजा गया डेटा लोड नहीं हो सका',
   setupSavedLocal: 'सेटिंग्स इस डिवाइस पर सहेजी गईं',
   syncLater: 'नेटवर्क उपलब्ध होने पर सिंक होगा',
   analyzeFailed: 'विश्लेषण नहीं हो सका',
@@ -32,7 +32,7 @@ export const texts = Object.freeze({
   checking: 'जाँच हो रही है',
   offlineSaved: 'ऑफ़लाइन होने पर भी सहेजी गई फ़ोटो इस डिवाइस पर फिर से खोली जा सकती हैं।',
   tryWithoutRegister: 'आप बिना पंजीकरण के फ़ोटो पर छूकर पढ़ने की सुविधा आज़मा सकते हैं।',
-  localFirstNote: 'फ़ोटो और ऑडियो को इसी डिवाइस पर रखने के लिए डिज़ाइन किया गया है।',
+  localFirstNote: 'फ़ोटो और ऑडियो मुख्य रूप से इसी डिवाइस पर सहेजे जाते हैं।',
   analyzing: 'विश्लेषण हो रहा है',
   translation: 'अर्थ',
   list: 'सूची',
@@ -44,6 +44,10 @@ export const texts = Object.freeze({
   canceled: 'रद्द करें',
   signInToRegister: 'फ़ोटो पर छूकर पढ़ने की सुविधा बिना पंजीकरण के भी काम करती है।',
   signInWithGoogle: 'Google से जारी रखें',
+  signInWithPassword: 'ईमेल/पासवर्ड से साइन इन करें',
+  passwordLoginTitle: 'टेस्ट खाते से साइन इन करें',
+  email: 'ईमेल पता',
+  password: 'पासवर्ड',
   signInPreparing: 'साइन इन की व्यवस्था तैयार की जा रही है',
   signInSucceeded: 'साइन इन हो गया',
   signInFailed: 'साइन इन नहीं हो सका',
@@ -57,7 +61,7 @@ export const texts = Object.freeze({
   deleteAccountConfirm: 'हटाएँ',
   deleteAccountSucceeded: 'खाता हटा दिया गया',
   deleteAccountFailed: 'खाता नहीं हटाया जा सका',
-} satisfies TextTableWithoutPasswordDialog);
+} satisfies TextTable);
 
 /** The names of the interface languages, written in Hindi. */
 export const labels = Object.freeze({

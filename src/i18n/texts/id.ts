@@ -1,6 +1,6 @@
-import type { LanguageLabels, TextTableWithoutPasswordDialog } from '../keys';
+import type { LanguageLabels, TextTable } from '../keys';
 
-/** The interface texts in Indonesian. The password dialog is left to the English fallback. */
+/** The interface texts in Indonesian. */
 export const texts = Object.freeze({
   startupFailed: 'Aplikasi tidak dapat dimulai',
   loadLocalFailed: 'Gagal memuat data yang tersimpan di perangkat',
@@ -23,7 +23,7 @@ export const texts = Object.freeze({
   copy: 'Salin',
   delete: 'Hapus',
   notAnalyzed: 'Belum dianalisis',
-  photoOnlySaved: 'Hanya foto yang disimpan',
+  photoOnlySaved: 'Hanya foto tersimpan',
   count: '{n} item',
   understandLanguage: 'Bahasa yang saya pahami',
   readVoice: 'Bahasa untuk dibacakan',
@@ -32,7 +32,7 @@ export const texts = Object.freeze({
   checking: 'Memeriksa',
   offlineSaved: 'Saat tidak terhubung ke internet, foto yang tersimpan tetap bisa dibuka kembali di perangkat ini.',
   tryWithoutRegister: 'Anda bisa mencoba fitur ketuk dan baca foto tanpa mendaftar.',
-  localFirstNote: 'Foto dan audio dirancang untuk tetap berada di perangkat ini.',
+  localFirstNote: 'Foto dan audio pada dasarnya disimpan di perangkat ini.',
   analyzing: 'Menganalisis',
   translation: 'Arti',
   list: 'Daftar',
@@ -44,6 +44,10 @@ export const texts = Object.freeze({
   canceled: 'Batal',
   signInToRegister: 'Fitur ketuk dan baca foto tetap bisa dipakai tanpa mendaftar.',
   signInWithGoogle: 'Lanjutkan dengan Google',
+  signInWithPassword: 'Masuk dengan email/kata sandi',
+  passwordLoginTitle: 'Masuk dengan akun uji coba',
+  email: 'Alamat email',
+  password: 'Kata sandi',
   signInPreparing: 'Pengaturan masuk sedang disiapkan',
   signInSucceeded: 'Berhasil masuk',
   signInFailed: 'Gagal masuk',
@@ -53,11 +57,11 @@ export const texts = Object.freeze({
   signOutFailed: 'Gagal keluar',
   deleteAccount: 'Hapus akun',
   deleteAccountTitle: 'Hapus akun ini?',
-  deleteAccountMessage: 'Tindakan ini menghapus koneksi login dan menonaktifkan akun di server. Foto yang tersimpan di perangkat ini tetap ada.',
+  deleteAccountMessage: 'Tindakan ini menghapus akses masuk dan menonaktifkan akun di server. Foto yang tersimpan di perangkat ini tetap ada.',
   deleteAccountConfirm: 'Hapus',
   deleteAccountSucceeded: 'Akun telah dihapus',
   deleteAccountFailed: 'Gagal menghapus akun',
-} satisfies TextTableWithoutPasswordDialog);
+} satisfies TextTable);
 
 /** The names of the interface languages, written in Indonesian. */
 export const labels = Object.freeze({

@@ -1,4 +1,4 @@
-import type { FullTextTable, LanguageLabels } from '../keys';
+import type { TextTable, LanguageLabels } from '../keys';
 
 /** The interface texts in Japanese. */
 export const texts = Object.freeze({
@@ -60,7 +60,7 @@ export const texts = Object.freeze({
   deleteAccountConfirm: '削除する',
   deleteAccountSucceeded: 'アカウントを削除しました',
   deleteAccountFailed: 'アカウントを削除できませんでした',
-} satisfies FullTextTable);
+} satisfies TextTable);
 
 /** The names of the interface languages, written in Japanese. */
 export const labels = Object.freeze({

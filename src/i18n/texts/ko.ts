@@ -1,6 +1,6 @@
-import type { LanguageLabels, TextTableWithoutPasswordDialog } from '../keys';
+import type { LanguageLabels, TextTable } from '../keys';
 
-/** The interface texts in Korean. The password dialog is left to the English fallback. */
+/** The interface texts in Korean. */
 export const texts = Object.freeze({
   startupFailed: '시작하지 못했습니다',
   loadLocalFailed: '기기에 저장된 데이터를 불러오지 못했습니다',
@@ -26,24 +26,28 @@ export const texts = Object.freeze({
   photoOnlySaved: '사진만 저장됨',
   count: '{n}개',
   understandLanguage: '내가 이해하는 언어',
-  readVoice: '소리 내어 읽을 언어',
+  readVoice: '읽어 줄 언어',
   voiceSupport: '일본어, 중국어, 영어, 한국어는 표현력 있는 음성을 사용합니다',
   deviceMode: '이 기기에서 사용 중',
   checking: '확인 중',
   offlineSaved: '오프라인일 때도 저장된 사진은 이 기기에서 다시 열 수 있습니다.',
   tryWithoutRegister: '가입하지 않아도 사진 터치 읽기를 사용해 볼 수 있습니다.',
-  localFirstNote: '사진과 음성은 기본적으로 이 기기에만 저장됩니다.',
+  localFirstNote: '사진과 음성은 기본적으로 이 기기에 저장됩니다.',
   analyzing: '분석 중',
   translation: '뜻',
   list: '목록',
   missingPhoto: '사진을 불러올 수 없습니다',
   chooseAgain: '다시 선택',
-  readAloud: '소리 내어 읽기',
+  readAloud: '읽어 주기',
   registeredAccount: '가입된 계정',
   // The cancel button of the password and account-deletion dialogs.
   canceled: '취소',
   signInToRegister: '사진 터치 읽기는 가입하지 않아도 사용할 수 있습니다.',
   signInWithGoogle: 'Google로 계속하기',
+  signInWithPassword: '이메일/비밀번호로 로그인',
+  passwordLoginTitle: '테스트 계정으로 로그인',
+  email: '이메일',
+  password: '비밀번호',
   signInPreparing: '로그인 설정을 준비 중입니다',
   signInSucceeded: '로그인했습니다',
   signInFailed: '로그인하지 못했습니다',
@@ -57,7 +61,7 @@ export const texts = Object.freeze({
   deleteAccountConfirm: '삭제',
   deleteAccountSucceeded: '계정을 삭제했습니다',
   deleteAccountFailed: '계정을 삭제하지 못했습니다',
-} satisfies TextTableWithoutPasswordDialog);
+} satisfies TextTable);
 
 /** The names of the interface languages, written in Korean. */
 export const labels = Object.freeze({

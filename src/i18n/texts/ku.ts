@@ -1,9 +1,6 @@
-import type { LanguageLabels, TextTableWithoutPasswordDialog } from '../keys';
+import type { LanguageLabels, TextTable } from '../keys';
 
-/**
- * The interface texts in Kurdish (Kurmanji), in Latin script.
- * The password dialog is left to the English fallback.
- */
+/** The interface texts in Kurdish (Kurmanji), in Latin script. */
 export const texts = Object.freeze({
   startupFailed: 'Nehat destpêkirin',
   loadLocalFailed: 'Daneyên ku li ser cîhazê hatine tomarkirin nehatin barkirin',
@@ -30,12 +27,12 @@ export const texts = Object.freeze({
   count: '{n} hêman',
   understandLanguage: 'Zimanê ku ez fêm dikim',
   readVoice: 'Zimanê xwendina bi deng',
-  voiceSupport: 'Japonî, Çînî, Îngilîzî û Koreyî dengên bi hest bi kar tînin',
+  voiceSupport: 'Ji bo Japonî, Çînî, Îngilîzî û Koreyî dengên bi hest hene',
   deviceMode: 'Bi vê cîhazê tê bikaranîn',
   checking: 'Tê kontrolkirin',
   offlineSaved: 'Dema ku girêdan tune be jî, wêneyên tomarkirî li ser vê cîhazê dikarin dîsa werin vekirin.',
   tryWithoutRegister: 'Tu dikarî bêyî qeydkirinê xwendina wêneyan bi destlêdanê biceribînî.',
-  localFirstNote: 'Wêne û deng wisa hatine çêkirin ku li ser vê cîhazê bimînin.',
+  localFirstNote: 'Wêne û deng bi piranî li ser vê cîhazê tên tomarkirin.',
   analyzing: 'Tê analîzkirin',
   translation: 'Wate',
   list: 'Lîste',
@@ -47,6 +44,10 @@ export const texts = Object.freeze({
   canceled: 'Betal bike',
   signInToRegister: 'Xwendina wêneyan bi destlêdanê bêyî qeydkirinê jî dixebite.',
   signInWithGoogle: 'Bi Google re bidomîne',
+  signInWithPassword: 'Bi e-name û şîfreyê têkeve',
+  passwordLoginTitle: 'Bi hesabê ceribandinê têkeve',
+  email: 'E-name',
+  password: 'Şîfre',
   signInPreparing: 'Mîhenga têketinê tê amadekirin',
   signInSucceeded: 'Têketin pêk hat',
   signInFailed: 'Têketin pêk nehat',
@@ -60,7 +61,7 @@ export const texts = Object.freeze({
   deleteAccountConfirm: 'Jê bibe',
   deleteAccountSucceeded: 'Hesab hat jêbirin',
   deleteAccountFailed: 'Hesab nehat jêbirin',
-} satisfies TextTableWithoutPasswordDialog);
+} satisfies TextTable);
 
 /** The names of the interface languages, written in Kurdish. */
 export const labels = Object.freeze({

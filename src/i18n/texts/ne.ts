@@ -1,6 +1,6 @@
-import type { LanguageLabels, TextTableWithoutPasswordDialog } from '../keys';
+import type { LanguageLabels, TextTable } from '../keys';
 
-/** The interface texts in Nepali. The password dialog is left to the English fallback. */
+/** The interface texts in Nepali. */
 export const texts = Object.freeze({
   startupFailed: 'सुरु गर्न सकिएन',
   loadLocalFailed: 'डिभाइसमा सेभ गरिएको डाटा लोड गर्न सकिएन',
@@ -44,6 +44,10 @@ export const texts = Object.freeze({
   canceled: 'रद्द गर्नुहोस्',
   signInToRegister: 'फोटो छोएर पढ्ने सुविधा दर्ता नगरी पनि चल्छ।',
   signInWithGoogle: 'Google मार्फत जारी राख्नुहोस्',
+  signInWithPassword: 'इमेल/पासवर्डबाट साइन इन गर्नुहोस्',
+  passwordLoginTitle: 'परीक्षण खाताबाट साइन इन गर्नुहोस्',
+  email: 'इमेल ठेगाना',
+  password: 'पासवर्ड',
   signInPreparing: 'साइन इन व्यवस्था तयार हुँदैछ',
   signInSucceeded: 'साइन इन भयो',
   signInFailed: 'साइन इन गर्न सकिएन',
@@ -57,7 +61,7 @@ export const texts = Object.freeze({
   deleteAccountConfirm: 'मेटाउनुहोस्',
   deleteAccountSucceeded: 'खाता मेटाइयो',
   deleteAccountFailed: 'खाता मेटाउन सकिएन',
-} satisfies TextTableWithoutPasswordDialog);
+} satisfies TextTable);
 
 /** The names of the interface languages, written in Nepali. */
 export const labels = Object.freeze({

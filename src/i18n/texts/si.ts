@@ -1,6 +1,6 @@
-import type { LanguageLabels, TextTableWithoutPasswordDialog } from '../keys';
+import type { LanguageLabels, TextTable } from '../keys';
 
-/** The interface texts in Sinhala. The password dialog is left to the English fallback. */
+/** The interface texts in Sinhala. */
 export const texts = Object.freeze({
   startupFailed: 'ආරම්භ කළ නොහැකි විය',
   loadLocalFailed: 'උපාංගයේ සුරැකි දත්ත පූරණය කළ නොහැකි විය',
@@ -30,9 +30,9 @@ export const texts = Object.freeze({
   voiceSupport: 'ජපන්, චීන, ඉංග්‍රීසි සහ කොරියානු භාෂා සඳහා හැඟීම්බර හඬ භාවිත වේ',
   deviceMode: 'මෙම උපාංගය භාවිත කරමින්',
   checking: 'පරීක්ෂා කරමින්',
-  offlineSaved: 'අන්තර්ජාලය නැති විටත් සුරැකි ඡායාරූප මෙම උපාංගයේ නැවත විවෘත කළ හැක.',
+  offlineSaved: 'අන්තර්ජාලය නොමැති විටත් සුරැකි ඡායාරූප මෙම උපාංගයේ නැවත විවෘත කළ හැක.',
   tryWithoutRegister: 'ලියාපදිංචි නොවී ඡායාරූප ස්පර්ශ කියවීම අත්හදා බැලිය හැක.',
-  localFirstNote: 'ඡායාරූප සහ ශ්‍රව්‍ය මෙම උපාංගයේම රැඳී තිබෙන ලෙස නිර්මාණය කර ඇත.',
+  localFirstNote: 'ඡායාරූප සහ ශ්‍රව්‍ය ප්‍රධාන වශයෙන් මෙම උපාංගයේම සුරැකේ.',
   analyzing: 'විශ්ලේෂණය කරමින්',
   translation: 'අර්ථය',
   list: 'ලැයිස්තුව',
@@ -44,6 +44,10 @@ export const texts = Object.freeze({
   canceled: 'අවලංගු කරන්න',
   signInToRegister: 'ලියාපදිංචි නොවූවද ඡායාරූප ස්පර්ශ කියවීම ක්‍රියා කරයි.',
   signInWithGoogle: 'Google සමඟ ඉදිරියට යන්න',
+  signInWithPassword: 'ඊමේල්/මුරපදය සමඟ පුරනය වන්න',
+  passwordLoginTitle: 'පරීක්ෂණ ගිණුමකින් පුරනය වන්න',
+  email: 'ඊමේල් ලිපිනය',
+  password: 'මුරපදය',
   signInPreparing: 'පුරනය වීමේ සැකසුම සූදානම් කරමින් පවතී',
   signInSucceeded: 'පුරනය විය',
   signInFailed: 'පුරනය වීමට නොහැකි විය',
@@ -57,7 +61,7 @@ export const texts = Object.freeze({
   deleteAccountConfirm: 'මකන්න',
   deleteAccountSucceeded: 'ගිණුම මකා දමන ලදී',
   deleteAccountFailed: 'ගිණුම මකා දැමිය නොහැකි විය',
-} satisfies TextTableWithoutPasswordDialog);
+} satisfies TextTable);
 
 /** The names of the interface languages, written in Sinhala. */
 export const labels = Object.freeze({

@@ -1,9 +1,6 @@
-import type { LanguageLabels, TextTableWithoutPasswordDialog } from '../keys';
+import type { LanguageLabels, TextTable } from '../keys';
 
-/**
- * The interface texts in Urdu, in Urdu script (ready for Nastaliq fonts), written right to left.
- * The password dialog is left to the English fallback.
- */
+/** The interface texts in Urdu, in Urdu script (ready for Nastaliq fonts), written right to left. */
 export const texts = Object.freeze({
   startupFailed: 'شروع نہیں ہو سکا',
   loadLocalFailed: 'ڈیوائس پر محفوظ ڈیٹا لوڈ نہیں ہو سکا',
@@ -35,7 +32,7 @@ export const texts = Object.freeze({
   checking: 'جانچ ہو رہی ہے',
   offlineSaved: 'آف لائن ہونے پر بھی محفوظ تصاویر اس ڈیوائس پر دوبارہ کھولی جا سکتی ہیں۔',
   tryWithoutRegister: 'آپ رجسٹریشن کے بغیر تصویر کو چھو کر پڑھنے کی سہولت آزما سکتے ہیں۔',
-  localFirstNote: 'تصاویر اور آڈیو کو اسی ڈیوائس پر رکھنے کے لیے بنایا گیا ہے۔',
+  localFirstNote: 'تصاویر اور آڈیو بنیادی طور پر اسی ڈیوائس پر محفوظ رہتے ہیں۔',
   analyzing: 'تجزیہ ہو رہا ہے',
   translation: 'معنی',
   list: 'فہرست',
@@ -47,6 +44,10 @@ export const texts = Object.freeze({
   canceled: 'منسوخ کریں',
   signInToRegister: 'تصویر کو چھو کر پڑھنے کی سہولت رجسٹریشن کے بغیر بھی کام کرتی ہے۔',
   signInWithGoogle: 'Google کے ساتھ جاری رکھیں',
+  signInWithPassword: 'ای میل/پاس ورڈ سے سائن ان کریں',
+  passwordLoginTitle: 'ٹیسٹ اکاؤنٹ سے سائن ان کریں',
+  email: 'ای میل ایڈریس',
+  password: 'پاس ورڈ',
   signInPreparing: 'سائن ان کا انتظام تیار کیا جا رہا ہے',
   signInSucceeded: 'سائن ان ہو گیا',
   signInFailed: 'سائن ان نہیں ہو سکا',
@@ -56,11 +57,11 @@ export const texts = Object.freeze({
   signOutFailed: 'سائن آؤٹ نہیں ہو سکا',
   deleteAccount: 'اکاؤنٹ حذف کریں',
   deleteAccountTitle: 'کیا آپ یہ اکاؤنٹ حذف کرنا چاہتے ہیں؟',
-  deleteAccountMessage: 'یہ سائن ان سے تعلق ختم کر دے گا اور سرور پر اکاؤنٹ غیر فعال کر دے گا۔ اس ڈیوائس پر محفوظ تصاویر یہیں رہیں گی۔',
+  deleteAccountMessage: 'اس سے آپ کی سائن ان معلومات ہٹ جائیں گی اور سرور پر اکاؤنٹ غیر فعال ہو جائے گا۔ اس ڈیوائس پر محفوظ تصاویر یہیں رہیں گی۔',
   deleteAccountConfirm: 'حذف کریں',
   deleteAccountSucceeded: 'اکاؤنٹ حذف ہو گیا',
   deleteAccountFailed: 'اکاؤنٹ حذف نہیں ہو سکا',
-} satisfies TextTableWithoutPasswordDialog);
+} satisfies TextTable);
 
 /** The names of the interface languages, written in Urdu. */
 export const labels = Object.freeze({

@@ -1,6 +1,6 @@
-import type { LanguageLabels, TextTableWithoutPasswordDialog } from '../keys';
+import type { LanguageLabels, TextTable } from '../keys';
 
-/** The interface texts in Vietnamese. The password dialog is left to the English fallback. */
+/** The interface texts in Vietnamese. */
 export const texts = Object.freeze({
   startupFailed: 'Không thể khởi động',
   loadLocalFailed: 'Không thể tải dữ liệu đã lưu trên thiết bị',
@@ -23,7 +23,7 @@ export const texts = Object.freeze({
   copy: 'Sao chép',
   delete: 'Xóa',
   notAnalyzed: 'Chưa phân tích',
-  photoOnlySaved: 'Mới lưu ảnh (chưa phân tích)',
+  photoOnlySaved: 'Chỉ lưu ảnh',
   count: '{n} mục',
   understandLanguage: 'Ngôn ngữ tôi hiểu',
   readVoice: 'Ngôn ngữ đọc to',
@@ -32,7 +32,7 @@ export const texts = Object.freeze({
   checking: 'Đang kiểm tra',
   offlineSaved: 'Khi không có mạng, bạn vẫn có thể mở lại ảnh đã lưu trên thiết bị này.',
   tryWithoutRegister: 'Bạn có thể dùng thử tính năng chạm vào ảnh để đọc mà không cần đăng ký.',
-  localFirstNote: 'Ảnh và âm thanh chỉ được lưu trên thiết bị này.',
+  localFirstNote: 'Ảnh và âm thanh chủ yếu được lưu trên thiết bị này.',
   analyzing: 'Đang phân tích',
   translation: 'Nghĩa',
   list: 'Danh sách',
@@ -44,6 +44,10 @@ export const texts = Object.freeze({
   canceled: 'Hủy',
   signInToRegister: 'Tính năng chạm vào ảnh để đọc vẫn dùng được mà không cần đăng ký.',
   signInWithGoogle: 'Tiếp tục với Google',
+  signInWithPassword: 'Đăng nhập bằng email/mật khẩu',
+  passwordLoginTitle: 'Đăng nhập bằng tài khoản thử nghiệm',
+  email: 'Địa chỉ email',
+  password: 'Mật khẩu',
   signInPreparing: 'Đang chuẩn bị thiết lập đăng nhập',
   signInSucceeded: 'Đã đăng nhập',
   signInFailed: 'Không thể đăng nhập',
@@ -57,7 +61,7 @@ export const texts = Object.freeze({
   deleteAccountConfirm: 'Xóa',
   deleteAccountSucceeded: 'Đã xóa tài khoản',
   deleteAccountFailed: 'Không thể xóa tài khoản',
-} satisfies TextTableWithoutPasswordDialog);
+} satisfies TextTable);
 
 /** The names of the interface languages, written in Vietnamese. */
 export const labels = Object.freeze({

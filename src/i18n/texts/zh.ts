@@ -1,4 +1,4 @@
-import type { FullTextTable, LanguageLabels } from '../keys';
+import type { TextTable, LanguageLabels } from '../keys';
 
 /** The interface texts in Simplified Chinese. */
 export const texts = Object.freeze({
@@ -32,7 +32,7 @@ export const texts = Object.freeze({
   checking: '正在检查',
   offlineSaved: '离线时，仍可在本机重新打开已保存的照片。',
   tryWithoutRegister: '无需注册即可试用拍照点读。',
-  localFirstNote: '照片和音频默认只保存在本机。',
+  localFirstNote: '照片和音频以保存在本机为主。',
   analyzing: '正在分析',
   translation: '译文',
   list: '列表',
@@ -61,7 +61,7 @@ export const texts = Object.freeze({
   deleteAccountConfirm: '删除',
   deleteAccountSucceeded: '账号已删除',
   deleteAccountFailed: '删除账号失败',
-} satisfies FullTextTable);
+} satisfies TextTable);
 
 /** The names of the interface languages, written in Simplified Chinese. */
 export const labels = Object.freeze({

@@ -1,9 +1,6 @@
-import type { LanguageLabels, TextTableWithoutPasswordDialog } from '../keys';
+import type { LanguageLabels, TextTable } from '../keys';
 
-/**
- * The interface texts in Traditional Chinese, in the forms used in Taiwan.
- * The password dialog is left to the English fallback.
- */
+/** The interface texts in Traditional Chinese, in the forms used in Taiwan. */
 export const texts = Object.freeze({
   startupFailed: '無法啟動',
   loadLocalFailed: '無法載入裝置上儲存的資料',
@@ -35,7 +32,7 @@ export const texts = Object.freeze({
   checking: '正在檢查',
   offlineSaved: '離線時，仍可在這台裝置上重新開啟已儲存的照片。',
   tryWithoutRegister: '不需註冊即可試用拍照點讀。',
-  localFirstNote: '照片和音訊預設只儲存在這台裝置上。',
+  localFirstNote: '照片和音訊以儲存在這台裝置上為主。',
   analyzing: '正在分析',
   translation: '譯文',
   list: '清單',
@@ -47,6 +44,10 @@ export const texts = Object.freeze({
   canceled: '取消',
   signInToRegister: '不註冊也能使用拍照點讀。',
   signInWithGoogle: '使用 Google 繼續',
+  signInWithPassword: '使用電子郵件/密碼登入',
+  passwordLoginTitle: '使用測試帳號登入',
+  email: '電子郵件',
+  password: '密碼',
   signInPreparing: '登入設定準備中',
   signInSucceeded: '已登入',
   signInFailed: '無法登入',
@@ -60,7 +61,7 @@ export const texts = Object.freeze({
   deleteAccountConfirm: '刪除',
   deleteAccountSucceeded: '帳號已刪除',
   deleteAccountFailed: '無法刪除帳號',
-} satisfies TextTableWithoutPasswordDialog);
+} satisfies TextTable);
 
 /** The names of the interface languages, written in Traditional Chinese. */
 export const labels = Object.freeze({
