@@ -4,9 +4,9 @@
 import { render } from '@testing-library/react-native';
 import { FlatList, ScrollView, Text } from 'react-native';
 
-import { AppRoot } from '../src/app/AppRoot';
-import { ResultCard } from '../src/home/screens/ResultCard';
-import { ResultList } from '../src/home/screens/ResultList';
+import { AppRoot } from '../src/shell/AppRoot';
+import { ResultCard } from '../src/home/screens/panel/ResultCard';
+import { ResultList } from '../src/home/screens/panel/ResultList';
 import { MobileText } from '../src/i18n/MobileText';
 import { PhotoAnalysisResult, type PhotoItem } from '../src/models';
 

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { MobileText } from '../src/i18n/MobileText';
-import { itemBoxRect, photoRect } from '../src/home/screens/geometry';
+import { itemBoxRect, photoRect } from '../src/home/screens/stage/geometry';
 import { byTestId, completeSetup, handoutPhoto, journey, openFresh, pickPhoto, screenshot, type OpenPage } from './app';
 import { startStack, translationOf, type Backend, type Stack } from './backend';
 import { browserOrSkip } from './harness';

@@ -13,8 +13,8 @@ import { promisify } from 'node:util';
 import { loadImage } from '@napi-rs/canvas';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { cssColor } from '../src/app/color';
-import { PUFFERFISH_PAINTS } from '../src/home/screens/pufferfishDesign';
+import { cssColor } from '../src/theme/color';
+import { PUFFERFISH_PAINTS } from '../src/home/screens/shared/pufferfishDesign';
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..');

@@ -1,4 +1,4 @@
-// Writes src/app/themeScheme.ts: the Material 3 light scheme generated from the app's seed colour,
+// Writes src/theme/themeScheme.ts: the Material 3 light scheme generated from the app's seed colour,
 // as constants. The seed never changes, so the app ships the values rather than the colour library
 // and the work of computing them at every start.
 // Run after changing the seed: npx tsx scripts/generateThemeScheme.ts
@@ -10,7 +10,7 @@ import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '
 /** The warm pink every colour of the app is derived from. */
 export const SEED_COLOR = 0xffff8fb2;
 
-export const SCHEME_FILE = join(__dirname, '..', 'src', 'app', 'themeScheme.ts');
+export const SCHEME_FILE = join(__dirname, '..', 'src', 'theme', 'themeScheme.ts');
 
 /** The roles the theme takes from the scheme, in the order they are written. */
 const ROLES = [
@@ -52,7 +52,7 @@ export function generatedScheme(seed: number = SEED_COLOR): Record<(typeof ROLES
   return Object.fromEntries(entries) as Record<(typeof ROLES)[number], number>;
 }
 
-/** The text of src/app/themeScheme.ts. */
+/** The text of src/theme/themeScheme.ts. */
 export function themeSchemeSource(seed: number = SEED_COLOR): string {
   const hex = (value: number) => `0x${value.toString(16).padStart(8, '0')}`;
   const scheme = generatedScheme(seed);

@@ -8,14 +8,14 @@ import { join } from 'node:path';
 
 import { createCanvas, Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 
-import { cssColor } from '../src/app/color';
+import { cssColor } from '../src/theme/color';
 import {
   PUFFERFISH_DESIGN_SIZE,
   PUFFERFISH_PAINTS,
   PUFFERFISH_SHAPES,
   pufferfishFit,
   type PufferfishShape,
-} from '../src/home/screens/pufferfishDesign';
+} from '../src/home/screens/shared/pufferfishDesign';
 
 /** Every image is a square of this many pixels, the size Expo resizes the launcher images from. */
 export const ICON_SIZE = 1024;

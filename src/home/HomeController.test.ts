@@ -68,7 +68,7 @@ describe('HomeController lifecycle', () => {
     h.controller.dispose();
     h.controller.dispose();
 
-    expect(h.controller.mounted).toBe(false);
+    expect(h.controller.ctx.isMounted()).toBe(false);
     expect(h.audioPlayer.calls).toEqual(['release']);
     expect(h.voice.calls).toEqual(['stop']);
     h.audioPlayer.complete();

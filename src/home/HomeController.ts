@@ -1,87 +1,47 @@
-import type { QuenloApiClient } from '../api/QuenloApiClient';
-import type { QuenloApiException } from '../api/QuenloApiException';
-import type { QuenloAuthSignInService } from '../auth_sign_in/QuenloAuthSignInService';
+import type { AccountSnapshot } from '../models/account';
 import { MobileText } from '../i18n/MobileText';
-import type { QuenloStore } from '../local_store/QuenloStore';
 import type { PhotoItem } from '../models/analysis';
-import type { AuthSession, AuthSessionResult } from '../models/account';
 import type { LanguagePreferences, PhotoSession } from '../models/session';
-import type {
-  AudioPlayer,
-  Clipboard,
-  Clock,
-  FileSystem,
-  ImageDecoder,
-  ImagePicker,
-  ImageSource,
-  SystemVoice,
-} from '../platform/ports';
+import type { ImageSource } from '../platform/ports';
 import * as account from './account';
 import * as capture from './capture';
-import type { HomeUi } from './HomeUi';
+import type { HomeContext, HomeDeps } from './HomeContext';
 import { initialHomeState, type HomeState } from './HomeState';
 import * as languages from './languages';
-import * as loading from './loading';
-import * as readAloud from './readAloud';
+import { load } from './loading';
+import { audioCacheKey, PlayerTurns, speak, type AudioKeyMemory, type PlayerContext } from './readAloud';
 import * as selection from './selection';
-import * as sessionRefresh from './sessionRefresh';
 
-/** Everything the home page needs from outside, handed in by whoever shows the page. */
-export interface HomeDeps {
-  readonly store: QuenloStore;
-  readonly api: QuenloApiClient;
-  readonly signInService: QuenloAuthSignInService;
-  readonly picker: ImagePicker;
-  readonly imageDecoder: ImageDecoder;
-  /** Owned by the page: released when the page is disposed. */
-  readonly audioPlayer: AudioPlayer;
-  /** The system voice; told to stop when the page is disposed. */
-  readonly voice: SystemVoice;
-  readonly clipboard: Clipboard;
-  readonly clock: Clock;
-  /** Reads a stored photo back for its upload. */
-  readonly files: FileSystem;
-  readonly ui: HomeUi;
-}
+export type { HomeDeps } from './HomeContext';
+
+/** The context the page hands its workflow steps: every dependency and the page's own memory. */
+export type PageContext = HomeContext<keyof HomeDeps> & PlayerContext & AudioKeyMemory;
 
 /**
  * The home page's state and workflow, independent of React. Screens read `getState()` (through
- * `useSyncExternalStore` with `subscribe`) and call the workflow methods; they keep no state.
+ * `useSyncExternalStore` with `subscribe`) and call the page's intents below; they keep no state.
  *
- * The workflow lives in one module per concern (loading, session refresh, selection, languages,
- * ...); each exports functions that take the controller, and the controller's methods only
- * delegate to them, so a new concern adds a module and a few one-line methods here.
+ * The steps behind the intents live in one module per concern (loading, capture, selection,
+ * read-aloud, languages, account); each takes a narrow context and calls its siblings directly.
  */
 export class HomeController {
-  readonly store: QuenloStore;
-  readonly api: QuenloApiClient;
-  readonly signInService: QuenloAuthSignInService;
-  readonly picker: ImagePicker;
-  readonly imageDecoder: ImageDecoder;
-  readonly audioPlayer: AudioPlayer;
-  readonly voice: SystemVoice;
-  readonly clipboard: Clipboard;
-  readonly clock: Clock;
-  readonly files: FileSystem;
-  readonly ui: HomeUi;
-
   private state: HomeState = initialHomeState();
   private readonly listeners = new Set<() => void>();
   private started = false;
   private disposed = false;
+  /** What the workflow steps run on; built once, so the steps share the page's memory. */
+  protected readonly context: PageContext;
 
-  constructor(deps: HomeDeps) {
-    this.store = deps.store;
-    this.api = deps.api;
-    this.signInService = deps.signInService;
-    this.picker = deps.picker;
-    this.imageDecoder = deps.imageDecoder;
-    this.audioPlayer = deps.audioPlayer;
-    this.voice = deps.voice;
-    this.clipboard = deps.clipboard;
-    this.clock = deps.clock;
-    this.files = deps.files;
-    this.ui = deps.ui;
+  constructor(private readonly deps: HomeDeps) {
+    this.context = {
+      ...deps,
+      getState: () => this.state,
+      setState: (patch) => this.setState(patch),
+      isMounted: () => !this.disposed,
+      texts: () => this.texts,
+      playerTurns: new PlayerTurns(),
+      audioKeys: new Map(),
+    };
   }
 
   // ---- state ----
@@ -100,8 +60,7 @@ export class HomeController {
   }
 
   /**
-   * One state update: replaces the given fields and notifies every listener once. Operations
-   * check `mounted` before calling it once they have waited for anything; calling it after
+   * One state update: replaces the given fields and notifies every listener once. Calling it after
    * `dispose()` is a programming error.
    */
   setState(patch: Partial<HomeState>): void {
@@ -110,13 +69,14 @@ export class HomeController {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** True once the page has gone: a new page needs a new controller. */
   get isDisposed(): boolean {
     return this.disposed;
   }
 
-  /** The page is still shown: operations that end later skip their updates and messages otherwise. */
-  get mounted(): boolean {
-    return !this.disposed;
+  /** The interface texts of the interface language in force. */
+  get texts(): MobileText {
+    return MobileText.forCode(this.state.preferences.uiLanguage);
   }
 
   // ---- lifecycle ----
@@ -126,10 +86,10 @@ export class HomeController {
     if (this.disposed) throw new Error('HomeController.start after dispose');
     if (this.started) return;
     this.started = true;
-    void this.load();
+    void load(this.context);
     // For the life of the page; the player drops its listeners when it is released.
-    this.audioPlayer.onPlaybackCompleted(() => {
-      if (this.mounted) this.setState({ speakingKey: null });
+    this.deps.audioPlayer.onPlaybackCompleted(() => {
+      if (!this.disposed) this.setState({ speakingKey: null });
     });
   }
 
@@ -137,140 +97,86 @@ export class HomeController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.audioPlayer.release();
+    this.deps.audioPlayer.release();
     // Nothing is left to tell about a voice that fails to stop once the page is gone.
-    this.voice.stop().catch(() => undefined);
+    this.deps.voice.stop().catch(() => undefined);
   }
 
-  // ---- shared helpers ----
+  // ---- the page's intents ----
 
-  /** The interface texts of the current interface language, made afresh on every use. */
-  get texts(): MobileText {
-    return MobileText.forCode(this.state.preferences.uiLanguage);
-  }
-
-  showSnack(message: string): void {
-    this.ui.showSnack(message);
-  }
-
-  // ---- loading and the stored session ----
-
-  load(): Promise<void> {
-    return loading.load(this);
-  }
-
-  refreshStoredAuthSession(session: AuthSession | null): Promise<AuthSession | null> {
-    return sessionRefresh.refreshStoredAuthSession(this, session);
-  }
-
-  authSessionIsExpired(error: QuenloApiException): boolean {
-    return sessionRefresh.authSessionIsExpired(error);
-  }
-
-  // ---- photo capture and analysis ----
-
+  /** The camera or photo button: a new photo, stored and analysed. */
   pickImage(source: ImageSource): Promise<void> {
-    return capture.pickImage(this, source);
+    return capture.pickImage(this.context, source);
   }
 
+  /** The analyze button: the active photo analysed (again). */
   analyze(): Promise<void> {
-    return capture.analyze(this);
+    return capture.analyze(this.context);
   }
 
-  saveSession(session: PhotoSession): Promise<void> {
-    return capture.saveSession(this, session);
-  }
-
-  // ---- read-aloud ----
-
+  /** A card's read-aloud button: reads the item, or stops it while it is being read. */
   speak(item: PhotoItem): Promise<void> {
-    return readAloud.speak(this, item);
+    return speak(this.context, item);
   }
 
+  /** Which audio the item of this session is kept under; the screens compare it with `speakingKey`. */
   audioCacheKey(session: PhotoSession, item: PhotoItem): string {
-    return readAloud.audioCacheKey(this, session, item);
+    return audioCacheKey(this.context, session, item);
   }
 
-  allFilesExist(paths: readonly string[]): Promise<boolean> {
-    return readAloud.allFilesExist(this, paths);
-  }
-
-  playFiles(paths: readonly string[]): Promise<void> {
-    return readAloud.playFiles(this, paths);
-  }
-
-  speakWithSystemVoice(text: string, code: string): Promise<void> {
-    return readAloud.speakWithSystemVoice(this, text, code);
-  }
-
-  ttsLocale(code: string): string {
-    return readAloud.ttsLocale(code);
-  }
-
-  // ---- selection, summary copy and deletion ----
-
+  /** A card or box tap; with `scroll` (a box) the item's card is brought into view. */
   selectItem(item: PhotoItem, options: { readonly scroll?: boolean } = {}): void {
-    selection.selectItem(this, item, options);
-  }
-
-  firstResultIndex(session: PhotoSession | null): number | null {
-    return selection.firstResultIndex(session);
+    selection.selectItem(this.context, item, options);
   }
 
   copyAll(): Promise<void> {
-    return selection.copyAll(this);
+    return selection.copyAll(this.context);
   }
 
   deleteActiveSession(): Promise<void> {
-    return selection.deleteActiveSession(this);
+    return selection.deleteActiveSession(this.context);
   }
 
+  /** A history entry tap. */
   openSession(session: PhotoSession): void {
-    selection.openSession(this, session);
+    selection.openSession(this.context, session);
   }
 
+  /** The top strip's switch between the translation bubble and the list alone. */
   setShowTranslation(value: boolean): void {
-    selection.setShowTranslation(this, value);
+    selection.setShowTranslation(this.context, value);
   }
 
-  // ---- languages ----
-
-  syncPrefs(preferences: LanguagePreferences): Promise<void> {
-    return languages.syncPrefs(this, preferences);
-  }
-
+  /** The first-run setup panel's submit. */
   saveSetup(preferences: LanguagePreferences): Promise<void> {
-    return languages.saveSetup(this, preferences);
+    return languages.saveSetup(this.context, preferences);
   }
 
   /** The settings sheet's submit: the sheet closes first, then the choice is synchronised. */
   submitSettings(preferences: LanguagePreferences, closeSheet: () => void): Promise<void> {
-    return languages.submitSettings(this, preferences, closeSheet);
+    return languages.submitSettings(this.context, preferences, closeSheet);
+  }
+
+  /** The account sheet's content: the backend's view of this device or account. */
+  getAccount(): Promise<AccountSnapshot> {
+    return this.deps.api.getAccount();
   }
 
   // ---- account: sign-in, sign-out, deletion (all under `accountBusy`) ----
 
   signInWithPassword(closeSheet: () => void): Promise<void> {
-    return account.signInWithPassword(this, closeSheet);
+    return account.signInWithPassword(this.context, closeSheet);
   }
 
   signInWithGoogle(closeSheet: () => void): Promise<void> {
-    return account.signInWithGoogle(this, closeSheet);
-  }
-
-  saveAuthSession(result: AuthSessionResult): Promise<void> {
-    return account.saveAuthSession(this, result);
-  }
-
-  authErrorMessage(error: unknown): string {
-    return account.authErrorMessage(this, error);
+    return account.signInWithGoogle(this.context, closeSheet);
   }
 
   signOut(closeSheet: () => void): Promise<void> {
-    return account.signOut(this, closeSheet);
+    return account.signOut(this.context, closeSheet);
   }
 
   deleteAccount(closeSheet: () => void): Promise<void> {
-    return account.deleteAccount(this, closeSheet);
+    return account.deleteAccount(this.context, closeSheet);
   }
 }

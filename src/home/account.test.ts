@@ -21,6 +21,7 @@ import {
 import { createHomeHarness, failingStore, preferencesFixture, resultWithIndexes, sessionFixture, type HomeHarness } from './testing/homeHarness';
 import type { PasswordAnswer } from './HomeUi';
 import { nodeHttpFetch, LoopbackServer, type ScriptedReply } from '../api/testing/loopback';
+import { authErrorMessage } from './account';
 
 const EN = MobileText.forCode('en');
 const PASSWORD_USER = { email: 'mika@example.com', password: 'correct horse battery' };
@@ -435,7 +436,7 @@ describe('the message for a failed Google sign-in', () => {
     ['a thrown text', 'signInPreparing', 'not_configured'],
     ['a value without a text form', 'signInFailed', Object.create(null) as unknown],
   ])('%s: "%s"', (_name, key, error) => {
-    expect(h.controller.authErrorMessage(error)).toBe(EN(key));
+    expect(authErrorMessage(h.controller.texts, error)).toBe(EN(key));
   });
 });
 

@@ -8,8 +8,11 @@
 import { QuenloApiException } from '../api/QuenloApiException';
 import { QuenloAuthSignInException } from '../auth_sign_in/QuenloAuthSignInException';
 import { AuthSession, type AuthSessionResult } from '../models/account';
+import type { MobileText } from '../i18n/MobileText';
 import { GOOGLE_SIGN_IN_CANCELED, GoogleSignInFailure } from '../platform/ports';
-import type { HomeController } from './HomeController';
+import type { HomeContext, PageState } from './HomeContext';
+
+type AccountContext = HomeContext<'store' | 'api' | 'ui'>;
 
 /**
  * The failure of a sign-in reply that grants no session. Such a reply signs nobody in, so it is
@@ -18,18 +21,18 @@ import type { HomeController } from './HomeController';
 export const NO_SESSION_TOKEN = 'no_session_token';
 
 /** Sets the guard unless it is set already; answers whether this caller now holds it. */
-function claimAccountBusy(ctl: HomeController): boolean {
-  if (!ctl.mounted || ctl.getState().accountBusy) return false;
-  ctl.setState({ accountBusy: true });
+function claimAccountBusy(ctx: PageState): boolean {
+  if (!ctx.isMounted() || ctx.getState().accountBusy) return false;
+  ctx.setState({ accountBusy: true });
   return true;
 }
 
-function releaseAccountBusy(ctl: HomeController): void {
-  if (ctl.mounted) ctl.setState({ accountBusy: false });
+function releaseAccountBusy(ctx: PageState): void {
+  if (ctx.isMounted()) ctx.setState({ accountBusy: false });
 }
 
-function snack(ctl: HomeController, message: (ui: HomeController['texts']) => string): void {
-  if (ctl.mounted) ctl.showSnack(message(ctl.texts));
+function snack(ctx: HomeContext<'ui'>, message: (ui: MobileText) => string): void {
+  if (ctx.isMounted()) ctx.ui.showSnack(message(ctx.texts()));
 }
 
 /**
@@ -37,39 +40,39 @@ function snack(ctl: HomeController, message: (ui: HomeController['texts']) => st
  * is modal, so nothing else starts meanwhile). Every failure, whatever it is, says "signInFailed":
  * the backend's texts are never mapped here. Never fails.
  */
-export async function signInWithPassword(ctl: HomeController, closeSheet: () => void): Promise<void> {
-  if (ctl.getState().accountBusy) return;
+export async function signInWithPassword(ctx: AccountContext, closeSheet: () => void): Promise<void> {
+  if (ctx.getState().accountBusy) return;
   let claimed = false;
   try {
-    const answer = await ctl.ui.askPassword(ctl.texts);
-    if (answer === undefined || !ctl.mounted) return;
-    claimed = claimAccountBusy(ctl);
+    const answer = await ctx.ui.askPassword(ctx.texts());
+    if (answer === undefined || !ctx.isMounted()) return;
+    claimed = claimAccountBusy(ctx);
     if (!claimed) return;
-    const result = await ctl.api.signInWithPassword(answer.email ?? '', answer.password ?? '');
-    await saveAuthSession(ctl, result);
+    const result = await ctx.api.signInWithPassword(answer.email ?? '', answer.password ?? '');
+    await saveAuthSession(ctx, result);
     closeSheet();
-    snack(ctl, (ui) => ui('signInSucceeded'));
+    snack(ctx, (ui) => ui('signInSucceeded'));
   } catch {
-    snack(ctl, (ui) => ui('signInFailed'));
+    snack(ctx, (ui) => ui('signInFailed'));
   } finally {
     // Only the flow that set the guard clears it: a cancelled dialog leaves it as it found it.
-    if (claimed) releaseAccountBusy(ctl);
+    if (claimed) releaseAccountBusy(ctx);
   }
 }
 
 /** The Google flow: the guard is taken at once. Failures are worded by `authErrorMessage`. Never fails. */
-export async function signInWithGoogle(ctl: HomeController, closeSheet: () => void): Promise<void> {
-  if (!claimAccountBusy(ctl)) return;
+export async function signInWithGoogle(ctx: AccountContext & HomeContext<'signInService'>, closeSheet: () => void): Promise<void> {
+  if (!claimAccountBusy(ctx)) return;
   try {
-    const credential = await ctl.signInService.signInWithGoogle();
-    const result = await ctl.api.signInWithGoogle(credential.displayName, credential.idToken);
-    await saveAuthSession(ctl, result);
+    const credential = await ctx.signInService.signInWithGoogle();
+    const result = await ctx.api.signInWithGoogle(credential.displayName, credential.idToken);
+    await saveAuthSession(ctx, result);
     closeSheet();
-    snack(ctl, (ui) => ui('signInSucceeded'));
+    snack(ctx, (ui) => ui('signInSucceeded'));
   } catch (error) {
-    snack(ctl, () => authErrorMessage(ctl, error));
+    snack(ctx, (ui) => authErrorMessage(ui, error));
   } finally {
-    releaseAccountBusy(ctl);
+    releaseAccountBusy(ctx);
   }
 }
 
@@ -77,11 +80,11 @@ export async function signInWithGoogle(ctl: HomeController, closeSheet: () => vo
  * Stores the session a sign-in reply grants, then hands it to the client. A reply without a token
  * fails with QuenloApiException "no_session_token" before anything is stored or changed.
  */
-export async function saveAuthSession(ctl: HomeController, result: AuthSessionResult): Promise<void> {
+export async function saveAuthSession(ctx: Pick<HomeContext<'store' | 'api'>, 'store' | 'api'>, result: AuthSessionResult): Promise<void> {
   const session = AuthSession.fromResult(result);
   if (!session.hasToken) throw new QuenloApiException(NO_SESSION_TOKEN);
-  await ctl.store.saveAuthSession(session);
-  ctl.api.setAuthSession(session);
+  await ctx.store.saveAuthSession(session);
+  ctx.api.setAuthSession(session);
 }
 
 /** Texts in a failure that say sign-in is not set up yet (case-sensitive parts of error codes). */
@@ -91,8 +94,7 @@ const NOT_READY_MARKS = ['not_configured', 'unavailable', 'missing_'] as const;
  * The message for a failed Google sign-in, first match wins: the user closed the Google sign-in;
  * sign-in not ready yet (the failure's text carries one of the marks above); any other failure.
  */
-export function authErrorMessage(ctl: HomeController, error: unknown): string {
-  const ui = ctl.texts;
+export function authErrorMessage(ui: MobileText, error: unknown): string {
   if (error instanceof GoogleSignInFailure && error.code === GOOGLE_SIGN_IN_CANCELED) return ui('signInCanceled');
   const text = failureText(error);
   if (NOT_READY_MARKS.some((mark) => text.includes(mark))) return ui('signInPreparing');
@@ -117,24 +119,24 @@ function failureText(error: unknown): string {
  * backend cannot be reached; only the message and the closing of the sheet depend on the backend's
  * answer. A store that cannot forget the session leaves the client's token as it is. Never fails.
  */
-export async function signOut(ctl: HomeController, closeSheet: () => void): Promise<void> {
-  if (!claimAccountBusy(ctl)) return;
+export async function signOut(ctx: AccountContext, closeSheet: () => void): Promise<void> {
+  if (!claimAccountBusy(ctx)) return;
   try {
     let refused: { readonly error: unknown } | null = null;
     try {
-      await ctl.api.logout();
+      await ctx.api.logout();
     } catch (error) {
       refused = { error };
     }
-    await ctl.store.clearAuthSession();
-    ctl.api.setAuthSession(null);
+    await ctx.store.clearAuthSession();
+    ctx.api.setAuthSession(null);
     if (refused !== null) throw refused.error;
     closeSheet();
-    snack(ctl, (ui) => ui('signOutSucceeded'));
+    snack(ctx, (ui) => ui('signOutSucceeded'));
   } catch {
-    snack(ctl, (ui) => ui('signOutFailed'));
+    snack(ctx, (ui) => ui('signOutFailed'));
   } finally {
-    releaseAccountBusy(ctl);
+    releaseAccountBusy(ctx);
   }
 }
 
@@ -142,25 +144,25 @@ export async function signOut(ctl: HomeController, closeSheet: () => void): Prom
  * Deletes the account after the user confirmed it. Unlike sign-out, the session is forgotten only
  * once the backend has accepted: after a refusal it stays stored and in use. Never fails.
  */
-export async function deleteAccount(ctl: HomeController, closeSheet: () => void): Promise<void> {
-  if (ctl.getState().accountBusy) return;
+export async function deleteAccount(ctx: AccountContext, closeSheet: () => void): Promise<void> {
+  if (ctx.getState().accountBusy) return;
   let confirmed: boolean;
   try {
-    confirmed = await ctl.ui.confirmAccountDeletion(ctl.texts);
+    confirmed = await ctx.ui.confirmAccountDeletion(ctx.texts());
   } catch {
     // A confirmation that could not be asked is no yes.
     return;
   }
-  if (confirmed !== true || !claimAccountBusy(ctl)) return;
+  if (confirmed !== true || !claimAccountBusy(ctx)) return;
   try {
-    await ctl.api.deleteAccount();
-    await ctl.store.clearAuthSession();
-    ctl.api.setAuthSession(null);
+    await ctx.api.deleteAccount();
+    await ctx.store.clearAuthSession();
+    ctx.api.setAuthSession(null);
     closeSheet();
-    snack(ctl, (ui) => ui('deleteAccountSucceeded'));
+    snack(ctx, (ui) => ui('deleteAccountSucceeded'));
   } catch {
-    snack(ctl, (ui) => ui('deleteAccountFailed'));
+    snack(ctx, (ui) => ui('deleteAccountFailed'));
   } finally {
-    releaseAccountBusy(ctl);
+    releaseAccountBusy(ctx);
   }
 }

@@ -20,6 +20,7 @@ import {
   startReferenceBackend,
   type ReferenceBackend,
 } from './testing/referenceBackend';
+import { saveSession } from './history';
 
 let backend: ReferenceBackend;
 
@@ -151,7 +152,7 @@ describe('a photo picked and analysed', () => {
     backend = startReferenceBackend({ analysisEngine: engine });
     const { h, picker } = await loadedPage();
     const older = sessionFixture('photo_1', 1_000_000, resultWithIndexes(7));
-    await h.controller.saveSession(older);
+    await saveSession(h.controller.ctx, older);
     picker.enqueue(drawnPhoto(400, 300));
 
     const picking = h.controller.pickImage('camera');

@@ -1,7 +1,12 @@
 import { DateTimeMicros } from '../models/dateTime';
 import { PhotoSession } from '../models/session';
 import type { ImageDecoder, ImagePickRequest, ImageSource } from '../platform/ports';
-import type { HomeController } from './HomeController';
+import { firstResultIndex, saveSession } from './history';
+import type { HomeContext } from './HomeContext';
+import { syncPrefs } from './languages';
+
+type AnalyzeContext = HomeContext<'store' | 'api' | 'files' | 'ui'>;
+type PickContext = AnalyzeContext & HomeContext<'picker' | 'imageDecoder' | 'clock'>;
 
 /**
  * What the home page asks of the picker. The width limit and the quality bound the size of the
@@ -39,34 +44,34 @@ function roundHalfAwayFromZero(value: number): number {
  * be read or is not an image, and a failing store all end the pick silently; nothing after the
  * failing step is stored (an image that cannot be measured is not saved at all).
  */
-export async function pickImage(ctl: HomeController, source: ImageSource): Promise<void> {
-  if (ctl.getState().busy) return;
+export async function pickImage(ctx: PickContext, source: ImageSource): Promise<void> {
+  if (ctx.getState().busy) return;
   let session: PhotoSession;
   try {
-    const picked = await ctl.picker.pickImage(source, PHOTO_PICK_REQUEST);
+    const picked = await ctx.picker.pickImage(source, PHOTO_PICK_REQUEST);
     if (picked === null) return;
     const bytes = await picked.readBytes();
-    const size = await decodeImageSize(ctl.imageDecoder, bytes);
-    const id = photoSessionId(ctl.clock.nowMicros());
-    const imagePath = await ctl.store.saveImageBytes(id, bytes);
+    const size = await decodeImageSize(ctx.imageDecoder, bytes);
+    const id = photoSessionId(ctx.clock.nowMicros());
+    const imagePath = await ctx.store.saveImageBytes(id, bytes);
     session = new PhotoSession({
       id,
       imagePath,
       imageWidth: roundHalfAwayFromZero(size.width),
       imageHeight: roundHalfAwayFromZero(size.height),
       // Read after the photo is on storage.
-      createdAt: DateTimeMicros.now(ctl.clock),
-      preferences: ctl.getState().preferences,
+      createdAt: DateTimeMicros.now(ctx.clock),
+      preferences: ctx.getState().preferences,
       result: null,
       audioCache: new Map(),
     });
-    await ctl.saveSession(session);
+    await saveSession(ctx, session);
   } catch {
     return;
   }
-  if (!ctl.mounted) return;
-  ctl.setState({ activeSession: session, selectedIndex: null });
-  await ctl.analyze();
+  if (!ctx.isMounted()) return;
+  ctx.setState({ activeSession: session, selectedIndex: null });
+  await analyze(ctx);
 }
 
 /**
@@ -74,31 +79,24 @@ export async function pickImage(ctl: HomeController, source: ImageSource): Promi
  * from its file and sent, and the session is stored again with the result and shown with its first
  * item selected. Any failure leaves the session as it was and says "analyzeFailed". Never fails.
  */
-export async function analyze(ctl: HomeController): Promise<void> {
-  const session = ctl.getState().activeSession;
-  if (session === null || ctl.getState().busy || !ctl.mounted) return;
-  ctl.setState({ busy: true });
+export async function analyze(ctx: AnalyzeContext): Promise<void> {
+  const session = ctx.getState().activeSession;
+  if (session === null || ctx.getState().busy || !ctx.isMounted()) return;
+  ctx.setState({ busy: true });
   try {
-    await ctl.syncPrefs(ctl.getState().preferences);
-    const bytes = await ctl.files.readBytes(session.imagePath);
+    await syncPrefs(ctx, ctx.getState().preferences);
+    const bytes = await ctx.files.readBytes(session.imagePath);
     // What the synchronisation left in force: sent with the photo and stored with its result.
-    const preferences = ctl.getState().preferences;
-    const result = await ctl.api.analyzePhoto(bytes, preferences);
+    const preferences = ctx.getState().preferences;
+    const result = await ctx.api.analyzePhoto(bytes, preferences);
     // The session as it was when the analysis began, even if another one was opened meanwhile.
     const analysed = session.copyWith({ result, preferences });
-    await ctl.saveSession(analysed);
-    if (!ctl.mounted) return;
-    ctl.setState({ activeSession: analysed, selectedIndex: ctl.firstResultIndex(analysed) });
+    await saveSession(ctx, analysed);
+    if (!ctx.isMounted()) return;
+    ctx.setState({ activeSession: analysed, selectedIndex: firstResultIndex(analysed) });
   } catch {
-    if (ctl.mounted) ctl.showSnack(ctl.texts('analyzeFailed'));
+    if (ctx.isMounted()) ctx.ui.showSnack(ctx.texts()('analyzeFailed'));
   } finally {
-    if (ctl.mounted) ctl.setState({ busy: false });
+    if (ctx.isMounted()) ctx.setState({ busy: false });
   }
-}
-
-/** Stores the session at the head of the history and shows the history as the store now holds it. */
-export async function saveSession(ctl: HomeController, session: PhotoSession): Promise<void> {
-  await ctl.store.upsertSession(session);
-  const sessions = await ctl.store.loadSessions();
-  if (ctl.mounted) ctl.setState({ sessions: sessions });
 }

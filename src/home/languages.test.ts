@@ -6,7 +6,7 @@ import {
   UNDERSTOOD_LANGUAGE_CHOICES,
   editedPreferences,
   shownLanguageCode,
-} from './languages';
+ syncPrefs } from './languages';
 import { createHomeHarness, failingStore, preferencesFixture, type HomeHarness } from './testing/homeHarness';
 import { LoopbackServer, type ScriptedReply } from '../api/testing/loopback';
 
@@ -85,7 +85,7 @@ describe('syncPrefs', () => {
       stateWhenSent = h.controller.getState().preferences.uiLanguage;
       return { body: { preferences: answer } };
     });
-    await h.controller.syncPrefs(ENGLISH);
+    await syncPrefs(h.controller.ctx, ENGLISH);
 
     const [request] = backend.requestsTo('PATCH /v1/me/preferences');
     expect(JSON.parse(request.body)).toEqual(ENGLISH.toJson());
@@ -104,7 +104,7 @@ describe('syncPrefs', () => {
   ])('with the backend %s: the new choice stays in force and stored, with "syncLater"', async (_name, reply) => {
     backend.on('PATCH /v1/me/preferences', reply);
     const h = await loadedPage();
-    await h.controller.syncPrefs(ENGLISH);
+    await syncPrefs(h.controller.ctx, ENGLISH);
 
     expect(h.controller.getState().preferences.toJson()).toEqual(ENGLISH.toJson());
     expect(await storedPreferences(h)).toEqual(ENGLISH.toJson());
@@ -115,7 +115,7 @@ describe('syncPrefs', () => {
 
   it('ends with nothing changed and no message when the device store fails', async () => {
     const h = await loadedPage({ store: (plain) => failingStore(plain.store, 'savePreferences') });
-    await h.controller.syncPrefs(ENGLISH);
+    await syncPrefs(h.controller.ctx, ENGLISH);
 
     expect(h.controller.getState().preferences.equals(LanguagePreferences.defaults)).toBe(true);
     expect(h.notified).toEqual([]);
@@ -126,7 +126,7 @@ describe('syncPrefs', () => {
   it('a page closed meanwhile gets neither the answer nor a message', async () => {
     backend.on('PATCH /v1/me/preferences', DOWN);
     const h = await loadedPage();
-    const syncing = h.controller.syncPrefs(ENGLISH);
+    const syncing = syncPrefs(h.controller.ctx, ENGLISH);
     h.controller.dispose();
     await syncing;
 

@@ -1,6 +1,8 @@
 import { LanguageChoice } from '../models/session';
 import type { LanguagePreferences } from '../models/session';
-import type { HomeController } from './HomeController';
+import type { HomeContext } from './HomeContext';
+
+type SyncContext = HomeContext<'store' | 'api' | 'ui'>;
 
 /** The "Language I understand" field: all twelve languages, in their declared order. */
 export const UNDERSTOOD_LANGUAGE_CHOICES: readonly LanguageChoice[] = LanguageChoice.values;
@@ -40,19 +42,19 @@ export function editedPreferences(
  * answer then replaces them. Never fails: a store failure ends it with nothing changed and no
  * message; a backend failure leaves the local choice in force and says "syncLater".
  */
-export async function syncPrefs(ctl: HomeController, preferences: LanguagePreferences): Promise<void> {
+export async function syncPrefs(ctx: SyncContext, preferences: LanguagePreferences): Promise<void> {
   try {
-    await ctl.store.savePreferences(preferences);
+    await ctx.store.savePreferences(preferences);
   } catch {
     return;
   }
-  if (ctl.mounted) ctl.setState({ preferences: preferences });
+  if (ctx.isMounted()) ctx.setState({ preferences: preferences });
   try {
-    const answer = await ctl.api.updatePreferences(preferences);
-    await ctl.store.savePreferences(answer);
-    if (ctl.mounted) ctl.setState({ preferences: answer });
+    const answer = await ctx.api.updatePreferences(preferences);
+    await ctx.store.savePreferences(answer);
+    if (ctx.isMounted()) ctx.setState({ preferences: answer });
   } catch {
-    if (ctl.mounted) ctl.showSnack(ctl.texts('syncLater'));
+    if (ctx.isMounted()) ctx.ui.showSnack(ctx.texts()('syncLater'));
   }
 }
 
@@ -61,18 +63,18 @@ export async function syncPrefs(ctl: HomeController, preferences: LanguagePrefer
  * be reached the user's own choice is, with "setupSavedLocal". Either way the setup counts as
  * complete. Never fails.
  */
-export async function saveSetup(ctl: HomeController, preferences: LanguagePreferences): Promise<void> {
-  if (!ctl.mounted) return;
-  ctl.setState({ busy: true });
+export async function saveSetup(ctx: SyncContext, preferences: LanguagePreferences): Promise<void> {
+  if (!ctx.isMounted()) return;
+  ctx.setState({ busy: true });
   try {
-    await saveSetupOutcome(ctl, preferences);
+    await saveSetupOutcome(ctx, preferences);
   } finally {
-    if (ctl.mounted) ctl.setState({ busy: false });
+    if (ctx.isMounted()) ctx.setState({ busy: false });
   }
 }
 
-async function saveSetupOutcome(ctl: HomeController, preferences: LanguagePreferences): Promise<void> {
-  const { store, api } = ctl;
+async function saveSetupOutcome(ctx: SyncContext, preferences: LanguagePreferences): Promise<void> {
+  const { store, api } = ctx;
   let saved: LanguagePreferences | null = null;
   try {
     const answer = await api.updatePreferences(preferences);
@@ -83,7 +85,7 @@ async function saveSetupOutcome(ctl: HomeController, preferences: LanguagePrefer
     // Unreachable backend, or a store that failed on its answer: save the user's own choice.
   }
   if (saved != null) {
-    if (ctl.mounted) ctl.setState({ preferences: saved, setupComplete: true });
+    if (ctx.isMounted()) ctx.setState({ preferences: saved, setupComplete: true });
     return;
   }
   try {
@@ -93,18 +95,18 @@ async function saveSetupOutcome(ctl: HomeController, preferences: LanguagePrefer
     // The panel stays; there is nothing the user could do about a failing device store.
     return;
   }
-  if (!ctl.mounted) return;
-  ctl.setState({ preferences: preferences, setupComplete: true });
+  if (!ctx.isMounted()) return;
+  ctx.setState({ preferences: preferences, setupComplete: true });
   // Said in the language just chosen, which is in force now.
-  ctl.showSnack(ctl.texts('setupSavedLocal'));
+  ctx.ui.showSnack(ctx.texts()('setupSavedLocal'));
 }
 
 /** The settings sheet's submit: close the sheet first so the user sees the page change. */
 export async function submitSettings(
-  ctl: HomeController,
+  ctx: SyncContext,
   preferences: LanguagePreferences,
   closeSheet: () => void,
 ): Promise<void> {
   closeSheet();
-  await ctl.syncPrefs(preferences);
+  await syncPrefs(ctx, preferences);
 }

@@ -10,6 +10,7 @@ import {
   type HomeHarness,
 } from './testing/homeHarness';
 import { LoopbackServer, unreachableBaseUrl } from '../api/testing/loopback';
+import { load } from './loading';
 
 const LOAD_LOCAL_FAILED_JA = '端末の保存データを読み込めませんでした';
 const ENGLISH_KO = { ui_language: 'en', native_language: 'ko', preferred_read_aloud_language: 'zh' };
@@ -198,7 +199,7 @@ describe('a page closed while loading', () => {
       await plantHistory(seed);
       await spoil(seed);
     });
-    const loading = h.controller.load();
+    const loading = load(h.controller.ctx);
     h.controller.dispose();
     await loading;
 

@@ -1,6 +1,10 @@
 import { LanguagePreferences } from '../models/session';
 import type { PhotoSession } from '../models/session';
-import type { HomeController } from './HomeController';
+import { firstResultIndex } from './history';
+import type { HomeContext } from './HomeContext';
+import { refreshStoredAuthSession } from './sessionRefresh';
+
+type LoadContext = HomeContext<'store' | 'api' | 'ui'>;
 
 interface LocalData {
   readonly preferences: LanguagePreferences | null;
@@ -13,13 +17,13 @@ interface LocalData {
  * the setup flag, and shows them in one state update. Never fails: a store that cannot be read
  * opens the page on the defaults with "loadLocalFailed".
  */
-export async function load(ctl: HomeController): Promise<void> {
+export async function load(ctx: LoadContext): Promise<void> {
   let local: LocalData;
   try {
-    local = await loadLocal(ctl);
+    local = await loadLocal(ctx);
   } catch {
-    if (!ctl.mounted) return;
-    ctl.setState({
+    if (!ctx.isMounted()) return;
+    ctx.setState({
       preferences: LanguagePreferences.defaults,
       sessions: [],
       activeSession: null,
@@ -28,31 +32,31 @@ export async function load(ctl: HomeController): Promise<void> {
       loading: false,
     });
     // The defaults are in force now, so this is the default interface language.
-    ctl.showSnack(ctl.texts('loadLocalFailed'));
+    ctx.ui.showSnack(ctx.texts()('loadLocalFailed'));
     return;
   }
 
   let candidate = local.preferences ?? LanguagePreferences.defaults;
-  if (local.setupComplete) candidate = await backendPreferencesOr(ctl, candidate);
+  if (local.setupComplete) candidate = await backendPreferencesOr(ctx, candidate);
 
-  if (!ctl.mounted) return;
+  if (!ctx.isMounted()) return;
   const active = local.sessions.length > 0 ? local.sessions[0] : null;
-  ctl.setState({
+  ctx.setState({
     preferences: candidate,
     sessions: local.sessions,
     activeSession: active,
-    selectedIndex: ctl.firstResultIndex(active),
+    selectedIndex: firstResultIndex(active),
     setupComplete: local.setupComplete,
     loading: false,
   });
 }
 
-async function loadLocal(ctl: HomeController): Promise<LocalData> {
-  const { store, api } = ctl;
+async function loadLocal(ctx: LoadContext): Promise<LocalData> {
+  const { store, api } = ctx;
   const authSession = await store.loadAuthSession();
   // Installed before the refresh so that the refresh request carries the stored token.
   api.setAuthSession(authSession);
-  await ctl.refreshStoredAuthSession(authSession);
+  await refreshStoredAuthSession(ctx, authSession);
   const preferences = await store.loadPreferences();
   const sessions = await store.loadSessions();
   const setupComplete = await store.isSetupComplete();
@@ -61,18 +65,18 @@ async function loadLocal(ctl: HomeController): Promise<LocalData> {
 
 /** The account's preferences from the backend, stored on the device; `fallback` when unreachable. */
 async function backendPreferencesOr(
-  ctl: HomeController,
+  ctx: HomeContext<'store' | 'api'>,
   fallback: LanguagePreferences,
 ): Promise<LanguagePreferences> {
   let remote: LanguagePreferences;
   try {
-    remote = await ctl.api.getPreferences();
+    remote = await ctx.api.getPreferences();
   } catch {
     // Offline or refused: the device's own choice stays in force, silently.
     return fallback;
   }
   try {
-    await ctl.store.savePreferences(remote);
+    await ctx.store.savePreferences(remote);
   } catch {
     // The backend's value is still the one in force for this run.
   }

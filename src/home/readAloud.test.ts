@@ -18,6 +18,7 @@ import {
 } from './testing/homeHarness';
 import { LoopbackServer, unreachableBaseUrl, type ScriptedReply } from '../api/testing/loopback';
 import { REFERENCE_BASE_URL, gate, startReferenceBackend, type ReferenceBackend } from './testing/referenceBackend';
+import { allFilesExist, playFiles, speakWithSystemVoice, ttsLocale } from './readAloud';
 
 // ---- the page ----
 
@@ -524,15 +525,14 @@ describe('the system voice', () => {
     ['ku', 'ku'],
     ['toString', 'toString'],
     ['', ''],
-  ])('reads "%s" with the locale "%s"', async (code, locale) => {
-    const h = await createHomeHarness({ baseUrl: REFERENCE_BASE_URL });
-    expect(h.controller.ttsLocale(code)).toBe(locale);
+  ])('reads "%s" with the locale "%s"', (code, locale) => {
+    expect(ttsLocale(code)).toBe(locale);
   });
 
   it('stops the player and the voice, sets language, rate, pitch and waiting, then speaks', async () => {
     const { h, timeline, voice } = await analysedPage();
 
-    await h.controller.speakWithSystemVoice('안녕하세요', 'ko');
+    await speakWithSystemVoice(h.controller.ctx, '안녕하세요', 'ko');
 
     expect(timeline).toEqual(['player stop', 'voice stop', 'voice says 안녕하세요']);
     expect(voice.calls).toEqual(['stop', 'language:ko-KR', 'rate:0.42', 'pitch:1', 'await:true', 'speak:안녕하세요']);
@@ -542,7 +542,7 @@ describe('the system voice', () => {
     const { h, voice } = await analysedPage();
     voice.autoComplete = false;
     let done = false;
-    const speaking = h.controller.speakWithSystemVoice('ゆっくり', 'ja').then(() => {
+    const speaking = speakWithSystemVoice(h.controller.ctx, 'ゆっくり', 'ja').then(() => {
       done = true;
     });
     await until(() => voice.speaking === 1);
@@ -557,14 +557,14 @@ describe('playing files', () => {
   it('does not miss a file that ends before its start has been reported', async () => {
     const { h } = await analysedPage();
     // A player whose files end at once, inside the call that starts them.
-    const instant = h.controller.audioPlayer as RecordingAudioPlayer;
+    const instant = h.controller.ctx.audioPlayer as RecordingAudioPlayer;
     instant.autoComplete = false;
     jest.spyOn(instant, 'play').mockImplementation(async (path: string) => {
       instant.played.push(path);
       instant.complete();
     });
 
-    await h.controller.playFiles(['/a.mp3', '/b.mp3', '/c.mp3']);
+    await playFiles(h.controller.ctx, ['/a.mp3', '/b.mp3', '/c.mp3']);
 
     expect(instant.played).toEqual(['/a.mp3', '/b.mp3', '/c.mp3']);
     expect(instant.listenerCount).toBe(1);
@@ -581,10 +581,10 @@ describe('playing files', () => {
       return h.storeDeps.files.exists(path);
     });
 
-    expect(await h.controller.allFilesExist([])).toBe(true);
-    expect(await h.controller.allFilesExist([`${dir}/k_0.mp3`])).toBe(true);
+    expect(await allFilesExist(h.controller.ctx, [])).toBe(true);
+    expect(await allFilesExist(h.controller.ctx, [`${dir}/k_0.mp3`])).toBe(true);
     asked.length = 0;
-    expect(await h.controller.allFilesExist([`${dir}/k_0.mp3`, `${dir}/k_1.mp3`, `${dir}/k_2.mp3`])).toBe(false);
+    expect(await allFilesExist(h.controller.ctx, [`${dir}/k_0.mp3`, `${dir}/k_1.mp3`, `${dir}/k_2.mp3`])).toBe(false);
     expect(asked).toEqual([`${dir}/k_0.mp3`, `${dir}/k_1.mp3`]);
   });
 });

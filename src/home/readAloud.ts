@@ -3,7 +3,8 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import type { PhotoAnalysisResult, PhotoItem } from '../models/analysis';
 import type { PhotoSession } from '../models/session';
-import type { HomeController } from './HomeController';
+import { saveSession } from './history';
+import type { HomeContext, PageState } from './HomeContext';
 
 /** The system voice's speech rate (0.5 is the engine's normal speed) and pitch. */
 export const SYSTEM_VOICE_RATE = 0.42;
@@ -28,35 +29,48 @@ export function ttsLocale(code: string): string {
  * session without result), the item's index, the voice style in force and the text to be read,
  * joined by "|". Audio is made anew whenever one of them changes.
  */
-export function audioCacheKey(ctl: HomeController, session: PhotoSession, item: PhotoItem): string {
+export function audioCacheKey(ctx: PageState & AudioKeyMemory, session: PhotoSession, item: PhotoItem): string {
   const owner = session.result !== null ? session.result.analysisId : session.id;
-  const voiceStyle = ctl.getState().preferences.voiceStyle;
+  const voiceStyle = ctx.getState().preferences.voiceStyle;
   const joined = [owner, String(item.index), voiceStyle, item.bestText].join('|');
-  let key = recentKeys.get(joined);
+  const recent = ctx.audioKeys;
+  let key = recent.get(joined);
   if (key === undefined) {
     key = bytesToHex(sha256(utf8ToBytes(joined)));
-    if (recentKeys.size >= RECENT_KEYS_MAX) recentKeys.delete(recentKeys.keys().next().value!);
-    recentKeys.set(joined, key);
+    if (recent.size >= RECENT_KEYS_MAX) recent.delete(recent.keys().next().value!);
+    recent.set(joined, key);
   }
   return key;
 }
 
 // The result list asks for the key of every card at every rebuild, to tell which one is speaking;
-// the keys of the photos in view are kept rather than hashed again each time.
+// the page keeps the keys of the photos in view rather than hashing them again each time.
 const RECENT_KEYS_MAX = 512;
-const recentKeys = new Map<string, string>();
+
+/** The page's memory of recent audio cache keys, by the text they were hashed from. */
+export interface AudioKeyMemory {
+  readonly audioKeys: Map<string, string>;
+}
+
+/** The page's one audio player and who has it now. */
+export interface PlayerContext {
+  readonly audioPlayer: HomeContext<'audioPlayer'>['audioPlayer'];
+  readonly playerTurns: PlayerTurns;
+}
+
+type SpeakContext = HomeContext<'store' | 'api' | 'voice' | 'ui'> & PlayerContext & AudioKeyMemory;
 
 /** True when every file is there, checked in order up to the first missing one. */
-export async function allFilesExist(ctl: HomeController, paths: readonly string[]): Promise<boolean> {
+export async function allFilesExist(ctx: HomeContext<'store'>, paths: readonly string[]): Promise<boolean> {
   for (const path of paths) {
-    if (!(await ctl.store.fileExists(path))) return false;
+    if (!(await ctx.store.fileExists(path))) return false;
   }
   return true;
 }
 
 /** The language an item is read in: the photo's, or the chosen read-aloud language when it was "auto". */
-function readingLanguage(ctl: HomeController, result: PhotoAnalysisResult): string {
-  return result.sourceLanguage === 'auto' ? ctl.getState().preferences.preferredReadAloudLanguage : result.sourceLanguage;
+function readingLanguage(ctx: PageState, result: PhotoAnalysisResult): string {
+  return result.sourceLanguage === 'auto' ? ctx.getState().preferences.preferredReadAloudLanguage : result.sourceLanguage;
 }
 
 /**
@@ -65,7 +79,7 @@ function readingLanguage(ctl: HomeController, result: PhotoAnalysisResult): stri
  * else. Without this, a sequence stopped by a second tap (or talked over by another item) would sit
  * waiting and, at the end of some later file, go on to play the rest of its own files.
  */
-class PlayerTurns {
+export class PlayerTurns {
   private turn = 0;
   private readonly watchers = new Set<() => void>();
 
@@ -88,21 +102,10 @@ class PlayerTurns {
   }
 }
 
-const turnsByPage = new WeakMap<HomeController, PlayerTurns>();
-
-function turnsOf(ctl: HomeController): PlayerTurns {
-  let turns = turnsByPage.get(ctl);
-  if (turns === undefined) {
-    turns = new PlayerTurns();
-    turnsByPage.set(ctl, turns);
-  }
-  return turns;
-}
-
 /** Stops the player and takes the next turn. */
-async function stopPlayer(ctl: HomeController): Promise<number> {
-  await ctl.audioPlayer.stop();
-  return turnsOf(ctl).take();
+export async function stopPlayer(ctx: PlayerContext): Promise<number> {
+  await ctx.audioPlayer.stop();
+  return ctx.playerTurns.take();
 }
 
 /**
@@ -110,16 +113,16 @@ async function stopPlayer(ctl: HomeController): Promise<number> {
  * the file starts, so a very short file cannot finish unnoticed. Stops early, without an error,
  * when another read-aloud or a second tap takes the player over.
  */
-export async function playFiles(ctl: HomeController, paths: readonly string[]): Promise<void> {
-  const turns = turnsOf(ctl);
+export async function playFiles(ctx: PlayerContext, paths: readonly string[]): Promise<void> {
+  const turns = ctx.playerTurns;
   for (const path of paths) {
-    const turn = await stopPlayer(ctl);
+    const turn = await stopPlayer(ctx);
     let stopWatching: (() => void)[] = [];
     const ended = new Promise<void>((resolve) => {
-      stopWatching = [ctl.audioPlayer.onPlaybackCompleted(resolve), turns.onChange(resolve)];
+      stopWatching = [ctx.audioPlayer.onPlaybackCompleted(resolve), turns.onChange(resolve)];
     });
     try {
-      await ctl.audioPlayer.play(path);
+      await ctx.audioPlayer.play(path);
       await ended;
     } finally {
       for (const stop of stopWatching) stop();
@@ -129,9 +132,9 @@ export async function playFiles(ctl: HomeController, paths: readonly string[]): 
 }
 
 /** Reads `text` with the device's own voice in the language's locale, and waits until it has been said. */
-export async function speakWithSystemVoice(ctl: HomeController, text: string, code: string): Promise<void> {
-  await stopPlayer(ctl);
-  const { voice } = ctl;
+export async function speakWithSystemVoice(ctx: PlayerContext & HomeContext<'voice'>, text: string, code: string): Promise<void> {
+  await stopPlayer(ctx);
+  const { voice } = ctx;
   await voice.stop();
   await voice.setLanguage(ttsLocale(code));
   await voice.setSpeechRate(SYSTEM_VOICE_RATE);
@@ -147,40 +150,40 @@ export async function speakWithSystemVoice(ctl: HomeController, text: string, co
  * played. Anything failing hands the whole item to the system voice; "audioFailed" is said only
  * when that fails too. Never fails.
  */
-export async function speak(ctl: HomeController, item: PhotoItem): Promise<void> {
-  const session = ctl.getState().activeSession;
+export async function speak(ctx: SpeakContext, item: PhotoItem): Promise<void> {
+  const session = ctx.getState().activeSession;
   const result = session?.result ?? null;
-  if (session == null || result === null || item.bestText.trim() === '' || !ctl.mounted) return;
-  const key = audioCacheKey(ctl, session, item);
+  if (session == null || result === null || item.bestText.trim() === '' || !ctx.isMounted()) return;
+  const key = audioCacheKey(ctx, session, item);
 
-  if (ctl.getState().speakingKey === key) {
+  if (ctx.getState().speakingKey === key) {
     try {
-      await stopPlayer(ctl);
+      await stopPlayer(ctx);
     } catch {
       // A player that fails to stop has nothing left to say; the indicator still goes off.
     }
-    if (ctl.mounted) ctl.setState({ speakingKey: null });
+    if (ctx.isMounted()) ctx.setState({ speakingKey: null });
     return;
   }
 
-  ctl.setState({ speakingKey: key });
-  const language = readingLanguage(ctl, result);
+  ctx.setState({ speakingKey: key });
+  const language = readingLanguage(ctx, result);
   try {
-    await readAloud(ctl, session, result, item, key, language);
+    await readAloud(ctx, session, result, item, key, language);
   } catch {
     try {
-      await speakWithSystemVoice(ctl, item.bestText, language);
+      await speakWithSystemVoice(ctx, item.bestText, language);
     } catch {
-      if (ctl.mounted) ctl.showSnack(ctl.texts('audioFailed'));
+      if (ctx.isMounted()) ctx.ui.showSnack(ctx.texts()('audioFailed'));
     }
   } finally {
     // A reading taken over by another item ends early; the indicator is the newer one's by then.
-    if (ctl.mounted && ctl.getState().speakingKey === key) ctl.setState({ speakingKey: null });
+    if (ctx.isMounted() && ctx.getState().speakingKey === key) ctx.setState({ speakingKey: null });
   }
 }
 
 async function readAloud(
-  ctl: HomeController,
+  ctx: SpeakContext,
   session: PhotoSession,
   result: PhotoAnalysisResult,
   item: PhotoItem,
@@ -188,22 +191,22 @@ async function readAloud(
   language: string,
 ): Promise<void> {
   const cached = (session.audioCache.get(key) ?? '').split('|').filter((path) => path !== '');
-  if (cached.length > 0 && (await ctl.allFilesExist(cached))) {
-    await ctl.playFiles(cached);
+  if (cached.length > 0 && (await allFilesExist(ctx, cached))) {
+    await playFiles(ctx, cached);
     return;
   }
 
-  const voiceStyle = ctl.getState().preferences.voiceStyle;
-  const reply = await ctl.api.speak(result.analysisId, item.index, language, item.bestText, language, voiceStyle);
+  const voiceStyle = ctx.getState().preferences.voiceStyle;
+  const reply = await ctx.api.speak(result.analysisId, item.index, language, item.bestText, language, voiceStyle);
   const paths: string[] = [];
   let spokeBySystemVoice = false;
   // Numbered over every chunk, so a file's name tells its place in the answer.
   for (const [i, chunk] of reply.chunks.entries()) {
     if (chunk.audioUrl !== null && chunk.audioUrl !== '') {
-      const bytes = await ctl.api.download(chunk.audioUrl);
-      paths.push(await ctl.store.saveAudioBytes(`${key}_${i}`, bytes));
+      const bytes = await ctx.api.download(chunk.audioUrl);
+      paths.push(await ctx.store.saveAudioBytes(`${key}_${i}`, bytes));
     } else if (chunk.text.trim() !== '') {
-      await ctl.speakWithSystemVoice(chunk.text, language);
+      await speakWithSystemVoice(ctx, chunk.text, language);
       spokeBySystemVoice = true;
     }
   }
@@ -215,7 +218,7 @@ async function readAloud(
   const audioCache = new Map(session.audioCache);
   audioCache.set(key, paths.join('|'));
   const updated = session.copyWith({ audioCache });
-  await ctl.saveSession(updated);
-  if (ctl.mounted) ctl.setState({ activeSession: updated });
-  await ctl.playFiles(paths);
+  await saveSession(ctx, updated);
+  if (ctx.isMounted()) ctx.setState({ activeSession: updated });
+  await playFiles(ctx, paths);
 }

@@ -1,6 +1,6 @@
 import { QuenloApiException } from '../api/QuenloApiException';
 import { AuthSession } from '../models/account';
-import type { HomeController } from './HomeController';
+import type { HomeContext } from './HomeContext';
 
 /**
  * Renews the stored sign-in session once with the backend and answers the session now in force:
@@ -9,11 +9,11 @@ import type { HomeController } from './HomeController';
  * forgetting an invalid session does.
  */
 export async function refreshStoredAuthSession(
-  ctl: HomeController,
+  ctx: Pick<HomeContext<'store' | 'api'>, 'store' | 'api'>,
   session: AuthSession | null,
 ): Promise<AuthSession | null> {
   if (session == null || session.sessionToken.trim() === '') return session;
-  const { store, api } = ctl;
+  const { store, api } = ctx;
   try {
     const reply = await api.refreshAuthSession();
     const renewed = AuthSession.fromResult(reply);

@@ -14,7 +14,7 @@ import { RecordingClipboard } from '../../platform/testing/clipboard';
 import { createClock } from '../../platform/testing/clock';
 import type { Clock, ImageDecoder, ImagePicker, SystemVoice } from '../../platform/ports';
 import { RecordingSystemVoice } from '../../platform/testing/systemVoice';
-import { HomeController } from '../HomeController';
+import { HomeController, type PageContext } from '../HomeController';
 import type { HomeState } from '../HomeState';
 import type { HomeUi } from '../HomeUi';
 import { RecordingHomeUi } from './RecordingHomeUi';
@@ -39,8 +39,15 @@ export interface HomeHarnessOptions {
   readonly homeUi?: HomeUi;
 }
 
+/** The page's controller with its workflow context in view, for tests of single steps. */
+export class InspectableHomeController extends HomeController {
+  get ctx(): PageContext {
+    return this.context;
+  }
+}
+
 export interface HomeHarness {
-  readonly controller: HomeController;
+  readonly controller: InspectableHomeController;
   readonly store: QuenloStore;
   /** The store's adapters: plant raw stored texts with `storeDeps.keyValue.setString`. */
   readonly storeDeps: NodeStoreDeps;
@@ -70,7 +77,7 @@ export async function createHomeHarness(options: HomeHarnessOptions): Promise<Ho
   const ui = new RecordingHomeUi();
   const clipboard = options.clipboard ?? new RecordingClipboard();
   const audioPlayer = options.audioPlayer ?? new RecordingAudioPlayer();
-  const controller = new HomeController({
+  const controller = new InspectableHomeController({
     store,
     api,
     signInService: options.signInService ?? notProvided<QuenloAuthSignInService>('signInService'),

@@ -3,7 +3,7 @@
 import { fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 
 import { QuenloApiClient } from '../../../api/QuenloApiClient';
-import { AppRoot } from '../../../app/AppRoot';
+import { AppRoot } from '../../../shell/AppRoot';
 import type { QuenloAuthSignInService } from '../../../auth_sign_in/QuenloAuthSignInService';
 import { MobileText } from '../../../i18n/MobileText';
 import { LocalQuenloStore } from '../../../local_store/LocalQuenloStore';
@@ -15,7 +15,7 @@ import { createClock } from '../../../platform/testing/clock';
 import { createImageDecoder } from '../../../platform/testing/imageDecoder';
 import { ScriptedImagePicker } from '../../../platform/testing/imagePicker';
 import { RecordingSystemVoice } from '../../../platform/testing/systemVoice';
-import { QuenloHomePage } from '../QuenloHomePage';
+import { QuenloHomePage } from '../page/QuenloHomePage';
 import type { ReferenceBackend } from '../../testing/referenceBackend';
 
 export interface HomePageOptions {

@@ -5,15 +5,15 @@ import type { ReactNode } from 'react';
 
 import { addUser } from '../../../../server/accounts';
 import type { HttpFetch } from '../../../api/QuenloApiClient';
-import { AppRoot } from '../../../app/AppRoot';
+import { AppRoot } from '../../../shell/AppRoot';
 import type { QuenloAuthSignInService } from '../../../auth_sign_in/QuenloAuthSignInService';
 import type { LanguagePreferences } from '../../../models/session';
 import { saveAuthSession } from '../../account';
 import type { HomeController } from '../../HomeController';
 import { createHomeHarness, type HomeHarness } from '../../testing/homeHarness';
 import { REFERENCE_BASE_URL, type ReferenceBackend } from '../../testing/referenceBackend';
-import { HomeOverlays } from '../HomeOverlays';
-import { ScreenHomeUi } from '../ScreenHomeUi';
+import { HomeOverlays } from '../page/HomeOverlays';
+import { ScreenHomeUi } from '../page/ScreenHomeUi';
 
 export interface OverlaysOptions {
   readonly backend: ReferenceBackend;
@@ -61,5 +61,5 @@ export async function addPasswordUser(backend: ReferenceBackend, email: string, 
 
 /** Signs the page in directly (not through the sheet): the session is stored and in use. */
 export async function signIn(h: HomeHarness, email: string, password: string): Promise<void> {
-  await saveAuthSession(h.controller, await h.api.signInWithPassword(email, password));
+  await saveAuthSession(h.controller.ctx, await h.api.signInWithPassword(email, password));
 }

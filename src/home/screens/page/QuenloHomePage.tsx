@@ -1,0 +1,213 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Snackbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { QuenloApiClient } from '../../../api/QuenloApiClient';
+import type { QuenloAuthSignInService } from '../../../auth_sign_in/QuenloAuthSignInService';
+import { MobileText } from '../../../i18n/MobileText';
+import type { QuenloStore } from '../../../local_store/QuenloStore';
+import { createAudioPlayer } from '../../../platform/audioPlayer';
+import { createClipboard } from '../../../platform/clipboard';
+import { createClock } from '../../../platform/clock';
+import { createImageDecoder } from '../../../platform/imageDecoder';
+import { createImagePicker } from '../../../platform/imagePicker';
+import type { AudioPlayer, Clipboard, Clock, FileSystem, ImageDecoder, ImagePicker, SystemVoice } from '../../../platform/ports';
+import { createSystemVoice } from '../../../platform/systemVoice';
+import { HomeController } from '../../HomeController';
+import type { HomeState } from '../../HomeState';
+import { BottomPanel, type BottomPanelActions } from '../panel/BottomPanel';
+import { HomeAppBar, type HomeAppBarHandle } from './HomeAppBar';
+import { HomeOverlays } from './HomeOverlays';
+import { COLORS, color } from '../../../theme/colors';
+import { PhotoStage } from '../stage/PhotoStage';
+import { ScreenHomeUi, type ScreenOverlays } from './ScreenHomeUi';
+import { SetupPanel } from '../setup/SetupPanel';
+import { WithTextDirection } from './TextDirection';
+import { useHomeState } from './useHomeState';
+
+/** The platform services the page's controller runs on. */
+export interface HomePorts {
+  readonly picker: ImagePicker;
+  readonly imageDecoder: ImageDecoder;
+  readonly voice: SystemVoice;
+  readonly audioPlayer: AudioPlayer;
+  readonly clipboard: Clipboard;
+  readonly clock: Clock;
+}
+
+/** The device's (or the browser's) own services; audio is addressed through the store's files. */
+export function createHomePorts(files: FileSystem): HomePorts {
+  return {
+    picker: createImagePicker(),
+    imageDecoder: createImageDecoder(),
+    voice: createSystemVoice(),
+    audioPlayer: createAudioPlayer(files),
+    clipboard: createClipboard(),
+    clock: createClock(),
+  };
+}
+
+export interface QuenloHomePageProps {
+  readonly store: QuenloStore;
+  readonly api: QuenloApiClient;
+  readonly signInService: QuenloAuthSignInService;
+  /** Other platform services than the device's own (tests). */
+  readonly createPorts?: (files: FileSystem) => HomePorts;
+}
+
+interface Page {
+  readonly controller: HomeController;
+  readonly screenUi: ScreenHomeUi;
+  /** Where the photos are shown from. */
+  readonly files: FileSystem;
+}
+
+function createPage({ store, api, signInService, createPorts = createHomePorts }: QuenloHomePageProps): Page {
+  const screenUi = new ScreenHomeUi();
+  const controller = new HomeController({ store, api, signInService, ...createPorts(store.files), files: store.files, ui: screenUi });
+  return { controller, screenUi, files: store.files };
+}
+
+/**
+ * The app's one full screen. It owns one controller per mount, draws the controller's state and
+ * calls its operations; the overlays (snack message, sheets, dialogs) come from the screen's side
+ * of the controller.
+ */
+export function QuenloHomePage(props: QuenloHomePageProps) {
+  const [page, setPage] = useState(() => createPage(props));
+  const { controller, screenUi } = page;
+  useEffect(() => {
+    // A remount (as React's strict mode does) finds the old controller disposed: start a new one.
+    if (controller.isDisposed) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- once, after a remount
+      setPage(createPage(props));
+      return;
+    }
+    controller.start();
+    return () => {
+      screenUi.dispose();
+      controller.dispose();
+    };
+    // The services in the props live as long as the app.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [page]);
+
+  const state = useHomeState(controller);
+  const overlays = useSyncExternalStore(screenUi.subscribe, screenUi.getOverlays);
+  const ui = MobileText.forCode(state.preferences.uiLanguage);
+
+  return (
+    <View style={styles.page} testID="quenlo-home">
+      <WithTextDirection direction={ui.textDirection}>
+        <HomeFace page={page} state={state} ui={ui} />
+        <PageSnack screenUi={screenUi} overlays={overlays} />
+      </WithTextDirection>
+      <HomeOverlays controller={controller} screenUi={screenUi} />
+    </View>
+  );
+}
+
+function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: HomeState; readonly ui: MobileText }) {
+  const { controller, screenUi, files } = page;
+  const appBar = useRef<HomeAppBarHandle>(null);
+  const actions = useMemo<BottomPanelActions>(
+    () => ({
+      pick: (source) => void controller.pickImage(source),
+      analyze: () => void controller.analyze(),
+      copyAll: () => void controller.copyAll(),
+      deleteActive: () => void controller.deleteActiveSession(),
+      select: (item) => controller.selectItem(item),
+      speak: (item) => void controller.speak(item),
+      speakKeyOf: (item) => {
+        const session = controller.getState().activeSession;
+        return session == null ? '' : controller.audioCacheKey(session, item);
+      },
+      openSession: (session) => controller.openSession(session),
+      registerScroller: (scroller) => screenUi.setResultList(scroller),
+    }),
+    [controller, screenUi],
+  );
+  const onBoxTap = useCallback((item: Parameters<BottomPanelActions['select']>[0]) => controller.selectItem(item, { scroll: true }), [controller]);
+  const onShowTranslationChanged = useCallback((value: boolean) => controller.setShowTranslation(value), [controller]);
+
+  if (state.loading) {
+    return (
+      <View style={styles.centred} testID="quenlo-loading">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  if (!state.setupComplete) {
+    return (
+      <SafeAreaView style={styles.setup} testID="quenlo-setup-face">
+        <SetupPanel
+          preferences={state.preferences}
+          ui={ui}
+          busy={state.busy}
+          submitLabelKey="start"
+          onSubmit={(preferences) => controller.saveSetup(preferences)}
+        />
+      </SafeAreaView>
+    );
+  }
+  return (
+    <View style={styles.home} testID="quenlo-home-face">
+      <HomeAppBar
+        ref={appBar}
+        ui={ui}
+        onOpenAccount={() => screenUi.openSheet('account', appBar.current?.accountButton ?? null)}
+        onOpenSettings={() => screenUi.openSheet('settings', appBar.current?.settingsButton ?? null)}
+      />
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.column}>
+        <PhotoStage
+          ui={ui}
+          files={files}
+          session={state.activeSession}
+          preferences={state.preferences}
+          busy={state.busy}
+          showTranslation={state.showTranslation}
+          selectedIndex={state.selectedIndex}
+          onShowTranslationChanged={onShowTranslationChanged}
+          onPick={actions.pick}
+          onBoxTap={onBoxTap}
+        />
+        <BottomPanel
+          ui={ui}
+          files={files}
+          sessions={state.sessions}
+          session={state.activeSession}
+          preferences={state.preferences}
+          busy={state.busy}
+          selectedIndex={state.selectedIndex}
+          speakingKey={state.speakingKey}
+          actions={actions}
+        />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** One snack message at a time, by the catalogue text the controller chose. */
+function PageSnack({ screenUi, overlays }: { readonly screenUi: ScreenHomeUi; readonly overlays: ScreenOverlays }) {
+  const snack = overlays.snack;
+  return (
+    <Snackbar
+      visible={snack != null}
+      onDismiss={() => snack != null && screenUi.dismissSnack(snack.id)}
+      duration={4000}
+      accessibilityLiveRegion="polite"
+      testID="quenlo-snack"
+    >
+      {snack?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color(COLORS.pageBackground) },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  setup: { flex: 1, margin: 20 },
+  home: { flex: 1 },
+  column: { flex: 1 },
+});

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { PhotoItem } from '../../../models/analysis';
+import { bubblePlacement } from './geometry';
+import { COLORS, color } from '../../../theme/colors';
+import { RADIUS, WEIGHT } from '../../../theme/tokens';
+
+interface Props {
+  readonly item: PhotoItem | null;
+  readonly photoWidth: number;
+  readonly photoHeight: number;
+}
+
+/**
+ * The selected item's translation next to its box. It takes taps without acting on them, so a tap
+ * on the bubble never selects a box underneath.
+ */
+export function SelectedTranslationBubble({ item, photoWidth, photoHeight }: Props) {
+  const text = item?.targetText?.trim() ?? '';
+  if (item == null || text === '') return null;
+  const place = bubblePlacement(item.bbox, photoWidth, photoHeight);
+  if (place == null) return null;
+  return (
+    <Pressable
+      onPress={() => undefined}
+      accessible
+      accessibilityLabel={text}
+      accessibilityLiveRegion="polite"
+      testID="quenlo-bubble"
+      style={[styles.bubble, { left: place.left, top: place.top, width: place.width }]}
+    >
+      <Text style={styles.text} numberOfLines={2} ellipsizeMode="tail">
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bubble: {
+    position: 'absolute',
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+    borderRadius: RADIUS.small,
+    backgroundColor: color(COLORS.white, 42),
+    borderWidth: 0.8,
+    borderColor: color(COLORS.white, 30),
+    boxShadow: `0px 3px 8px ${color(COLORS.black, 7)}`,
+  },
+  text: { color: color(COLORS.text), fontSize: 12.5, fontWeight: WEIGHT.heavy, lineHeight: 14 },
+});
