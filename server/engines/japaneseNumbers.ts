@@ -93,24 +93,38 @@ const _DAYS: Readonly<Record<number, string>> = {
   20: 'はつか',
   24: 'にじゅうよっか',
 };
-const _DAY: _Counter = { kana: 'にち', whole: _DAYS, date: { 1: 'ついたち' } };
+// 17日 and 19日 are じゅうしちにち and じゅうくにち (7日 and 9日 have their own words).
+const _DAY: _Counter = { kana: 'にち', last: { なな: 'しちにち', きゅう: 'くにち' }, whole: _DAYS, date: { 1: 'ついたち' } };
+const _DAY_COUNT: Readonly<Record<number, string>> = { ..._DAYS, 1: 'いちにち' };
 const _HOUR: _Counter = { kana: 'じ', last: { よん: 'よじ', なな: 'しちじ', きゅう: 'くじ' } };
-const _MINUTE = _hCounter('ふん', 'ぷん', 'ぷん');
+const _MINUTE: _Counter = { kana: 'ふん', last: { ..._hCounter('ふん', 'ぷん', 'ぷん').last, よん: 'よんぷん' } };
 const _YEAR: _Counter = { kana: 'ねん', last: { よん: 'よねん' } };
 const _TIMES = _geminating('かい');
 const _MONTHS = _geminating('かげつ');
 const _WEEK = _geminating('しゅう', ['いち', 'はち', 'じゅう']);
 const _AGE: _Counter = { ..._geminating('さい', ['いち', 'はち', 'じゅう']), whole: { 20: 'はたち' } };
 const _ORDINAL: _Counter = { kana: 'ばん' };
+const _PERIOD: _Counter = { kana: 'げん', last: { よん: 'よげん' } };
+/** Counted things said with the native ひと and ふた for one and two (1粒 ひとつぶ, 2袋 ふたふくろ). */
+const _native = (kana: string): _Counter => ({ kana, whole: { 1: `ひと${kana}`, 2: `ふた${kana}` } });
 
 /** Counters by how they are written; the longest that ends on a token boundary is used. */
 const _COUNTERS: Readonly<Record<string, _Counter>> = {
   月: { kana: 'がつ', last: { よん: 'しがつ', なな: 'しちがつ', きゅう: 'くがつ' } },
   日: _DAY,
-  日間: _then(_DAY, 'かん', { ..._DAYS, 1: 'いちにち' }),
+  日間: _then(_DAY, 'かん', _DAY_COUNT),
+  日分: _then(_DAY, 'ぶん', _DAY_COUNT),
+  日目: _then(_DAY, 'め', _DAY_COUNT),
   時: _HOUR,
+  時半: _then(_HOUR, 'はん'),
   時間: _then(_HOUR, 'かん'),
+  時間目: _then(_HOUR, 'かんめ'),
   時限: _then(_HOUR, 'げん'),
+  時限目: _then(_HOUR, 'げんめ'),
+  限: _PERIOD,
+  限目: _then(_PERIOD, 'め'),
+  校時: _geminating('こうじ'),
+  学期: { kana: 'がっき' },
   分: _MINUTE,
   分間: _then(_MINUTE, 'かん'),
   秒: { kana: 'びょう' },
@@ -123,10 +137,26 @@ const _COUNTERS: Readonly<Record<string, _Counter>> = {
   名: { kana: 'めい' },
   歳: _AGE,
   才: _AGE,
+  歳児: _then(_AGE, 'じ'),
   個: _geminating('こ'),
   枚: { kana: 'まい' },
   回: _TIMES,
   回目: _then(_TIMES, 'め'),
+  回分: _then(_TIMES, 'ぶん'),
+  回量: _then(_TIMES, 'りょう'),
+  // Medicine: tablets, powders in paper, drops, grains, cups.
+  錠: { kana: 'じょう' },
+  包: _hCounter('ほう', 'ぽう', 'ぽう'),
+  滴: _geminating('てき'),
+  粒: _native('つぶ'),
+  杯: _hCounter('はい', 'ぱい', 'ばい'),
+  袋: _native('ふくろ'),
+  箱: _native('はこ'),
+  足: { ..._geminating('そく'), last: { ..._geminating('そく').last, さん: 'さんぞく' } },
+  着: _geminating('ちゃく'),
+  匹: _hCounter('ひき', 'ぴき', 'びき'),
+  泊: _hCounter('はく', 'ぱく', 'ぱく'),
+  '℃': { kana: 'ど' },
   階: { ..._geminating('かい'), last: { ..._geminating('かい').last, さん: 'さんがい' } },
   番: _ORDINAL,
   番目: _then(_ORDINAL, 'め'),
@@ -144,6 +174,7 @@ const _COUNTERS: Readonly<Record<string, _Counter>> = {
   件: _geminating('けん'),
   組: { kana: 'くみ' },
   号: { kana: 'ごう' },
+  号車: { kana: 'ごうしゃ' },
   台: { kana: 'だい' },
   度: { kana: 'ど' },
   丁目: _geminating('ちょうめ', ['いち', 'はち', 'じゅう']),
@@ -171,7 +202,7 @@ const _BIG_UNITS: Readonly<Record<string, bigint>> = { 万: 10n ** 4n, 億: 10n 
 const _NUMERAL = /^[0-9０-９〇零一二三四五六七八九十百千万億兆]+$/u;
 const _KANJI_NUMERAL = /[〇零一二三四五六七八九十百千万億兆]/u;
 
-const _MAY_HOLD = new RegExp(`[0-9０-９〇零一二三四五六七八九十百千万億兆]|${Object.keys(_ERAS).join('|')}`, 'u');
+const _MAY_HOLD = new RegExp(`[0-9０-９〇零一二三四五六七八九十百千万億兆何]|${Object.keys(_ERAS).join('|')}`, 'u');
 
 /** Whether a line may hold a number this module reads (so that it is worth analysing for one). */
 export function mayHoldNumbers(text: string): boolean {
@@ -338,7 +369,7 @@ export function japaneseNumberReadings(text: string, tokens: readonly NumberToke
   let k = 0;
   while (k < located.length) {
     if (!_isNumeral(located[k].token)) {
-      const era = _eraYear(text, located[k].start);
+      const era = _eraYear(text, located[k].start) ?? _howMany(text, located[k], boundaries);
       if (era) {
         readings.push(era);
         while (k < located.length && located[k].start < era.end) k += 1;
@@ -384,6 +415,17 @@ function _eraYear(text: string, start: number): NumberReading | null {
   return null;
 }
 
+/** 何 before a counter, said as 三 joins it (何本 なんぼん, 何階 なんがい, 何分 なんぷん). */
+function _howMany(text: string, token: _Located, boundaries: ReadonlySet<number>): NumberReading | null {
+  if (!token.token.surface_form.startsWith('何')) return null;
+  // The dictionary may hold the whole (何時, read いつ as a written "when"): then it ends there.
+  const from = token.start + 1;
+  const counter = _COUNTER_KEYS.find((key) => text.startsWith(key, from) && boundaries.has(from + key.length) && from + key.length >= token.end);
+  if (counter === undefined || _COUNTERS[counter].wholeOnly) return null;
+  const three = _COUNTERS[counter].last?.['さん'];
+  return { start: token.start, end: from + counter.length, kana: three ? `なん${three.slice(2)}` : `なん${_COUNTERS[counter].kana}` };
+}
+
 function _numberAt(
   text: string,
   start: number,
@@ -404,8 +446,12 @@ function _numberAt(
     const kana = _withCounter(value, _COUNTERS[counter], inDate);
     return kana === null ? null : { start, end: end + counter.length, kana };
   }
-  // Digits with no counter read as digits; one kanji numeral the dictionary reads well.
-  if (!_KANJI_NUMERAL.test(written) || [...written].length < 2) return null;
+  // Digits with no counter read as digits, except an ordinal (第2) and the first of a range
+  // (1～2錠); one kanji numeral the dictionary reads well, and kanji digits without 十, 百, ...
+  // (九九) or before another kanji (八百屋) are words, not numbers.
+  const said = /[第]$/u.test(text.slice(0, start)) || /^[～〜~][0-9０-９〇一二三四五六七八九十]/u.test(text.slice(end, end + 2));
+  const kanjiNumber = /[十百千万億兆]/u.test(written) && !/^\p{Script=Han}/u.test(text.slice(end, end + 1));
+  if (!said && (!_KANJI_NUMERAL.test(written) || [...written].length < 2 || !kanjiNumber)) return null;
   const kana = _numberKana(value);
   return kana === null ? null : { start, end, kana };
 }

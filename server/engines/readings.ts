@@ -8,6 +8,7 @@ import { customPinyin, pinyin } from 'pinyin-pro';
 import { chineseNumbersSpoken, koreanNumbersSpoken } from './cjkNumbers';
 import { romanizeKorean } from './hangul';
 import { japaneseNumberReadings, longVowelsMarked, mayHoldNumbers } from './japaneseNumbers';
+import { type WordToken, dictionaryReadings, mergedReadings, tokenReadings, weekdayReadings } from './japaneseWords';
 
 interface _Japanese {
   readonly converter: Kuroshiro;
@@ -51,17 +52,21 @@ const _WIDE: Readonly<Record<string, string>> = {
 };
 const _WIDE_FORMS = new Set(Object.values(_WIDE));
 
-/** A line cut for reading: words for the dictionary, and numbers said by our table. */
+/** A line cut for reading: words for the dictionary, and stretches whose reading we know better. */
 type _Piece =
   | { readonly kind: 'words'; readonly text: string }
   | { readonly kind: 'number'; readonly text: string; readonly kana: string };
 
 async function _cut(text: string): Promise<_Piece[]> {
   const { analyzer } = await _japanese();
-  const numbers = mayHoldNumbers(text) ? japaneseNumberReadings(text, await analyzer.parse(text)) : [];
+  // Widening keeps every offset: each mark is one character either way.
+  const tokens = (await analyzer.parse(_widened(text))) as WordToken[];
+  const wide = _widened(text);
+  const numbers = mayHoldNumbers(text) ? japaneseNumberReadings(wide, tokens) : [];
+  const known = mergedReadings(numbers, weekdayReadings(wide), dictionaryReadings(wide, tokens), tokenReadings(wide, tokens));
   const pieces: _Piece[] = [];
   let at = 0;
-  for (const number of numbers) {
+  for (const number of known) {
     if (number.start > at) pieces.push({ kind: 'words', text: text.slice(at, number.start) });
     pieces.push({ kind: 'number', text: text.slice(number.start, number.end), kana: number.kana });
     at = number.end;
