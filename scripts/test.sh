@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Everything a change must pass: types, lint, unit and contract tests, the generated Android
-# project, the web bundle, and the browser tests against the exported bundle and the reference
-# backend.
+# Everything a change must pass: types, lint, the structure of the imports, unit and contract
+# tests, the generated Android project, the web bundle, and the browser tests against the exported
+# bundle and the reference backend.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -9,6 +9,8 @@ echo "== type check"
 npx tsc --noEmit -p .
 echo "== lint"
 npx eslint . --max-warnings=0
+echo "== structure (no import circle, imports in layer order)"
+node --import tsx --test scripts/structure/check.test.ts
 echo "== unit and contract tests"
 npx jest --ci
 echo "== Android project"

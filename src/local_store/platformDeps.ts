@@ -4,9 +4,10 @@ import { createFileSystem } from '../platform/fileSystem';
 import { createKeyValueStore } from '../platform/keyValueStore';
 import { createSecureRandom } from '../platform/secureRandom';
 import { createSecureStorage } from '../platform/secureStorage';
-import type { StoreDeps } from './storeDeps';
 
-export function platformStoreDeps(): StoreDeps {
+// The result's type is the store's dependencies; it is not named here because the store loads this
+// module lazily from the file that declares them.
+export function platformStoreDeps() {
   return {
     keyValue: createKeyValueStore(),
     secure: createSecureStorage(),

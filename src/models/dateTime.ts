@@ -7,12 +7,16 @@
 // A value is either UTC or local. A local value carries the offset of the local zone at its instant,
 // so it can write its wall-clock time without asking the zone again.
 
-import type { Clock } from '../platform/ports';
-
-/** The local time zone, as far as this type needs it (a Clock is one). */
+/** The local time zone, as far as this type needs it (the platform's clock is one). */
 export interface LocalZone {
   /** The offset from UTC in minutes (east positive) in force at the instant. */
   localOffsetMinutes(epochMicros: number): number;
+}
+
+/** A clock that tells the time in its zone: what `now` reads (the platform's clock is one). */
+export interface ZonedClock extends LocalZone {
+  /** Integer microseconds since the Unix epoch. */
+  nowMicros(): number;
 }
 
 const MS_PER_DAY = 86_400_000;
@@ -109,7 +113,7 @@ export class DateTimeMicros {
   }
 
   /** The current local time of `clock`. */
-  static now(clock: Clock): DateTimeMicros {
+  static now(clock: ZonedClock): DateTimeMicros {
     const micros = clock.nowMicros();
     return DateTimeMicros.local(micros, clock.localOffsetMinutes(micros));
   }
