@@ -9,6 +9,7 @@ import type {
   FileSystem,
   ImageDecoder,
   ImagePicker,
+  PreferredLanguages,
   SystemVoice,
 } from '../platform/ports';
 import type { HomeState } from './HomeState';
@@ -29,6 +30,8 @@ export interface HomeDeps {
   readonly clock: Clock;
   /** Reads a stored photo back for its upload. */
   readonly files: FileSystem;
+  /** The device's language list, which a first run starts from. */
+  readonly preferredLanguages: PreferredLanguages;
   readonly ui: HomeUi;
 }
 

@@ -1,5 +1,5 @@
-import { LanguageChoice } from '../models/session';
-import type { LanguagePreferences } from '../models/session';
+import { interfaceLanguageFor } from '../i18n/deviceLanguage';
+import { LanguageChoice, LanguagePreferences } from '../models/session';
 import type { HomeContext } from './HomeContext';
 
 type SyncContext = HomeContext<'store' | 'api' | 'ui'>;
@@ -18,6 +18,28 @@ export const READ_ALOUD_LANGUAGE_CHOICES: readonly LanguageChoice[] = [
 /** The code a language field shows: its value when offered, else the first choice's code. */
 export function shownLanguageCode(value: string, choices: readonly LanguageChoice[]): string {
   return choices.some((choice) => choice.code === value) ? value : choices[0].code;
+}
+
+/**
+ * The preferences a first run starts on: the defaults, with the first of the device's languages
+ * that the app offers as the understood language, and so as the interface and translation
+ * language; the defaults as they are when none is offered. The read-aloud language stays the
+ * default: it is the language of the printed text, not the reader's.
+ */
+export function firstRunPreferences(deviceLanguageTags: readonly unknown[]): LanguagePreferences {
+  const defaults = LanguagePreferences.defaults;
+  const code = interfaceLanguageFor(deviceLanguageTags);
+  return code === null ? defaults : editedPreferences(defaults, code, defaults.preferredReadAloudLanguage);
+}
+
+/** The device's language list; none when the platform cannot tell it. */
+export function deviceLanguageTags(ctx: HomeContext<'preferredLanguages'>): readonly unknown[] {
+  try {
+    return ctx.preferredLanguages.languageTags();
+  } catch {
+    // An unknown language list is no reason to stop the start: the defaults apply.
+    return [];
+  }
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   type HomeHarness,
 } from './testing/homeHarness';
 import { LoopbackServer, unreachableBaseUrl } from '../api/testing/loopback';
+import { createPreferredLanguages } from '../platform/testing/preferredLanguages';
 import { load } from './loading';
 
 const LOAD_LOCAL_FAILED_JA = '端末の保存データを読み込めませんでした';
@@ -65,6 +66,65 @@ describe('first start on a new device', () => {
     expect(backend.requests).toEqual([]);
     expect(h.ui.snacks).toEqual([]);
     expect(h.notified).toHaveLength(1);
+  });
+});
+
+describe('first start in the device\'s language', () => {
+  it.each([
+    [['vi-VN', 'en-US'], 'vi'],
+    [['pt-BR', 'ur-PK'], 'ur'],
+    [['zh-HK'], 'zh_tw'],
+    [['en-GB'], 'en'],
+  ])('%j: the setup face in %s, chosen as the language understood and read in, read aloud in Japanese', async (tags, code) => {
+    const h = await createHomeHarness({ baseUrl: backend.origin, preferredLanguages: createPreferredLanguages(tags) });
+    const state = await h.startLoaded();
+
+    expect(state.preferences.toJson()).toEqual(
+      LanguagePreferences.defaults.copyWith({ uiLanguage: code, nativeLanguage: code, translationDisplayLanguage: code }).toJson(),
+    );
+    expect(state.preferences.preferredReadAloudLanguage).toBe('ja');
+    expect(h.controller.ctx.texts().code).toBe(code);
+    expect(state.setupComplete).toBe(false);
+    // Nothing is stored or sent until the user presses "start".
+    expect(await h.store.loadPreferences()).toBeNull();
+    expect(backend.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a language the app does not offer', createPreferredLanguages(['pt-BR', 'fr'])],
+    ['no languages', createPreferredLanguages([])],
+    ['a platform that cannot tell', createPreferredLanguages(new Error('no locale module'))],
+  ])('%s: the defaults', async (_case, device) => {
+    const h = await createHomeHarness({ baseUrl: backend.origin, preferredLanguages: device });
+    const state = await h.startLoaded();
+
+    expect(state.preferences.equals(LanguagePreferences.defaults)).toBe(true);
+    expect(h.ui.snacks).toEqual([]);
+  });
+
+  it("a returning user keeps the stored choice, whatever the device's language", async () => {
+    const storeDeps = nodeStoreDeps();
+    const seed = await createHomeHarness({ baseUrl: backend.origin, storeDeps });
+    await seed.store.savePreferences(preferencesFixture({ ui_language: 'ko', native_language: 'ko' }));
+    const h = await createHomeHarness({ baseUrl: backend.origin, storeDeps, preferredLanguages: createPreferredLanguages(['vi-VN']) });
+    const state = await h.startLoaded();
+
+    // Stored but never completed (the setup was left half-way): the stored choice still stands.
+    expect(state.setupComplete).toBe(false);
+    expect(state.preferences.uiLanguage).toBe('ko');
+  });
+
+  it('a store that cannot be read opens the setup face in the device\'s language, and says so in it', async () => {
+    const seed = await createHomeHarness({ baseUrl: backend.origin });
+    const h = await createHomeHarness({
+      baseUrl: backend.origin,
+      store: failingStore(seed.store, 'loadAuthSession'),
+      preferredLanguages: createPreferredLanguages(['si-LK']),
+    });
+    const state = await h.startLoaded();
+
+    expect(state.preferences.uiLanguage).toBe('si');
+    expect(h.ui.snacks).toEqual(['උපාංගයේ සුරැකි දත්ත පූරණය කළ නොහැකි විය']);
   });
 });
 

@@ -2,9 +2,10 @@ import { LanguagePreferences } from '../models/session';
 import type { PhotoSession } from '../models/session';
 import { firstResultIndex } from './history';
 import type { HomeContext } from './HomeContext';
+import { deviceLanguageTags, firstRunPreferences } from './languages';
 import { refreshStoredAuthSession } from './sessionRefresh';
 
-type LoadContext = HomeContext<'store' | 'api' | 'ui'>;
+type LoadContext = HomeContext<'store' | 'api' | 'ui' | 'preferredLanguages'>;
 
 interface LocalData {
   readonly preferences: LanguagePreferences | null;
@@ -14,8 +15,9 @@ interface LocalData {
 
 /**
  * Restores the stored sign-in session, renews it, then reads the preferences, the history and
- * the setup flag, and shows them in one state update. Never fails: a store that cannot be read
- * opens the page on the defaults with "loadLocalFailed".
+ * the setup flag, and shows them in one state update. A first run (nothing stored, setup not
+ * done) starts in the device's language when the app offers it. Never fails: a store that cannot
+ * be read opens the setup face the same way, with "loadLocalFailed".
  */
 export async function load(ctx: LoadContext): Promise<void> {
   let local: LocalData;
@@ -24,20 +26,22 @@ export async function load(ctx: LoadContext): Promise<void> {
   } catch {
     if (!ctx.isMounted()) return;
     ctx.setState({
-      preferences: LanguagePreferences.defaults,
+      // Nothing stored can be read, so the setup face starts as on a first run.
+      preferences: firstRunPreferences(deviceLanguageTags(ctx)),
       sessions: [],
       activeSession: null,
       selectedIndex: null,
       setupComplete: false,
       loading: false,
     });
-    // The defaults are in force now, so this is the default interface language.
+    // Said in the interface language just put in force.
     ctx.ui.showSnack(ctx.texts()('loadLocalFailed'));
     return;
   }
 
   let candidate = local.preferences ?? LanguagePreferences.defaults;
   if (local.setupComplete) candidate = await backendPreferencesOr(ctx, candidate);
+  else if (local.preferences === null) candidate = firstRunPreferences(deviceLanguageTags(ctx));
 
   if (!ctx.isMounted()) return;
   const active = local.sessions.length > 0 ? local.sessions[0] : null;

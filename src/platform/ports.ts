@@ -1,6 +1,6 @@
 // The platform services the app uses, each cut down to the least its callers need. Every port has
-// a native adapter (name.ts), a browser twin (name.web.ts) with the same exports, and a Node adapter
-// (name.node.ts) that the tests use with real files and real timers.
+// a native adapter (name.ts), a browser twin (name.web.ts) with the same exports, and a Node test
+// double (testing/name.ts) that the tests use with real files and real timers.
 
 /** Text and boolean values that survive a restart (the preferences store). */
 export interface KeyValueStore {
@@ -136,4 +136,14 @@ export class GoogleSignInFailure extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/** The device's preferred languages: what the phone's or the browser's language settings list. */
+export interface PreferredLanguages {
+  /**
+   * The language tags the user prefers, most preferred first, as the platform reports them
+   * (normally BCP 47: "ja-JP", "zh-Hant-TW"); empty when the platform reports none. May fail
+   * where the platform cannot be asked.
+   */
+  languageTags(): readonly string[];
 }

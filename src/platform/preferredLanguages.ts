@@ -1,6 +1,6 @@
 import { getLocales } from 'expo-localization';
 
-import type { PreferredLanguages } from './preferredLanguagesPort';
+import type { PreferredLanguages } from './ports';
 
 /** What the adapter uses of expo-localization: the system's locale list. */
 export type LocaleSource = () => readonly { readonly languageTag: string; readonly languageCode: string | null }[];

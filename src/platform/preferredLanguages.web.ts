@@ -1,4 +1,4 @@
-import type { PreferredLanguages } from './preferredLanguagesPort';
+import type { PreferredLanguages } from './ports';
 
 /** The part of the browser's navigator that tells its languages. */
 export interface NavigatorLanguages {

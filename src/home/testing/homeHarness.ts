@@ -12,7 +12,8 @@ import { LanguagePreferences, PhotoSession } from '../../models/session';
 import { RecordingAudioPlayer } from '../../platform/testing/audioPlayer';
 import { RecordingClipboard } from '../../platform/testing/clipboard';
 import { createClock } from '../../platform/testing/clock';
-import type { Clock, ImageDecoder, ImagePicker, SystemVoice } from '../../platform/ports';
+import { createPreferredLanguages } from '../../platform/testing/preferredLanguages';
+import type { Clock, ImageDecoder, ImagePicker, PreferredLanguages, SystemVoice } from '../../platform/ports';
 import { RecordingSystemVoice } from '../../platform/testing/systemVoice';
 import { HomeController, type PageContext } from '../HomeController';
 import type { HomeState } from '../HomeState';
@@ -35,6 +36,8 @@ export interface HomeHarnessOptions {
   readonly imageDecoder?: ImageDecoder;
   readonly voice?: SystemVoice;
   readonly signInService?: QuenloAuthSignInService;
+  /** The device's language list; none by default, so a first run starts on the defaults. */
+  readonly preferredLanguages?: PreferredLanguages;
   /** The screen side the controller talks to; the recording `ui` below then records nothing. */
   readonly homeUi?: HomeUi;
 }
@@ -89,6 +92,7 @@ export async function createHomeHarness(options: HomeHarnessOptions): Promise<Ho
     clock: options.clock ?? createClock(),
     // The store's own files, so a photo the store saved can be read back.
     files: storeDeps.files,
+    preferredLanguages: options.preferredLanguages ?? createPreferredLanguages(),
     ui: options.homeUi ?? ui,
   });
   const notified: HomeState[] = [];

@@ -1,4 +1,4 @@
-import type { PreferredLanguages } from '../preferredLanguagesPort';
+import type { PreferredLanguages } from '../ports';
 
 /**
  * A device whose language list is fixed by the test: the tags given, or a failure when given an

@@ -12,7 +12,17 @@ import { createClipboard } from '../../../platform/clipboard';
 import { createClock } from '../../../platform/clock';
 import { createImageDecoder } from '../../../platform/imageDecoder';
 import { createImagePicker } from '../../../platform/imagePicker';
-import type { AudioPlayer, Clipboard, Clock, FileSystem, ImageDecoder, ImagePicker, SystemVoice } from '../../../platform/ports';
+import type {
+  AudioPlayer,
+  Clipboard,
+  Clock,
+  FileSystem,
+  ImageDecoder,
+  ImagePicker,
+  PreferredLanguages,
+  SystemVoice,
+} from '../../../platform/ports';
+import { createPreferredLanguages } from '../../../platform/preferredLanguages';
 import { createSystemVoice } from '../../../platform/systemVoice';
 import { HomeController } from '../../HomeController';
 import type { HomeState } from '../../HomeState';
@@ -34,6 +44,7 @@ export interface HomePorts {
   readonly audioPlayer: AudioPlayer;
   readonly clipboard: Clipboard;
   readonly clock: Clock;
+  readonly preferredLanguages: PreferredLanguages;
 }
 
 /** The device's (or the browser's) own services; audio is addressed through the store's files. */
@@ -45,6 +56,7 @@ export function createHomePorts(files: FileSystem): HomePorts {
     audioPlayer: createAudioPlayer(files),
     clipboard: createClipboard(),
     clock: createClock(),
+    preferredLanguages: createPreferredLanguages(),
   };
 }
 

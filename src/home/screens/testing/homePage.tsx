@@ -14,6 +14,7 @@ import { RecordingClipboard } from '../../../platform/testing/clipboard';
 import { createClock } from '../../../platform/testing/clock';
 import { createImageDecoder } from '../../../platform/testing/imageDecoder';
 import { ScriptedImagePicker } from '../../../platform/testing/imagePicker';
+import { createPreferredLanguages } from '../../../platform/testing/preferredLanguages';
 import { RecordingSystemVoice } from '../../../platform/testing/systemVoice';
 import { QuenloHomePage } from '../page/QuenloHomePage';
 import type { ReferenceBackend } from '../../testing/referenceBackend';
@@ -31,6 +32,8 @@ export interface HomePageOptions {
   readonly signInService?: QuenloAuthSignInService;
   /** False: return right after the first render, before loading ends. */
   readonly waitUntilLoaded?: boolean;
+  /** The device's language list; none by default, so a first run starts on the defaults. */
+  readonly deviceLanguages?: readonly string[];
 }
 
 export interface HomePage {
@@ -74,7 +77,15 @@ export async function renderHomePage(options: HomePageOptions): Promise<HomePage
         store={store}
         api={api}
         signInService={options.signInService ?? noGoogle}
-        createPorts={() => ({ picker, imageDecoder: createImageDecoder(), voice, audioPlayer, clipboard, clock: createClock() })}
+        createPorts={() => ({
+          picker,
+          imageDecoder: createImageDecoder(),
+          voice,
+          audioPlayer,
+          clipboard,
+          clock: createClock(),
+          preferredLanguages: createPreferredLanguages(options.deviceLanguages),
+        })}
       />
     </AppRoot>,
   );
