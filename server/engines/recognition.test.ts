@@ -400,10 +400,10 @@ describe('translation through a LibreTranslate-compatible provider', () => {
     expect(seen.map((s) => s.body.target)).toEqual(['zh', 'ko']);
   });
 
-  it('says in each interface language, in its own words, that no translation provider is set up', () => {
+  it('says in each interface language, in its own words, that no translation is available', () => {
     const notes = LanguageChoice.values.map((choice) => translationOffNote([choice.code]));
     expect(new Set(notes).size).toBe(LanguageChoice.values.length);
-    expect(translationOffNote(['en'])).toBe('Translation is not set up on this server, so the text is shown without a translation.');
+    expect(translationOffNote(['en'])).toBe("Translation isn't available right now, so the text is shown as printed.");
   });
 
   it('asks nothing when the photo is in the language the user understands', async () => {
