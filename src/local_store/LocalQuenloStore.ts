@@ -1,7 +1,8 @@
 import { AuthSession } from '../models/account';
 import { isJsonObject, jsonKind } from '../models/json';
 import { LanguagePreferences, PhotoSession, decodeSessions, encodeSessions } from '../models/session';
-import type { Clock, FileSystem, KeyValueStore, SecureRandom, SecureStorage } from '../platform/ports';
+import type { FileSystem, KeyValueStore, SecureStorage } from '../platform/ports';
+import { newDeviceId } from './deviceId';
 import { AUDIO_FOLDER, PHOTOS_FOLDER, safeFileName } from './fileNames';
 import { HISTORY_CAP, type QuenloStore } from './QuenloStore';
 import { withPlatformDefaults, type StoreDeps } from './storeDeps';
@@ -43,15 +44,10 @@ export class LocalQuenloStore implements QuenloStore {
     if (stored !== null && stored.trim() !== '') {
       deviceId = stored;
     } else {
-      deviceId = LocalQuenloStore.newDeviceId(full.clock, full.random);
+      deviceId = newDeviceId(full.clock, full.random);
       await full.keyValue.setString(DEVICE_ID_KEY, deviceId);
     }
     return new LocalQuenloStore(full.keyValue, full.secure, documentsDir, deviceId, full.files);
-  }
-
-  /** "qn_", the time in microseconds and a random number below 2^32, both in hex without padding. */
-  private static newDeviceId(clock: Clock, random: SecureRandom): string {
-    return `qn_${clock.nowMicros().toString(16)}${random.nextUint32().toString(16)}`;
   }
 
   async loadPreferences(): Promise<LanguagePreferences | null> {

@@ -20,6 +20,14 @@ describe('VolatileQuenloStore', () => {
     expect(second.deviceId).not.toBe(first.deviceId);
   });
 
+  it('draws a random part, so two starts in the same microsecond still get different identifiers', async () => {
+    const frozen = { nowMicros: () => 1_700_000_000_000_000, localOffsetMinutes: () => 0 };
+    const ids = new Set<string>();
+    for (let i = 0; i < 5; i++) ids.add((await VolatileQuenloStore.create({ ...nodeStoreDeps(), clock: frozen })).deviceId);
+    expect(ids.size).toBe(5);
+    for (const id of ids) expect(id).toMatch(new RegExp(`^qn_${(1_700_000_000_000_000).toString(16)}[0-9a-f]{1,8}$`));
+  });
+
   it('has the first-run values until they are set', async () => {
     const store = await VolatileQuenloStore.create(nodeStoreDeps());
     expect(await store.loadPreferences()).toBeNull();

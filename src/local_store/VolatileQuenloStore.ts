@@ -1,6 +1,7 @@
 import type { AuthSession } from '../models/account';
 import type { LanguagePreferences, PhotoSession } from '../models/session';
 import type { FileSystem } from '../platform/ports';
+import { newDeviceId } from './deviceId';
 import { AUDIO_FOLDER, PHOTOS_FOLDER, safeFileName } from './fileNames';
 import { HISTORY_CAP, type QuenloStore } from './QuenloStore';
 import { withPlatformDefaults, type StoreDeps } from './storeDeps';
@@ -25,12 +26,16 @@ export class VolatileQuenloStore implements QuenloStore {
     readonly files: FileSystem,
   ) {}
 
-  static async create(deps: Partial<Pick<StoreDeps, 'files' | 'clock'>> = {}): Promise<VolatileQuenloStore> {
-    const { files, clock } = deps.files && deps.clock ? { files: deps.files, clock: deps.clock } : withPlatformDefaults(deps);
+  static async create(deps: Partial<Pick<StoreDeps, 'files' | 'clock' | 'random'>> = {}): Promise<VolatileQuenloStore> {
+    const { files, clock, random } =
+      deps.files && deps.clock && deps.random
+        ? { files: deps.files, clock: deps.clock, random: deps.random }
+        : withPlatformDefaults(deps);
     const folder = `${await files.temporaryDir()}/${VOLATILE_FOLDER_NAME}`;
     await files.ensureDir(folder);
-    // Not stored anywhere and without a random part: a fresh identifier for every such run.
-    return new VolatileQuenloStore(folder, `qn_${clock.nowMicros().toString(16)}`, files);
+    // Not stored anywhere: a fresh identifier for every such run, random like the device store's so
+    // that two devices falling back in the same microsecond are still told apart by the backend.
+    return new VolatileQuenloStore(folder, newDeviceId(clock, random), files);
   }
 
   async loadPreferences(): Promise<LanguagePreferences | null> {
