@@ -75,12 +75,71 @@ function _decompose(code: number): { i: number; v: number; f: number } {
   return { i: Math.floor(offset / 588), v: Math.floor((offset % 588) / 28), f: offset % 28 };
 }
 
+// Verb and adjective stems whose ㄺ is said l before g (읽기 ilgi, 맑게 malge); in nouns it stays k
+// (닭고기 dakgogi).
+const _LG_STEMS = new Set([...'읽맑밝늙긁굵묽붉얽낡갉']);
+// 밟 says its ㄼ as p before a consonant (밟다 bapda), where the other ㄼ stems say l (넓다 neolda).
+const _BALP = '밟'.codePointAt(0) as number;
+
+/**
+ * Whether an h syllable after a plain stop is the verb-making 하다 (or a passive 히, 혀), whose h
+ * makes the stop aspirated (축하해 chukahae, 생각하다 saenggakada). In nouns the h is written
+ * (입학 iphak, 식후 sikhu, 백화점 baekhwajeom).
+ */
+function _verbalH(part: { i: number; v: number; f: number }): boolean {
+  if (part.i !== _INITIAL.h) return false;
+  if (part.v === 0) return [0, 4, 8, 16, 17].includes(part.f); // 하 한 할 함 합
+  if (part.v === 1 || part.v === 6) return [0, 20].includes(part.f); // 해 했, 혀 혔
+  if (part.v === _VOWEL_I) return [0, 4, 8].includes(part.f); // 히 힌 힐
+  return false;
+}
+
+/**
+ * Compounds whose second part starts with i, ya, yeo, yo or yu and takes an n said before it
+ * (꽃잎 kkonnip, 색연필 saengnyeonpil, 알약 allyak): the second parts that always do after a
+ * consonant, and whole words for those that do only in some compounds.
+ */
+const _N_PARTS = ['잎', '여름', '이불', '연필', '엿'];
+const _N_WORDS = [
+  '식용|유', '휘발|유', '등|유', '담|요', '맨|입', '알|약', '물|약', '안|약', '내복|약', '위장|약',
+  '독|약', '환|약', '집안|일', '막|일', '앞|일', '뒷|일', '부엌|일', '밭|일', '들|일', '영업|용',
+];
+// 역 (a station) at a word's end after a consonant: 서울역 seoullyeok; not in these.
+const _NOT_STATION = new Set(['영역', '전역', '성역']);
+
+/** Where in a word (syllable indexes) an n is said at the start of a syllable written with none. */
+function _insertedN(word: string): Set<number> {
+  const at = new Set<number>();
+  const syllables = [...word];
+  const add = (index: number) => {
+    const before = syllables[index - 1];
+    const after = syllables[index];
+    // Only after a final consonant, and only before a syllable written with none (ㅇ).
+    if (before === undefined || after === undefined || _decompose(before.codePointAt(0) as number).f === 0) return;
+    if (_decompose(after.codePointAt(0) as number).i === _INITIAL.none) at.add(index);
+  };
+  for (const part of _N_PARTS) for (let k = word.indexOf(part, 1); k > 0; k = word.indexOf(part, k + 1)) add(k);
+  for (const entry of _N_WORDS) {
+    const [head, tail] = entry.split('|');
+    for (let k = word.indexOf(head + tail); k >= 0; k = word.indexOf(head + tail, k + 1)) add(k + head.length);
+  }
+  if (syllables.length >= 2 && word.endsWith('역') && !_NOT_STATION.has(word.slice(-2))) add(syllables.length - 1);
+  return at;
+}
+
 /** Romanises one run of Hangul syllables (a word), applying the sound changes between them. */
 function _word(codes: readonly number[]): string {
   const parts = codes.map(_decompose);
-  const out: _Syllable[] = parts.map((p) => ({ initial: _INITIALS[p.i], vowel: _VOWELS[p.v], final: _FINALS[p.f].sound }));
+  const text = String.fromCodePoint(...codes);
+  for (const k of _insertedN(text)) parts[k] = { ...parts[k], i: _INITIAL.n };
+  const finals = parts.map((p, k) => {
+    if (codes[k] === _BALP) return _F('p', 'l', 'b');
+    if (p.f === 9 && parts[k + 1]?.i === _INITIAL.g && _LG_STEMS.has(String.fromCodePoint(codes[k]))) return _F('l', 'l', 'g');
+    return _FINALS[p.f];
+  });
+  const out: _Syllable[] = parts.map((p, k) => ({ initial: _INITIALS[p.i], vowel: _VOWELS[p.v], final: finals[k].sound }));
   for (let k = 0; k < parts.length - 1; k += 1) {
-    const final = _FINALS[parts[k].f];
+    const final = finals[k];
     const next = parts[k + 1].i;
     if (parts[k].f === 0) continue;
     if (next === _INITIAL.none) {
@@ -93,7 +152,7 @@ function _word(codes: readonly number[]): string {
       // h before a plain g, d or j makes it aspirated: 좋다 jota, 많고 manko.
       out[k].final = parts[k].f === 6 ? 'n' : parts[k].f === 15 ? 'l' : '';
       out[k + 1].initial = _ASPIRATED_BY_H.get(next) as string;
-    } else if (next === _INITIAL.h && _ASPIRATED_STOP.has(final.sound)) {
+    } else if (next === _INITIAL.h && _ASPIRATED_STOP.has(final.sound) && _verbalH(parts[k + 1])) {
       // A plain stop before h is said aspirated: 반납해 bannapae, 축하 chuka, 읽히다 ilkida.
       out[k].final = final.stays === 'l' ? 'l' : '';
       out[k + 1].initial = parts[k].f === 22 || parts[k].f === 23 ? 'ch' : (_ASPIRATED_STOP.get(final.sound) as string);

@@ -176,8 +176,64 @@ export async function japaneseAids(
   };
 }
 
-// Words the dictionary gets wrong on school notices: 还 is huán when something is given back.
-customPinyin({ 还回: 'huán huí', 归还: 'guī huán', 还书: 'huán shū', 还给: 'huán gěi' });
+// Words the dictionary gets wrong on school notices and medicine labels: 还 is huán when something
+// is given back, 量 liàng as an amount, 地 de after a word that says how; and common words said
+// with a neutral tone.
+customPinyin({
+  还回: 'huán huí',
+  归还: 'guī huán',
+  还书: 'huán shū',
+  还给: 'huán gěi',
+  教书: 'jiāo shū',
+  理发: 'lǐ fà',
+  数一数: 'shǔ yi shǔ',
+  差不多: 'chà bu duō',
+  空白: 'kōng bái',
+  用量: 'yòng liàng',
+  药量: 'yào liàng',
+  服用量: 'fú yòng liàng',
+  慢慢地: 'màn màn de',
+  好好地: 'hǎo hǎo de',
+  轻轻地: 'qīng qīng de',
+  静静地: 'jìng jìng de',
+  认真地: 'rèn zhēn de',
+  安静地: 'ān jìng de',
+  仔细地: 'zǐ xì de',
+  耐心地: 'nài xīn de',
+  小心地: 'xiǎo xīn de',
+  大声地: 'dà shēng de',
+  积极地: 'jī jí de',
+  早上: 'zǎo shang',
+  晚上: 'wǎn shang',
+  身上: 'shēn shang',
+  时候: 'shí hou',
+  舒服: 'shū fu',
+  事情: 'shì qing',
+  知道: 'zhī dao',
+  告诉: 'gào su',
+  明白: 'míng bai',
+  麻烦: 'má fan',
+  清楚: 'qīng chu',
+  热闹: 'rè nao',
+  名字: 'míng zi',
+  裤子: 'kù zi',
+  鞋子: 'xié zi',
+  勺子: 'sháo zi',
+  肚子: 'dù zi',
+  眼睛: 'yǎn jing',
+  窗户: 'chuāng hu',
+  收拾: 'shōu shi',
+  商量: 'shāng liang',
+  客气: 'kè qi',
+  意思: 'yì si',
+  地方: 'dì fang',
+  消息: 'xiāo xi',
+  朋友: 'péng you',
+  关系: 'guān xi',
+  葡萄: 'pú tao',
+  脑袋: 'nǎo dai',
+  功夫: 'gōng fu',
+});
 
 /** Pinyin with tone marks, syllables spaced, numbers with counters said; other text kept as written. */
 export function chinesePhonetic(text: string): string {
@@ -189,7 +245,8 @@ export function chinesePhonetic(text: string): string {
  * it reads Han characters themselves badly.
  */
 export function chineseNumberedPinyin(text: string): string {
-  const numbered = pinyin(text, { toneType: 'num', nonZh: 'consecutive' });
+  // Digits with a counter are said as the aid spells them (2点 liang3 dian3), not left to the voice.
+  const numbered = pinyin(chineseNumbersSpoken(text), { toneType: 'num', nonZh: 'consecutive' });
   return _tidyLatin(_chinesePunctuationToLatin(numbered.replace(/([a-zü]+)0\b/gu, '$15')));
 }
 
