@@ -80,6 +80,12 @@ export const TEXT_KEYS = [
   'deleteAccountConfirm',
   'deleteAccountSucceeded',
   'deleteAccountFailed',
+  'deleted',
+  'undo',
+  'notAPhoto',
+  'analyzeOffline',
+  'backToResults',
+  'preparingPhoto',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

@@ -60,6 +60,12 @@ export const texts = Object.freeze({
   deleteAccountConfirm: 'Delete',
   deleteAccountSucceeded: 'Account deleted',
   deleteAccountFailed: 'Could not delete account',
+  deleted: 'Deleted',
+  undo: 'Undo',
+  notAPhoto: 'This file is not a photo',
+  analyzeOffline: 'No connection. The photo is saved; analyze it when you are online.',
+  backToResults: 'Back to results',
+  preparingPhoto: 'Preparing the photo',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in English. */

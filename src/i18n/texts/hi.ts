@@ -61,6 +61,12 @@ export const texts = Object.freeze({
   deleteAccountConfirm: 'हटाएँ',
   deleteAccountSucceeded: 'खाता हटा दिया गया',
   deleteAccountFailed: 'खाता नहीं हटाया जा सका',
+  deleted: 'हटा दिया गया',
+  undo: 'पूर्ववत करें',
+  notAPhoto: 'यह फ़ाइल फ़ोटो नहीं है',
+  analyzeOffline: 'इंटरनेट कनेक्शन नहीं है। फ़ोटो सहेज ली गई है; ऑनलाइन होने पर विश्लेषण करें।',
+  backToResults: 'परिणामों पर लौटें',
+  preparingPhoto: 'फ़ोटो तैयार हो रही है',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Hindi. */

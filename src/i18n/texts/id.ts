@@ -61,6 +61,12 @@ export const texts = Object.freeze({
   deleteAccountConfirm: 'Hapus',
   deleteAccountSucceeded: 'Akun telah dihapus',
   deleteAccountFailed: 'Gagal menghapus akun',
+  deleted: 'Telah dihapus',
+  undo: 'Urungkan',
+  notAPhoto: 'File ini bukan foto',
+  analyzeOffline: 'Tidak ada koneksi. Foto sudah disimpan; analisis saat Anda tersambung.',
+  backToResults: 'Kembali ke hasil',
+  preparingPhoto: 'Menyiapkan foto',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Indonesian. */

@@ -60,6 +60,12 @@ export const texts = Object.freeze({
   deleteAccountConfirm: '削除する',
   deleteAccountSucceeded: 'アカウントを削除しました',
   deleteAccountFailed: 'アカウントを削除できませんでした',
+  deleted: '削除しました',
+  undo: '元に戻す',
+  notAPhoto: 'このファイルは写真ではありません',
+  analyzeOffline: '通信できません。写真は保存しました。オンラインの時に解析してください。',
+  backToResults: '結果に戻る',
+  preparingPhoto: '写真を準備しています',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Japanese. */

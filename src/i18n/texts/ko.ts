@@ -61,6 +61,12 @@ export const texts = Object.freeze({
   deleteAccountConfirm: '삭제',
   deleteAccountSucceeded: '계정을 삭제했습니다',
   deleteAccountFailed: '계정을 삭제하지 못했습니다',
+  deleted: '삭제했습니다',
+  undo: '실행 취소',
+  notAPhoto: '이 파일은 사진이 아닙니다',
+  analyzeOffline: '인터넷에 연결되어 있지 않습니다. 사진은 저장했으니 연결되면 분석하세요.',
+  backToResults: '결과로 돌아가기',
+  preparingPhoto: '사진을 준비하는 중',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Korean. */

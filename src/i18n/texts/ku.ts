@@ -61,6 +61,12 @@ export const texts = Object.freeze({
   deleteAccountConfirm: 'Jê bibe',
   deleteAccountSucceeded: 'Hesab hat jêbirin',
   deleteAccountFailed: 'Hesab nehat jêbirin',
+  deleted: 'Hat jêbirin',
+  undo: 'Vegerîne',
+  notAPhoto: 'Ev pel ne wêne ye',
+  analyzeOffline: 'Girêdan tune ye. Wêne hat tomarkirin; dema ku serhêl bî, analîz bike.',
+  backToResults: 'Vegere encaman',
+  preparingPhoto: 'Wêne tê amadekirin',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Kurdish. */

@@ -61,6 +61,12 @@ export const texts = Object.freeze({
   deleteAccountConfirm: 'मेटाउनुहोस्',
   deleteAccountSucceeded: 'खाता मेटाइयो',
   deleteAccountFailed: 'खाता मेटाउन सकिएन',
+  deleted: 'मेटाइयो',
+  undo: 'पूर्ववत गर्नुहोस्',
+  notAPhoto: 'यो फाइल फोटो होइन',
+  analyzeOffline: 'इन्टरनेट जडान छैन। फोटो सेभ गरियो; अनलाइन हुँदा विश्लेषण गर्नुहोस्।',
+  backToResults: 'नतिजामा फर्कनुहोस्',
+  preparingPhoto: 'फोटो तयार हुँदैछ',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Nepali. */

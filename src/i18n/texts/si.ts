@@ -61,6 +61,12 @@ export const texts = Object.freeze({
   deleteAccountConfirm: 'මකන්න',
   deleteAccountSucceeded: 'ගිණුම මකා දමන ලදී',
   deleteAccountFailed: 'ගිණුම මකා දැමිය නොහැකි විය',
+  deleted: 'මකා දමන ලදී',
+  undo: 'අහෝසි කරන්න',
+  notAPhoto: 'මෙම ගොනුව ඡායාරූපයක් නොවේ',
+  analyzeOffline: 'සම්බන්ධතාවක් නොමැත. ඡායාරූපය සුරකින ලදී; ඔන්ලයින් වූ විට විශ්ලේෂණය කරන්න.',
+  backToResults: 'ප්‍රතිඵල වෙත ආපසු',
+  preparingPhoto: 'ඡායාරූපය සූදානම් කරමින්',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Sinhala. */

@@ -61,6 +61,12 @@ export const texts = Object.freeze({
   deleteAccountConfirm: 'حذف کریں',
   deleteAccountSucceeded: 'اکاؤنٹ حذف ہو گیا',
   deleteAccountFailed: 'اکاؤنٹ حذف نہیں ہو سکا',
+  deleted: 'حذف ہو گیا',
+  undo: 'واپس لائیں',
+  notAPhoto: 'یہ فائل تصویر نہیں ہے',
+  analyzeOffline: 'انٹرنیٹ کنکشن نہیں ہے۔ تصویر محفوظ ہو گئی ہے؛ آن لائن ہونے پر تجزیہ کریں۔',
+  backToResults: 'نتائج پر واپس جائیں',
+  preparingPhoto: 'تصویر تیار ہو رہی ہے',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Urdu. */

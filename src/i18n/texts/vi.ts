@@ -61,6 +61,12 @@ export const texts = Object.freeze({
   deleteAccountConfirm: 'Xóa',
   deleteAccountSucceeded: 'Đã xóa tài khoản',
   deleteAccountFailed: 'Không thể xóa tài khoản',
+  deleted: 'Đã xóa',
+  undo: 'Hoàn tác',
+  notAPhoto: 'Tệp này không phải là ảnh',
+  analyzeOffline: 'Không có kết nối mạng. Ảnh đã được lưu, hãy phân tích khi có mạng.',
+  backToResults: 'Quay lại kết quả',
+  preparingPhoto: 'Đang chuẩn bị ảnh',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Vietnamese. */

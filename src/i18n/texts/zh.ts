@@ -61,6 +61,12 @@ export const texts = Object.freeze({
   deleteAccountConfirm: '删除',
   deleteAccountSucceeded: '账号已删除',
   deleteAccountFailed: '删除账号失败',
+  deleted: '已删除',
+  undo: '撤销',
+  notAPhoto: '这个文件不是照片',
+  analyzeOffline: '没有网络连接。照片已保存，联网后再分析。',
+  backToResults: '返回结果',
+  preparingPhoto: '正在准备照片',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Simplified Chinese. */

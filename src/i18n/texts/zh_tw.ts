@@ -61,6 +61,12 @@ export const texts = Object.freeze({
   deleteAccountConfirm: '刪除',
   deleteAccountSucceeded: '帳號已刪除',
   deleteAccountFailed: '無法刪除帳號',
+  deleted: '已刪除',
+  undo: '復原',
+  notAPhoto: '這個檔案不是照片',
+  analyzeOffline: '沒有網路連線。照片已儲存，連上網路後再分析。',
+  backToResults: '回到結果',
+  preparingPhoto: '正在準備照片',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Traditional Chinese. */
