@@ -28,7 +28,10 @@ export interface MobileText {
 export interface MobileTextClass {
   /** A value for exactly this code, unchecked: a code without a table reads the fallback tables. */
   new (code: string): MobileText;
-  /** The value for `code` if it is an interface language (compared exactly), else English. */
+  /**
+   * The value for `code` if it is an interface language (compared exactly), else English; the same
+   * value on every call for the same language.
+   */
   forCode(code: string): MobileText;
 }
 
@@ -95,7 +98,18 @@ export function createCatalogue(data: CatalogueData): MobileTextClass {
   // Keeps `apply` and `bind` on the values while letting `instanceof` recognise them.
   Object.setPrototypeOf(CatalogueValue.prototype, Function.prototype);
 
-  const forCode = (code: string): MobileText => new Catalogue(codes.has(code) ? code : fallbackCode);
+  // One value per interface language, built on first use and handed out ever after: screens call
+  // `forCode` while rendering and compare what they get by reference (memoised parts of the page).
+  const built = new Map<string, MobileText>();
+  const forCode = (code: string): MobileText => {
+    const known = codes.has(code) ? code : fallbackCode;
+    let value = built.get(known);
+    if (value === undefined) {
+      value = new Catalogue(known);
+      built.set(known, value);
+    }
+    return value;
+  };
   // The function above is written for `new`; TypeScript cannot declare a constructor that returns a
   // callable object, so its type is stated here once.
   const Catalogue = Object.assign(CatalogueValue, { forCode }) as unknown as MobileTextClass;
