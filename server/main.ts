@@ -73,6 +73,12 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop());
 }
 
+// A failure nobody waited for (a recognition worker's job that ended after its request was
+// answered) is logged and the server goes on: ending the process would cut every other request.
+process.on('unhandledRejection', (reason: unknown) => {
+  console.error(`unhandled failure, the server goes on: ${reason instanceof Error ? reason.name : typeof reason}`);
+});
+
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) console.error(`configuration: ${error.message}`);
   else if (error instanceof StorageOpenError) console.error(`database: ${error.message}`);

@@ -56,6 +56,8 @@ export interface ServerConfig {
   readonly maxAnalysesPerClient: number;
   /** Longest an analysis may take from its arrival, waiting included. */
   readonly analysisTimeoutMs: number;
+  /** Longest one recognition run (and one scaling run) may take before its worker is ended. */
+  readonly recognitionTimeoutMs: number;
   /** Photos with a longer side are scaled down to it before recognition. */
   readonly maxPhotoSide: number;
   /** Bytes of photo request bodies being read at once, across all requests. */
@@ -244,6 +246,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     maxAnalysesPerDevice: _integer(env, 'QUENLO_MAX_ANALYSES_PER_DEVICE', 2, 1, 1000),
     maxAnalysesPerClient: _integer(env, 'QUENLO_MAX_ANALYSES_PER_CLIENT', 4, 1, 1000),
     analysisTimeoutMs: _integer(env, 'QUENLO_ANALYSIS_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    recognitionTimeoutMs: _integer(env, 'QUENLO_RECOGNITION_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     maxPhotoSide: _integer(env, 'QUENLO_MAX_PHOTO_SIDE', 1600, 600, 10_000),
     maxUploadReadingBytes: _integer(env, 'QUENLO_MAX_UPLOAD_READING_MB', 64, 1, 4096) * 1024 * 1024,
     maxPendingSpeech: _integer(env, 'QUENLO_MAX_PENDING_SPEECH', 16, 1, 1000),

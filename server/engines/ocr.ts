@@ -218,7 +218,9 @@ export class RecognitionPool {
     const slot = this._slot(languages);
     slot.pending += 1;
     slot.lastUsed = Date.now();
-    const run = slot.tail.then(() => this._run(slot, image, line));
+    // A job queued behind one that overran waits on a worker that has been thrown away since: it
+    // goes to a live worker instead (a new one when needed), never to the ended one.
+    const run = slot.tail.then(() => (slot.dead ? this.recognize(image, languages, line) : this._run(slot, image, line)));
     slot.tail = run.catch(() => {});
     try {
       return await run;

@@ -45,14 +45,25 @@ export const speakRequest = z.object({
   style: identifier.default('warm_parent'),
 });
 
+/**
+ * Text that is stored: control characters (NUL above all, which PostgreSQL's text refuses) are no
+ * part of an address or a name, so they are refused alike on every database.
+ */
+const storedText = (max: number) =>
+  z
+    .string()
+    .trim()
+    .max(max)
+    .regex(/^[^\u0000-\u001F\u007F]*$/u, 'expected no control characters');
+
 export const passwordLoginRequest = z.object({
-  email: z.string().trim().max(320),
+  email: storedText(320),
   password: z.string().max(MAX_PASSWORD_LENGTH),
 });
 
 export const googleLoginRequest = z.object({
   id_token: z.string().trim().min(1).max(16 * 1024),
-  display_name: z.string().trim().max(200).optional(),
+  display_name: storedText(200).optional(),
 });
 
 export const deleteAccountRequest = z.object({ confirm: z.literal('DELETE') });

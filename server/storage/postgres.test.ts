@@ -146,6 +146,29 @@ describe('sign-in counts shared through the database', () => {
     expect((await acquire(b, 1601)).ok).toBe(true);
     expect((await acquire(a, 1602)).ok).toBe(false);
   });
+
+  it('keeps no row for a key whose every attempt was taken back', async () => {
+    const a = first.shared?.attempts;
+    if (!a) throw new Error('the PostgreSQL storage shares its sign-in counts');
+    // A sign-in with a new address refused by its client's limit: its address count is taken back.
+    for (let i = 0; i < 3; i += 1) {
+      expect((await a.acquire(`account-client:new${i}@example.com`, 5, 60_000, 0)).ok).toBe(true);
+      await a.release(`account-client:new${i}@example.com`);
+    }
+    expect((await a.acquire('account:twice', 5, 60_000, 0)).ok).toBe(true);
+    expect((await a.acquire('account:twice', 5, 60_000, 1)).ok).toBe(true);
+    await a.release('account:twice');
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ key: string; count: number }>(
+        "SELECT key, count FROM sign_in_attempts WHERE key LIKE 'account-client:new%' OR key = 'account:twice'",
+      );
+      expect(rows).toEqual([{ key: 'account:twice', count: 1 }]);
+    } finally {
+      await client.end();
+    }
+  });
 });
 
 describe('caches kept in the database', () => {

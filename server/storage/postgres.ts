@@ -409,7 +409,12 @@ class _AttemptStore implements AttemptStore {
   }
 
   async release(key: string): Promise<void> {
-    await this._query('UPDATE sign_in_attempts SET count = count - 1 WHERE key = $1 AND count > 0', [key]);
+    // The last attempt taken back removes the row: a refused attempt on a new key leaves nothing.
+    await this._query(
+      `WITH gone AS (DELETE FROM sign_in_attempts WHERE key = $1 AND count <= 1)
+       UPDATE sign_in_attempts SET count = count - 1 WHERE key = $1 AND count > 1`,
+      [key],
+    );
   }
 
   async succeed(key: string): Promise<void> {

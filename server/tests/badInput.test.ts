@@ -159,6 +159,9 @@ describe('request bodies', () => {
   it.each([
     ['a Google sign-in without configuration', 'POST', '/v1/auth/google', '{"id_token": 5}', 503, 'google_not_configured'],
     ['speech of blank text', 'POST', '/v1/tts/speak', '{"item_index":0,"language":"en","text":"   "}', 400, 'text_required'],
+    ['speech of control characters only', 'POST', '/v1/tts/speak', JSON.stringify({ item_index: 0, language: 'en', text: '\u0001\u0000\u007f\u009b\t' }), 400, 'text_required'],
+    ['an e-mail address with a NUL', 'POST', '/v1/auth/password-login', JSON.stringify({ email: 'ann\u0000@example.com', password: 'pw' }), 400, 'invalid_request'],
+    ['an e-mail address with a line break', 'POST', '/v1/auth/password-login', JSON.stringify({ email: 'ann@example.com\nx', password: 'pw' }), 400, 'invalid_request'],
     ['speech of a text too long', 'POST', '/v1/tts/speak', JSON.stringify({ item_index: 0, language: 'en', text: 'a'.repeat(2001) }), 413, 'text_too_long'],
     ['a language code with odd characters', 'PATCH', '/v1/me/preferences', '{"ui_language":"ja; DROP TABLE"}', 400, 'invalid_request'],
     ['a negative item index', 'POST', '/v1/tts/speak', '{"item_index":-1,"language":"en","text":"Hi"}', 400, 'invalid_request'],

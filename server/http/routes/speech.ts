@@ -6,6 +6,7 @@ import type { AppEnv, ServerContext } from '../context';
 import { EngineUnavailableError } from '../../engines/types';
 import { ApiError, readJsonBody, validate } from '../request';
 import { speakRequest } from '../schemas';
+import { withoutControlCharacters } from '../../services/speech';
 
 export function registerSpeechRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   // Requests being made at once. More are refused rather than queued: behind a long line of long
@@ -14,7 +15,8 @@ export function registerSpeechRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
 
   app.post('/v1/tts/speak', async (c) => {
     const body = validate(speakRequest, await readJsonBody(c, ctx.config.maxJsonBytes));
-    const text = body.text.trim();
+    // Control characters are never read; a text of nothing else has nothing to read.
+    const text = withoutControlCharacters(body.text).trim();
     if (text === '') throw new ApiError(400, 'text_required', 'there is no text to read');
     if ([...text].length > ctx.config.maxSpeechChars) {
       throw new ApiError(413, 'text_too_long', `at most ${ctx.config.maxSpeechChars} characters are read at once`);
