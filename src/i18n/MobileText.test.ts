@@ -1,5 +1,5 @@
 import { createCatalogue } from './catalogue';
-import { INTERFACE_LANGUAGE_CODES, MobileText } from './MobileText';
+import { INTERFACE_LANGUAGE_CODES, MobileText, languageOptionName, languageOptionNames, ownLanguageName } from './MobileText';
 
 describe('MobileText.forCode', () => {
   it.each([
@@ -204,5 +204,55 @@ describe('catalogue values', () => {
     expect(format('count', 7)).toBe('7 item');
     expect(languageLabel('id')).toBe('Bahasa Indonesia');
     expect(call('delete')).toBe('Hapus');
+  });
+});
+
+describe('own language names', () => {
+  it('names each language in itself, as its own table does', () => {
+    expect(INTERFACE_LANGUAGE_CODES.map((code) => ownLanguageName(code))).toEqual([
+      '日本語',
+      '中文',
+      'English',
+      '繁體中文',
+      '한국어',
+      'Tiếng Việt',
+      'Bahasa Indonesia',
+      'हिन्दी',
+      'नेपाली',
+      'සිංහල',
+      'اردو',
+      'Kurdî',
+    ]);
+  });
+
+  it.each(['', 'fr', 'zh-TW', 'constructor', '__proto__'])('has no own name for %j', (code) => {
+    expect(ownLanguageName(code)).toBeNull();
+  });
+
+  it.each([
+    ['ja', 'ur', 'ウルドゥー語', 'اردو', 'ウルドゥー語, اردو'],
+    ['ja', 'ne', 'ネパール語', 'नेपाली', 'ネパール語, नेपाली'],
+    ['ja', 'si', 'シンハラ語', 'සිංහල', 'シンハラ語, සිංහල'],
+    ['en', 'vi', 'Vietnamese', 'Tiếng Việt', 'Vietnamese, Tiếng Việt'],
+    ['ur', 'ko', 'کوریائی', '한국어', 'کوریائی, 한국어'],
+    ['zh_tw', 'zh', '簡體中文', '中文', '簡體中文, 中文'],
+    // The label is the own name already: said once.
+    ['en', 'en', 'English', null, 'English'],
+    ['ja', 'ko', '한국어', null, '한국어'],
+    ['vi', 'vi', 'Tiếng Việt', null, 'Tiếng Việt'],
+    ['ur', 'ur', 'اردو', null, 'اردو'],
+    // A code outside the twelve keeps the label's own fallback and has no own name.
+    ['en', 'xx', 'xx', null, 'xx'],
+  ])('in %s, %s is %j beside %j', (uiCode, code, label, ownName, spoken) => {
+    const ui = MobileText.forCode(uiCode);
+    expect(languageOptionNames(ui, code)).toEqual({ label, ownName });
+    expect(languageOptionName(ui, code)).toBe(spoken);
+  });
+
+  it('keeps the given labels as they are beside the own names', () => {
+    for (const uiCode of INTERFACE_LANGUAGE_CODES) {
+      const ui = MobileText.forCode(uiCode);
+      for (const code of INTERFACE_LANGUAGE_CODES) expect(languageOptionNames(ui, code).label).toBe(ui.languageLabel(code));
+    }
   });
 });

@@ -36,3 +36,37 @@ export const MobileText = createCatalogue({
 // The value and its type share the name on purpose, as a class and its instances do.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export type MobileText = CatalogueText;
+
+/**
+ * The name of an interface language written in that language ("اردو", "Tiếng Việt", "한국어"), as
+ * its own table names it; null for a code outside the twelve.
+ */
+export function ownLanguageName(code: string): string | null {
+  if (!Object.hasOwn(languages, code)) return null;
+  const labels: Readonly<Record<string, string>> = languages[code as keyof typeof languages].labels;
+  return labels[code];
+}
+
+/** What a language option shows: its name in the panel's language, and its own name beside it. */
+export interface LanguageOptionNames {
+  readonly label: string;
+  /** Null where it would only repeat the label (English on an English page, any language's own). */
+  readonly ownName: string | null;
+}
+
+/**
+ * The names of the language `code` in a list shown in `ui`'s language: a parent who cannot read
+ * the page's language still finds their own by its own name (a Japanese page lists Urdu as
+ * "ウルドゥー語" with "اردو" beside it).
+ */
+export function languageOptionNames(ui: MobileText, code: string): LanguageOptionNames {
+  const label = ui.languageLabel(code);
+  const own = ownLanguageName(code);
+  return { label, ownName: own === null || own === label ? null : own };
+}
+
+/** One text for both names, for screen readers: "Urdu, اردو". */
+export function languageOptionName(ui: MobileText, code: string): string {
+  const { label, ownName } = languageOptionNames(ui, code);
+  return ownName === null ? label : `${label}, ${ownName}`;
+}

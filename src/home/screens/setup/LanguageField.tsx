@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Icon, Portal, RadioButton } from 'react-native-paper';
+import { Dialog, Icon, Portal, RadioButton, TouchableRipple } from 'react-native-paper';
 
-import type { MobileText } from '../../../i18n/MobileText';
+import { languageTagOf } from '../../../i18n/deviceLanguage';
+import { languageOptionName, languageOptionNames, type MobileText } from '../../../i18n/MobileText';
 import type { LanguageChoice } from '../../../models/session';
 import { shownLanguageCode } from '../../languages';
 import { COLORS, color } from '../../../theme/colors';
@@ -24,12 +25,12 @@ export interface LanguageFieldProps {
 /**
  * A drop-down field for one language: an outlined, white field showing its label and the chosen
  * language's name; pressing it opens a dialog with one radio option per choice, named in `ui`'s
- * language. Picking an option calls `onChanged`; dismissing the dialog changes nothing.
+ * language with each language's own name beside it. Picking an option calls `onChanged`;
+ * dismissing the dialog changes nothing.
  */
 export function LanguageField({ ui, label, value, onChanged, choices, testID }: LanguageFieldProps) {
   const [open, setOpen] = useState(false);
   const shown = shownLanguageCode(value, choices);
-  const shownLabel = ui.languageLabel(shown);
 
   const pick = (code: string) => {
     setOpen(false);
@@ -42,7 +43,7 @@ export function LanguageField({ ui, label, value, onChanged, choices, testID }: 
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         // The chosen language belongs in the name: a label replaces the content screen readers read.
-        accessibilityLabel={`${label}, ${shownLabel}`}
+        accessibilityLabel={`${label}, ${languageOptionName(ui, shown)}`}
         accessibilityState={{ expanded: open }}
         style={({ pressed }) => [styles.field, pressed && styles.pressed]}
         testID={testID}
@@ -51,9 +52,7 @@ export function LanguageField({ ui, label, value, onChanged, choices, testID }: 
           <Text style={styles.label} numberOfLines={1}>
             {label}
           </Text>
-          <Text style={styles.value} numberOfLines={1}>
-            {shownLabel}
-          </Text>
+          <LanguageNames ui={ui} code={shown} labelStyle={styles.value} />
         </View>
         <Icon source="menu-down" size={24} color={color(COLORS.muted)} />
       </Pressable>
@@ -95,12 +94,12 @@ function LanguageList({ ui, title, shown, choices, onPick, onDismiss, testID }: 
             <ScrollView>
               <RadioButton.Group value={shown} onValueChange={onPick}>
                 {choices.map((choice) => (
-                  <RadioButton.Item
+                  <LanguageOption
                     key={choice.code}
-                    value={choice.code}
-                    label={ui.languageLabel(choice.code)}
-                    mode="android"
-                    labelStyle={styles.option}
+                    ui={ui}
+                    code={choice.code}
+                    checked={choice.code === shown}
+                    onPress={() => onPick(choice.code)}
                     testID={testID === undefined ? undefined : `${testID}-${choice.code}`}
                   />
                 ))}
@@ -110,6 +109,56 @@ function LanguageList({ ui, title, shown, choices, onPick, onDismiss, testID }: 
         </View>
       </Dialog>
     </Portal>
+  );
+}
+
+interface LanguageOptionProps {
+  readonly ui: MobileText;
+  readonly code: string;
+  readonly checked: boolean;
+  readonly onPress: () => void;
+  readonly testID?: string;
+}
+
+/** One entry of the list: the language's names, then its radio mark at the end edge. */
+function LanguageOption({ ui, code, checked, onPress, testID }: LanguageOptionProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={languageOptionName(ui, code)}
+      accessibilityState={{ checked }}
+      testID={testID}
+    >
+      <View style={styles.option} pointerEvents="none">
+        <LanguageNames ui={ui} code={code} labelStyle={styles.optionLabel} />
+        <RadioButton.Android value={code} status={checked ? 'checked' : 'unchecked'} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/**
+ * A language's name in the page's language and, where it differs, its own name in muted type
+ * beside it. The own name is marked as written in its language, so that a browser draws it with
+ * that language's letter forms and direction (Urdu right to left in an English list).
+ */
+function LanguageNames({ ui, code, labelStyle }: { readonly ui: MobileText; readonly code: string; readonly labelStyle: object }) {
+  const { label, ownName } = languageOptionNames(ui, code);
+  const tag = languageTagOf(code);
+  // `lang` and `dir` are react-native-web props that React Native's Text type does not declare.
+  const ownWebProps = { lang: tag ?? undefined, dir: 'auto' };
+  return (
+    <View style={styles.names}>
+      <Text style={labelStyle} numberOfLines={1}>
+        {label}
+      </Text>
+      {ownName === null ? null : (
+        <Text {...ownWebProps} style={styles.ownName} numberOfLines={1}>
+          {ownName}
+        </Text>
+      )}
+    </View>
   );
 }
 
@@ -133,5 +182,8 @@ const styles = StyleSheet.create({
   dialog: { maxHeight: '80%', backgroundColor: color(COLORS.white) },
   dialogTitle: { fontSize: 18, fontWeight: WEIGHT.black, color: color(COLORS.text) },
   scrollArea: { paddingHorizontal: 0, borderColor: color(COLORS.line) },
-  option: { color: color(COLORS.text), textAlign: 'auto' },
+  option: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 4, paddingStart: 24, paddingEnd: 16 },
+  optionLabel: { fontSize: 16, color: color(COLORS.text), textAlign: 'auto' },
+  names: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 10 },
+  ownName: { fontSize: 15, color: color(COLORS.muted) },
 });

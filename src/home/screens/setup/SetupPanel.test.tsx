@@ -1,12 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppRoot } from '../../../shell/AppRoot';
-import { MobileText } from '../../../i18n/MobileText';
+import { languageTagOf } from '../../../i18n/deviceLanguage';
+import { INTERFACE_LANGUAGE_CODES, MobileText, languageOptionName, languageOptionNames } from '../../../i18n/MobileText';
 import type { HomeController } from '../../HomeController';
 import { preferencesFixture } from '../../testing/homeHarness';
 import { startReferenceBackend, type ReferenceBackend } from '../../testing/referenceBackend';
 import { SetupPanel } from './SetupPanel';
+import { renderHomePage } from '../testing/homePage';
 import { renderOverlays } from '../testing/overlays';
 import { useHomeState } from '../page/useHomeState';
 
@@ -67,9 +69,9 @@ describe('the first-run panel', () => {
     expect(page.h.controller.getState().setupComplete).toBe(false);
     // Shown in the default interface language, Japanese, with the start button.
     expect(screen.getByText(ja('start'))).toBeTruthy();
-    pick(ja('understandLanguage'), ja.languageLabel('en'));
+    pick(ja('understandLanguage'), languageOptionName(ja, 'en'));
     // The panel is in English now; the read-aloud options are named in English.
-    pick(en('readVoice'), en.languageLabel('ko'));
+    pick(en('readVoice'), languageOptionName(en, 'ko'));
     const start = screen.getByRole('button', { name: en('start') });
     fireEvent.press(start);
     fireEvent.press(start);
@@ -93,11 +95,29 @@ describe('the first-run panel', () => {
   it('keeps the choice on the device and says so when the backend cannot be reached', async () => {
     const page = await renderOverlays({ backend, page: (controller) => <FirstRun controller={controller} /> });
     backend.offline = true;
-    pick(ja('understandLanguage'), ja.languageLabel('ur'));
+    pick(ja('understandLanguage'), languageOptionName(ja, 'ur'));
     fireEvent.press(screen.getByRole('button', { name: ur('start') }));
     await act(() => page.h.waitForState((state) => state.setupComplete && !state.busy));
     expect(page.snack()).toBe(ur('setupSavedLocal'));
     expect((await page.h.store.loadPreferences())?.uiLanguage).toBe('ur');
+  });
+});
+
+describe('the first-run face on the device\'s language', () => {
+  it.each([
+    // The default: Japanese pages, Chinese understood.
+    [['pt-BR'], 'ja', 'zh'],
+    [['vi-VN', 'en-US'], 'vi', 'vi'],
+    [['ur-PK'], 'ur', 'ur'],
+  ])('%j: starts in %s with %s understood', async (deviceLanguages, code, understood) => {
+    await renderHomePage({ backend, setupComplete: false, deviceLanguages });
+    const ui = MobileText.forCode(code);
+    expect(screen.getByRole('button', { name: ui('start') })).toBeTruthy();
+    expect(field(ui('understandLanguage'))).toHaveAccessibleName(`${ui('understandLanguage')}, ${languageOptionName(ui, understood)}`);
+    expect(StyleSheet.flatten(screen.getByTestId('quenlo-setup-panel').props.style).direction).toBe(ui.textDirection);
+    fireEvent.press(screen.getByRole('button', { name: ui('start') }));
+    await waitFor(() => expect(screen.getByTestId('quenlo-home-face')).toBeTruthy());
+    expect(backend.requestsTo('PATCH /v1/me/preferences')).toHaveLength(1);
   });
 });
 
@@ -110,7 +130,7 @@ describe('the panel itself', () => {
       </AppRoot>,
     );
     expect(panelDirection()).toBe('ltr');
-    pick(en('understandLanguage'), en.languageLabel('ur'));
+    pick(en('understandLanguage'), languageOptionName(en, 'ur'));
     expect(panelDirection()).toBe('rtl');
     expect(screen.getByTestId('quenlo-setup-panel').props.dir).toBe('rtl');
     // Every text of the panel, the option names included, is Urdu now; nothing is submitted yet.
@@ -119,7 +139,7 @@ describe('the panel itself', () => {
     }
     expect(onSubmit).not.toHaveBeenCalled();
 
-    pick(ur('understandLanguage'), ur.languageLabel('en'));
+    pick(ur('understandLanguage'), languageOptionName(ur, 'en'));
     expect(panelDirection()).toBe('ltr');
     expect(screen.getByText(en('save'))).toBeTruthy();
   });
@@ -132,7 +152,7 @@ describe('the panel itself', () => {
         <SetupPanel preferences={stored} ui={en} busy={false} submitLabelKey="save" onSubmit={onSubmit} />
       </AppRoot>,
     );
-    expect(field(en('readVoice'))).toHaveAccessibleName(`${en('readVoice')}, ${en.languageLabel('ja')}`);
+    expect(field(en('readVoice'))).toHaveAccessibleName(`${en('readVoice')}, ${languageOptionName(en, 'ja')}`);
     fireEvent.press(screen.getByRole('button', { name: en('save') }));
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(onSubmit.mock.calls[0][0].toJson()).toEqual({ ...stored.toJson(), preferred_read_aloud_language: 'vi' });
@@ -146,14 +166,39 @@ describe('the panel itself', () => {
     );
     fireEvent.press(field(en('understandLanguage')));
     expect(optionNames()).toEqual(
-      ['ja', 'en', 'zh', 'zh_tw', 'ko', 'vi', 'id', 'hi', 'ne', 'si', 'ur', 'ku'].map((code) => en.languageLabel(code)),
+      ['ja', 'en', 'zh', 'zh_tw', 'ko', 'vi', 'id', 'hi', 'ne', 'si', 'ur', 'ku'].map((code) => languageOptionName(en, code)),
     );
     fireEvent.press(screen.getAllByTestId('modal-backdrop').at(-1)!);
     expect(optionNames()).toEqual([]);
-    expect(field(en('understandLanguage'))).toHaveAccessibleName(`${en('understandLanguage')}, ${en.languageLabel('en')}`);
+    expect(field(en('understandLanguage'))).toHaveAccessibleName(`${en('understandLanguage')}, ${languageOptionName(en, 'en')}`);
 
     fireEvent.press(field(en('readVoice')));
-    expect(optionNames()).toEqual(['ja', 'zh', 'en', 'ko'].map((code) => en.languageLabel(code)));
+    expect(optionNames()).toEqual(['ja', 'zh', 'en', 'ko'].map((code) => languageOptionName(en, code)));
+  });
+
+  it('names every language in the panel\'s language with its own name beside it, the chosen one too', () => {
+    const nepali = preferencesFixture({ ui_language: 'ja', native_language: 'ne', preferred_read_aloud_language: 'ja' });
+    render(
+      <AppRoot>
+        <SetupPanel preferences={nepali} ui={ja} busy={false} submitLabelKey="save" onSubmit={jest.fn()} />
+      </AppRoot>,
+    );
+    const chosen = field(ja('understandLanguage'));
+    expect(within(chosen).getByText('ネパール語')).toBeTruthy();
+    expect(within(chosen).getByText('नेपाली').props.lang).toBe('ne');
+
+    fireEvent.press(chosen);
+    for (const code of INTERFACE_LANGUAGE_CODES) {
+      const option = screen.getByTestId(`quenlo-understood-language-${code}`);
+      const { label, ownName } = languageOptionNames(ja, code);
+      expect(within(option).getByText(label)).toBeTruthy();
+      if (ownName !== null) expect(within(option).getByText(ownName).props.lang).toBe(languageTagOf(code));
+    }
+    // The labels stay as given; a label that is the language's own name is not repeated.
+    expect(within(screen.getByTestId('quenlo-understood-language-ur')).getByText('ウルドゥー語')).toBeTruthy();
+    expect(within(screen.getByTestId('quenlo-understood-language-ur')).getByText('اردو')).toBeTruthy();
+    expect(within(screen.getByTestId('quenlo-understood-language-ko')).getAllByText('한국어')).toHaveLength(1);
+    expect(screen.getByRole('radio', { name: 'ネパール語, नेपाली' })).toBeChecked();
   });
 
   it('submits once while its submission runs, and again once it has ended', async () => {
@@ -191,9 +236,9 @@ describe('the settings sheet', () => {
     const page = await renderOverlays({ backend, preferences: ENGLISH });
     act(() => void page.screenUi.openSheet('settings'));
     expect(screen.getByRole('button', { name: en('save') })).toBeTruthy();
-    pick(en('understandLanguage'), en.languageLabel('ko'));
+    pick(en('understandLanguage'), languageOptionName(en, 'ko'));
     const ko = MobileText.forCode('ko');
-    pick(ko('readVoice'), ko.languageLabel('zh'));
+    pick(ko('readVoice'), languageOptionName(ko, 'zh'));
     const save = screen.getByRole('button', { name: ko('save') });
     fireEvent.press(save);
     fireEvent.press(save);
@@ -214,7 +259,7 @@ describe('the settings sheet', () => {
     const page = await renderOverlays({ backend, preferences: ENGLISH });
     act(() => void page.screenUi.openSheet('settings'));
     backend.offline = true;
-    pick(en('understandLanguage'), en.languageLabel('ja'));
+    pick(en('understandLanguage'), languageOptionName(en, 'ja'));
     fireEvent.press(screen.getByRole('button', { name: ja('save') }));
     await waitFor(() => expect(page.snack()).toBe(ja('syncLater')));
     expect(page.h.controller.getState().preferences.uiLanguage).toBe('ja');
@@ -225,7 +270,7 @@ describe('the settings sheet', () => {
     const page = await renderOverlays({ backend, preferences: ENGLISH });
     const opener = { focus: jest.fn() };
     act(() => void page.screenUi.openSheet('settings', opener));
-    pick(en('understandLanguage'), en.languageLabel('ur'));
+    pick(en('understandLanguage'), languageOptionName(en, 'ur'));
     expect(panelDirection()).toBe('rtl');
     fireEvent.press(screen.getByTestId('quenlo-settings-sheet-backdrop'));
     expect(page.screenUi.getOverlays().sheet).toBeNull();
