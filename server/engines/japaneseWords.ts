@@ -43,10 +43,11 @@ function _weekdayKana(days: string): string {
  * only (金, 月・水・金, 土日祝), which on a handout is a timetable head, not water or gold.
  */
 export function weekdayReadings(text: string): NumberReading[] {
-  const trimmed = text.trim();
-  if (_ALONE.test(trimmed)) {
-    const start = text.indexOf(trimmed);
-    return [{ start, end: start + trimmed.length, kana: _weekdayKana(trimmed) }];
+  // A cell of weekdays alone, perhaps in brackets: (木), （土日祝）.
+  const alone = /^\s*[(（]?([^()（）]*?)[)）]?\s*$/u.exec(text)?.[1] ?? '';
+  if (_ALONE.test(alone)) {
+    const start = text.indexOf(alone);
+    return [{ start, end: start + alone.length, kana: _weekdayKana(alone) }];
   }
   const readings: NumberReading[] = [];
   for (const match of text.matchAll(_BRACKETED)) {
@@ -97,6 +98,7 @@ const _WORDS: Readonly<Record<string, string>> = {
   上履き: 'うわばき',
   上靴: 'うわぐつ',
   お家: 'おうち',
+  九九: 'くく',
 };
 const _WORD_KEYS = Object.keys(_WORDS).sort((a, b) => b.length - a.length);
 
@@ -192,10 +194,15 @@ export function tokenReadings(text: string, tokens: readonly WordToken[]): Numbe
 /** Readings of several layers, the earlier layer winning where two overlap; in text order. */
 export function mergedReadings(...layers: readonly (readonly NumberReading[])[]): NumberReading[] {
   const taken: NumberReading[] = [];
+  // Offsets already read, so that a long text with many readings costs one pass per layer.
+  const covered = new Set<number>();
   for (const layer of layers) {
     for (const reading of layer) {
       if (reading.end <= reading.start) continue;
-      if (taken.some((t) => reading.start < t.end && t.start < reading.end)) continue;
+      let free = true;
+      for (let at = reading.start; at < reading.end && free; at += 1) free = !covered.has(at);
+      if (!free) continue;
+      for (let at = reading.start; at < reading.end; at += 1) covered.add(at);
       taken.push(reading);
     }
   }

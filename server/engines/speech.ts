@@ -10,6 +10,7 @@ import { FileAudioCache, type AudioStore } from './audioCache';
 
 import type { ResolvedEngineConfig } from './config';
 import { ProgramMissingError, runProgram } from './process';
+import { koreanNumbersSpoken } from './cjkNumbers';
 import { chineseNumberedPinyin, toKana } from './readings';
 import { EngineUnavailableError, type SpeechEngine } from './types';
 
@@ -248,9 +249,14 @@ export class LocalSpeechEngine implements SpeechEngine {
   }
 }
 
-/** What the voice of the language reads well. */
+/**
+ * What the voice of the language reads well: the readings of the aids, so that it says what the
+ * aids spell. The Korean voice reads Hangul well but says every number the Sino-Korean way (3시
+ * as 삼시), so numbers with a counter are written out as said.
+ */
 export async function voiceInput(text: string, language: string): Promise<string> {
   if (language === 'ja') return toKana(text);
   if (language === 'zh' || language === 'zh_tw') return chineseNumberedPinyin(text);
+  if (language === 'ko') return koreanNumbersSpoken(text);
   return text;
 }

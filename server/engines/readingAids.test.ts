@@ -1,0 +1,224 @@
+// Readings a parent says aloud, on the real dictionary: weekdays after a date, counters of medicine
+// and school with their sound changes, voiced compounds, words read by their place, Korean sound
+// changes, Chinese words with two readings, what the voices are fed, and text that must not crash
+// nor come back with a reading nobody wrote.
+import { romanizeKorean } from './hangul';
+import { chineseNumberedPinyin, chinesePhonetic, japaneseAids, koreanPhonetic, toKana } from './readings';
+import { voiceInput } from './speech';
+
+jest.setTimeout(60_000);
+
+describe('Japanese weekdays', () => {
+  it.each([
+    ['1月15日(木)', 'いちがつじゅうごにち(もく)'],
+    ['1月20日(火)', 'いちがつはつか(か)'],
+    ['2月4日(水), 2月9日(月)', 'にがつよっか(すい), にがつここのか(げつ)'],
+    ['３月２日（土）', 'さんがつふつか（ど）'],
+    ['11月3日(月・祝)', 'じゅういちがつみっか(げつ・しゅく)'],
+    ['7日(日)から', 'なのか(にち)から'],
+    ['9月12日(金曜日)', 'くがつじゅうににち(きんようび)'],
+    // Weekdays alone in a cell: a timetable head.
+    ['金', 'きん'],
+    ['月・水・金', 'げつ・すい・きん'],
+    ['（土）', '（ど）'],
+    ['土日祝', 'どにちしゅく'],
+    // Not weekdays: words, and a bracket after no date.
+    ['祝日', 'しゅくじつ'],
+    ['水を飲む', 'みずをのむ'],
+    ['集合(水筒)', 'しゅうごう(すいとう)'],
+  ])('%s reads %s', async (text, kana) => {
+    expect(await toKana(text)).toBe(kana);
+  });
+
+  it('gives the romaji and the speech the same weekday', async () => {
+    expect(await japaneseAids('1月15日(木)', ['kana', 'romaji'])).toEqual({ kana: 'いちがつじゅうごにち(もく)', romaji: 'ichigatsu jūgonichi (moku)' });
+    expect(await voiceInput('1月20日(火)', 'ja')).toBe('いちがつはつか(か)');
+  });
+});
+
+describe('Japanese counters', () => {
+  it.each([
+    // ASCII, full-width and kanji numerals alike, with the counter's sound changes.
+    ['1回2錠', 'いっかいにじょう'],
+    ['１回２錠', 'いっかいにじょう'],
+    ['一回二錠', 'いっかいにじょう'],
+    ['1包', 'いっぽう'],
+    ['3包', 'さんぽう'],
+    ['4包', 'よんほう'],
+    ['1滴', 'いってき'],
+    ['1粒', 'ひとつぶ'],
+    ['3本', 'さんぼん'],
+    ['六本', 'ろっぽん'],
+    ['8冊', 'はっさつ'],
+    ['2枚', 'にまい'],
+    ['3杯', 'さんばい'],
+    ['1杯', 'いっぱい'],
+    ['8個', 'はっこ'],
+    ['1分', 'いっぷん'],
+    ['4分', 'よんぷん'],
+    ['3時間目', 'さんじかんめ'],
+    ['1校時', 'いっこうじ'],
+    ['2限', 'にげん'],
+    ['8時半', 'はちじはん'],
+    ['17日', 'じゅうしちにち'],
+    ['5日分', 'いつかぶん'],
+    ['2回分', 'にかいぶん'],
+    ['1泊2日', 'いっぱくふつか'],
+    ['3匹', 'さんびき'],
+    ['38℃', 'さんじゅうはちど'],
+    // How many, ordinals and ranges.
+    ['何本', 'なんぼん'],
+    ['何階', 'なんがい'],
+    ['第2土曜日', 'だいにどようび'],
+    ['1～2滴', 'いち～にてき'],
+    // Kanji numerals that are words.
+    ['九九', 'くく'],
+    ['八百屋', 'やおや'],
+    ['三日月', 'みかづき'],
+  ])('%s reads %s', async (text, kana) => {
+    expect(await toKana(text)).toBe(kana);
+  });
+
+  it('says the counted number in the romaji too', async () => {
+    expect(await japaneseAids('1回2錠', ['kana', 'romaji'])).toEqual({ kana: 'いっかいにじょう', romaji: 'ikkai nijō' });
+  });
+});
+
+describe('Japanese words read by their place', () => {
+  it.each([
+    // The second part of a compound starts voiced.
+    ['運動靴', 'うんどうぐつ'],
+    ['外履き', 'そとばき'],
+    ['室内履き', 'しつないばき'],
+    ['給食袋', 'きゅうしょくぶくろ'],
+    ['道具箱', 'どうぐばこ'],
+    ['飲み薬', 'のみぐすり'],
+    ['風邪薬', 'かぜぐすり'],
+    ['咳止め', 'せきどめ'],
+    ['体操着', 'たいそうぎ'],
+    // ... but not after a Chinese-read word or a polite prefix.
+    ['内服薬', 'ないふくやく'],
+    ['お薬手帳', 'おくすりてちょう'],
+    ['お皿', 'おさら'],
+    // 後, 方 and 中 by what stands around them.
+    ['給食の後', 'きゅうしょくのあと'],
+    ['保護者の方へ', 'ほごしゃのかたへ'],
+    ['こちらの方が早い', 'こちらのほうがはやい'],
+    ['今週中', 'こんしゅうちゅう'],
+    ['一日中', 'いちにちじゅう'],
+    // School and pharmacy words the dictionary reads another way.
+    ['遠足のお知らせ', 'えんそくのおしらせ'],
+    ['発疹', 'ほっしん'],
+    ['点鼻薬', 'てんびやく'],
+    ['令和元年', 'れいわがんねん'],
+  ])('%s reads %s', async (text, kana) => {
+    expect(await toKana(text)).toBe(kana);
+  });
+});
+
+describe('Korean sound changes', () => {
+  it.each([
+    // Linking, and a final ㄷ or ㅌ before 이 said j or ch.
+    ['읽어요', 'ilgeoyo'],
+    ['값이', 'gapsi'],
+    ['굳이', 'guji'],
+    ['해돋이', 'haedoji'],
+    // Nasalisation.
+    ['국물', 'gungmul'],
+    ['읽는', 'ingneun'],
+    ['합니다', 'hamnida'],
+    ['협력', 'hyeomnyeok'],
+    // Lateralisation.
+    ['신라', 'silla'],
+    ['설날', 'seollal'],
+    ['실내화', 'sillaehwa'],
+    // Aspiration next to h in verbs; the h written in nouns.
+    ['좋고', 'joko'],
+    ['생각하다', 'saenggakada'],
+    ['축하합니다', 'chukahamnida'],
+    ['입학', 'iphak'],
+    ['식후', 'sikhu'],
+    ['백화점', 'baekhwajeom'],
+    // Double finals: ㄺ before g in a verb, 밟, the silent h.
+    ['읽기', 'ilgi'],
+    ['닭고기', 'dakgogi'],
+    ['맑다', 'makda'],
+    ['밟다', 'bapda'],
+    ['넓다', 'neolda'],
+    ['않는', 'anneun'],
+    // The inserted n.
+    ['꽃잎', 'kkonnip'],
+    ['색연필', 'saengnyeonpil'],
+    ['한여름', 'hannyeoreum'],
+    ['알약', 'allyak'],
+    ['서울역', 'seoullyeok'],
+    ['식용유', 'sigyongnyu'],
+    // ... and none where the words are not compounds of that kind.
+    ['월요일', 'woryoil'],
+    ['석유', 'seogyu'],
+    ['영역', 'yeongyeok'],
+  ])('%s is %s', (hangul, latin) => {
+    expect(romanizeKorean(hangul)).toBe(latin);
+  });
+
+  it('says counted numbers natively or the Sino-Korean way, in the aid and to the voice', async () => {
+    expect(koreanPhonetic('1일 3회, 1회 2정 식후 30분')).toBe('iril samhoe, ilhoe ijeong sikhu samsipbun');
+    expect(koreanPhonetic('1학기 3개')).toBe('ilhakgi segae');
+    expect(await voiceInput('오후 3시에 2명', 'ko')).toBe('오후 세시에 두명');
+  });
+});
+
+describe('Chinese words with two readings', () => {
+  it.each([
+    ['家长会', 'jiā zhǎng huì'],
+    ['长度', 'cháng dù'],
+    ['教书', 'jiāo shū'],
+    ['教室', 'jiào shì'],
+    ['用量', 'yòng liàng'],
+    ['量体温', 'liáng tǐ wēn'],
+    ['慢慢地走', 'màn màn de zǒu'],
+    ['晚上7点', 'wǎn shang qī diǎn'],
+    ['每次2片', 'měi cì liǎng piàn'],
+    ['二年级', 'èr nián jí'],
+    ['2年级', 'èr nián jí'],
+  ])('%s is %s', (text, spelt) => {
+    expect(chinesePhonetic(text)).toBe(spelt);
+  });
+
+  it('gives the voice the same readings with tone numbers', () => {
+    expect(chineseNumberedPinyin('家长下午2点到')).toBe('jia1 zhang3 xia4 wu3 liang3 dian3 dao4');
+  });
+});
+
+describe('text that must not crash nor get a reading nobody wrote', () => {
+  it('reads 20,000 characters in one item, all numbers said', async () => {
+    const text = '1月15日(木)に運動靴を持ってきてください。1回2錠。'.repeat(800).slice(0, 20_000);
+    const { kana, romaji } = await japaneseAids(text, ['kana', 'romaji']);
+    expect(kana?.startsWith('いちがつじゅうごにち(もく)にうんどうぐつをもってきてください。')).toBe(true);
+    expect(kana).not.toMatch(/[0-9]/u);
+    expect(romaji?.length).toBeGreaterThan(20_000);
+    expect(chinesePhonetic('家长会'.repeat(7000)).length).toBeGreaterThan(20_000);
+    expect(koreanPhonetic('꽃잎 '.repeat(7000)).length).toBeGreaterThan(20_000);
+  });
+
+  it.each([
+    ['digits and brackets only', '(1)(2)(3) 123 [4] ((5))', '(1)(2)(3) 123 [4] ((5))'],
+    ['full-width digits and brackets only', '１２３（４）', '１２３(４)'],
+  ])('leaves %s as printed', async (_name, text, latin) => {
+    expect((await japaneseAids(text, ['kana'])).kana).toBeNull();
+    expect(chinesePhonetic(text)).toBe(latin);
+    expect(koreanPhonetic(text)).toBe(text);
+  });
+
+  it('reads a kanji between brackets that do not close as the word it is', async () => {
+    expect(await toKana('）（木（')).toBe('）（き（');
+  });
+
+  it('keeps what it cannot read as printed: other scripts in the line, an unknown kanji', async () => {
+    expect(await toKana('Hello 안녕 カナ 3時')).toBe('Hello 안녕 カナ さんじ');
+    expect(await toKana('龘の字')).toBe('龘のじ');
+    expect(await toKana('𠮷の字')).toBe('𠮷のじ');
+    expect(koreanPhonetic('Hello 꽃잎 世界 3')).toBe('Hello kkonnip 世界 3');
+    expect(chinesePhonetic('Hello 世界 안녕')).toBe('Hello shì jiè 안녕');
+  });
+});
