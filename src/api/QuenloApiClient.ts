@@ -3,6 +3,8 @@
 //
 // Nothing here catches, retries or logs. Error replies become QuenloApiException; bodies that are not
 // UTF-8 or not JSON fail with the decoder's own error; network failures are the HTTP function's.
+// Every call has a time limit and every reply a size cap (see callLimits.ts): a backend that never
+// answers, or answers without end, fails that call like any other failure instead of holding it.
 
 import { buildSettings } from '../config';
 import {
@@ -17,28 +19,18 @@ import { type JsonObject, type JsonValue, isJsonObject, jsonKind, textForm } fro
 import { LanguagePreferences } from '../models/session';
 import { QuenloApiException } from './QuenloApiException';
 import { encodeBase64 } from './base64';
+import type { HttpFetch, HttpRequestInit } from './http';
+import { type CallLimit, type CallLimitTable, type CallName, DEFAULT_CALL_LIMITS, limitedCall } from './callLimits';
 
-/** What a request hands to the HTTP function; a subset of `fetch`'s init. */
-export interface HttpRequestInit {
-  readonly method: string;
-  readonly headers?: Readonly<Record<string, string>>;
-  readonly body?: string;
-}
-
-/** The part of a `fetch` response the client reads. */
-export interface HttpResponse {
-  readonly status: number;
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
-
-/** An HTTP function shaped like `fetch`; the global `fetch` is one. */
-export type HttpFetch = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
+export type { HttpFetch, HttpRequestInit, HttpResponse } from './http';
 
 export interface QuenloApiClientOptions {
   /** The backend's origin; defaults to the build setting. */
   readonly baseUrl?: string;
   /** Carries every request and download; defaults to the global `fetch`. */
   readonly fetch?: HttpFetch;
+  /** Time limits and reply caps per call, over the defaults. */
+  readonly limits?: Partial<CallLimitTable>;
 }
 
 /** A request or download address that this client refuses to use. */
@@ -144,6 +136,7 @@ export class QuenloApiClient {
   /** The backend's origin, without one trailing "/" if it had one. */
   readonly baseUrl: string;
   private readonly fetch: HttpFetch;
+  private readonly limits: CallLimitTable;
   private sessionToken: string | null = null;
 
   constructor(deviceId: string, options: QuenloApiClientOptions = {}) {
@@ -153,6 +146,12 @@ export class QuenloApiClient {
     safeAddress(this.baseUrl, 'The backend base URL');
     // Looked up at call time, so the runtime's fetch is used as installed, and called unbound-safe.
     this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.limits = { ...DEFAULT_CALL_LIMITS, ...options.limits };
+  }
+
+  /** The time limit and reply cap of one kind of call. */
+  limitOf(call: CallName): CallLimit {
+    return this.limits[call];
   }
 
   /** Takes the signed-in session, or none; a blank token counts as none. */
@@ -172,8 +171,8 @@ export class QuenloApiClient {
     return headers;
   }
 
-  /** Sends one JSON request and returns the reply object. */
-  private async request(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+  /** Sends one JSON request and returns the reply object, within the limits of `call`. */
+  private async request(method: string, path: string, body?: JsonObject, call: CallName = 'other'): Promise<JsonObject> {
     let init: HttpRequestInit;
     switch (method) {
       case 'GET':
@@ -194,10 +193,10 @@ export class QuenloApiClient {
     }
     const address = safeAddress(this.baseUrl + path, 'The request address');
 
-    const response = await this.fetch(address, init);
-    const text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
+    const { status, bytes } = await limitedCall(this.fetch, address, init, this.limits[call]);
+    const text = decodeUtf8(bytes);
     const value = (text.trim() === '' ? {} : JSON.parse(text)) as JsonValue;
-    if (response.status < 200 || response.status > 299) {
+    if (status < 200 || status > 299) {
       throw new QuenloApiException(errorMessage(value, text));
     }
     if (!isJsonObject(value)) throw new QuenloApiException('invalid_response');
@@ -212,11 +211,9 @@ export class QuenloApiClient {
     // The address comes from a backend reply, so a bad one is a reply the app cannot use.
     const problem = addressProblem(uri);
     if (problem !== null) throw new QuenloApiException(`${problem.kind}_download_url`);
-    const response = await this.fetch(new URL(uri).href, { method: 'GET' });
-    if (response.status < 200 || response.status > 299) {
-      throw new QuenloApiException(`download_failed_${response.status}`);
-    }
-    return new Uint8Array(await response.arrayBuffer());
+    const { status, bytes } = await limitedCall(this.fetch, new URL(uri).href, { method: 'GET' }, this.limits.download);
+    if (status < 200 || status > 299) throw new QuenloApiException(`download_failed_${status}`);
+    return bytes;
   }
 
   /** Sends the photo for recognition, translation and reading aids. */
@@ -225,7 +222,7 @@ export class QuenloApiClient {
       image_data_url: photoDataUrl(bytes),
       source_language: 'auto',
       preferences: preferences.toJson(),
-    });
+    }, 'analyze');
     return PhotoAnalysisResult.fromJson(reply);
   }
 
@@ -245,7 +242,7 @@ export class QuenloApiClient {
       voice_language: voiceLanguage,
       text,
       style,
-    });
+    }, 'speak');
     return TtsResponse.fromJson(reply);
   }
 
@@ -276,7 +273,7 @@ export class QuenloApiClient {
   }
 
   async refreshAuthSession(): Promise<AuthSessionResult> {
-    return AuthSessionResult.fromJson(await this.request('POST', '/v1/auth/refresh'));
+    return AuthSessionResult.fromJson(await this.request('POST', '/v1/auth/refresh', undefined, 'refresh'));
   }
 
   async logout(): Promise<LogoutResult> {

@@ -6,7 +6,8 @@
 // never reaches the network; node:http is the real network stack that the tests can use instead.
 
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { Readable } from 'node:stream';
 
 import type { HttpFetch, HttpResponse } from '../QuenloApiClient';
 
@@ -30,6 +31,11 @@ export interface ScriptedReply {
   /** Text is sent as UTF-8, bytes as they are, anything else as its JSON text. */
   readonly body?: unknown;
   readonly contentType?: string;
+  /**
+   * Writes the reply itself instead (status, headers, body), for backends that answer slowly, never
+   * finish or send more than they announce. `body` and `contentType` are then unused.
+   */
+  readonly raw?: (res: http.ServerResponse) => void;
 }
 
 export type ReplyScript = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
@@ -131,6 +137,10 @@ export class LoopbackServer {
     this.requests.push(recorded);
     const script = this.scripts.get(`${recorded.method} ${recorded.path}`);
     const reply = script !== undefined ? await script(recorded) : (this.replies.shift() ?? this.fallback);
+    if (reply.raw !== undefined) {
+      reply.raw(res);
+      return;
+    }
     const body =
       reply.body === undefined
         ? Buffer.alloc(0)
@@ -156,27 +166,66 @@ export async function unreachableBaseUrl(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
+/** A never-answering backend: the request is taken and the reply never starts. */
+export const NEVER_ANSWER: ReplyScript = () => new Promise<ScriptedReply>(() => undefined);
+
+/** Sockets the tests' HTTP functions opened and not yet closed, to show an abort really closes them. */
+export const openClientSockets = new Set<Socket>();
+
+function abortError(): Error {
+  return Object.assign(new Error('The operation was aborted'), { name: 'AbortError' });
+}
+
 /**
  * An HTTP function over node:http, for loopback servers. Like `fetch` it sends a text body as UTF-8
- * with its length, follows no redirect here (the tests use none), and hands back the body bytes.
+ * with its length, follows no redirect here (the tests use none), resolves once the headers are in
+ * and hands the body over as a stream (or whole, through `arrayBuffer`), and gives up when its
+ * signal is aborted, closing the connection.
  */
-export const nodeHttpFetch: HttpFetch = (url, init) =>
-  new Promise<HttpResponse>((resolve, reject) => {
+export const nodeHttpFetch: HttpFetch = (url, init) => requestOverNode(url, init, true);
+
+/** The same without a body stream: the body only whole, as some HTTP stacks give it. */
+export const nodeHttpFetchWhole: HttpFetch = (url, init) => requestOverNode(url, init, false);
+
+function requestOverNode(url: string, init: Parameters<HttpFetch>[1], stream: boolean): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const signal = init.signal;
+    if (signal?.aborted) {
+      reject(abortError());
+      return;
+    }
     const body = init.body === undefined ? undefined : Buffer.from(init.body, 'utf8');
     const headers: Record<string, string> = { ...init.headers };
     if (body !== undefined) headers['content-length'] = String(body.length);
     const request = http.request(url, { method: init.method, headers, agent: false }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('error', reject);
-      response.on('end', () => {
-        const bytes = new Uint8Array(Buffer.concat(chunks));
-        resolve({ status: response.statusCode ?? 0, arrayBuffer: async () => bytes.buffer });
+      const whole = new Promise<ArrayBuffer>((resolveBody, rejectBody) => {
+        if (stream) return;
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', rejectBody);
+        response.on('aborted', () => rejectBody(abortError()));
+        response.on('end', () => resolveBody(new Uint8Array(Buffer.concat(chunks)).buffer));
       });
+      whole.catch(() => undefined);
+      resolve({
+        status: response.statusCode ?? 0,
+        headers: { get: (name) => [response.headers[name.toLowerCase()] ?? null].flat()[0] },
+        body: stream ? (Readable.toWeb(response) as ReadableStream<Uint8Array>) : null,
+        arrayBuffer: () => (stream ? new Response(Readable.toWeb(response) as ReadableStream).arrayBuffer() : whole),
+      });
+    });
+    request.on('socket', (socket) => {
+      openClientSockets.add(socket);
+      socket.once('close', () => openClientSockets.delete(socket));
+    });
+    signal?.addEventListener('abort', () => {
+      request.destroy(abortError());
+      reject(abortError());
     });
     request.on('error', reject);
     request.end(body);
   });
+}
 
 /** Wraps an HTTP function and counts its calls, to show that nothing was sent. */
 export function countingFetch(inner: HttpFetch = nodeHttpFetch): HttpFetch & { readonly calls: string[] } {
