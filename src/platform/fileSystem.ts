@@ -40,6 +40,24 @@ class DeviceFileSystem implements FileSystem {
     return info.exists && info.isDirectory === false;
   }
 
+  async listFiles(folder: string): Promise<string[]> {
+    const directory = new Directory(uri(folder));
+    if (!directory.exists) return [];
+    return directory
+      .list()
+      .filter((entry): entry is File => entry instanceof File)
+      .map((file) => file.name);
+  }
+
+  async remove(path: string): Promise<void> {
+    const file = new File(uri(path));
+    if (file.exists) file.delete();
+  }
+
+  async replace(from: string, to: string): Promise<void> {
+    await new File(uri(from)).move(new File(uri(to)), { overwrite: true });
+  }
+
   displayUri(path: string): string {
     return uri(path);
   }

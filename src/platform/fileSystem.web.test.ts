@@ -115,6 +115,32 @@ describe('IndexedDbFileSystem', () => {
     expect(files.existsSync(path)).toBe(false);
   });
 
+  it('lists, removes and replaces files in the database, as a reload of the index sees them', async () => {
+    const name = freshName();
+    const revoked: string[] = [];
+    const files = openFileSystem(name, revoked);
+    const documents = await files.documentsDir();
+    await files.ensureDir(`${documents}/photos/old`);
+    for (const file of ['a.jpg', 'b.jpg', 'old/c.jpg']) await files.writeFlushed(`${documents}/photos/${file}`, photo);
+    await files.writeFlushed(`${documents}/history.next`, new Uint8Array([2]));
+    await files.writeFlushed(`${documents}/history.json`, new Uint8Array([1]));
+    const shown = files.displayUri(`${documents}/photos/a.jpg`);
+
+    expect((await files.listFiles(`${documents}/photos`)).sort()).toEqual(['a.jpg', 'b.jpg']);
+    expect(await files.listFiles(`${documents}/nothing`)).toEqual([]);
+    await files.remove(`${documents}/photos/a.jpg`);
+    await files.remove(`${documents}/photos/never-there.jpg`);
+    await files.replace(`${documents}/history.next`, `${documents}/history.json`);
+    expect(revoked).toEqual([shown]);
+
+    const reloaded = openFileSystem(name);
+    await reloaded.documentsDir();
+    expect(await reloaded.listFiles(`${documents}/photos`)).toEqual(['b.jpg']);
+    expect(reloaded.existsSync(`${documents}/history.next`)).toBe(false);
+    expect([...(await reloaded.readBytes(`${documents}/history.json`))]).toEqual([2]);
+    await expect(reloaded.replace(`${documents}/history.next`, `${documents}/history.json`)).rejects.toThrow();
+  });
+
   it('fails to read a file that is not there', async () => {
     const files = openFileSystem(freshName());
     await expect(files.readBytes(`${await files.documentsDir()}/photos/none.jpg`)).rejects.toThrow('No file');

@@ -99,6 +99,52 @@ export class IndexedDbFileSystem implements FileSystem {
     return this.files.has(path);
   }
 
+  async listFiles(folder: string): Promise<string[]> {
+    if (rootOf(folder, false) === WEB_DOCUMENTS_DIR) await this.openSheets();
+    const prefix = `${trimSlashes(folder)}/`;
+    const names: string[] = [];
+    for (const path of this.files.keys()) {
+      if (path.startsWith(prefix) && !path.slice(prefix.length).includes('/')) names.push(path.slice(prefix.length));
+    }
+    return names;
+  }
+
+  async remove(path: string): Promise<void> {
+    const db = rootOf(path) === WEB_DOCUMENTS_DIR ? await this.openSheets() : null;
+    if (db !== null) {
+      const tx = db.transaction(FILES, 'readwrite', { durability: 'strict' });
+      await Promise.all([tx.store.delete(path), tx.done]);
+    }
+    this.files.delete(path);
+    this.forgetUrl(path);
+  }
+
+  /** One transaction: a reader sees the old file at `to` or the new one, never neither. */
+  async replace(from: string, to: string): Promise<void> {
+    const db = rootOf(from) === WEB_DOCUMENTS_DIR || rootOf(to) === WEB_DOCUMENTS_DIR ? await this.openSheets() : null;
+    const blob = this.files.get(from);
+    if (blob === undefined) throw new Error(`No file at ${from}`);
+    if (!this.dirs.has(parentOf(to))) throw new Error(`No folder ${parentOf(to)} to move ${from} into`);
+    if (db !== null) {
+      const tx = db.transaction(FILES, 'readwrite', { durability: 'strict' });
+      const writes: Promise<unknown>[] = [];
+      if (rootOf(to) === WEB_DOCUMENTS_DIR) writes.push(tx.store.put(blob, to));
+      if (rootOf(from) === WEB_DOCUMENTS_DIR) writes.push(tx.store.delete(from));
+      await Promise.all([...writes, tx.done]);
+    }
+    this.files.set(to, blob);
+    this.files.delete(from);
+    this.forgetUrl(from);
+    this.forgetUrl(to);
+  }
+
+  private forgetUrl(path: string): void {
+    const url = this.objectUrls.get(path);
+    if (url === undefined) return;
+    this.objectUrls.delete(path);
+    this.revokeObjectURL(url);
+  }
+
   /** A blob: URL for a stored file, made once per written version; the path itself when there is no file. */
   displayUri(path: string): string {
     const cached = this.objectUrls.get(path);

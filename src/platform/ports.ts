@@ -29,6 +29,12 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
   existsSync(path: string): boolean;
+  /** The names of the files directly in the folder (no sub-folders); empty when there is no such folder. */
+  listFiles(folder: string): Promise<string[]>;
+  /** Removes the file; a file that is not there is fine. */
+  remove(path: string): Promise<void>;
+  /** Moves the file at `from` to `to`, replacing any file there; `from` is gone afterwards. */
+  replace(from: string, to: string): Promise<void>;
   /** An address an image element can show the file from (file: on devices, blob: in a browser). */
   displayUri(path: string): string;
 }
@@ -57,8 +63,14 @@ export interface ImagePickRequest {
   readonly requestFullMetadata: boolean;
 }
 
-/** A photo the user chose, already scaled to the request's maximum width. */
+/** A photo the user chose; its bytes come scaled to the request's maximum width. */
 export interface PickedImage {
+  /**
+   * Where the chosen photo can be shown from at once, before its bytes are ready; absent when the
+   * picker has no such address.
+   */
+  readonly previewUri?: string;
+  /** The photo's bytes, scaled and re-encoded as the request asks; may take seconds for a large photo. */
   readBytes(): Promise<Uint8Array>;
 }
 

@@ -1,5 +1,5 @@
 import { mkdtempSync, statSync } from 'node:fs';
-import { mkdir, open, readFile, stat } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -62,6 +62,24 @@ export class NodeFileSystem implements FileSystem {
     } catch (error) {
       return noSuchEntry(error);
     }
+  }
+
+  async listFiles(folder: string): Promise<string[]> {
+    try {
+      const entries = await readdir(folder, { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch (error) {
+      noSuchEntry(error);
+      return [];
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+
+  async replace(from: string, to: string): Promise<void> {
+    await rename(from, to);
   }
 
   displayUri(path: string): string {
