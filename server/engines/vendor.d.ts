@@ -24,6 +24,8 @@ declare module 'kuroshiro-analyzer-kuromoji' {
   }
   export default class KuromojiAnalyzer {
     constructor(options?: { dictPath?: string });
+    /** Loads the dictionary; Kuroshiro's init calls it. */
+    init(): Promise<void>;
     parse(text: string): Promise<KuromojiToken[]>;
   }
 }
