@@ -66,6 +66,8 @@ export interface ServerConfig {
   readonly maxPendingSpeech: number;
   /** Size of the speech audio kept on disk; the least recently used files go first. */
   readonly audioCacheBytes: number;
+  /** The secret audio addresses are made with; null: one the server makes and keeps in the data folder. */
+  readonly audioKeySecret: string | null;
   /** Longest a client may take to send a request's head, and the whole request. */
   readonly headersTimeoutMs: number;
   readonly requestTimeoutMs: number;
@@ -109,6 +111,13 @@ function _integer(env: Env, name: string, fallback: number, min: number, max: nu
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number`);
   const value = Number(raw);
   if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+/** A secret setting; its value is never repeated in a message. */
+function _secret(env: Env, name: string): string | null {
+  const value = _text(env, name);
+  if (value !== null && value.length < 16) throw new ConfigError(`${name} must have at least 16 characters`);
   return value;
 }
 
@@ -251,6 +260,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     maxUploadReadingBytes: _integer(env, 'QUENLO_MAX_UPLOAD_READING_MB', 64, 1, 4096) * 1024 * 1024,
     maxPendingSpeech: _integer(env, 'QUENLO_MAX_PENDING_SPEECH', 16, 1, 1000),
     audioCacheBytes: _integer(env, 'QUENLO_AUDIO_CACHE_MB', 256, 1, 1_000_000) * 1024 * 1024,
+    audioKeySecret: _secret(env, 'QUENLO_AUDIO_KEY_SECRET'),
     headersTimeoutMs: _integer(env, 'QUENLO_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     requestTimeoutMs: _integer(env, 'QUENLO_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
     maxConnections: _integer(env, 'QUENLO_MAX_CONNECTIONS', 1000, 1, 1_000_000),

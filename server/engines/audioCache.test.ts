@@ -2,12 +2,14 @@
  * @jest-environment node
  */
 // The audio kept on disk stays under its size limit, removing the least recently used files, and
-// remembers their order across a restart.
-import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+// remembers their order across a restart; its keys are made with a secret of the server's.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FileAudioCache } from './audioCache';
+import { audioKeySecret, FileAudioCache } from './audioCache';
+import { createSpeechEngine } from './index';
 
 const key = (n: number) => n.toString(16).padStart(64, '0');
 const kept = (folder: string) =>
@@ -55,5 +57,36 @@ describe('FileAudioCache', () => {
     const cache = new FileAudioCache(blocked, 3000);
     await expect(cache.write(key(1), new Uint8Array(10))).rejects.toThrow();
     expect(await cache.read(key(1))).toBeNull();
+  });
+});
+
+describe('audio keys', () => {
+  const plainHash = (text: string) => createHash('sha256').update(`quenlo-speech-1\nen\nwarm_parent\n${text}`, 'utf8').digest('hex');
+
+  it('cannot be worked out from the text without the secret, and stay the same across a restart', () => {
+    const other = mkdtempSync(join(tmpdir(), 'quenlo-audio-'));
+    try {
+      const here = createSpeechEngine({ dataDir: folder }).cacheKey('Fire drill on Friday.', 'en', 'warm_parent');
+      expect(here).toMatch(/^[0-9a-f]{64}$/);
+      expect(here).not.toBe(plainHash('Fire drill on Friday.'));
+      // A restarted server keeps its secret; another server has its own.
+      expect(createSpeechEngine({ dataDir: folder }).cacheKey('Fire drill on Friday.', 'en', 'warm_parent')).toBe(here);
+      expect(createSpeechEngine({ dataDir: other }).cacheKey('Fire drill on Friday.', 'en', 'warm_parent')).not.toBe(here);
+      expect(statSync(join(folder, 'engines', 'audio-key')).mode & 0o077).toBe(0);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+
+  it('follow the secret set for every instance, whatever their folders', () => {
+    const other = mkdtempSync(join(tmpdir(), 'quenlo-audio-'));
+    try {
+      const secret = 'a secret of the operator, the same everywhere';
+      const a = createSpeechEngine({ dataDir: folder, audioKeySecret: secret }).cacheKey('Hello', 'en', 'calm');
+      expect(createSpeechEngine({ dataDir: other, audioKeySecret: secret }).cacheKey('Hello', 'en', 'calm')).toBe(a);
+      expect(audioKeySecret(join(other, 'unused'), secret)).toEqual(Buffer.from(secret));
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
   });
 });

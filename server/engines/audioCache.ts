@@ -1,9 +1,37 @@
 // The speech audio kept on disk, one MP3 file per key, under a size limit: when a new file takes
 // it over the limit, the least recently used files are removed until it fits. Use is remembered in
 // memory and, through each file's modification time, across restarts.
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
+/**
+ * The secret audio keys are made with: `given` (a setting) when there is one, else the one kept in
+ * `folder`, made there on first use. Without a secret, anyone could hash a text of their own and
+ * ask for its file to learn whether someone had it read aloud.
+ */
+export function audioKeySecret(folder: string, given: string | null): Buffer {
+  if (given !== null) return Buffer.from(given, 'utf8');
+  const file = join(folder, 'audio-key');
+  try {
+    return readFileSync(file);
+  } catch {
+    mkdirSync(folder, { recursive: true });
+    try {
+      writeFileSync(file, randomBytes(32), { flag: 'wx', mode: 0o600 });
+    } catch (error) {
+      // Another engine on the same folder made it first: its key is the one to use.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    return readFileSync(file);
+  }
+}
+
+/** The key (64 hex digits) of one clip: a keyed hash of what makes it, so it cannot be guessed. */
+export function audioKey(secret: Buffer, parts: readonly string[]): string {
+  return createHmac('sha256', secret).update(parts.join('\n'), 'utf8').digest('hex');
+}
 
 /** Where synthesised audio is kept by key (64 hex digits). */
 export interface AudioStore {

@@ -23,6 +23,8 @@ export interface EngineConfig {
   readonly lamePath?: string;
   /** Bytes of speech audio kept on disk; the least recently used files are removed past it. */
   readonly audioCacheBytes?: number;
+  /** The secret audio keys are made with; one kept in the data folder when absent. */
+  readonly audioKeySecret?: string | null;
   /** Photos with a longer side are scaled down to it before recognition. */
   readonly maxPhotoSide?: number;
   /** libvips' program, which does the scaling; looked up on PATH unless absolute. */
@@ -39,6 +41,7 @@ export interface ResolvedEngineConfig {
   readonly espeakPath: string;
   readonly lamePath: string;
   readonly audioCacheBytes: number;
+  readonly audioKeySecret: string | null;
   readonly maxPhotoSide: number;
   readonly vipsPath: string;
 }
@@ -54,6 +57,7 @@ export function resolveEngineConfig(config: EngineConfig): ResolvedEngineConfig 
     espeakPath: config.espeakPath ?? 'espeak-ng',
     lamePath: config.lamePath ?? 'lame',
     audioCacheBytes: config.audioCacheBytes ?? 256 * 1024 * 1024,
+    audioKeySecret: config.audioKeySecret ?? null,
     maxPhotoSide: config.maxPhotoSide ?? 1600,
     vipsPath: config.vipsPath ?? 'vips',
   };

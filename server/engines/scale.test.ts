@@ -1,15 +1,17 @@
 // Photos over the longest side recognition needs are scaled down before recognition (by libvips in
 // a program of its own), and the boxes still fall where the lines were drawn on the full photo.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEFAULT_PREFERENCES } from '../services/preferences';
+import { scanBombJpeg } from '../testing/hostilePhotos';
 import { intersectionOverUnion, renderTextPhoto } from '../testing/photos';
 import { readPhotoHeader } from './image';
 import { createAnalysisEngine } from './index';
-import { scaleDownPhoto } from './scale';
+import { scaleDownPhoto, type PreparedPhoto } from './scale';
+import { EngineUnavailableError, ImageDecodeError } from './types';
 
 jest.setTimeout(120_000);
 
@@ -40,11 +42,51 @@ describe('scaleDownPhoto', () => {
     expect(out.header).toBe(header);
   });
 
-  it('answers a damaged photo without harm to the server', async () => {
+  it('answers a damaged photo without harm to the server: scaled as far as it reads, or refused', async () => {
     const bytes = photo(4000, 3000, 'jpeg');
     const cut = bytes.subarray(0, Math.floor(bytes.length / 3));
-    const out = await scaleDownPhoto(cut, readPhotoHeader(cut), OPTIONS);
-    expect(Math.max(out.header.width, out.header.height)).toBeLessThanOrEqual(4000);
+    const out = await scaleDownPhoto(cut, readPhotoHeader(cut), OPTIONS).catch((error: unknown) => error);
+    if (out instanceof ImageDecodeError) expect(out.message).toBe('image_unreadable');
+    else expect(Math.max((out as PreparedPhoto).header.width, (out as PreparedPhoto).header.height)).toBeLessThanOrEqual(1600);
+  });
+});
+
+describe('a photo made to cost the scaler more than any photo can', () => {
+  /** A PNG of black pixels, interlaced and 16 bits deep: small on disk, large once decoded. */
+  function interlacedDeepPng(dir: string, side: number): Uint8Array {
+    execFileSync('vips', ['black', join(dir, 'black.v'), String(side), String(side), '--bands', '4']);
+    execFileSync('vips', ['cast', join(dir, 'black.v'), join(dir, 'deep.v'), 'ushort']);
+    execFileSync('vips', ['pngsave', join(dir, 'deep.v'), join(dir, 'deep.png'), '--interlace', '--bitdepth', '16', '--compression', '9']);
+    return new Uint8Array(readFileSync(join(dir, 'deep.png')));
+  }
+
+  it('is refused, not handed on at full size, when it cannot be decoded in reason', async () => {
+    if (!hasVips) return console.warn('skipped: no vips (Debian libvips-tools)');
+    const bomb = scanBombJpeg(12_000, 4000, 4000);
+    await expect(scaleDownPhoto(bomb, readPhotoHeader(bomb), OPTIONS)).rejects.toThrow(new ImageDecodeError('image_unreadable'));
+  });
+
+  it('is stopped at the memory limit, while the same photo scales under a larger one', async () => {
+    if (!hasVips) return console.warn('skipped: no vips (Debian libvips-tools)');
+    const dir = mkdtempSync(join(tmpdir(), 'quenlo-scale-'));
+    try {
+      // 4000 x 4000 x 4 channels x 2 bytes: 128 MB decoded, from a file of some hundred kilobytes.
+      const deep = interlacedDeepPng(dir, 4000);
+      expect(deep.byteLength).toBeLessThan(1024 * 1024);
+      const header = readPhotoHeader(deep);
+      await expect(scaleDownPhoto(deep, header, { ...OPTIONS, maxMemoryBytes: 128 * 1024 * 1024 })).rejects.toThrow(ImageDecodeError);
+      expect((await scaleDownPhoto(deep, header, OPTIONS)).header).toMatchObject({ width: 1600, height: 1600 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('that takes too long is answered as a recognition that took too long', async () => {
+    if (!hasVips) return console.warn('skipped: no vips (Debian libvips-tools)');
+    const bytes = photo(3200, 2400);
+    await expect(scaleDownPhoto(bytes, readPhotoHeader(bytes), { ...OPTIONS, timeoutMs: 1 })).rejects.toThrow(
+      new EngineUnavailableError('recognition_timeout'),
+    );
   });
 });
 

@@ -3,10 +3,9 @@
 // well: kana for Japanese (espeak-ng reads a kanji as "Chinese letter"), numbered pinyin for
 // Mandarin. Languages without an expressive voice here get no audio, so the app's device voice
 // reads them.
-import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
-import { FileAudioCache, type AudioStore } from './audioCache';
+import { audioKey, audioKeySecret, FileAudioCache, type AudioStore } from './audioCache';
 
 import type { ResolvedEngineConfig } from './config';
 import { ProgramMissingError, runProgram } from './process';
@@ -130,6 +129,7 @@ export class LocalSpeechEngine implements SpeechEngine {
   private readonly _inFlight = new Map<string, Promise<Uint8Array | null>>();
   private _running = 0;
   private readonly _waiting: (() => void)[] = [];
+  private _keySecret: Buffer | null = null;
 
   /** `audio`: where the clips are kept; a folder under the data folder unless given (a shared database). */
   constructor(config: ResolvedEngineConfig, audio?: AudioStore) {
@@ -142,9 +142,8 @@ export class LocalSpeechEngine implements SpeechEngine {
   }
 
   cacheKey(text: string, language: string, style: string): string {
-    return createHash('sha256')
-      .update(`quenlo-speech-1\n${_language(language)}\n${style}\n${text}`, 'utf8')
-      .digest('hex');
+    this._keySecret ??= audioKeySecret(this._config.engineDir, this._config.audioKeySecret);
+    return audioKey(this._keySecret, ['quenlo-speech-2', _language(language), style, text]);
   }
 
   async readCached(key: string): Promise<Uint8Array | null> {

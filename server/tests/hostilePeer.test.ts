@@ -29,6 +29,20 @@ async function alive(): Promise<boolean> {
   return health?.status === 200;
 }
 
+describe('a photo the scaler cannot read in reason', () => {
+  it('is refused with 400 image_unreadable each time, never read at full size', async () => {
+    const bomb = scanBombJpeg(12_000, 4000, 4000);
+    for (let round = 0; round < 2; round += 1) {
+      const started = Date.now();
+      const reply = await analyze(bomb, 'image/jpeg', `qn_large_bomb${round}`);
+      expect({ status: reply.status, body: await reply.json() }).toMatchObject({ status: 400, body: { error: 'image_unreadable' } });
+      // Well inside the recognition limit: the photo never reached a recogniser.
+      expect(Date.now() - started).toBeLessThan(10_000);
+    }
+    expect(await alive()).toBe(true);
+  });
+});
+
 describe('a photo that overruns recognition', () => {
   it('sent twice at once, and twice again, is refused each time and the server lives on', async () => {
     // Small enough to need no scaling, so it goes straight to recognition.
