@@ -65,7 +65,6 @@ export function weekdayReadings(text: string): NumberReading[] {
  */
 const _WORDS: Readonly<Record<string, string>> = {
   遠足: 'えんそく',
-  発疹: 'ほっしん',
   令和: 'れいわ',
   彫刻刀: 'ちょうこくとう',
   着衣泳: 'ちゃくいえい',

@@ -108,7 +108,7 @@ describe('Japanese words read by their place', () => {
     ['一日中', 'いちにちじゅう'],
     // School and pharmacy words the dictionary reads another way.
     ['遠足のお知らせ', 'えんそくのおしらせ'],
-    ['発疹', 'ほっしん'],
+    ['彫刻刀', 'ちょうこくとう'],
     ['点鼻薬', 'てんびやく'],
     ['令和元年', 'れいわがんねん'],
   ])('%s reads %s', async (text, kana) => {
@@ -181,6 +181,10 @@ describe('Chinese words with two readings', () => {
     ['每次2片', 'měi cì liǎng piàn'],
     ['二年级', 'èr nián jí'],
     ['2年级', 'èr nián jí'],
+    // 子 as a noun's suffix is neutral; as a word of its own it keeps its tone.
+    ['箱子和饺子', 'xiāng zi hé jiǎo zi'],
+    ['男子', 'nán zǐ'],
+    ['子女', 'zǐ nǚ'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });

@@ -233,11 +233,54 @@ customPinyin({
   葡萄: 'pú tao',
   脑袋: 'nǎo dai',
   功夫: 'gōng fu',
+  工夫: 'gōng fu',
+  东西: 'dōng xi',
+  眉毛: 'méi mao',
+  指甲: 'zhǐ jia',
+  下巴: 'xià ba',
+  脾气: 'pí qi',
+  打扮: 'dǎ ban',
+  打听: 'dǎ ting',
+  招呼: 'zhāo hu',
+  吩咐: 'fēn fu',
+  嘱咐: 'zhǔ fu',
+  糊涂: 'hú tu',
+  老实: 'lǎo shi',
+  地上: 'dì shang',
+  天上: 'tiān shang',
+  手上: 'shǒu shang',
+  头上: 'tóu shang',
+  脸上: 'liǎn shang',
+  核桃: 'hé tao',
+  芝麻: 'zhī ma',
+  本事: 'běn shi',
+  口袋: 'kǒu dai',
+  月亮: 'yuè liang',
+  太阳: 'tài yang',
+  星星: 'xīng xing',
+  规矩: 'guī ju',
 });
+
+// 子 after a noun is the neutral suffix zi (箱子 xiāng zi, 饺子 jiǎo zi), which the dictionary
+// often gives the full tone of 子 the word; after these it is that word (孔子, 电子, 男子, 瓜子).
+const _FULL_ZI_BEFORE = new Set([...'孔孟老庄荀墨韩原电分粒量质中光因男女君弟太王公父母天赤卵精孢才游学棋莲瓜鱼松独长次仔诸逆离菜籽']);
+const _ZI_WORD_AFTER = new Set([...'女弹宫孙夜时']);
+
+/** The syllables of a text (a run of other text as one piece), with the neutral 子 put right. */
+function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
+  const syllables = pinyin(text, { type: 'array', toneType, nonZh: 'consecutive' });
+  const origins = pinyin(text, { type: 'all', nonZh: 'consecutive' }).map((p) => p.origin);
+  if (origins.length !== syllables.length) return syllables;
+  return syllables.map((syllable, k) => {
+    if (origins[k] !== '子' || k === 0 || !/^\p{Script=Han}$/u.test(origins[k - 1])) return syllable;
+    if (_FULL_ZI_BEFORE.has(origins[k - 1]) || _ZI_WORD_AFTER.has(origins[k + 1] ?? '')) return syllable;
+    return toneType === 'num' ? 'zi0' : 'zi';
+  });
+}
 
 /** Pinyin with tone marks, syllables spaced, numbers with counters said; other text kept as written. */
 export function chinesePhonetic(text: string): string {
-  return _tidyLatin(_chinesePunctuationToLatin(pinyin(chineseNumbersSpoken(text), { nonZh: 'consecutive' })));
+  return _tidyLatin(_chinesePunctuationToLatin(_syllables(chineseNumbersSpoken(text), 'symbol').join(' ')));
 }
 
 /**
@@ -246,7 +289,7 @@ export function chinesePhonetic(text: string): string {
  */
 export function chineseNumberedPinyin(text: string): string {
   // Digits with a counter are said as the aid spells them (2点 liang3 dian3), not left to the voice.
-  const numbered = pinyin(chineseNumbersSpoken(text), { toneType: 'num', nonZh: 'consecutive' });
+  const numbered = _syllables(chineseNumbersSpoken(text), 'num').join(' ');
   return _tidyLatin(_chinesePunctuationToLatin(numbered.replace(/([a-zü]+)0\b/gu, '$15')));
 }
 
