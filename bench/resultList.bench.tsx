@@ -31,7 +31,7 @@ const noop = () => undefined;
 function lazyCards() {
   return (
     <AppRoot>
-      <ResultList ui={ui} result={result} busy={false} selectedIndex={1} speakingKey={null} speakKeyOf={() => ''} onSelect={noop} onSpeak={noop} registerScroller={noop} />
+      <ResultList ui={ui} result={result} busy={false} selectedIndex={1} speakingPosition={null} onSelect={noop} onSpeak={noop} registerScroller={noop} />
     </AppRoot>
   );
 }

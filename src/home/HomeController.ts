@@ -89,7 +89,7 @@ export class HomeController {
     void load(this.context);
     // For the life of the page; the player drops its listeners when it is released.
     this.deps.audioPlayer.onPlaybackCompleted(() => {
-      if (!this.disposed) this.setState({ speakingKey: null });
+      if (!this.disposed) this.setState({ speakingKey: null, speakingItem: null });
     });
   }
 

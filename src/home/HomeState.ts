@@ -1,6 +1,12 @@
 import { LanguagePreferences } from '../models/session';
 import type { PhotoSession } from '../models/session';
 
+/** An item being read aloud: the session it was read from and its position in that result's items. */
+export interface SpeakingItem {
+  readonly sessionId: string;
+  readonly position: number;
+}
+
 /**
  * Everything on the home page that changes. A value is never modified: every state update
  * replaces it with a new one, so screens can compare by reference.
@@ -26,6 +32,11 @@ export interface HomeState {
   readonly selectedIndex: number | null;
   /** The audio cache key of the item being read aloud. */
   readonly speakingKey: string | null;
+  /**
+   * The card being read aloud, set and cleared together with `speakingKey`: the screens compare
+   * positions here rather than hash every card's key at every build.
+   */
+  readonly speakingItem: SpeakingItem | null;
 }
 
 export function initialHomeState(): HomeState {
@@ -40,5 +51,6 @@ export function initialHomeState(): HomeState {
     showTranslation: true,
     selectedIndex: null,
     speakingKey: null,
+    speakingItem: null,
   };
 }

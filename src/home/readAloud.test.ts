@@ -174,12 +174,17 @@ describe('with the reference backend', () => {
 
     const speaking = h.controller.speak(item);
     expect(h.controller.getState().speakingKey).toBe(key);
+    // The card the screens mark: found by position, without hashing the other cards' keys.
+    const card = { sessionId: session.id, position: session.result!.items.indexOf(item) };
+    expect(h.controller.getState().speakingItem).toEqual(card);
     await until(() => player.played.length === 1);
     expect(h.controller.getState().speakingKey).toBe(key);
+    expect(h.controller.getState().speakingItem).toEqual(card);
     player.complete();
     // Every finished file clears the indicator, while the second file still plays.
     await until(() => player.played.length === 2);
     expect(h.controller.getState().speakingKey).toBeNull();
+    expect(h.controller.getState().speakingItem).toBeNull();
     player.complete();
     await speaking;
     expect(h.controller.getState().speakingKey).toBeNull();

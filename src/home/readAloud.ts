@@ -43,8 +43,8 @@ export function audioCacheKey(ctx: PageState & AudioKeyMemory, session: PhotoSes
   return key;
 }
 
-// The result list asks for the key of every card at every rebuild, to tell which one is speaking;
-// the page keeps the keys of the photos in view rather than hashing them again each time.
+// Keys are asked for again and again for the same items (each press, each stored audio file); the
+// page keeps the recent ones rather than hashing the same texts again.
 const RECENT_KEYS_MAX = 512;
 
 /** The page's memory of recent audio cache keys, by the text they were hashed from. */
@@ -162,11 +162,11 @@ export async function speak(ctx: SpeakContext, item: PhotoItem): Promise<void> {
     } catch {
       // A player that fails to stop has nothing left to say; the indicator still goes off.
     }
-    if (ctx.isMounted()) ctx.setState({ speakingKey: null });
+    if (ctx.isMounted()) ctx.setState({ speakingKey: null, speakingItem: null });
     return;
   }
 
-  ctx.setState({ speakingKey: key });
+  ctx.setState({ speakingKey: key, speakingItem: { sessionId: session.id, position: positionOf(result, item) } });
   const language = readingLanguage(ctx, result);
   try {
     await readAloud(ctx, session, result, item, key, language);
@@ -178,8 +178,14 @@ export async function speak(ctx: SpeakContext, item: PhotoItem): Promise<void> {
     }
   } finally {
     // A reading taken over by another item ends early; the indicator is the newer one's by then.
-    if (ctx.isMounted() && ctx.getState().speakingKey === key) ctx.setState({ speakingKey: null });
+    if (ctx.isMounted() && ctx.getState().speakingKey === key) ctx.setState({ speakingKey: null, speakingItem: null });
   }
+}
+
+/** Where the item stands in the result: the very object if it is there, else the first of its index. */
+function positionOf(result: PhotoAnalysisResult, item: PhotoItem): number {
+  const position = result.items.indexOf(item);
+  return position >= 0 ? position : result.items.findIndex((other) => other.index === item.index);
 }
 
 async function readAloud(

@@ -6,7 +6,7 @@ import { LanguagePreferences, PhotoSession } from '../../../models/session';
 import { analysisResult, sessionFixture } from '../../testing/homeHarness';
 import { drawnPhoto, editedAnalysisEngine, gate, startReferenceBackend, type ReferenceBackend } from '../../testing/referenceBackend';
 import { ScreenHomeUi } from './ScreenHomeUi';
-import { renderHomePage, textsOf } from '../testing/homePage';
+import { renderHomePage, tapItemBox, textsOf } from '../testing/homePage';
 
 let backend: ReferenceBackend;
 afterEach(async () => {
@@ -109,7 +109,7 @@ describe('a photo on the stage', () => {
     page.picker.enqueue(drawnPhoto(800, 600));
     fireEvent.press(screen.getByTestId('quenlo-stage-gallery'));
     await screen.findByTestId('quenlo-bubble');
-    fireEvent.press(screen.getByTestId('quenlo-item-box-2'));
+    tapItemBox(2);
     expect(within(screen.getByTestId('quenlo-bubble')).getByText('Translation 2')).toBeTruthy();
     fireEvent.press(screen.getByLabelText(ja('list')));
     expect(screen.queryByTestId('quenlo-bubble')).toBeNull();
@@ -126,7 +126,7 @@ describe('a photo on the stage', () => {
     page.picker.enqueue(drawnPhoto(800, 600));
     fireEvent.press(screen.getByTestId('quenlo-stage-camera'));
     await screen.findByTestId('quenlo-item-box-2');
-    fireEvent.press(screen.getByTestId('quenlo-item-box-2'));
+    tapItemBox(2);
     expect(scroll).toHaveBeenCalledWith(2);
     expect(screen.getByTestId('quenlo-card-2')).toBeSelected();
     expect(page.voice.spoken).toEqual([]);

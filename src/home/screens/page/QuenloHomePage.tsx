@@ -131,10 +131,6 @@ function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: Ho
       deleteActive: () => void controller.deleteActiveSession(),
       select: (item) => controller.selectItem(item),
       speak: (item) => void controller.speak(item),
-      speakKeyOf: (item) => {
-        const session = controller.getState().activeSession;
-        return session == null ? '' : controller.audioCacheKey(session, item);
-      },
       openSession: (session) => controller.openSession(session),
       registerScroller: (scroller) => screenUi.setResultList(scroller),
     }),
@@ -192,7 +188,7 @@ function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: Ho
           preferences={state.preferences}
           busy={state.busy}
           selectedIndex={state.selectedIndex}
-          speakingKey={state.speakingKey}
+          speakingPosition={state.speakingItem != null && state.speakingItem.sessionId === state.activeSession?.id ? state.speakingItem.position : null}
           actions={actions}
         />
       </SafeAreaView>

@@ -40,6 +40,13 @@ const afterFrame: (callback: () => void) => void =
   typeof requestAnimationFrame === 'function' ? (cb) => requestAnimationFrame(() => cb()) : (cb) => setTimeout(cb, 16);
 
 /**
+ * Once the next frame is on the screen. An animation frame runs just before its frame is painted,
+ * so the callback waits one more turn of the event loop: work started there (the card's glide)
+ * never delays the paint that shows a tap's answer.
+ */
+const afterPaint = (callback: () => void): void => afterFrame(() => setTimeout(callback, 0));
+
+/**
  * The screen's side of the home page: the controller asks it for snack messages, dialogs and the
  * card scroll; the page draws its overlays from `getOverlays()` (a new value after every change,
  * for `useSyncExternalStore`). One snack message is shown at a time: a newer one replaces it.
@@ -83,7 +90,7 @@ export class ScreenHomeUi implements HomeUi {
 
   scrollCardIntoViewAfterFrame(index: number): void {
     // After the frame that shows the new selection, whichever list is mounted then.
-    afterFrame(() => this.resultList?.scrollCardIntoView(index));
+    afterPaint(() => this.resultList?.scrollCardIntoView(index));
   }
 
   // ---- sheets ----

@@ -139,8 +139,7 @@ describe('scrolling a card into view', () => {
           result={result}
           busy={false}
           selectedIndex={null}
-          speakingKey={null}
-          speakKeyOf={() => ''}
+          speakingPosition={null}
           onSelect={() => undefined}
           onSpeak={() => undefined}
           registerScroller={(s) => {

@@ -23,7 +23,6 @@ export interface BottomPanelActions {
   readonly deleteActive: () => void;
   readonly select: (item: PhotoItem) => void;
   readonly speak: (item: PhotoItem) => void;
-  readonly speakKeyOf: (item: PhotoItem) => string;
   readonly openSession: (session: PhotoSession) => void;
   readonly registerScroller: (scroller: ResultListScroller | null) => void;
 }
@@ -36,12 +35,13 @@ interface Props {
   readonly preferences: LanguagePreferences;
   readonly busy: boolean;
   readonly selectedIndex: number | null;
-  readonly speakingKey: string | null;
+  /** The position in the active result's items of the item being read aloud, if any. */
+  readonly speakingPosition: number | null;
   readonly actions: BottomPanelActions;
 }
 
 /** The panel under the photo: a title with the actions that fit, and the history or the result list. */
-export function BottomPanel({ ui, files, sessions, session, preferences, busy, selectedIndex, speakingKey, actions }: Props) {
+export function BottomPanel({ ui, files, sessions, session, preferences, busy, selectedIndex, speakingPosition, actions }: Props) {
   const { height: screenHeight } = useWindowDimensions();
   const result = session?.result ?? null;
   const title = result == null ? ui('recentPhotos') : ui.format('recognized', result.items.length);
@@ -84,8 +84,7 @@ export function BottomPanel({ ui, files, sessions, session, preferences, busy, s
             result={result}
             busy={busy}
             selectedIndex={selectedIndex}
-            speakingKey={speakingKey}
-            speakKeyOf={actions.speakKeyOf}
+            speakingPosition={speakingPosition}
             onSelect={actions.select}
             onSpeak={actions.speak}
             registerScroller={actions.registerScroller}

@@ -100,7 +100,8 @@ export function History({ ui, files, sessions, preferences, onPick, onOpen }: Pr
   return (
     <FlatList
       data={sessions}
-      keyExtractor={(session, position) => `${session.id}:${position}`}
+      // By id, not position: a new photo at the head of the list leaves every other entry as it was.
+      keyExtractor={(session) => session.id}
       renderItem={renderItem}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Gap}

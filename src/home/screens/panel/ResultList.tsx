@@ -27,7 +27,7 @@ const ENTRY_GAP = 8;
 
 type Row =
   | { readonly key: string; readonly kind: 'summary'; readonly text: string }
-  | { readonly key: string; readonly kind: 'card'; readonly item: PhotoItem };
+  | { readonly key: string; readonly kind: 'card'; readonly item: PhotoItem; readonly position: number };
 
 /** The key of the first card of an item index: the one a box tap scrolls to. */
 function cardKey(index: number): string {
@@ -45,11 +45,11 @@ export function resultRows(result: PhotoAnalysisResult): Row[] {
   const summary = summaryPanelText(result);
   if (summary !== '') rows.push({ key: 'summary', kind: 'summary', text: summary });
   const seen = new Map<number, number>();
-  for (const item of result.items) {
+  for (const [position, item] of result.items.entries()) {
     // Indexes come from the backend; a repeated one gets its own key so every card is listed.
     const repeat = seen.get(item.index) ?? 0;
     seen.set(item.index, repeat + 1);
-    rows.push({ key: repeat === 0 ? cardKey(item.index) : `${cardKey(item.index)}#${repeat}`, kind: 'card', item });
+    rows.push({ key: repeat === 0 ? cardKey(item.index) : `${cardKey(item.index)}#${repeat}`, kind: 'card', item, position });
   }
   return rows;
 }
@@ -59,9 +59,8 @@ interface Props {
   readonly result: PhotoAnalysisResult;
   readonly busy: boolean;
   readonly selectedIndex: number | null;
-  /** The audio cache key of each item, for telling which card is being read. */
-  readonly speakingKey: string | null;
-  readonly speakKeyOf: (item: PhotoItem) => string;
+  /** The position in the result's items of the item being read aloud, if it is one of these. */
+  readonly speakingPosition: number | null;
   readonly onSelect: (item: PhotoItem) => void;
   readonly onSpeak: (item: PhotoItem) => void;
   /** Registers the list for scrolling a card into view while it is mounted. */
@@ -110,7 +109,7 @@ function MeasuredCell({ cellKey, onLayout, style, children, ...rest }: CellProps
 
 /** The summary panel and the result cards, built lazily; or the note of a result without items. */
 export function ResultList(props: Props) {
-  const { ui, result, busy, selectedIndex, speakingKey, speakKeyOf, onSelect, onSpeak, registerScroller } = props;
+  const { ui, result, busy, selectedIndex, speakingPosition, onSelect, onSpeak, registerScroller } = props;
   const list = useRef<FlatList<Row>>(null);
   const [cells] = useState(() => new Map<string, CellLayout>());
   // What scrolling needs to know, kept outside React state: it changes on every scroll event.
@@ -165,13 +164,13 @@ export function ResultList(props: Props) {
             item={row.item}
             ui={ui}
             selected={row.item.index === selectedIndex}
-            speaking={speakingKey != null && speakingKey === speakKeyOf(row.item)}
+            speaking={row.position === speakingPosition}
             onTap={onSelect}
             onSpeak={onSpeak}
           />
         </View>
       ),
-    [ui, selectedIndex, speakingKey, speakKeyOf, onSelect, onSpeak],
+    [ui, selectedIndex, speakingPosition, onSelect, onSpeak],
   );
 
   if (busy) {

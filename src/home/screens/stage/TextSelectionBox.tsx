@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { memo, useRef } from 'react';
+import { Animated, StyleSheet, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
 
 import type { PhotoItem } from '../../../models/analysis';
 import { indexBadgeWidth, itemBoxRect } from './geometry';
@@ -15,11 +15,21 @@ interface Props {
   readonly onTap: (item: PhotoItem) => void;
 }
 
-const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+/** How far a finger may travel between touching a box and lifting off for it to count as a tap. */
+const TAP_SLOP = 10;
 
-/** One item's tappable box over the photo, with its index badge; nothing when the box has no area. */
+const ACTIVATE = [{ name: 'activate' as const }];
+
+/**
+ * One item's tappable box over the photo, with its index badge; nothing when the box has no area.
+ *
+ * A photo holds up to a few hundred boxes, so at rest a box is two plain views: it answers taps
+ * through the responder props of its own view (no pressable, no state, no animated values) and
+ * takes the animated view only for the 160 ms of a change of look.
+ */
 export const TextSelectionBox = memo(function TextSelectionBox({ item, selected, photoWidth, photoHeight, onTap }: Props) {
   const look = useLookChange(selected);
+  const start = useRef<{ x: number; y: number } | null>(null);
   const plain = itemBoxRect(item.bbox, false, photoWidth, photoHeight);
   const grown = itemBoxRect(item.bbox, true, photoWidth, photoHeight);
   if (plain == null && grown == null) return null;
@@ -28,11 +38,30 @@ export const TextSelectionBox = memo(function TextSelectionBox({ item, selected,
   const to = grown ?? plain!;
   const lerp = <T extends number | string>(off: T, on: T) => between(look, selected, off, on);
   const label = `${item.index}. ${item.sourceText.trim()}`;
+  // Typed as the animated view, whose props take plain values as well; at rest the values are plain.
+  const Box = (look == null ? View : Animated.View) as typeof Animated.View;
   return (
-    <AnimatedPressable
-      onPress={() => onTap(item)}
+    <Box
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={(event: GestureResponderEvent) => {
+        start.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+      }}
+      onResponderRelease={(event: GestureResponderEvent) => {
+        const from = start.current;
+        start.current = null;
+        const { pageX, pageY } = event.nativeEvent;
+        if (from == null || Math.hypot(pageX - from.x, pageY - from.y) <= TAP_SLOP) onTap(item);
+      }}
+      onResponderTerminate={() => {
+        start.current = null;
+      }}
+      accessible
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityActions={ACTIVATE}
+      onAccessibilityAction={(event: AccessibilityActionEvent) => {
+        if (event.nativeEvent.actionName === 'activate') onTap(item);
+      }}
       aria-selected={selected}
       testID={`quenlo-item-box-${item.index}`}
       style={[
@@ -49,7 +78,7 @@ export const TextSelectionBox = memo(function TextSelectionBox({ item, selected,
         },
       ]}
     >
-      <Animated.View
+      <Box
         style={[
           styles.badge,
           { width: indexBadgeWidth(item.index), backgroundColor: lerp(color(COLORS.pink, 90), color(COLORS.pink, 98)) },
@@ -58,8 +87,8 @@ export const TextSelectionBox = memo(function TextSelectionBox({ item, selected,
         <Text style={styles.badgeText} numberOfLines={1} allowFontScaling={false}>
           {item.index}
         </Text>
-      </Animated.View>
-    </AnimatedPressable>
+      </Box>
+    </Box>
   );
 });
 

@@ -56,6 +56,17 @@ export function layOutStage(width = 400, height = 520): void {
   fireEvent(screen.getByTestId('quenlo-photo-stage'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
 }
 
+/**
+ * A tap on an item box on the photo: the finger down and up again at the same point. The boxes
+ * answer through the responder props of their views rather than a pressable's `onPress`.
+ */
+export function tapItemBox(index: number): void {
+  const box = screen.getByTestId(`quenlo-item-box-${index}`);
+  const touch = { nativeEvent: { pageX: 10, pageY: 10, locationX: 1, locationY: 1, touches: [], changedTouches: [], timestamp: 0 } };
+  fireEvent(box, 'responderGrant', touch);
+  fireEvent(box, 'responderRelease', touch);
+}
+
 /** Renders the page and waits until it has loaded (the setup or the home face is shown). */
 export async function renderHomePage(options: HomePageOptions): Promise<HomePage> {
   const storeDeps = options.storeDeps ?? nodeStoreDeps();

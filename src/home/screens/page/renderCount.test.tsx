@@ -1,0 +1,82 @@
+// How much of the page a tap draws again. Each counted component is wrapped with the same memo
+// comparison as the real one, so the counts fall exactly when the page hands it unchanged props.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { analysisResult, sessionFixture } from '../../testing/homeHarness';
+import { startReferenceBackend, type ReferenceBackend } from '../../testing/referenceBackend';
+import { layOutStage, renderHomePage, tapItemBox } from '../testing/homePage';
+
+type Counts = Map<string, number>;
+const mockRenders: Counts = new Map();
+function mockCount(name: string): void {
+  mockRenders.set(name, (mockRenders.get(name) ?? 0) + 1);
+}
+
+function mockCounted(path: string, exportName: string, nameOf: (props: Record<string, unknown>) => string) {
+  const actual = jest.requireActual(path);
+  const React = jest.requireActual('react');
+  const real = actual[exportName];
+  const inner = real.type ?? real;
+  const wrapped = (props: Record<string, unknown>) => {
+    mockCount(nameOf(props));
+    return inner(props);
+  };
+  return { ...actual, [exportName]: real.type != null ? React.memo(wrapped, real.compare ?? undefined) : wrapped };
+}
+
+jest.mock('../panel/ResultCard', () =>
+  mockCounted('../panel/ResultCard', 'ResultCard', (props) => `card ${(props.item as { index: number }).index}`),
+);
+jest.mock('../stage/TextSelectionBox', () =>
+  mockCounted('../stage/TextSelectionBox', 'TextSelectionBox', (props) => `box ${(props.item as { index: number }).index}`),
+);
+jest.mock('../stage/PhotoTopStrip', () => mockCounted('../stage/PhotoTopStrip', 'PhotoTopStrip', () => 'strip'));
+
+let backend: ReferenceBackend;
+afterEach(async () => {
+  jest.useRealTimers();
+  await backend?.close();
+});
+
+const ITEMS = 40;
+const items = Array.from({ length: ITEMS }, (_, n) => ({
+  index: n + 1,
+  source_text: `item ${n + 1}`,
+  target_text: `translation ${n + 1}`,
+  bbox: { x: 20 + (n % 4) * 245, y: 10 + Math.floor(n / 4) * 90, w: 220, h: 60 },
+}));
+
+async function analysedPage() {
+  backend = startReferenceBackend();
+  const page = await renderHomePage({ backend, sessions: [sessionFixture('photo_1', 1_000, analysisResult({ summary: 'notices', items }))] });
+  layOutStage();
+  // Let the first item's look settle, so that only the tap's own changes are counted.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+  mockRenders.clear();
+  return page;
+}
+
+const counted = () => Object.fromEntries([...mockRenders].sort());
+
+describe('what a tap draws again', () => {
+  it('a box tap draws the two boxes and cards whose selection changed, and the strip', async () => {
+    await analysedPage();
+    tapItemBox(3);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    const names = Object.keys(counted());
+    expect(names.filter((name) => name !== 'strip').sort()).toEqual(['box 1', 'box 3', 'card 1', 'card 3']);
+    expect(screen.getByTestId('quenlo-card-3')).toBeSelected();
+  });
+
+  it('a card tap draws the same, and so does a read-aloud button (its card only)', async () => {
+    await analysedPage();
+    fireEvent.press(screen.getByTestId('quenlo-card-2'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(Object.keys(counted()).filter((name) => name !== 'strip').sort()).toEqual(['box 1', 'box 2', 'card 1', 'card 2']);
+
+    mockRenders.clear();
+    fireEvent.press(screen.getByTestId('quenlo-speak-3'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(Object.keys(counted()).filter((name) => name.startsWith('card') || name.startsWith('box'))).toEqual(['card 3']);
+  });
+});
