@@ -5,17 +5,19 @@ import type { LanguagePreferences, PhotoSession } from '../models/session';
 import type { ImageSource } from '../platform/ports';
 import * as account from './account';
 import * as capture from './capture';
+import type { AccountMemory } from './account';
 import type { HomeContext, HomeDeps } from './HomeContext';
 import { initialHomeState, type HomeState } from './HomeState';
 import * as languages from './languages';
 import { load } from './loading';
 import { audioCacheKey, PlayerTurns, speak, type AudioKeyMemory, type PlayerContext } from './readAloud';
 import * as selection from './selection';
+import { movedOn } from './snacks';
 
 export type { HomeDeps } from './HomeContext';
 
 /** The context the page hands its workflow steps: every dependency and the page's own memory. */
-export type PageContext = HomeContext<keyof HomeDeps> & PlayerContext & AudioKeyMemory;
+export type PageContext = HomeContext<keyof HomeDeps> & PlayerContext & AudioKeyMemory & capture.CaptureMemory & AccountMemory;
 
 /**
  * The home page's state and workflow, independent of React. Screens read `getState()` (through
@@ -41,6 +43,8 @@ export class HomeController {
       texts: () => this.texts,
       playerTurns: new PlayerTurns(),
       audioKeys: new Map(),
+      captures: new capture.CaptureQueue(),
+      typedEmail: { value: '' },
     };
   }
 
@@ -61,11 +65,14 @@ export class HomeController {
 
   /**
    * One state update: replaces the given fields and notifies every listener once. Calling it after
-   * `dispose()` is a programming error.
+   * `dispose()` is a programming error. When the update shows another photo, the snack message
+   * about the one before goes.
    */
   setState(patch: Partial<HomeState>): void {
     if (this.disposed) throw new Error('HomeController.setState after dispose');
+    const before = this.state;
     this.state = { ...this.state, ...patch };
+    if (movedOn(before, this.state)) this.deps.ui.clearSnack();
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -140,6 +147,11 @@ export class HomeController {
   /** A history entry tap. */
   openSession(session: PhotoSession): void {
     selection.openSession(this.context, session);
+  }
+
+  /** The bottom panel's history button (true) and its way back to the result list (false). */
+  setHistoryOpen(open: boolean): void {
+    selection.setHistoryOpen(this.context, open);
   }
 
   /** The top strip's switch between the translation bubble and the list alone. */

@@ -26,6 +26,13 @@ export interface HomeState {
   readonly busy: boolean;
   /** A sign-in, sign-out or account deletion is under way. */
   readonly accountBusy: boolean;
+  /** A picked photo whose bytes are being prepared (scaled, measured, stored), shown meanwhile. */
+  readonly preparingPhoto: PreparingPhoto | null;
+  /**
+   * The bottom panel shows the recent photos although the active session has a result (its
+   * header's history button); opening a session or a new photo goes back to the result list.
+   */
+  readonly historyOpen: boolean;
   /** The top strip's switch: true shows the translation bubble on the photo. */
   readonly showTranslation: boolean;
   /** The `index` of the selected item (not its position in the list). */
@@ -39,6 +46,12 @@ export interface HomeState {
   readonly speakingItem: SpeakingItem | null;
 }
 
+/** What the photo stage shows of a photo still being prepared. */
+export interface PreparingPhoto {
+  /** Where the picked file can be shown from before it is stored; null when the picker has none. */
+  readonly previewUri: string | null;
+}
+
 export function initialHomeState(): HomeState {
   return {
     preferences: LanguagePreferences.defaults,
@@ -48,6 +61,8 @@ export function initialHomeState(): HomeState {
     loading: true,
     busy: false,
     accountBusy: false,
+    preparingPhoto: null,
+    historyOpen: false,
     showTranslation: true,
     selectedIndex: null,
     speakingKey: null,

@@ -211,6 +211,18 @@ describe('password sign-in against the reference backend', () => {
     expect(page.h.controller.getState().accountBusy).toBe(false);
   });
 
+  it('after a failed sign-in the next dialog opens with the e-mail typed; after a success with none', async () => {
+    const page = await loadedPage(backend.fetch);
+    await signInWithPassword(page, { email: PASSWORD_USER.email, password: 'wrong password' });
+    await signInWithPassword(page);
+    await signInWithPassword(page, { email: PASSWORD_USER.email, password: 'wrong again' });
+    page.h.ui.passwordAnswers.push(undefined);
+    await page.h.controller.signInWithPassword(page.closeSheet);
+
+    expect(page.h.ui.passwordEmails).toEqual(['', PASSWORD_USER.email, '', PASSWORD_USER.email]);
+    expect(page.h.ui.snacks).toEqual([EN('signInFailed'), EN('signInSucceeded'), EN('signInFailed')]);
+  });
+
   it('sends the e-mail without the blanks around it and the password with them', async () => {
     await backend.addUser('blanks@example.com', '  spaced pass  ');
     const page = await loadedPage(backend.fetch);

@@ -35,21 +35,30 @@ function snack(ctx: HomeContext<'ui'>, message: (ui: MobileText) => string): voi
   if (ctx.isMounted()) ctx.ui.showSnack(message(ctx.texts()));
 }
 
+/** The page's memory for the account flows: the e-mail last typed (never the password). */
+export interface AccountMemory {
+  readonly typedEmail: { value: string };
+}
+
 /**
  * The e-mail and password flow. The guard is taken only once the dialog has answered (the dialog
  * is modal, so nothing else starts meanwhile). Every failure, whatever it is, says "signInFailed":
- * the backend's texts are never mapped here. Never fails.
+ * the backend's texts are never mapped here. The e-mail of a failed attempt fills the next dialog.
+ * Never fails.
  */
-export async function signInWithPassword(ctx: AccountContext, closeSheet: () => void): Promise<void> {
+export async function signInWithPassword(ctx: AccountContext & AccountMemory, closeSheet: () => void): Promise<void> {
   if (ctx.getState().accountBusy) return;
   let claimed = false;
   try {
-    const answer = await ctx.ui.askPassword(ctx.texts());
+    const answer = await ctx.ui.askPassword(ctx.texts(), ctx.typedEmail.value);
     if (answer === undefined || !ctx.isMounted()) return;
+    // Kept until a sign-in succeeds, so a mistyped password does not cost the e-mail too.
+    ctx.typedEmail.value = answer.email ?? '';
     claimed = claimAccountBusy(ctx);
     if (!claimed) return;
     const result = await ctx.api.signInWithPassword(answer.email ?? '', answer.password ?? '');
     await saveAuthSession(ctx, result);
+    ctx.typedEmail.value = '';
     closeSheet();
     snack(ctx, (ui) => ui('signInSucceeded'));
   } catch {

@@ -10,7 +10,9 @@ import { readImageSize } from '../platform/imageDecoder.header';
 import { createImageDecoder } from '../platform/testing/imageDecoder';
 import { ImagePickerUnavailable, pickedBytes, ScriptedImagePicker, type ScriptedPick } from '../platform/testing/imagePicker';
 import type { Clock, ImageSource } from '../platform/ports';
+import { QuenloApiException } from '../api/QuenloApiException';
 import { PHOTO_PICK_REQUEST } from './capture';
+import { isConnectionFailure } from './connection';
 import { createHomeHarness, failingStore, resultWithIndexes, sessionFixture, type HomeHarness } from './testing/homeHarness';
 import {
   drawnPhoto,
@@ -99,7 +101,7 @@ describe('a photo picked and analysed', () => {
     expect(h.notified[shown + 1].busy).toBe(true);
   });
 
-  it('offline: stored and active with "syncLater" then "analyzeFailed"; analysed later without a new pick', async () => {
+  it('offline: stored and active with "syncLater" then "analyzeOffline"; analysed later without a new pick', async () => {
     backend = startReferenceBackend();
     const { h, picker } = await loadedPage();
     backend.offline = true;
@@ -112,7 +114,7 @@ describe('a photo picked and analysed', () => {
     expect(photoOnly.result).toBeNull();
     expect(offlineState.selectedIndex).toBeNull();
     expect(offlineState.busy).toBe(false);
-    expect(h.ui.snacks).toEqual([h.controller.texts('syncLater'), h.controller.texts('analyzeFailed')]);
+    expect(h.ui.snacks).toEqual([h.controller.texts('syncLater'), h.controller.texts('analyzeOffline')]);
     const storedOffline = await h.store.loadSessions();
     expect(storedOffline).toHaveLength(1);
     expect(storedOffline[0].result).toBeNull();
@@ -265,16 +267,16 @@ describe('the busy guard', () => {
   });
 });
 
-describe('a pick that goes wrong ends silently, with nothing stored', () => {
+describe('a pick that goes wrong stores nothing; a file that is no photo says so', () => {
   const jpeg = drawnPhoto(300, 200);
-  it.each<[string, ScriptedPick]>([
-    ['the user cancels', null],
-    ['the camera permission is refused', new ImagePickerUnavailable('camera_permission_denied')],
-    ['the picked file cannot be read', { readBytes: () => Promise.reject(new Error('EACCES')) }],
-    ['the picked file is not an image', pickedBytes(new TextEncoder().encode('%PDF-1.7\n1 0 obj <<>> endobj\n'))],
-    ['the picked file is an image cut off before its size', pickedBytes(jpeg.subarray(0, 40))],
-    ['the picked file is empty', pickedBytes(new Uint8Array(0))],
-  ])('%s', async (_name, pick) => {
+  it.each<[string, ScriptedPick, 'notAPhoto' | null]>([
+    ['the user cancels', null, null],
+    ['the camera permission is refused', new ImagePickerUnavailable('camera_permission_denied'), null],
+    ['the picked file cannot be read', { readBytes: () => Promise.reject(new Error('EACCES')) }, 'notAPhoto'],
+    ['the picked file is not an image', pickedBytes(new TextEncoder().encode('%PDF-1.7\n1 0 obj <<>> endobj\n')), 'notAPhoto'],
+    ['the picked file is an image cut off before its size', pickedBytes(jpeg.subarray(0, 40)), 'notAPhoto'],
+    ['the picked file is empty', pickedBytes(new Uint8Array(0)), 'notAPhoto'],
+  ])('%s', async (_name, pick, message) => {
     backend = startReferenceBackend();
     const { h, picker } = await loadedPage();
     picker.enqueue(pick);
@@ -283,8 +285,10 @@ describe('a pick that goes wrong ends silently, with nothing stored', () => {
     await h.controller.pickImage('camera');
 
     expect(picker.requests).toHaveLength(1);
-    expect(h.notified).toHaveLength(notifiedBefore);
-    expect(h.ui.snacks).toEqual([]);
+    // A file that was chosen is shown as being prepared until it turns out to be no photo.
+    expect(h.notified.slice(notifiedBefore).map((s) => s.preparingPhoto !== null)).toEqual(message === null ? [] : [true, false]);
+    expect(h.controller.getState().activeSession).toBeNull();
+    expect(h.ui.snacks).toEqual(message === null ? [] : [h.controller.texts(message)]);
     expect(await h.store.loadSessions()).toEqual([]);
     expect(await photosFolder(h)).toEqual([]);
     expect(backend.requests).toEqual([]);
@@ -379,5 +383,55 @@ describe('an analysis that fails', () => {
     const stored = await h.store.loadSessions();
     expect(stored.map((s) => s.id)).toEqual([id]);
     expect(stored[0].result?.items).toHaveLength(2);
+  });
+});
+
+describe('a photo on its way in', () => {
+  /** A chosen file whose bytes are held back until the returned gate opens. */
+  function slowPick(photo: Uint8Array, previewUri: string) {
+    const held = gate();
+    return { held, pick: { previewUri, readBytes: async () => (await held.promise, photo) } };
+  }
+
+  it('is shown from the picker\'s address at once, and a second photo chosen meanwhile waits its turn', async () => {
+    backend = startReferenceBackend();
+    const { h, picker } = await loadedPage();
+    const first = slowPick(drawnPhoto(640, 480), 'blob:first');
+    picker.enqueue(first.pick, drawnPhoto(300, 200));
+
+    const picking = h.controller.pickImage('camera');
+    await until(() => h.controller.getState().preparingPhoto !== null);
+    expect(h.controller.getState().preparingPhoto).toEqual({ previewUri: 'blob:first' });
+    expect(h.controller.getState().busy).toBe(false);
+    const second = h.controller.pickImage('gallery');
+    await until(() => picker.requests.length === 2);
+    first.held.open();
+    await Promise.all([picking, second]);
+
+    const stored = await h.store.loadSessions();
+    expect(stored.map((s) => [s.imageWidth, s.result !== null])).toEqual([
+      [300, true],
+      [640, true],
+    ]);
+    expect(backend.requestsTo('POST /v1/photo/analyze')).toHaveLength(2);
+    expect(h.controller.getState()).toMatchObject({ preparingPhoto: null, busy: false });
+    expect(h.controller.getState().activeSession?.id).toBe(stored[0].id);
+    expect(h.ui.snacks).toEqual([]);
+  });
+});
+
+describe('which failures mean no connection', () => {
+  it.each<[string, unknown, boolean]>([
+    ['Chromium', new TypeError('Failed to fetch'), true],
+    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), true],
+    ['Safari', new TypeError('Load failed'), true],
+    ['React Native', new TypeError('Network request failed'), true],
+    ['Node', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' }), true],
+    ['a reply of the wrong shape', new TypeError('The reply needs "items" to be a JSON array, not string'), false],
+    ['a page that is not JSON', new SyntaxError('Unexpected token < in JSON'), false],
+    ['an error reply', new QuenloApiException('busy'), false],
+    ['not an error', 'offline', false],
+  ])('%s', (_name, error, expected) => {
+    expect(isConnectionFailure(error)).toBe(expected);
   });
 });

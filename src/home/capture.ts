@@ -1,6 +1,8 @@
 import { DateTimeMicros } from '../models/dateTime';
 import { PhotoSession } from '../models/session';
-import type { ImageDecoder, ImagePickRequest, ImageSource } from '../platform/ports';
+import type { PhotoAnalysisResult } from '../models/analysis';
+import type { ImageDecoder, ImagePickRequest, ImageSource, PickedImage } from '../platform/ports';
+import { isConnectionFailure } from './connection';
 import { firstResultIndex, saveSession } from './history';
 import type { HomeContext } from './HomeContext';
 import { syncPrefs } from './languages';
@@ -38,23 +40,73 @@ function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
+/** Pick-and-analyse jobs run one after another, in the order their photos were chosen. */
+export class CaptureQueue {
+  private tail: Promise<void> = Promise.resolve();
+
+  /** Runs `job` once every job queued before it has ended; answers when it has ended. */
+  run(job: () => Promise<void>): Promise<void> {
+    const next = this.tail.then(job, job);
+    // A failing job must not hold up the ones behind it; the caller still sees its failure.
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+/** The page's memory for photos on their way in. */
+export interface CaptureMemory {
+  readonly captures: CaptureQueue;
+}
+
 /**
  * Takes a photo with the camera or from the gallery, stores it as a new session without a result,
- * makes that session active and analyses it. A cancelled pick, a refused picker, a file that cannot
- * be read or is not an image, and a failing store all end the pick silently; nothing after the
- * failing step is stored (an image that cannot be measured is not saved at all).
+ * makes that session active and analyses it. While an analysis runs the pick is refused (the
+ * buttons that offer it are disabled then). A photo chosen while an earlier one is still being
+ * prepared or analysed waits its turn, so no chosen photo is dropped.
+ *
+ * The photo is shown with a spinner as soon as it is chosen, while its bytes are scaled, measured
+ * and stored. A cancelled pick, a refused picker and a failing store end the pick silently; a file
+ * that cannot be read or is not an image says "notAPhoto". Nothing after the failing step is
+ * stored (an image that cannot be measured is not saved at all).
  */
-export async function pickImage(ctx: PickContext, source: ImageSource): Promise<void> {
+export async function pickImage(ctx: PickContext & CaptureMemory, source: ImageSource): Promise<void> {
   if (ctx.getState().busy) return;
-  let session: PhotoSession;
+  let picked: PickedImage | null;
   try {
-    const picked = await ctx.picker.pickImage(source, PHOTO_PICK_REQUEST);
-    if (picked === null) return;
-    const bytes = await picked.readBytes();
-    const size = await decodeImageSize(ctx.imageDecoder, bytes);
+    picked = await ctx.picker.pickImage(source, PHOTO_PICK_REQUEST);
+  } catch {
+    return;
+  }
+  if (picked === null || !ctx.isMounted()) return;
+  const chosen = picked;
+  await ctx.captures.run(async () => {
+    const session = await prepare(ctx, chosen);
+    if (session === null || !ctx.isMounted()) return;
+    ctx.setState({ activeSession: session, selectedIndex: null, historyOpen: false });
+    await analyzeSession(ctx, session);
+  });
+}
+
+/**
+ * Reads, measures and stores the picked photo while the stage shows it with a spinner; answers
+ * the stored session, or null when the pick ended here.
+ */
+async function prepare(ctx: PickContext, picked: PickedImage): Promise<PhotoSession | null> {
+  if (!ctx.isMounted()) return null;
+  ctx.setState({ preparingPhoto: { previewUri: picked.previewUri ?? null } });
+  try {
+    let bytes: Uint8Array;
+    let size: { readonly width: number; readonly height: number };
+    try {
+      bytes = await picked.readBytes();
+      size = await decodeImageSize(ctx.imageDecoder, bytes);
+    } catch {
+      if (ctx.isMounted()) ctx.ui.showSnack(ctx.texts()('notAPhoto'));
+      return null;
+    }
     const id = photoSessionId(ctx.clock.nowMicros());
     const imagePath = await ctx.store.saveImageBytes(id, bytes);
-    session = new PhotoSession({
+    const session = new PhotoSession({
       id,
       imagePath,
       imageWidth: roundHalfAwayFromZero(size.width),
@@ -66,34 +118,50 @@ export async function pickImage(ctx: PickContext, source: ImageSource): Promise<
       audioCache: new Map(),
     });
     await saveSession(ctx, session);
+    return session;
   } catch {
-    return;
+    return null;
+  } finally {
+    if (ctx.isMounted()) ctx.setState({ preparingPhoto: null });
   }
-  if (!ctx.isMounted()) return;
-  ctx.setState({ activeSession: session, selectedIndex: null });
-  await analyze(ctx);
 }
 
 /**
- * Analyses the active session: the preferences are synchronised first, the photo is read back
- * from its file and sent, and the session is stored again with the result and shown with its first
- * item selected. Any failure leaves the session as it was and says "analyzeFailed". Never fails.
+ * The analyze button: analyses the active session, after any photo still on its way in. Does
+ * nothing while an analysis runs.
  */
-export async function analyze(ctx: AnalyzeContext): Promise<void> {
+export async function analyze(ctx: AnalyzeContext & CaptureMemory): Promise<void> {
   const session = ctx.getState().activeSession;
   if (session === null || ctx.getState().busy || !ctx.isMounted()) return;
+  await ctx.captures.run(() => analyzeSession(ctx, session));
+}
+
+/**
+ * Analyses `session`: the preferences are synchronised first, the photo is read back from its file
+ * and sent, and the session is stored again with the result and shown with its first item
+ * selected. Any failure leaves the session as it was and says "analyzeFailed", or
+ * "analyzeOffline" when the backend could not be reached. Never fails.
+ */
+export async function analyzeSession(ctx: AnalyzeContext, session: PhotoSession): Promise<void> {
+  if (ctx.getState().busy || !ctx.isMounted()) return;
   ctx.setState({ busy: true });
   try {
     await syncPrefs(ctx, ctx.getState().preferences);
     const bytes = await ctx.files.readBytes(session.imagePath);
     // What the synchronisation left in force: sent with the photo and stored with its result.
     const preferences = ctx.getState().preferences;
-    const result = await ctx.api.analyzePhoto(bytes, preferences);
+    let result: PhotoAnalysisResult;
+    try {
+      result = await ctx.api.analyzePhoto(bytes, preferences);
+    } catch (error) {
+      if (ctx.isMounted()) ctx.ui.showSnack(ctx.texts()(isConnectionFailure(error) ? 'analyzeOffline' : 'analyzeFailed'));
+      return;
+    }
     // The session as it was when the analysis began, even if another one was opened meanwhile.
     const analysed = session.copyWith({ result, preferences });
     await saveSession(ctx, analysed);
     if (!ctx.isMounted()) return;
-    ctx.setState({ activeSession: analysed, selectedIndex: firstResultIndex(analysed) });
+    ctx.setState({ activeSession: analysed, selectedIndex: firstResultIndex(analysed), historyOpen: false });
   } catch {
     if (ctx.isMounted()) ctx.ui.showSnack(ctx.texts()('analyzeFailed'));
   } finally {

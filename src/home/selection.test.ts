@@ -154,7 +154,8 @@ describe('deleteActiveSession', () => {
     expect(state.selectedIndex).toBeNull();
     expect(h.notified).toHaveLength(1);
     expect(await h.store.loadSessions()).toEqual([]);
-    expect(h.ui.snacks).toEqual([]);
+    expect(h.ui.snacks).toEqual([h.controller.texts('deleted')]);
+    expect(h.ui.snackActions[0]?.label).toBe(h.controller.texts('undo'));
   });
 
   it('deleting an older session makes the newest active, with its first item selected', async () => {
@@ -203,3 +204,98 @@ describe('deleteActiveSession', () => {
     expect((await h.store.loadSessions()).map((s) => s.id)).toEqual(['photo_a']);
   });
 });
+
+describe('undoing a deletion', () => {
+  const withAudio = (id: string, micros: number, ...indexes: number[]) =>
+    sessionFixture(id, micros, resultWithIndexes(...indexes)).copyWith({ audioCache: new Map([[`key-${id}`, `/nowhere/audio/${id}.mp3`]]) });
+
+  /** Deletes the active session and answers the "undo" of its message. */
+  async function deleteAndTakeUndo(h: HomeHarness): Promise<() => void> {
+    await h.controller.deleteActiveSession();
+    const undo = h.ui.snackActions[h.ui.snackActions.length - 1];
+    expect(undo?.label).toBe(h.controller.texts('undo'));
+    return undo!.onPress;
+  }
+
+  /** Lets the undo's store writes finish. */
+  const settle = async (h: HomeHarness, test: (ids: string[]) => boolean) =>
+    h.waitForState((state) => test(state.sessions.map((s) => s.id)));
+
+  it('restores the session exactly (photo, result, audio, selection) and shows it again', async () => {
+    const h = await pageWith(withAudio('photo_old', 1_000, 1, 2), withAudio('photo_new', 2_000, 7, 8, 9));
+    const shown = h.controller.getState().activeSession!;
+    h.controller.selectItem(shown.result!.items[2]);
+    const undo = await deleteAndTakeUndo(h);
+    expect(h.controller.getState().activeSession?.id).toBe('photo_old');
+
+    undo();
+    const state = await settle(h, (ids) => ids.includes('photo_new'));
+
+    expect(state.activeSession?.toJson()).toEqual(shown.toJson());
+    expect(state.selectedIndex).toBe(9);
+    expect((await h.store.loadSessions()).map((s) => s.toJson())).toEqual([shown.toJson(), state.sessions[1].toJson()]);
+  });
+
+  it('twice, or after a second deletion, never duplicates a session', async () => {
+    const h = await pageWith(withAudio('photo_a', 1_000, 1), withAudio('photo_b', 2_000, 2));
+    const undo = await deleteAndTakeUndo(h);
+    undo();
+    undo();
+    await settle(h, (ids) => ids.length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await h.store.loadSessions()).map((s) => s.id)).toEqual(['photo_b', 'photo_a']);
+    expect(h.controller.getState().sessions.map((s) => s.id)).toEqual(['photo_b', 'photo_a']);
+  });
+
+  it('after another photo was opened, returns the session to the history and leaves the page showing the other', async () => {
+    const h = await pageWith(withAudio('photo_a', 1_000, 1), withAudio('photo_b', 2_000, 2), withAudio('photo_c', 3_000, 3));
+    const undo = await deleteAndTakeUndo(h);
+    const other = h.controller.getState().sessions.find((s) => s.id === 'photo_a')!;
+    h.controller.openSession(other);
+
+    undo();
+    const state = await settle(h, (ids) => ids.includes('photo_c'));
+
+    expect(state.activeSession?.id).toBe('photo_a');
+    expect(state.selectedIndex).toBe(1);
+    expect([...state.sessions.map((s) => s.id)].sort()).toEqual(['photo_a', 'photo_b', 'photo_c']);
+  });
+
+  it('a store that fails leaves the deletion as it is, silently', async () => {
+    const h = await pageWith(withAudio('photo_a', 1_000, 1), withAudio('photo_b', 2_000, 2));
+    const undo = await deleteAndTakeUndo(h);
+    const before = h.controller.getState();
+    await h.storeDeps.keyValue.setString(SESSIONS_KEY, '{not json');
+    undo();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(h.controller.getState()).toBe(before);
+  });
+});
+
+describe('the history over a result', () => {
+  it('opens and closes without touching the active session; opening an entry goes back to its result', async () => {
+    const h = await pageWith(sessionFixture('photo_old', 1_000, resultWithIndexes(4, 5)), sessionFixture('photo_new', 2_000, resultWithIndexes(1)));
+    const active = h.controller.getState().activeSession;
+
+    h.controller.setHistoryOpen(true);
+    expect(h.controller.getState()).toMatchObject({ historyOpen: true, activeSession: active, selectedIndex: 1 });
+    h.controller.setHistoryOpen(false);
+    expect(h.controller.getState()).toMatchObject({ historyOpen: false, activeSession: active, selectedIndex: 1 });
+
+    h.controller.setHistoryOpen(true);
+    h.controller.openSession(h.controller.getState().sessions[1]);
+    expect(h.controller.getState()).toMatchObject({ historyOpen: false, selectedIndex: 4 });
+    expect(h.controller.getState().activeSession?.id).toBe('photo_old');
+  });
+
+  it('moving to another photo clears the message about the one before; a selection does not', async () => {
+    const h = await pageWith(sessionFixture('photo_old', 1_000, resultWithIndexes(4, 5)), sessionFixture('photo_new', 2_000, resultWithIndexes(1, 2)));
+    const cleared = h.ui.clearedSnacks;
+    h.controller.selectItem(h.controller.getState().activeSession!.result!.items[1]);
+    h.controller.setHistoryOpen(true);
+    expect(h.ui.clearedSnacks).toBe(cleared);
+    h.controller.openSession(h.controller.getState().sessions[1]);
+    expect(h.ui.clearedSnacks).toBe(cleared + 1);
+  });
+});
+

@@ -17,10 +17,22 @@ export function selectItem(
   if (scroll) ctx.ui.scrollCardIntoViewAfterFrame(item.index);
 }
 
-/** Opens a history entry with its first item selected; it neither reads aloud nor scrolls. */
+/**
+ * Opens a history entry with its first item selected; it neither reads aloud nor scrolls. The
+ * panel goes back to the result list (or, for a photo without result, stays on the history).
+ */
 export function openSession(ctx: HomeContext, session: PhotoSession): void {
   if (!ctx.isMounted()) return;
-  ctx.setState({ activeSession: session, selectedIndex: firstResultIndex(session) });
+  ctx.setState({ activeSession: session, selectedIndex: firstResultIndex(session), historyOpen: false });
+}
+
+/**
+ * The bottom panel's history button and its way back: the recent photos shown over the active
+ * session's result, or the result list again. The active session and its selection stay.
+ */
+export function setHistoryOpen(ctx: HomeContext, open: boolean): void {
+  if (!ctx.isMounted()) return;
+  ctx.setState({ historyOpen: open });
 }
 
 /** The top strip's switch: the translation bubble on ("translation") or off ("list"). */
@@ -58,10 +70,11 @@ export async function copyAll(ctx: HomeContext<'clipboard' | 'ui'>): Promise<voi
 }
 
 /**
- * Removes the active session from the history (its files stay) and shows the newest one left.
- * A store failure ends it silently, with the history and the active session unchanged.
+ * Removes the active session from the history (its files stay) and shows the newest one left,
+ * with a "deleted" message whose "undo" brings the session back. A store failure ends it silently,
+ * with the history and the active session unchanged.
  */
-export async function deleteActiveSession(ctx: HomeContext<'store'>): Promise<void> {
+export async function deleteActiveSession(ctx: HomeContext<'store' | 'ui'>): Promise<void> {
   const active = ctx.getState().activeSession;
   if (active == null) return;
   let sessions: readonly PhotoSession[];
@@ -73,9 +86,52 @@ export async function deleteActiveSession(ctx: HomeContext<'store'>): Promise<vo
   }
   if (!ctx.isMounted()) return;
   const newest = sessions.length > 0 ? sessions[0] : null;
+  const deletion: Deletion = { session: active, selectedIndex: ctx.getState().selectedIndex, shownInstead: newest, undone: false };
   ctx.setState({
     sessions: sessions,
     activeSession: newest,
     selectedIndex: firstResultIndex(newest),
+    historyOpen: false,
   });
+  const texts = ctx.texts();
+  ctx.ui.showSnack(texts('deleted'), { label: texts('undo'), onPress: () => void undoDeletion(ctx, deletion) });
+}
+
+/** A deletion that "undo" can take back, once. */
+export interface Deletion {
+  /** The session as it was deleted: its photo and audio files are still on the device. */
+  readonly session: PhotoSession;
+  /** Its selection when it was deleted. */
+  readonly selectedIndex: number | null;
+  /** What the page showed in its place. */
+  readonly shownInstead: PhotoSession | null;
+  undone: boolean;
+}
+
+/**
+ * Stores the deleted session again, exactly as it was (photo, result, audio cache), at the head of
+ * the history. It is shown again with its selection when the page still shows what replaced it;
+ * after another photo was opened or taken it only returns to the history. A second undo of the
+ * same deletion does nothing; a store failure ends it silently.
+ */
+export async function undoDeletion(ctx: HomeContext<'store'>, deletion: Deletion): Promise<void> {
+  if (deletion.undone || !ctx.isMounted()) return;
+  deletion.undone = true;
+  let sessions: readonly PhotoSession[];
+  try {
+    await ctx.store.upsertSession(deletion.session);
+    sessions = await ctx.store.loadSessions();
+  } catch {
+    deletion.undone = false;
+    return;
+  }
+  if (!ctx.isMounted()) return;
+  const state = ctx.getState();
+  const stillInstead = state.activeSession?.id === deletion.shownInstead?.id && state.preparingPhoto === null;
+  const restored = sessions.find((s) => s.id === deletion.session.id) ?? deletion.session;
+  ctx.setState(
+    stillInstead
+      ? { sessions, activeSession: restored, selectedIndex: deletion.selectedIndex, historyOpen: false }
+      : { sessions },
+  );
 }

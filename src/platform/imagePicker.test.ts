@@ -116,8 +116,11 @@ describe('the device picker', () => {
 
     // The photo library runs outside the app and needs no permission.
     expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
-    expect(steps).toEqual([`open ${uri}`, 'resize 1600', 'render', 'save jpeg 0.84', 'release image', 'release context']);
+    // Shown from the picker's file at once; the scaling waits until the bytes are asked for.
+    expect(picked?.previewUri).toBe(uri);
+    expect(steps).toEqual([]);
     expect(readImageSize(await picked!.readBytes())).toEqual({ width: 1600, height: 1200 });
+    expect(steps).toEqual([`open ${uri}`, 'resize 1600', 'render', 'save jpeg 0.84', 'release image', 'release context']);
   });
 
   it('re-encodes a format the backend cannot read, scaling it only when it is wider', async () => {
@@ -128,8 +131,8 @@ describe('the device picker', () => {
 
     const picked = await createImagePicker().pickImage('gallery', PHOTO_PICK_REQUEST);
 
-    expect(steps).toEqual([expect.stringMatching(/^open /), 'render', 'save jpeg 0.84', 'release image', 'release context']);
     expect(readImageSize(await picked!.readBytes())).toEqual({ width: 1000, height: 800 });
+    expect(steps).toEqual([expect.stringMatching(/^open /), 'render', 'save jpeg 0.84', 'release image', 'release context']);
   });
 
   it('answers null when the user cancels', async () => {
@@ -163,9 +166,18 @@ describe('the browser picker', () => {
     // The page fetches the manipulator as a chunk of its own; here it is the module's mock.
     const picked = await createBrowserPicker(async () => jest.requireMock('expo-image-manipulator')).pickImage('gallery', PHOTO_PICK_REQUEST);
 
-    expect(steps.slice(0, 4)).toEqual(['open blob:page/1', 'resize 1600', 'render', 'save jpeg 0.84']);
-    expect(readImageSize(await picked!.readBytes())).toEqual({ width: 1600, height: 900 });
-    expect(revoke).toHaveBeenCalledWith('blob:page/1');
+    expect(picked?.previewUri).toBe('blob:page/1');
+    jest.useFakeTimers();
+    try {
+      expect(readImageSize(await picked!.readBytes())).toEqual({ width: 1600, height: 900 });
+      expect(steps.slice(0, 4)).toEqual(['open blob:page/1', 'resize 1600', 'render', 'save jpeg 0.84']);
+      // The chooser's address outlives the reading a little, for the preview on screen.
+      expect(revoke).not.toHaveBeenCalledWith('blob:page/1');
+      jest.runAllTimers();
+      expect(revoke).toHaveBeenCalledWith('blob:page/1');
+    } finally {
+      jest.useRealTimers();
+    }
     fetchSpy.mockRestore();
     revoke.mockRestore();
   });

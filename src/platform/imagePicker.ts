@@ -24,9 +24,11 @@ export function createImagePicker(): ImagePicker {
       const result = source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
       const asset = result.canceled ? null : (result.assets[0] ?? null);
       if (asset === null) return null;
-      const original = await new File(asset.uri).bytes();
-      const bytes = await fittedPhotoBytes(asset.uri, original, asset.width, request, deviceReencoder);
-      return { readBytes: async () => bytes };
+      let bytes: Promise<Uint8Array> | null = null;
+      const prepare = async () => fittedPhotoBytes(asset.uri, await new File(asset.uri).bytes(), asset.width, request, deviceReencoder);
+      // The page shows the picker's file at once and asks for the bytes afterwards: scaling a large
+      // photo takes seconds.
+      return { previewUri: asset.uri, readBytes: () => (bytes ??= prepare()) };
     },
   };
 }

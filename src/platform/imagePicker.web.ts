@@ -20,17 +20,26 @@ export function createImagePicker(loadManipulator: () => Promise<ManipulatorModu
       const result = source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
       const asset = result.canceled ? null : (result.assets[0] ?? null);
       if (asset === null) return null;
-      try {
-        const original = asset.file ? new Uint8Array(await asset.file.arrayBuffer()) : await fetchBytes(asset.uri);
-        const bytes = await fittedPhotoBytes(asset.uri, original, asset.width, request, reencoder);
-        return { readBytes: async () => bytes };
-      } finally {
-        // The chooser's address pins the file in memory; the store keeps its own copy.
-        if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
-      }
+      let bytes: Promise<Uint8Array> | null = null;
+      const prepare = async () => {
+        try {
+          const original = asset.file ? new Uint8Array(await asset.file.arrayBuffer()) : await fetchBytes(asset.uri);
+          return await fittedPhotoBytes(asset.uri, original, asset.width, request, reencoder);
+        } finally {
+          // The chooser's address pins the file in memory; the store keeps its own copy. It stays a
+          // little longer for the preview shown until the stored copy takes its place.
+          if (asset.uri.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(asset.uri), PREVIEW_GRACE_MS);
+        }
+      };
+      // The page shows the chosen file at once and asks for the bytes afterwards: scaling a large
+      // photo takes seconds.
+      return { previewUri: asset.uri, readBytes: () => (bytes ??= prepare()) };
     },
   };
 }
+
+/** How long the chooser's address outlives the reading of its bytes. */
+const PREVIEW_GRACE_MS = 10_000;
 
 async function fetchBytes(uri: string): Promise<Uint8Array> {
   const response = await fetch(uri);

@@ -1,5 +1,5 @@
 import type { MobileText } from '../../i18n/MobileText';
-import type { HomeUi, PasswordAnswer } from '../HomeUi';
+import type { HomeUi, PasswordAnswer, SnackAction } from '../HomeUi';
 
 /**
  * The screen side of the home page for tests: records the snack messages and scroll requests,
@@ -7,6 +7,12 @@ import type { HomeUi, PasswordAnswer } from '../HomeUi';
  */
 export class RecordingHomeUi implements HomeUi {
   readonly snacks: string[] = [];
+  /** The action of each snack message, in the same order (undefined for a message without one). */
+  readonly snackActions: (SnackAction | undefined)[] = [];
+  /** How many times the page cleared the message on screen because it moved on. */
+  clearedSnacks = 0;
+  /** The e-mail each password dialog opened with. */
+  readonly passwordEmails: (string | undefined)[] = [];
   /** Item indexes whose card the controller asked to scroll into view, in order. */
   readonly scrollRequests: number[] = [];
   /** Answers for the next password dialogs; undefined stands for cancelled. */
@@ -16,16 +22,22 @@ export class RecordingHomeUi implements HomeUi {
   /** The interface language of each dialog shown, e.g. "password:ja", "deletion:en". */
   readonly dialogsShown: string[] = [];
 
-  showSnack(text: string): void {
+  showSnack(text: string, action?: SnackAction): void {
     this.snacks.push(text);
+    this.snackActions.push(action);
+  }
+
+  clearSnack(): void {
+    this.clearedSnacks++;
   }
 
   scrollCardIntoViewAfterFrame(index: number): void {
     this.scrollRequests.push(index);
   }
 
-  async askPassword(ui: MobileText): Promise<PasswordAnswer | undefined> {
+  async askPassword(ui: MobileText, email?: string): Promise<PasswordAnswer | undefined> {
     this.dialogsShown.push(`password:${ui.code}`);
+    this.passwordEmails.push(email);
     return this.passwordAnswers.shift();
   }
 

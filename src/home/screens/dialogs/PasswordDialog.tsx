@@ -12,6 +12,8 @@ const PASSWORD_DIALOG_IDS = { dialog: 'quenlo-password-dialog', cancel: 'quenlo-
 
 export interface PasswordDialogProps {
   readonly ui: MobileText;
+  /** The e-mail the field starts with: the one typed before a failed sign-in, or empty. */
+  readonly initialEmail?: string;
   /** Called once: the typed e-mail (trimmed) and password (as typed), or undefined when cancelled or dismissed. */
   readonly answer: (value: PasswordAnswer | undefined) => void;
 }
@@ -21,8 +23,8 @@ export interface PasswordDialogProps {
  * backend judges it. The password lives only in its obscured field; both fields are the dialog's
  * own state and go with it when it closes. The keyboard's submit key on the password signs in.
  */
-export function PasswordDialog({ ui, answer }: PasswordDialogProps) {
-  const [email, setEmail] = useState('');
+export function PasswordDialog({ ui, initialEmail = '', answer }: PasswordDialogProps) {
+  const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
   const passwordField = useRef<NativeTextInput>(null);
   const once = useAnswerOnce(answer);

@@ -50,7 +50,7 @@ export function HomeOverlays({ controller, screenUi }: HomeOverlaysProps) {
           )}
         </BottomSheet>
       ) : null}
-      {dialog?.kind === 'password' ? <PasswordDialog key={dialog.id} ui={dialog.ui} answer={dialog.answer} /> : null}
+      {dialog?.kind === 'password' ? <PasswordDialog key={dialog.id} ui={dialog.ui} initialEmail={dialog.email} answer={dialog.answer} /> : null}
       {dialog?.kind === 'deleteAccount' ? <DeleteAccountDialog key={dialog.id} ui={dialog.ui} answer={dialog.answer} /> : null}
     </>
   );

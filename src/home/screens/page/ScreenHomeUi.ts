@@ -1,11 +1,16 @@
 import type { MobileText } from '../../../i18n/MobileText';
-import type { HomeUi, PasswordAnswer } from '../../HomeUi';
+import type { HomeUi, PasswordAnswer, SnackAction } from '../../HomeUi';
 
 /** A snack message on screen; `id` tells two messages with the same text apart. */
 export interface ScreenSnack {
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackAction;
 }
+
+/** How long a snack message stays: long enough to read a sentence, and to reach "undo". */
+export const SNACK_DURATION_MS = 4000;
+export const SNACK_WITH_ACTION_DURATION_MS = 6000;
 
 /** Which modal bottom sheet is open. `id` is new for every opening. */
 export interface ScreenSheet {
@@ -15,7 +20,14 @@ export interface ScreenSheet {
 
 /** A dialog the controller is waiting on; `answer` settles it (once; later calls do nothing). */
 export type ScreenDialog =
-  | { readonly id: number; readonly kind: 'password'; readonly ui: MobileText; answer(value: PasswordAnswer | undefined): void }
+  | {
+      readonly id: number;
+      readonly kind: 'password';
+      readonly ui: MobileText;
+      /** What the e-mail field starts with. */
+      readonly email: string;
+      answer(value: PasswordAnswer | undefined): void;
+    }
   | { readonly id: number; readonly kind: 'deleteAccount'; readonly ui: MobileText; answer(value: boolean): void };
 
 /** What the page's overlays draw: the snack message, the open sheet and the open dialog. */
@@ -57,6 +69,7 @@ export class ScreenHomeUi implements HomeUi {
   private nextId = 1;
   private resultList: ResultListScroller | null = null;
   private sheetOpener: FocusTarget | null = null;
+  private snackTimer: ReturnType<typeof setTimeout> | null = null;
 
   getOverlays = (): ScreenOverlays => this.overlays;
 
@@ -72,13 +85,31 @@ export class ScreenHomeUi implements HomeUi {
 
   // ---- snack messages ----
 
-  showSnack(text: string): void {
-    this.set({ snack: { id: this.nextId++, text } });
+  // The timer lives here rather than in the drawn message, so each message keeps its own time
+  // whatever the screen redraws meanwhile, and a newer message starts a time of its own.
+
+  showSnack(text: string, action?: SnackAction): void {
+    const snack: ScreenSnack = { id: this.nextId++, text, ...(action ? { action } : {}) };
+    this.stopSnackTimer();
+    this.snackTimer = setTimeout(() => this.dismissSnack(snack.id), action ? SNACK_WITH_ACTION_DURATION_MS : SNACK_DURATION_MS);
+    this.set({ snack });
+  }
+
+  clearSnack(): void {
+    const snack = this.overlays.snack;
+    if (snack != null) this.dismissSnack(snack.id);
   }
 
   /** The snack with that id has timed out or was dismissed; a newer one stays. */
   dismissSnack(id: number): void {
-    if (this.overlays.snack?.id === id) this.set({ snack: null });
+    if (this.overlays.snack?.id !== id) return;
+    this.stopSnackTimer();
+    this.set({ snack: null });
+  }
+
+  private stopSnackTimer(): void {
+    if (this.snackTimer !== null) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
   }
 
   // ---- the result list ----
@@ -121,12 +152,12 @@ export class ScreenHomeUi implements HomeUi {
   // A dialog asked for while another is open (a double tap on the button that asks) is answered
   // at once as dismissed, so the one on screen is the only one waiting.
 
-  askPassword(ui: MobileText): Promise<PasswordAnswer | undefined> {
+  askPassword(ui: MobileText, email = ''): Promise<PasswordAnswer | undefined> {
     if (this.overlays.dialog !== null) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       const id = this.nextId++;
       this.set({
-        dialog: { id, kind: 'password', ui, answer: (value) => this.settle(id, () => resolve(value)) },
+        dialog: { id, kind: 'password', ui, email, answer: (value) => this.settle(id, () => resolve(value)) },
       });
     });
   }
@@ -153,6 +184,7 @@ export class ScreenHomeUi implements HomeUi {
     if (dialog?.kind === 'password') dialog.answer(undefined);
     else if (dialog?.kind === 'deleteAccount') dialog.answer(false);
     this.resultList = null;
+    this.stopSnackTimer();
     this.listeners.clear();
   }
 }
