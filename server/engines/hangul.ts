@@ -51,7 +51,7 @@ const _FINALS: readonly _Final[] = [
 const _FINAL_H = [6, 15, 27]; // ㄶ ㅀ ㅎ: an h that makes the next plain consonant aspirated
 
 const _VOWEL_I = 20;
-const _INITIAL = { g: 0, n: 2, d: 3, r: 5, m: 6, none: 11, j: 12, h: 18 };
+const _INITIAL = { g: 0, n: 2, d: 3, r: 5, m: 6, s: 9, none: 11, j: 12, h: 18 };
 // A final ㅈ or ㅊ sounds as t at the end of a syllable but becomes ch before h: 맞히다 machida.
 const _ASPIRATED_STOP = new Map<string, string>([
   ['k', 'k'],
@@ -156,8 +156,16 @@ function _word(codes: readonly number[]): string {
       // A plain stop before h is said aspirated: 반납해 bannapae, 축하 chuka, 읽히다 ilkida.
       out[k].final = final.stays === 'l' ? 'l' : '';
       out[k + 1].initial = parts[k].f === 22 || parts[k].f === 23 ? 'ch' : (_ASPIRATED_STOP.get(final.sound) as string);
+    } else if (_FINAL_H.includes(parts[k].f) && next === _INITIAL.s) {
+      // h before s is not said; the s is said tense, which the romanisation does not mark: 좋습니다
+      // joseumnida, 많습니다 manseumnida.
+      out[k].final = parts[k].f === 6 ? 'n' : parts[k].f === 15 ? 'l' : '';
     } else if (next === _INITIAL.r) {
-      if (final.sound === 'l' || final.sound === 'n') {
+      if (final.sound === 'n' && _nBeforeSuffix(parts, k + 1)) {
+        // n before the l of a suffix on a word of two or more syllables stays n and makes it n:
+        // 생산량 saengsannyang, 입원료 ibwonnyo, 판단력 pandannyeok (but 신라 silla, 원료 wollyo).
+        out[k + 1].initial = 'n';
+      } else if (final.sound === 'l' || final.sound === 'n') {
         out[k].final = 'l';
         out[k + 1].initial = 'l';
       } else {
@@ -170,6 +178,15 @@ function _word(codes: readonly number[]): string {
     }
   }
   return out.map((s) => s.initial + s.vowel + s.final).join('');
+}
+
+// Suffixes written with ㄹ that take an n after n: 량 (amount), 력 (power), 료 (fee), 란 (column),
+// 론 (theory), 로 (road).
+const _L_SUFFIXES = new Set([...'량력료란론로'].map((ch) => ch.codePointAt(0) as number));
+
+function _nBeforeSuffix(parts: readonly { i: number; v: number; f: number }[], k: number): boolean {
+  const code = _BASE + parts[k].i * 588 + parts[k].v * 28 + parts[k].f;
+  return k >= 2 && _L_SUFFIXES.has(code);
 }
 
 function _nasal(sound: string): string {

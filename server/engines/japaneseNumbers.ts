@@ -161,6 +161,43 @@ const _COUNTERS: Readonly<Record<string, _Counter>> = {
   番: _ORDINAL,
   番目: _then(_ORDINAL, 'め'),
   ページ: { kana: 'ページ', last: { じゅう: 'じゅっページ' } },
+  // Units printed in Latin letters on labels and handouts, said in katakana.
+  mL: { kana: 'ミリリットル' },
+  ml: { kana: 'ミリリットル' },
+  mg: { kana: 'ミリグラム' },
+  g: { kana: 'グラム' },
+  kg: { kana: 'キログラム' },
+  cm: { kana: 'センチメートル' },
+  mm: { kana: 'ミリメートル' },
+  km: { kana: 'キロメートル' },
+  m: { kana: 'メートル' },
+  '%': { kana: 'パーセント', last: { じゅう: 'じゅっパーセント' } },
+  '％': { kana: 'パーセント', last: { じゅう: 'じゅっパーセント' } },
+  分の: { kana: 'ぶんの' },
+  倍: { kana: 'ばい' },
+  割: { kana: 'わり' },
+  部: { kana: 'ぶ' },
+  問: { kana: 'もん' },
+  曲: _geminating('きょく'),
+  頭: _geminating('とう'),
+  通: _geminating('つう'),
+  軒: { ..._geminating('けん'), last: { ..._geminating('けん').last, さん: 'さんげん' } },
+  食: _geminating('しょく'),
+  晩: _native('ばん'),
+  か所: _geminating('かしょ'),
+  カ所: _geminating('かしょ'),
+  ヶ所: _geminating('かしょ'),
+  ケ所: _geminating('かしょ'),
+  箇所: _geminating('かしょ'),
+  人分: _then({ kana: 'にん', whole: { 1: 'ひとり', 2: 'ふたり' }, last: { よん: 'よにん' } }, 'ぶん'),
+  人目: _then({ kana: 'にん', whole: { 1: 'ひとり', 2: 'ふたり' }, last: { よん: 'よにん' } }, 'め'),
+  年目: _then(_YEAR, 'め'),
+  週目: _then(_WEEK, 'め'),
+  個目: _then(_geminating('こ'), 'め'),
+  枚目: { kana: 'まいめ' },
+  本目: _then(_hCounter('ほん', 'ぽん', 'ぼん'), 'め'),
+  杯目: _then(_hCounter('はい', 'ぱい', 'ばい'), 'め'),
+  時頃: _then(_HOUR, 'ごろ'),
   か月: _MONTHS,
   カ月: _MONTHS,
   ヶ月: _MONTHS,
@@ -449,7 +486,7 @@ function _numberAt(
   // Digits with no counter read as digits, except an ordinal (第2) and the first of a range
   // (1～2錠); one kanji numeral the dictionary reads well, and kanji digits without 十, 百, ...
   // (九九) or before another kanji (八百屋) are words, not numbers.
-  const said = /[第]$/u.test(text.slice(0, start)) || /^[～〜~][0-9０-９〇一二三四五六七八九十]/u.test(text.slice(end, end + 2));
+  const said = /(?:第|分の)$/u.test(text.slice(0, start)) || /^[～〜~][0-9０-９〇一二三四五六七八九十]/u.test(text.slice(end, end + 2));
   const kanjiNumber = /[十百千万億兆]/u.test(written) && !/^\p{Script=Han}/u.test(text.slice(end, end + 1));
   if (!said && (!_KANJI_NUMERAL.test(written) || [...written].length < 2 || !kanjiNumber)) return null;
   const kana = _numberKana(value);

@@ -27,13 +27,13 @@ const _WEEKDAYS: Readonly<Record<string, string>> = {
 
 // One weekday or several joined by ・ or 、, perhaps with 曜 or 曜日, perhaps ending in a holiday.
 const _DAY = '[月火水木金土日祝祭]';
-const _DAYS = new RegExp(`^(?:${_DAY}(?:曜日?)?)(?:[・、,]?${_DAY}(?:曜日?)?)*$`, 'u');
+const _DAYS = new RegExp(`^(?:${_DAY}(?:曜日?)?)(?:[・、,～〜~]?${_DAY}(?:曜日?)?)*$`, 'u');
 // Alone, weekdays are a single one or joined by marks (祝日 and 日月 are words), or 土日 and 土日祝.
-const _ALONE = /^(?:[月火水木金土日](?:[・、][月火水木金土日祝])*|土日祝?)$/u;
+const _ALONE = /^(?:[月火水木金土日](?:[・、～〜~][月火水木金土日祝])*|土日祝?)$/u;
 const _BRACKETED = /[(（]([^()（）]{1,12})[)）]/gu;
 
 function _weekdayKana(days: string): string {
-  return [...days.matchAll(/([月火水木金土日祝祭])(曜日?)?|([・、,])/gu)]
+  return [...days.matchAll(/([月火水木金土日祝祭])(曜日?)?|([・、,～〜~])/gu)]
     .map((m) => (m[3] ?? _WEEKDAYS[m[1]] + (m[2] === '曜日' ? 'ようび' : m[2] ? 'よう' : '')))
     .join('');
 }
@@ -53,7 +53,8 @@ export function weekdayReadings(text: string): NumberReading[] {
   for (const match of text.matchAll(_BRACKETED)) {
     const start = match.index;
     const inside = match[1];
-    if (!/日\s*$/u.test(text.slice(0, start)) || !_DAYS.test(inside)) continue;
+    // After a date: 15日, 1/15, １／１５.
+    if (!/(?:日|[0-9０-９]{1,2}[/／][0-9０-９]{1,2})\s*$/u.test(text.slice(0, start)) || !_DAYS.test(inside)) continue;
     readings.push({ start: start + 1, end: start + 1 + inside.length, kana: _weekdayKana(inside) });
   }
   return readings;
@@ -159,6 +160,8 @@ function _tokenKana(tokens: readonly WordToken[], k: number): string | null {
     const wago = before.pos === '動詞' || /\p{Script=Hiragana}$/u.test(before.surface_form) || !_ON_ENDING.test(before.reading ?? 'ン');
     return wago ? 'ぐすり' : null;
   }
+  // About a time or a date: 8時頃 はちじごろ, 15日頃.
+  if (surface === '頃' && before !== undefined && (before.pos_detail_1 === '接尾' || before.pos_detail_1 === '数')) return 'ごろ';
   // 後 after a word and の is "after" (給食の後), not the written のち.
   if (surface === '後' && token.reading === 'ノチ') return 'あと';
   if (surface === '金' && token.reading === 'キム') return 'きん';

@@ -17,6 +17,8 @@ describe('Japanese weekdays', () => {
     ['11月3日(月・祝)', 'じゅういちがつみっか(げつ・しゅく)'],
     ['7日(日)から', 'なのか(にち)から'],
     ['9月12日(金曜日)', 'くがつじゅうににち(きんようび)'],
+    ['1/15(木)', '1/15(もく)'],
+    ['平日(月～金)', 'へいじつ(げつ～きん)'],
     // Weekdays alone in a cell: a timetable head.
     ['金', 'きん'],
     ['月・水・金', 'げつ・すい・きん'],
@@ -66,6 +68,13 @@ describe('Japanese counters', () => {
     ['1泊2日', 'いっぱくふつか'],
     ['3匹', 'さんびき'],
     ['38℃', 'さんじゅうはちど'],
+    // Units in Latin letters, fractions, about a time.
+    ['1回5mL', 'いっかいごミリリットル'],
+    ['10%', 'じゅっパーセント'],
+    ['3分の1', 'さんぶんのいち'],
+    ['8時頃', 'はちじごろ'],
+    ['1人分', 'ひとりぶん'],
+    ['3か所', 'さんかしょ'],
     // How many, ordinals and ranges.
     ['何本', 'なんぼん'],
     ['何階', 'なんがい'],
@@ -146,6 +155,12 @@ describe('Korean sound changes', () => {
     ['밟다', 'bapda'],
     ['넓다', 'neolda'],
     ['않는', 'anneun'],
+    ['좋습니다', 'joseumnida'],
+    ['많습니다', 'manseumnida'],
+    // n before the l of a suffix stays n.
+    ['생산량', 'saengsannyang'],
+    ['판단력', 'pandannyeok'],
+    ['원료', 'wollyo'],
     // The inserted n.
     ['꽃잎', 'kkonnip'],
     ['색연필', 'saengnyeonpil'],
