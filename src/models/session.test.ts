@@ -215,6 +215,7 @@ describe('PhotoSession values', () => {
       'preferences',
       'result',
       'audio_cache',
+      'checked_things',
     ]);
     expect(json.result).toBeNull();
     expect(json.created_at).toBe('2024-05-06T21:53:20.123456');
@@ -226,6 +227,32 @@ describe('PhotoSession values', () => {
     const back = PhotoSession.fromJson(JSON.parse(JSON.stringify(analysed.toJson())));
     expect(back.equals(analysed)).toBe(true);
     expect(back.equals(session)).toBe(false);
+  });
+});
+
+describe('the ticked things of a session', () => {
+  it.each<[string, unknown, readonly string[]]>([
+    ['a history written before the checklist', undefined, []],
+    ['null', null, []],
+    ['ticks in the order they were made', ['3|水筒', '3|帽子'], ['3|水筒', '3|帽子']],
+    ['a repeated tick once', ['3|水筒', '3|水筒'], ['3|水筒']],
+    ['entries that are not texts left out', ['3|水筒', 4, null, { k: 1 }], ['3|水筒']],
+    // A checklist is not worth the whole history.
+    ['a text instead of a list as no ticks', '3|水筒', []],
+    ['an object instead of a list as no ticks', { a: '3|水筒' }, []],
+  ])('%s', (_name, value, expected) => {
+    const session = one(value === undefined ? {} : { checked_things: value });
+    expect(session.checkedThings).toEqual(expected);
+    expect(PhotoSession.fromJson(JSON.parse(JSON.stringify(session.toJson()))).equals(session)).toBe(true);
+  });
+
+  it('are kept through copyWith until replaced, and tell sessions apart', () => {
+    const base = one({});
+    const ticked = base.copyWith({ checkedThings: ['1|hat'] });
+    expect(ticked.copyWith({ imagePath: '/b.jpg' }).checkedThings).toEqual(['1|hat']);
+    expect(ticked.copyWith({ checkedThings: [] }).checkedThings).toEqual([]);
+    expect(ticked.equals(base)).toBe(false);
+    expect(decodeSessions(encodeSessions([ticked]))[0].checkedThings).toEqual(['1|hat']);
   });
 });
 
@@ -350,6 +377,7 @@ const session = fc.record(
     preferences: fc.option(preferences, { nil: null }),
     result: fc.oneof(result, scalar),
     audio_cache: fc.option(fc.dictionary(fc.string(), fc.oneof(scalar, fc.array(scalar, { maxLength: 2 }))), { nil: null }),
+    checked_things: fc.option(fc.oneof(fc.array(fc.oneof(fc.string(), scalar), { maxLength: 4 }), scalar), { nil: null }),
   },
   { requiredKeys: [] },
 );

@@ -198,6 +198,17 @@ class FrozenMap<K, V> implements ReadonlyMap<K, V> {
 }
 
 const EMPTY_AUDIO_CACHE: ReadonlyMap<string, string> = new FrozenMap<string, string>([]);
+const NO_CHECKED_THINGS: readonly string[] = Object.freeze([]);
+
+/**
+ * The ticked things of a stored session. Histories written before the checklist have none; a
+ * checklist is not worth the whole history, so a value of another kind reads as no ticks rather
+ * than failing the read, and entries that are not texts are left out.
+ */
+function readCheckedThings(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return NO_CHECKED_THINGS;
+  return value.filter((entry): entry is string => typeof entry === 'string');
+}
 
 export interface PhotoSessionFields {
   readonly id: string;
@@ -209,6 +220,8 @@ export interface PhotoSessionFields {
   readonly result: PhotoAnalysisResult | null;
   /** Audio cache key to the paths of that item's audio files, in playing order, joined with "|". */
   readonly audioCache: ReadonlyMap<string, string>;
+  /** The keys of the things to bring the user has ticked off, in the order ticked. */
+  readonly checkedThings?: readonly string[];
 }
 
 export interface PhotoSessionPatch {
@@ -217,6 +230,7 @@ export interface PhotoSessionPatch {
   /** A result replaces the current one; it cannot be removed this way (null keeps it). */
   readonly result?: PhotoAnalysisResult | null;
   readonly audioCache?: ReadonlyMap<string, string>;
+  readonly checkedThings?: readonly string[];
 }
 
 /** One photo the user took or picked, with its analysis once there is one. */
@@ -229,6 +243,7 @@ export class PhotoSession implements PhotoSessionFields {
   readonly preferences: LanguagePreferences;
   readonly result: PhotoAnalysisResult | null;
   readonly audioCache: ReadonlyMap<string, string>;
+  readonly checkedThings: readonly string[];
 
   constructor(fields: PhotoSessionFields) {
     this.id = fields.id;
@@ -244,6 +259,8 @@ export class PhotoSession implements PhotoSessionFields {
         : fields.audioCache.size === 0
           ? EMPTY_AUDIO_CACHE
           : new FrozenMap(fields.audioCache);
+    const checked = fields.checkedThings ?? NO_CHECKED_THINGS;
+    this.checkedThings = checked.length === 0 ? NO_CHECKED_THINGS : Object.freeze([...new Set(checked)]);
     Object.freeze(this);
   }
 
@@ -268,10 +285,11 @@ export class PhotoSession implements PhotoSessionFields {
         audio === null
           ? EMPTY_AUDIO_CACHE
           : new FrozenMap(Object.keys(audio).map((key) => [key, textForm(audio[key])] as const)),
+      checkedThings: readCheckedThings(map.checked_things),
     });
   }
 
-  /** `id`, the size and `createdAt` never change; the other four are replaced when given. */
+  /** `id`, the size and `createdAt` never change; the others are replaced when given. */
   copyWith(patch: PhotoSessionPatch): PhotoSession {
     return new PhotoSession({
       id: this.id,
@@ -282,6 +300,7 @@ export class PhotoSession implements PhotoSessionFields {
       preferences: patch.preferences ?? this.preferences,
       result: patch.result ?? this.result,
       audioCache: patch.audioCache ?? this.audioCache,
+      checkedThings: patch.checkedThings ?? this.checkedThings,
     });
   }
 
@@ -297,6 +316,7 @@ export class PhotoSession implements PhotoSessionFields {
       preferences: this.preferences.toJson(),
       result: this.result === null ? null : this.result.toJson(),
       audio_cache: audioCache,
+      checked_things: this.checkedThings.slice(),
     };
   }
 
@@ -308,7 +328,9 @@ export class PhotoSession implements PhotoSessionFields {
       this.imageHeight !== other.imageHeight ||
       !this.createdAt.equals(other.createdAt) ||
       !this.preferences.equals(other.preferences) ||
-      this.audioCache.size !== other.audioCache.size
+      this.audioCache.size !== other.audioCache.size ||
+      this.checkedThings.length !== other.checkedThings.length ||
+      this.checkedThings.some((key, i) => key !== other.checkedThings[i])
     ) {
       return false;
     }
