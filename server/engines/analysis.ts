@@ -4,20 +4,24 @@ import { join } from 'node:path';
 
 import { splitColumns } from './columns';
 import type { ResolvedEngineConfig } from './config';
-import { blankPng, readPhotoHeader } from './image';
-import { OCR_MODELS_FOR, detectLanguage, itemReadingLanguage, scriptCounts } from './language';
+import { blankPng, greyPng, readPhotoHeader } from './image';
+import { OCR_MODELS_FOR, detectLanguage, hanForms, itemReadingLanguage, scriptCounts } from './language';
 import { type RecognisedItem, layoutItems, thousandths, unsureShare, weightedConfidence } from './layout';
 import { isNoiseLine, withoutNoise } from './noise';
 import { type QualityProblem, analysisNote } from './notes';
-import { type OcrPage, RecognitionPool } from './ocr';
-import { PaddleReader } from './paddle';
+import { type OcrLine, type OcrPage, RecognitionPool } from './ocr';
+import { MAX_READ_PIXELS, PaddleReader } from './paddle';
+import { type Pixels, decodePixels } from './pixels';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, warmUpReadings } from './readings';
+import { cleanPage, joinTableRows } from './rules';
 import { PageRefiner, looksChinese } from './refine';
 import { scaleDownPhoto, type ScaleOptions } from './scale';
 import { summarize } from './summary';
 import { LibreTranslateProvider, type TranslationProvider } from './translate';
 import { CachedTranslationProvider, type TranslationCache } from './translationCache';
 import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from './types';
+import { unreadRegions } from './unread';
+import { columnOrder, isVerticalPage, verticalModel } from './vertical';
 
 /** A photo whose longer side is shorter than this is too small for its text to be read. */
 export const MIN_PHOTO_SIDE = 600;
@@ -44,6 +48,8 @@ export interface AnalysisEngineOptions {
 export class LocalAnalysisEngine implements AnalysisEngine {
   private readonly _pool: RecognitionPool;
   private readonly _refiner: PageRefiner;
+  /** The PP-OCR models: the Chinese reader, and the detector that surveys every photo first. */
+  private readonly _paddle: PaddleReader;
   private readonly _translator: TranslationProvider | null;
   private readonly _scale: ScaleOptions;
 
@@ -55,7 +61,8 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       timeoutMs: config.recognitionTimeoutMs,
       maxWorkers: options.maxWorkers,
     });
-    this._refiner = new PageRefiner(this._pool, new PaddleReader({ timeoutMs: config.recognitionTimeoutMs }));
+    this._paddle = new PaddleReader({ timeoutMs: config.recognitionTimeoutMs });
+    this._refiner = new PageRefiner(this._pool, this._paddle);
     const translator =
       options.translator !== undefined
         ? options.translator
@@ -80,24 +87,46 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const guess = await this._modelsFor(preferred);
     // Recognising a blank page makes a worker load its models and run once.
     const blank = blankPng(64, 64);
-    await Promise.all([this._pool.recognize(blank, guess), this._pool.recognize(blank, all), warmUpReadings()]);
+    await Promise.all([
+      this._pool.recognize(blank, guess),
+      this._pool.recognize(blank, all),
+      warmUpReadings(),
+      // The detector surveys every photo; where its models cannot run, photos are read without it.
+      this._paddle.survey(decodePixels(blank)).catch(() => null),
+    ]);
   }
 
   async analyze(input: AnalysisInput): Promise<AnalysisOutput> {
-    const { bytes: image, header } = await scaleDownPhoto(input.image, readPhotoHeader(input.image), this._scale);
+    const { bytes: photo, header } = await scaleDownPhoto(input.image, readPhotoHeader(input.image), this._scale);
     const requested = input.sourceLanguage.trim() || 'auto';
     const prefs = input.preferences;
-    const first = await this._recognise(image, requested, prefs.preferred_read_aloud_language);
-    const firstLayout = layoutItems(splitColumns(first.lines), header.width, header.height);
-    const sourceLanguage =
-      requested !== 'auto'
-        ? requested
-        : detectLanguage(
-            firstLayout.items.map((i) => ({ text: i.text, model: i.model })),
-            prefs.preferred_read_aloud_language,
-          );
-    const page = await this._refiner.refine(image, first, sourceLanguage, header);
-    const layout = page === first ? firstLayout : layoutItems(splitColumns(page.lines), header.width, header.height);
+    // Where the text is, before reading it: columns of vertical writing are read as columns, and
+    // text found where no item came from says that part of the page went unread. A photo the
+    // JavaScript decoder cannot take is still read as it is; the recogniser says if it is broken.
+    const pixels = _decoded(photo, header);
+    const survey = pixels ? await this._paddle.survey(pixels).catch(() => null) : null;
+    // Rules, grids and coloured marks are taken out before tesseract reads the page.
+    const clean = pixels ? cleanPage(pixels) : null;
+    const image = clean?.changed ? greyPng(clean.width, clean.height, clean.grey) : photo;
+    const rows = (lines: readonly OcrLine[]) => (clean ? joinTableRows(splitColumns(lines), clean.rules) : splitColumns(lines));
+    const vertical = survey && isVerticalPage(survey) ? await this._readColumns(image, requested, prefs.preferred_read_aloud_language) : null;
+    let layout: ReturnType<typeof layoutItems>;
+    let sourceLanguage: string;
+    if (vertical) {
+      layout = layoutItems(columnOrder(vertical.lines), header.width, header.height, { vertical: true });
+      sourceLanguage = requested !== 'auto' ? requested : _languageOf(layout.items, prefs.preferred_read_aloud_language);
+    } else {
+      const first = await this._recognise(image, photo, requested, prefs.preferred_read_aloud_language);
+      const firstLayout = layoutItems(rows(first.lines), header.width, header.height);
+      sourceLanguage = requested !== 'auto' ? requested : _languageOf(firstLayout.items, prefs.preferred_read_aloud_language);
+      if (requested === 'auto' && (sourceLanguage === 'zh' || sourceLanguage === 'zh_tw')) {
+        // Each of tesseract's Chinese models writes what it reads in its own forms; the Chinese
+        // reader writes them as printed, so its text tells Simplified from Traditional.
+        sourceLanguage = _chineseForm(await this._refiner.chineseRead(photo)) ?? sourceLanguage;
+      }
+      const page = await this._refiner.refine(image, first, sourceLanguage, header, photo);
+      layout = page === first ? firstLayout : layoutItems(rows(page.lines), header.width, header.height);
+    }
     // Rules and marks go before numbering, so items count from 1 with no gap.
     const { lines, unsure: unsureNoise } = withoutNoise(layout.items, sourceLanguage);
     const translationRequired = sourceLanguage !== 'auto' && sourceLanguage !== prefs.native_language;
@@ -115,7 +144,8 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       });
     }
 
-    const problem = _qualityProblem(lines, layout.droppedUnsure + unsureNoise, header.width, header.height);
+    const unread = survey ? unreadRegions(survey, lines, vertical !== null).length : 0;
+    const problem = _qualityProblem(lines, layout.droppedUnsure + unsureNoise, unread, header.width, header.height);
     return {
       source_language: sourceLanguage,
       native_language: prefs.native_language,
@@ -150,17 +180,23 @@ export class LocalAnalysisEngine implements AnalysisEngine {
    * like another script, a second look with every model, keeping the surer of the two. Every
    * model at once reads any photo but takes two to three times as long.
    */
-  private async _recognise(image: Uint8Array, requested: string, preferred: string): Promise<OcrPage> {
+  private async _recognise(image: Uint8Array, photo: Uint8Array, requested: string, preferred: string): Promise<OcrPage> {
     // The Chinese reader reads a photo likely to be Chinese beside tesseract, not after it.
-    if (requested === 'zh' || (requested === 'auto' && preferred === 'zh')) this._refiner.readAhead(image);
+    if (requested === 'zh' || (requested === 'auto' && preferred === 'zh')) this._refiner.readAhead(photo);
     if (requested !== 'auto') return this._pool.recognize(image, await this._modelsFor(requested));
     const all = await this._pool.availableLanguages();
     const guess = await this._modelsFor(preferred);
     const first = await this._pool.recognize(image, guess);
     if (guess.length === all.length || _firstLookHolds(first, guess[0])) return first;
-    if (looksChinese(first)) this._refiner.readAhead(image);
+    if (looksChinese(first)) this._refiner.readAhead(photo);
     const second = await this._pool.recognize(image, all);
     return _pageConfidence(second) >= _pageConfidence(first) ? second : first;
+  }
+
+  /** The photo read as columns of vertical writing, or null when no vertical model is here. */
+  private async _readColumns(image: Uint8Array, requested: string, preferred: string): Promise<OcrPage | null> {
+    const model = verticalModel(requested !== 'auto' ? requested : preferred, await this._pool.verticalLanguages());
+    return model ? this._pool.recognize(image, [model], 'vertical') : null;
   }
 
   private async _modelsFor(language: string): Promise<string[]> {
@@ -243,14 +279,43 @@ function _firstLookHolds(page: OcrPage, model: string): boolean {
   return true;
 }
 
+/** The photo's pixels, or null where it is too large to decode in JavaScript or the decoder fails. */
+function _decoded(photo: Uint8Array, header: { readonly width: number; readonly height: number }): Pixels | null {
+  if (header.width * header.height > MAX_READ_PIXELS) return null;
+  try {
+    return decodePixels(photo);
+  } catch {
+    return null;
+  }
+}
+
+/** "zh" or "zh_tw" when the text's characters are plainly of one form; null when they do not say. */
+function _chineseForm(page: OcrPage | null): 'zh' | 'zh_tw' | null {
+  if (!page) return null;
+  const forms = hanForms(page.lines.map((l) => l.text).join(''));
+  if (forms.simplified >= 2 && forms.simplified > 2 * forms.traditional) return 'zh';
+  if (forms.traditional >= 2 && forms.traditional > 2 * forms.simplified) return 'zh_tw';
+  return null;
+}
+
+function _languageOf(items: readonly RecognisedItem[], preferred: string): string {
+  return detectLanguage(
+    items.map((i) => ({ text: i.text, model: i.model })),
+    preferred,
+  );
+}
+
 function _qualityProblem(
   items: readonly RecognisedItem[],
   droppedUnsure: number,
+  unread: number,
   width: number,
   height: number,
 ): QualityProblem | null {
   if (Math.max(width, height) < MIN_PHOTO_SIDE) return 'too_small';
-  if (items.length === 0) return droppedUnsure > 0 ? 'unclear' : 'no_text';
+  if (items.length === 0) return droppedUnsure > 0 || unread > 0 ? 'unclear' : 'no_text';
+  // Text the detector found where no item came from: part of the page was not read.
+  if (unread > 0) return 'unclear';
   if (
     weightedConfidence(items) < MIN_CLEAR_CONFIDENCE ||
     unsureShare(items) > MAX_UNSURE_SHARE ||

@@ -124,6 +124,26 @@ function _chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
+/** A greyscale PNG of the pixels given (one byte each, row by row). */
+export function greyPng(width: number, height: number, grey: Uint8Array): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // greyscale
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    rows[y * (width + 1)] = 0; // filter type: none
+    rows.set(grey.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  }
+  return Buffer.concat([
+    Buffer.from(PNG_SIGNATURE),
+    _chunk('IHDR', ihdr),
+    _chunk('IDAT', deflateSync(rows, { level: 3 })),
+    _chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
 /** A white greyscale PNG of the given size (used to start a recognition worker). */
 export function blankPng(width: number, height: number): Buffer {
   const ihdr = Buffer.alloc(13);

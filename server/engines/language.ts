@@ -44,9 +44,47 @@ export interface DetectionLine {
   readonly model: string | null;
 }
 
+// Han characters written one way only. Simplified and Traditional forms of the same characters,
+// in pairs; then characters only Japanese writes so (shinjitai: neither Chinese form).
+const _PAIRS =
+  '这這们們为為说說会會对對时時来來个個学學发發动動书書请請间間话話问問过過还還没沒关關开開带帶报報费費长長馆館' +
+  '归歸亲親爱愛运運际際议議举舉习習杂雜务務办辦儿兒园園乐樂节節课課级級师師车車东東门門见見现現们們气氣边邊' +
+  '场場脑腦电電话話语語读讀写寫买買卖賣钱錢银銀单單号號让讓认認识識们們医醫药藥应應该該岁歲岛島经經练練组組' +
+  '线線结結给給红紅绿綠纸紙细細终終继繼续續总總参參与與从從众眾传傳伤傷体體价價优優们們备備复復头頭夺奪妇婦' +
+  '孙孫宝寶实實宁寧对對导導岁歲币幣帮幫广廣庆慶庄莊张張弹彈彻徹忆憶怀懷态態恋戀悬懸惊驚战戰户戶择擇护護报報' +
+  '据據术術机機杀殺权權条條来來极極构構枪槍样樣档檔桥橋梦夢检檢楼樓汉漢汤湯沟溝没沒洁潔浅淺测測济濟浓濃' +
+  '湾灣灭滅灯燈灵靈炉爐热熱爷爺状狀独獨猎獵环環现現画畫畅暢疗療监監盖蓋盘盤着著确確礼禮种種积積称稱稳穩' +
+  '窃竊竞競笔筆签簽简簡类類粮糧紧緊约約级級纪紀纳納纵縱织織罗羅网網职職联聯肃肅胁脅脏髒举舉节節苏蘇范範' +
+  '荣榮药藥获獲虑慮补補装裝观觀规規视視览覽觉覺计計订訂讨討训訓记記讲講许許论論设設访訪证證评評识識诉訴' +
+  '试試诗詩诚誠详詳误誤说說请請读讀课課谁誰调調谈談谢謝贝貝负負贡貢财財责責贤賢败敗货貨质質贵貴贷貸贸貿' +
+  '费費贺賀资資赛賽赶趕车車轮輪软軟转轉输輸辆輛边邊达達迁遷过過运運进進远遠违違连連迟遲选選递遞遗遺邮郵' +
+  '钟鐘钢鋼铁鐵银銀错錯锻鍛镇鎮问問间間闻聞队隊阳陽阶階际際陆陸险險难難页頁顶頂项項顺順须須顾顧顿頓领領' +
+  '频頻题題颜顏风風飞飛饭飯馆館马馬驾駕验驗鱼魚鸟鳥鸡雞麦麥齐齊龙龍龟龜周週准準';
+const _SIMPLIFIED = new Set([..._PAIRS].filter((_, k) => k % 2 === 0));
+const _TRADITIONAL = new Set([..._PAIRS].filter((_, k) => k % 2 === 1));
+const _JAPANESE_ONLY = new Set([...'駅売読図広変気帰歩県円様辺団沢済栄営戦単伝転鉄発薬楽込働払枠畑峠検険験軽経続絵縁総録隣剤悪圧囲']);
+
+/** How many Han characters of the text are written as only Simplified, only Traditional, only Japanese writes them. */
+export function hanForms(text: string): { readonly simplified: number; readonly traditional: number; readonly japanese: number } {
+  let simplified = 0;
+  let traditional = 0;
+  let japanese = 0;
+  for (const ch of text) {
+    // Some characters are both one pair's Traditional and another's Simplified form: they say nothing.
+    const s = _SIMPLIFIED.has(ch);
+    const t = _TRADITIONAL.has(ch);
+    if (s && !t) simplified += 1;
+    else if (t && !s) traditional += 1;
+    else if (_JAPANESE_ONLY.has(ch)) japanese += 1;
+  }
+  return { simplified, traditional, japanese };
+}
+
 /**
- * The photo's language code, or "auto" when there is no text. `preferred` (the user's read-aloud
- * language) breaks a tie between Japanese and Chinese for text written in Han characters only.
+ * The photo's language code, or "auto" when there is no text, from the scripts of its own text:
+ * kana means Japanese, Hangul Korean, Han without kana Chinese (Simplified or Traditional by the
+ * forms its characters take), Latin English. `preferred` (the user's read-aloud language) only
+ * breaks a tie: Han text whose forms say nothing either way and that no model's reading decides.
  */
 export function detectLanguage(lines: readonly DetectionLine[], preferred: string): string {
   const all = lines.map((l) => l.text).join('\n');
@@ -58,6 +96,12 @@ export function detectLanguage(lines: readonly DetectionLine[], preferred: strin
   if (cjk * 3 >= counts.latin && cjk > 0) {
     if (counts.hangul >= counts.kana + counts.han) return 'ko';
     if (counts.kana >= 2 && counts.kana * 10 >= counts.kana + counts.han) return 'ja';
+    const forms = hanForms(all);
+    // A stray form or two is a misread glyph; a page shows its forms in many characters.
+    const chinese = forms.simplified + forms.traditional;
+    if (forms.japanese >= 2 && forms.japanese > 2 * chinese) return 'ja';
+    if (forms.simplified >= 2 && forms.simplified > 2 * forms.traditional) return 'zh';
+    if (forms.traditional >= 2 && forms.traditional > 2 * forms.simplified) return 'zh_tw';
     const votes = new Map<string, number>();
     for (const line of lines) {
       const language = line.model ? _MODEL_LANGUAGE[line.model] : undefined;

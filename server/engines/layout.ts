@@ -35,7 +35,8 @@ const MIN_SINGLE_CHARACTER_CONFIDENCE = 60;
 
 const _READABLE = /[\p{L}\p{N}]/u;
 
-export function layoutItems(lines: readonly OcrLine[], width: number, height: number): Layout {
+/** `vertical`: the lines are columns of vertical writing (their type size is their width). */
+export function layoutItems(lines: readonly OcrLine[], width: number, height: number, options: { vertical?: boolean } = {}): Layout {
   const items: RecognisedItem[] = [];
   let droppedUnsure = 0;
   for (const line of lines) {
@@ -55,7 +56,9 @@ export function layoutItems(lines: readonly OcrLine[], width: number, height: nu
       characters += n;
       if (word.confidence < UNSURE_WORD_CONFIDENCE) unsureCharacters += n;
     }
-    const typeSize = Math.min(box.y1 - box.y0, (box.x1 - box.x0) / _ems(text));
+    const across = box.x1 - box.x0;
+    const down = box.y1 - box.y0;
+    const typeSize = options.vertical ? Math.min(across, down / _ems(text)) : Math.min(down, across / _ems(text));
     items.push({ text, confidence: line.confidence, box, model: line.model, characters, unsureCharacters, typeSize });
   }
   return { items, droppedUnsure };

@@ -19,6 +19,8 @@ export const RECOGNITION_PARAMETERS: Readonly<Record<string, string>> = {
 
 /** The languages the app may meet on a photo, as tesseract names them, in loading order. */
 export const DEBIAN_LANGUAGES = ['jpn', 'chi_sim', 'chi_tra', 'kor'] as const;
+/** Debian's models of the same languages written in columns, top to bottom ("jpn_vert"). */
+export const VERTICAL_SUFFIX = '_vert';
 
 export interface OcrBox {
   readonly x0: number;
@@ -104,7 +106,7 @@ export async function prepareLanguageFolder(folder: string, tessdataDir: string)
     await writeFile(stamp, digest);
   }
   const languages: string[] = [];
-  for (const code of DEBIAN_LANGUAGES) {
+  for (const code of [...DEBIAN_LANGUAGES, ...DEBIAN_LANGUAGES.map((c) => `${c}${VERTICAL_SUFFIX}`)]) {
     const source = join(tessdataDir, `${code}.traineddata`);
     const link = join(folder, `${code}.traineddata`);
     const present = await stat(source).then((s) => s.isFile() && s.size > 0, () => false);
@@ -121,6 +123,11 @@ export async function prepareLanguageFolder(folder: string, tessdataDir: string)
   }
   languages.push('eng');
   return languages;
+}
+
+/** The horizontal models of a folder's languages (what "every model" means for a first look). */
+function _horizontal(languages: readonly string[]): string[] {
+  return languages.filter((l) => !l.endsWith(VERTICAL_SUFFIX));
 }
 
 /** A worker made the way the engine makes them (the benchmark uses this for its baseline). */
@@ -188,6 +195,7 @@ export interface RecognitionPoolOptions {
 export class RecognitionPool {
   private readonly _options: RecognitionPoolOptions;
   private readonly _slots = new Map<string, _Slot>();
+  /** Every model linked into the folder, vertical ones included. */
   private _languages: Promise<string[]> | null = null;
   private _closed = false;
 
@@ -195,8 +203,17 @@ export class RecognitionPool {
     this._options = options;
   }
 
-  /** Tesseract codes whose data is present, English always last. */
-  availableLanguages(): Promise<string[]> {
+  /** Tesseract codes of the horizontal models whose data is present, English always last. */
+  async availableLanguages(): Promise<string[]> {
+    return _horizontal(await this._linked());
+  }
+
+  /** The vertical models present ("jpn_vert", ...). */
+  async verticalLanguages(): Promise<string[]> {
+    return (await this._linked()).filter((l) => l.endsWith(VERTICAL_SUFFIX));
+  }
+
+  private _linked(): Promise<string[]> {
     if (!this._languages) {
       this._languages = prepareLanguageFolder(this._options.languageFolder, this._options.tessdataDir);
       this._languages.catch(() => {
@@ -211,10 +228,11 @@ export class RecognitionPool {
    * as a single line (a second read of a line the page's layout split or misread). Fails with
    * ImageDecodeError when the
    * decoder cannot read the bytes, EngineUnavailableError on a timeout or a broken worker.
+   * `line` set to "vertical" reads the whole photo as one block of columns (vertical models).
    */
-  async recognize(image: Uint8Array, languages: readonly string[], line?: OcrBox): Promise<OcrPage> {
+  async recognize(image: Uint8Array, languages: readonly string[], line?: OcrBox | 'vertical'): Promise<OcrPage> {
     if (this._closed) throw new EngineUnavailableError('recognition_closed');
-    await this.availableLanguages();
+    await this._linked();
     const slot = this._slot(languages);
     slot.pending += 1;
     slot.lastUsed = Date.now();
@@ -270,7 +288,7 @@ export class RecognitionPool {
     await worker?.terminate().catch(() => {});
   }
 
-  private async _run(slot: _Slot, image: Uint8Array, line?: OcrBox): Promise<OcrPage> {
+  private async _run(slot: _Slot, image: Uint8Array, line?: OcrBox | 'vertical'): Promise<OcrPage> {
     let worker: Tesseract.Worker;
     try {
       worker = await slot.worker;
@@ -283,12 +301,15 @@ export class RecognitionPool {
     });
     try {
       // Parameters given with a job hold for that job only.
-      const options: Partial<Tesseract.RecognizeOptions> & { tessedit_pageseg_mode?: string } = line
-        ? {
-            rectangle: { left: line.x0, top: line.y0, width: line.x1 - line.x0, height: line.y1 - line.y0 },
-            tessedit_pageseg_mode: Tesseract.PSM.SINGLE_LINE,
-          }
-        : {};
+      const options: Partial<Tesseract.RecognizeOptions> & { tessedit_pageseg_mode?: string } =
+        line === 'vertical'
+          ? { tessedit_pageseg_mode: Tesseract.PSM.SINGLE_BLOCK_VERT_TEXT }
+          : line
+            ? {
+                rectangle: { left: line.x0, top: line.y0, width: line.x1 - line.x0, height: line.y1 - line.y0 },
+                tessedit_pageseg_mode: Tesseract.PSM.SINGLE_LINE,
+              }
+            : {};
       const result = await Promise.race([worker.recognize(Buffer.from(image), options, { blocks: true, hocr: true, text: false }), timeout]);
       return { lines: _lines(result.data) };
     } catch (error) {

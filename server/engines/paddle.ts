@@ -21,6 +21,8 @@ const TEXT_THRESHOLD = 0.3;
 const REGION_THRESHOLD = 0.6;
 /** The map marks a region's core; it is grown by area x this / perimeter to cover the ink. */
 const UNCLIP_RATIO = 1.5;
+/** A level region this many times taller than wide is a column of vertical writing. */
+const UPRIGHT = 2.5;
 /** The recogniser reads a region scaled to this height. */
 const LINE_HEIGHT = 48;
 /** Regions whose shorter side is under this many map pixels are specks. */
@@ -32,6 +34,19 @@ export const MAX_READ_PIXELS = 12_000_000;
 
 const _MEAN = [0.485, 0.456, 0.406];
 const _STD = [0.229, 0.224, 0.225];
+
+export interface SurveyRegion {
+  /** Pixels of the photo. */
+  readonly box: OcrBox;
+  /** Standing upright: a column of vertical writing (or a tall mark). */
+  readonly upright: boolean;
+}
+
+export interface PageSurvey {
+  readonly width: number;
+  readonly height: number;
+  readonly regions: readonly SurveyRegion[];
+}
 
 interface _Models {
   readonly detector: import('onnxruntime-node').InferenceSession;
@@ -85,12 +100,41 @@ export class PaddleReader {
     }
   }
 
+  /**
+   * Where the photo has text, without reading it: the detector's regions, each with whether it
+   * stands upright (a column of vertical writing) or lies across. Fails as `read` does.
+   */
+  async survey(pixels: Pixels): Promise<PageSurvey> {
+    const reading = this._survey(pixels);
+    this._reading.add(reading);
+    try {
+      return await reading;
+    } finally {
+      this._reading.delete(reading);
+    }
+  }
+
   async close(): Promise<void> {
     await Promise.allSettled([...this._reading]);
     const models = await this._models?.catch(() => null);
     this._models = null;
     await models?.detector.release();
     await models?.recogniser.release();
+  }
+
+  private async _survey(pixels: Pixels): Promise<PageSurvey> {
+    if (pixels.width * pixels.height > MAX_READ_PIXELS) throw new EngineUnavailableError('recognition_too_large');
+    const models = await this._load();
+    try {
+      const regions = await _detect(models, pixels);
+      return {
+        width: pixels.width,
+        height: pixels.height,
+        regions: regions.map((r) => ({ box: _regionBox(r), upright: r.ux === 1 && r.halfHeight > UPRIGHT * r.halfWidth })),
+      };
+    } catch {
+      throw new EngineUnavailableError('recognition_failed');
+    }
   }
 
   private async _read(image: Uint8Array, model: string): Promise<OcrPage> {
@@ -353,6 +397,11 @@ function _decode(probabilities: Float32Array, steps: number, classes: number, ch
   }
   flush();
   return words;
+}
+
+/** The level box around a whole region, in photo pixels. */
+function _regionBox(region: _Region): OcrBox {
+  return _stepBox(region, 0, 1, 1);
 }
 
 /** The box, in photo pixels, of the part of a region that steps `from` to `to` cover. */

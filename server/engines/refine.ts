@@ -52,11 +52,17 @@ export class PageRefiner {
     }
   }
 
+  /** The Chinese reader's reading of the photo (started now unless it is under way), or null where it cannot run. */
+  async chineseRead(image: Uint8Array): Promise<OcrPage | null> {
+    this.readAhead(image);
+    return (await this._ahead.get(image)) ?? null;
+  }
+
   /** The page, read again where that helps; the same object when nothing changed. */
-  async refine(image: Uint8Array, page: OcrPage, language: string, size: PageSize): Promise<OcrPage> {
+  /** `photo`: the photo as taken, for the Chinese reader, where `image` is the page cleaned for tesseract. */
+  async refine(image: Uint8Array, page: OcrPage, language: string, size: PageSize, photo: Uint8Array = image): Promise<OcrPage> {
     if (language === 'zh' && this._chinese) {
-      this.readAhead(image);
-      const read = await this._ahead.get(image);
+      const read = await this.chineseRead(photo);
       if (read) return read;
     }
     const model = OCR_MODELS_FOR[language];

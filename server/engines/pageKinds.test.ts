@@ -1,0 +1,142 @@
+// The parts of reading a page that need no recognition: the page's language from its own script,
+// telling vertical writing from the detector's regions and putting its columns in reading order,
+// and finding text that no item was read from.
+import { detectLanguage, hanForms } from './language';
+import { type OcrBox, type OcrLine, lineOfWords } from './ocr';
+import type { SurveyRegion } from './paddle';
+import { type Rule, findTables, joinTableRows } from './rules';
+import { unreadRegions } from './unread';
+import { columnOrder, isVerticalPage, verticalModel } from './vertical';
+
+const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
+const lines = (...texts: string[]) => texts.map((text) => ({ text, model: null }));
+
+describe("a page's language from its own script", () => {
+  it.each([
+    ['kana, whatever is read aloud', ['運動会のお知らせ', '持ち物:水筒、帽子'], 'zh', 'ja'],
+    ['an English word in a Japanese line', ['PTAからのお知らせ', 'Eメールで連絡します'], 'en', 'ja'],
+    ['Hangul', ['가정통신문', '2026년 9월 26일'], 'ja', 'ko'],
+    ['Simplified forms, read aloud in Japanese', ['家长通知', '本周五上午十点举行消防演习。'], 'ja', 'zh'],
+    ['Traditional forms, read aloud in Japanese', ['家長通知', '本週五上午十點舉行消防演習。'], 'ja', 'zh_tw'],
+    ['Traditional forms, read aloud in Simplified Chinese', ['請提醒孩子帶好室內鞋和水壺。'], 'zh', 'zh_tw'],
+    ['Japanese-only forms without kana (a sign)', ['駅前薬局', '営業中'], 'zh', 'ja'],
+    ['Latin', ['Sports Day', 'Friday at 8:30 am'], 'ja', 'en'],
+    ['no text', ['', '—'], 'ja', 'auto'],
+  ])('%s', (_, texts, preferred, expected) => {
+    expect(detectLanguage(lines(...texts), preferred)).toBe(expected);
+  });
+
+  it('lets the read-aloud language break a tie only: Han whose forms say nothing either way', () => {
+    // One form alone is not plain enough to outweigh the reader's language.
+    expect(detectLanguage(lines('中山大学入口'), 'zh_tw')).toBe('zh_tw');
+    expect(detectLanguage(lines('中山大学入口'), 'ja')).toBe('ja');
+    expect(detectLanguage(lines('中山大学入口'), 'en')).toBe('zh');
+    expect(detectLanguage(lines('中山大學圖書館入口'), 'ja')).toBe('zh_tw');
+  });
+
+  it('does not let one misread glyph turn a page into the other form', () => {
+    // One Traditional glyph among plainly Simplified text.
+    expect(hanForms('请带水壶和帽子，报名费每人三十元，請')).toEqual({ simplified: 4, traditional: 1, japanese: 0 });
+    expect(detectLanguage(lines('请带水壶和帽子', '报名费每人三十元，請'), 'ja')).toBe('zh');
+  });
+});
+
+describe('vertical writing', () => {
+  const region = (b: OcrBox, upright: boolean): SurveyRegion => ({ box: b, upright });
+
+  it.each([
+    ['columns standing upright', [region(box(900, 100, 940, 900), true), region(box(820, 100, 860, 700), true), region(box(740, 100, 780, 800), true)], true],
+    ['lines lying across', [region(box(100, 100, 900, 140), false), region(box(100, 200, 800, 240), false)], false],
+    ['a horizontal page with one tall mark', [region(box(100, 100, 900, 140), false), region(box(950, 100, 970, 400), true)], false],
+    ['a vertical title over a page of lines', [region(box(50, 50, 90, 600), true), region(box(150, 100, 900, 140), false), region(box(150, 200, 900, 240), false), region(box(150, 300, 900, 340), false)], false],
+    ['nothing found', [], false],
+  ])('%s', (_, regions, expected) => {
+    expect(isVerticalPage({ regions })).toBe(expected);
+  });
+
+  it('reads columns right to left, and a band of columns below another after it', () => {
+    const column = (name: string, b: OcrBox) => ({ name, bbox: b });
+    const page = [
+      column('lower right', box(800, 700, 840, 1000)),
+      column('upper left', box(300, 100, 340, 600)),
+      column('upper right', box(800, 100, 840, 500)),
+      column('lower left', box(700, 720, 740, 990)),
+      column('upper middle', box(550, 120, 590, 620)),
+    ];
+    expect(columnOrder(page).map((c) => c.name)).toEqual(['upper right', 'upper middle', 'upper left', 'lower right', 'lower left']);
+  });
+
+  it("picks the vertical model of the page's language, else Japanese's, else none", () => {
+    expect(verticalModel('ko', ['jpn_vert', 'kor_vert'])).toBe('kor_vert');
+    expect(verticalModel('en', ['jpn_vert', 'kor_vert'])).toBe('jpn_vert');
+    expect(verticalModel('zh', ['jpn_vert'])).toBe('jpn_vert');
+    expect(verticalModel('ja', [])).toBeNull();
+  });
+});
+
+describe('text found where no item was read', () => {
+  const regions: SurveyRegion[] = [
+    { box: box(100, 100, 900, 140), upright: false },
+    { box: box(100, 200, 900, 240), upright: false },
+    { box: box(100, 300, 900, 340), upright: false },
+    // Ruby over the third line: half the type size, never an item of its own.
+    { box: box(120, 282, 300, 298), upright: false },
+  ];
+
+  it('is none when every line has its item, ruby left out', () => {
+    const items = [box(98, 98, 902, 142), box(98, 198, 902, 242), box(98, 298, 902, 342)].map((b) => ({ box: b }));
+    expect(unreadRegions({ regions }, items, false)).toEqual([]);
+  });
+
+  it('is each line without an item, or covered only in part', () => {
+    const items = [box(98, 98, 902, 142), box(98, 298, 300, 342)].map((b) => ({ box: b }));
+    expect(unreadRegions({ regions }, items, false)).toEqual([box(100, 200, 900, 240), box(100, 300, 900, 340)]);
+  });
+
+  it('counts the columns of a vertical page, not its lines', () => {
+    const columns: SurveyRegion[] = [
+      { box: box(800, 100, 840, 900), upright: true },
+      { box: box(700, 100, 740, 900), upright: true },
+    ];
+    expect(unreadRegions({ regions: columns }, [{ box: box(798, 98, 842, 902) }], true)).toEqual([box(700, 100, 740, 900)]);
+  });
+});
+
+describe('ruled tables', () => {
+  // A grid of three rows between four rules (slightly tilted, as in a photo), three columns.
+  const across = (y: number, from = 100, to = 900): Rule => ({ from, to, atFrom: y, atTo: y + 6 });
+  const down = (x: number): Rule => ({ from: 100, to: 400, atFrom: x, atTo: x });
+  const grid = { horizontal: [across(100), across(200), across(300), across(400)], vertical: [down(100), down(400), down(900)] };
+  const cell = (text: string, x0: number, y0: number): OcrLine =>
+    lineOfWords([{ text, confidence: 90, bbox: box(x0, y0, x0 + 120, y0 + 40) }], 'jpn');
+
+  it('joins the cells of each row, left to right, one line a row, in the place of the first', () => {
+    // Tesseract reads a grid column by column.
+    const lines = [
+      cell('予定表', 100, 30),
+      cell('日付', 120, 130),
+      cell('7月5日', 120, 230),
+      cell('7月6日', 120, 330),
+      cell('行事', 450, 130),
+      cell('遠足', 450, 232),
+      cell('音楽会', 450, 333),
+      cell('名前を書いてください', 100, 450),
+    ];
+    expect(joinTableRows(lines, grid).map((l) => l.text)).toEqual(['予定表', '日付 行事', '7月5日 遠足', '7月6日 音楽会', '名前を書いてください']);
+  });
+
+  it('leaves a band whose lines stand one under another alone (a frame round a paragraph)', () => {
+    const lines = [cell('一行目', 120, 110), cell('二行目', 120, 150), cell('7月5日', 120, 230), cell('遠足', 450, 232)];
+    expect(joinTableRows(lines, grid).map((l) => l.text)).toEqual(['一行目', '二行目', '7月5日 遠足']);
+  });
+
+  it.each([
+    ['a grid', grid, 1],
+    ['rules with no columns (a ruled list)', { horizontal: grid.horizontal, vertical: [] }, 0],
+    ['rules between the sheet\'s two edges', { horizontal: grid.horizontal, vertical: [{ from: 0, to: 1400, atFrom: 20, atTo: 20 }, { from: 0, to: 1400, atFrom: 980, atTo: 980 }] }, 0],
+    ['the sheet\'s edge far below the grid', { horizontal: [...grid.horizontal, across(1300)], vertical: grid.vertical }, 1],
+    ['two rules', { horizontal: grid.horizontal.slice(0, 2), vertical: grid.vertical }, 0],
+  ])('finds %s', (_, rules, tables) => {
+    expect(findTables(rules)).toHaveLength(tables);
+  });
+});

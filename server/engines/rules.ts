@@ -1,0 +1,348 @@
+// Rules, underlines, table grids and coloured marks, found on the decoded photo and taken out
+// before recognition: tesseract reads a ruled table as a few junk lines that span its rows, and a
+// red stamp over a row of text as marks. The page handed on is grey, with coloured ink (stamps,
+// pen marks) faded to paper and long straight lines painted over. The rules found stay known, so
+// that the rows of a table can be read one item each.
+import { type OcrBox, type OcrLine, lineOfWords } from './ocr';
+import type { Pixels } from './pixels';
+
+/** A straight rule: its ends, along its length (x for a horizontal rule, y for a vertical one), and where it crosses. */
+export interface Rule {
+  readonly from: number;
+  readonly to: number;
+  /** The position across at `from` and at `to` (a rule in a tilted photo is not level). */
+  readonly atFrom: number;
+  readonly atTo: number;
+}
+
+export interface PageRules {
+  readonly horizontal: readonly Rule[];
+  readonly vertical: readonly Rule[];
+}
+
+/** A run of ink this share of the photo's shorter side long is a rule, not a stroke of a letter. */
+export const RULE_LENGTH = 0.12;
+/** Rules are looked for with the ink spread this many pixels across, so slightly tilted rules stay whole. */
+const SPREAD = 2;
+/** A pixel whose channels differ by more than this is coloured ink (a stamp, a pen). */
+const COLOURED = 70;
+/** A rule is at most this many pixels thick on average... */
+const MAX_THICKNESS = 7;
+/** ...and its ink strays at most this far (root mean square) from its straight line. */
+const MAX_STRAY = 2.5;
+/** A page with at least this share of coloured pixels has marks worth taking out. */
+const COLOURED_SHARE = 0.001;
+/** Half the side of the window the ink is told from the paper in. */
+const WINDOW = 15;
+
+/** Where along the rule's length `along` falls, the position across it. */
+export function ruleAt(rule: Rule, along: number): number {
+  if (rule.to === rule.from) return rule.atFrom;
+  return rule.atFrom + ((rule.atTo - rule.atFrom) * (along - rule.from)) / (rule.to - rule.from);
+}
+
+/**
+ * The photo in grey with coloured ink lightened (the brightest channel: red and blue ink become
+ * light, black stays black), and the dark pixels of it against the local paper.
+ */
+function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; coloured: number } {
+  const { width, height, rgb } = image;
+  const grey = new Uint8Array(width * height);
+  let coloured = 0;
+  for (let p = 0, q = 0; p < grey.length; p += 1, q += 3) {
+    const r = rgb[q];
+    const g = rgb[q + 1];
+    const b = rgb[q + 2];
+    const max = Math.max(r, g, b);
+    const min = Math.min(r, g, b);
+    if (max - min > COLOURED) coloured += 1;
+    grey[p] = max - min > COLOURED ? max : (r + g + b) / 3;
+  }
+  // Ink is darker than the mean of its window by a clear margin (uneven light moves the mean).
+  const stride = width + 1;
+  const sums = new Float64Array(stride * (height + 1));
+  for (let y = 0; y < height; y += 1) {
+    let row = 0;
+    for (let x = 0; x < width; x += 1) {
+      row += grey[y * width + x];
+      sums[(y + 1) * stride + x + 1] = sums[y * stride + x + 1] + row;
+    }
+  }
+  const ink = new Uint8Array(width * height);
+  for (let y = 0; y < height; y += 1) {
+    const y0 = Math.max(0, y - WINDOW);
+    const y1 = Math.min(height, y + WINDOW + 1);
+    for (let x = 0; x < width; x += 1) {
+      const x0 = Math.max(0, x - WINDOW);
+      const x1 = Math.min(width, x + WINDOW + 1);
+      const mean = (sums[y1 * stride + x1] - sums[y0 * stride + x1] - sums[y1 * stride + x0] + sums[y0 * stride + x0]) / ((x1 - x0) * (y1 - y0));
+      const v = grey[y * width + x];
+      if (v < mean * 0.82 && mean - v > 25) ink[y * width + x] = 1;
+    }
+  }
+  return { grey, ink, coloured };
+}
+
+/**
+ * Rules along one direction: runs of ink at least `length` long in the ink spread across by SPREAD
+ * pixels, joined into connected pieces, each fitted with a straight line. `mark` gets the ink
+ * pixels of the rules.
+ */
+function _rules(ink: Uint8Array, width: number, height: number, horizontal: boolean, length: number, mark: Uint8Array): Rule[] {
+  const along = horizontal ? width : height;
+  const across = horizontal ? height : width;
+  const at = (a: number, c: number) => (horizontal ? c * width + a : a * width + c);
+  const inRun = new Uint8Array(width * height);
+  for (let c = 0; c < across; c += 1) {
+    let start = -1;
+    for (let a = 0; a <= along; a += 1) {
+      let dark = false;
+      if (a < along) {
+        for (let d = -SPREAD; d <= SPREAD && !dark; d += 1) {
+          const cc = c + d;
+          if (cc >= 0 && cc < across && ink[at(a, cc)]) dark = true;
+        }
+      }
+      if (dark && start < 0) start = a;
+      if (!dark && start >= 0) {
+        if (a - start >= length) {
+          for (let k = start; k < a; k += 1) if (ink[at(k, c)]) inRun[at(k, c)] = 1;
+        }
+        start = -1;
+      }
+    }
+  }
+  // Pieces of run ink, each a rule when it is long enough.
+  const rules: Rule[] = [];
+  const seen = new Uint8Array(width * height);
+  const stack: number[] = [];
+  for (let p = 0; p < inRun.length; p += 1) {
+    if (!inRun[p] || seen[p]) continue;
+    seen[p] = 1;
+    stack.push(p);
+    const members: number[] = [];
+    while (stack.length > 0) {
+      const q = stack.pop() as number;
+      members.push(q);
+      const x = q % width;
+      const y = (q - x) / width;
+      for (let dy = -1; dy <= 1; dy += 1) {
+        for (let dx = -1; dx <= 1; dx += 1) {
+          const nx = x + dx;
+          const ny = y + dy;
+          if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+          const n = ny * width + nx;
+          if (inRun[n] && !seen[n]) {
+            seen[n] = 1;
+            stack.push(n);
+          }
+        }
+      }
+    }
+    let lo = Infinity;
+    let hi = -Infinity;
+    let sa = 0;
+    let sc = 0;
+    let saa = 0;
+    let sac = 0;
+    for (const q of members) {
+      const x = q % width;
+      const y = (q - x) / width;
+      const a = horizontal ? x : y;
+      const c = horizontal ? y : x;
+      lo = Math.min(lo, a);
+      hi = Math.max(hi, a);
+      sa += a;
+      sc += c;
+      saa += a * a;
+      sac += a * c;
+    }
+    if (hi - lo + 1 < length) continue;
+    const n = members.length;
+    const slope = n * saa - sa * sa === 0 ? 0 : (n * sac - sa * sc) / (n * saa - sa * sa);
+    const intercept = (sc - slope * sa) / n;
+    // A rule is thin and straight: a line of blurred type run together, or a block of ink, is
+    // thick, or strays from the straight line through it.
+    if (n > (hi - lo + 1) * MAX_THICKNESS) continue;
+    let strayed = 0;
+    for (const q of members) {
+      const x = q % width;
+      const y = (q - x) / width;
+      const a = horizontal ? x : y;
+      const c = horizontal ? y : x;
+      strayed += (c - intercept - slope * a) ** 2;
+    }
+    if (strayed / n > MAX_STRAY ** 2) continue;
+    for (const q of members) mark[q] = 1;
+    rules.push({ from: lo, to: hi, atFrom: intercept + slope * lo, atTo: intercept + slope * hi });
+  }
+  return rules;
+}
+
+export interface CleanPage {
+  readonly width: number;
+  readonly height: number;
+  /** Grey, one byte a pixel, row by row. */
+  readonly grey: Uint8Array;
+  readonly rules: PageRules;
+  /**
+   * Whether the page is worth reading cleaned: it holds a ruled table or coloured marks. Elsewhere
+   * the photo itself reads as well or better (a lone rule does little harm; the sheet's edge in an
+   * angled photo, painted over in part, does some).
+   */
+  readonly changed: boolean;
+}
+
+/** The page with coloured ink faded and its rules painted over in the paper's grey, and the rules found. */
+export function cleanPage(image: Pixels): CleanPage {
+  const { width, height } = image;
+  const { grey, ink, coloured } = _grey(image);
+  const length = Math.max(40, Math.round(RULE_LENGTH * Math.min(width, height)));
+  const mark = new Uint8Array(width * height);
+  const horizontal = _rules(ink, width, height, true, length, mark);
+  const vertical = _rules(ink, width, height, false, length, mark);
+  // Each rule pixel, and its rim of anti-aliased grey, takes the paper's grey from just beyond it.
+  const out = Uint8Array.from(grey);
+  for (let p = 0; p < mark.length; p += 1) {
+    if (!mark[p]) continue;
+    const x = p % width;
+    const y = (p - x) / width;
+    let paper = 0;
+    for (const [dx, dy] of [
+      [0, -4],
+      [0, 4],
+      [-4, 0],
+      [4, 0],
+    ]) {
+      const nx = Math.min(width - 1, Math.max(0, x + dx));
+      const ny = Math.min(height - 1, Math.max(0, y + dy));
+      paper = Math.max(paper, grey[ny * width + nx]);
+    }
+    for (let dy = -1; dy <= 1; dy += 1) {
+      for (let dx = -1; dx <= 1; dx += 1) {
+        const nx = x + dx;
+        const ny = y + dy;
+        if (nx >= 0 && ny >= 0 && nx < width && ny < height) out[ny * width + nx] = Math.max(out[ny * width + nx], paper);
+      }
+    }
+  }
+  const rules = { horizontal, vertical };
+  return { width, height, grey: out, rules, changed: findTables(rules).length > 0 || coloured > COLOURED_SHARE * width * height };
+}
+
+/** A table: the horizontal rules of one grid, top to bottom, and the span they share across. */
+interface _Table {
+  readonly rows: readonly Rule[];
+  readonly x0: number;
+  readonly x1: number;
+}
+
+/** Grids: three horizontal rules or more of about one span, evenly spaced, crossed by three vertical rules or more. */
+export function findTables(rules: PageRules): _Table[] {
+  const sorted = [...rules.horizontal].sort((a, b) => a.atFrom + a.atTo - (b.atFrom + b.atTo));
+  const tables: _Table[] = [];
+  const used = new Set<Rule>();
+  for (const first of sorted) {
+    if (used.has(first)) continue;
+    const width = first.to - first.from;
+    const rows = _evenRun(
+      sorted.filter((r) => !used.has(r) && Math.abs(r.from - first.from) < 0.1 * width && Math.abs(r.to - first.to) < 0.1 * width),
+    );
+    if (rows.length < 3) continue;
+    const top = Math.min(rows[0].atFrom, rows[0].atTo);
+    const bottom = Math.max(rows[rows.length - 1].atFrom, rows[rows.length - 1].atTo);
+    // The grid's own vertical rules end where it ends; the edges of the sheet run on past it.
+    const slack = 0.2 * (bottom - top);
+    const crossing = rules.vertical.filter(
+      (v) =>
+        Math.abs(v.from - top) <= slack &&
+        Math.abs(v.to - bottom) <= slack &&
+        v.atFrom >= first.from - 0.05 * width &&
+        v.atFrom <= first.to + 0.05 * width,
+    );
+    // Two columns at least: a frame round a list (or the sheet's two edges) is not a table.
+    if (crossing.length < 3) continue;
+    rows.forEach((r) => used.add(r));
+    tables.push({ rows, x0: first.from, x1: first.to });
+  }
+  return tables;
+}
+
+/**
+ * The longest run of rules, top to bottom, with no gap over 2.5 times the usual one: a grid's
+ * rows are spaced about evenly, and a rule far below it (the sheet's edge) is not one of them.
+ */
+function _evenRun(rules: readonly Rule[]): Rule[] {
+  if (rules.length < 3) return [...rules];
+  const mid = (r: Rule) => (r.atFrom + r.atTo) / 2;
+  const gaps = rules.slice(1).map((r, k) => mid(r) - mid(rules[k]));
+  const usual = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)];
+  let best: Rule[] = [];
+  let run: Rule[] = [rules[0]];
+  for (let k = 1; k < rules.length; k += 1) {
+    if (gaps[k - 1] > 2.5 * usual) run = [];
+    run.push(rules[k]);
+    if (run.length > best.length) best = [...run];
+  }
+  return best;
+}
+
+const _centre = (b: OcrBox) => ({ x: (b.x0 + b.x1) / 2, y: (b.y0 + b.y1) / 2 });
+
+/** Whether two boxes share most of the shorter one's height (cells of one row). */
+function _oneRow(a: OcrBox, b: OcrBox): boolean {
+  const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  return overlap > 0.5 * Math.min(a.y1 - a.y0, b.y1 - b.y0);
+}
+
+/**
+ * The lines with those inside one row of a ruled table (between two of its rules) joined into one
+ * line, its cells left to right. A joined row takes the place of its first line.
+ */
+export function joinTableRows(lines: readonly OcrLine[], rules: PageRules): OcrLine[] {
+  const tables = findTables(rules);
+  if (tables.length === 0) return [...lines];
+  const rowOf = new Map<OcrLine, string>();
+  for (const [t, table] of tables.entries()) {
+    for (const line of lines) {
+      const c = _centre(line.bbox);
+      if (c.x < table.x0 || c.x > table.x1) continue;
+      for (let k = 0; k + 1 < table.rows.length; k += 1) {
+        if (c.y > ruleAt(table.rows[k], c.x) && c.y < ruleAt(table.rows[k + 1], c.x)) rowOf.set(line, `${t}:${k}`);
+      }
+    }
+  }
+  const groups = new Map<string, OcrLine[]>();
+  for (const line of lines) {
+    const key = rowOf.get(line);
+    if (key) groups.set(key, [...(groups.get(key) ?? []), line]);
+  }
+  // A band holding lines one under another is not a row of a table (a frame round a page, an
+  // underline above a paragraph): its lines stay as they are.
+  for (const [key, members] of groups) {
+    if (!members.every((a) => members.every((b) => a === b || _oneRow(a.bbox, b.bbox)))) {
+      groups.delete(key);
+      members.forEach((line) => rowOf.delete(line));
+    }
+  }
+  const out: OcrLine[] = [];
+  const placed = new Set<string>();
+  // The rows of a table in order from where its first line stood.
+  const tableKeys = (t: string) => [...groups.keys()].filter((k) => k.startsWith(`${t}:`)).sort((a, b) => Number(a.split(':')[1]) - Number(b.split(':')[1]));
+  for (const line of lines) {
+    const key = rowOf.get(line);
+    if (!key) {
+      out.push(line);
+      continue;
+    }
+    const table = key.split(':')[0];
+    if (placed.has(table)) continue;
+    placed.add(table);
+    for (const row of tableKeys(table)) {
+      const members = groups.get(row) ?? [];
+      const words = members.flatMap((l) => l.words).sort((a, b) => a.bbox.x0 - b.bbox.x0);
+      out.push(words.length > 0 ? lineOfWords(words, members[0].model) : members[0]);
+    }
+  }
+  return out;
+}

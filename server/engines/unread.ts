@@ -1,0 +1,41 @@
+// Text the detector found on the photo where no item came from: a part of the page that was not
+// read (a table whose rows were taken for rules, a line under a stamp, the lower half of a page in
+// shadow). Any such part makes the analysis say that the photo was not read in full.
+import type { OcrBox } from './ocr';
+import type { PageSurvey } from './paddle';
+
+/** A region counts as read when items cover at least this share of it. */
+export const READ_COVER = 0.4;
+/**
+ * Regions thinner than this share of the page's usual region are left out: ruby over a line, the
+ * small print of a footer, specks.
+ */
+export const MIN_THICKNESS = 0.6;
+
+function _overlap(a: OcrBox, b: OcrBox): number {
+  const w = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  const h = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+function _median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * The regions of text (lying across, or standing upright on a page of vertical writing) that the
+ * items' boxes do not cover.
+ */
+export function unreadRegions(survey: Pick<PageSurvey, 'regions'>, items: readonly { readonly box: OcrBox }[], vertical: boolean): OcrBox[] {
+  const text = survey.regions.filter((r) => r.upright === vertical).map((r) => r.box);
+  const thickness = (b: OcrBox) => (vertical ? b.x1 - b.x0 : b.y1 - b.y0);
+  const usual = _median(text.map(thickness));
+  return text.filter((box) => {
+    if (thickness(box) < MIN_THICKNESS * usual) return false;
+    const area = (box.x1 - box.x0) * (box.y1 - box.y0);
+    if (area <= 0) return false;
+    const covered = items.reduce((n, item) => n + _overlap(box, item.box), 0);
+    return covered < READ_COVER * area;
+  });
+}
