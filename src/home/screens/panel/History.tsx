@@ -5,7 +5,7 @@ import { Icon } from 'react-native-paper';
 import type { MobileText } from '../../../i18n/MobileText';
 import type { LanguagePreferences, PhotoSession } from '../../../models/session';
 import type { FileSystem, ImageSource } from '../../../platform/ports';
-import { PickButtons } from '../stage/EmptyPhotoState';
+import { PickButtons } from '../shared/PickButtons';
 import { COLORS, color } from '../../../theme/colors';
 import { languagePair } from '../stage/PhotoTopStrip';
 import { SoftPanel } from '../shared/SoftPanel';

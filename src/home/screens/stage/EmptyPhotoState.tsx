@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import type { MobileText } from '../../../i18n/MobileText';
 import type { ImageSource } from '../../../platform/ports';
 import { COLORS, color } from '../../../theme/colors';
-import { iconButtonContent } from '../page/writingDirection';
-import { RADIUS, WEIGHT } from '../../../theme/tokens';
+import { PickButtons } from '../shared/PickButtons';
+import { WEIGHT } from '../../../theme/tokens';
 
 /** What the photo stage shows before the first photo: a frame, a title and the two pick buttons. */
 export function EmptyPhotoState({ ui, onPick }: { readonly ui: MobileText; readonly onPick: (source: ImageSource) => void }) {
@@ -19,43 +19,6 @@ export function EmptyPhotoState({ ui, onPick }: { readonly ui: MobileText; reado
         <PickButtons ui={ui} onPick={onPick} place="stage" />
       </View>
     </View>
-  );
-}
-
-/** The camera and photo buttons, shared by the empty stage and the welcome section. */
-export function PickButtons({
-  ui,
-  onPick,
-  place,
-}: {
-  readonly ui: MobileText;
-  readonly onPick: (source: ImageSource) => void;
-  readonly place: 'stage' | 'welcome';
-}) {
-  return (
-    <>
-      <Button
-        mode="contained"
-        icon="camera"
-        onPress={() => onPick('camera')}
-        style={styles.button}
-        contentStyle={iconButtonContent(ui.textDirection)}
-        testID={`quenlo-${place}-camera`}
-      >
-        {ui('camera')}
-      </Button>
-      <Button
-        mode="outlined"
-        icon="image-outline"
-        onPress={() => onPick('gallery')}
-        style={[styles.button, styles.outlined]}
-        contentStyle={iconButtonContent(ui.textDirection)}
-        textColor={color(COLORS.accent)}
-        testID={`quenlo-${place}-gallery`}
-      >
-        {ui('photo')}
-      </Button>
-    </>
   );
 }
 
@@ -73,6 +36,4 @@ const styles = StyleSheet.create({
   },
   title: { color: color(COLORS.white), fontSize: 20, fontWeight: WEIGHT.black, textAlign: 'center' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
-  button: { borderRadius: RADIUS.control },
-  outlined: { backgroundColor: color(COLORS.white), borderColor: color(COLORS.line) },
 });
