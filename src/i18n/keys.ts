@@ -86,6 +86,8 @@ export const TEXT_KEYS = [
   'analyzeOffline',
   'backToResults',
   'preparingPhoto',
+  'historySetAside',
+  'historyNotStored',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

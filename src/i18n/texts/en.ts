@@ -66,6 +66,8 @@ export const texts = Object.freeze({
   analyzeOffline: 'No connection. The photo is saved; analyze it when you are online.',
   backToResults: 'Back to results',
   preparingPhoto: 'Preparing the photo',
+  historySetAside: 'Could not read the list of saved photos. It has been kept aside and a new list has started.',
+  historyNotStored: 'Could not save: this device is out of space. Free up some space; what was saved before is unchanged.',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in English. */

@@ -67,6 +67,8 @@ export const texts = Object.freeze({
   analyzeOffline: 'इंटरनेट कनेक्शन नहीं है। फ़ोटो सहेज ली गई है; ऑनलाइन होने पर विश्लेषण करें।',
   backToResults: 'परिणामों पर लौटें',
   preparingPhoto: 'फ़ोटो तैयार हो रही है',
+  historySetAside: 'सहेजी गई फ़ोटो की सूची पढ़ी नहीं जा सकी। उसे अलग रख दिया गया है और नई सूची शुरू की गई है।',
+  historyNotStored: 'डिवाइस में जगह न होने से सहेजा नहीं जा सका। थोड़ी जगह खाली करें; पहले सहेजा गया डेटा जैसा था वैसा ही है।',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Hindi. */

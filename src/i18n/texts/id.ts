@@ -67,6 +67,8 @@ export const texts = Object.freeze({
   analyzeOffline: 'Tidak ada koneksi. Foto sudah disimpan; analisis saat Anda tersambung.',
   backToResults: 'Kembali ke hasil',
   preparingPhoto: 'Menyiapkan foto',
+  historySetAside: 'Gagal membaca daftar foto yang tersimpan. Daftar itu disimpan terpisah dan daftar baru sudah dimulai.',
+  historyNotStored: 'Gagal menyimpan karena ruang penyimpanan perangkat penuh. Kosongkan sebagian ruang; data yang sudah tersimpan tetap utuh.',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Indonesian. */

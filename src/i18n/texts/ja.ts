@@ -66,6 +66,8 @@ export const texts = Object.freeze({
   analyzeOffline: '通信できません。写真は保存しました。オンラインの時に解析してください。',
   backToResults: '結果に戻る',
   preparingPhoto: '写真を準備しています',
+  historySetAside: '保存した写真の一覧を読み込めませんでした。元の一覧は別に保管し、新しい一覧を始めました。',
+  historyNotStored: '端末の空き容量が足りず、保存できませんでした。空き容量を増やしてください。保存済みの内容はそのままです。',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Japanese. */

@@ -67,6 +67,8 @@ export const texts = Object.freeze({
   analyzeOffline: '인터넷에 연결되어 있지 않습니다. 사진은 저장했으니 연결되면 분석하세요.',
   backToResults: '결과로 돌아가기',
   preparingPhoto: '사진을 준비하는 중',
+  historySetAside: '저장된 사진 목록을 읽지 못했습니다. 기존 목록은 따로 보관하고 새 목록을 시작했습니다.',
+  historyNotStored: '기기 저장 공간이 부족해 저장하지 못했습니다. 공간을 확보해 주세요. 이미 저장된 내용은 그대로입니다.',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Korean. */

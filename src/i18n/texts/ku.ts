@@ -67,6 +67,8 @@ export const texts = Object.freeze({
   analyzeOffline: 'Girêdan tune ye. Wêne hat tomarkirin; dema ku serhêl bî, analîz bike.',
   backToResults: 'Vegere encaman',
   preparingPhoto: 'Wêne tê amadekirin',
+  historySetAside: 'Lîsteya wêneyên tomarkirî nehat xwendin. Ew ji hev cuda hat parastin û lîsteyeke nû dest pê kir.',
+  historyNotStored: 'Li ser cîhazê cih têr nake, loma nehat tomarkirin. Hinek cih vala bike; tiştên berê hatine tomarkirin wek xwe ne.',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Kurdish. */

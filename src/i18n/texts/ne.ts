@@ -67,6 +67,8 @@ export const texts = Object.freeze({
   analyzeOffline: 'इन्टरनेट जडान छैन। फोटो सेभ गरियो; अनलाइन हुँदा विश्लेषण गर्नुहोस्।',
   backToResults: 'नतिजामा फर्कनुहोस्',
   preparingPhoto: 'फोटो तयार हुँदैछ',
+  historySetAside: 'सेभ गरिएका फोटोहरूको सूची पढ्न सकिएन। त्यसलाई छुट्टै राखिएको छ र नयाँ सूची सुरु गरिएको छ।',
+  historyNotStored: 'डिभाइसमा ठाउँ नभएकाले सेभ गर्न सकिएन। केही ठाउँ खाली गर्नुहोस्; पहिले सेभ गरिएको डाटा जस्ताको तस्तै छ।',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Nepali. */

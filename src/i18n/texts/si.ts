@@ -67,6 +67,8 @@ export const texts = Object.freeze({
   analyzeOffline: 'සම්බන්ධතාවක් නොමැත. ඡායාරූපය සුරකින ලදී; ඔන්ලයින් වූ විට විශ්ලේෂණය කරන්න.',
   backToResults: 'ප්‍රතිඵල වෙත ආපසු',
   preparingPhoto: 'ඡායාරූපය සූදානම් කරමින්',
+  historySetAside: 'සුරැකි ඡායාරූප ලැයිස්තුව කියවිය නොහැකි විය. එය වෙනම තබා නව ලැයිස්තුවක් ආරම්භ කරන ලදී.',
+  historyNotStored: 'උපාංගයේ ඉඩ මදි නිසා සුරැකිය නොහැකි විය. ඉඩ ටිකක් නිදහස් කරන්න; කලින් සුරැකි දත්ත වෙනස් වී නැත.',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Sinhala. */

@@ -67,6 +67,8 @@ export const texts = Object.freeze({
   analyzeOffline: 'انٹرنیٹ کنکشن نہیں ہے۔ تصویر محفوظ ہو گئی ہے؛ آن لائن ہونے پر تجزیہ کریں۔',
   backToResults: 'نتائج پر واپس جائیں',
   preparingPhoto: 'تصویر تیار ہو رہی ہے',
+  historySetAside: 'محفوظ تصاویر کی فہرست پڑھی نہیں جا سکی۔ اسے الگ رکھ دیا گیا ہے اور نئی فہرست شروع کر دی گئی ہے۔',
+  historyNotStored: 'ڈیوائس میں جگہ نہ ہونے کی وجہ سے محفوظ نہیں ہو سکا۔ کچھ جگہ خالی کریں؛ پہلے سے محفوظ ڈیٹا جوں کا توں ہے۔',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Urdu. */

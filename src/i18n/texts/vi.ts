@@ -67,6 +67,8 @@ export const texts = Object.freeze({
   analyzeOffline: 'Không có kết nối mạng. Ảnh đã được lưu, hãy phân tích khi có mạng.',
   backToResults: 'Quay lại kết quả',
   preparingPhoto: 'Đang chuẩn bị ảnh',
+  historySetAside: 'Không thể đọc danh sách ảnh đã lưu. Danh sách đó đã được cất riêng và một danh sách mới đã bắt đầu.',
+  historyNotStored: 'Không thể lưu vì thiết bị đã hết dung lượng. Hãy giải phóng bớt dung lượng; những gì đã lưu trước đó vẫn còn nguyên.',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Vietnamese. */

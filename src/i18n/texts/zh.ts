@@ -67,6 +67,8 @@ export const texts = Object.freeze({
   analyzeOffline: '没有网络连接。照片已保存，联网后再分析。',
   backToResults: '返回结果',
   preparingPhoto: '正在准备照片',
+  historySetAside: '无法读取已保存的照片列表。原列表已另行保留，并已开始新的列表。',
+  historyNotStored: '本机存储空间不足，保存失败。请腾出一些空间；之前保存的内容不受影响。',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Simplified Chinese. */

@@ -67,6 +67,8 @@ export const texts = Object.freeze({
   analyzeOffline: '沒有網路連線。照片已儲存，連上網路後再分析。',
   backToResults: '回到結果',
   preparingPhoto: '正在準備照片',
+  historySetAside: '無法讀取已儲存的照片清單。原清單已另外保留，並已開始新的清單。',
+  historyNotStored: '裝置儲存空間不足，無法儲存。請騰出一些空間；先前儲存的內容不受影響。',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Traditional Chinese. */
