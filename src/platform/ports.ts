@@ -2,6 +2,8 @@
 // a native adapter (name.ts), a browser twin (name.web.ts) with the same exports, and a Node test
 // double (testing/name.ts) that the tests use with real files and real timers.
 
+import type { CalendarDay, ClockTime } from '../models/calendarDay';
+
 /** Text and boolean values that survive a restart (the preferences store). */
 export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
@@ -158,4 +160,43 @@ export interface PreferredLanguages {
    * where the platform cannot be asked.
    */
   languageTags(): readonly string[];
+}
+
+/**
+ * One thing to put in the user's calendar: a day (or a span of days) as a handout prints it, meant
+ * in the device's own time zone; all day when it has no start time.
+ */
+export interface CalendarEntry {
+  readonly title: string;
+  readonly day: CalendarDay;
+  /** The last day of a span of days, null for a single day. */
+  readonly lastDay: CalendarDay | null;
+  /** Null: an all-day entry. */
+  readonly start: ClockTime | null;
+  /** Null: an hour after the start. */
+  readonly end: ClockTime | null;
+  readonly place: string | null;
+  readonly notes: string | null;
+  /** Something due that day: a reminder the day before, in the morning. */
+  readonly remindDayBefore: boolean;
+}
+
+/** What adding entries did: put them in the device's calendar, or saved a calendar file to open. */
+export type CalendarOutcome = 'added' | 'saved';
+
+/** The user's calendar. */
+export interface DeviceCalendar {
+  /**
+   * Adds the entries, asking for calendar access the first time it is needed. `name` names what
+   * they came from (a calendar file is called after it). Fails with CalendarAccessDenied when the
+   * user refuses access.
+   */
+  addEntries(entries: readonly CalendarEntry[], name: string): Promise<CalendarOutcome>;
+}
+
+export class CalendarAccessDenied extends Error {
+  constructor() {
+    super('calendar_access_denied');
+    this.name = 'CalendarAccessDenied';
+  }
 }
