@@ -26,9 +26,17 @@ export interface OpenPage {
   readonly requests: string[];
 }
 
-/** A new profile (nothing stored), the app opened at a phone's size. */
-export async function openFresh(browser: Browser, url: string): Promise<OpenPage> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, permissions: ['clipboard-read', 'clipboard-write'] });
+/**
+ * A new profile (nothing stored), the app opened at a phone's size, with the browser's language
+ * set to `locale` (the first run starts in it when the app offers it; English unless told).
+ */
+export async function openFresh(browser: Browser, url: string, locale = 'en-US'): Promise<OpenPage> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    locale,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
   // Headless Chromium has no voices: the device voice finishes at once instead of failing.
   await context.addInitScript(() => {
     const synth = window.speechSynthesis as SpeechSynthesis | undefined;

@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { MobileText } from '../src/i18n/MobileText';
+import { languageTagOf } from '../src/i18n/deviceLanguage';
+import { INTERFACE_LANGUAGE_CODES, MobileText, languageOptionName, languageOptionNames } from '../src/i18n/MobileText';
 import { itemBoxRect, photoRect } from '../src/home/screens/stage/geometry';
 import { byTestId, completeSetup, handoutPhoto, journey, openFresh, pickPhoto, screenshot, type OpenPage } from './app';
 import { startStack, translationOf, type Backend, type Stack } from './backend';
@@ -272,6 +273,44 @@ describe('journeys in the browser', { skip: 'skip' in browserPath ? browserPath.
       await pickPhoto(page, 'quenlo-header-photo', { name: 'big.jpg', mimeType: 'image/jpeg', buffer: big });
       await page.waitForTimeout(1500);
       assert.ok(await byTestId(page, 'quenlo-home-face').isVisible(), 'the page stays usable');
+    });
+  });
+
+  it('a browser in Vietnamese: the first run in Vietnamese with Tiếng Việt chosen, every language also under its own name', async () => {
+    const vi = MobileText.forCode('vi');
+    await journey('locale-vi', () => openFresh(browser, stack.siteUrl, 'vi-VN'), async ({ page, requests }) => {
+      await byTestId(page, 'quenlo-setup-face').waitFor({ timeout: 30_000 });
+      assert.equal((await byTestId(page, 'quenlo-setup-submit').textContent())?.trim(), vi('start'));
+      const understood = byTestId(page, 'quenlo-understood-language');
+      assert.equal(await understood.getAttribute('aria-label'), `${vi('understandLanguage')}, ${languageOptionName(vi, 'vi')}`);
+      await understood.click();
+      for (const code of INTERFACE_LANGUAGE_CODES) {
+        const option = byTestId(page, `quenlo-understood-language-${code}`);
+        const { label, ownName } = languageOptionNames(vi, code);
+        const shown = await option.innerText();
+        assert.ok(shown.includes(label), `${code}: "${shown}" shows ${label}`);
+        if (ownName === null) continue;
+        // Marked with its language, so the browser draws it with that language's letters and direction.
+        assert.equal(await option.locator(`[lang="${languageTagOf(code)}"]`).textContent(), ownName, `${code}: own name`);
+      }
+      assert.equal(await byTestId(page, 'quenlo-understood-language-vi').getAttribute('aria-checked'), 'true');
+      await byTestId(page, 'quenlo-understood-language-vi').click();
+      await byTestId(page, 'quenlo-setup-submit').click();
+      await byTestId(page, 'quenlo-home-face').waitFor({ timeout: 30_000 });
+      assert.equal(await byTestId(page, 'quenlo-top-strip-text').textContent(), `${vi.languageLabel('vi')} / ${vi.languageLabel('ja')}`);
+      assert.ok(requests.includes('PATCH /v1/me/preferences'), 'the choice went to the backend');
+      const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('quenlo_language_preferences'))) ?? '{}') as Record<string, unknown>;
+      assert.deepEqual([stored.ui_language, stored.native_language, stored.translation_display_language], ['vi', 'vi', 'vi']);
+    });
+  });
+
+  it('a browser in a language the app does not offer starts on the default: Japanese pages, Chinese understood', async () => {
+    const ja = MobileText.forCode('ja');
+    await journey('locale-unsupported', () => openFresh(browser, stack.siteUrl, 'pt-BR'), async ({ page }) => {
+      await byTestId(page, 'quenlo-setup-face').waitFor({ timeout: 30_000 });
+      assert.equal((await byTestId(page, 'quenlo-setup-submit').textContent())?.trim(), ja('start'));
+      assert.equal(await byTestId(page, 'quenlo-understood-language').getAttribute('aria-label'), `${ja('understandLanguage')}, ${languageOptionName(ja, 'zh')}`);
+      assert.equal(await byTestId(page, 'quenlo-direction-root').getAttribute('dir'), 'ltr');
     });
   });
 });

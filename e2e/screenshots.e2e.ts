@@ -18,15 +18,15 @@ describe('screenshots', { skip: 'skip' in browserPath ? browserPath.skip : false
   });
   after(() => stack?.close());
 
-  for (const code of ['en', 'ja', 'ur']) {
+  for (const [code, locale] of [['en', 'en-US'], ['ja', 'ja-JP'], ['ur', 'ur-PK']]) {
     it(`every face, sheet and dialog in ${code}`, async () => {
-      await journey(`screens-${code}`, () => openFresh(stack.browser, stack.siteUrl), async ({ page }) => {
+      await journey(`screens-${code}`, () => openFresh(stack.browser, stack.siteUrl, locale), async ({ page }) => {
+        // A browser in the language starts the first run in it.
         await byTestId(page, 'quenlo-setup-face').waitFor({ timeout: 30_000 });
-        if (code !== 'ja') {
-          await byTestId(page, 'quenlo-understood-language').click();
-          await screenshot(page, `${code}-setup-choices`);
-          await byTestId(page, `quenlo-understood-language-${code}`).click();
-        }
+        await byTestId(page, 'quenlo-understood-language').click();
+        await byTestId(page, `quenlo-understood-language-${code}`).waitFor();
+        await screenshot(page, `${code}-setup-choices`);
+        await byTestId(page, `quenlo-understood-language-${code}`).click();
         await screenshot(page, `${code}-setup`);
         await completeSetup(page, code, 'ja');
         await screenshot(page, `${code}-home-empty`);

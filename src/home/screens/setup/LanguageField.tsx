@@ -44,7 +44,7 @@ export function LanguageField({ ui, label, value, onChanged, choices, testID }: 
         accessibilityRole="button"
         // The chosen language belongs in the name: a label replaces the content screen readers read.
         accessibilityLabel={`${label}, ${languageOptionName(ui, shown)}`}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={({ pressed }) => [styles.field, pressed && styles.pressed]}
         testID={testID}
       >
@@ -127,7 +127,8 @@ function LanguageOption({ ui, code, checked, onPress, testID }: LanguageOptionPr
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={languageOptionName(ui, code)}
-      accessibilityState={{ checked }}
+      // The aria form reaches the browser too (react-native-web does not read accessibilityState).
+      aria-checked={checked}
       testID={testID}
     >
       <View style={styles.option} pointerEvents="none">
@@ -185,5 +186,5 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 4, paddingStart: 24, paddingEnd: 16 },
   optionLabel: { fontSize: 16, color: color(COLORS.text), textAlign: 'auto' },
   names: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 10 },
-  ownName: { fontSize: 15, color: color(COLORS.muted) },
+  ownName: { fontSize: 16, color: color(COLORS.muted) },
 });
