@@ -47,11 +47,18 @@ const config: ExpoConfig = {
       // equal.
       backgroundColor: '#ffeff5',
     },
-    // The app takes photos, talks to its backend and plays audio while it is open. Everything else
-    // the project template and the libraries would ask for is removed: the app never records,
-    // draws over other apps, vibrates, plays in the background or reads shared storage (the
-    // system photo picker hands it the chosen photo without a permission).
-    permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+    // The app takes photos, talks to its backend and plays audio while it is open, and puts a
+    // handout's dates in the calendar when the user asks (the calendar is asked for then, not at
+    // install; listing the calendars to write to needs READ_CALENDAR too). Everything else the
+    // project template and the libraries would ask for is removed: the app never records, draws
+    // over other apps, vibrates, plays in the background or reads shared storage (the system photo
+    // picker hands it the chosen photo without a permission).
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.READ_CALENDAR',
+      'android.permission.WRITE_CALENDAR',
+    ],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
@@ -78,6 +85,13 @@ const config: ExpoConfig = {
       },
     ],
     '@react-native-google-signin/google-signin',
+    [
+      'expo-calendar',
+      {
+        calendarPermission: 'QUENLO adds the dates of a handout you photographed to your calendar when you ask it to.',
+        remindersPermission: false,
+      },
+    ],
   ],
 };
 

@@ -107,10 +107,13 @@ describe('the generated Android project', () => {
     assert.deepEqual(warnings, []);
   });
 
-  it('asks for the camera and the network, and for storage only where the camera needs it', () => {
+  it('asks for the camera, the network and the calendar, and for storage only where the camera needs it', () => {
     assert.deepEqual(mergedGrants(manifest, libraries), {
       'android.permission.CAMERA': null,
       'android.permission.INTERNET': null,
+      // Adding a handout's dates: asked for when the user first adds one.
+      'android.permission.READ_CALENDAR': null,
+      'android.permission.WRITE_CALENDAR': null,
       // Android 9 and older: the picker's camera needs it.
       'android.permission.WRITE_EXTERNAL_STORAGE': '28',
     });
