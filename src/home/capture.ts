@@ -2,6 +2,7 @@ import { DateTimeMicros } from '../models/dateTime';
 import { PhotoSession } from '../models/session';
 import type { PhotoAnalysisResult } from '../models/analysis';
 import type { ImageDecoder, ImagePickRequest, ImageSource, PickedImage } from '../platform/ports';
+import { HistoryNotStoredError } from '../local_store/QuenloStore';
 import { isConnectionFailure } from './connection';
 import { firstResultIndex, saveSession } from './history';
 import type { HomeContext } from './HomeContext';
@@ -119,7 +120,9 @@ async function prepare(ctx: PickContext, picked: PickedImage): Promise<PhotoSess
     });
     await saveSession(ctx, session);
     return session;
-  } catch {
+  } catch (error) {
+    // A full device is worth saying; any other failure here ends the pick silently.
+    if (error instanceof HistoryNotStoredError && ctx.isMounted()) ctx.ui.showSnack(ctx.texts()('historyNotStored'));
     return null;
   } finally {
     if (ctx.isMounted()) ctx.setState({ preparingPhoto: null });
@@ -162,8 +165,10 @@ export async function analyzeSession(ctx: AnalyzeContext, session: PhotoSession)
     await saveSession(ctx, analysed);
     if (!ctx.isMounted()) return;
     ctx.setState({ activeSession: analysed, selectedIndex: firstResultIndex(analysed), historyOpen: false });
-  } catch {
-    if (ctx.isMounted()) ctx.ui.showSnack(ctx.texts()('analyzeFailed'));
+  } catch (error) {
+    // The analysis came back but could not be stored: the device is full, not the backend at fault.
+    const key = error instanceof HistoryNotStoredError ? 'historyNotStored' : 'analyzeFailed';
+    if (ctx.isMounted()) ctx.ui.showSnack(ctx.texts()(key));
   } finally {
     if (ctx.isMounted()) ctx.setState({ busy: false });
   }

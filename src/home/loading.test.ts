@@ -1,5 +1,6 @@
 import { PREFERENCES_KEY, SESSIONS_KEY, SETUP_COMPLETE_KEY } from '../local_store/LocalQuenloStore';
 import { nodeStoreDeps } from '../local_store/testing/nodeStore';
+import { MobileText } from '../i18n/MobileText';
 import { LanguagePreferences } from '../models/session';
 import {
   createHomeHarness,
@@ -211,8 +212,6 @@ describe('returning user', () => {
 
 describe('stored data the device cannot read', () => {
   it.each([
-    ['a history that is not JSON', SESSIONS_KEY, 'not json'],
-    ['a history with preferences of the wrong kind', SESSIONS_KEY, '[{"id":"a","image_path":"/a.jpg","preferences":"ja"}]'],
     ['preferences that are not JSON', PREFERENCES_KEY, '{"ui_language":'],
     ['preferences that are not an object', PREFERENCES_KEY, '["en"]'],
   ])('%s: the defaults, the setup face and "loadLocalFailed" in Japanese; nothing stored changes', async (_name, key, raw) => {
@@ -250,10 +249,53 @@ describe('stored data the device cannot read', () => {
   });
 });
 
+describe('a stored history the device cannot read', () => {
+  it.each([
+    ['not JSON', 'not json'],
+    ['with preferences of the wrong kind', '[{"id":"a","image_path":"/a.jpg","preferences":"ja"}]'],
+  ])('%s: kept aside, the page opens on the stored choices with a new history and says so once', async (_name, raw) => {
+    const h = await returningUser(async (seed) => {
+      await seed.store.savePreferences(preferencesFixture(ENGLISH_KO));
+      await seed.store.setSetupComplete(true);
+      // An earlier version's history, as it would find it.
+      await seed.storeDeps.keyValue.setString(SESSIONS_KEY, raw);
+    });
+    const state = await h.startLoaded();
+
+    expect(state).toMatchObject({ sessions: [], activeSession: null, setupComplete: true, loading: false });
+    expect(state.preferences.uiLanguage).toBe('en');
+    expect(h.ui.snacks).toEqual([MobileText.forCode('en')('historySetAside')]);
+
+    // The app works again: a photo stored now is there at the next start, which says nothing more.
+    await h.store.upsertSession(sessionFixture('photo_new', 3_000_000));
+    const next = await createHomeHarness({ baseUrl: backend.origin, storeDeps: h.storeDeps });
+    expect((await next.startLoaded()).sessions.map((s) => s.id)).toEqual(['photo_new']);
+    expect(next.ui.snacks).toEqual([]);
+  });
+});
+
+describe('files left behind', () => {
+  it('are removed at start; the files of stored sessions stay', async () => {
+    let kept = '';
+    let left = '';
+    const h = await returningUser(async (seed) => {
+      kept = await seed.store.saveImageBytes('photo_kept', new Uint8Array([1]));
+      // A photo deleted while the app ended before the deletion was final.
+      left = await seed.store.saveImageBytes('photo_left', new Uint8Array([2]));
+      await seed.store.upsertSession(sessionFixture('photo_kept', 1_000_000).copyWith({ imagePath: kept }));
+    });
+    const state = await h.startLoaded();
+
+    expect(state.sessions.map((s) => s.id)).toEqual(['photo_kept']);
+    expect(await h.store.fileExists(kept)).toBe(true);
+    expect(await h.store.fileExists(left)).toBe(false);
+  });
+});
+
 describe('a page closed while loading', () => {
   it.each([
     ['loading succeeds', async (_h: HomeHarness) => undefined],
-    ['loading fails', async (h: HomeHarness) => h.storeDeps.keyValue.setString(SESSIONS_KEY, 'not json')],
+    ['loading fails', async (h: HomeHarness) => h.storeDeps.keyValue.setString(PREFERENCES_KEY, 'not json')],
   ])('%s: no state update and no message', async (_name, spoil) => {
     const h = await returningUser(async (seed) => {
       await plantHistory(seed);

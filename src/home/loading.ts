@@ -11,6 +11,8 @@ interface LocalData {
   readonly preferences: LanguagePreferences | null;
   readonly sessions: readonly PhotoSession[];
   readonly setupComplete: boolean;
+  /** The stored history could not be read: it was kept aside and a new one started. */
+  readonly historySetAside: boolean;
 }
 
 /**
@@ -53,6 +55,7 @@ export async function load(ctx: LoadContext): Promise<void> {
     setupComplete: local.setupComplete,
     loading: false,
   });
+  if (local.historySetAside) ctx.ui.showSnack(ctx.texts()('historySetAside'));
 }
 
 async function loadLocal(ctx: LoadContext): Promise<LocalData> {
@@ -63,8 +66,24 @@ async function loadLocal(ctx: LoadContext): Promise<LocalData> {
   await refreshStoredAuthSession(ctx, authSession);
   const preferences = await store.loadPreferences();
   const sessions = await store.loadSessions();
+  const historySetAside = store.takeHistorySetAside();
+  await removeUnreferencedFiles(ctx);
   const setupComplete = await store.isSetupComplete();
-  return { preferences: preferences ?? null, sessions, setupComplete };
+  return { preferences: preferences ?? null, sessions, setupComplete, historySetAside };
+}
+
+/**
+ * Removes the photo and audio files no stored session refers to: those of deletions never made
+ * final (the app ended during the undo time) and those earlier versions left behind. It runs while
+ * the page still shows its spinner, before any photo can be taken. A failure leaves the files for
+ * the next start and is no reason to stop loading.
+ */
+async function removeUnreferencedFiles(ctx: LoadContext): Promise<void> {
+  try {
+    await ctx.store.removeUnreferencedFiles();
+  } catch {
+    // Nothing is lost by keeping a file one more run.
+  }
 }
 
 /** The account's preferences from the backend, stored on the device; `fallback` when unreachable. */

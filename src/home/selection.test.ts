@@ -1,4 +1,7 @@
-import { SESSIONS_KEY } from '../local_store/LocalQuenloStore';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { HISTORY_FILE_NAME } from '../local_store/LocalQuenloStore';
 import { nodeStoreDeps } from '../local_store/testing/nodeStore';
 import { firstResultIndex } from './history';
 import {
@@ -9,6 +12,13 @@ import {
   type HomeHarness,
 } from './testing/homeHarness';
 import { unreachableBaseUrl } from '../api/testing/loopback';
+
+/** From now on the history cannot be written: a folder stands where its file was. */
+async function spoilHistory(h: HomeHarness): Promise<void> {
+  const path = join(await h.storeDeps.files.documentsDir(), HISTORY_FILE_NAME);
+  rmSync(path, { force: true });
+  mkdirSync(path);
+}
 
 /** A loaded page whose history holds `sessions` (oldest first); the newest is active. */
 async function pageWith(...sessions: ReturnType<typeof sessionFixture>[]): Promise<HomeHarness> {
@@ -184,14 +194,13 @@ describe('deleteActiveSession', () => {
   it('a store failure leaves the history and the active session as they were, silently', async () => {
     const h = await pageWith(sessionFixture('photo_a', 1, resultWithIndexes(1)), sessionFixture('photo_b', 2));
     const before = h.controller.getState();
-    // The stored history becomes unreadable after loading, so the deletion cannot read it back.
-    await h.storeDeps.keyValue.setString(SESSIONS_KEY, '{not json');
+    // The history cannot be written after loading, so the deletion cannot be stored.
+    await spoilHistory(h);
     await h.controller.deleteActiveSession();
 
     expect(h.controller.getState()).toBe(before);
     expect(h.notified).toEqual([]);
     expect(h.ui.snacks).toEqual([]);
-    expect(await h.storeDeps.keyValue.getString(SESSIONS_KEY)).toBe('{not json');
   });
 
   it('a page closed during the deletion gets no state update; the deletion is stored', async () => {
@@ -265,7 +274,7 @@ describe('undoing a deletion', () => {
     const h = await pageWith(withAudio('photo_a', 1_000, 1), withAudio('photo_b', 2_000, 2));
     const undo = await deleteAndTakeUndo(h);
     const before = h.controller.getState();
-    await h.storeDeps.keyValue.setString(SESSIONS_KEY, '{not json');
+    await spoilHistory(h);
     undo();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(h.controller.getState()).toBe(before);

@@ -1,18 +1,22 @@
 /** @jest-environment node */
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { AuthSession } from '../models/account';
 import { LanguagePreferences, PhotoSession, encodeSessions } from '../models/session';
-import type { Clock, KeyValueStore, SecureRandom } from '../platform/ports';
+import type { Clock, SecureRandom } from '../platform/ports';
+import { NodeFileSystem } from '../platform/testing/fileSystem';
 import {
   AUTH_SESSION_KEY,
   DEVICE_ID_KEY,
+  HISTORY_FILE_NAME,
   LocalQuenloStore,
   PREFERENCES_KEY,
   SESSIONS_KEY,
+  SET_ASIDE_FOLDER,
   SETUP_COMPLETE_KEY,
 } from './LocalQuenloStore';
+import { HistoryNotStoredError } from './QuenloStore';
 import { nodeStoreDeps, photoSession, type NodeStoreDeps } from './testing/nodeStore';
 
 const MINUTE = 60_000_000;
@@ -25,8 +29,14 @@ function fixedRandom(value: number): SecureRandom {
   return { nextUint32: () => value };
 }
 
+/** The stored history file's text, or null when there is none. */
+async function storedHistory(deps: NodeStoreDeps): Promise<string | null> {
+  const path = join(await deps.files.documentsDir(), HISTORY_FILE_NAME);
+  return existsSync(path) ? readFileSync(path, 'utf8') : null;
+}
+
 async function storedIds(deps: NodeStoreDeps): Promise<string[]> {
-  const parsed = JSON.parse((await deps.keyValue.getString(SESSIONS_KEY)) ?? '[]') as { id: string }[];
+  const parsed = JSON.parse((await storedHistory(deps)) ?? '[]') as { id: string }[];
   return parsed.map((s) => s.id);
 }
 
@@ -238,9 +248,9 @@ describe('the history', () => {
     const store = await LocalQuenloStore.create(deps);
     await store.upsertSession(photoSession('a', 1 * MINUTE));
     await store.upsertSession(photoSession('b', 2 * MINUTE));
-    const before = await deps.keyValue.getString(SESSIONS_KEY);
+    const before = await storedHistory(deps);
     await store.deleteSession('missing');
-    expect(await deps.keyValue.getString(SESSIONS_KEY)).toBe(before);
+    expect(await storedHistory(deps)).toBe(before);
     await store.deleteSession('a');
     expect(ids(await store.loadSessions())).toEqual(['b']);
   });
@@ -268,49 +278,157 @@ describe('the history', () => {
     expect(loaded.find((s) => s.id === 'spoken')?.audioCache.get('k')).toBe('/a.mp3');
   });
 
-  it('goes on with the next change after a failed write', async () => {
+  it('keeps the stored history whole when a write cannot be stored, says so, and goes on', async () => {
     const deps = nodeStoreDeps();
-    let failNext = true;
-    const flaky: KeyValueStore = {
-      ...deps.keyValue,
-      getString: (key) => deps.keyValue.getString(key),
-      getBool: (key) => deps.keyValue.getBool(key),
-      setBool: (key, value) => deps.keyValue.setBool(key, value),
-      remove: (key) => deps.keyValue.remove(key),
-      setString: async (key, value) => {
-        if (key === SESSIONS_KEY && failNext) {
-          failNext = false;
-          throw new Error('disk full');
+    let full = false;
+    class FullDisk extends NodeFileSystem {
+      override async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
+        if (full) {
+          // Part of the file reaches the disk before it fills up.
+          writeFileSync(path, bytes.slice(0, 5));
+          throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
         }
-        await deps.keyValue.setString(key, value);
-      },
-    };
-    const store = await LocalQuenloStore.create({ ...deps, keyValue: flaky });
-    const [first, second] = await Promise.allSettled([
-      store.upsertSession(photoSession('lost', 1 * MINUTE)),
-      store.upsertSession(photoSession('kept', 2 * MINUTE)),
+        await super.writeFlushed(path, bytes);
+      }
+    }
+    const files = new FullDisk({ root: deps.files.root });
+    const store = await LocalQuenloStore.create({ ...deps, files });
+    await store.upsertSession(photoSession('a', 1 * MINUTE));
+    await store.upsertSession(photoSession('b', 2 * MINUTE));
+    const before = await storedHistory(deps);
+
+    full = true;
+    const [lost, alsoLost] = await Promise.allSettled([
+      store.upsertSession(photoSession('c', 3 * MINUTE)),
+      store.deleteSession('a'),
     ]);
-    expect(first.status).toBe('rejected');
-    expect(second.status).toBe('fulfilled');
-    expect(ids(await store.loadSessions())).toEqual(['kept']);
+    expect(lost).toMatchObject({ status: 'rejected', reason: expect.any(HistoryNotStoredError) });
+    expect(alsoLost).toMatchObject({ status: 'rejected', reason: expect.any(HistoryNotStoredError) });
+    expect(await storedHistory(deps)).toBe(before);
+    expect(ids(await (await LocalQuenloStore.create(deps)).loadSessions())).toEqual(['b', 'a']);
+    expect(readdirSync(await deps.files.documentsDir())).toEqual([HISTORY_FILE_NAME]);
+
+    full = false;
+    await store.upsertSession(photoSession('c', 3 * MINUTE));
+    expect(ids(await store.loadSessions())).toEqual(['c', 'b', 'a']);
   });
 
   describe.each([
     ['text that is not JSON', '[{"id": "a", '],
     ['a session whose "preferences" is a string', JSON.stringify([{ id: 'a', image_path: '/a.jpg', preferences: 'ja' }])],
     ['a session whose "audio_cache" is a list', JSON.stringify([{ id: 'a', image_path: '/a.jpg', audio_cache: [] }])],
-  ])('a history holding %s', (kind, text) => {
+  ])('a history holding %s', (_kind, text) => {
     it.each([
-      ['loadSessions', (store: LocalQuenloStore) => store.loadSessions()],
-      ['upsertSession', (store: LocalQuenloStore) => store.upsertSession(photoSession('b', MINUTE))],
-      ['deleteSession', (store: LocalQuenloStore) => store.deleteSession('a')],
-    ])('makes %s fail and stays stored as it was', async (_operation, operation) => {
+      ['the old preferences value', (deps: NodeStoreDeps) => deps.keyValue.setString(SESSIONS_KEY, text)],
+      [
+        'the history file',
+        async (deps: NodeStoreDeps) => {
+          const documents = await deps.files.documentsDir();
+          mkdirSync(documents, { recursive: true });
+          writeFileSync(join(documents, HISTORY_FILE_NAME), text);
+        },
+      ],
+    ])('in %s is kept aside whole, a new history starts and it is said once', async (_place, plant) => {
       const deps = nodeStoreDeps();
-      await deps.keyValue.setString(SESSIONS_KEY, text);
+      await plant(deps);
       const store = await LocalQuenloStore.create(deps);
-      await expect(operation(store)).rejects.toThrow();
-      expect(await deps.keyValue.getString(SESSIONS_KEY)).toBe(text);
+
+      expect(await store.loadSessions()).toEqual([]);
+      expect(store.takeHistorySetAside()).toBe(true);
+      expect(store.takeHistorySetAside()).toBe(false);
+      await store.upsertSession(photoSession('b', MINUTE));
+      await store.deleteSession('a');
+      expect(ids(await store.loadSessions())).toEqual(['b']);
+      expect(store.takeHistorySetAside()).toBe(false);
+
+      const folder = join(await deps.files.documentsDir(), SET_ASIDE_FOLDER);
+      const kept = readdirSync(folder);
+      expect(kept).toHaveLength(1);
+      expect(readFileSync(join(folder, kept[0]), 'utf8')).toBe(text);
+      // The next start reads the new history and has nothing to say.
+      const next = await LocalQuenloStore.create(deps);
+      expect(ids(await next.loadSessions())).toEqual(['b']);
+      expect(next.takeHistorySetAside()).toBe(false);
     });
+  });
+
+  it('keeps a history file that is not UTF-8 aside byte for byte', async () => {
+    const deps = nodeStoreDeps();
+    const documents = await deps.files.documentsDir();
+    mkdirSync(documents, { recursive: true });
+    const bytes = Buffer.from([0x5b, 0x7b, 0xff, 0xfe, 0x7d, 0x5d]);
+    writeFileSync(join(documents, HISTORY_FILE_NAME), bytes);
+    const store = await LocalQuenloStore.create(deps);
+    expect(await store.loadSessions()).toEqual([]);
+    const folder = join(documents, SET_ASIDE_FOLDER);
+    expect(readFileSync(join(folder, readdirSync(folder)[0]))).toEqual(bytes);
+  });
+});
+
+describe('moving the history out of the preferences store', () => {
+  it('copies the old text into the file as it is and removes the old value only then', async () => {
+    const deps = nodeStoreDeps();
+    const text = encodeSessions([photoSession('b', 2 * MINUTE), photoSession('a', MINUTE)]);
+    await deps.keyValue.setString(SESSIONS_KEY, text);
+    const store = await LocalQuenloStore.create(deps);
+    expect(ids(await store.loadSessions())).toEqual(['b', 'a']);
+    expect(await storedHistory(deps)).toBe(text);
+    expect(await deps.keyValue.getString(SESSIONS_KEY)).toBeNull();
+    expect(store.takeHistorySetAside()).toBe(false);
+  });
+
+  it('keeps the old value while the file cannot be written, and moves it on a later try', async () => {
+    const deps = nodeStoreDeps();
+    const text = encodeSessions([photoSession('a', MINUTE)]);
+    await deps.keyValue.setString(SESSIONS_KEY, text);
+    let full = true;
+    class FullDisk extends NodeFileSystem {
+      override async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
+        if (full) throw new Error('ENOSPC');
+        await super.writeFlushed(path, bytes);
+      }
+    }
+    const store = await LocalQuenloStore.create({ ...deps, files: new FullDisk({ root: deps.files.root }) });
+    expect(ids(await store.loadSessions())).toEqual(['a']);
+    await expect(store.upsertSession(photoSession('b', 2 * MINUTE))).rejects.toThrow(HistoryNotStoredError);
+    expect(await deps.keyValue.getString(SESSIONS_KEY)).toBe(text);
+
+    full = false;
+    await store.upsertSession(photoSession('b', 2 * MINUTE));
+    expect(ids(await store.loadSessions())).toEqual(['b', 'a']);
+    expect(await deps.keyValue.getString(SESSIONS_KEY)).toBeNull();
+  });
+
+  it('leaves an old value that cannot be read back where it is and starts a new history', async () => {
+    const deps = nodeStoreDeps();
+    await deps.keyValue.setString(SESSIONS_KEY, 'a value too large to read back');
+    const keyValue = {
+      ...deps.keyValue,
+      getString: async (key: string) => {
+        if (key === SESSIONS_KEY) throw new Error('Row too big to fit into CursorWindow');
+        return deps.keyValue.getString(key);
+      },
+      setString: deps.keyValue.setString.bind(deps.keyValue),
+      getBool: deps.keyValue.getBool.bind(deps.keyValue),
+      setBool: deps.keyValue.setBool.bind(deps.keyValue),
+      remove: deps.keyValue.remove.bind(deps.keyValue),
+    };
+    const store = await LocalQuenloStore.create({ ...deps, keyValue });
+    expect(await store.loadSessions()).toEqual([]);
+    expect(store.takeHistorySetAside()).toBe(true);
+    await store.upsertSession(photoSession('a', MINUTE));
+    expect(ids(await store.loadSessions())).toEqual(['a']);
+    expect(await deps.keyValue.getString(SESSIONS_KEY)).toBe('a value too large to read back');
+  });
+
+  it('finishes a first write that was cut short after its file was written', async () => {
+    const deps = nodeStoreDeps();
+    const documents = await deps.files.documentsDir();
+    mkdirSync(documents, { recursive: true });
+    writeFileSync(join(documents, `${HISTORY_FILE_NAME}.next`), encodeSessions([photoSession('a', MINUTE)]));
+    const store = await LocalQuenloStore.create(deps);
+    expect(ids(await store.loadSessions())).toEqual(['a']);
+    expect(readdirSync(documents)).toEqual([HISTORY_FILE_NAME]);
   });
 });
 
@@ -333,9 +451,9 @@ describe('photo path resolution', () => {
     const [loaded] = await store.loadSessions();
     expect(loaded.imagePath).toBe(`${documents}/photos/photo_1.jpg`);
     // Nothing is written back on load; the next change of the history stores the resolved path.
-    expect(await deps.keyValue.getString(SESSIONS_KEY)).toContain('/data/old-install/');
+    expect(await storedHistory(deps)).toContain('/data/old-install/');
     await store.upsertSession(photoSession('photo_2', 2 * MINUTE));
-    expect(await deps.keyValue.getString(SESSIONS_KEY)).not.toContain('/data/old-install/');
+    expect(await storedHistory(deps)).not.toContain('/data/old-install/');
   });
 
   it('joins a relative path to the documents folder', async () => {

@@ -1,24 +1,38 @@
 import { AuthSession } from '../models/account';
 import { isJsonObject, jsonKind } from '../models/json';
 import { LanguagePreferences, PhotoSession, decodeSessions, encodeSessions } from '../models/session';
-import type { FileSystem, KeyValueStore, SecureStorage } from '../platform/ports';
+import type { Clock, FileSystem, KeyValueStore, SecureStorage } from '../platform/ports';
 import { newDeviceId } from './deviceId';
 import { AUDIO_FOLDER, PHOTOS_FOLDER, safeFileName } from './fileNames';
-import { HISTORY_CAP, type QuenloStore } from './QuenloStore';
+import { HISTORY_CAP, HistoryNotStoredError, type QuenloStore } from './QuenloStore';
+import { removeFilesOf, removeUnreferenced } from './sessionFiles';
 import { withPlatformDefaults, type StoreDeps } from './storeDeps';
 
 export const DEVICE_ID_KEY = 'quenlo_device_id';
 export const PREFERENCES_KEY = 'quenlo_language_preferences';
 export const SETUP_COMPLETE_KEY = 'quenlo_setup_complete';
 export const AUTH_SESSION_KEY = 'quenlo_auth_session';
+/** Where earlier versions kept the history; read once, to move it into the history file. */
 export const SESSIONS_KEY = 'quenlo_photo_sessions';
+/** The history's file in the documents folder, and the file a new history is written to first. */
+export const HISTORY_FILE_NAME = 'quenlo_photo_sessions.json';
+const NEXT_SUFFIX = '.next';
+/** The folder under documents where histories that could not be read are kept, one file each. */
+export const SET_ASIDE_FOLDER = 'history_set_aside';
 
 /**
  * The device store: small values in the preferences store, the signed-in session in secure
- * storage only, photos and audio under the app's documents folder.
+ * storage only, the history, photos and audio under the app's documents folder.
  *
- * The history is one stored text that each change reads, edits and writes back whole. Changes of
- * one store are therefore run one after another: two overlapping changes (an analysis storing its
+ * The history is one JSON text in a file of the documents folder, read, edited and written back
+ * whole by each change. It used to be a value of the preferences store, but a full history of dense
+ * pages outgrows what those stores hold or read back (a browser's localStorage refuses a page's
+ * values past about 5 M characters; Android's reads a value back through a window of about 2 MB),
+ * and a history that cannot be read back is lost whole. A file has neither limit. A new history is
+ * written beside the old one and then moved over it, so a write that fails (a full disk) leaves
+ * the history as it was, and the failure is a HistoryNotStoredError.
+ *
+ * Changes of one store are run one after another: two overlapping changes (an analysis storing its
  * result while a read-aloud stores its audio cache) would otherwise each write back a history
  * without the other's change.
  */
@@ -26,6 +40,12 @@ export class LocalQuenloStore implements QuenloStore {
   // The tail of the queue of history changes; it never rejects, so one failed change does not
   // stop the ones after it.
   private historyTail: Promise<void> = Promise.resolve();
+  // The move of the history out of the preferences store, made once per run before its first read.
+  private historyMoved: Promise<void> | null = null;
+  // An unreadable history was set aside and a new one started; said once, then forgotten.
+  private setAsideNotice = false;
+  // The old history value could not even be read back: which files it refers to is unknown.
+  private oldHistoryUnread = false;
 
   private constructor(
     private readonly preferences: KeyValueStore,
@@ -33,6 +53,7 @@ export class LocalQuenloStore implements QuenloStore {
     private readonly documentsDir: string,
     readonly deviceId: string,
     readonly files: FileSystem,
+    private readonly clock: Clock,
   ) {}
 
   /** Opens the store on the given adapters, the platform's for any not given. */
@@ -47,7 +68,7 @@ export class LocalQuenloStore implements QuenloStore {
       deviceId = newDeviceId(full.clock, full.random);
       await full.keyValue.setString(DEVICE_ID_KEY, deviceId);
     }
-    return new LocalQuenloStore(full.keyValue, full.secure, documentsDir, deviceId, full.files);
+    return new LocalQuenloStore(full.keyValue, full.secure, documentsDir, deviceId, full.files, full.clock);
   }
 
   async loadPreferences(): Promise<LanguagePreferences | null> {
@@ -99,7 +120,7 @@ export class LocalQuenloStore implements QuenloStore {
   }
 
   async loadSessions(): Promise<PhotoSession[]> {
-    const sessions = decodeSessions(await this.preferences.getString(SESSIONS_KEY)).map((session) => {
+    const sessions = (await this.readHistory()).map((session) => {
       const resolved = this.resolveLocalPath(session.imagePath);
       return resolved === session.imagePath ? session : session.copyWith({ imagePath: resolved });
     });
@@ -111,12 +132,41 @@ export class LocalQuenloStore implements QuenloStore {
       .map(({ session }) => session);
   }
 
+  /** Sessions dropped off the end by the cap lose their photo and audio files once the history is written. */
   upsertSession(session: PhotoSession): Promise<void> {
-    return this.changeHistory((loaded) => [session, ...loaded.filter((s) => s.id !== session.id)].slice(0, HISTORY_CAP));
+    return this.changeHistory(async (loaded) => {
+      const next = [session, ...loaded.filter((s) => s.id !== session.id)];
+      const kept = next.slice(0, HISTORY_CAP);
+      await this.writeHistory(kept);
+      await removeFilesOf(this.files, this.documentsDir, next.slice(HISTORY_CAP), kept);
+    });
   }
 
   deleteSession(id: string): Promise<void> {
-    return this.changeHistory((loaded) => loaded.filter((s) => s.id !== id));
+    return this.changeHistory((loaded) => this.writeHistory(loaded.filter((s) => s.id !== id)));
+  }
+
+  discardSessionFiles(session: PhotoSession): Promise<void> {
+    return this.changeHistory(async (loaded) => {
+      if (loaded.some((s) => s.id === session.id)) return;
+      await removeFilesOf(this.files, this.documentsDir, [session], loaded);
+    });
+  }
+
+  removeUnreferencedFiles(): Promise<number> {
+    let removed = 0;
+    return this.changeHistory(async (loaded) => {
+      // Without knowing what the old history refers to, every file may be one of its photos.
+      if (this.oldHistoryUnread) return;
+      const setAside = await this.setAsideTexts();
+      removed = await removeUnreferenced(this.files, this.documentsDir, loaded, setAside);
+    }).then(() => removed);
+  }
+
+  takeHistorySetAside(): boolean {
+    const notice = this.setAsideNotice;
+    this.setAsideNotice = false;
+    return notice;
   }
 
   async saveImageBytes(id: string, bytes: Uint8Array): Promise<string> {
@@ -131,14 +181,107 @@ export class LocalQuenloStore implements QuenloStore {
     return this.files.exists(path);
   }
 
-  /** Loads the history, changes it and writes it back, after every change queued before it. */
-  private changeHistory(change: (loaded: PhotoSession[]) => PhotoSession[]): Promise<void> {
-    const run = this.historyTail.then(async () => {
-      const next = change(await this.loadSessions());
-      await this.preferences.setString(SESSIONS_KEY, encodeSessions(next));
-    });
+  /** Loads the history and hands it to `change`, after every change queued before it. */
+  private changeHistory(change: (loaded: PhotoSession[]) => Promise<void>): Promise<void> {
+    const run = this.historyTail.then(async () => change(await this.loadSessions()));
     this.historyTail = run.catch(() => undefined);
     return run;
+  }
+
+  private get historyPath(): string {
+    return `${this.documentsDir}/${HISTORY_FILE_NAME}`;
+  }
+
+  /**
+   * The stored history. One that cannot be read (damaged, or written by a version that wrote
+   * something else) is set aside whole and a new, empty history starts: keeping the text as the
+   * history would make every later change fail until the app's data were cleared.
+   */
+  private async readHistory(): Promise<PhotoSession[]> {
+    await this.moveOldHistory();
+    let bytes: Uint8Array;
+    if (await this.files.exists(this.historyPath)) {
+      bytes = await this.files.readBytes(this.historyPath);
+    } else {
+      // Not moved yet (the move could not be written): the old value still holds the history.
+      return decodeSessions(await this.preferences.getString(SESSIONS_KEY));
+    }
+    try {
+      return decodeSessions(decodeUtf8(bytes));
+    } catch {
+      await this.setAside(bytes);
+      return [];
+    }
+  }
+
+  /**
+   * Moves the history out of the preferences store into its file, once: the text is copied as it
+   * is, and the old value is removed only after the file is written, so a failed write loses
+   * nothing and is tried again on the next read. A history value that cannot be read back at all
+   * stays where it is, untouched, and a new history starts in the file.
+   */
+  private moveOldHistory(): Promise<void> {
+    this.historyMoved ??= (async () => {
+      if (await this.files.exists(this.historyPath)) return;
+      const next = this.historyPath + NEXT_SUFFIX;
+      // A first write cut short between writing and moving its file: the written file is whole.
+      if (await this.files.exists(next)) {
+        await this.files.replace(next, this.historyPath);
+        return;
+      }
+      let text: string | null;
+      try {
+        text = await this.preferences.getString(SESSIONS_KEY);
+      } catch {
+        this.oldHistoryUnread = true;
+        await this.writeHistoryText('[]');
+        this.setAsideNotice = true;
+        return;
+      }
+      if (text === null) return;
+      await this.writeHistoryText(text);
+      await this.preferences.remove(SESSIONS_KEY);
+    })().catch((error: unknown) => {
+      this.historyMoved = null;
+      if (!(error instanceof HistoryNotStoredError)) throw error;
+    });
+    return this.historyMoved;
+  }
+
+  /** Keeps the unreadable history in a file of its own, then starts a new one. */
+  private async setAside(bytes: Uint8Array): Promise<void> {
+    const folder = `${this.documentsDir}/${SET_ASIDE_FOLDER}`;
+    await this.files.ensureDir(folder);
+    await this.files.writeFlushed(`${folder}/${HISTORY_FILE_NAME.replace('.json', '')}_${this.clock.nowMicros()}.json`, bytes);
+    await this.writeHistoryText('[]');
+    this.setAsideNotice = true;
+  }
+
+  /** The texts of the histories set aside, for the file names they mention. */
+  private async setAsideTexts(): Promise<string[]> {
+    const folder = `${this.documentsDir}/${SET_ASIDE_FOLDER}`;
+    const texts: string[] = [];
+    for (const name of await this.files.listFiles(folder)) {
+      texts.push(new TextDecoder().decode(await this.files.readBytes(`${folder}/${name}`)));
+    }
+    return texts;
+  }
+
+  private writeHistory(sessions: readonly PhotoSession[]): Promise<void> {
+    return this.writeHistoryText(encodeSessions(sessions));
+  }
+
+  /** Writes the history beside the stored one, then moves it over; a failed write changes nothing. */
+  private async writeHistoryText(text: string): Promise<void> {
+    const next = this.historyPath + NEXT_SUFFIX;
+    try {
+      await this.files.ensureDir(this.documentsDir);
+      await this.files.writeFlushed(next, new TextEncoder().encode(text));
+    } catch (error) {
+      await this.files.remove(next).catch(() => undefined);
+      throw new HistoryNotStoredError(error);
+    }
+    await this.files.replace(next, this.historyPath);
   }
 
   /**
@@ -164,6 +307,14 @@ export class LocalQuenloStore implements QuenloStore {
     await this.files.writeFlushed(path, bytes);
     return path;
   }
+}
+
+let strictUtf8: TextDecoder | null = null;
+
+/** Malformed UTF-8 is an unreadable history, not one read with replacement characters. */
+function decodeUtf8(bytes: Uint8Array): string {
+  strictUtf8 ??= new TextDecoder('utf-8', { fatal: true });
+  return strictUtf8.decode(bytes);
 }
 
 /** Absolute: a path from the root, or a file: URI (the device's documents folder is one). */

@@ -32,14 +32,44 @@ export interface QuenloStore {
 
   /** A new list each time, newest first. */
   loadSessions(): Promise<PhotoSession[]>;
-  /** Puts the session at the head of the history, replacing any with the same id, within the cap. */
+  /**
+   * Puts the session at the head of the history, replacing any with the same id, within the cap;
+   * the files of a session dropped by the cap are removed. A history that cannot be written fails
+   * with HistoryNotStoredError and stays as it was.
+   */
   upsertSession(session: PhotoSession): Promise<void>;
-  /** Removes the session with that id from the history; its files stay. */
+  /**
+   * Removes the session with that id from the history. Its files stay, so that the deletion can be
+   * taken back by storing the session again; `discardSessionFiles` removes them once it is final.
+   */
   deleteSession(id: string): Promise<void>;
+  /**
+   * Removes the photo and audio files of a session that is no longer in the history (a deletion
+   * made final). Does nothing while the history holds a session of that id, and keeps any file
+   * another session of the history refers to.
+   */
+  discardSessionFiles(session: PhotoSession): Promise<void>;
+  /**
+   * Removes the photo and audio files no session of the history refers to (left by deletions never
+   * made final, or by earlier versions); answers how many. Meant for start-up, before any photo is
+   * taken: a photo written but not yet stored in the history would count as unreferenced.
+   */
+  removeUnreferencedFiles(): Promise<number>;
+  /** True once after an unreadable history was set aside and a new one started, then false. */
+  takeHistorySetAside(): boolean;
 
   /** Writes the photo (flushed) and returns its path. */
   saveImageBytes(id: string, bytes: Uint8Array): Promise<string>;
   /** Writes one audio chunk (flushed) and returns its path. */
   saveAudioBytes(key: string, bytes: Uint8Array): Promise<string>;
   fileExists(path: string): Promise<boolean>;
+}
+
+/** The history could not be written (the device is full, or the browser's storage quota is used up); the stored one is unchanged. */
+export class HistoryNotStoredError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('The history could not be stored; the stored history is unchanged');
+    this.name = 'HistoryNotStoredError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
 }

@@ -4,6 +4,7 @@ import type { FileSystem } from '../platform/ports';
 import { newDeviceId } from './deviceId';
 import { AUDIO_FOLDER, PHOTOS_FOLDER, safeFileName } from './fileNames';
 import { HISTORY_CAP, type QuenloStore } from './QuenloStore';
+import { removeFilesOf, removeUnreferenced } from './sessionFiles';
 import { withPlatformDefaults, type StoreDeps } from './storeDeps';
 
 /** The folder under the system's temporary directory that this store writes its files into. */
@@ -70,12 +71,30 @@ export class VolatileQuenloStore implements QuenloStore {
     return [...this.history];
   }
 
+  /** Sessions dropped off the end by the cap lose their photo and audio files. */
   async upsertSession(session: PhotoSession): Promise<void> {
-    this.history = [session, ...this.history.filter((s) => s.id !== session.id)].slice(0, HISTORY_CAP);
+    const next = [session, ...this.history.filter((s) => s.id !== session.id)];
+    this.history = next.slice(0, HISTORY_CAP);
+    await removeFilesOf(this.files, this.folder, next.slice(HISTORY_CAP), this.history);
   }
 
   async deleteSession(id: string): Promise<void> {
     this.history = this.history.filter((s) => s.id !== id);
+  }
+
+  async discardSessionFiles(session: PhotoSession): Promise<void> {
+    if (this.history.some((s) => s.id === session.id)) return;
+    await removeFilesOf(this.files, this.folder, [session], this.history);
+  }
+
+  /** At start-up this clears what earlier runs left in the folder: no later run refers to it. */
+  removeUnreferencedFiles(): Promise<number> {
+    return removeUnreferenced(this.files, this.folder, this.history);
+  }
+
+  /** The history is held in memory and always readable. */
+  takeHistorySetAside(): boolean {
+    return false;
   }
 
   saveImageBytes(id: string, bytes: Uint8Array): Promise<string> {
