@@ -169,68 +169,93 @@ describe('wording', () => {
   // message that says "failed" where the others say "could not" looks like a different kind of
   // problem. (The start-up screen is left out of that group: it reports the app's state rather
   // than one attempt, and Indonesian words it that way.)
-  type Term = 'photo' | 'analyze' | 'readAloud' | 'account' | 'device' | 'save' | 'failure' | 'signIn' | 'email' | 'password';
+  type Term =
+    | 'photo'
+    | 'analyze'
+    | 'readAloud'
+    | 'account'
+    | 'device'
+    | 'save'
+    | 'failure'
+    | 'signIn'
+    | 'email'
+    | 'password'
+    | 'delete'
+    | 'signOut'
+    | 'cancel';
   const terms: Record<InterfaceLanguageCode, Record<Term, RegExp>> = {
     ja: {
       photo: /写真/, analyze: /解析/, readAloud: /読/, account: /アカウント/,
       device: /端末/, save: /保存/, failure: /ませんでした$/,
       signIn: /ログイン/, email: /メール/, password: /パスワード/,
+      delete: /削除/, signOut: /ログアウト/, cancel: /キャンセル/,
     },
     zh: {
       photo: /照片/, analyze: /分析/, readAloud: /朗读/, account: /账号/,
       device: /本机/, save: /保存/, failure: /失败$/,
       signIn: /登录/, email: /邮箱/, password: /密码/,
+      delete: /删除/, signOut: /退出登录/, cancel: /取消/,
     },
     en: {
       photo: /photo/i, analyze: /analy/i, readAloud: /read aloud/i, account: /account/i,
       device: /device/, save: /sav/i, failure: /^Could not /,
       signIn: /sign(ed)?[ -]in/i, email: /email/i, password: /password/i,
+      delete: /delete/i, signOut: /sign(ed)? out/i, cancel: /cancel/i,
     },
     zh_tw: {
       photo: /照片/, analyze: /分析/, readAloud: /朗讀/, account: /帳號/,
       device: /裝置/, save: /儲存/, failure: /^無法/,
       signIn: /登入/, email: /電子郵件/, password: /密碼/,
+      delete: /刪除/, signOut: /登出/, cancel: /取消/,
     },
     ko: {
       photo: /사진/, analyze: /분석/, readAloud: /읽어 주|읽어 줄/, account: /계정/,
       device: /기기/, save: /저장/, failure: /못했습니다$/,
       signIn: /로그인/, email: /이메일/, password: /비밀번호/,
+      delete: /삭제/, signOut: /로그아웃/, cancel: /취소/,
     },
     vi: {
       photo: /ảnh/i, analyze: /phân tích/i, readAloud: /đọc to/i, account: /tài khoản/i,
       device: /thiết bị/, save: /lưu/i, failure: /^Không thể /,
       signIn: /đăng nhập/i, email: /email/, password: /mật khẩu/i,
+      delete: /xóa/i, signOut: /đăng xuất/i, cancel: /hủy/i,
     },
     id: {
       photo: /foto/i, analyze: /analisis/i, readAloud: /bacakan/i, account: /akun/i,
       device: /perangkat/, save: /simpan/i, failure: /^Gagal /,
       signIn: /masuk/i, email: /email/, password: /kata sandi/i,
+      delete: /hapus/i, signOut: /keluar/i, cancel: /batal/i,
     },
     hi: {
       // "खाते" is the same word as "खाता" before a postposition.
       photo: /फ़ोटो/, analyze: /विश्लेषण/, readAloud: /पढ़कर सुना/, account: /खात[ाे]/,
       device: /डिवाइस/, save: /सहेज/, failure: /नहीं .*सका$/,
       signIn: /साइन इन/, email: /ईमेल/, password: /पासवर्ड/,
+      delete: /हटा/, signOut: /साइन आउट/, cancel: /रद्द/,
     },
     ne: {
       photo: /फोटो/, analyze: /विश्लेषण/, readAloud: /पढेर सुनाउ/, account: /खाता/,
       device: /डिभाइस/, save: /सेभ/, failure: /सकिएन$/,
       signIn: /साइन इन/, email: /इमेल/, password: /पासवर्ड/,
+      delete: /मेट/, signOut: /साइन आउट/, cancel: /रद्द/,
     },
     si: {
       photo: /ඡායාරූප/, analyze: /විශ්ලේෂණ/, readAloud: /හඬ නගා කියව/, account: /ගිණුම/,
       device: /උපාංග/, save: /සුර/, failure: /නොහැකි විය$/,
       signIn: /පුරනය/, email: /ඊමේල්/, password: /මුරපද/,
+      delete: /මක/, signOut: /ඉවත්/, cancel: /අවලංගු/,
     },
     ur: {
       photo: /تصویر|تصاویر/, analyze: /تجزیہ/, readAloud: /پڑھ کر سنا/, account: /اکاؤنٹ/,
       device: /ڈیوائس/, save: /محفوظ/, failure: /نہیں .*سکا$/,
       signIn: /سائن ان/, email: /ای میل/, password: /پاس ورڈ/,
+      delete: /حذف/, signOut: /سائن آؤٹ/, cancel: /منسوخ/,
     },
     ku: {
       photo: /wêne/i, analyze: /analîz/i, readAloud: /bi deng/i, account: /hesab/i,
       device: /cîhaz/, save: /tomar/i, failure: /nehat/i,
       signIn: /têk(e|et)/i, email: /e-name/i, password: /şîfre/i,
+      delete: /jê ?b/i, signOut: /derk/i, cancel: /betal/i,
     },
   };
   const keysByTerm = {
@@ -262,12 +287,15 @@ describe('wording', () => {
     signIn: ['signInWithPassword', 'passwordLoginTitle', 'signInPreparing', 'signInSucceeded', 'signInFailed', 'signInCanceled'],
     email: ['signInWithPassword', 'email'],
     password: ['signInWithPassword', 'password'],
+    delete: ['delete', 'deleteAccount', 'deleteAccountTitle', 'deleteAccountConfirm', 'deleteAccountSucceeded', 'deleteAccountFailed'],
+    signOut: ['signOut', 'signOutSucceeded', 'signOutFailed'],
+    cancel: ['canceled', 'signInCanceled'],
   } as const satisfies Record<Term, readonly string[]>;
-  // Given wordings that say something else on purpose: the Japanese success message says
-  // "registered".
-  const givenOtherwise: Partial<Record<InterfaceLanguageCode, readonly string[]>> = { ja: ['signInSucceeded'] };
+  // Given wordings that say something else on purpose: the Japanese sign-in message says
+  // "registered", and its cancel button "解約済み".
+  const givenOtherwise: Partial<Record<InterfaceLanguageCode, readonly string[]>> = { ja: ['signInSucceeded', 'canceled'] };
 
-  it.each(INTERFACE_LANGUAGE_CODES)('%s uses one term each for photo, analyze, read aloud, account, device, save, sign-in, e-mail and password, and one form for failures', (code) => {
+  it.each(INTERFACE_LANGUAGE_CODES)('%s uses one term for each concept (photo, analyze, read aloud, account, device, save, sign-in, e-mail, password, delete, sign-out, cancel) and one form for failures', (code) => {
     for (const [term, keys] of Object.entries(keysByTerm) as [keyof typeof keysByTerm, readonly string[]][]) {
       for (const key of keys.filter((k) => !(givenOtherwise[code] ?? []).includes(k))) {
         expect({ term, key, uses: terms[code][term].test(textsOf(code)[key]) }).toEqual({ term, key, uses: true });
