@@ -1,5 +1,6 @@
 // Readings a parent can trust: the reading aids against the truth tables of bench/readings/ (words
-// right per language, the rows tuned on and the held-back check set apart), the Japanese analysers
+// right per language; the rows tuned on, the check set held back by a fixed rule and the check set
+// written after the tuning, each apart), the Japanese analysers
 // this machine has against the same rows (alone, and under the same weekday, counter and compound
 // layers), and the time the readings add to an analysis against the recognition of the same photo.
 // Run alone: npx tsx bench/readings.bench.ts   (add --show to list the tuning rows still wrong)
@@ -16,7 +17,7 @@ import { japaneseNumberReadings } from '../server/engines/japaneseNumbers';
 import { type WordToken, dictionaryReadings, mergedReadings, tokenReadings, weekdayReadings } from '../server/engines/japaneseWords';
 import { createRecognitionWorker } from '../server/engines/ocr';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, toKana, warmUpReadings } from '../server/engines/readings';
-import { readingRight, truthRows, type TruthLanguage, type TruthRow } from './readingsTruth';
+import { freshRows, readingRight, truthRows, type TruthLanguage, type TruthRow } from './readingsTruth';
 import { median, timed } from './timing';
 
 const SHOW = process.argv.includes('--show');
@@ -68,8 +69,13 @@ async function truthSet(): Promise<void> {
     const made: string[] = [];
     for (const row of rows) made.push(await aid(language, row.text));
     const { tuning, check, sections, wrong } = scoreRows(language, rows, made);
+    const fresh = existsSync(join(__dirname, 'readings', `${language}-fresh.tsv`)) ? freshRows(language) : [];
+    const freshMade: string[] = [];
+    for (const row of fresh) freshMade.push(await aid(language, row.text));
+    const drawnFresh = scoreRows(language, fresh, freshMade).check;
     const parts = [...sections].map(([name, s]) => `${name} ${s.right}/${s.rows}`).join(', ');
-    console.log(`readings ${language}: tuning set ${percent(tuning)}, check set ${percent(check)} (goal 99 %); by section: ${parts}`);
+    const after = fresh.length > 0 ? `, check set written after tuning ${percent(drawnFresh)}` : '';
+    console.log(`readings ${language}: tuning set ${percent(tuning)}, check set ${percent(check)}${after} (goal 99 %); by section: ${parts}`);
     if (SHOW && wrong.length > 0) console.log(wrong.join('\n'));
   }
 }

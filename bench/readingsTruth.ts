@@ -20,7 +20,16 @@ export interface TruthRow {
  * fourth, eighth, ... row in file order is held back (fixed before any tuning).
  */
 export function truthRows(language: TruthLanguage): TruthRow[] {
-  const lines = readFileSync(join(__dirname, 'readings', `${language}.tsv`), 'utf8').split('\n');
+  return _rows(`${language}.tsv`, false);
+}
+
+/** Rows written after the tuning, all held back: a check set drawn fresh. */
+export function freshRows(language: TruthLanguage): TruthRow[] {
+  return _rows(`${language}-fresh.tsv`, true);
+}
+
+function _rows(file: string, allCheck: boolean): TruthRow[] {
+  const lines = readFileSync(join(__dirname, 'readings', file), 'utf8').split('\n');
   const rows: TruthRow[] = [];
   let section = '';
   let counted = 0;
@@ -30,7 +39,7 @@ export function truthRows(language: TruthLanguage): TruthRow[] {
     const [text, readings] = line.split('\t');
     const inIssue = section === 'issue';
     if (!inIssue) counted += 1;
-    rows.push({ text, readings: readings.split('|'), section, check: !inIssue && counted % 4 === 0 });
+    rows.push({ text, readings: readings.split('|'), section, check: allCheck || (!inIssue && counted % 4 === 0) });
   }
   return rows;
 }

@@ -99,7 +99,7 @@ function _verbalH(part: { i: number; v: number; f: number }): boolean {
  * (꽃잎 kkonnip, 색연필 saengnyeonpil, 알약 allyak): the second parts that always do after a
  * consonant, and whole words for those that do only in some compounds.
  */
-const _N_PARTS = ['잎', '여름', '이불', '연필', '엿'];
+const _N_PARTS = ['잎', '여름', '이불', '연필', '엿', '여행', '요리'];
 const _N_WORDS = [
   '식용|유', '휘발|유', '등|유', '담|요', '맨|입', '알|약', '물|약', '안|약', '내복|약', '위장|약',
   '독|약', '환|약', '집안|일', '막|일', '앞|일', '뒷|일', '부엌|일', '밭|일', '들|일', '영업|용',
@@ -123,8 +123,22 @@ function _insertedN(word: string): Set<number> {
     const [head, tail] = entry.split('|');
     for (let k = word.indexOf(head + tail); k >= 0; k = word.indexOf(head + tail, k + 1)) add(k + head.length);
   }
-  if (syllables.length >= 2 && word.endsWith('역') && !_NOT_STATION.has(word.slice(-2))) add(syllables.length - 1);
+  // 역 (a station) and 약 (a medicine) at the end of a longer word, perhaps before a particle:
+  // 서울역 seoullyeok, 기침약 gichimnyak, 두통약을 dutongnyageul.
+  const end = _PARTICLES.has(syllables[syllables.length - 1]) ? syllables.length - 2 : syllables.length - 1;
+  if (syllables[end] === '역' && end >= 1 && !_NOT_STATION.has(syllables.slice(end - 1, end + 1).join(''))) add(end);
+  if (syllables[end] === '약' && end >= 2) add(end);
   return at;
+}
+
+const _PARTICLES = new Set([...'을은이과도만에의']);
+
+// First parts that are words of their own before a vowel: the final is said as at a word's end.
+const _WORD_HEADS = new Set([...'겉첫헛웃윗']);
+const _EOP = '없'.codePointAt(0) as number;
+
+function _beforeWord(codes: readonly number[], k: number): boolean {
+  return (k === 0 && _WORD_HEADS.has(String.fromCodePoint(codes[k]))) || codes[k + 1] === _EOP;
 }
 
 /** Romanises one run of Hangul syllables (a word), applying the sound changes between them. */
@@ -134,6 +148,12 @@ function _word(codes: readonly number[]): string {
   for (const k of _insertedN(text)) parts[k] = { ...parts[k], i: _INITIAL.n };
   const finals = parts.map((p, k) => {
     if (codes[k] === _BALP) return _F('p', 'l', 'b');
+    // Before a word of its own that starts with a vowel, a final is said as at a word's end and
+    // then linked: 겉옷 geodot, 첫인상 cheodinsang, 맛없다 madeopda.
+    if (p.f !== 0 && parts[k + 1]?.i === _INITIAL.none && _beforeWord(codes, k)) {
+      const sound = _FINALS[p.f].sound;
+      return _F(sound, '', sound === 't' ? 'd' : sound === 'k' ? 'g' : sound === 'p' ? 'b' : _FINALS[p.f].moves);
+    }
     if (p.f === 9 && parts[k + 1]?.i === _INITIAL.g && _LG_STEMS.has(String.fromCodePoint(codes[k]))) return _F('l', 'l', 'g');
     return _FINALS[p.f];
   });
@@ -147,7 +167,12 @@ function _word(codes: readonly number[]): string {
       // i are said j and ch (같이 gachi, 굳이 guji).
       out[k].final = final.stays;
       const beforeI = parts[k + 1].v === _VOWEL_I;
-      out[k + 1].initial = beforeI && parts[k].f === 7 ? 'j' : beforeI && parts[k].f === 25 ? 'ch' : final.moves;
+      const palatal = beforeI && final === _FINALS[parts[k].f];
+      out[k + 1].initial = palatal && parts[k].f === 7 ? 'j' : palatal && parts[k].f === 25 ? 'ch' : final.moves;
+    } else if (parts[k].f === 5 && next === _INITIAL.h) {
+      // ㄵ before h: the j is aspirated, the n stays (앉히다 anchida).
+      out[k].final = 'n';
+      out[k + 1].initial = 'ch';
     } else if (_FINAL_H.includes(parts[k].f) && _ASPIRATED_BY_H.has(next)) {
       // h before a plain g, d or j makes it aspirated: 좋다 jota, 많고 manko.
       out[k].final = parts[k].f === 6 ? 'n' : parts[k].f === 15 ? 'l' : '';

@@ -99,6 +99,12 @@ const _WORDS: Readonly<Record<string, string>> = {
   上靴: 'うわぐつ',
   お家: 'おうち',
   九九: 'くく',
+  両眼: 'りょうがん',
+  粘土板: 'ねんどばん',
+  虫卵: 'ちゅうらん',
+  ぎょう虫卵: 'ぎょうちゅうらん',
+  ぎょう虫: 'ぎょうちゅう',
+  業間: 'ぎょうかん',
 };
 const _WORD_KEYS = Object.keys(_WORDS).sort((a, b) => b.length - a.length);
 

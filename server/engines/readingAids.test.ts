@@ -168,10 +168,19 @@ describe('Korean sound changes', () => {
     ['알약', 'allyak'],
     ['서울역', 'seoullyeok'],
     ['식용유', 'sigyongnyu'],
+    ['수학여행', 'suhangnyeohaeng'],
+    ['기침약을', 'gichimnyageul'],
+    // A final before a word of its own that starts with a vowel is said as at a word's end.
+    ['겉옷', 'geodot'],
+    ['첫인상', 'cheodinsang'],
+    ['맛없다', 'madeopda'],
+    ['앉히다', 'anchida'],
     // ... and none where the words are not compounds of that kind.
     ['월요일', 'woryoil'],
     ['석유', 'seogyu'],
     ['영역', 'yeongyeok'],
+    ['절약', 'jeoryak'],
+    ['같이', 'gachi'],
   ])('%s is %s', (hangul, latin) => {
     expect(romanizeKorean(hangul)).toBe(latin);
   });
@@ -189,6 +198,10 @@ describe('Chinese words with two readings', () => {
     ['长度', 'cháng dù'],
     ['教书', 'jiāo shū'],
     ['教室', 'jiào shì'],
+    ['教数学', 'jiāo shù xué'],
+    ['请教老师', 'qǐng jiào lǎo shī'],
+    ['还钱', 'huán qián'],
+    ['还有', 'hái yǒu'],
     ['用量', 'yòng liàng'],
     ['量体温', 'liáng tǐ wēn'],
     ['慢慢地走', 'màn màn de zǒu'],

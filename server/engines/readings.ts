@@ -188,7 +188,6 @@ customPinyin({
   理发: 'lǐ fà',
   数一数: 'shǔ yi shǔ',
   差不多: 'chà bu duō',
-  空白: 'kōng bái',
   用量: 'yòng liàng',
   药量: 'yào liàng',
   服用量: 'fú yòng liàng',
@@ -259,12 +258,40 @@ customPinyin({
   太阳: 'tài yang',
   星星: 'xīng xing',
   规矩: 'guī ju',
+  还钱: 'huán qián',
+  还款: 'huán kuǎn',
+  长得: 'zhǎng de',
+  假日: 'jià rì',
+  节假日: 'jié jià rì',
+  种花: 'zhòng huā',
+  种菜: 'zhòng cài',
+  种地: 'zhòng dì',
+  种草: 'zhòng cǎo',
+  创可贴: 'chuāng kě tiē',
+  创口: 'chuāng kǒu',
+  创伤: 'chuāng shāng',
+  // The 不 of "cannot" between a verb and its result is said neutral.
+  了不起: 'liǎo bu qǐ',
+  对不起: 'duì bu qǐ',
+  看不起: 'kàn bu qǐ',
+  来不及: 'lái bu jí',
+  看不见: 'kàn bu jiàn',
+  听不见: 'tīng bu jiàn',
+  看不懂: 'kàn bu dǒng',
+  听不懂: 'tīng bu dǒng',
+  睡不着: 'shuì bu zháo',
+  吃不完: 'chī bu wán',
+  找不到: 'zhǎo bu dào',
 });
 
 // 子 after a noun is the neutral suffix zi (箱子 xiāng zi, 饺子 jiǎo zi), which the dictionary
 // often gives the full tone of 子 the word; after these it is that word (孔子, 电子, 男子, 瓜子).
-const _FULL_ZI_BEFORE = new Set([...'孔孟老庄荀墨韩原电分粒量质中光因男女君弟太王公父母天赤卵精孢才游学棋莲瓜鱼松独长次仔诸逆离菜籽']);
+const _FULL_ZI_BEFORE = new Set([...'孔孟老庄荀墨韩原电分粒量质中光因男女君弟太王公父母天赤卵精孢才游学棋莲瓜鱼松独长次仔诸逆离菜籽亲']);
 const _ZI_WORD_AFTER = new Set([...'女弹宫孙夜时']);
+// 教 is jiào in the words of teaching as a thing (教室, 教师, 教材) and after 请, 指, 领 ...; as the
+// verb "to teach" before what is taught (教数学, 教孩子) it is jiāo.
+const _JIAO_NOUN_AFTER = new Set([...'室学育师材授练堂科导案程务研具会派徒训员委改']);
+const _JIAO_NOUN_BEFORE = new Set([...'请指领宗佛道家助管施受任执说调求基天回']);
 
 /** The syllables of a text (a run of other text as one piece), with the neutral 子 put right. */
 function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
@@ -272,6 +299,10 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
   const origins = pinyin(text, { type: 'all', nonZh: 'consecutive' }).map((p) => p.origin);
   if (origins.length !== syllables.length) return syllables;
   return syllables.map((syllable, k) => {
+    if (origins[k] === '教' && (syllable === 'jiào' || syllable === 'jiao4') && /^\p{Script=Han}$/u.test(origins[k + 1] ?? '')) {
+      const noun = _JIAO_NOUN_AFTER.has(origins[k + 1]) || _JIAO_NOUN_BEFORE.has(origins[k - 1] ?? '');
+      if (!noun) return toneType === 'num' ? 'jiao1' : 'jiāo';
+    }
     if (origins[k] !== '子' || k === 0 || !/^\p{Script=Han}$/u.test(origins[k - 1])) return syllable;
     if (_FULL_ZI_BEFORE.has(origins[k - 1]) || _ZI_WORD_AFTER.has(origins[k + 1] ?? '')) return syllable;
     return toneType === 'num' ? 'zi0' : 'zi';
