@@ -29,11 +29,12 @@ const _WEEKDAYS: Readonly<Record<string, string>> = {
 const _DAY = '[月火水木金土日祝祭]';
 const _DAYS = new RegExp(`^(?:${_DAY}(?:曜日?)?)(?:[・、,～〜~]?${_DAY}(?:曜日?)?)*$`, 'u');
 // Alone, weekdays are a single one or joined by marks (祝日 and 日月 are words), or 土日 and 土日祝.
-const _ALONE = /^(?:[月火水木金土日](?:[・、～〜~][月火水木金土日祝])*|土日祝?)$/u;
+// A calendar's head row spaces them: 日 月 火 水 木 金 土.
+const _ALONE = /^(?:[月火水木金土日](?:(?:[・、～〜~]| +|　+)[月火水木金土日祝])*|土日祝?)$/u;
 const _BRACKETED = /[(（]([^()（）]{1,12})[)）]/gu;
 
 function _weekdayKana(days: string): string {
-  return [...days.matchAll(/([月火水木金土日祝祭])(曜日?)?|([・、,～〜~])/gu)]
+  return [...days.matchAll(/([月火水木金土日祝祭])(曜日?)?|([・、,～〜~ 　])/gu)]
     .map((m) => (m[3] ?? _WEEKDAYS[m[1]] + (m[2] === '曜日' ? 'ようび' : m[2] ? 'よう' : '')))
     .join('');
 }
@@ -171,6 +172,8 @@ function _tokenKana(tokens: readonly WordToken[], k: number): string | null {
   // 後 after a word and の is "after" (給食の後), not the written のち.
   if (surface === '後' && token.reading === 'ノチ') return 'あと';
   if (surface === '金' && token.reading === 'キム') return 'きん';
+  // 年 before a count is "a year" (年2回 ねんにかい), not とし.
+  if (surface === '年' && token.reading === 'トシ' && tokens[k + 1]?.pos_detail_1 === '数') return 'ねん';
   if (surface === '方' && token.reading === 'ホウ' && before !== undefined) {
     const person = before.pos === '動詞' || before.pos === '助動詞' || (before.surface_form === 'の' && k >= 2 && _PERSON.test(tokens[k - 2].surface_form));
     const next = tokens[k + 1]?.surface_form;

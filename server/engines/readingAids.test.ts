@@ -24,6 +24,7 @@ describe('Japanese weekdays', () => {
     ['月・水・金', 'げつ・すい・きん'],
     ['（土）', '（ど）'],
     ['土日祝', 'どにちしゅく'],
+    ['日 月 火 水 木 金 土', 'にち げつ か すい もく きん ど'],
     // Not weekdays: words, and a bracket after no date.
     ['祝日', 'しゅくじつ'],
     ['水を飲む', 'みずをのむ'],
@@ -115,6 +116,7 @@ describe('Japanese words read by their place', () => {
     ['こちらの方が早い', 'こちらのほうがはやい'],
     ['今週中', 'こんしゅうちゅう'],
     ['一日中', 'いちにちじゅう'],
+    ['年2回', 'ねんにかい'],
     // School and pharmacy words the dictionary reads another way.
     ['遠足のお知らせ', 'えんそくのおしらせ'],
     ['彫刻刀', 'ちょうこくとう'],
