@@ -61,7 +61,8 @@ describe('faces', () => {
     backend = startReferenceBackend();
     await renderHomePage({ backend, preferences: LanguagePreferences.defaults.copyWith({ uiLanguage: code, nativeLanguage: code }) });
     expect(directionOf('quenlo-direction-root')).toBe(direction);
-    expect(screen.getByTestId('quenlo-direction-root').props.dir).toBe(direction);
+    // On the phone the direction is a style only; `dir` is the browser's (see the browser journeys).
+    expect(screen.getByTestId('quenlo-direction-root').props.dir).toBeUndefined();
     // The photo layer keeps measuring from the left.
     expect(screen.getByLabelText(textsOf(code)('settings'))).toBeTruthy();
   });
@@ -164,10 +165,15 @@ describe('bad stored data still draws', () => {
     ['a zero size', 0, 0],
     ['a negative size', -1600, -1200],
     ['a real size', 1600, 1200],
-  ])('a session with %s, a missing photo and odd boxes', async (_name, width, height) => {
+  ])('a session with %s and odd boxes', async (_name, width, height) => {
     backend = startReferenceBackend();
-    await renderHomePage({ backend, sessions: [new PhotoSession({ ...sessionFixture('photo_9', 9_000, odd), imageWidth: width, imageHeight: height })] });
-    expect(screen.getByTestId('quenlo-missing-photo')).toBeTruthy();
+    await renderHomePage({
+      backend,
+      prepare: async (store) => {
+        const imagePath = await store.saveImageBytes('photo_9', drawnPhoto(400, 300));
+        await store.upsertSession(new PhotoSession({ ...sessionFixture('photo_9', 9_000, odd), imagePath, imageWidth: width, imageHeight: height }));
+      },
+    });
     expect(screen.queryByTestId('quenlo-item-box-1')).toBeNull();
     expect(screen.queryByTestId('quenlo-item-box-3')).toBeNull();
     if (width > 0) expect(screen.getByTestId('quenlo-item-box-4')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Snackbar } from 'react-native-paper';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { QuenloApiClient } from '../../../api/QuenloApiClient';
@@ -29,9 +29,10 @@ import type { HomeState } from '../../HomeState';
 import { BottomPanel, type BottomPanelActions } from '../panel/BottomPanel';
 import { HomeAppBar, type HomeAppBarHandle } from './HomeAppBar';
 import { HomeOverlays } from './HomeOverlays';
+import { PageSnack } from './PageSnack';
 import { COLORS, color } from '../../../theme/colors';
 import { PhotoStage } from '../stage/PhotoStage';
-import { ScreenHomeUi, type ScreenOverlays } from './ScreenHomeUi';
+import { ScreenHomeUi } from './ScreenHomeUi';
 import { SetupPanel } from '../setup/SetupPanel';
 import { WithTextDirection } from './TextDirection';
 import { useHomeState } from './useHomeState';
@@ -113,9 +114,9 @@ export function QuenloHomePage(props: QuenloHomePageProps) {
     <View style={styles.page} testID="quenlo-home">
       <WithTextDirection direction={ui.textDirection}>
         <HomeFace page={page} state={state} ui={ui} />
-        <PageSnack screenUi={screenUi} overlays={overlays} />
       </WithTextDirection>
       <HomeOverlays controller={controller} screenUi={screenUi} />
+      <PageSnack snack={overlays.snack} direction={ui.textDirection} onDismiss={(id) => screenUi.dismissSnack(id)} />
     </View>
   );
 }
@@ -132,12 +133,16 @@ function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: Ho
       select: (item) => controller.selectItem(item),
       speak: (item) => void controller.speak(item),
       openSession: (session) => controller.openSession(session),
+      setHistoryOpen: (open) => controller.setHistoryOpen(open),
       registerScroller: (scroller) => screenUi.setResultList(scroller),
     }),
     [controller, screenUi],
   );
   const onBoxTap = useCallback((item: Parameters<BottomPanelActions['select']>[0]) => controller.selectItem(item, { scroll: true }), [controller]);
   const onShowTranslationChanged = useCallback((value: boolean) => controller.setShowTranslation(value), [controller]);
+  const window = useWindowDimensions();
+  // A window wider than tall (a phone held sideways, a laptop) puts the panel beside the photo.
+  const beside = window.width > window.height;
 
   if (state.loading) {
     return (
@@ -167,7 +172,7 @@ function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: Ho
         onOpenAccount={() => screenUi.openSheet('account', appBar.current?.accountButton ?? null)}
         onOpenSettings={() => screenUi.openSheet('settings', appBar.current?.settingsButton ?? null)}
       />
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.column}>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.column, beside ? styles.row : null]}>
         <PhotoStage
           ui={ui}
           files={files}
@@ -176,6 +181,7 @@ function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: Ho
           busy={state.busy}
           showTranslation={state.showTranslation}
           selectedIndex={state.selectedIndex}
+          preparingPhoto={state.preparingPhoto}
           onShowTranslationChanged={onShowTranslationChanged}
           onPick={actions.pick}
           onBoxTap={onBoxTap}
@@ -189,26 +195,12 @@ function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: Ho
           busy={state.busy}
           selectedIndex={state.selectedIndex}
           speakingPosition={state.speakingItem != null && state.speakingItem.sessionId === state.activeSession?.id ? state.speakingItem.position : null}
+          historyOpen={state.historyOpen}
+          placement={beside ? 'beside' : 'below'}
           actions={actions}
         />
       </SafeAreaView>
     </View>
-  );
-}
-
-/** One snack message at a time, by the catalogue text the controller chose. */
-function PageSnack({ screenUi, overlays }: { readonly screenUi: ScreenHomeUi; readonly overlays: ScreenOverlays }) {
-  const snack = overlays.snack;
-  return (
-    <Snackbar
-      visible={snack != null}
-      onDismiss={() => snack != null && screenUi.dismissSnack(snack.id)}
-      duration={4000}
-      accessibilityLiveRegion="polite"
-      testID="quenlo-snack"
-    >
-      {snack?.text ?? ''}
-    </Snackbar>
   );
 }
 
@@ -218,4 +210,5 @@ const styles = StyleSheet.create({
   setup: { flex: 1, margin: 20 },
   home: { flex: 1 },
   column: { flex: 1 },
+  row: { flexDirection: 'row' },
 });

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { analysisResult, sessionFixture } from '../../testing/homeHarness';
-import { startReferenceBackend, type ReferenceBackend } from '../../testing/referenceBackend';
+import { drawnPhoto, startReferenceBackend, type ReferenceBackend } from '../../testing/referenceBackend';
 import { layOutStage, renderHomePage, tapItemBox } from '../testing/homePage';
 
 type Counts = Map<string, number>;
@@ -48,7 +48,14 @@ const items = Array.from({ length: ITEMS }, (_, n) => ({
 
 async function analysedPage() {
   backend = startReferenceBackend();
-  const page = await renderHomePage({ backend, sessions: [sessionFixture('photo_1', 1_000, analysisResult({ summary: 'notices', items }))] });
+  const page = await renderHomePage({
+    backend,
+    // A photo that is there: over a missing one no boxes are drawn.
+    prepare: async (store) => {
+      const imagePath = await store.saveImageBytes('photo_1', drawnPhoto(400, 300));
+      await store.upsertSession(sessionFixture('photo_1', 1_000, analysisResult({ summary: 'notices', items })).copyWith({ imagePath }));
+    },
+  });
   layOutStage();
   // Let the first item's look settle, so that only the tap's own changes are counted.
   await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));

@@ -8,13 +8,22 @@ import type { FileSystem, ImageSource } from '../../../platform/ports';
 import { IconAction } from '../shared/IconAction';
 import { History } from './History';
 import { COLORS, color } from '../../../theme/colors';
-import { iconButtonContent } from '../page/writingDirection';
+import { iconButtonProps } from '../page/writingDirection';
+import { PanelGrabber, usePanelHeight } from './PanelGrabber';
 import { ResultList } from './ResultList';
 import type { ResultListScroller } from '../page/ScreenHomeUi';
 import { RADIUS, WEIGHT } from '../../../theme/tokens';
 
 /** Share of the whole screen's height the panel takes, whatever it shows. */
 export const BOTTOM_PANEL_SHARE = 0.38;
+
+/**
+ * The panel's width beside the photo: wide enough for its header and cards, narrow enough that
+ * the photo keeps most of the window and a card's read-aloud button stays near its text.
+ */
+export function besideWidth(windowWidth: number): number {
+  return Math.round(Math.min(480, Math.max(340, 0.42 * windowWidth), windowWidth * 0.6));
+}
 
 export interface BottomPanelActions {
   readonly pick: (source: ImageSource) => void;
@@ -24,6 +33,8 @@ export interface BottomPanelActions {
   readonly select: (item: PhotoItem) => void;
   readonly speak: (item: PhotoItem) => void;
   readonly openSession: (session: PhotoSession) => void;
+  /** The header's history button (true) and its way back to the result list (false). */
+  readonly setHistoryOpen: (open: boolean) => void;
   readonly registerScroller: (scroller: ResultListScroller | null) => void;
 }
 
@@ -37,17 +48,40 @@ interface Props {
   readonly selectedIndex: number | null;
   /** The position in the active result's items of the item being read aloud, if any. */
   readonly speakingPosition: number | null;
+  /** The recent photos are shown over the active session's result. */
+  readonly historyOpen?: boolean;
+  /**
+   * "beside": the window is wider than tall and the panel stands beside the photo, as high as the
+   * page; "below": under the photo at its share of the screen's height, dragged taller by its grabber.
+   */
+  readonly placement?: 'below' | 'beside';
   readonly actions: BottomPanelActions;
 }
 
 /** The panel under the photo: a title with the actions that fit, and the history or the result list. */
-export function BottomPanel({ ui, files, sessions, session, preferences, busy, selectedIndex, speakingPosition, actions }: Props) {
-  const { height: screenHeight } = useWindowDimensions();
+export function BottomPanel({
+  ui,
+  files,
+  sessions,
+  session,
+  preferences,
+  busy,
+  selectedIndex,
+  speakingPosition,
+  historyOpen = false,
+  placement = 'below',
+  actions,
+}: Props) {
+  const { height: screenHeight, width: screenWidth } = useWindowDimensions();
+  const drag = usePanelHeight(BOTTOM_PANEL_SHARE * screenHeight, screenHeight);
   const result = session?.result ?? null;
-  const title = result == null ? ui('recentPhotos') : ui.format('recognized', result.items.length);
+  // Over a result the recent photos are one tap away (and back); without one they are the body.
+  const showHistory = result == null || historyOpen;
+  const title = showHistory ? ui('recentPhotos') : ui.format('recognized', result.items.length);
+  const beside = placement === 'beside';
   return (
-    <View style={[styles.panel, { height: BOTTOM_PANEL_SHARE * screenHeight }]} testID="quenlo-bottom-panel">
-      <View style={styles.grabber} />
+    <View style={[styles.panel, beside ? [styles.beside, { width: besideWidth(screenWidth) }] : { height: drag.height }]} testID="quenlo-bottom-panel">
+      {beside ? <View style={styles.topGap} /> : <PanelGrabber panHandlers={drag.panHandlers} raised={drag.raised} onToggle={drag.toggle} label={title} />}
       <View style={styles.header}>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="quenlo-panel-title">
           {title}
@@ -60,7 +94,7 @@ export function BottomPanel({ ui, files, sessions, session, preferences, busy, s
             disabled={busy}
             onPress={actions.analyze}
             style={styles.analyze}
-            contentStyle={iconButtonContent(ui.textDirection)}
+            {...iconButtonProps(ui.textDirection)}
             testID="quenlo-analyze"
           >
             {ui('analyze')}
@@ -68,15 +102,24 @@ export function BottomPanel({ ui, files, sessions, session, preferences, busy, s
         ) : null}
         {result != null ? (
           <View style={styles.actions}>
+            {historyOpen ? (
+              <IconAction icon="format-list-bulleted" label={ui('backToResults')} tint={COLORS.accent} style={styles.icon} onPress={() => actions.setHistoryOpen(false)} expanded testID="quenlo-header-results" />
+            ) : (
+              <IconAction icon="history" label={ui('recentPhotos')} tint={COLORS.accent} style={styles.icon} onPress={() => actions.setHistoryOpen(true)} expanded={false} testID="quenlo-header-history" />
+            )}
             <IconAction icon="camera-outline" label={ui('camera')} tint={COLORS.accent} style={styles.icon} disabled={busy} onPress={() => actions.pick('camera')} testID="quenlo-header-camera" />
             <IconAction icon="image-outline" label={ui('photo')} tint={COLORS.accent} style={styles.icon} disabled={busy} onPress={() => actions.pick('gallery')} testID="quenlo-header-photo" />
-            <IconAction icon="content-copy" label={ui('copy')} tint={COLORS.accent} style={styles.icon} onPress={actions.copyAll} testID="quenlo-header-copy" />
-            <IconAction icon="delete-outline" label={ui('delete')} tint={COLORS.accent} style={styles.icon} onPress={actions.deleteActive} testID="quenlo-header-delete" />
+            {historyOpen ? null : (
+              <>
+                <IconAction icon="content-copy" label={ui('copy')} tint={COLORS.accent} style={styles.icon} onPress={actions.copyAll} testID="quenlo-header-copy" />
+                <IconAction icon="delete-outline" label={ui('delete')} tint={COLORS.accent} style={styles.icon} onPress={actions.deleteActive} testID="quenlo-header-delete" />
+              </>
+            )}
           </View>
         ) : null}
       </View>
       <View style={styles.body}>
-        {result == null ? (
+        {showHistory ? (
           <History ui={ui} files={files} sessions={sessions} preferences={preferences} onPick={actions.pick} onOpen={actions.openSession} />
         ) : (
           <ResultList
@@ -102,8 +145,10 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 22,
     boxShadow: `0px -4px 18px ${color(COLORS.text, 10)}`,
   },
-  grabber: { marginTop: 8, alignSelf: 'center', width: 46, height: 5, borderRadius: 3, backgroundColor: color(COLORS.line) },
-  header: { flexDirection: 'row', alignItems: 'center', marginStart: 16, marginEnd: 16, marginTop: 12, marginBottom: 10, minHeight: 40 },
+  // Beside the photo the panel is as high as the page and has no grabber.
+  beside: { alignSelf: 'stretch' },
+  topGap: { height: 13 },
+  header: { flexDirection: 'row', alignItems: 'center', marginStart: 16, marginEnd: 16, marginTop: 6, marginBottom: 10, minHeight: 40 },
   title: { flex: 1, color: color(COLORS.text), fontSize: 20, fontWeight: WEIGHT.black },
   analyze: { borderRadius: RADIUS.control },
   actions: { flexDirection: 'row', alignItems: 'center' },

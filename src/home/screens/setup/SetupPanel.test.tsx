@@ -132,7 +132,6 @@ describe('the panel itself', () => {
     expect(panelDirection()).toBe('ltr');
     pick(en('understandLanguage'), languageOptionName(en, 'ur'));
     expect(panelDirection()).toBe('rtl');
-    expect(screen.getByTestId('quenlo-setup-panel').props.dir).toBe('rtl');
     // Every text of the panel, the option names included, is Urdu now; nothing is submitted yet.
     for (const text of [ur('understandLanguage'), ur('readVoice'), ur('voiceSupport'), ur('save'), ur.languageLabel('ur')]) {
       expect(screen.getByText(text)).toBeTruthy();

@@ -3,7 +3,7 @@ import { Button, Icon } from 'react-native-paper';
 
 import type { MobileText } from '../../../i18n/MobileText';
 import { COLORS, color } from '../../../theme/colors';
-import { iconButtonContent } from '../page/writingDirection';
+import { iconButtonProps } from '../page/writingDirection';
 import { RADIUS, WEIGHT } from '../../../theme/tokens';
 
 /** Takes the photo's place when its file is gone or cannot be shown. */
@@ -12,7 +12,7 @@ export function MissingPhoto({ ui, onChooseAgain }: { readonly ui: MobileText; r
     <View style={styles.fill} testID="quenlo-missing-photo">
       <Icon source="image-off-outline" size={34} color={color(COLORS.lightGrey)} />
       <Text style={styles.text}>{ui('missingPhoto')}</Text>
-      <Button mode="contained" icon="image-outline" onPress={onChooseAgain} style={styles.button} contentStyle={iconButtonContent(ui.textDirection)}>
+      <Button mode="contained" icon="image-outline" onPress={onChooseAgain} style={styles.button} {...iconButtonProps(ui.textDirection)}>
         {ui('chooseAgain')}
       </Button>
     </View>

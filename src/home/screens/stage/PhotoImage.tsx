@@ -1,32 +1,49 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import type { MobileText } from '../../../i18n/MobileText';
 import type { FileSystem } from '../../../platform/ports';
 import { MissingPhoto } from './MissingPhoto';
 
+/** Where a stored photo is shown from, or that it is missing (gone, or does not decode). */
+export interface PhotoUri {
+  readonly uri: string | null;
+  readonly missing: boolean;
+  /** The image element could not decode the file. */
+  readonly onError: () => void;
+}
+
+/**
+ * The address of the photo at `imagePath`. The existence check is synchronous, made on every build,
+ * so a file removed since the last build shows as missing at once; a file that fails to decode
+ * stays missing until its address changes.
+ */
+export function usePhotoUri(files: Pick<FileSystem, 'existsSync' | 'displayUri'>, imagePath: string): PhotoUri {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const found = files.existsSync(imagePath) ? files.displayUri(imagePath) : null;
+  const uri = found == null || found === '' ? null : found;
+  const onError = useCallback(() => setFailedUri(uri), [uri]);
+  return { uri, missing: uri == null || failedUri === uri, onError };
+}
+
 interface Props {
   readonly ui: MobileText;
-  readonly files: Pick<FileSystem, 'existsSync' | 'displayUri'>;
-  readonly imagePath: string;
+  readonly photo: PhotoUri;
   readonly onChooseAgain: () => void;
 }
 
 /**
  * The photo stretched over the photo rectangle (which has its proportions), or the missing-photo
- * view when the file is gone or does not decode. The existence check is synchronous, made on every
- * build, so a file removed since the last build shows as missing at once.
+ * view in its place.
  */
-export function PhotoImage({ ui, files, imagePath, onChooseAgain }: Props) {
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const uri = files.existsSync(imagePath) ? files.displayUri(imagePath) : null;
-  if (uri == null || uri === '' || failedUri === uri) return <MissingPhoto ui={ui} onChooseAgain={onChooseAgain} />;
+export function PhotoImage({ ui, photo, onChooseAgain }: Props) {
+  if (photo.missing || photo.uri == null) return <MissingPhoto ui={ui} onChooseAgain={onChooseAgain} />;
   return (
     <Image
-      source={{ uri }}
+      source={{ uri: photo.uri }}
       style={StyleSheet.absoluteFill}
       resizeMode="stretch"
-      onError={() => setFailedUri(uri)}
+      onError={photo.onError}
       accessibilityIgnoresInvertColors
       testID="quenlo-photo"
     />

@@ -8,7 +8,10 @@ import type { FileSystem, ImageSource } from '../../../platform/ports';
 import { EmptyPhotoState } from './EmptyPhotoState';
 import { photoRect } from './geometry';
 import { COLORS, color } from '../../../theme/colors';
-import { PhotoImage } from './PhotoImage';
+import type { PreparingPhoto } from '../../HomeState';
+import { writingDirection } from '../page/writingDirection';
+import { PhotoImage, usePhotoUri } from './PhotoImage';
+import { PreparingPhotoView } from './PreparingPhotoView';
 import { PhotoTopStrip } from './PhotoTopStrip';
 import { SelectedTranslationBubble } from './SelectedTranslationBubble';
 import { TextSelectionBox } from './TextSelectionBox';
@@ -21,6 +24,8 @@ interface Props {
   readonly busy: boolean;
   readonly showTranslation: boolean;
   readonly selectedIndex: number | null;
+  /** A chosen photo still being prepared: shown over the stage with a spinner. */
+  readonly preparingPhoto?: PreparingPhoto | null;
   readonly onShowTranslationChanged: (value: boolean) => void;
   readonly onPick: (source: ImageSource) => void;
   readonly onBoxTap: (item: PhotoItem) => void;
@@ -43,6 +48,7 @@ export function PhotoStage(props: Props) {
       ) : (
         <PhotoLayer {...props} session={session} stageWidth={size.width} stageHeight={size.height} />
       )}
+      {props.preparingPhoto != null ? <PreparingPhotoView ui={ui} photo={props.preparingPhoto} /> : null}
       <View style={styles.strip}>
         <PhotoTopStrip
           ui={ui}
@@ -70,11 +76,13 @@ function PhotoLayer({
   const rect = photoRect(stageWidth, stageHeight, session.imageWidth, session.imageHeight);
   const items = session.result?.items ?? [];
   const selected = items.find((item) => item.index === selectedIndex) ?? null;
+  // Boxes over the missing-photo view would only stand in the way of its "chooseAgain".
+  const photo = usePhotoUri(files, session.imagePath);
   return (
     // Placed by left and top, which stay measured from the left in right-to-left layouts too.
-    <View style={[styles.photo, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]} testID="quenlo-photo-rect">
-      <PhotoImage ui={ui} files={files} imagePath={session.imagePath} onChooseAgain={() => onPick('gallery')} />
-      {items.map((item, position) => (
+    <View style={[styles.photo, LTR.style, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]} {...LTR.webProps} testID="quenlo-photo-rect">
+      <PhotoImage ui={ui} photo={photo} onChooseAgain={() => onPick('gallery')} />
+      {photo.missing ? null : items.map((item, position) => (
         <TextSelectionBox
           // Indexes come from the backend and may repeat; the position keeps keys unique.
           key={`${position}:${item.index}`}
@@ -85,7 +93,7 @@ function PhotoLayer({
           onTap={onBoxTap}
         />
       ))}
-      {showTranslation && session.result != null ? (
+      {showTranslation && session.result != null && !photo.missing ? (
         <SelectedTranslationBubble item={selected} photoWidth={rect.width} photoHeight={rect.height} />
       ) : null}
     </View>
@@ -95,6 +103,8 @@ function PhotoLayer({
 const styles = StyleSheet.create({
   stage: { flex: 1, backgroundColor: color(COLORS.stage), overflow: 'hidden' },
   centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  photo: { position: 'absolute', direction: 'ltr' },
+  photo: { position: 'absolute' },
   strip: { position: 'absolute', left: 14, right: 14, top: 12 },
 });
+
+const LTR = writingDirection('ltr');

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoItem } from '../../../models/analysis';
 import { bubblePlacement } from './geometry';
@@ -12,8 +12,8 @@ interface Props {
 }
 
 /**
- * The selected item's translation next to its box. It takes taps without acting on them, so a tap
- * on the bubble never selects a box underneath.
+ * The selected item's translation next to its box. Taps go through it to the boxes beneath: the
+ * bubble often lies over the neighbouring lines, and it has nothing to do with a tap itself.
  */
 export function SelectedTranslationBubble({ item, photoWidth, photoHeight }: Props) {
   const text = item?.targetText?.trim() ?? '';
@@ -21,8 +21,7 @@ export function SelectedTranslationBubble({ item, photoWidth, photoHeight }: Pro
   const place = bubblePlacement(item.bbox, photoWidth, photoHeight);
   if (place == null) return null;
   return (
-    <Pressable
-      onPress={() => undefined}
+    <View
       accessible
       accessibilityLabel={text}
       accessibilityLiveRegion="polite"
@@ -32,13 +31,14 @@ export function SelectedTranslationBubble({ item, photoWidth, photoHeight }: Pro
       <Text style={styles.text} numberOfLines={2} ellipsizeMode="tail">
         {text}
       </Text>
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   bubble: {
     position: 'absolute',
+    pointerEvents: 'none',
     paddingHorizontal: 10,
     paddingVertical: 7,
     borderRadius: RADIUS.small,
