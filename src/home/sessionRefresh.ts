@@ -7,13 +7,28 @@ import type { HomeContext } from './HomeContext';
  * the renewed one, the given one (when it cannot be renewed), or null when the backend says it is
  * no longer valid. Backend and network failures never leave here; only a store failure while
  * forgetting an invalid session does.
+ *
+ * Two tabs of the browser share one stored session, and the backend renews a session once: the
+ * second renewal of the same token is refused as invalid. So the renewal runs under the store's
+ * session lock, and a tab that finds the stored session already renewed by another takes that one
+ * instead of renewing (and then losing) it; where no lock is shared, a refusal is checked against
+ * the stored session before anything is cleared.
  */
 export async function refreshStoredAuthSession(
   ctx: Pick<HomeContext<'store' | 'api'>, 'store' | 'api'>,
   session: AuthSession | null,
 ): Promise<AuthSession | null> {
   if (session == null || session.sessionToken.trim() === '') return session;
+  return ctx.store.withAuthSessionLock(() => refreshUnderLock(ctx, session));
+}
+
+async function refreshUnderLock(
+  ctx: Pick<HomeContext<'store' | 'api'>, 'store' | 'api'>,
+  session: AuthSession,
+): Promise<AuthSession | null> {
   const { store, api } = ctx;
+  const renewedElsewhere = await sessionRenewedElsewhere(ctx, session);
+  if (renewedElsewhere !== null) return renewedElsewhere;
   try {
     const reply = await api.refreshAuthSession();
     const renewed = AuthSession.fromResult(reply);
@@ -25,9 +40,32 @@ export async function refreshStoredAuthSession(
   } catch (error) {
     if (!(error instanceof QuenloApiException && authSessionIsExpired(error))) return session;
   }
+  // Refused as invalid: because another tab renewed it first, or because it really has ended.
+  const winner = await sessionRenewedElsewhere(ctx, session);
+  if (winner !== null) return winner;
   await store.clearAuthSession();
   api.setAuthSession(null);
   return null;
+}
+
+/**
+ * The stored session when it holds another token than `session` (another tab renewed it or signed
+ * in anew), now installed in the client; null when the store still holds `session` or none. A store
+ * that cannot be read counts as holding `session`.
+ */
+async function sessionRenewedElsewhere(
+  ctx: Pick<HomeContext<'store' | 'api'>, 'store' | 'api'>,
+  session: AuthSession,
+): Promise<AuthSession | null> {
+  let stored: AuthSession | null;
+  try {
+    stored = await ctx.store.loadAuthSession();
+  } catch {
+    return null;
+  }
+  if (stored === null || stored.sessionToken.trim() === session.sessionToken.trim()) return null;
+  ctx.api.setAuthSession(stored);
+  return stored;
 }
 
 /** The backend's texts for a session it no longer accepts (exact, case-sensitive). */

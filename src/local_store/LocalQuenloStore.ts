@@ -1,7 +1,7 @@
 import { AuthSession } from '../models/account';
 import { isJsonObject, jsonKind } from '../models/json';
 import { LanguagePreferences, PhotoSession, decodeSessions, encodeSessions } from '../models/session';
-import type { Clock, FileSystem, KeyValueStore, SecureStorage } from '../platform/ports';
+import type { Clock, ExclusiveLocks, FileSystem, KeyValueStore, SecureStorage } from '../platform/ports';
 import { newDeviceId } from './deviceId';
 import { AUDIO_FOLDER, PHOTOS_FOLDER, safeFileName } from './fileNames';
 import { HISTORY_CAP, HistoryNotStoredError, type QuenloStore } from './QuenloStore';
@@ -54,6 +54,7 @@ export class LocalQuenloStore implements QuenloStore {
     readonly deviceId: string,
     readonly files: FileSystem,
     private readonly clock: Clock,
+    private readonly locks: ExclusiveLocks,
   ) {}
 
   /** Opens the store on the given adapters, the platform's for any not given. */
@@ -68,7 +69,7 @@ export class LocalQuenloStore implements QuenloStore {
       deviceId = newDeviceId(full.clock, full.random);
       await full.keyValue.setString(DEVICE_ID_KEY, deviceId);
     }
-    return new LocalQuenloStore(full.keyValue, full.secure, documentsDir, deviceId, full.files, full.clock);
+    return new LocalQuenloStore(full.keyValue, full.secure, documentsDir, deviceId, full.files, full.clock, full.locks);
   }
 
   async loadPreferences(): Promise<LanguagePreferences | null> {
@@ -117,6 +118,10 @@ export class LocalQuenloStore implements QuenloStore {
   async clearAuthSession(): Promise<void> {
     await this.secure.delete(AUTH_SESSION_KEY);
     await this.preferences.remove(AUTH_SESSION_KEY);
+  }
+
+  withAuthSessionLock<T>(task: () => Promise<T>): Promise<T> {
+    return this.locks.run(AUTH_SESSION_KEY, task);
   }
 
   async loadSessions(): Promise<PhotoSession[]> {

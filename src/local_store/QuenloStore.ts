@@ -29,6 +29,11 @@ export interface QuenloStore {
   /** Saving a session without a token clears the stored one. */
   saveAuthSession(session: AuthSession): Promise<void>;
   clearAuthSession(): Promise<void>;
+  /**
+   * Runs `task` while nothing else that shares this storage (another tab of the page) runs one:
+   * the renewal of the stored session reads, renews and stores it as one step.
+   */
+  withAuthSessionLock<T>(task: () => Promise<T>): Promise<T>;
 
   /** A new list each time, newest first. */
   loadSessions(): Promise<PhotoSession[]>;

@@ -1,5 +1,6 @@
 import type { AuthSession } from '../models/account';
 import type { LanguagePreferences, PhotoSession } from '../models/session';
+import { InProcessLocks } from '../platform/inProcessLocks';
 import type { FileSystem } from '../platform/ports';
 import { newDeviceId } from './deviceId';
 import { AUDIO_FOLDER, PHOTOS_FOLDER, safeFileName } from './fileNames';
@@ -20,6 +21,7 @@ export class VolatileQuenloStore implements QuenloStore {
   private preferences: LanguagePreferences | null = null;
   private authSession: AuthSession | null = null;
   private history: readonly PhotoSession[] = [];
+  private readonly locks = new InProcessLocks();
 
   private constructor(
     private readonly folder: string,
@@ -65,6 +67,11 @@ export class VolatileQuenloStore implements QuenloStore {
 
   async clearAuthSession(): Promise<void> {
     this.authSession = null;
+  }
+
+  /** Nothing else shares this store's memory; renewals of this run still go one at a time. */
+  withAuthSessionLock<T>(task: () => Promise<T>): Promise<T> {
+    return this.locks.run('auth_session', task);
   }
 
   async loadSessions(): Promise<PhotoSession[]> {

@@ -1,5 +1,6 @@
 // The platform adapters a store uses when it is given none.
 import { createClock } from '../platform/clock';
+import { createExclusiveLocks } from '../platform/exclusiveLocks';
 import { createFileSystem } from '../platform/fileSystem';
 import { createKeyValueStore } from '../platform/keyValueStore';
 import { createSecureRandom } from '../platform/secureRandom';
@@ -14,5 +15,6 @@ export function platformStoreDeps() {
     files: createFileSystem(),
     random: createSecureRandom(),
     clock: createClock(),
+    locks: createExclusiveLocks(),
   };
 }

@@ -41,6 +41,14 @@ export interface FileSystem {
   displayUri(path: string): string;
 }
 
+/**
+ * Named locks held across everything that shares the app's storage: the browser's tabs of the page,
+ * or the one app process on a device. A task runs only while no other task of the same name does.
+ */
+export interface ExclusiveLocks {
+  run<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
 /** Wall-clock time with microsecond resolution. */
 export interface Clock {
   /** Integer microseconds since the Unix epoch, strictly increasing within the process. */

@@ -4,6 +4,7 @@ import { DateTimeMicros } from '../../models/dateTime';
 import { PhotoAnalysisResult, PhotoItem, TextBox } from '../../models/analysis';
 import { LanguagePreferences, PhotoSession } from '../../models/session';
 import { createClock } from '../../platform/testing/clock';
+import { createExclusiveLocks } from '../../platform/testing/exclusiveLocks';
 import { NodeFileSystem } from '../../platform/testing/fileSystem';
 import { createKeyValueStore } from '../../platform/testing/keyValueStore';
 import { createSecureRandom } from '../../platform/testing/secureRandom';
@@ -21,6 +22,7 @@ export function nodeStoreDeps(root?: string): NodeStoreDeps {
     files: new NodeFileSystem({ root }),
     random: createSecureRandom(),
     clock: createClock(),
+    locks: createExclusiveLocks(),
   };
 }
 
