@@ -215,6 +215,10 @@ describe('Chinese words with two readings', () => {
     ['箱子和饺子', 'xiāng zi hé jiǎo zi'],
     ['男子', 'nán zǐ'],
     ['子女', 'zǐ nǚ'],
+    // 儿 said as r on the syllable before, unless it is a word of its own.
+    ['等一会儿', 'děng yí huìr'],
+    ['在哪儿集合', 'zài nǎr jí hé'],
+    ['女儿和儿童', 'nǚ ér hé ér tóng'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });

@@ -309,9 +309,33 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
   });
 }
 
+// 儿 is a word of its own before these (儿童, 儿子, 儿科) and after these (女儿, 婴儿); elsewhere
+// it is the r said onto the syllable before it (一会儿 yí huìr, 哪儿 nǎr, 有点儿冷).
+const _ER_WORD_AFTER = new Set([...'女婴幼孤胎健宠男孙']);
+const _ER_WORD_BEFORE = new Set([...'童子科歌女孙时戏']);
+
+/** Syllables with each 儿 said as r joined onto the one before it, where it is no word of its own. */
+function _erJoined(text: string, syllables: readonly string[]): string[] {
+  const origins = pinyin(text, { type: 'all', nonZh: 'consecutive' }).map((p) => p.origin);
+  if (origins.length !== syllables.length) return [...syllables];
+  const out: string[] = [];
+  syllables.forEach((syllable, k) => {
+    const joins =
+      origins[k] === '儿' &&
+      k > 0 &&
+      /^\p{Script=Han}$/u.test(origins[k - 1]) &&
+      !_ER_WORD_AFTER.has(origins[k - 1]) &&
+      !_ER_WORD_BEFORE.has(origins[k + 1] ?? '');
+    if (joins && out.length > 0) out[out.length - 1] += 'r';
+    else out.push(syllable);
+  });
+  return out;
+}
+
 /** Pinyin with tone marks, syllables spaced, numbers with counters said; other text kept as written. */
 export function chinesePhonetic(text: string): string {
-  return _tidyLatin(_chinesePunctuationToLatin(_syllables(chineseNumbersSpoken(text), 'symbol').join(' ')));
+  const spoken = chineseNumbersSpoken(text);
+  return _tidyLatin(_chinesePunctuationToLatin(_erJoined(spoken, _syllables(spoken, 'symbol')).join(' ')));
 }
 
 /**
