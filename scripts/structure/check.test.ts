@@ -54,20 +54,26 @@ describe('the structure check', () => {
     ['a screen importing the shell', { 'src/home/screens/s.ts': "import '../../shell/main';\n", 'src/shell/main.ts': '' }, 'layer'],
     ['a record importing a platform port', { 'src/models/m.ts': "import type { P } from '../platform/ports';\n", 'src/platform/ports.ts': 'export type P = 1;\n' }, 'layer'],
     ['the app importing the backend', { 'src/api/x.ts': "import '../../server/app';\n", 'server/app.ts': '' }, 'server'],
-    ['the backend importing the app', { 'server/x.ts': "import '../src/home/step';\n", 'src/home/step.ts': '' }, 'server'],
+    ['the backend importing the app', { 'server/x.ts': "import '../src/models/r';\n", 'src/models/r.ts': '' }, 'server'],
+    ['the storage of the backend importing its HTTP layer', { 'server/storage/s.ts': "import '../http/app';\n", 'server/http/app.ts': '' }, 'layer'],
+    ['a backend folder without a place in the order', { 'server/misc/m.ts': '' }, 'folder'],
   ] as const) {
     it(`refuses ${name}`, () => {
       assert.deepEqual(make(files).map((p) => p.kind), [kind]);
     });
   }
 
-  it('lets tests and test doubles reach across layers, and the backend share records', () => {
+  it('lets tests and test harnesses reach across layers', () => {
     const problems = make({
       'src/home/testing/backend.ts': "import '../../../server/app';\n",
       'src/home/step.test.ts': "import '../../server/app';\nimport './screens/s';\n",
       'src/home/screens/s.ts': '',
-      'server/app.ts': "import type { R } from '../src/models/r';\n",
-      'src/models/r.ts': 'export type R = 1;\n',
+      'server/app.ts': "import './config/c';\n",
+      'server/config/c.ts': '',
+      'server/testing/harness.ts': "import '../../src/api/client';\n",
+      'server/tests/flow.test.ts': "import '../../src/api/client';\nimport '../http/app';\n",
+      'server/http/app.ts': '',
+      'src/api/client.ts': '',
     });
     assert.deepEqual(problems, []);
   });

@@ -23,8 +23,22 @@ export const APP_LAYERS: readonly (readonly string[])[] = [
 // the screens' folder.
 const WORKFLOW = 'src/home/';
 
+/**
+ * The backend's folders, lowest first, by the same rule. Its two commands at the root and its
+ * test harnesses stand above everything.
+ */
+export const SERVER_LAYERS: readonly (readonly string[])[] = [
+  ['config'],
+  ['engines', 'admission'],
+  ['auth'],
+  ['storage'],
+  ['services'],
+  ['http'],
+  ['.', 'testing'],
+];
+
 export interface Problem {
-  readonly kind: 'circle' | 'layer' | 'server';
+  readonly kind: 'circle' | 'layer' | 'server' | 'folder';
   readonly text: string;
 }
 
@@ -80,6 +94,14 @@ function appLayer(file: string): number | null {
   return index < 0 ? null : index;
 }
 
+/** The layer of a backend file; null for a folder the order does not name. */
+function serverLayer(file: string): number | null {
+  const parts = file.split('/');
+  const folder = parts.length === 2 ? '.' : parts[1];
+  const index = SERVER_LAYERS.findIndex((names) => names.includes(folder));
+  return index < 0 ? null : index;
+}
+
 /** The import circles (each once, as a path that ends where it starts). */
 export function findCircles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   // Tarjan's strongly connected components; a component of more than one file, or a file that
@@ -123,13 +145,28 @@ export function findCircles(graph: ReadonlyMap<string, readonly string[]>): stri
 export function structureProblems(root: string): Problem[] {
   const graph = importGraph(root, ['src', 'server', 'scripts', 'e2e', 'bench', '__tests__']);
   const problems: Problem[] = findCircles(graph).map((circle) => ({ kind: 'circle', text: `import circle: ${circle.join(' -> ')}` }));
+  const unplaced = new Set<string>();
+  for (const file of graph.keys()) {
+    if (file.startsWith('server/') && !isTestSupport(file) && !file.startsWith('server/tests/') && serverLayer(file) === null) {
+      unplaced.add(file.split('/').slice(0, 2).join('/'));
+    }
+  }
+  for (const folder of [...unplaced].sort()) {
+    problems.push({ kind: 'folder', text: `${folder}/ has no place in the backend's layer order` });
+  }
   for (const [file, targets] of graph) {
-    if (isTestSupport(file)) continue;
+    if (isTestSupport(file) || file.startsWith('server/tests/')) continue;
     for (const target of targets) {
       if (file.startsWith('src/') && target.startsWith('server/')) {
         problems.push({ kind: 'server', text: `${file} imports the backend (${target}); the app speaks to it over HTTP only` });
-      } else if (file.startsWith('server/') && target.startsWith('src/') && !target.startsWith('src/models/')) {
-        problems.push({ kind: 'server', text: `${file} imports the app (${target}); only shared records may be shared` });
+      } else if (file.startsWith('server/') && !target.startsWith('server/')) {
+        problems.push({ kind: 'server', text: `${file} imports ${target}, outside the backend` });
+      } else if (file.startsWith('server/') && target.startsWith('server/')) {
+        const from = serverLayer(file);
+        const to = serverLayer(target);
+        if (from !== null && to !== null && to > from) {
+          problems.push({ kind: 'layer', text: `${file} imports ${target}, a later layer of the backend` });
+        }
       }
       const from = appLayer(file);
       const to = appLayer(target);
