@@ -352,6 +352,15 @@ describe('the history', () => {
     });
   });
 
+  it('sets an unreadable history aside once when several reads find it at the same time', async () => {
+    const deps = nodeStoreDeps();
+    await deps.keyValue.setString(SESSIONS_KEY, '[{"id": "a", ');
+    const store = await LocalQuenloStore.create(deps);
+    await Promise.all([store.loadSessions(), store.loadSessions(), store.upsertSession(photoSession('b', MINUTE))]);
+    expect(ids(await store.loadSessions())).toEqual(['b']);
+    expect(readdirSync(join(await deps.files.documentsDir(), SET_ASIDE_FOLDER))).toHaveLength(1);
+  });
+
   it('keeps a history file that is not UTF-8 aside byte for byte', async () => {
     const deps = nodeStoreDeps();
     const documents = await deps.files.documentsDir();

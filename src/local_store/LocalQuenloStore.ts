@@ -44,6 +44,7 @@ export class LocalQuenloStore implements QuenloStore {
   private historyMoved: Promise<void> | null = null;
   // An unreadable history was set aside and a new one started; said once, then forgotten.
   private setAsideNotice = false;
+  private setAsideTail: Promise<unknown> = Promise.resolve();
   // The old history value could not even be read back: which files it refers to is unknown.
   private oldHistoryUnread = false;
 
@@ -214,8 +215,7 @@ export class LocalQuenloStore implements QuenloStore {
     try {
       return decodeSessions(decodeUtf8(bytes));
     } catch {
-      await this.setAside(bytes);
-      return [];
+      return this.setAside(bytes);
     }
   }
 
@@ -253,13 +253,24 @@ export class LocalQuenloStore implements QuenloStore {
     return this.historyMoved;
   }
 
-  /** Keeps the unreadable history in a file of its own, then starts a new one. */
-  private async setAside(bytes: Uint8Array): Promise<void> {
-    const folder = `${this.documentsDir}/${SET_ASIDE_FOLDER}`;
-    await this.files.ensureDir(folder);
-    await this.files.writeFlushed(`${folder}/${HISTORY_FILE_NAME.replace('.json', '')}_${this.clock.nowMicros()}.json`, bytes);
-    await this.writeHistoryText('[]');
-    this.setAsideNotice = true;
+  /**
+   * Keeps the unreadable history in a file of its own, then starts a new one, and answers the
+   * history now stored. Reads that found the same unreadable file at once take turns: only the
+   * first sets it aside, and a later one finds the new history instead of replacing it again.
+   */
+  private setAside(bytes: Uint8Array): Promise<PhotoSession[]> {
+    const run = this.setAsideTail.then(async () => {
+      const now = await this.files.readBytes(this.historyPath);
+      if (!sameBytes(now, bytes)) return decodeSessions(decodeUtf8(now));
+      const folder = `${this.documentsDir}/${SET_ASIDE_FOLDER}`;
+      await this.files.ensureDir(folder);
+      await this.files.writeFlushed(`${folder}/${HISTORY_FILE_NAME.replace('.json', '')}_${this.clock.nowMicros()}.json`, bytes);
+      await this.writeHistoryText('[]');
+      this.setAsideNotice = true;
+      return [];
+    });
+    this.setAsideTail = run.catch(() => undefined);
+    return run;
   }
 
   /** The texts of the histories set aside, for the file names they mention. */
@@ -312,6 +323,10 @@ export class LocalQuenloStore implements QuenloStore {
     await this.files.writeFlushed(path, bytes);
     return path;
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 let strictUtf8: TextDecoder | null = null;
