@@ -367,10 +367,8 @@ async function main(): Promise<void> {
   try {
     console.log('exporting the app and a blank Expo + Paper app ...');
     makeBlankApp(join(work, 'blank'));
-    mkdirSync(join(work, 'tmp'));
     await Promise.all([
-      // A cache of its own: the shared one keeps bundles built with the default backend address.
-      exportWeb(ROOT, join(work, 'app-dist'), { EXPO_PUBLIC_QUENLO_API_BASE_URL: backend.url, TMPDIR: join(work, 'tmp') }),
+      exportWeb(ROOT, join(work, 'app-dist'), { EXPO_PUBLIC_QUENLO_API_BASE_URL: backend.url }),
       exportWeb(join(work, 'blank'), join(work, 'blank-dist')),
     ]);
     const app = await serveDist(join(work, 'app-dist'));

@@ -18,5 +18,7 @@ node --import tsx --test scripts/renderIcons.test.ts scripts/androidProject.test
 echo "== web bundle"
 rm -rf dist
 npx expo export --platform web --output-dir dist >/dev/null
+echo "== build settings carried by the bundle"
+QUENLO_EXPORTED_DIST=dist node --import tsx --test scripts/webExport.test.ts
 echo "== browser tests"
 node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts

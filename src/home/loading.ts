@@ -1,3 +1,4 @@
+import { loadInterfaceLanguage } from '../i18n/MobileText';
 import { LanguagePreferences } from '../models/session';
 import type { PhotoSession } from '../models/session';
 import { firstResultIndex } from './history';
@@ -44,6 +45,8 @@ export async function load(ctx: LoadContext): Promise<void> {
   let candidate = local.preferences ?? LanguagePreferences.defaults;
   if (local.setupComplete) candidate = await backendPreferencesOr(ctx, candidate);
   else if (local.preferences === null) candidate = firstRunPreferences(deviceLanguageTags(ctx));
+  // The first face is drawn in its own language, not in a fallback until its texts arrive.
+  await loadInterfaceLanguage(candidate.uiLanguage).catch(() => undefined);
 
   if (!ctx.isMounted()) return;
   const active = local.sessions.length > 0 ? local.sessions[0] : null;

@@ -1,9 +1,7 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import type { PhotoAnalysisResult, PhotoItem } from '../models/analysis';
 import type { PhotoSession } from '../models/session';
 import { saveSession } from './history';
+import { sha256Hex } from './sha256';
 import type { HomeContext, PageState } from './HomeContext';
 
 /** The system voice's speech rate (0.5 is the engine's normal speed) and pitch. */
@@ -36,7 +34,7 @@ export function audioCacheKey(ctx: PageState & AudioKeyMemory, session: PhotoSes
   const recent = ctx.audioKeys;
   let key = recent.get(joined);
   if (key === undefined) {
-    key = bytesToHex(sha256(utf8ToBytes(joined)));
+    key = sha256Hex(joined);
     if (recent.size >= RECENT_KEYS_MAX) recent.delete(recent.keys().next().value!);
     recent.set(joined, key);
   }

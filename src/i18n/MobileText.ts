@@ -3,24 +3,14 @@
 
 import { createCatalogue, type MobileText as CatalogueText } from './catalogue';
 import { INTERFACE_LANGUAGE_CODES } from './keys';
-import * as en from './texts/en';
-import * as hi from './texts/hi';
-import * as id from './texts/id';
-import * as ja from './texts/ja';
-import * as ko from './texts/ko';
-import * as ku from './texts/ku';
-import * as ne from './texts/ne';
-import * as si from './texts/si';
-import * as ur from './texts/ur';
-import * as vi from './texts/vi';
-import * as zh from './texts/zh';
-import * as zh_tw from './texts/zh_tw';
+import { BUILT_IN_LANGUAGES, LATER_LANGUAGES } from './languageTables';
+import { OWN_LANGUAGE_NAMES } from './ownNames';
 
 export type { TextDirection, TextKeyLike } from './catalogue';
 export { INTERFACE_LANGUAGE_CODES } from './keys';
 export type { InterfaceLanguageCode, TextKey } from './keys';
 
-const languages = { ja, zh, en, zh_tw, ko, vi, id, hi, ne, si, ur, ku } as const;
+const languages = BUILT_IN_LANGUAGES;
 
 /**
  * `MobileText.forCode(code)` for a language from the preferences; `new MobileText(code)` for a
@@ -37,14 +27,45 @@ export const MobileText = createCatalogue({
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export type MobileText = CatalogueText;
 
+const loading = new Map<string, Promise<void>>();
+const languageListeners = new Set<() => void>();
+
+/**
+ * Makes sure the tables of interface language `code` are there (in the browser most languages are
+ * fetched when first needed; elsewhere they are all built in). Answers at once for a built-in or
+ * unknown code; a failed fetch may be tried again later.
+ */
+export function loadInterfaceLanguage(code: string): Promise<void> {
+  const load = LATER_LANGUAGES[code];
+  if (load === undefined || MobileText.hasTables(code)) return Promise.resolve();
+  let pending = loading.get(code);
+  if (pending === undefined) {
+    pending = load()
+      .then((tables) => {
+        MobileText.addTables(code, tables.texts, tables.labels);
+        for (const listener of [...languageListeners]) listener();
+      })
+      .finally(() => loading.delete(code));
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+/** Calls `listener` whenever a language's tables arrive; returns the function that stops it. */
+export function subscribeInterfaceLanguages(listener: () => void): () => void {
+  languageListeners.add(listener);
+  return () => {
+    languageListeners.delete(listener);
+  };
+}
+
 /**
  * The name of an interface language written in that language ("اردو", "Tiếng Việt", "한국어"), as
  * its own table names it; null for a code outside the twelve.
  */
 export function ownLanguageName(code: string): string | null {
-  if (!Object.hasOwn(languages, code)) return null;
-  const labels: Readonly<Record<string, string>> = languages[code as keyof typeof languages].labels;
-  return labels[code];
+  if (!Object.hasOwn(OWN_LANGUAGE_NAMES, code)) return null;
+  return OWN_LANGUAGE_NAMES[code as keyof typeof OWN_LANGUAGE_NAMES];
 }
 
 /** What a language option shows: its name in the panel's language, and its own name beside it. */

@@ -33,6 +33,14 @@ export interface MobileTextClass {
    * value on every call for the same language.
    */
   forCode(code: string): MobileText;
+  /**
+   * Adds the tables of a language that was loaded after start. Values handed out before for that
+   * language read them from then on too; the next `forCode` gives a new value, so screens that
+   * compare values by reference draw again.
+   */
+  addTables(code: string, texts: Table, labels: Table): void;
+  /** True once `code` has tables of its own (built in or added). */
+  hasTables(code: string): boolean;
 }
 
 type Table = Readonly<Record<string, string>>;
@@ -54,7 +62,7 @@ const rightToLeftCodes: ReadonlySet<string> = new Set(['ur']);
 
 // Maps, not the plain objects: a key such as "constructor" or "__proto__" must miss, not find
 // something on Object.prototype.
-type Tables = ReadonlyMap<string, ReadonlyMap<string, string>>;
+type Tables = Map<string, ReadonlyMap<string, string>>;
 
 function toMaps(tables: Readonly<Record<string, Table>>): Tables {
   return new Map(Object.entries(tables).map(([code, table]) => [code, new Map(Object.entries(table))]));
@@ -112,6 +120,12 @@ export function createCatalogue(data: CatalogueData): MobileTextClass {
   };
   // The function above is written for `new`; TypeScript cannot declare a constructor that returns a
   // callable object, so its type is stated here once.
-  const Catalogue = Object.assign(CatalogueValue, { forCode }) as unknown as MobileTextClass;
+  const addTables = (code: string, table: Table, named: Table): void => {
+    texts.set(code, new Map(Object.entries(table)));
+    labels.set(code, new Map(Object.entries(named)));
+    built.delete(code);
+  };
+  const hasTables = (code: string): boolean => texts.has(code);
+  const Catalogue = Object.assign(CatalogueValue, { forCode, addTables, hasTables }) as unknown as MobileTextClass;
   return Catalogue;
 }

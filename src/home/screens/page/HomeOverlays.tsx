@@ -1,15 +1,15 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { ScrollView } from 'react-native';
 
-import { MobileText } from '../../../i18n/MobileText';
 import type { HomeController } from '../../HomeController';
-import { AccountSheet } from '../sheets/AccountSheet';
 import { BottomSheet } from '../sheets/BottomSheet';
+import { AccountSheet } from '../sheets/AccountSheet';
 import { DeleteAccountDialog } from '../dialogs/DeleteAccountDialog';
 import { PasswordDialog } from '../dialogs/PasswordDialog';
 import type { ScreenHomeUi } from './ScreenHomeUi';
 import { SetupPanel } from '../setup/SetupPanel';
 import { useHomeState } from './useHomeState';
+import { useInterfaceTexts } from '../shared/useInterfaceTexts';
 
 export interface HomeOverlaysProps {
   readonly controller: HomeController;
@@ -24,7 +24,7 @@ export interface HomeOverlaysProps {
 export function HomeOverlays({ controller, screenUi }: HomeOverlaysProps) {
   const { sheet, dialog } = useSyncExternalStore(screenUi.subscribe, screenUi.getOverlays);
   const state = useHomeState(controller);
-  const ui = MobileText.forCode(state.preferences.uiLanguage);
+  const ui = useInterfaceTexts(state.preferences.uiLanguage);
   const sheetId = sheet?.id ?? null;
   const closeSheet = useMemo(() => () => {
     if (sheetId !== null) screenUi.closeSheet(sheetId);

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { QuenloApiClient } from '../../../api/QuenloApiClient';
 import type { QuenloAuthSignInService } from '../../../auth_sign_in/QuenloAuthSignInService';
-import { MobileText } from '../../../i18n/MobileText';
+import type { MobileText } from '../../../i18n/MobileText';
 import type { QuenloStore } from '../../../local_store/QuenloStore';
 import { createAudioPlayer } from '../../../platform/audioPlayer';
 import { createClipboard } from '../../../platform/clipboard';
@@ -36,6 +36,7 @@ import { ScreenHomeUi } from './ScreenHomeUi';
 import { SetupPanel } from '../setup/SetupPanel';
 import { WithTextDirection } from './TextDirection';
 import { useHomeState } from './useHomeState';
+import { useInterfaceTexts } from '../shared/useInterfaceTexts';
 
 /** The platform services the page's controller runs on. */
 export interface HomePorts {
@@ -108,7 +109,7 @@ export function QuenloHomePage(props: QuenloHomePageProps) {
 
   const state = useHomeState(controller);
   const overlays = useSyncExternalStore(screenUi.subscribe, screenUi.getOverlays);
-  const ui = MobileText.forCode(state.preferences.uiLanguage);
+  const ui = useInterfaceTexts(state.preferences.uiLanguage);
 
   return (
     <View style={styles.page} testID="quenlo-home">

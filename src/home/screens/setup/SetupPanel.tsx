@@ -2,12 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MobileText } from '../../../i18n/MobileText';
+import type { MobileText } from '../../../i18n/MobileText';
 import type { LanguagePreferences } from '../../../models/session';
 import { READ_ALOUD_LANGUAGE_CHOICES, UNDERSTOOD_LANGUAGE_CHOICES, editedPreferences } from '../../languages';
 import { LanguageField } from './LanguageField';
 import { COLORS, color } from '../../../theme/colors';
 import { BrandBlock } from '../shared/BrandBlock';
+import { useInterfaceTexts } from '../shared/useInterfaceTexts';
 import { writingDirection } from '../page/writingDirection';
 import { RADIUS, WEIGHT } from '../../../theme/tokens';
 
@@ -41,7 +42,7 @@ export function SetupPanel({ preferences, ui, busy, submitLabelKey, onSubmit }: 
     nativeLanguage: preferences.nativeLanguage,
     readLanguage: preferences.preferredReadAloudLanguage,
   }));
-  const panelUi = MobileText.forCode(fields.uiLanguage);
+  const panelUi = useInterfaceTexts(fields.uiLanguage);
   const direction = writingDirection(panelUi.textDirection);
 
   // A second press that arrives before the page has re-rendered (a double tap) must not submit
