@@ -51,7 +51,8 @@ const CALLS: readonly [CallName, string, (client: QuenloApiClient, origin: strin
   ['analyze', 'POST /v1/photo/analyze', (c) => c.analyzePhoto(PHOTO, LanguagePreferences.defaults)],
   ['speak', 'POST /v1/tts/speak', (c) => c.speak('an_1', 1, 'ja', 'こんにちは', 'ja', 'warm_parent')],
   ['refresh', 'POST /v1/auth/refresh', (c) => c.refreshAuthSession()],
-  ['other', 'GET /v1/me/preferences', (c) => c.getPreferences()],
+  ['preferences', 'GET /v1/me/preferences', (c) => c.getPreferences()],
+  ['other', 'GET /v1/account', (c) => c.getAccount()],
   ['download', 'GET /audio/a.mp3', (c, origin) => c.download(`${origin}/audio/a.mp3`)],
 ];
 
@@ -98,7 +99,7 @@ describe('time limits', () => {
       await new Promise((resolve) => setTimeout(resolve, SHORT * 2));
       return { body: { preferences: {} } };
     });
-    await expect(clientWith('analyze').getPreferences()).resolves.toBeInstanceOf(LanguagePreferences);
+    await expect(clientWith('other').getPreferences()).resolves.toBeInstanceOf(LanguagePreferences);
   });
 
   it('a reply whose headers came but whose body never ends fails at the limit too', async () => {
@@ -107,7 +108,7 @@ describe('time limits', () => {
     const client = new QuenloApiClient('device-1', {
       baseUrl: server.origin,
       fetch: nodeHttpFetch,
-      limits: { other: { timeoutMs: SHORT, maxReplyBytes: 10_000_000 } },
+      limits: { preferences: { timeoutMs: SHORT, maxReplyBytes: 10_000_000 } },
     });
     await expect(client.getPreferences()).rejects.toThrow(new QuenloApiException('request_timeout'));
   });
@@ -133,7 +134,7 @@ describe('reply caps', () => {
     const fits = `{"preferences":{},"pad":"${'x'.repeat(CAP - 27)}"}`;
     expect(Buffer.byteLength(fits)).toBe(CAP);
     server.reply({ body: fits }, { body: `${fits.slice(0, -1)} }` });
-    const client = clientWith('other', fetch);
+    const client = clientWith('preferences', fetch);
     await expect(client.getPreferences()).resolves.toBeInstanceOf(LanguagePreferences);
     await expect(client.getPreferences()).rejects.toThrow(new QuenloApiException('reply_too_large'));
   });

@@ -247,12 +247,12 @@ export class QuenloApiClient {
   }
 
   async getPreferences(): Promise<LanguagePreferences> {
-    return preferencesOf(await this.request('GET', '/v1/me/preferences'));
+    return preferencesOf(await this.request('GET', '/v1/me/preferences', undefined, 'preferences'));
   }
 
   /** Sends the preferences themselves as the body, not wrapped in another member. */
   async updatePreferences(preferences: LanguagePreferences): Promise<LanguagePreferences> {
-    return preferencesOf(await this.request('PATCH', '/v1/me/preferences', preferences.toJson()));
+    return preferencesOf(await this.request('PATCH', '/v1/me/preferences', preferences.toJson(), 'preferences'));
   }
 
   async getAccount(): Promise<AccountSnapshot> {

@@ -10,7 +10,7 @@ import { QuenloApiException } from './QuenloApiException';
 import type { HttpFetch, HttpRequestInit } from './http';
 
 /** The kinds of call with limits of their own. */
-export type CallName = 'analyze' | 'speak' | 'refresh' | 'download' | 'other';
+export type CallName = 'analyze' | 'speak' | 'refresh' | 'preferences' | 'download' | 'other';
 
 export interface CallLimit {
   /** How long the whole exchange may take, in milliseconds. */
@@ -31,11 +31,14 @@ export const DEFAULT_CALL_LIMITS: CallLimitTable = Object.freeze({
   analyze: { timeoutMs: 90_000, maxReplyBytes: 4 * MIB },
   // Synthesis of a long item; the reply itself only names the audio files.
   speak: { timeoutMs: 45_000, maxReplyBytes: 256 * KIB },
-  // Start-up waits on this one: it must give up soon and let the app open with the stored session.
-  refresh: { timeoutMs: 10_000, maxReplyBytes: 64 * KIB },
+  // Start-up waits on the renewal and then on the account's preferences: each gives up soon, so a
+  // backend that never answers keeps the spinner up for 16 s at most, and the app opens with what
+  // the device has. The preferences are also sent before each analysis.
+  refresh: { timeoutMs: 8_000, maxReplyBytes: 64 * KIB },
+  preferences: { timeoutMs: 8_000, maxReplyBytes: 64 * KIB },
   // One audio chunk: a few hundred kilobytes for a long sentence.
   download: { timeoutMs: 30_000, maxReplyBytes: 8 * MIB },
-  // Preferences, account, sign-in, sign-out: small JSON replies.
+  // Account, sign-in, sign-out, account deletion: small JSON replies.
   other: { timeoutMs: 20_000, maxReplyBytes: 256 * KIB },
 });
 
