@@ -435,3 +435,64 @@ describe('which failures mean no connection', () => {
     expect(isConnectionFailure(error)).toBe(expected);
   });
 });
+
+describe('a result shown before it is stored', () => {
+  /** The store, with the write of an analysed session held until `held` settles. */
+  function holdingAnalysedWrites(store: HomeHarness['store'], held: Promise<void>): HomeHarness['store'] {
+    return new Proxy(store, {
+      get(target, member, receiver) {
+        if (member === 'upsertSession') {
+          return async (session: PhotoSession) => {
+            if (session.result !== null) await held;
+            return target.upsertSession(session);
+          };
+        }
+        const value: unknown = Reflect.get(target, member, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  }
+
+  it('draws the result while the history is written, then shows the history as stored', async () => {
+    backend = startReferenceBackend();
+    const write = gate();
+    const { h, picker } = await loadedPage({ store: (seed) => holdingAnalysedWrites(seed.store, write.promise) });
+    picker.enqueue(drawnPhoto(400, 300));
+
+    const picking = h.controller.pickImage('camera');
+    await until(() => h.controller.getState().activeSession?.result != null);
+
+    const shown = h.controller.getState();
+    expect(shown).toMatchObject({ busy: false, selectedIndex: 1 });
+    expect(shown.sessions[0].result).toBeNull();
+    expect((await h.store.loadSessions())[0].result).toBeNull();
+    write.open();
+    await picking;
+    expect(h.controller.getState().sessions[0].result?.items).toHaveLength(shown.activeSession!.result!.items.length);
+    expect((await h.store.loadSessions())[0].result).not.toBeNull();
+    expect(h.ui.snacks).toEqual([]);
+  });
+
+  it('takes the result back when the write fails, and says so', async () => {
+    backend = startReferenceBackend();
+    const write = gate();
+    const failing = write.promise.then(() => Promise.reject(new Error('store_unavailable')));
+    failing.catch(() => undefined);
+    const { h, picker } = await loadedPage({ store: (seed) => holdingAnalysedWrites(seed.store, failing) });
+    picker.enqueue(drawnPhoto(400, 300));
+
+    const picking = h.controller.pickImage('camera');
+    await until(() => h.controller.getState().activeSession?.result != null);
+    const photoOnly = h.controller.getState().sessions[0];
+    write.open();
+    await picking;
+
+    const state = h.controller.getState();
+    expect(state.activeSession?.id).toBe(photoOnly.id);
+    expect(state.activeSession?.result).toBeNull();
+    expect(state.selectedIndex).toBeNull();
+    expect(state.busy).toBe(false);
+    expect(h.ui.snacks).toEqual([h.controller.ctx.texts()('analyzeFailed')]);
+    expect((await h.store.loadSessions())[0].result).toBeNull();
+  });
+});

@@ -162,14 +162,20 @@ export async function analyzeSession(ctx: AnalyzeContext, session: PhotoSession)
     }
     // The session as it was when the analysis began, even if another one was opened meanwhile.
     const analysed = session.copyWith({ result, preferences });
-    await saveSession(ctx, analysed);
-    if (!ctx.isMounted()) return;
-    ctx.setState({ activeSession: analysed, selectedIndex: firstResultIndex(analysed), historyOpen: false });
+    // Shown at once: the first screen of a long result does not wait for the store to write the
+    // history and read it back. Should the write fail, the photo is shown as it was before.
+    if (ctx.isMounted()) ctx.setState({ activeSession: analysed, selectedIndex: firstResultIndex(analysed), historyOpen: false, busy: false });
+    try {
+      await saveSession(ctx, analysed);
+    } catch (error) {
+      if (ctx.isMounted() && ctx.getState().activeSession === analysed) ctx.setState({ activeSession: session, selectedIndex: null });
+      throw error;
+    }
   } catch (error) {
     // The analysis came back but could not be stored: the device is full, not the backend at fault.
     const key = error instanceof HistoryNotStoredError ? 'historyNotStored' : 'analyzeFailed';
     if (ctx.isMounted()) ctx.ui.showSnack(ctx.texts()(key));
   } finally {
-    if (ctx.isMounted()) ctx.setState({ busy: false });
+    if (ctx.isMounted() && ctx.getState().busy) ctx.setState({ busy: false });
   }
 }
