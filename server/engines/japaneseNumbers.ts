@@ -452,6 +452,28 @@ function _eraYear(text: string, start: number): NumberReading | null {
   return null;
 }
 
+// Measures read with a decimal (a temperature, a dose); counts of time keep theirs as printed.
+const _MEASURES = new Set(['度', '℃', 'mL', 'ml', 'mg', 'g', 'kg', 'cm', 'mm', 'km', 'm', '%', '％', '錠']);
+const _DIGIT_KANA = ['ゼロ', 'いち', 'に', 'さん', 'よん', 'ご', 'ろく', 'なな', 'はち', 'きゅう'];
+
+/** A decimal before a measure (37.5度 さんじゅうななてんごど, 0.5錠 れいてんごじょう), or null. */
+function _decimalAt(text: string, start: number, boundaries: ReadonlySet<number>): NumberReading | null {
+  const match = /^([0-9０-９]{1,6})[.．]([0-9０-９]{1,4})/u.exec(text.slice(start));
+  if (!match || /[\d０-９.．]$/u.test(text.slice(0, start))) return null;
+  const end = start + match[0].length;
+  const counter = _COUNTER_KEYS.find((key) => _MEASURES.has(key) && text.startsWith(key, end) && boundaries.has(end + key.length));
+  const whole = numeralValue(match[1]);
+  if (counter === undefined || whole === null) return null;
+  const digits = [...match[2].normalize('NFKC')].map(Number);
+  const last = digits[digits.length - 1];
+  // The last digit joins the counter as a whole number would (いってんいっぽん is not said, but
+  // 0.5錠 and 37.5度 are), so the number made of it alone gives the form.
+  const tail = _withCounter(BigInt(last), _COUNTERS[counter], false) ?? _DIGIT_KANA[last] + _COUNTERS[counter].kana;
+  const head = whole === 0n ? 'れい' : _numberKana(whole);
+  if (head === null) return null;
+  return { start, end: end + counter.length, kana: `${head}てん${digits.slice(0, -1).map((d) => _DIGIT_KANA[d]).join('')}${tail}` };
+}
+
 /** 何 before a counter, said as 三 joins it (何本 なんぼん, 何階 なんがい, 何分 なんぷん). */
 function _howMany(text: string, token: _Located, boundaries: ReadonlySet<number>): NumberReading | null {
   if (!token.token.surface_form.startsWith('何')) return null;
@@ -471,16 +493,21 @@ function _numberAt(
   before: NumberReading | undefined,
 ): NumberReading | null {
   const written = text.slice(start, end);
+  if (/[A-Za-z]$/u.test(text.slice(0, start))) return null;
+  const decimal = _decimalAt(text, start, boundaries);
+  if (decimal) return decimal;
   // A part of a time, a date, a decimal or a code (8:30, 9/26, 1.5, A4): left as written.
   if (/[\d０-９][.:/．：／-]$/u.test(text.slice(Math.max(0, start - 2), start))) return null;
   if (/^[.:/．：／][\d０-９]/u.test(text.slice(end, end + 2))) return null;
-  if (/[A-Za-z]$/u.test(text.slice(0, start))) return null;
   const value = numeralValue(written.replace(/,/gu, ''));
   if (value === null) return null;
   const counter = _COUNTER_KEYS.find((key) => text.startsWith(key, end) && boundaries.has(end + key.length));
   if (counter !== undefined) {
     const inDate = (before?.end === start && before.kana.endsWith('がつ')) || text.slice(0, start).endsWith('月');
-    const kana = _withCounter(value, _COUNTERS[counter], inDate);
+    // 組 is a class after a year (2年1組 いちくみ) but a group of people after a count of them
+    // (3人1組 ひとくみ).
+    const groups = counter === '組' && /人$/u.test(text.slice(0, start));
+    const kana = groups ? _withCounter(value, _native('くみ'), false) : _withCounter(value, _COUNTERS[counter], inDate);
     return kana === null ? null : { start, end: end + counter.length, kana };
   }
   // Digits with no counter read as digits, except an ordinal (第2) and the first of a range

@@ -11,6 +11,8 @@ export interface WordToken extends NumberToken {
   readonly pos: string;
   /** In katakana; absent for words the dictionary does not know. */
   readonly reading?: string;
+  /** Of a verb: "連用形" is the stem that compounds are made of (飲み in 飲み薬). */
+  readonly conjugated_form?: string;
 }
 
 const _WEEKDAYS: Readonly<Record<string, string>> = {
@@ -31,6 +33,7 @@ const _DAYS = new RegExp(`^(?:${_DAY}(?:曜日?)?)(?:[・、,～〜~]?${_DAY}(?:
 // Alone, weekdays are a single one or joined by marks (祝日 and 日月 are words), or 土日 and 土日祝.
 // A calendar's head row spaces them: 日 月 火 水 木 金 土.
 const _ALONE = /^(?:[月火水木金土日](?:(?:[・、～〜~]| +|　+)[月火水木金土日祝])*|土日祝?)$/u;
+const _LISTED = /[月火水木金土日](?:[・、][月火水木金土日])+曜日?/gu;
 const _BRACKETED = /[(（]([^()（）]{1,12})[)）]/gu;
 
 function _weekdayKana(days: string): string {
@@ -51,6 +54,8 @@ export function weekdayReadings(text: string): NumberReading[] {
     return [{ start, end: start + alone.length, kana: _weekdayKana(alone) }];
   }
   const readings: NumberReading[] = [];
+  // Weekdays listed in running text before 曜日: 毎週月・木曜日.
+  for (const match of text.matchAll(_LISTED)) readings.push({ start: match.index, end: match.index + match[0].length, kana: _weekdayKana(match[0]) });
   for (const match of text.matchAll(_BRACKETED)) {
     const start = match.index;
     const inside = match[1];
@@ -106,6 +111,7 @@ const _WORDS: Readonly<Record<string, string>> = {
   ぎょう虫卵: 'ぎょうちゅうらん',
   ぎょう虫: 'ぎょうちゅう',
   業間: 'ぎょうかん',
+  健診: 'けんしん',
 };
 const _WORD_KEYS = Object.keys(_WORDS).sort((a, b) => b.length - a.length);
 
@@ -148,9 +154,12 @@ const _ON_ENDING = /[ンウイクツキチー]$/u;
 // People that 方 is said かた of (保護者の方, お家の方, 参加する方).
 const _PERSON = /(?:者|人|様|員|生|童|徒|家|族|子)$/u;
 
-/** A word a second part joins into a compound; not a prefix (お皿 おさら, お薬 おくすり). */
+/**
+ * A word a second part joins into a compound: a noun, or a verb's stem (飲み薬, not 飲む薬); not
+ * a prefix (お皿 おさら, お薬 おくすり).
+ */
 function _joins(token: WordToken): boolean {
-  return token.pos === '名詞' || token.pos === '動詞';
+  return token.pos === '名詞' || (token.pos === '動詞' && (token.conjugated_form === undefined || token.conjugated_form === '連用形'));
 }
 
 /** How one token is said where the dictionary's reading of it is wrong in its place, or null. */

@@ -282,6 +282,16 @@ customPinyin({
   睡不着: 'shuì bu zháo',
   吃不完: 'chī bu wán',
   找不到: 'zhǎo bu dào',
+  // 重 is chóng, "again", before a verb of doing over.
+  重做: 'chóng zuò',
+  重写: 'chóng xiě',
+  重来: 'chóng lái',
+  重建: 'chóng jiàn',
+  重修: 'chóng xiū',
+  重考: 'chóng kǎo',
+  重装: 'chóng zhuāng',
+  厉害: 'lì hai',
+  和气: 'hé qi',
 });
 
 // 子 after a noun is the neutral suffix zi (箱子 xiāng zi, 饺子 jiǎo zi), which the dictionary
@@ -293,6 +303,10 @@ const _ZI_WORD_AFTER = new Set([...'女弹宫孙夜时']);
 const _JIAO_NOUN_AFTER = new Set([...'室学育师材授练堂科导案程务研具会派徒训员委改']);
 const _JIAO_NOUN_BEFORE = new Set([...'请指领宗佛道家助管施受任执说调求基天回']);
 
+const _DE_HOW_AFTER = new Set([...'很太非真特更好快慢早晚多少不厉清干高满越那这像跟挺']);
+// Words that end in 得 said dé (获得, 取得, 难得): the 得 is theirs.
+const _DE_WORD_BEFORE = new Set([...'获取赢难心所博习']);
+
 /** The syllables of a text (a run of other text as one piece), with the neutral 子 put right. */
 function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
   const syllables = pinyin(text, { type: 'array', toneType, nonZh: 'consecutive' });
@@ -302,6 +316,10 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '教' && (syllable === 'jiào' || syllable === 'jiao4') && /^\p{Script=Han}$/u.test(origins[k + 1] ?? '')) {
       const noun = _JIAO_NOUN_AFTER.has(origins[k + 1]) || _JIAO_NOUN_BEFORE.has(origins[k - 1] ?? '');
       if (!noun) return toneType === 'num' ? 'jiao1' : 'jiāo';
+    }
+    // 得 between a verb and how it is done is de (睡得很早, 咳嗽得厉害), not dé.
+    if (origins[k] === '得' && (syllable === 'dé' || syllable === 'de2') && _DE_HOW_AFTER.has(origins[k + 1] ?? '') && /^\p{Script=Han}$/u.test(origins[k - 1] ?? '') && !_DE_WORD_BEFORE.has(origins[k - 1])) {
+      return toneType === 'num' ? 'de0' : 'de';
     }
     if (origins[k] !== '子' || k === 0 || !/^\p{Script=Han}$/u.test(origins[k - 1])) return syllable;
     if (_FULL_ZI_BEFORE.has(origins[k - 1]) || _ZI_WORD_AFTER.has(origins[k + 1] ?? '')) return syllable;
