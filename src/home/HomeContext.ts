@@ -6,6 +6,7 @@ import type {
   AudioPlayer,
   Clipboard,
   Clock,
+  DeviceCalendar,
   FileSystem,
   ImageDecoder,
   ImagePicker,
@@ -32,6 +33,8 @@ export interface HomeDeps {
   readonly files: FileSystem;
   /** The device's language list, which a first run starts from. */
   readonly preferredLanguages: PreferredLanguages;
+  /** Where a handout's dates are added when the user asks. */
+  readonly calendar: DeviceCalendar;
   readonly ui: HomeUi;
 }
 

@@ -13,11 +13,12 @@ import { load } from './loading';
 import { audioCacheKey, PlayerTurns, speak, type AudioKeyMemory, type PlayerContext } from './readAloud';
 import * as selection from './selection';
 import { movedOn } from './snacks';
+import * as todo from './todo/todoSteps';
 
 export type { HomeDeps } from './HomeContext';
 
 /** The context the page hands its workflow steps: every dependency and the page's own memory. */
-export type PageContext = HomeContext<keyof HomeDeps> & PlayerContext & AudioKeyMemory & capture.CaptureMemory & AccountMemory;
+export type PageContext = HomeContext<keyof HomeDeps> & PlayerContext & AudioKeyMemory & capture.CaptureMemory & AccountMemory & todo.ChecklistMemory;
 
 /**
  * The home page's state and workflow, independent of React. Screens read `getState()` (through
@@ -45,6 +46,7 @@ export class HomeController {
       audioKeys: new Map(),
       captures: new capture.CaptureQueue(),
       typedEmail: { value: '' },
+      checklistWrites: new todo.ChecklistWrites(),
     };
   }
 
@@ -157,6 +159,16 @@ export class HomeController {
   /** The top strip's switch between the translation bubble and the list alone. */
   setShowTranslation(value: boolean): void {
     selection.setShowTranslation(this.context, value);
+  }
+
+  /** The "To do" section's "Add to calendar": the shown handout's dates into the calendar. */
+  addToCalendar(): Promise<void> {
+    return todo.addToCalendar(this.context);
+  }
+
+  /** A tick in the "To do" section's checklist of things to bring, kept with the session. */
+  setThingChecked(key: string, checked: boolean): Promise<void> {
+    return todo.setThingChecked(this.context, key, checked);
   }
 
   /** The first-run setup panel's submit. */

@@ -10,6 +10,7 @@ import { PhotoAnalysisResult } from '../../models/analysis';
 import { DateTimeMicros } from '../../models/dateTime';
 import { LanguagePreferences, PhotoSession } from '../../models/session';
 import { RecordingAudioPlayer } from '../../platform/testing/audioPlayer';
+import { RecordingCalendar } from '../../platform/testing/calendar';
 import { RecordingClipboard } from '../../platform/testing/clipboard';
 import { createClock } from '../../platform/testing/clock';
 import { createPreferredLanguages } from '../../platform/testing/preferredLanguages';
@@ -38,6 +39,8 @@ export interface HomeHarnessOptions {
   readonly signInService?: QuenloAuthSignInService;
   /** The device's language list; none by default, so a first run starts on the defaults. */
   readonly preferredLanguages?: PreferredLanguages;
+  /** A device calendar that grants access by default. */
+  readonly calendar?: RecordingCalendar;
   /** The screen side the controller talks to; the recording `ui` below then records nothing. */
   readonly homeUi?: HomeUi;
 }
@@ -58,6 +61,7 @@ export interface HomeHarness {
   readonly ui: RecordingHomeUi;
   readonly clipboard: RecordingClipboard;
   readonly audioPlayer: RecordingAudioPlayer;
+  readonly calendar: RecordingCalendar;
   /** Every state the controller notified, in order (one entry per notification). */
   readonly notified: HomeState[];
   /** start(), then waits until loading has ended; answers the loaded state. */
@@ -80,6 +84,7 @@ export async function createHomeHarness(options: HomeHarnessOptions): Promise<Ho
   const ui = new RecordingHomeUi();
   const clipboard = options.clipboard ?? new RecordingClipboard();
   const audioPlayer = options.audioPlayer ?? new RecordingAudioPlayer();
+  const calendar = options.calendar ?? new RecordingCalendar();
   const controller = new InspectableHomeController({
     store,
     api,
@@ -93,6 +98,7 @@ export async function createHomeHarness(options: HomeHarnessOptions): Promise<Ho
     // The store's own files, so a photo the store saved can be read back.
     files: storeDeps.files,
     preferredLanguages: options.preferredLanguages ?? createPreferredLanguages(),
+    calendar,
     ui: options.homeUi ?? ui,
   });
   const notified: HomeState[] = [];
@@ -120,6 +126,7 @@ export async function createHomeHarness(options: HomeHarnessOptions): Promise<Ho
     ui,
     clipboard,
     audioPlayer,
+    calendar,
     notified,
     startLoaded: async () => {
       const loaded = waitForState((state) => !state.loading);

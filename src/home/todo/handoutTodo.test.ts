@@ -172,6 +172,16 @@ describe('a handout of several lines', () => {
     expect(new Set(todo.things.map((t) => t.key)).size).toBe(4);
   });
 
+  it('pairs the things with the translation of their line when it lists as many', () => {
+    const translated = handout.map((line) =>
+      line.index === 6 ? { ...line, translation: 'Things to bring: water bottle, hat, towel (face, bath) and lunch' } : line,
+    );
+    const things = findHandoutTodo(translated, { pageLanguage: 'ja', photoDay: SEPT_10 }).things;
+    expect(things.map((t) => t.translation)).toEqual(['water bottle', 'hat', 'towel (face, bath)', 'lunch']);
+    const short = handout.map((line) => (line.index === 6 ? { ...line, translation: 'Bring a water bottle and a hat' } : line));
+    expect(findHandoutTodo(short, { pageLanguage: 'ja', photoDay: SEPT_10 }).things.map((t) => t.translation)).toEqual([null, null, null, null]);
+  });
+
   it('takes the translation of the line a title came from, or none when it is missing', () => {
     const translated = handout.map((line) => (line.index === 1 ? { ...line, translation: 'Sports day notice' } : line));
     const events = findHandoutTodo(translated, { pageLanguage: 'ja', photoDay: SEPT_10 }).events;

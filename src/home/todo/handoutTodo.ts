@@ -52,6 +52,8 @@ export interface TodoThing {
   readonly key: string;
   readonly itemIndex: number;
   readonly text: string;
+  /** The thing in the item's translation, when the translation lists as many things. */
+  readonly translation: string | null;
 }
 
 export interface HandoutTodo {
@@ -192,7 +194,7 @@ const BRING_BEFORE_LIST =
 // Japanese and Korean say what to bring before the verb: 水筒とタオルを持参してください.
 const BRING_AFTER_LIST = /^(.+?)\s*(?:を|는|을|를)\s*(?:ご)?(?:持参|お持ち|持ってき|持って来|지참|가져오|챙겨)/u;
 const BULLET = /^\s*(?:[・•●○◯◎□■☐✓✔◇◆※*]|[-]\s|\(?\d{1,2}[).]\s*|[①-⑳])\s*/u;
-const THING_SEPARATORS = /[、,，・;；/]|\s+and\s+|\s*&\s*|および|及び|以及|및|和/iu;
+const THING_SEPARATORS = /[、,，・;；/،]|\s+and\s+|\s*&\s*|および|及び|以及|및|和/iu;
 const SENTENCE_END = /[。.!！?？]/u;
 
 const LETTER = /[\p{L}\p{N}]/gu;
@@ -711,10 +713,42 @@ function findThings(lines: readonly ParsedLine[]): TodoThing[] {
     const key = `${thing.itemIndex}|${thing.text}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    out.push({ key, itemIndex: thing.itemIndex, text: thing.text });
+    out.push({ key, itemIndex: thing.itemIndex, text: thing.text, translation: null });
     if (out.length >= MAX_TODO_THINGS) break;
   }
-  return out;
+  return withTranslations(out, lines);
+}
+
+/** The list a translated line gives: what follows its "bring" or its colon, split the same way. */
+function translatedThings(translation: string): string[] {
+  const text = normaliseLine(translation);
+  const cue = BRING_BEFORE_LIST.exec(text);
+  const colon = /[:：]/u.exec(text);
+  const rest = cue !== null ? text.slice(cue.index + cue[0].length) : colon !== null ? text.slice(colon.index + 1) : text;
+  return splitThings(rest);
+}
+
+/**
+ * Pairs each thing with its part of its item's translation, where the translation lists exactly
+ * as many things as were found in the printed line; otherwise the thing has none.
+ */
+function withTranslations(things: readonly TodoThing[], lines: readonly ParsedLine[]): TodoThing[] {
+  const translationOf = new Map(lines.map((p) => [p.line.index, p.line.translation]));
+  const byItem = new Map<number, number>();
+  for (const thing of things) byItem.set(thing.itemIndex, (byItem.get(thing.itemIndex) ?? 0) + 1);
+  const parts = new Map<number, string[] | null>();
+  const used = new Map<number, number>();
+  return things.map((thing) => {
+    if (!parts.has(thing.itemIndex)) {
+      const translation = translationOf.get(thing.itemIndex);
+      const found = translation == null || translation.trim() === '' ? null : translatedThings(translation);
+      parts.set(thing.itemIndex, found !== null && found.length === byItem.get(thing.itemIndex) ? found : null);
+    }
+    const mine = parts.get(thing.itemIndex);
+    const at = used.get(thing.itemIndex) ?? 0;
+    used.set(thing.itemIndex, at + 1);
+    return mine == null ? thing : { ...thing, translation: mine[at] ?? null };
+  });
 }
 
 /** The page's heading: its first line with words and no date. */

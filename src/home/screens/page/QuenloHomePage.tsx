@@ -8,6 +8,7 @@ import type { QuenloAuthSignInService } from '../../../auth_sign_in/QuenloAuthSi
 import type { MobileText } from '../../../i18n/MobileText';
 import type { QuenloStore } from '../../../local_store/QuenloStore';
 import { createAudioPlayer } from '../../../platform/audioPlayer';
+import { createDeviceCalendar } from '../../../platform/calendar';
 import { createClipboard } from '../../../platform/clipboard';
 import { createClock } from '../../../platform/clock';
 import { createImageDecoder } from '../../../platform/imageDecoder';
@@ -16,6 +17,7 @@ import type {
   AudioPlayer,
   Clipboard,
   Clock,
+  DeviceCalendar,
   FileSystem,
   ImageDecoder,
   ImagePicker,
@@ -47,6 +49,7 @@ export interface HomePorts {
   readonly clipboard: Clipboard;
   readonly clock: Clock;
   readonly preferredLanguages: PreferredLanguages;
+  readonly calendar: DeviceCalendar;
 }
 
 /** The device's (or the browser's) own services; audio is addressed through the store's files. */
@@ -59,6 +62,7 @@ export function createHomePorts(files: FileSystem): HomePorts {
     clipboard: createClipboard(),
     clock: createClock(),
     preferredLanguages: createPreferredLanguages(),
+    calendar: createDeviceCalendar(),
   };
 }
 
@@ -136,6 +140,8 @@ function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: Ho
       openSession: (session) => controller.openSession(session),
       setHistoryOpen: (open) => controller.setHistoryOpen(open),
       registerScroller: (scroller) => screenUi.setResultList(scroller),
+      addToCalendar: () => void controller.addToCalendar(),
+      setThingChecked: (key, checked) => void controller.setThingChecked(key, checked),
     }),
     [controller, screenUi],
   );

@@ -11,6 +11,7 @@ import { COLORS, color } from '../../../theme/colors';
 import { iconButtonProps } from '../page/writingDirection';
 import { PanelGrabber, usePanelHeight } from './PanelGrabber';
 import { ResultList } from './ResultList';
+import { TodoSection } from './TodoSection';
 import type { ResultListScroller } from '../page/ScreenHomeUi';
 import { RADIUS, WEIGHT } from '../../../theme/tokens';
 
@@ -36,6 +37,10 @@ export interface BottomPanelActions {
   /** The header's history button (true) and its way back to the result list (false). */
   readonly setHistoryOpen: (open: boolean) => void;
   readonly registerScroller: (scroller: ResultListScroller | null) => void;
+  /** The "To do" section's "Add to calendar". */
+  readonly addToCalendar: () => void;
+  /** A tick (true) or an untick of a thing to bring. */
+  readonly setThingChecked: (key: string, checked: boolean) => void;
 }
 
 interface Props {
@@ -131,6 +136,11 @@ export function BottomPanel({
             onSelect={actions.select}
             onSpeak={actions.speak}
             registerScroller={actions.registerScroller}
+            head={
+              session !== null ? (
+                <TodoSection ui={ui} session={session} onSelect={actions.select} onAddToCalendar={actions.addToCalendar} onCheck={actions.setThingChecked} />
+              ) : null
+            }
           />
         )}
       </View>

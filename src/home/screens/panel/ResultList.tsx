@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -65,6 +65,8 @@ interface Props {
   readonly onSpeak: (item: PhotoItem) => void;
   /** Registers the list for scrolling a card into view while it is mounted. */
   readonly registerScroller: (scroller: ResultListScroller | null) => void;
+  /** Shown above the summary panel and the cards, scrolling with them (the "To do" section). */
+  readonly head?: ReactElement | null;
 }
 
 interface CellLayout {
@@ -202,6 +204,7 @@ export function ResultList(props: Props) {
         renderItem={renderItem}
         extraData={renderItem}
         CellRendererComponent={MeasuredCell}
+        ListHeaderComponent={props.head}
         contentContainerStyle={styles.content}
         onLayout={(event) => {
           metrics.current.viewport = event.nativeEvent.layout.height;

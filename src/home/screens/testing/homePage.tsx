@@ -10,6 +10,7 @@ import { LocalQuenloStore } from '../../../local_store/LocalQuenloStore';
 import { nodeStoreDeps, type NodeStoreDeps } from '../../../local_store/testing/nodeStore';
 import type { LanguagePreferences, PhotoSession } from '../../../models/session';
 import { RecordingAudioPlayer } from '../../../platform/testing/audioPlayer';
+import { RecordingCalendar } from '../../../platform/testing/calendar';
 import { RecordingClipboard } from '../../../platform/testing/clipboard';
 import { createClock } from '../../../platform/testing/clock';
 import { createImageDecoder } from '../../../platform/testing/imageDecoder';
@@ -44,6 +45,7 @@ export interface HomePage {
   readonly voice: RecordingSystemVoice;
   readonly audioPlayer: RecordingAudioPlayer;
   readonly clipboard: RecordingClipboard;
+  readonly calendar: RecordingCalendar;
 }
 
 const noGoogle: QuenloAuthSignInService = {
@@ -82,6 +84,7 @@ export async function renderHomePage(options: HomePageOptions): Promise<HomePage
   const voice = new RecordingSystemVoice();
   const audioPlayer = new RecordingAudioPlayer();
   const clipboard = new RecordingClipboard();
+  const calendar = new RecordingCalendar();
   const view = render(
     <AppRoot>
       <QuenloHomePage
@@ -96,14 +99,15 @@ export async function renderHomePage(options: HomePageOptions): Promise<HomePage
           clipboard,
           clock: createClock(),
           preferredLanguages: createPreferredLanguages(options.deviceLanguages),
+          calendar,
         })}
       />
     </AppRoot>,
   );
-  if (options.waitUntilLoaded === false) return { view, store, storeDeps, picker, voice, audioPlayer, clipboard };
+  if (options.waitUntilLoaded === false) return { view, store, storeDeps, picker, voice, audioPlayer, clipboard, calendar };
   await screen.findByTestId(options.setupComplete === false ? 'quenlo-setup-face' : 'quenlo-home-face');
   if (options.setupComplete !== false) layOutStage();
-  return { view, store, storeDeps, picker, voice, audioPlayer, clipboard };
+  return { view, store, storeDeps, picker, voice, audioPlayer, clipboard, calendar };
 }
 
 /** The catalogue texts of an interface language, as the page shows them. */
