@@ -9,17 +9,18 @@ import { OCR_MODELS_FOR, detectLanguage, hanForms, itemReadingLanguage, scriptCo
 import { type RecognisedItem, layoutItems, thousandths, unsureShare, weightedConfidence } from './layout';
 import { isNoiseLine, withoutNoise } from './noise';
 import { type QualityProblem, analysisNote } from './notes';
-import { type OcrLine, type OcrPage, RecognitionPool } from './ocr';
-import { MAX_READ_PIXELS, PaddleReader } from './paddle';
+import { type OcrBox, type OcrLine, type OcrPage, RecognitionPool, lineOfWords, wordConfidence } from './ocr';
+import { MAX_READ_PIXELS, type PageSurvey, PaddleReader } from './paddle';
 import { type Pixels, decodePixels } from './pixels';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, warmUpReadings } from './readings';
-import { cleanPage, joinTableRows } from './rules';
+import { type CleanPage, cleanPage, joinTableRows } from './rules';
 import { PageRefiner, looksChinese } from './refine';
 import { scaleDownPhoto, type ScaleOptions } from './scale';
 import { summarize } from './summary';
 import { LibreTranslateProvider, type TranslationProvider } from './translate';
 import { CachedTranslationProvider, type TranslationCache } from './translationCache';
 import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from './types';
+import { MAX_MISSING, cutLine, placeInOrder } from './fill';
 import { unreadRegions } from './unread';
 import { columnOrder, isVerticalPage, verticalModel } from './vertical';
 
@@ -29,6 +30,9 @@ export const MIN_PHOTO_SIDE = 600;
 export const MIN_CLEAR_CONFIDENCE = 70;
 /** Above this share of characters in unsurely read words, the reading is called unsure. */
 export const MAX_UNSURE_SHARE = 0.2;
+
+/** A line the page's reading left out is kept when read alone at least this surely. */
+export const FILL_CONFIDENCE = 60;
 
 /** A first look at a photo of unknown language less sure than this is looked at again. */
 export const FIRST_LOOK_CONFIDENCE = 75;
@@ -128,7 +132,10 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       layout = page === first ? firstLayout : layoutItems(rows(page.lines), header.width, header.height);
     }
     // Rules and marks go before numbering, so items count from 1 with no gap.
-    const { lines, unsure: unsureNoise } = withoutNoise(layout.items, sourceLanguage);
+    const found = withoutNoise(layout.items, sourceLanguage);
+    const unsureNoise = found.unsure;
+    // Lines the detector found and the page's reading left out are read alone.
+    const lines = clean && survey && !vertical ? await this._fillIn(found.lines, clean, survey, sourceLanguage) : found.lines;
     const translationRequired = sourceLanguage !== 'auto' && sourceLanguage !== prefs.native_language;
     const targets = await this._translations(lines, sourceLanguage, prefs.translation_display_language, translationRequired);
 
@@ -191,6 +198,29 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     if (looksChinese(first)) this._refiner.readAhead(photo);
     const second = await this._pool.recognize(image, all);
     return _pageConfidence(second) >= _pageConfidence(first) ? second : first;
+  }
+
+  /**
+   * The items with the lines they left out, each read alone from the cleaned page; a line read
+   * alone replaces the items that were pieces of it.
+   */
+  private async _fillIn(items: RecognisedItem[], page: CleanPage, survey: PageSurvey, language: string): Promise<RecognisedItem[]> {
+    const missing = unreadRegions(survey, items, false).slice(0, MAX_MISSING);
+    if (missing.length === 0) return items;
+    const models = await this._modelsFor(language);
+    const read: OcrLine[] = [];
+    for (const region of missing) {
+      const cut = cutLine(page, region);
+      // A line that fails to read stays missing, and the photo's note says so.
+      const again = await this._pool.recognize(cut.png, models, { x0: 0, y0: 0, x1: cut.width, y1: cut.height }).catch(() => null);
+      const words = again?.lines.flatMap((l) => l.words).filter((w) => w.text.trim() !== '') ?? [];
+      if (words.length === 0 || wordConfidence(words) < FILL_CONFIDENCE) continue;
+      read.push({ ...lineOfWords(words.map((w) => ({ ...w, bbox: region.box })), again?.lines[0]?.model ?? null), bbox: region.box });
+    }
+    const extra = withoutNoise(layoutItems(read, page.width, page.height).items, language).lines;
+    if (extra.length === 0) return items;
+    const pieces = (item: RecognisedItem) => extra.some((e) => _inside(item.box, e.box) >= 0.6);
+    return placeInOrder(items.filter((i) => !pieces(i)), extra);
   }
 
   /** The photo read as columns of vertical writing, or null when no vertical model is here. */
@@ -277,6 +307,14 @@ function _firstLookHolds(page: OcrPage, model: string): boolean {
   if (model === 'jpn' && counts.han >= 6 && counts.kana * 10 < counts.kana + counts.han) return false;
   if ((model === 'chi_sim' || model === 'chi_tra') && counts.kana >= 2) return false;
   return true;
+}
+
+/** Share of box `a` that lies inside box `b`. */
+function _inside(a: OcrBox, b: OcrBox): number {
+  const w = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  const h = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  const area = (a.x1 - a.x0) * (a.y1 - a.y0);
+  return w > 0 && h > 0 && area > 0 ? (w * h) / area : 0;
 }
 
 /** The photo's pixels, or null where it is too large to decode in JavaScript or the decoder fails. */

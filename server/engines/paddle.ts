@@ -40,6 +40,18 @@ export interface SurveyRegion {
   readonly box: OcrBox;
   /** Standing upright: a column of vertical writing (or a tall mark). */
   readonly upright: boolean;
+  /** The region along its own tilt, for reading it alone; the box when absent. */
+  readonly frame?: RegionFrame;
+}
+
+/** A region of the photo: its centre, its unit axis along the text, its half sizes along and across. */
+export interface RegionFrame {
+  readonly cx: number;
+  readonly cy: number;
+  readonly ux: number;
+  readonly uy: number;
+  readonly halfWidth: number;
+  readonly halfHeight: number;
 }
 
 export interface PageSurvey {
@@ -56,14 +68,7 @@ interface _Models {
 }
 
 /** A region of the photo: its centre, its unit axes along and across the text, its half sizes. */
-interface _Region {
-  readonly cx: number;
-  readonly cy: number;
-  readonly ux: number;
-  readonly uy: number;
-  readonly halfWidth: number;
-  readonly halfHeight: number;
-}
+type _Region = RegionFrame;
 
 function _modelFolder(): string {
   // The package exports only its path table, which sits beside the model folder.
@@ -130,7 +135,7 @@ export class PaddleReader {
       return {
         width: pixels.width,
         height: pixels.height,
-        regions: regions.map((r) => ({ box: _regionBox(r), upright: r.ux === 1 && r.halfHeight > UPRIGHT * r.halfWidth })),
+        regions: regions.map((r) => ({ box: _regionBox(r), upright: r.ux === 1 && r.halfHeight > UPRIGHT * r.halfWidth, frame: r })),
       };
     } catch {
       throw new EngineUnavailableError('recognition_failed');

@@ -4,6 +4,7 @@
 import { detectLanguage, hanForms } from './language';
 import { type OcrBox, type OcrLine, lineOfWords } from './ocr';
 import type { SurveyRegion } from './paddle';
+import { placeInOrder } from './fill';
 import { type Rule, findTables, joinTableRows } from './rules';
 import { unreadRegions } from './unread';
 import { columnOrder, isVerticalPage, verticalModel } from './vertical';
@@ -90,7 +91,7 @@ describe('text found where no item was read', () => {
 
   it('is each line without an item, or covered only in part', () => {
     const items = [box(98, 98, 902, 142), box(98, 298, 300, 342)].map((b) => ({ box: b }));
-    expect(unreadRegions({ regions }, items, false)).toEqual([box(100, 200, 900, 240), box(100, 300, 900, 340)]);
+    expect(unreadRegions({ regions }, items, false).map((r) => r.box)).toEqual([box(100, 200, 900, 240), box(100, 300, 900, 340)]);
   });
 
   it('counts the columns of a vertical page, not its lines', () => {
@@ -98,7 +99,7 @@ describe('text found where no item was read', () => {
       { box: box(800, 100, 840, 900), upright: true },
       { box: box(700, 100, 740, 900), upright: true },
     ];
-    expect(unreadRegions({ regions: columns }, [{ box: box(798, 98, 842, 902) }], true)).toEqual([box(700, 100, 740, 900)]);
+    expect(unreadRegions({ regions: columns }, [{ box: box(798, 98, 842, 902) }], true).map((r) => r.box)).toEqual([box(700, 100, 740, 900)]);
   });
 });
 
@@ -138,5 +139,25 @@ describe('ruled tables', () => {
     ['two rules', { horizontal: grid.horizontal.slice(0, 2), vertical: grid.vertical }, 0],
   ])('finds %s', (_, rules, tables) => {
     expect(findTables(rules)).toHaveLength(tables);
+  });
+});
+
+describe('lines read alone, put among the items', () => {
+  const item = (name: string, b: OcrBox) => ({ name, box: b });
+  // A two-column menu read column by column, with dishes missing from both columns and a title missing.
+  const items = [
+    item('left 1', box(100, 200, 500, 240)),
+    item('left 3', box(100, 400, 500, 440)),
+    item('right 1', box(800, 200, 1200, 240)),
+    item('right 2', box(800, 300, 1200, 340)),
+  ];
+
+  it.each([
+    ['a line missing inside a column goes after the one above it', item('left 2', box(100, 300, 480, 340)), ['left 1', 'left 2', 'left 3', 'right 1', 'right 2']],
+    ['a line missing at the end of a column goes after its last', item('right 3', box(800, 400, 1150, 440)), ['left 1', 'left 3', 'right 1', 'right 2', 'right 3']],
+    ['a line above a column goes before its first', item('left 0', box(100, 100, 500, 140)), ['left 0', 'left 1', 'left 3', 'right 1', 'right 2']],
+    ['a line sharing no width with any item goes before the first item lower on the page', item('middle', box(560, 250, 740, 290)), ['left 1', 'middle', 'left 3', 'right 1', 'right 2']],
+  ])('%s', (_, extra, order) => {
+    expect(placeInOrder(items, [extra]).map((i) => i.name)).toEqual(order);
   });
 });

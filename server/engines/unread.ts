@@ -2,7 +2,7 @@
 // read (a table whose rows were taken for rules, a line under a stamp, the lower half of a page in
 // shadow). Any such part makes the analysis say that the photo was not read in full.
 import type { OcrBox } from './ocr';
-import type { PageSurvey } from './paddle';
+import type { PageSurvey, SurveyRegion } from './paddle';
 
 /** A region counts as read when items cover at least this share of it. */
 export const READ_COVER = 0.4;
@@ -27,11 +27,11 @@ function _median(values: readonly number[]): number {
  * The regions of text (lying across, or standing upright on a page of vertical writing) that the
  * items' boxes do not cover.
  */
-export function unreadRegions(survey: Pick<PageSurvey, 'regions'>, items: readonly { readonly box: OcrBox }[], vertical: boolean): OcrBox[] {
-  const text = survey.regions.filter((r) => r.upright === vertical).map((r) => r.box);
+export function unreadRegions(survey: Pick<PageSurvey, 'regions'>, items: readonly { readonly box: OcrBox }[], vertical: boolean): SurveyRegion[] {
+  const text = survey.regions.filter((r) => r.upright === vertical);
   const thickness = (b: OcrBox) => (vertical ? b.x1 - b.x0 : b.y1 - b.y0);
-  const usual = _median(text.map(thickness));
-  return text.filter((box) => {
+  const usual = _median(text.map((r) => thickness(r.box)));
+  return text.filter(({ box }) => {
     if (thickness(box) < MIN_THICKNESS * usual) return false;
     const area = (box.x1 - box.x0) * (box.y1 - box.y0);
     if (area <= 0) return false;
