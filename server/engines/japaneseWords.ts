@@ -149,8 +149,8 @@ const _VOICED: Readonly<Record<string, string>> = {
 };
 // Clothes: 着 is ぎ after these, ちゃく (arrival, a count of clothes) elsewhere.
 const _CLOTHES = new Set(['体操', '運動', '普段', '防寒', '体育', '部屋', '作業', '水', '上', '下', '寝', '晴れ', '厚']);
-/** Readings at the end of a word read by its Chinese reading; 薬 after them is やく (内服薬). */
-const _ON_ENDING = /[ンウイクツキチー]$/u;
+/** Native words that 薬 joins as ぐすり (風邪薬); after the other nouns it is やく (内服薬, 便秘薬). */
+const _NATIVE_BEFORE_MEDICINE = new Set(['風邪', '粉', '目', '胃', '傷', '水', '虫', '腹', '塗り', '飲み', '貼り', '練り']);
 // People that 方 is said かた of (保護者の方, お家の方, 参加する方).
 const _PERSON = /(?:者|人|様|員|生|童|徒|家|族|子)$/u;
 
@@ -172,8 +172,8 @@ function _tokenKana(tokens: readonly WordToken[], k: number): string | null {
   if (joined && _VOICED[surface] && !(surface === '口' && token.reading === 'コウ')) return _VOICED[surface];
   if (joined && surface === '着' && _CLOTHES.has(before.surface_form)) return 'ぎ';
   if (joined && surface === '薬' && token.reading !== 'グスリ') {
-    // 飲み薬, 塗り薬, 風邪薬, うがい薬: ぐすり; 内服薬, 外用薬: やく.
-    const wago = before.pos === '動詞' || /\p{Script=Hiragana}$/u.test(before.surface_form) || !_ON_ENDING.test(before.reading ?? 'ン');
+    // 飲み薬, 塗り薬, 風邪薬, うがい薬: ぐすり; 内服薬, 便秘薬, 湿布薬: やく.
+    const wago = before.pos === '動詞' || /\p{Script=Hiragana}$/u.test(before.surface_form) || _NATIVE_BEFORE_MEDICINE.has(before.surface_form);
     return wago ? 'ぐすり' : null;
   }
   // About a time or a date: 8時頃 はちじごろ, 15日頃.

@@ -117,6 +117,7 @@ describe('Japanese words read by their place', () => {
     ['体操着', 'たいそうぎ'],
     // ... but not after a Chinese-read word or a polite prefix.
     ['内服薬', 'ないふくやく'],
+    ['便秘薬', 'べんぴやく'],
     ['お薬手帳', 'おくすりてちょう'],
     ['お皿', 'おさら'],
     ['食後に飲む薬', 'しょくごにのむくすり'],
