@@ -137,7 +137,9 @@ export function koreanNumbersSpoken(text: string): string {
     if (counter === null || !/^\d{1,3}(?:,\d{3})*$|^\d+$/u.test(written)) return written;
     const value = BigInt(written.replace(/,/gu, ''));
     if (counter === '월' && (value === 6n || value === 10n)) return value === 6n ? '유' : '시';
-    if (_KO_NATIVE.has(counter) && value >= 1n && value <= 99n) return _nativeKorean(Number(value));
+    // 번 counts times (하루 3번 세 번, 3번씩) after a span of time or before 씩; else it is a number (3번 삼 번).
+    const times = counter === '번' && (/(?:하루|매일|1일|일주일에|한 달에)\s*$/u.test(text.slice(0, start)) || text.startsWith('번씩', end));
+    if ((_KO_NATIVE.has(counter) || times) && value >= 1n && value <= 99n) return _nativeKorean(Number(value));
     return sinoKorean(value)?.replace(/십육/gu, '심뉵') ?? written;
   });
 }

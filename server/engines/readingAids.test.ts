@@ -201,6 +201,7 @@ describe('Korean sound changes', () => {
   it('says counted numbers natively or the Sino-Korean way, in the aid and to the voice', async () => {
     expect(koreanPhonetic('1일 3회, 1회 2정 식후 30분')).toBe('iril samhoe, ilhoe ijeong sikhu samsipbun');
     expect(koreanPhonetic('1학기 3개')).toBe('ilhakgi segae');
+    expect(koreanPhonetic('하루 3번, 2번씩, 3번 문제')).toBe('haru sebeon, dubeonssik, sambeon munje');
     expect(await voiceInput('오후 3시에 2명', 'ko')).toBe('오후 세시에 두명');
   });
 });
