@@ -2,6 +2,7 @@
 // data in QUENLO_DATABASE_URL's PostgreSQL or else in QUENLO_DATA_DIR. On Ctrl-C or SIGTERM it stops
 // taking connections, lets the requests in flight finish within QUENLO_SHUTDOWN_GRACE_SECONDS, and
 // exits.
+import { Shutdown } from './admission/shutdown';
 import { createApp } from './http/app';
 import { ConfigError, loadConfig, type ServerConfig } from './config/config';
 import { StorageOpenError, type Storage } from './storage/contract';
@@ -30,12 +31,14 @@ async function main(): Promise<void> {
   const storage = await _openStorage(config);
   const analysisEngine = createAnalysisEngine(config, { translationCache: storedTranslations(storage) });
   const speechEngine = createSpeechEngine(config, storage.shared?.audio);
-  const app = createApp(config, { storage, analysisEngine, speechEngine });
+  const shutdown = new Shutdown();
+  const app = createApp(config, { storage, analysisEngine, speechEngine, shutdown });
   const running = await startServer(app, config.host, config.port, {
     ...(config.requestLog ? { log: (line: string) => console.log(line) } : {}),
     headersTimeoutMs: config.headersTimeoutMs,
     requestTimeoutMs: config.requestTimeoutMs,
     maxConnections: config.maxConnections,
+    maxConnectionsPerClient: config.maxConnectionsPerClient,
   }).catch((error: unknown) => {
     const code = (error as { code?: unknown } | null)?.code;
     throw new StartError(`HOST, PORT: cannot listen on ${config.host}:${config.port} (${typeof code === 'string' ? code : 'failed'})`);
@@ -61,6 +64,8 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    // Work still waiting for its turn is answered 503 now; work under way has the grace to finish.
+    shutdown.stop();
     if (running.inFlight > 0) {
       console.log(`stopping: finishing ${running.inFlight} request(s), at most ${config.shutdownGraceMs / 1000} s`);
     }

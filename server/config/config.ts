@@ -62,8 +62,16 @@ export interface ServerConfig {
   readonly maxPhotoSide: number;
   /** Bytes of photo request bodies being read at once, across all requests. */
   readonly maxUploadReadingBytes: number;
-  /** Speech requests being made at once; more are refused with 503 until one ends. */
+  /** Speech requests being made or waiting at once; more are refused with 503 until one ends. */
   readonly maxPendingSpeech: number;
+  /** Speech requests one device, and one client address, may have being made or waiting at once. */
+  readonly maxSpeechPerDevice: number;
+  readonly maxSpeechPerClient: number;
+  /** Longest a speech request may take from its arrival, waiting included. */
+  readonly speechTimeoutMs: number;
+  /** Slowest a request body may arrive, on average, once its first seconds have passed. */
+  readonly bodyMinBytesPerSecond: number;
+  readonly bodyGraceMs: number;
   /** Size of the speech audio kept on disk; the least recently used files go first. */
   readonly audioCacheBytes: number;
   /** The secret audio addresses are made with; null: one the server makes and keeps in the data folder. */
@@ -71,8 +79,9 @@ export interface ServerConfig {
   /** Longest a client may take to send a request's head, and the whole request. */
   readonly headersTimeoutMs: number;
   readonly requestTimeoutMs: number;
-  /** Open connections at once; more are closed as they arrive. */
+  /** Open connections at once, and from one client address; more are closed as they arrive. */
   readonly maxConnections: number;
+  readonly maxConnectionsPerClient: number;
   readonly google: GoogleConfig | null;
   readonly translation: TranslationConfig | null;
   /** Folder with Debian's tesseract language data (jpn, chi_sim, chi_tra, kor), when installed. */
@@ -196,6 +205,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const dataDirRaw = _text(env, 'QUENLO_DATA_DIR') ?? '.data';
   const dataDir = isAbsolute(dataDirRaw) ? dataDirRaw : resolve(cwd, dataDirRaw);
   const databaseUrl = _databaseUrl(env);
+  const analysisTimeoutSeconds = _integer(env, 'QUENLO_ANALYSIS_TIMEOUT_SECONDS', 60, 1, 3600);
 
   const publicRaw = _text(env, 'QUENLO_PUBLIC_BASE_URL') ?? `http://${_hostForUrl(host)}:${port}`;
   const publicUrl = _httpUrl('QUENLO_PUBLIC_BASE_URL', publicRaw);
@@ -239,7 +249,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dataDir,
     databaseUrl,
     databasePoolSize: _integer(env, 'QUENLO_DATABASE_POOL_SIZE', 10, 1, 1000),
-    shutdownGraceMs: _integer(env, 'QUENLO_SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
+    // Long enough by default for the analyses under way to finish.
+    shutdownGraceMs: _integer(env, 'QUENLO_SHUTDOWN_GRACE_SECONDS', analysisTimeoutSeconds + 5, 0, 3600) * 1000,
     publicBaseUrl,
     webOrigins,
     sessionTtlSeconds: _integer(env, 'QUENLO_SESSION_TTL_DAYS', 30, 1, 3650) * 86_400,
@@ -254,16 +265,22 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     signInMaxWaiting: _integer(env, 'QUENLO_SIGNIN_MAX_WAITING', 16, 0, 10_000),
     maxAnalysesPerDevice: _integer(env, 'QUENLO_MAX_ANALYSES_PER_DEVICE', 2, 1, 1000),
     maxAnalysesPerClient: _integer(env, 'QUENLO_MAX_ANALYSES_PER_CLIENT', 4, 1, 1000),
-    analysisTimeoutMs: _integer(env, 'QUENLO_ANALYSIS_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    analysisTimeoutMs: analysisTimeoutSeconds * 1000,
     recognitionTimeoutMs: _integer(env, 'QUENLO_RECOGNITION_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     maxPhotoSide: _integer(env, 'QUENLO_MAX_PHOTO_SIDE', 1600, 600, 10_000),
     maxUploadReadingBytes: _integer(env, 'QUENLO_MAX_UPLOAD_READING_MB', 64, 1, 4096) * 1024 * 1024,
     maxPendingSpeech: _integer(env, 'QUENLO_MAX_PENDING_SPEECH', 16, 1, 1000),
+    maxSpeechPerDevice: _integer(env, 'QUENLO_MAX_SPEECH_PER_DEVICE', 4, 1, 1000),
+    maxSpeechPerClient: _integer(env, 'QUENLO_MAX_SPEECH_PER_CLIENT', 8, 1, 1000),
+    speechTimeoutMs: _integer(env, 'QUENLO_SPEECH_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    bodyMinBytesPerSecond: _integer(env, 'QUENLO_BODY_MIN_KIB_PER_SECOND', 16, 1, 1_000_000) * 1024,
+    bodyGraceMs: _integer(env, 'QUENLO_BODY_GRACE_SECONDS', 10, 1, 3600) * 1000,
     audioCacheBytes: _integer(env, 'QUENLO_AUDIO_CACHE_MB', 256, 1, 1_000_000) * 1024 * 1024,
     audioKeySecret: _secret(env, 'QUENLO_AUDIO_KEY_SECRET'),
     headersTimeoutMs: _integer(env, 'QUENLO_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     requestTimeoutMs: _integer(env, 'QUENLO_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
     maxConnections: _integer(env, 'QUENLO_MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnectionsPerClient: _integer(env, 'QUENLO_MAX_CONNECTIONS_PER_CLIENT', 100, 1, 1_000_000),
     google,
     translation,
     tessdataDir: _text(env, 'QUENLO_TESSDATA_DIR') ?? DEBIAN_TESSDATA_DIR,

@@ -17,14 +17,17 @@ export function audioKeySecret(folder: string, given: string | null): Buffer {
   try {
     return readFileSync(file);
   } catch {
-    mkdirSync(folder, { recursive: true });
+    const made = randomBytes(32);
     try {
-      writeFileSync(file, randomBytes(32), { flag: 'wx', mode: 0o600 });
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(file, made, { flag: 'wx', mode: 0o600 });
+      return made;
     } catch (error) {
       // Another engine on the same folder made it first: its key is the one to use.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return readFileSync(file);
+      // A full or read-only disk: this process keeps its own, and its addresses last until it ends.
+      return made;
     }
-    return readFileSync(file);
   }
 }
 

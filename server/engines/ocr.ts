@@ -192,6 +192,9 @@ export interface RecognitionPoolOptions {
   readonly maxWorkers?: number;
 }
 
+/** Workers kept for one set of languages at most. */
+export const WORKERS_PER_LANGUAGES = 2;
+
 export class RecognitionPool {
   private readonly _options: RecognitionPoolOptions;
   private readonly _slots = new Map<string, _Slot>();
@@ -255,10 +258,24 @@ export class RecognitionPool {
     await Promise.all(slots.map((slot) => this._terminate(slot)));
   }
 
+  /**
+   * An idle worker for the languages, else a new one while they have fewer than
+   * WORKERS_PER_LANGUAGES (two photos of one language are read at once, not one after the other),
+   * else the least busy.
+   */
   private _slot(languages: readonly string[]): _Slot {
-    const key = languages.join('+');
-    const existing = this._slots.get(key);
-    if (existing && !existing.dead) return existing;
+    const base = languages.join('+');
+    const live: _Slot[] = [];
+    let free: string | null = null;
+    for (let n = 0; n < WORKERS_PER_LANGUAGES; n += 1) {
+      const slot = this._slots.get(`${base}#${n}`);
+      if (slot && !slot.dead) live.push(slot);
+      else free ??= `${base}#${n}`;
+    }
+    const idle = live.find((slot) => slot.pending === 0);
+    if (idle) return idle;
+    if (free === null) return live.reduce((a, b) => (b.pending < a.pending ? b : a));
+    const key = free;
     this._evictIdle();
     const worker = createRecognitionWorker(languages, this._options.languageFolder);
     const slot: _Slot = { key, worker, tail: Promise.resolve(), pending: 0, lastUsed: Date.now(), dead: false };
@@ -269,7 +286,7 @@ export class RecognitionPool {
   }
 
   private _evictIdle(): void {
-    const max = this._options.maxWorkers ?? 3;
+    const max = this._options.maxWorkers ?? 4;
     const idle = [...this._slots.values()].filter((s) => s.pending === 0).sort((a, b) => a.lastUsed - b.lastUsed);
     while (this._slots.size >= max && idle.length > 0) {
       this._discard(idle.shift() as _Slot);

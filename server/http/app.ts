@@ -7,6 +7,7 @@ import { matchedRoutes } from 'hono/route';
 
 import { createGoogleVerifier, type GoogleVerifier } from '../auth/google';
 import { Gate } from '../admission/gates';
+import { Shutdown } from '../admission/shutdown';
 import { MemoryAttemptStore, SignInLimiter, type AttemptStore } from '../auth/rateLimit';
 import type { ServerConfig } from '../config/config';
 import { deviceIdOf, type AppEnv, type ServerContext } from './context';
@@ -33,6 +34,8 @@ export interface ServerDeps {
   readonly log?: (line: string) => void;
   /** Where sign-in attempts are counted: the storage's shared store, else this process's memory. */
   readonly attemptStore?: AttemptStore;
+  /** Stopped by the caller when the server starts stopping. */
+  readonly shutdown?: Shutdown;
 }
 
 /**
@@ -69,6 +72,8 @@ export function createApp(config: ServerConfig, deps: ServerDeps): Hono<AppEnv> 
     passwordChecks: new Gate(passwordChecksAtOnce(), config.signInMaxWaiting),
     now: deps.now ?? Date.now,
     log,
+    shutdown: deps.shutdown ?? new Shutdown(),
+    bodyPace: { minBytesPerSecond: config.bodyMinBytesPerSecond, graceMs: config.bodyGraceMs },
   };
 
   const app = new Hono<AppEnv>();

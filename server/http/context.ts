@@ -4,12 +4,13 @@ import type { Context } from 'hono';
 
 import type { GoogleVerifier } from '../auth/google';
 import type { Gate } from '../admission/gates';
+import type { Shutdown } from '../admission/shutdown';
 import type { SignInLimiter } from '../auth/rateLimit';
 import { hashSessionToken, looksLikeSessionToken } from '../auth/tokens';
 import type { ServerConfig } from '../config/config';
 import type { AccountRecord, PreferencesOwner, SessionRecord, Storage } from '../storage/contract';
 import type { AnalysisEngine, SpeechEngine } from '../engines/types';
-import { ApiError } from './request';
+import { ApiError, type BodyPace } from './request';
 import type { SpeechService } from '../services/speech';
 
 export interface ServerContext {
@@ -24,6 +25,10 @@ export interface ServerContext {
   readonly passwordChecks: Gate;
   readonly now: () => number;
   readonly log: (line: string) => void;
+  /** Set off when the server starts stopping: work not yet begun is answered 503 at once. */
+  readonly shutdown: Shutdown;
+  /** How slowly a request body may arrive. */
+  readonly bodyPace: BodyPace;
 }
 
 export type AppEnv = { Variables: { deviceId: string } };

@@ -25,6 +25,11 @@ export class RequestAbortedError extends ApiError {
   }
 }
 
+/** Work not begun when the server starts stopping: another instance, or this one again soon, takes it. */
+export function shuttingDown(): ApiError {
+  return new ApiError(503, 'shutting_down', 'the server is restarting; try again shortly', { 'retry-after': '5' });
+}
+
 export function errorBody(code: string, message: string): { error: string; message: string } {
   return { error: code, message };
 }
@@ -32,11 +37,29 @@ export function errorBody(code: string, message: string): { error: string; messa
 const _fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * Reads the body as JSON, refusing it with 413 as soon as it is longer than `maxBytes`, before it
- * has been read whole. An empty body reads as {} (the app sends "{}" for bodiless POSTs, but a
- * plain client may send nothing).
+ * How slowly a body may arrive: after `graceMs`, at least `minBytesPerSecond` on average since the
+ * first byte was awaited. A client that trickles a byte now and then is cut off within a second of
+ * falling under it, rather than holding its share of the server until the request time limit.
  */
-export async function readJsonBody(c: Context, maxBytes: number): Promise<unknown> {
+export interface BodyPace {
+  readonly minBytesPerSecond: number;
+  readonly graceMs: number;
+}
+
+/** Too slow a body: answered 408 and its connection closed (the rest of it is never read). */
+export class BodyTooSlowError extends ApiError {
+  constructor() {
+    super(408, 'request_timeout', 'the request body arrived too slowly', { connection: 'close' });
+    this.name = 'BodyTooSlowError';
+  }
+}
+
+/**
+ * Reads the body as JSON, refusing it with 413 as soon as it is longer than `maxBytes`, before it
+ * has been read whole, and with 408 once it arrives slower than `pace`. An empty body reads as {}
+ * (the app sends "{}" for bodiless POSTs, but a plain client may send nothing).
+ */
+export async function readJsonBody(c: Context, maxBytes: number, pace?: BodyPace): Promise<unknown> {
   const tooLarge = () => new ApiError(413, 'payload_too_large', `the body is larger than ${maxBytes} bytes`);
   const declared = c.req.header('content-length');
   if (declared !== undefined && /^\d+$/.test(declared) && Number(declared) > maxBytes) throw tooLarge();
@@ -47,22 +70,42 @@ export async function readJsonBody(c: Context, maxBytes: number): Promise<unknow
     const reader = stream.getReader();
     const chunks: Uint8Array[] = [];
     let size = 0;
+    let tooSlow = false;
+    const started = Date.now();
+    const watch =
+      pace === undefined
+        ? null
+        : setInterval(() => {
+            const late = Date.now() - started - pace.graceMs;
+            if (late > 0 && size < (pace.minBytesPerSecond * late) / 1000) {
+              tooSlow = true;
+              void reader.cancel().catch(() => undefined);
+            }
+          }, 250);
     for (;;) {
       let next: ReadableStreamReadResult<Uint8Array>;
       try {
         next = await reader.read();
       } catch {
+        if (watch) clearInterval(watch);
+        if (tooSlow) throw new BodyTooSlowError();
         throw new RequestAbortedError();
+      }
+      if (tooSlow) {
+        if (watch) clearInterval(watch);
+        throw new BodyTooSlowError();
       }
       const { done, value } = next;
       if (done) break;
       size += value.byteLength;
       if (size > maxBytes) {
+        if (watch) clearInterval(watch);
         await reader.cancel().catch(() => undefined);
         throw tooLarge();
       }
       chunks.push(value);
     }
+    if (watch) clearInterval(watch);
     const bytes = new Uint8Array(size);
     let offset = 0;
     for (const chunk of chunks) {

@@ -13,8 +13,9 @@ export interface ServeOptions {
   /** Longest a client may take to send the request head, and the whole request. */
   readonly headersTimeoutMs?: number;
   readonly requestTimeoutMs?: number;
-  /** Open connections at once; more are closed as they arrive. */
+  /** Open connections at once, and from one client address; more are closed as they arrive. */
   readonly maxConnections?: number;
+  readonly maxConnectionsPerClient?: number;
 }
 
 export interface RunningServer {
@@ -83,6 +84,25 @@ export async function startServer(
     listener,
   );
   if (options.maxConnections !== undefined) server.maxConnections = options.maxConnections;
+  // One address cannot take every connection: those past its share are closed as they arrive.
+  const perClient = options.maxConnectionsPerClient;
+  if (perClient !== undefined) {
+    const open = new Map<string, number>();
+    server.on('connection', (socket: Socket) => {
+      const address = socket.remoteAddress ?? 'unknown';
+      const held = open.get(address) ?? 0;
+      if (held >= perClient) {
+        socket.destroy();
+        return;
+      }
+      open.set(address, held + 1);
+      socket.once('close', () => {
+        const left = (open.get(address) ?? 1) - 1;
+        if (left <= 0) open.delete(address);
+        else open.set(address, left);
+      });
+    });
+  }
   // The replies not yet sent. While draining, every reply closes its connection after it.
   let draining = false;
   const open = new Set<ServerResponse>();
@@ -107,7 +127,11 @@ export async function startServer(
       reply = _rawJson(400, 'Bad Request', 'bad_request', 'the request could not be parsed');
     }
     log(`(unparsed request) ${reply.slice(9, 12)} ${error.code ?? 'unknown'}`);
-    socket.end(reply);
+    // The connection is done with: closed once the reply is out (or after a second, for a client
+    // that reads nothing), never left half-open for a client that does not close its side.
+    const cutOff = setTimeout(() => socket.destroy(), 1000);
+    socket.once('close', () => clearTimeout(cutOff));
+    socket.end(reply, () => socket.destroy());
   });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);

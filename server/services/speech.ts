@@ -11,6 +11,9 @@ export interface SpeechChunkReply {
   readonly characters: number;
 }
 
+/** Chunks of one request made at once. */
+export const CHUNKS_AT_ONCE = 2;
+
 const AUDIO_FILE_PATTERN = /^([0-9a-f]{64})\.mp3$/;
 
 /** Control characters: no voice reads them, and some synthesisers stop at them. Tabs read as spaces. */
@@ -31,18 +34,27 @@ export class SpeechService {
     const chunks = this._engine
       .split(withoutControlCharacters(text), language)
       .filter((chunk) => chunk.trim() !== '');
-    return Promise.all(
-      chunks.map(async (chunk) => {
+    const replies: SpeechChunkReply[] = new Array<SpeechChunkReply>(chunks.length);
+    // A few chunks at a time: a long text never fills the synthesiser's whole queue, so another
+    // request's chunk starts next to it rather than behind all of its chunks.
+    let next = 0;
+    const worker = async () => {
+      while (next < chunks.length) {
+        const at = next;
+        next += 1;
+        const chunk = chunks[at];
         const key = this._engine.cacheKey(chunk, language, style);
         const hasAudio = await this._synthesize(chunk, language, style);
-        return {
+        replies[at] = {
           text: chunk,
           audio_url: hasAudio ? `${this._publicBaseUrl}/v1/audio/${key}.mp3` : null,
           cache_key: key,
           characters: [...chunk].length,
         };
-      }),
-    );
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(CHUNKS_AT_ONCE, chunks.length) }, worker));
+    return replies;
   }
 
   /** The stored audio behind an address this service handed out, or null. */

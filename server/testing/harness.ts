@@ -17,6 +17,7 @@ import { openSqliteStorage } from '../storage/sqlite';
 import { openPostgresStorage } from '../storage/postgres';
 import { createAnalysisEngine, createSpeechEngine, type LocalSpeech } from '../engines';
 import type { AnalysisEngine, AnalysisInput, SpeechEngine } from '../engines/types';
+import { Shutdown } from '../admission/shutdown';
 import { startServer } from '../http/serve';
 import { startTempPostgres, type TempPostgres } from './postgres';
 
@@ -33,6 +34,8 @@ export interface TestServer {
   readonly speech: LocalSpeech | null;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
+  /** What the server's stop sets off: work not yet begun is answered 503 shutting_down. */
+  readonly shutdown: Shutdown;
   client(deviceId?: string): QuenloApiClient;
   /** A plain request, for what the app's client cannot send. */
   fetch(path: string, init?: RequestInit & { deviceId?: string | null }): Promise<Response>;
@@ -48,6 +51,8 @@ export interface TestServerOptions {
   readonly googleVerifier?: GoogleVerifier | null;
   /** A PostgreSQL database to share with other test servers; the caller makes and removes it. */
   readonly databaseUrl?: string;
+  /** Serve with the connection limits and timeouts of the configuration (from `env`), as `npm run server` does. */
+  readonly serveAsConfigured?: boolean;
 }
 
 /** Which database test servers get unless told: QUENLO_TEST_STORAGE=postgres, or SQLite. */
@@ -70,6 +75,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     storage = openSqliteStorage(join(dataDir, 'quenlo.sqlite'));
   }
   const logs: string[] = [];
+  const shutdown = new Shutdown();
   let offset = 0;
   const now = () => Date.now() + offset;
   const baseEnv: Env = { QUENLO_DATA_DIR: dataDir, PORT: '0', QUENLO_REQUEST_LOG: '1', ...options.env };
@@ -77,11 +83,22 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   // The public address depends on the port, known only once listening: serve a forwarding app.
   // The adapter's bindings (the connection) go through too: the server tells clients apart by them.
   let appFetch: ((request: Request, env: never) => Response | Promise<Response>) | null = null;
+  const served = loadConfig(baseEnv);
   const running = await startServer(
     { fetch: (request, env) => (appFetch ? appFetch(request, env) : new Response(null, { status: 503 })) },
     '127.0.0.1',
     0,
-    { log: (line) => logs.push(line) },
+    {
+      log: (line) => logs.push(line),
+      ...(options.serveAsConfigured
+        ? {
+            headersTimeoutMs: served.headersTimeoutMs,
+            requestTimeoutMs: served.requestTimeoutMs,
+            maxConnections: served.maxConnections,
+            maxConnectionsPerClient: served.maxConnectionsPerClient,
+          }
+        : {}),
+    },
   );
   const config = loadConfig({ QUENLO_PUBLIC_BASE_URL: running.url, ...baseEnv });
   const ownAnalysis = options.analysisEngine ? null : createAnalysisEngine(config);
@@ -101,6 +118,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(options.googleVerifier !== undefined ? { googleVerifier: options.googleVerifier } : {}),
     now,
     log: (line) => logs.push(line),
+    shutdown,
   };
   const app = createApp(config, deps);
   appFetch = (request, env) => app.fetch(request, env);
@@ -116,6 +134,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     advance(ms) {
       offset += ms;
     },
+    shutdown,
     client(deviceId) {
       _devices += 1;
       return new QuenloApiClient(deviceId ?? `qn_test${_devices}`, { baseUrl: running.url });

@@ -148,18 +148,21 @@ describe('photo analysis admission', () => {
     send(server, '/v1/photo/analyze', { body: photoBody, from, headers: { 'x-device-id': device } });
   const errorOf = (reply: Reply) => [reply.status, JSON.parse(reply.body).error as string];
 
-  it('limits the photos in flight per device and per client address', async () => {
+  it('limits the photos in flight per device and per client address, and keeps a place for another address', async () => {
     const { engine, finishAll } = heldEngine();
     const server = await startTestServer({ analysisEngine: engine, env: { QUENLO_MAX_PENDING_ANALYSES: '20' } });
     try {
       const held = [analyze(server, 'qn_a'), analyze(server, 'qn_a'), analyze(server, 'qn_b'), analyze(server, 'qn_c')];
-      await waitFor(() => server.analysisCalls.length === 2);
+      // One address runs one photo at a time of the two places; its others wait.
+      await waitFor(() => server.analysisCalls.length === 1);
       const third = await analyze(server, 'qn_a');
       expect(errorOf(third)).toEqual([503, 'analysis_busy']);
       expect(third.headers['retry-after']).toBe('2');
       // Four from this address are in flight; another device behind it waits its turn elsewhere.
       expect(errorOf(await analyze(server, 'qn_d'))).toEqual([503, 'analysis_busy']);
+      // Another address finds the second place free at once.
       const elsewhere = analyze(server, 'qn_e', '127.0.0.2');
+      await waitFor(() => server.analysisCalls.length === 2);
       expect((await finishing(finishAll, [...held, elsewhere])).map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
     } finally {
       await server.close();
@@ -170,7 +173,7 @@ describe('photo analysis admission', () => {
     const { engine, finishAll } = heldEngine();
     const server = await startTestServer({ analysisEngine: engine, env: { QUENLO_ANALYSIS_TIMEOUT_SECONDS: '1' } });
     try {
-      const running = [analyze(server, 'qn_r1'), analyze(server, 'qn_r2')];
+      const running = [analyze(server, 'qn_r1'), analyze(server, 'qn_r2', '127.0.0.3')];
       await waitFor(() => server.analysisCalls.length === 2);
       const started = Date.now();
       const waiting = await analyze(server, 'qn_w', '127.0.0.2');
@@ -273,11 +276,11 @@ it('bounds the speech being made at once and refuses more with 503 and a retry-a
   };
   const server = await startTestServer({ speechEngine: speech, env: { QUENLO_MAX_PENDING_SPEECH: '2' } });
   try {
-    const speak = (text: string) =>
-      send(server, '/v1/tts/speak', { body: JSON.stringify({ item_index: 1, language: 'en', text }) });
-    const long = [speak('A long text.'), speak('Another long text.')];
+    const speak = (text: string, from?: string) =>
+      send(server, '/v1/tts/speak', { body: JSON.stringify({ item_index: 1, language: 'en', text }), from });
+    const long = [speak('A long text.'), speak('Another long text.', '127.0.0.2')];
     await waitFor(() => held.length === 2);
-    const refused = await speak('Hi.');
+    const refused = await speak('Hi.', '127.0.0.3');
     expect([refused.status, JSON.parse(refused.body).error, refused.headers['retry-after']]).toEqual([503, 'speech_busy', '2']);
     held.splice(0).forEach((finish) => finish());
     expect((await Promise.all(long)).map((r) => r.status)).toEqual([200, 200]);

@@ -88,6 +88,69 @@ it('logs an upload the client gave up as one aborted request, not an internal er
 });
 
 describe('slow and numerous clients', () => {
+  /** `count` connections from `from` that send nothing, never read and never close their side. */
+  async function idleConnections(url: string, from: string, count: number): Promise<Socket[]> {
+    const { port } = new URL(url);
+    return Promise.all(
+      Array.from(
+        { length: count },
+        () =>
+          new Promise<Socket>((done) => {
+            const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: from, allowHalfOpen: true }, () => done(socket));
+            socket.on('error', () => undefined);
+            socket.pause();
+          }),
+      ),
+    );
+  }
+
+  /** Whether a plain request from `from` is answered. */
+  function answered(url: string, from: string): Promise<boolean> {
+    const { port } = new URL(url);
+    return new Promise((done) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path: '/health', localAddress: from, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => done(res.statusCode === 200));
+      });
+      req.on('error', () => done(false));
+      req.end();
+    });
+  }
+
+  it('lets one address hold only its share of the connections', async () => {
+    const running = await startServer({ fetch: () => new Response('{}') }, '127.0.0.1', 0, {
+      maxConnections: 40,
+      maxConnectionsPerClient: 20,
+    });
+    const idle = await idleConnections(running.url, '127.0.0.2', 60);
+    try {
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await answered(running.url, '127.0.0.3')).toBe(true);
+    } finally {
+      idle.forEach((socket) => socket.destroy());
+      await running.close();
+    }
+  });
+
+  it('closes a connection after its 408, so idle clients that never read free their places', async () => {
+    const running = await startServer({ fetch: () => new Response('{}') }, '127.0.0.1', 0, {
+      headersTimeoutMs: 1000,
+      maxConnections: 10,
+    });
+    const idle = await idleConnections(running.url, '127.0.0.2', 10);
+    try {
+      await new Promise((r) => setTimeout(r, 100));
+      // Every place is taken by now ...
+      expect(await answered(running.url, '127.0.0.3')).toBe(false);
+      // ... and free again once the idle ones have had their 408, whatever their clients do.
+      await new Promise((r) => setTimeout(r, 3000));
+      expect(await answered(running.url, '127.0.0.3')).toBe(true);
+    } finally {
+      idle.forEach((socket) => socket.destroy());
+      await running.close();
+    }
+  });
+
   it('answers a request head that never ends with a JSON 408 once the head time limit has passed', async () => {
     const lines: string[] = [];
     const running = await startServer({ fetch: () => new Response('{}') }, '127.0.0.1', 0, {

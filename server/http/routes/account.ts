@@ -29,7 +29,7 @@ export function registerAccountRoutes(app: Hono<AppEnv>, ctx: ServerContext): vo
   });
 
   app.delete('/v1/account', async (c) => {
-    const body = await readJsonBody(c, ctx.config.maxJsonBytes);
+    const body = await readJsonBody(c, ctx.config.maxJsonBytes, ctx.bodyPace);
     const signedIn = await requireSession(ctx, c);
     if (!deleteAccountRequest.safeParse(body).success) {
       throw new ApiError(400, 'confirmation_required', 'send {"confirm":"DELETE"} to delete the account');

@@ -93,7 +93,7 @@ async function _checkPassword(ctx: ServerContext, check: () => Promise<boolean>)
 
 export function registerAuthRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   app.post('/v1/auth/password-login', async (c) => {
-    const body = validate(passwordLoginRequest, await readJsonBody(c, ctx.config.maxJsonBytes));
+    const body = validate(passwordLoginRequest, await readJsonBody(c, ctx.config.maxJsonBytes, ctx.bodyPace));
     const email = body.email.toLowerCase();
     const attempt = await _beginAttempt(ctx, clientAddressOf(c), email);
 
@@ -122,7 +122,7 @@ export function registerAuthRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
     if (!ctx.google) {
       throw new ApiError(503, 'google_not_configured', 'Google sign-in is not configured on this server');
     }
-    const body = validate(googleLoginRequest, await readJsonBody(c, ctx.config.maxJsonBytes));
+    const body = validate(googleLoginRequest, await readJsonBody(c, ctx.config.maxJsonBytes, ctx.bodyPace));
     const attempt = await _beginAttempt(ctx, clientAddressOf(c), null);
 
     let identity: GoogleIdentity;
@@ -169,7 +169,7 @@ export function registerAuthRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
   });
 
   app.post('/v1/auth/refresh', async (c) => {
-    validate(emptyRequest, await readJsonBody(c, ctx.config.maxJsonBytes));
+    validate(emptyRequest, await readJsonBody(c, ctx.config.maxJsonBytes, ctx.bodyPace));
     const current = await requireSession(ctx, c);
     const { token, hash } = newSessionToken();
     const now = ctx.now();
@@ -190,7 +190,7 @@ export function registerAuthRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
   });
 
   app.post('/v1/auth/logout', async (c) => {
-    validate(emptyRequest, await readJsonBody(c, ctx.config.maxJsonBytes));
+    validate(emptyRequest, await readJsonBody(c, ctx.config.maxJsonBytes, ctx.bodyPace));
     const token = bearerTokenOf(c);
     if (token === null) throw new ApiError(401, 'session_required', 'sign in first');
     // Signing out of a session that has already ended is done already, not an error.

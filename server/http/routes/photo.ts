@@ -2,12 +2,13 @@
 // server numbers the analysis and keeps its reply (never the photo itself).
 import type { Hono } from 'hono';
 
-import { Budget, Gate, GateTimeoutError, PerKeyLimit, type Release } from '../../admission/gates';
+import { FairGate, ShuttingDownError } from '../../admission/fairGate';
+import { Budget, GateTimeoutError, PerKeyLimit, type Release } from '../../admission/gates';
 import { newId } from '../../auth/tokens';
 import { optionalSession, preferencesOwner, type AppEnv, type ServerContext } from '../context';
 import { decodePhotoDataUrl } from '../dataUrl';
 import { EngineUnavailableError, ImageDecodeError, type AnalysisOutput } from '../../engines/types';
-import { ApiError, readJsonBody, validate } from '../request';
+import { ApiError, readJsonBody, shuttingDown, validate } from '../request';
 import { completePreferences, parseStoredPreferences } from '../../services/preferences';
 import { analyzeRequest } from '../schemas';
 import { clientAddressOf } from './auth';
@@ -46,7 +47,7 @@ function _reply(analysisId: string, out: AnalysisOutput) {
 }
 
 /**
- * Analyses running at once. The recognition workers read one photo each; more at once would only
+ * Analyses running at once: two, each on a recognition worker of its own. More at once would only
  * wait inside the engine, where their waiting could not be counted against their time limit.
  */
 const ANALYSES_AT_ONCE = 2;
@@ -61,28 +62,30 @@ function _timedOut(): ApiError {
 
 export function registerPhotoRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   const config = ctx.config;
-  const line = new Gate(Math.min(ANALYSES_AT_ONCE, config.maxPendingAnalyses), Math.max(0, config.maxPendingAnalyses - ANALYSES_AT_ONCE));
+  const running = Math.min(ANALYSES_AT_ONCE, config.maxPendingAnalyses);
+  // Clients take the places in turn, and one client runs at most half of them: a second address
+  // always finds a place within one photo's time, whatever the first one sends.
+  const line = new FairGate(running, Math.max(0, config.maxPendingAnalyses - running), Math.max(1, Math.floor(running / 2)));
+  ctx.shutdown.onStop(() => line.stop());
   const perDevice = new PerKeyLimit(config.maxAnalysesPerDevice);
   const perClient = new PerKeyLimit(config.maxAnalysesPerClient);
   const reading = new Budget(config.maxUploadReadingBytes);
   const bodyLimit = analyzeBodyLimit(config.maxPhotoBytes);
 
   app.post('/v1/photo/analyze', async (c) => {
-    // Everything that can refuse is decided before the body is read: a refused photo costs nothing.
     const deadline = Date.now() + config.analysisTimeoutMs;
+    const client = clientAddressOf(c);
     const releases: Release[] = [];
     const admit = (release: Release | null, why: string) => {
       if (!release) throw _busy(why);
       releases.push(release);
     };
-    let turn: Promise<Release> | null = null;
     try {
+      // What can refuse at once is decided before the body is read: a refused photo costs nothing.
+      if (ctx.shutdown.stopped) throw shuttingDown();
       admit(perDevice.tryEnter(c.get('deviceId')), 'this device has photos being read already');
-      admit(perClient.tryEnter(clientAddressOf(c)), 'this address has photos being read already');
-      turn = line.enter(deadline);
-      if (!turn) throw _busy('too many photos are being read');
-      // Waiting starts now, while the body comes in; a place that comes free meanwhile is kept.
-      turn.catch(() => undefined);
+      admit(perClient.tryEnter(client), 'this address has photos being read already');
+      if (line.full) throw _busy('too many photos are being read');
       const declared = Number(c.req.header('content-length'));
       const reserve = Number.isSafeInteger(declared) && declared > 0 ? Math.min(declared, bodyLimit) : bodyLimit;
       const readingRelease = reading.tryTake(Math.min(reserve, config.maxUploadReadingBytes));
@@ -90,7 +93,7 @@ export function registerPhotoRoutes(app: Hono<AppEnv>, ctx: ServerContext): void
       let body;
       let photo;
       try {
-        body = validate(analyzeRequest, await readJsonBody(c, bodyLimit));
+        body = validate(analyzeRequest, await readJsonBody(c, bodyLimit, ctx.bodyPace));
         photo = decodePhotoDataUrl(body.image_data_url, config.maxPhotoBytes);
       } finally {
         readingRelease();
@@ -102,20 +105,23 @@ export function registerPhotoRoutes(app: Hono<AppEnv>, ctx: ServerContext): void
       const stored = parseStoredPreferences(await ctx.storage.getPreferences(preferencesOwner(deviceId, signedIn)));
       const preferences = completePreferences(stored, body.preferences);
 
-      let running: Release;
+      // A place in the line is taken only now that the photo has arrived whole: a client that
+      // sends slowly holds nobody else up.
+      const turn = line.enter(client, deadline);
+      if (!turn) throw ctx.shutdown.stopped ? shuttingDown() : _busy('too many photos are being read');
+      let place: Release;
       try {
-        running = await turn;
+        place = await turn;
       } catch (error) {
         if (error instanceof GateTimeoutError) throw _timedOut();
+        if (error instanceof ShuttingDownError) throw shuttingDown();
         throw error;
-      } finally {
-        turn = null;
       }
       const input = { image: photo.bytes, mime: photo.mime, sourceLanguage: body.source_language, preferences };
       const job = Promise.resolve().then(() => ctx.analysisEngine.analyze(input));
       // The running place is given back when the engine has really finished, even when the reply
       // went out at the time limit: until then it is still working.
-      job.then(running, running);
+      job.then(place, place);
       const output = await _within(job, deadline, ctx.log);
 
       const analysisId = newId('an');
@@ -130,8 +136,6 @@ export function registerPhotoRoutes(app: Hono<AppEnv>, ctx: ServerContext): void
       return c.json(reply);
     } finally {
       for (const release of releases) release();
-      // Refused or failed before its turn: the place goes to the next in line once it comes.
-      if (turn) turn.then((release) => release(), () => undefined);
     }
   });
 }

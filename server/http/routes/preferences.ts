@@ -13,7 +13,7 @@ export function registerPreferencesRoutes(app: Hono<AppEnv>, ctx: ServerContext)
   });
 
   app.patch('/v1/me/preferences', async (c) => {
-    const patch = validate(preferencesPatch, await readJsonBody(c, ctx.config.maxJsonBytes));
+    const patch = validate(preferencesPatch, await readJsonBody(c, ctx.config.maxJsonBytes, ctx.bodyPace));
     const owner = preferencesOwner(c.get('deviceId'), await optionalSession(ctx, c, true));
     const merged = completePreferences(parseStoredPreferences(await ctx.storage.getPreferences(owner)), patch);
     await ctx.storage.putPreferences(owner, JSON.stringify(merged), ctx.now());
