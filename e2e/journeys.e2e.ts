@@ -151,7 +151,7 @@ describe('journeys in the browser', { skip: 'skip' in browserPath ? browserPath.
         await page.waitForTimeout(500);
         assert.equal(requests.slice(before).filter((r) => r.startsWith('GET /v1/audio/')).length, 0);
         await pickPhoto(page, 'quenlo-header-photo', handoutPhoto());
-        await page.getByText(en('analyzeFailed')).waitFor({ timeout: 30_000 });
+        await page.getByText(en('analyzeOffline')).waitFor({ timeout: 30_000 });
         await page.getByText(en('notAnalyzed')).first().waitFor();
         assert.ok(await page.getByText(en('photoOnlySaved')).first().isVisible());
       } finally {
@@ -246,19 +246,20 @@ describe('journeys in the browser', { skip: 'skip' in browserPath ? browserPath.
     await journey('bad-input', fresh, async ({ page }) => {
       await completeSetup(page, 'en', 'ja');
       await pickPhoto(page, 'quenlo-stage-gallery', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
-      await page.waitForTimeout(800);
+      await page.getByText(en('notAPhoto')).waitFor({ timeout: 20_000 });
       assert.equal(await byTestId(page, 'quenlo-empty-photo').count(), 1, 'nothing stored for a non-image');
       // The photo stays in the history, ready to analyse again, whatever the backend answered.
-      const failures: [string, (route: Route) => Promise<void>][] = [
-        ['503', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy","message":"busy"}' })],
-        ['html', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>gateway</html>' })],
-        ['gone mid-analysis', (route) => route.abort('connectionreset')],
+      // A reply that came but cannot be used says "analyzeFailed"; one that never came, "analyzeOffline".
+      const failures: [string, (route: Route) => Promise<void>, 'analyzeFailed' | 'analyzeOffline'][] = [
+        ['503', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy","message":"busy"}' }), 'analyzeFailed'],
+        ['html', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>gateway</html>' }), 'analyzeFailed'],
+        ['gone mid-analysis', (route) => route.abort('connectionreset'), 'analyzeOffline'],
       ];
-      for (const [position, [name, answer]] of failures.entries()) {
+      for (const [position, [name, answer, said]] of failures.entries()) {
         await page.route('**/v1/photo/analyze', answer);
         if (position === 0) await pickPhoto(page, 'quenlo-stage-gallery', handoutPhoto());
         else await byTestId(page, 'quenlo-analyze').click();
-        const message = page.getByText(en('analyzeFailed')).first();
+        const message = page.getByText(en(said)).first();
         await message.waitFor({ timeout: 30_000 });
         await page.unroute('**/v1/photo/analyze');
         await message.waitFor({ state: 'hidden', timeout: 10_000 });

@@ -148,6 +148,15 @@ describe('the device picker', () => {
 });
 
 describe('the browser picker', () => {
+  it('hands a chosen file that is neither image nor video over as one with no bytes; other failures stay failures', async () => {
+    picker.launchImageLibraryAsync.mockRejectedValueOnce(new Error('Unsupported file type: text/plain. Only images and videos are supported.'));
+    const picked = await createBrowserPicker(async () => jest.requireMock('expo-image-manipulator')).pickImage('gallery', PHOTO_PICK_REQUEST);
+    await expect(picked!.readBytes()).rejects.toThrow(/Unsupported file type/);
+
+    picker.launchImageLibraryAsync.mockRejectedValueOnce(new Error('NotAllowedError'));
+    await expect(createBrowserPicker(async () => jest.requireMock('expo-image-manipulator')).pickImage('gallery', PHOTO_PICK_REQUEST)).rejects.toThrow('NotAllowedError');
+  });
+
   it('reads the chosen file and scales it when it is wider', async () => {
     const steps = recordingManipulator({ width: 3200, height: 1800 });
     const bytes = drawn(3200, 1800);

@@ -17,7 +17,15 @@ export function createImagePicker(loadManipulator: () => Promise<ManipulatorModu
   return {
     async pickImage(source: ImageSource, request: ImagePickRequest): Promise<PickedImage | null> {
       const options = pickerOptions(request);
-      const result = source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
+      let result: Awaited<ReturnType<typeof launchImageLibraryAsync>>;
+      try {
+        result = source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
+      } catch (error) {
+        // The chooser refuses a chosen file that is neither an image nor a video by failing; that is
+        // a file chosen that is no photo, which the page says, not a picker that cannot be used.
+        if (error instanceof Error && /unsupported file type/i.test(error.message)) return notAPhoto(error);
+        throw error;
+      }
       const asset = result.canceled ? null : (result.assets[0] ?? null);
       if (asset === null) return null;
       let bytes: Promise<Uint8Array> | null = null;
@@ -36,6 +44,11 @@ export function createImagePicker(loadManipulator: () => Promise<ManipulatorModu
       return { previewUri: asset.uri, readBytes: () => (bytes ??= prepare()) };
     },
   };
+}
+
+/** A chosen file that is no photo: there are no bytes to read from it. */
+function notAPhoto(error: Error): PickedImage {
+  return { readBytes: () => Promise.reject(error) };
 }
 
 /** How long the chooser's address outlives the reading of its bytes. */

@@ -88,7 +88,8 @@ export function BottomPanel({
     <View style={[styles.panel, beside ? [styles.beside, { width: besideWidth(screenWidth) }] : { height: drag.height }]} testID="quenlo-bottom-panel">
       {beside ? <View style={styles.topGap} /> : <PanelGrabber panHandlers={drag.panHandlers} raised={drag.raised} onToggle={drag.toggle} label={title} />}
       <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="quenlo-panel-title">
+        {/* Two lines where the header's buttons leave a long title too little room. */}
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header" testID="quenlo-panel-title">
           {title}
         </Text>
         {session != null && result == null ? (
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
   beside: { alignSelf: 'stretch' },
   topGap: { height: 13 },
   header: { flexDirection: 'row', alignItems: 'center', marginStart: 16, marginEnd: 16, marginTop: 6, marginBottom: 10, minHeight: 40 },
-  title: { flex: 1, color: color(COLORS.text), fontSize: 20, fontWeight: WEIGHT.black },
+  title: { flex: 1, color: color(COLORS.text), fontSize: 20, lineHeight: 23, fontWeight: WEIGHT.black },
   analyze: { borderRadius: RADIUS.control },
   actions: { flexDirection: 'row', alignItems: 'center' },
   icon: { margin: 0 },

@@ -4,6 +4,9 @@ import { PanResponder, Pressable, StyleSheet, View, type PanResponderInstance } 
 import { COLORS, color } from '../../../theme/colors';
 import { draggedHeight, expandedHeight, settledHeight } from './panelDrag';
 
+/** How far a touch may move and still be a tap. */
+const TAP_SLOP = 4;
+
 /** The grabber's drag: where it began and the heights of the latest build, which it reads. */
 class PanelGesture {
   private start = 0;
@@ -14,13 +17,20 @@ class PanelGesture {
 
   constructor(setDragHeight: (height: number | null) => void, setRaised: (raised: boolean) => void) {
     this.responder = PanResponder.create({
-      // A tap stays with the bar's button; a move takes the drag over from it.
-      onMoveShouldSetPanResponder: (_event, g) => Math.abs(g.dy) > 2,
+      // Every touch on the grabber is the grabber's, before the button inside it (which is there for
+      // the keyboard and screen readers): a touch that hardly moves is a tap.
+      onStartShouldSetPanResponderCapture: () => true,
+      onMoveShouldSetPanResponderCapture: () => true,
       onPanResponderGrant: () => {
         this.start = this.raised ? this.expanded : this.resting;
       },
       onPanResponderMove: (_event, g) => setDragHeight(draggedHeight(this.start, g.dy, this.resting, this.expanded)),
       onPanResponderRelease: (_event, g) => {
+        if (Math.abs(g.dy) < TAP_SLOP && Math.abs(g.dx) < TAP_SLOP) {
+          setRaised(!this.raised && this.expanded > this.resting);
+          setDragHeight(null);
+          return;
+        }
         const settled = settledHeight(draggedHeight(this.start, g.dy, this.resting, this.expanded), g.vy, this.resting, this.expanded);
         setRaised(settled === this.expanded && this.expanded > this.resting);
         setDragHeight(null);
