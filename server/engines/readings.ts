@@ -1,6 +1,7 @@
 // Reading aids and voice input: kana and romaji for Japanese (kuroshiro with the kuromoji
-// dictionary, numbers with their counters from our own table), pinyin for Chinese (pinyin-pro),
-// Revised Romanization for Korean.
+// dictionary; numbers with their counters, weekdays, voiced compounds and words read by their
+// place from our own tables on its tokens), pinyin for Chinese (pinyin-pro, with words it gets
+// wrong and the neutral 子 and r of 儿 put right), Revised Romanization for Korean.
 import Kuroshiro from 'kuroshiro';
 import KuromojiAnalyzer from 'kuroshiro-analyzer-kuromoji';
 import { customPinyin, pinyin } from 'pinyin-pro';
@@ -60,8 +61,8 @@ type _Piece =
 async function _cut(text: string): Promise<_Piece[]> {
   const { analyzer } = await _japanese();
   // Widening keeps every offset: each mark is one character either way.
-  const tokens = (await analyzer.parse(_widened(text))) as WordToken[];
   const wide = _widened(text);
+  const tokens: readonly WordToken[] = await analyzer.parse(wide);
   const numbers = mayHoldNumbers(text) ? japaneseNumberReadings(wide, tokens) : [];
   const known = mergedReadings(numbers, weekdayReadings(wide), dictionaryReadings(wide, tokens), tokenReadings(wide, tokens));
   const pieces: _Piece[] = [];
