@@ -14,6 +14,11 @@ export interface PasswordAnswer {
 export interface SnackAction {
   readonly label: string;
   readonly onPress: () => void;
+  /**
+   * Called once when the message leaves without its button pressed (its time ran out, a newer
+   * message replaced it, the page moved on or closed): what the button offered is gone for good.
+   */
+  readonly onGone?: () => void;
 }
 
 export interface HomeUi {

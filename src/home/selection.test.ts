@@ -308,3 +308,45 @@ describe('the history over a result', () => {
   });
 });
 
+
+describe('a deletion made final', () => {
+  /** A page whose newest session has a real photo and audio file. */
+  async function pageWithFiles(): Promise<{ h: HomeHarness; files: string[] }> {
+    const baseUrl = await unreachableBaseUrl();
+    const storeDeps = nodeStoreDeps();
+    const seed = await createHomeHarness({ baseUrl, storeDeps });
+    const photo = await seed.store.saveImageBytes('photo_b', new Uint8Array([1]));
+    const audio = await seed.store.saveAudioBytes('key_b_0', new Uint8Array([2]));
+    await seed.store.upsertSession(sessionFixture('photo_a', 1));
+    await seed.store.upsertSession(
+      sessionFixture('photo_b', 2, resultWithIndexes(1)).copyWith({ imagePath: photo, audioCache: new Map([['key_b', audio]]) }),
+    );
+    const h = await createHomeHarness({ baseUrl, storeDeps });
+    await h.startLoaded();
+    return { h, files: [photo, audio] };
+  }
+
+  const exist = (h: HomeHarness, files: string[]) => Promise.all(files.map((path) => h.store.fileExists(path)));
+
+  it('removes the photo and audio files once "undo" is out of reach, and not before', async () => {
+    const { h, files } = await pageWithFiles();
+    await h.controller.deleteActiveSession();
+    const action = h.ui.snackActions[h.ui.snackActions.length - 1]!;
+    expect(await exist(h, files)).toEqual([true, true]);
+
+    action.onGone?.();
+    for (let i = 0; i < 200 && (await h.store.fileExists(files[1])); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await exist(h, files)).toEqual([false, false]);
+  });
+
+  it('keeps them when the deletion was undone', async () => {
+    const { h, files } = await pageWithFiles();
+    await h.controller.deleteActiveSession();
+    const action = h.ui.snackActions[h.ui.snackActions.length - 1]!;
+    action.onPress();
+    await h.waitForState((state) => state.sessions.some((s) => s.id === 'photo_b'));
+    action.onGone?.();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await exist(h, files)).toEqual([true, true]);
+  });
+});

@@ -70,9 +70,9 @@ export async function copyAll(ctx: HomeContext<'clipboard' | 'ui'>): Promise<voi
 }
 
 /**
- * Removes the active session from the history (its files stay) and shows the newest one left,
- * with a "deleted" message whose "undo" brings the session back. A store failure ends it silently,
- * with the history and the active session unchanged.
+ * Removes the active session from the history and shows the newest one left, with a "deleted"
+ * message whose "undo" brings the session back; its files stay until that "undo" is out of reach.
+ * A store failure ends it silently, with the history and the active session unchanged.
  */
 export async function deleteActiveSession(ctx: HomeContext<'store' | 'ui'>): Promise<void> {
   const active = ctx.getState().activeSession;
@@ -94,7 +94,24 @@ export async function deleteActiveSession(ctx: HomeContext<'store' | 'ui'>): Pro
     historyOpen: false,
   });
   const texts = ctx.texts();
-  ctx.ui.showSnack(texts('deleted'), { label: texts('undo'), onPress: () => void undoDeletion(ctx, deletion) });
+  ctx.ui.showSnack(texts('deleted'), {
+    label: texts('undo'),
+    onPress: () => void undoDeletion(ctx, deletion),
+    onGone: () => void finishDeletion(ctx, deletion),
+  });
+}
+
+/**
+ * The "undo" is out of reach: the deleted session's photo and audio files go. A store failure
+ * leaves them for the clean-up at the next start.
+ */
+export async function finishDeletion(ctx: HomeContext<'store'>, deletion: Deletion): Promise<void> {
+  if (deletion.undone) return;
+  try {
+    await ctx.store.discardSessionFiles(deletion.session);
+  } catch {
+    // Removed at the next start instead.
+  }
 }
 
 /** A deletion that "undo" can take back, once. */

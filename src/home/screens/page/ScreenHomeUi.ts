@@ -89,8 +89,9 @@ export class ScreenHomeUi implements HomeUi {
   // whatever the screen redraws meanwhile, and a newer message starts a time of its own.
 
   showSnack(text: string, action?: SnackAction): void {
-    const snack: ScreenSnack = { id: this.nextId++, text, ...(action ? { action } : {}) };
+    const snack: ScreenSnack = { id: this.nextId++, text, ...(action ? { action: this.pressOnce(action) } : {}) };
     this.stopSnackTimer();
+    this.gone(this.overlays.snack);
     this.snackTimer = setTimeout(() => this.dismissSnack(snack.id), action ? SNACK_WITH_ACTION_DURATION_MS : SNACK_DURATION_MS);
     this.set({ snack });
   }
@@ -104,7 +105,30 @@ export class ScreenHomeUi implements HomeUi {
   dismissSnack(id: number): void {
     if (this.overlays.snack?.id !== id) return;
     this.stopSnackTimer();
+    this.gone(this.overlays.snack);
     this.set({ snack: null });
+  }
+
+  // Snack actions whose button was pressed: they are not gone unused when their message leaves.
+  private readonly pressedActions = new WeakSet<SnackAction>();
+
+  private pressOnce(action: SnackAction): SnackAction {
+    const shown: SnackAction = {
+      ...action,
+      onPress: () => {
+        this.pressedActions.add(shown);
+        action.onPress();
+      },
+    };
+    return shown;
+  }
+
+  /** The message leaves: an action on it that was never pressed is gone for good. */
+  private gone(snack: ScreenSnack | null): void {
+    const action = snack?.action;
+    if (action === undefined || this.pressedActions.has(action)) return;
+    this.pressedActions.add(action);
+    action.onGone?.();
   }
 
   private stopSnackTimer(): void {
@@ -185,6 +209,7 @@ export class ScreenHomeUi implements HomeUi {
     else if (dialog?.kind === 'deleteAccount') dialog.answer(false);
     this.resultList = null;
     this.stopSnackTimer();
+    this.gone(this.overlays.snack);
     this.listeners.clear();
   }
 }
