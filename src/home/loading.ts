@@ -27,10 +27,13 @@ export async function load(ctx: LoadContext): Promise<void> {
   try {
     local = await loadLocal(ctx);
   } catch {
+    // Nothing stored can be read, so the setup face starts as on a first run, and its message
+    // waits for that language's texts like the first face does below.
+    const preferences = firstRunPreferences(deviceLanguageTags(ctx));
+    await loadInterfaceLanguage(preferences.uiLanguage).catch(() => undefined);
     if (!ctx.isMounted()) return;
     ctx.setState({
-      // Nothing stored can be read, so the setup face starts as on a first run.
-      preferences: firstRunPreferences(deviceLanguageTags(ctx)),
+      preferences,
       sessions: [],
       activeSession: null,
       selectedIndex: null,
