@@ -282,6 +282,7 @@ describe('journeys in the browser', { skip: 'skip' in browserPath ? browserPath.
     await journey('locale-vi', () => openFresh(browser, stack.siteUrl, 'vi-VN'), async ({ page, requests }) => {
       await byTestId(page, 'quenlo-setup-face').waitFor({ timeout: 30_000 });
       assert.equal((await byTestId(page, 'quenlo-setup-submit').textContent())?.trim(), vi('start'));
+      assert.equal(await byTestId(page, 'quenlo-direction-root').getAttribute('lang'), 'vi');
       const understood = byTestId(page, 'quenlo-understood-language');
       assert.equal(await understood.getAttribute('aria-label'), `${vi('understandLanguage')}, ${languageOptionName(vi, 'vi')}`);
       await understood.click();
@@ -312,6 +313,7 @@ describe('journeys in the browser', { skip: 'skip' in browserPath ? browserPath.
       assert.equal((await byTestId(page, 'quenlo-setup-submit').textContent())?.trim(), ja('start'));
       assert.equal(await byTestId(page, 'quenlo-understood-language').getAttribute('aria-label'), `${ja('understandLanguage')}, ${languageOptionName(ja, 'zh')}`);
       assert.equal(await byTestId(page, 'quenlo-direction-root').getAttribute('dir'), 'ltr');
+      assert.equal(await byTestId(page, 'quenlo-direction-root').getAttribute('lang'), 'ja');
     });
   });
 });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { QuenloApiClient } from '../../../api/QuenloApiClient';
 import type { QuenloAuthSignInService } from '../../../auth_sign_in/QuenloAuthSignInService';
+import { languageTagOf } from '../../../i18n/deviceLanguage';
 import type { MobileText } from '../../../i18n/MobileText';
 import type { QuenloStore } from '../../../local_store/QuenloStore';
 import { createAudioPlayer } from '../../../platform/audioPlayer';
@@ -117,7 +118,7 @@ export function QuenloHomePage(props: QuenloHomePageProps) {
 
   return (
     <View style={styles.page} testID="quenlo-home">
-      <WithTextDirection direction={ui.textDirection}>
+      <WithTextDirection direction={ui.textDirection} lang={languageTagOf(ui.code)}>
         <HomeFace page={page} state={state} ui={ui} />
       </WithTextDirection>
       <HomeOverlays controller={controller} screenUi={screenUi} />
