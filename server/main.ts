@@ -4,6 +4,7 @@
 // exits.
 import { Shutdown } from './admission/shutdown';
 import { createApp } from './http/app';
+import { startRetention } from './services/retention';
 import { ConfigError, loadConfig, type ServerConfig } from './config/config';
 import { StorageOpenError, type Storage } from './storage/contract';
 import { openStorage, storageLocation } from './storage/open';
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
   const analysisEngine = createAnalysisEngine(config, { translationCache: storedTranslations(storage) });
   const speechEngine = createSpeechEngine(config, storage.shared?.audio);
   const shutdown = new Shutdown();
+  const stopRetention = startRetention(storage, config, (line) => console.log(line));
   const app = createApp(config, { storage, analysisEngine, speechEngine, shutdown });
   const running = await startServer(app, config.host, config.port, {
     ...(config.requestLog ? { log: (line: string) => console.log(line) } : {}),
@@ -66,6 +68,7 @@ async function main(): Promise<void> {
     stopping = true;
     // Work still waiting for its turn is answered 503 now; work under way has the grace to finish.
     shutdown.stop();
+    stopRetention();
     if (running.inFlight > 0) {
       console.log(`stopping: finishing ${running.inFlight} request(s), at most ${config.shutdownGraceMs / 1000} s`);
     }

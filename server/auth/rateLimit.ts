@@ -123,15 +123,20 @@ export class SignInLimiter {
     private readonly _limits: SignInLimits,
   ) {}
 
-  /** The counts a sign-in goes into: per client, and per address when there is one (password sign-in). */
-  rules(client: string, email: string | null): AttemptRule[] {
+  /**
+   * The counts a sign-in goes into: per client, and per address when there is one (password
+   * sign-in). From a device the account has signed in on before, the count of the address across
+   * all clients is left out: strangers' guesses from many addresses never hold its owner back,
+   * while the owner's own device still meets the limits of its address.
+   */
+  rules(client: string, email: string | null, knownDevice = false): AttemptRule[] {
     const l = this._limits;
     const rules: AttemptRule[] = [];
     if (email !== null) {
       rules.push({ key: `account-client:${email}\n${client}`, limit: l.perAccountAndClient, windowMs: l.windowMs, forgetOnSuccess: true });
     }
     rules.push({ key: `client:${client}`, limit: l.perClient, windowMs: l.windowMs, forgetOnSuccess: false });
-    if (email !== null) {
+    if (email !== null && !knownDevice) {
       rules.push({ key: `account:${email}`, limit: l.perAccount, windowMs: l.accountWindowMs, forgetOnSuccess: false });
     }
     return rules;

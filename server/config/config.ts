@@ -72,6 +72,10 @@ export interface ServerConfig {
   /** Slowest a request body may arrive, on average, once its first seconds have passed. */
   readonly bodyMinBytesPerSecond: number;
   readonly bodyGraceMs: number;
+  /** Days analyses, translations and devices (not seen since) are kept. */
+  readonly analysisRetentionDays: number;
+  readonly translationRetentionDays: number;
+  readonly deviceRetentionDays: number;
   /** Size of the speech audio kept on disk; the least recently used files go first. */
   readonly audioCacheBytes: number;
   /** The secret audio addresses are made with; null: one the server makes and keeps in the data folder. */
@@ -277,6 +281,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     bodyGraceMs: _integer(env, 'QUENLO_BODY_GRACE_SECONDS', 10, 1, 3600) * 1000,
     audioCacheBytes: _integer(env, 'QUENLO_AUDIO_CACHE_MB', 256, 1, 1_000_000) * 1024 * 1024,
     audioKeySecret: _secret(env, 'QUENLO_AUDIO_KEY_SECRET'),
+    analysisRetentionDays: _integer(env, 'QUENLO_ANALYSIS_RETENTION_DAYS', 90, 1, 36_500),
+    translationRetentionDays: _integer(env, 'QUENLO_TRANSLATION_RETENTION_DAYS', 90, 1, 36_500),
+    deviceRetentionDays: _integer(env, 'QUENLO_DEVICE_RETENTION_DAYS', 365, 1, 36_500),
     headersTimeoutMs: _integer(env, 'QUENLO_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     requestTimeoutMs: _integer(env, 'QUENLO_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
     maxConnections: _integer(env, 'QUENLO_MAX_CONNECTIONS', 1000, 1, 1_000_000),

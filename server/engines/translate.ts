@@ -124,12 +124,37 @@ export class LibreTranslateProvider implements TranslationProvider {
     }
     let reply: unknown;
     try {
-      reply = await response.json();
+      reply = JSON.parse(await _cappedText(response, MAX_REPLY_BYTES));
     } catch {
       throw new EngineUnavailableError('translation_unavailable');
     }
     return (reply as { translatedText?: unknown } | null)?.translatedText;
   }
+}
+
+/**
+ * The largest translator reply read: a batch is at most MAX_BATCH_CHARACTERS characters, so a
+ * reply far past this is a translator gone wrong, refused before it is held in memory whole.
+ */
+export const MAX_REPLY_BYTES = 1024 * 1024;
+
+/** The body as text, failing as soon as it is longer than `maxBytes`. */
+async function _cappedText(response: Response, maxBytes: number): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw new Error('reply too large');
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 /** The texts in batches of at most MAX_BATCH_TEXTS texts and MAX_BATCH_CHARACTERS characters. */

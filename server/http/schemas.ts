@@ -3,12 +3,19 @@
 import { z } from 'zod';
 
 import { MAX_PASSWORD_LENGTH } from '../auth/password';
+import { isTargetLanguage } from '../services/preferences';
 
 /** A language code such as "ja", "zh_tw" or "auto". */
 export const languageCode = z
   .string()
   .trim()
   .regex(/^[A-Za-z]{2,8}([_-][A-Za-z0-9]{1,8})?$/, 'expected a language code');
+
+/**
+ * A language a text is translated into or explained in: one of the app's twelve. Anything else
+ * would only be sent on to the translator to fail there.
+ */
+export const targetLanguage = languageCode.refine((code) => isTargetLanguage(code), 'expected one of the supported languages');
 
 /** A mode, style or reading-aid name such as "warm_parent". */
 export const identifier = z
@@ -19,9 +26,9 @@ export const identifier = z
 /** The preferences form; every member optional so that an update may name only some. */
 export const preferencesPatch = z.object({
   ui_language: languageCode.optional(),
-  native_language: languageCode.optional(),
+  native_language: targetLanguage.optional(),
   preferred_read_aloud_language: languageCode.optional(),
-  translation_display_language: languageCode.optional(),
+  translation_display_language: targetLanguage.optional(),
   translation_mode: identifier.optional(),
   reading_aids: z.array(identifier).max(16).optional(),
   voice_style: identifier.optional(),

@@ -1,6 +1,14 @@
 // The preferences resource: what is stored, merged with an update, and answered in full.
 import type { PreferencesInput } from '../engines/types';
 
+/** The languages the app offers to translate into and explain in, as its preferences name them. */
+export const TARGET_LANGUAGES: readonly string[] = ['ja', 'en', 'zh', 'zh_tw', 'ko', 'vi', 'id', 'hi', 'ne', 'si', 'ur', 'ku'];
+
+/** Whether `code` names one of them ("zh-TW" and "ZH_tw" name "zh_tw"). */
+export function isTargetLanguage(code: string): boolean {
+  return TARGET_LANGUAGES.includes(code.trim().toLowerCase().replace('-', '_'));
+}
+
 /** An update naming only some members. */
 export type PreferencesPatch = Partial<PreferencesInput>;
 
@@ -44,11 +52,15 @@ export function parseStoredPreferences(json: string | null): PreferencesInput {
   const aids = Array.isArray(stored.reading_aids)
     ? stored.reading_aids.filter((aid): aid is string => typeof aid === 'string')
     : undefined;
+  const target = (key: 'native_language' | 'translation_display_language'): string | undefined => {
+    const code = text(key);
+    return code !== undefined && isTargetLanguage(code) ? code : undefined;
+  };
   return completePreferences(DEFAULT_PREFERENCES, {
     ui_language: text('ui_language'),
-    native_language: text('native_language'),
+    native_language: target('native_language'),
     preferred_read_aloud_language: text('preferred_read_aloud_language'),
-    translation_display_language: text('translation_display_language'),
+    translation_display_language: target('translation_display_language'),
     translation_mode: text('translation_mode'),
     reading_aids: aids,
     voice_style: text('voice_style'),

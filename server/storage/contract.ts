@@ -111,6 +111,8 @@ export interface Storage {
   rotateSession(oldTokenHash: string, next: SessionRecord, now: number): Promise<boolean>;
   /** Answers true when an active session was revoked. */
   revokeSession(tokenHash: string, now: number): Promise<boolean>;
+  /** Whether the account has had a session on the device, at any time: a device its owner uses. */
+  hasSignedInOn(accountId: string, deviceId: string): Promise<boolean>;
 
   /** The stored preferences as JSON text, or null. */
   getPreferences(owner: PreferencesOwner): Promise<string | null>;
@@ -128,5 +130,18 @@ export interface Storage {
   /** Keeps translations; a text already kept for the pair gets the newer one. */
   putTranslations?(entries: readonly TranslationEntry[], source: string, target: string, now: number): Promise<void>;
 
+  /**
+   * Removes what is older than the times given (ms since the epoch): analyses made before
+   * `analysesBefore`, translations last written before `translationsBefore`, and devices (with
+   * their device-mode preferences) last seen before `devicesBefore`. Answers how many rows went.
+   */
+  deleteExpired(before: ExpiryTimes): Promise<number>;
+
   close(): Promise<void>;
+}
+
+export interface ExpiryTimes {
+  readonly analysesBefore: number;
+  readonly translationsBefore: number;
+  readonly devicesBefore: number;
 }

@@ -270,6 +270,13 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       const { rowCount } = await query(pool, revokeActive, [now, tokenHash]);
       return rowCount === 1;
     },
+    async hasSignedInOn(accountId, deviceId) {
+      const { rowCount } = await query(pool, 'SELECT 1 FROM sessions WHERE account_id = $1 AND device_id = $2 LIMIT 1', [
+        accountId,
+        deviceId,
+      ]);
+      return rowCount === 1;
+    },
     async getPreferences(owner) {
       const { rows } = await query<{ json: string }>(
         pool,
@@ -323,6 +330,23 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
          ON CONFLICT (source, target, text) DO UPDATE SET translated = excluded.translated, updated_at = excluded.updated_at`,
         [source, target, [...latest.keys()], [...latest.values()], now],
       );
+    },
+    async deleteExpired(before) {
+      // Each kind on its own: a sweep cut off half-way leaves only rows that were due anyway.
+      const counts = await Promise.all([
+        query(pool, 'DELETE FROM analyses WHERE created_at < $1', [before.analysesBefore]),
+        query(pool, 'DELETE FROM translations WHERE updated_at < $1', [before.translationsBefore]),
+        transaction(async (client) => {
+          const prefs = await query(
+            client,
+            "DELETE FROM preferences WHERE owner_kind = 'device' AND owner_id IN (SELECT device_id FROM devices WHERE last_seen_at < $1)",
+            [before.devicesBefore],
+          );
+          const devices = await query(client, 'DELETE FROM devices WHERE last_seen_at < $1', [before.devicesBefore]);
+          return { rowCount: (prefs.rowCount ?? 0) + (devices.rowCount ?? 0) };
+        }),
+      ]);
+      return counts.reduce((sum, result) => sum + (result.rowCount ?? 0), 0);
     },
     async close() {
       if (closed) return;

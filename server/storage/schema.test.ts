@@ -66,6 +66,7 @@ function sqliteShape(db: Database.Database): unknown {
           .filter((index) => !index.name.startsWith('sqlite_autoindex'))
           .map((index) => ({ ...index, columns: db.pragma(`index_xinfo(${index.name})`) })),
         uniques: (db.pragma(`index_list(${table})`) as { name: string; unique: number; origin: string }[])
+          .filter((index) => index.origin !== 'c')
           .map((index) => `${index.origin}:${index.unique}`)
           .sort(),
       },
@@ -85,9 +86,16 @@ describe('the SQLite tables', () => {
     released.exec(RELEASED_SQLITE);
     const current = new Database(':memory:');
     current.exec(sqliteSchema());
-    const made = sqliteShape(current) as Record<string, unknown>;
-    const expected = sqliteShape(released) as Record<string, unknown>;
-    for (const [table, shape] of Object.entries(expected)) expect({ table, shape: made[table] }).toEqual({ table, shape });
+    type Shape = { columns: unknown; foreignKeys: unknown; uniques: unknown; indexes: { name: string }[] };
+    const made = sqliteShape(current) as Record<string, Shape>;
+    const expected = sqliteShape(released) as Record<string, Shape>;
+    for (const [table, shape] of Object.entries(expected)) {
+      const { indexes, ...rest } = shape;
+      const { indexes: madeIndexes, ...madeRest } = made[table];
+      // The same columns and keys; every released index, and only indexes added besides.
+      expect({ table, shape: madeRest }).toEqual({ table, shape: rest });
+      expect(madeIndexes).toEqual(expect.arrayContaining(indexes));
+    }
     const extra = Object.keys(made).filter((table) => !(table in expected));
     // Tables added since are named in the description; none may drop or change a released one.
     expect(extra.every((table) => TABLES.some((t) => t.name === table && !t.sharedOnly))).toBe(true);

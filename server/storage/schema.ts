@@ -65,6 +65,8 @@ export const TABLES: readonly TableSpec[] = [
       { name: 'first_seen_at', kind: 'time' },
       { name: 'last_seen_at', kind: 'time' },
     ],
+    // Rows of devices not seen for the retention time are removed.
+    indexes: [{ name: 'devices_by_last_seen', on: '(last_seen_at)', since: 3 }],
   },
   {
     name: 'accounts',
@@ -116,6 +118,7 @@ export const TABLES: readonly TableSpec[] = [
       { name: 'created_at', kind: 'time' },
       { name: 'json', kind: 'text' },
     ],
+    indexes: [{ name: 'analyses_by_created', on: '(created_at)', since: 3 }],
   },
   {
     name: 'sign_in_attempts',
@@ -140,6 +143,7 @@ export const TABLES: readonly TableSpec[] = [
       { name: 'updated_at', kind: 'time' },
     ],
     primaryKey: ['source', 'target', 'text'],
+    indexes: [{ name: 'translations_by_updated', on: '(updated_at)', since: 3 }],
   },
   {
     name: 'speech_audio',

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { SessionRecord, Storage, TranslationEntry } from './contract';
+import type { ExpiryTimes, SessionRecord, Storage, TranslationEntry } from './contract';
 import { ACCOUNT_COLUMNS, accountFromRow, analysisFromRow, SESSION_COLUMNS, sessionFromRow, sessionValues, type AccountRow, type AnalysisRow, type SessionRow } from './rows';
 import { sqliteSchema } from './schema';
 
@@ -61,6 +61,13 @@ export function openSqliteStorage(file: string): Storage {
       `INSERT INTO sessions (${SESSION_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     sessionByHash: db.prepare(`SELECT ${SESSION_COLUMNS} FROM sessions WHERE token_hash = ?`),
+    expireAnalyses: db.prepare('DELETE FROM analyses WHERE created_at < ?'),
+    expireTranslations: db.prepare('DELETE FROM translations WHERE updated_at < ?'),
+    expireDevicePreferences: db.prepare(
+      "DELETE FROM preferences WHERE owner_kind = 'device' AND owner_id IN (SELECT device_id FROM devices WHERE last_seen_at < ?)",
+    ),
+    expireDevices: db.prepare('DELETE FROM devices WHERE last_seen_at < ?'),
+    signedInOn: db.prepare('SELECT 1 AS yes FROM sessions WHERE account_id = ? AND device_id = ? LIMIT 1'),
     revokeActiveSession: db.prepare(
       'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
     ),
@@ -102,6 +109,14 @@ export function openSqliteStorage(file: string): Storage {
     statements.deleteAccountSessions.run(accountId);
     statements.deleteAccountAnalyses.run(accountId);
     statements.deleteAccountPreferences.run(accountId);
+  });
+
+  const expire = db.transaction((before: ExpiryTimes): number => {
+    let removed = statements.expireAnalyses.run(before.analysesBefore).changes;
+    removed += statements.expireTranslations.run(before.translationsBefore).changes;
+    removed += statements.expireDevicePreferences.run(before.devicesBefore).changes;
+    removed += statements.expireDevices.run(before.devicesBefore).changes;
+    return removed;
   });
 
   let closed = false;
@@ -161,6 +176,9 @@ export function openSqliteStorage(file: string): Storage {
     async revokeSession(tokenHash, now) {
       return statements.revokeActiveSession.run(now, tokenHash, now).changes === 1;
     },
+    async hasSignedInOn(accountId, deviceId) {
+      return statements.signedInOn.get(accountId, deviceId) !== undefined;
+    },
     async getPreferences(owner) {
       const row = statements.getPreferences.get(owner.kind, owner.id) as { json: string } | undefined;
       return row ? row.json : null;
@@ -184,6 +202,9 @@ export function openSqliteStorage(file: string): Storage {
     },
     async putTranslations(entries, source, target, now) {
       putTranslations(entries, source, target, now);
+    },
+    async deleteExpired(before) {
+      return expire(before);
     },
     async close() {
       if (closed) return;

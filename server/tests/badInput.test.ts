@@ -164,6 +164,8 @@ describe('request bodies', () => {
     ['an e-mail address with a line break', 'POST', '/v1/auth/password-login', JSON.stringify({ email: 'ann@example.com\nx', password: 'pw' }), 400, 'invalid_request'],
     ['speech of a text too long', 'POST', '/v1/tts/speak', JSON.stringify({ item_index: 0, language: 'en', text: 'a'.repeat(2001) }), 413, 'text_too_long'],
     ['a language code with odd characters', 'PATCH', '/v1/me/preferences', '{"ui_language":"ja; DROP TABLE"}', 400, 'invalid_request'],
+    ['a made-up language to translate into', 'PATCH', '/v1/me/preferences', '{"translation_display_language":"tlh"}', 400, 'invalid_request'],
+    ['a made-up language to explain in', 'POST', '/v1/photo/analyze', JSON.stringify({ image_data_url: 'data:image/png;base64,', preferences: { native_language: 'xx_yy' } }), 400, 'invalid_request'],
     ['a negative item index', 'POST', '/v1/tts/speak', '{"item_index":-1,"language":"en","text":"Hi"}', 400, 'invalid_request'],
   ])('refuses %s', async (_case, method, path, body, status, code) => {
     await expectJsonError(await server.fetch(path, { method, body }), status, code);

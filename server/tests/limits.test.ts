@@ -91,6 +91,25 @@ describe('a burst of sign-ins', () => {
     server.advance(60_000);
     expect((await signIn(server, 'other@example.com', 'the right password', '127.0.2.1')).status).toBe(200);
   });
+
+  it("lets the owner's own device through while guesses from many addresses hold the address's count", async () => {
+    await server.addUser('owner2@example.com', 'the right password');
+    const fromPhone = (password: string) =>
+      send(server, '/v1/auth/password-login', {
+        body: JSON.stringify({ email: 'owner2@example.com', password }),
+        from: '127.0.4.1',
+        headers: { 'x-device-id': 'qn_owner_phone' },
+      });
+    expect((await fromPhone('the right password')).status).toBe(200);
+    for (let k = 0; k < 12; k += 1) await signIn(server, 'owner2@example.com', 'a guess', `127.0.3.${k + 1}`);
+    // A device that never signed in to the account waits out the minute ...
+    expect((await signIn(server, 'owner2@example.com', 'the right password', '127.0.4.2')).status).toBe(429);
+    // ... the owner's phone does not, and its own wrong guesses still meet its address's limit.
+    expect((await fromPhone('the right password')).status).toBe(200);
+    const own: number[] = [];
+    for (let k = 0; k < 6; k += 1) own.push((await fromPhone(`typo ${k}`)).status);
+    expect(own).toEqual([401, 401, 401, 401, 401, 429]);
+  });
 });
 
 it('runs only a few password checks at once and refuses the rest of a burst at once with a retry-after', async () => {

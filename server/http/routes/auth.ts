@@ -70,8 +70,8 @@ function _tooMany(waitMs: number, why: string): ApiError {
 }
 
 /** Counts the attempt now, before any check, or refuses it with 429 and the wait. */
-async function _beginAttempt(ctx: ServerContext, client: string, email: string | null): Promise<SignInAttempt> {
-  const admission = await ctx.signInLimiter.begin(ctx.signInLimiter.rules(client, email), ctx.now());
+async function _beginAttempt(ctx: ServerContext, client: string, email: string | null, knownDevice = false): Promise<SignInAttempt> {
+  const admission = await ctx.signInLimiter.begin(ctx.signInLimiter.rules(client, email, knownDevice), ctx.now());
   if (!admission.ok) throw _tooMany(admission.retryAfterMs, 'too many sign-in attempts');
   return admission.attempt;
 }
@@ -95,12 +95,14 @@ export function registerAuthRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
   app.post('/v1/auth/password-login', async (c) => {
     const body = validate(passwordLoginRequest, await readJsonBody(c, ctx.config.maxJsonBytes, ctx.bodyPace));
     const email = body.email.toLowerCase();
-    const attempt = await _beginAttempt(ctx, clientAddressOf(c), email);
+    // Looked up before the attempt is counted: a device the account has signed in on before is
+    // not held back by the guesses other addresses make at it.
+    const account = email === '' ? null : await ctx.storage.findAccountByEmail(email);
+    const knownDevice = account !== null && (await ctx.storage.hasSignedInOn(account.id, c.get('deviceId')));
+    const attempt = await _beginAttempt(ctx, clientAddressOf(c), email, knownDevice);
 
-    let account: AccountRecord | null;
     let matches: boolean;
     try {
-      account = email === '' ? null : await ctx.storage.findAccountByEmail(email);
       const stored = account !== null && account.deactivatedAt === null ? account.passwordHash : null;
       matches = await _checkPassword(ctx, () =>
         stored !== null && body.password !== '' ? verifyPassword(body.password, stored) : verifyAgainstNothing(body.password),
