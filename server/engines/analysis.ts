@@ -10,7 +10,7 @@ import { type RecognisedItem, layoutItems, thousandths, unsureShare, weightedCon
 import { isNoiseLine, withoutNoise } from './noise';
 import { type QualityProblem, analysisNote } from './notes';
 import { type OcrBox, type OcrLine, type OcrPage, RecognitionPool, lineOfWords, wordConfidence } from './ocr';
-import { MAX_READ_PIXELS, type PageSurvey, PaddleReader } from './paddle';
+import { MAX_READ_PIXELS, type PageSurvey, PaddleReader, type SurveyRegion } from './paddle';
 import { type Pixels, decodePixels } from './pixels';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, warmUpReadings } from './readings';
 import { type CleanPage, cleanPage, joinTableRows } from './rules';
@@ -21,6 +21,7 @@ import { LibreTranslateProvider, type TranslationProvider } from './translate';
 import { CachedTranslationProvider, type TranslationCache } from './translationCache';
 import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from './types';
 import { MAX_MISSING, cutLine, placeInOrder } from './fill';
+import { sitsOver, withoutRuby } from './ruby';
 import { unreadRegions } from './unread';
 import { columnOrder, isVerticalPage, verticalModel } from './vertical';
 
@@ -39,6 +40,7 @@ export const FIRST_LOOK_CONFIDENCE = 75;
 
 const _PRICE = /[¥$€£₩]\s?\d|\d[\d,.]*\s?(?:円|元|원|yen\b|dollars?\b)|\b\d+[.,]\d{2}\b/iu;
 const _LETTER = /\p{L}/u;
+const _HAN = /\p{Script=Han}/u;
 
 export interface AnalysisEngineOptions {
   /** Replaces the configured translation provider (tests, other providers). */
@@ -120,22 +122,33 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       layout = layoutItems(columnOrder(vertical.lines), header.width, header.height, { vertical: true });
       sourceLanguage = requested !== 'auto' ? requested : _languageOf(layout.items, prefs.preferred_read_aloud_language);
     } else {
-      const first = await this._recognise(image, photo, requested, prefs.preferred_read_aloud_language);
-      const firstLayout = layoutItems(rows(first.lines), header.width, header.height);
+      let first = await this._recognise(image, photo, requested, prefs.preferred_read_aloud_language);
+      let firstLayout = layoutItems(rows(first.lines), header.width, header.height);
       sourceLanguage = requested !== 'auto' ? requested : _languageOf(firstLayout.items, prefs.preferred_read_aloud_language);
       if (requested === 'auto' && (sourceLanguage === 'zh' || sourceLanguage === 'zh_tw')) {
         // Each of tesseract's Chinese models writes what it reads in its own forms; the Chinese
         // reader writes them as printed, so its text tells Simplified from Traditional.
         sourceLanguage = _chineseForm(await this._refiner.chineseRead(photo)) ?? sourceLanguage;
       }
+      if (requested === 'auto' && sourceLanguage === 'zh_tw' && first.lines.some((l) => l.model !== 'chi_tra' && _HAN.test(l.text))) {
+        // Lines the Simplified (or Japanese) model read come out in its forms: a Traditional page is
+        // read again with the Traditional model alone.
+        const again = await this._pool.recognize(image, await this._modelsFor('zh_tw')).catch(() => null);
+        if (again) {
+          first = again;
+          firstLayout = layoutItems(rows(first.lines), header.width, header.height);
+        }
+      }
       const page = await this._refiner.refine(image, first, sourceLanguage, header, photo);
       layout = page === first ? firstLayout : layoutItems(rows(page.lines), header.width, header.height);
     }
     // Rules and marks go before numbering, so items count from 1 with no gap.
-    const found = withoutNoise(layout.items, sourceLanguage);
+    // Ruby over a line of kanji is how the line reads, not an item of its own.
+    const found = withoutNoise(sourceLanguage === 'ja' ? withoutRuby(layout.items) : layout.items, sourceLanguage);
     const unsureNoise = found.unsure;
     // Lines the detector found and the page's reading left out are read alone.
-    const lines = clean && survey && !vertical ? await this._fillIn(found.lines, clean, survey, sourceLanguage) : found.lines;
+    const filled = clean && survey && !vertical ? await this._fillIn(found.lines, clean, survey, sourceLanguage) : found.lines;
+    const lines = sourceLanguage === 'ja' ? withoutRuby(filled) : filled;
     const translationRequired = sourceLanguage !== 'auto' && sourceLanguage !== prefs.native_language;
     const targets = await this._translations(lines, sourceLanguage, prefs.translation_display_language, translationRequired);
 
@@ -151,7 +164,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       });
     }
 
-    const unread = survey ? unreadRegions(survey, lines, vertical !== null).length : 0;
+    const unread = survey ? _unread(survey, lines, vertical !== null, sourceLanguage).length : 0;
     const problem = _qualityProblem(lines, layout.droppedUnsure + unsureNoise, unread, header.width, header.height);
     return {
       source_language: sourceLanguage,
@@ -205,7 +218,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
    * alone replaces the items that were pieces of it.
    */
   private async _fillIn(items: RecognisedItem[], page: CleanPage, survey: PageSurvey, language: string): Promise<RecognisedItem[]> {
-    const missing = unreadRegions(survey, items, false).slice(0, MAX_MISSING);
+    const missing = _unread(survey, items, false, language).slice(0, MAX_MISSING);
     if (missing.length === 0) return items;
     const models = await this._modelsFor(language);
     const read: OcrLine[] = [];
@@ -307,6 +320,12 @@ function _firstLookHolds(page: OcrPage, model: string): boolean {
   if (model === 'jpn' && counts.han >= 6 && counts.kana * 10 < counts.kana + counts.han) return false;
   if ((model === 'chi_sim' || model === 'chi_tra') && counts.kana >= 2) return false;
   return true;
+}
+
+/** The regions of found text no item covers, ruby over the items left out. */
+function _unread(survey: PageSurvey, items: readonly RecognisedItem[], vertical: boolean, language: string): SurveyRegion[] {
+  const regions = unreadRegions(survey, items, vertical);
+  return language === 'ja' && !vertical ? regions.filter((r) => !items.some((item) => sitsOver(r.box, item))) : regions;
 }
 
 /** Share of box `a` that lies inside box `b`. */

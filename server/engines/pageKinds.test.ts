@@ -6,6 +6,7 @@ import { type OcrBox, type OcrLine, lineOfWords } from './ocr';
 import type { SurveyRegion } from './paddle';
 import { placeInOrder } from './fill';
 import { type Rule, findTables, joinTableRows } from './rules';
+import { withoutRuby } from './ruby';
 import { unreadRegions } from './unread';
 import { columnOrder, isVerticalPage, verticalModel } from './vertical';
 
@@ -159,5 +160,28 @@ describe('lines read alone, put among the items', () => {
     ['a line sharing no width with any item goes before the first item lower on the page', item('middle', box(560, 250, 740, 290)), ['left 1', 'middle', 'left 3', 'right 1', 'right 2']],
   ])('%s', (_, extra, order) => {
     expect(placeInOrder(items, [extra]).map((i) => i.name)).toEqual(order);
+  });
+});
+
+describe('ruby over a line', () => {
+  const line = (text: string, b: OcrBox) => ({ text, box: b });
+  const base = line('運動会のお知らせ', box(100, 200, 600, 240));
+
+  it.each([
+    ['small kana just over kanji', line('うんどうかい', box(110, 176, 230, 194)), true],
+    ['small kana over the base, touching it', line('し', box(330, 186, 346, 204)), true],
+    ['kana of the same size: a line of its own', line('おしらせ', box(100, 140, 300, 180)), false],
+    ['small kana far above: a note', line('うんどうかい', box(110, 90, 230, 108)), false],
+    ['small type a little way up (a name over the next line)', line('さくら', box(110, 150, 230, 186)), false],
+    ['small kana beside the line, not over it', line('うんどうかい', box(700, 176, 820, 194)), false],
+    ['small kanji: a line of its own', line('運動会', box(110, 176, 230, 194)), false],
+  ])('%s', (_, candidate, ruby) => {
+    expect(withoutRuby([candidate, base])).toEqual(ruby ? [base] : [candidate, base]);
+  });
+
+  it('keeps kana over a line of kana alone (nothing to read)', () => {
+    const kana = line('おしらせします', box(100, 200, 600, 240));
+    const small = line('ちいさい', box(110, 176, 230, 194));
+    expect(withoutRuby([small, kana])).toEqual([small, kana]);
   });
 });
