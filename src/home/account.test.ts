@@ -1,9 +1,10 @@
-import { createApp } from '../../server/app';
-import { addUser } from '../../server/accounts';
+import { createApp } from '../../server/http/app';
+import { addUser } from '../../server/services/accounts';
 import { GoogleTokenError, type GoogleVerifier } from '../../server/auth/google';
 import { hashSessionToken } from '../../server/auth/tokens';
-import { loadConfig } from '../../server/config';
-import { openSqliteStorage, type Storage } from '../../server/db';
+import { loadConfig } from '../../server/config/config';
+import type { Storage } from '../../server/storage/contract';
+import { openSqliteStorage } from '../../server/storage/sqlite';
 import type { AnalysisEngine, SpeechEngine } from '../../server/engines/types';
 import type { HttpFetch } from '../api/QuenloApiClient';
 import { QuenloApiException } from '../api/QuenloApiException';

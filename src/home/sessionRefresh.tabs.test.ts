@@ -1,6 +1,6 @@
 // Two browser tabs opened at once share one stored sign-in session, and the backend renews a session
 // only once. Against the reference backend: neither tab may end up signed out.
-import { addUser } from '../../server/accounts';
+import { addUser } from '../../server/services/accounts';
 import { QuenloApiClient } from '../api/QuenloApiClient';
 import { nodeStoreDeps, type NodeStoreDeps } from '../local_store/testing/nodeStore';
 import { AuthSession } from '../models/account';

@@ -4,10 +4,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { createApp } from '../../../server/app';
+import { createApp } from '../../../server/http/app';
 import type { GoogleVerifier } from '../../../server/auth/google';
-import { loadConfig } from '../../../server/config';
-import { openSqliteStorage, type Storage } from '../../../server/db';
+import { loadConfig } from '../../../server/config/config';
+import type { Storage } from '../../../server/storage/contract';
+import { openSqliteStorage } from '../../../server/storage/sqlite';
 import { ImageDecodeError, type AnalysisEngine, type AnalysisInput, type AnalysisOutput, type SpeechEngine } from '../../../server/engines/types';
 import type { HttpFetch, HttpRequestInit } from '../../api/QuenloApiClient';
 

@@ -3,7 +3,7 @@
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { addUser } from '../../../../server/accounts';
+import { addUser } from '../../../../server/services/accounts';
 import type { HttpFetch } from '../../../api/QuenloApiClient';
 import { AppRoot } from '../../../shell/AppRoot';
 import type { QuenloAuthSignInService } from '../../../auth_sign_in/QuenloAuthSignInService';

@@ -1,2 +1,0 @@
-// Moved to ./config/config.ts; kept until the app's tests import it from there.
-export * from './config/config';
