@@ -23,6 +23,11 @@ describe('loadConfig', () => {
     ['origins are listed by commas', { QUENLO_WEB_ORIGINS: ' http://localhost:19006 , https://app.example.com ' }, { webOrigins: ['http://localhost:19006', 'https://app.example.com'] }],
     ['an absolute data folder stays', { QUENLO_DATA_DIR: '/var/lib/quenlo' }, { dataDir: '/var/lib/quenlo' }],
     ['sessions last the days given', { QUENLO_SESSION_TTL_DAYS: '2' }, { sessionTtlSeconds: 172_800 }],
+    // A stop waits long enough for the analyses under way unless told otherwise.
+    ['the stop grace covers an analysis', {}, { analysisTimeoutMs: 60_000, shutdownGraceMs: 65_000 }],
+    ['and a longer analysis limit too', { QUENLO_ANALYSIS_TIMEOUT_SECONDS: '120' }, { shutdownGraceMs: 125_000 }],
+    ['a grace given is the grace', { QUENLO_SHUTDOWN_GRACE_SECONDS: '3' }, { shutdownGraceMs: 3000 }],
+    ['without an audio secret the server keeps its own', {}, { audioKeySecret: null }],
   ])('%s', (_case, env, expected) => {
     expect(loadConfig(env, '/srv/app')).toMatchObject(expected);
   });
@@ -46,6 +51,7 @@ describe('loadConfig', () => {
     ['an origin with a path', { QUENLO_WEB_ORIGINS: 'http://localhost:8081/app' }],
     ['a Google key address over http', { QUENLO_GOOGLE_CLIENT_IDS: 'x', QUENLO_GOOGLE_JWKS_URL: 'http://keys.example.com' }],
     ['a translation endpoint that is not an address', { QUENLO_TRANSLATE_URL: 'localhost:5000' }],
+    ['an audio secret too short to keep anything secret', { QUENLO_AUDIO_KEY_SECRET: 'short' }],
   ])('refuses %s', (_case, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
