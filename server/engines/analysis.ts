@@ -5,15 +5,15 @@ import { join } from 'node:path';
 import { splitColumns } from './columns';
 import type { ResolvedEngineConfig } from './config';
 import { blankPng, greyPng, readPhotoHeader } from './image';
-import { OCR_MODELS_FOR, detectLanguage, hanForms, itemReadingLanguage, scriptCounts } from './language';
+import { OCR_MODELS_FOR, cleanRecognisedText, detectLanguage, hanForms, itemReadingLanguage, scriptCounts } from './language';
 import { type RecognisedItem, layoutItems, thousandths, unsureShare, weightedConfidence } from './layout';
 import { isNoiseLine, withoutNoise } from './noise';
 import { type QualityProblem, analysisNote } from './notes';
-import { type OcrBox, type OcrLine, type OcrPage, RecognitionPool, lineOfWords, wordConfidence } from './ocr';
+import { type OcrBox, type OcrLine, type OcrPage, RecognitionPool, boxAround, lineOfWords, wordConfidence } from './ocr';
 import { MAX_READ_PIXELS, type PageSurvey, PaddleReader, type SurveyRegion } from './paddle';
 import { type Pixels, decodePixels } from './pixels';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, warmUpReadings } from './readings';
-import { type CleanPage, cleanPage, joinTableRows } from './rules';
+import { type CleanPage, cleanPage, joinRows, joinTableRows } from './rules';
 import { PageRefiner, looksChinese } from './refine';
 import { scaleDownPhoto, type ScaleOptions } from './scale';
 import { summarize } from './summary';
@@ -148,7 +148,9 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const unsureNoise = found.unsure;
     // Lines the detector found and the page's reading left out are read alone.
     const filled = clean && survey && !vertical ? await this._fillIn(found.lines, clean, survey, sourceLanguage) : found.lines;
-    const lines = sourceLanguage === 'ja' ? withoutRuby(filled) : filled;
+    const unruby = sourceLanguage === 'ja' ? withoutRuby(filled) : filled;
+    // Cells read alone join the rest of their row.
+    const lines = clean ? joinRows(unruby, clean.rules, (i) => i.box, _joinItems) : unruby;
     const translationRequired = sourceLanguage !== 'auto' && sourceLanguage !== prefs.native_language;
     const targets = await this._translations(lines, sourceLanguage, prefs.translation_display_language, translationRequired);
 
@@ -326,6 +328,20 @@ function _firstLookHolds(page: OcrPage, model: string): boolean {
 function _unread(survey: PageSurvey, items: readonly RecognisedItem[], vertical: boolean, language: string): SurveyRegion[] {
   const regions = unreadRegions(survey, items, vertical);
   return language === 'ja' && !vertical ? regions.filter((r) => !items.some((item) => sitsOver(r.box, item))) : regions;
+}
+
+/** The cells of one row of a table, left to right, as one item. */
+function _joinItems(row: readonly RecognisedItem[]): RecognisedItem {
+  const characters = row.reduce((n, i) => n + i.characters, 0);
+  return {
+    text: cleanRecognisedText(row.map((i) => i.text).join(' ')),
+    confidence: weightedConfidence(row),
+    box: boxAround(row.map((i) => i.box)),
+    model: row[0].model,
+    characters,
+    unsureCharacters: row.reduce((n, i) => n + i.unsureCharacters, 0),
+    typeSize: Math.max(...row.map((i) => i.typeSize)),
+  };
 }
 
 /** Share of box `a` that lies inside box `b`. */

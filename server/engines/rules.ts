@@ -289,10 +289,9 @@ function _evenRun(rules: readonly Rule[]): Rule[] {
 
 const _centre = (b: OcrBox) => ({ x: (b.x0 + b.x1) / 2, y: (b.y0 + b.y1) / 2 });
 
-/** Whether two boxes share most of the shorter one's height (cells of one row). */
+/** Whether two boxes share some height (cells of one row, even in a tilted photo), rather than standing one under the other. */
 function _oneRow(a: OcrBox, b: OcrBox): boolean {
-  const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
-  return overlap > 0.5 * Math.min(a.y1 - a.y0, b.y1 - b.y0);
+  return Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0) > 0;
 }
 
 /**
@@ -300,48 +299,58 @@ function _oneRow(a: OcrBox, b: OcrBox): boolean {
  * line, its cells left to right. A joined row takes the place of its first line.
  */
 export function joinTableRows(lines: readonly OcrLine[], rules: PageRules): OcrLine[] {
+  return joinRows(lines, rules, (l) => l.bbox, (members) => {
+    const words = members.flatMap((l) => l.words).sort((a, b) => a.bbox.x0 - b.bbox.x0);
+    return words.length > 0 ? lineOfWords(words, members[0].model) : members[0];
+  });
+}
+
+/**
+ * The items with those inside one row of a ruled table joined by `join` (given the row's items
+ * left to right), each row in the place of its table's first item, rows top to bottom.
+ */
+export function joinRows<T>(items: readonly T[], rules: PageRules, boxOf: (item: T) => OcrBox, join: (row: readonly T[]) => T): T[] {
   const tables = findTables(rules);
-  if (tables.length === 0) return [...lines];
-  const rowOf = new Map<OcrLine, string>();
+  if (tables.length === 0) return [...items];
+  const rowOf = new Map<T, string>();
   for (const [t, table] of tables.entries()) {
-    for (const line of lines) {
-      const c = _centre(line.bbox);
+    for (const item of items) {
+      const c = _centre(boxOf(item));
       if (c.x < table.x0 || c.x > table.x1) continue;
       for (let k = 0; k + 1 < table.rows.length; k += 1) {
-        if (c.y > ruleAt(table.rows[k], c.x) && c.y < ruleAt(table.rows[k + 1], c.x)) rowOf.set(line, `${t}:${k}`);
+        if (c.y > ruleAt(table.rows[k], c.x) && c.y < ruleAt(table.rows[k + 1], c.x)) rowOf.set(item, `${t}:${k}`);
       }
     }
   }
-  const groups = new Map<string, OcrLine[]>();
-  for (const line of lines) {
-    const key = rowOf.get(line);
-    if (key) groups.set(key, [...(groups.get(key) ?? []), line]);
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const key = rowOf.get(item);
+    if (key) groups.set(key, [...(groups.get(key) ?? []), item]);
   }
   // A band holding lines one under another is not a row of a table (a frame round a page, an
   // underline above a paragraph): its lines stay as they are.
   for (const [key, members] of groups) {
-    if (!members.every((a) => members.every((b) => a === b || _oneRow(a.bbox, b.bbox)))) {
+    if (!members.every((a) => members.every((b) => a === b || _oneRow(boxOf(a), boxOf(b))))) {
       groups.delete(key);
-      members.forEach((line) => rowOf.delete(line));
+      members.forEach((item) => rowOf.delete(item));
     }
   }
-  const out: OcrLine[] = [];
+  const out: T[] = [];
   const placed = new Set<string>();
-  // The rows of a table in order from where its first line stood.
-  const tableKeys = (t: string) => [...groups.keys()].filter((k) => k.startsWith(`${t}:`)).sort((a, b) => Number(a.split(':')[1]) - Number(b.split(':')[1]));
-  for (const line of lines) {
-    const key = rowOf.get(line);
+  const tableKeys = (t: string) =>
+    [...groups.keys()].filter((k) => k.startsWith(`${t}:`)).sort((a, b) => Number(a.split(':')[1]) - Number(b.split(':')[1]));
+  for (const item of items) {
+    const key = rowOf.get(item);
     if (!key) {
-      out.push(line);
+      out.push(item);
       continue;
     }
     const table = key.split(':')[0];
     if (placed.has(table)) continue;
     placed.add(table);
     for (const row of tableKeys(table)) {
-      const members = groups.get(row) ?? [];
-      const words = members.flatMap((l) => l.words).sort((a, b) => a.bbox.x0 - b.bbox.x0);
-      out.push(words.length > 0 ? lineOfWords(words, members[0].model) : members[0]);
+      const members = [...(groups.get(row) ?? [])].sort((a, b) => boxOf(a).x0 - boxOf(b).x0);
+      out.push(members.length === 1 ? members[0] : join(members));
     }
   }
   return out;
