@@ -5,7 +5,7 @@ import type { Clock, ExclusiveLocks, FileSystem, KeyValueStore, SecureStorage } 
 import { newDeviceId } from './deviceId';
 import { AUDIO_FOLDER, PHOTOS_FOLDER, safeFileName } from './fileNames';
 import { HISTORY_CAP, HistoryNotStoredError, type QuenloStore } from './QuenloStore';
-import { removeFilesOf, removeUnreferenced } from './sessionFiles';
+import { removeFilesOf, removeUnreferenced, takenLately } from './sessionFiles';
 import { withPlatformDefaults, type StoreDeps } from './storeDeps';
 
 export const DEVICE_ID_KEY = 'quenlo_device_id';
@@ -165,7 +165,8 @@ export class LocalQuenloStore implements QuenloStore {
       // Without knowing what the old history refers to, every file may be one of its photos.
       if (this.oldHistoryUnread) return;
       const setAside = await this.setAsideTexts();
-      removed = await removeUnreferenced(this.files, this.documentsDir, loaded, setAside);
+      const now = this.clock.nowMicros();
+      removed = await removeUnreferenced(this.files, this.documentsDir, loaded, setAside, (name) => takenLately(name, now));
     }).then(() => removed);
   }
 

@@ -103,6 +103,17 @@ describe('the device store at start', () => {
     expect(existsSync(join(documents, 'notes.txt'))).toBe(true);
   });
 
+  it('keeps a photo taken in the last minutes that no session holds yet (another tab may be storing it)', async () => {
+    const deps = nodeStoreDeps();
+    const store = await LocalQuenloStore.create(deps);
+    const now = deps.clock.nowMicros();
+    const fresh = await store.saveImageBytes(`photo_${now - 60_000_000}`, new Uint8Array([1]));
+    const old = await store.saveImageBytes(`photo_${now - 3_600_000_000}`, new Uint8Array([2]));
+    expect(await store.removeUnreferencedFiles()).toBe(1);
+    expect(existsSync(fresh)).toBe(true);
+    expect(existsSync(old)).toBe(false);
+  });
+
   it('keeps the files a history set aside unread refers to', async () => {
     const deps = nodeStoreDeps();
     const first = await LocalQuenloStore.create(deps);

@@ -54,21 +54,32 @@ export async function removeFilesOf(
 }
 
 /**
+ * Whether a photo was taken in the last ten minutes, by the time its name carries ("photo_" and the
+ * time in microseconds): another tab of the page may have saved it and not yet stored its session.
+ */
+export function takenLately(name: string, nowMicros: number): boolean {
+  const taken = /^photo_(\d+)\.jpg$/.exec(name);
+  return taken !== null && Number(taken[1]) > nowMicros - 10 * 60 * 1_000_000;
+}
+
+/**
  * Removes every file in `base`'s photos and audio folders whose name no session of `sessions`
- * refers to and that no text of `setAside` (histories kept aside unread) mentions.
+ * refers to, that no text of `setAside` (histories kept aside unread) mentions, and that `spare`
+ * does not keep.
  */
 export async function removeUnreferenced(
   files: FileSystem,
   base: string,
   sessions: readonly PhotoSession[],
   setAside: readonly string[] = [],
+  spare: (name: string) => boolean = () => false,
 ): Promise<number> {
   const keep = referencedNames(sessions);
   let removed = 0;
   for (const folderName of [PHOTOS_FOLDER, AUDIO_FOLDER]) {
     const folder = `${base}/${folderName}`;
     for (const name of await files.listFiles(folder)) {
-      if (keep.has(name) || setAside.some((text) => text.includes(name))) continue;
+      if (keep.has(name) || spare(name) || setAside.some((text) => text.includes(name))) continue;
       await files.remove(`${folder}/${name}`);
       removed += 1;
     }
