@@ -86,7 +86,7 @@ describe('QuenloBootstrap', () => {
     expect(screen.queryByTestId('quenlo-home')).toBeNull();
   });
 
-  it('runs on the real in-memory store when the device store never opens, on an identifier of the time alone', async () => {
+  it('runs on the real in-memory store when the device store never opens, on an identifier of the time and a random part', async () => {
     const real = defaultStartupDeps();
     const deps = {
       ...real,
@@ -101,10 +101,13 @@ describe('QuenloBootstrap', () => {
 
     const [[deviceId]] = deps.createApiClient.mock.calls;
     expect(deviceId).toMatch(/^qn_[0-9a-f]+$/);
-    // Only the time in microseconds: a random part after it would make the number thousands of
-    // times larger than the clock can read.
-    const micros = parseInt(deviceId.slice('qn_'.length), 16);
+    // The time in microseconds, then a random number below 2^32 (1 to 8 digits), as the device
+    // store makes its identifier.
+    const timeDigits = (Date.now() * 1000).toString(16).length;
+    const micros = parseInt(deviceId.slice('qn_'.length, 'qn_'.length + timeDigits), 16);
     expect(Math.abs(micros - Date.now() * 1000)).toBeLessThan(60_000_000);
+    expect(deviceId.length - 'qn_'.length - timeDigits).toBeGreaterThanOrEqual(1);
+    expect(deviceId.length - 'qn_'.length - timeDigits).toBeLessThanOrEqual(8);
     expect(deps.createApiClient.mock.results[0].value.deviceId).toBe(deviceId);
   });
 
