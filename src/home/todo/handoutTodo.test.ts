@@ -178,6 +178,21 @@ describe('a handout of several lines', () => {
     );
     const things = findHandoutTodo(translated, { pageLanguage: 'ja', photoDay: SEPT_10 }).things;
     expect(things.map((t) => t.translation)).toEqual(['water bottle', 'hat', 'towel (face, bath)', 'lunch']);
+    const bullets = findHandoutTodo(
+      [
+        { index: 1, text: '持ち物', translation: 'What to bring' },
+        { index: 2, text: '・体操服', translation: '・Gym clothes, with a name' },
+        { index: 3, text: 'お弁当と水筒を持ってきてください', translation: 'Please pack a lunch box and a water bottle' },
+      ],
+      { pageLanguage: 'ja', photoDay: SEPT_10 },
+    ).things;
+    // A bullet is one thing: its whole translation. A sentence whose translation lists no things the
+    // same way keeps the printed words alone.
+    expect(bullets.map((t) => [t.text, t.translation])).toEqual([
+      ['体操服', 'Gym clothes, with a name'],
+      ['お弁当', null],
+      ['水筒', null],
+    ]);
     const short = handout.map((line) => (line.index === 6 ? { ...line, translation: 'Bring a water bottle and a hat' } : line));
     expect(findHandoutTodo(short, { pageLanguage: 'ja', photoDay: SEPT_10 }).things.map((t) => t.translation)).toEqual([null, null, null, null]);
   });
@@ -199,6 +214,8 @@ describe('things to bring', () => {
   it.each<[string, string[], string[]]>([
     ['ja', ['持ち物：水筒、帽子、タオル、上履き'], ['水筒', '帽子', 'タオル', '上履き']],
     ['ja', ['当日は弁当・水筒・敷物を持参してください。'], ['弁当', '水筒', '敷物']],
+    ['ja', ['お弁当と水筒を持ってきてください'], ['お弁当', '水筒']],
+    ['ja', ['持ち物：ノートとえんぴつ、おとなの上着'], ['ノート', 'えんぴつ', 'おとなの上着']],
     ['ja', ['【持ち物】', '・体操服', '・赤白帽子', '・水筒（お茶）', '雨天の場合は中止します'], ['体操服', '赤白帽子', '水筒(お茶)']],
     ['zh', ['请携带水壶、帽子和毛巾'], ['水壶', '帽子', '毛巾']],
     ['ko', ['준비물: 물병, 모자, 돗자리'], ['물병', '모자', '돗자리']],

@@ -194,7 +194,7 @@ const BRING_BEFORE_LIST =
 // Japanese and Korean say what to bring before the verb: 水筒とタオルを持参してください.
 const BRING_AFTER_LIST = /^(.+?)\s*(?:を|는|을|를)\s*(?:ご)?(?:持参|お持ち|持ってき|持って来|지참|가져오|챙겨)/u;
 const BULLET = /^\s*(?:[・•●○◯◎□■☐✓✔◇◆※*]|[-]\s|\(?\d{1,2}[).]\s*|[①-⑳])\s*/u;
-const THING_SEPARATORS = /[、,，・;；/،]|\s+and\s+|\s*&\s*|および|及び|以及|및|和/iu;
+const THING_SEPARATORS = /[、,，・;；/،]|(?<=[\p{sc=Han}\p{sc=Katakana}ー])と(?=[\p{sc=Han}\p{sc=Katakana}\p{sc=Hiragana}])|\s+and\s+|\s*&\s*|および|及び|以及|및|和/iu;
 const SENTENCE_END = /[。.!！?？]/u;
 
 const LETTER = /[\p{L}\p{N}]/gu;
@@ -635,25 +635,27 @@ function isPlaceLine(text: string): boolean {
 /** The things of one list text, split at its separators outside brackets. */
 function splitThings(list: string): string[] {
   const parts: string[] = [];
+  // Sticky on the whole text, so that a separator's look at the character before it works.
+  const separator = new RegExp(THING_SEPARATORS.source, 'iuy');
   let depth = 0;
   let current = '';
-  let rest = list;
-  while (rest.length > 0) {
-    const ch = rest[0];
+  for (let i = 0; i < list.length; ) {
+    const ch = list[i];
     if ('(（[【「'.includes(ch)) depth++;
     if (')）]】」'.includes(ch)) depth = Math.max(0, depth - 1);
     if (depth === 0) {
-      const sep = THING_SEPARATORS.exec(rest);
-      if (sep !== null && sep.index === 0 && sep[0].length > 0) {
+      separator.lastIndex = i;
+      const sep = separator.exec(list);
+      if (sep !== null && sep[0].length > 0) {
         parts.push(current);
         current = '';
-        rest = rest.slice(sep[0].length);
+        i += sep[0].length;
         continue;
       }
-      if (SENTENCE_END.test(ch) && !/^\.\d/u.test(rest)) break;
+      if (SENTENCE_END.test(ch) && !/^\.\d/u.test(list.slice(i, i + 2))) break;
     }
     current += ch;
-    rest = rest.slice(1);
+    i++;
   }
   parts.push(current);
   return parts
@@ -719,13 +721,21 @@ function findThings(lines: readonly ParsedLine[]): TodoThing[] {
   return withTranslations(out, lines);
 }
 
-/** The list a translated line gives: what follows its "bring" or its colon, split the same way. */
-function translatedThings(translation: string): string[] {
+/**
+ * The list a translated line gives: what follows its "bring" or its colon, split the same way; a
+ * line that is one thing alone (a bullet of a list) is its whole translation. Null when the
+ * translation shows no list.
+ */
+function translatedThings(translation: string, printedLine: string, things: number): string[] | null {
   const text = normaliseLine(translation);
   const cue = BRING_BEFORE_LIST.exec(text);
   const colon = /[:：]/u.exec(text);
-  const rest = cue !== null ? text.slice(cue.index + cue[0].length) : colon !== null ? text.slice(colon.index + 1) : text;
-  return splitThings(rest);
+  if (cue !== null) return splitThings(text.slice(cue.index + cue[0].length));
+  if (colon !== null) return splitThings(text.slice(colon.index + 1));
+  const alone = (line: string) => line.replace(BULLET, '').replace(/[\s:：、，,。.・]+$/u, '').trim();
+  if (things !== 1 || splitThings(printedLine).join('') !== alone(printedLine)) return null;
+  const whole = alone(text);
+  return whole === '' ? null : [whole];
 }
 
 /**
@@ -734,6 +744,7 @@ function translatedThings(translation: string): string[] {
  */
 function withTranslations(things: readonly TodoThing[], lines: readonly ParsedLine[]): TodoThing[] {
   const translationOf = new Map(lines.map((p) => [p.line.index, p.line.translation]));
+  const printedOf = new Map(lines.map((p) => [p.line.index, p.text]));
   const byItem = new Map<number, number>();
   for (const thing of things) byItem.set(thing.itemIndex, (byItem.get(thing.itemIndex) ?? 0) + 1);
   const parts = new Map<number, string[] | null>();
@@ -741,13 +752,16 @@ function withTranslations(things: readonly TodoThing[], lines: readonly ParsedLi
   return things.map((thing) => {
     if (!parts.has(thing.itemIndex)) {
       const translation = translationOf.get(thing.itemIndex);
-      const found = translation == null || translation.trim() === '' ? null : translatedThings(translation);
+      const count = byItem.get(thing.itemIndex) ?? 0;
+      const found = translation == null || translation.trim() === '' ? null : translatedThings(translation, printedOf.get(thing.itemIndex) ?? '', count);
       parts.set(thing.itemIndex, found !== null && found.length === byItem.get(thing.itemIndex) ? found : null);
     }
     const mine = parts.get(thing.itemIndex);
     const at = used.get(thing.itemIndex) ?? 0;
     used.set(thing.itemIndex, at + 1);
-    return mine == null ? thing : { ...thing, translation: mine[at] ?? null };
+    // A "translation" that is the printed thing again (a line left untranslated) says nothing more.
+    const translation = mine?.[at] ?? null;
+    return translation === null || translation === thing.text ? thing : { ...thing, translation };
   });
 }
 

@@ -13,6 +13,7 @@ afterEach(async () => {
 const ja = textsOf('ja');
 /** 10 September 2026, noon UTC. */
 const TAKEN = Date.UTC(2026, 8, 10, 12) * 1000;
+const SEPT_10 = { year: 2026, month: 9, day: 10 };
 
 const handout = analysisResult({
   source_language: 'ja',
@@ -34,8 +35,8 @@ describe('the To do section', () => {
     const events = within(section).getAllByTestId('quenlo-todo-event');
     expect(events).toHaveLength(2);
     // Soonest first: the deadline, then the sports day under its translated heading.
-    expect(events[0]).toHaveTextContent(`${dayText('ja', { year: 2026, month: 9, day: 26 }, 2026)}${ja('dueBy')}`, { exact: false });
-    expect(events[1]).toHaveTextContent(`${dayText('ja', { year: 2026, month: 10, day: 3 }, 2026)}`, { exact: false });
+    expect(events[0]).toHaveTextContent(`${dayText('ja', { year: 2026, month: 9, day: 26 }, SEPT_10)}${ja('dueBy')}`, { exact: false });
+    expect(events[1]).toHaveTextContent(`${dayText('ja', { year: 2026, month: 10, day: 3 }, SEPT_10)}`, { exact: false });
     expect(events[1]).toHaveTextContent(`${timeText('ja', { hour: 8, minute: 30 })} – ${timeText('ja', { hour: 15, minute: 0 })}`, { exact: false });
     expect(events[1]).toHaveTextContent('运动会通知', { exact: false });
     expect(within(section).getAllByTestId('quenlo-todo-thing').map((row) => row.props.accessibilityLabel)).toEqual(['水筒', '帽子', 'タオル']);
@@ -48,7 +49,8 @@ describe('the To do section', () => {
     const page = await renderHomePage({ backend, sessions: [sessionFixture('photo_handout', TAKEN, handout)] });
     const [, hat] = screen.getAllByTestId('quenlo-todo-thing');
     fireEvent.press(hat);
-    await waitFor(() => expect(screen.getAllByTestId('quenlo-todo-thing')[1].props.accessibilityState).toEqual({ checked: true }));
+    await waitFor(() => expect(screen.getAllByTestId('quenlo-todo-thing')[1]).toBeChecked());
+    expect(screen.getAllByTestId('quenlo-todo-thing')[0]).not.toBeChecked();
     await waitFor(async () => expect((await page.store.loadSessions())[0].checkedThings).toEqual(['4|帽子']));
     await act(async () => {
       fireEvent.press(screen.getAllByTestId('quenlo-todo-event')[1]);

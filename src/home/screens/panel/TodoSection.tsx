@@ -4,6 +4,7 @@ import { Button, Icon } from 'react-native-paper';
 
 import type { MobileText } from '../../../i18n/MobileText';
 import type { PhotoItem } from '../../../models/analysis';
+import { calendarDayOfLocal, type CalendarDay } from '../../../models/calendarDay';
 import type { PhotoSession } from '../../../models/session';
 import { COLORS, color } from '../../../theme/colors';
 import { RADIUS, WEIGHT } from '../../../theme/tokens';
@@ -14,7 +15,7 @@ import { SoftPanel } from '../shared/SoftPanel';
 import { whenText } from './todoFormat';
 
 /** A page of a year's dates or a long list stays this share of the window, scrolling inside. */
-const MAX_HEIGHT_SHARE = 0.45;
+const MAX_HEIGHT_SHARE = 0.3;
 
 interface Props {
   readonly ui: MobileText;
@@ -36,7 +37,7 @@ export const TodoSection = memo(function TodoSection({ ui, session, onSelect, on
   const todo = useMemo(() => todoOfSession(session), [session.result, session.createdAt]); // eslint-disable-line react-hooks/exhaustive-deps
   const checked = useMemo(() => new Set(session.checkedThings), [session.checkedThings]);
   if (todo.events.length === 0 && todo.things.length === 0) return null;
-  const photoYear = new Date(session.createdAt.epochMillis).getFullYear();
+  const photoDay = calendarDayOfLocal(session.createdAt.epochMicros, session.createdAt.isUtc ? 0 : session.createdAt.offsetMinutes);
   const select = (index: number) => {
     const item = session.result?.items.find((candidate) => candidate.index === index);
     if (item !== undefined) onSelect(item);
@@ -65,7 +66,7 @@ export const TodoSection = memo(function TodoSection({ ui, session, onSelect, on
       </View>
       <ScrollView style={{ maxHeight: MAX_HEIGHT_SHARE * height }} nestedScrollEnabled testID="quenlo-todo-body">
         {todo.events.map((event) => (
-          <EventRow key={event.key} ui={ui} event={event} photoYear={photoYear} onPress={select} />
+          <EventRow key={event.key} ui={ui} event={event} photoDay={photoDay} onPress={select} />
         ))}
         {todo.things.length > 0 ? (
           <View style={todo.events.length > 0 ? styles.thingsBelow : null}>
@@ -82,16 +83,16 @@ export const TodoSection = memo(function TodoSection({ ui, session, onSelect, on
   );
 });
 
-function EventRow({ ui, event, photoYear, onPress }: { readonly ui: MobileText; readonly event: TodoEvent; readonly photoYear: number; readonly onPress: (index: number) => void }) {
-  const when = whenText(ui.code, event, photoYear);
+function EventRow({ ui, event, photoDay, onPress }: { readonly ui: MobileText; readonly event: TodoEvent; readonly photoDay: CalendarDay; readonly onPress: (index: number) => void }) {
+  const when = whenText(ui.code, event, photoDay);
   const title = event.translatedTitle ?? event.title;
   const deadline = event.kind === 'deadline';
   return (
     <Pressable
       onPress={() => onPress(event.itemIndex)}
       style={({ pressed }) => [styles.event, pressed ? styles.pressed : null]}
-      accessibilityRole="button"
-      accessibilityLabel={[deadline ? ui('dueBy') : '', when.day, when.time ?? '', title, event.place ?? ''].filter((t) => t !== '').join(', ')}
+      role="button"
+      aria-label={[deadline ? ui('dueBy') : '', when.day, when.time ?? '', title, event.place ?? ''].filter((t) => t !== '').join(', ')}
       testID="quenlo-todo-event"
     >
       <View style={styles.when}>
@@ -126,9 +127,9 @@ function ThingRow({ thing, checked, onCheck }: { readonly thing: TodoThing; read
     <Pressable
       onPress={() => onCheck(thing.key, !checked)}
       style={({ pressed }) => [styles.thing, pressed ? styles.pressed : null]}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      accessibilityLabel={thing.translation !== null ? `${thing.translation}, ${thing.text}` : thing.text}
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={thing.translation !== null ? `${thing.translation}, ${thing.text}` : thing.text}
       testID="quenlo-todo-thing"
     >
       <Icon source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={22} color={color(checked ? COLORS.teal : COLORS.muted)} />
@@ -155,7 +156,7 @@ const styles = StyleSheet.create({
     borderTopColor: color(COLORS.line),
   },
   pressed: { backgroundColor: color(COLORS.palePink) },
-  when: { width: 104 },
+  when: { width: 120 },
   day: { color: color(COLORS.tealIcon), fontSize: 14, fontWeight: WEIGHT.black },
   dueDay: { color: color(COLORS.accent) },
   time: { color: color(COLORS.muted), fontSize: 12, fontWeight: WEIGHT.bold, marginTop: 2 },
@@ -169,14 +170,16 @@ const styles = StyleSheet.create({
     marginBottom: 3,
   },
   dueText: { color: color(COLORS.accent), fontSize: 11, fontWeight: WEIGHT.black },
-  eventTitle: { color: color(COLORS.text), fontSize: 14, fontWeight: WEIGHT.heavy, lineHeight: 19, textAlign: 'left', alignSelf: 'stretch' },
-  placeRow: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2, alignSelf: 'stretch' },
-  place: { flex: 1, color: color(COLORS.muted), fontSize: 12, fontWeight: WEIGHT.bold },
+  // Sized to their words and placed at the line's start, so that Japanese under an Urdu interface
+  // still sits beside its date rather than across the row.
+  eventTitle: { color: color(COLORS.text), fontSize: 14, fontWeight: WEIGHT.heavy, lineHeight: 19 },
+  placeRow: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2, maxWidth: '100%' },
+  place: { flexShrink: 1, color: color(COLORS.muted), fontSize: 12, fontWeight: WEIGHT.bold },
   thingsBelow: { borderTopWidth: 1, borderTopColor: color(COLORS.line), paddingTop: 8 },
   subheading: { color: color(COLORS.muted), fontSize: 13, fontWeight: WEIGHT.black, marginBottom: 2 },
   thing: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 40, paddingVertical: 4 },
-  thingTexts: { flex: 1 },
-  thingText: { color: color(COLORS.text), fontSize: 14, fontWeight: WEIGHT.bold, textAlign: 'left' },
-  thingPrinted: { color: color(COLORS.muted), fontSize: 12, fontWeight: WEIGHT.semibold, textAlign: 'left' },
+  thingTexts: { flex: 1, alignItems: 'flex-start' },
+  thingText: { color: color(COLORS.text), fontSize: 14, fontWeight: WEIGHT.bold },
+  thingPrinted: { color: color(COLORS.muted), fontSize: 12, fontWeight: WEIGHT.semibold },
   done: { color: color(COLORS.muted), textDecorationLine: 'line-through' },
 });

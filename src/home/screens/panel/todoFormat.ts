@@ -2,7 +2,7 @@
 // "10月3日(土)", "ہفتہ، 3 اکتوبر"), through the platform's Intl data. A day is formatted as a UTC
 // date so that no time zone moves it.
 
-import type { CalendarDay, ClockTime } from '../../../models/calendarDay';
+import { dayNumber, type CalendarDay, type ClockTime } from '../../../models/calendarDay';
 import type { TodoEvent } from '../../todo/handoutTodo';
 
 /** The locale the platform's date formats are asked for, by interface language code. */
@@ -34,10 +34,14 @@ function utc(day: CalendarDay, time: ClockTime = { hour: 0, minute: 0 }): Date {
   return d;
 }
 
-/** The weekday and day, with the year only when it is not `currentYear`. */
-export function dayText(code: string, day: CalendarDay, currentYear: number): string {
+/**
+ * The weekday and day; with the year too when the day is not in the ten months after `photoDay`
+ * (January after a December photo needs none, a date gone by or far ahead does).
+ */
+export function dayText(code: string, day: CalendarDay, photoDay: CalendarDay): string {
   const options: Intl.DateTimeFormatOptions = { weekday: 'short', month: 'short', day: 'numeric', timeZone: 'UTC' };
-  if (day.year !== currentYear) options.year = 'numeric';
+  const ahead = dayNumber(day) - dayNumber(photoDay);
+  if (ahead < 0 || ahead > 300) options.year = 'numeric';
   try {
     return new Intl.DateTimeFormat(locale(code), options).format(utc(day));
   } catch {
@@ -55,9 +59,9 @@ export function timeText(code: string, time: ClockTime): string {
 }
 
 /** The when of one entry: its day (or days), then its time or range of times. */
-export function whenText(code: string, event: TodoEvent, currentYear: number): { day: string; time: string | null } {
-  const first = dayText(code, event.date, currentYear);
-  const day = event.endDate === null ? first : `${first} – ${dayText(code, event.endDate, currentYear)}`;
+export function whenText(code: string, event: TodoEvent, photoDay: CalendarDay): { day: string; time: string | null } {
+  const first = dayText(code, event.date, photoDay);
+  const day = event.endDate === null ? first : `${first} – ${dayText(code, event.endDate, photoDay)}`;
   if (event.start === null) return { day, time: null };
   const start = timeText(code, event.start);
   return { day, time: event.end === null ? start : `${start} – ${timeText(code, event.end)}` };
