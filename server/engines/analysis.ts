@@ -22,6 +22,7 @@ import { CachedTranslationProvider, type TranslationCache } from './translationC
 import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from './types';
 import { MAX_MISSING, cutLine, placeInOrder } from './fill';
 import { sitsOver, withoutRuby } from './ruby';
+import { boxInPhoto, flattenSheet, greyOf } from './sheet';
 import { unreadRegions } from './unread';
 import { columnOrder, isVerticalPage, verticalModel } from './vertical';
 
@@ -109,26 +110,32 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     // Where the text is, before reading it: columns of vertical writing are read as columns, and
     // text found where no item came from says that part of the page went unread. A photo the
     // JavaScript decoder cannot take is still read as it is; the recogniser says if it is broken.
-    const pixels = _decoded(photo, header);
+    const decoded = _decoded(photo, header);
+    // A sheet photographed at an angle is flattened first: everything after reads the flat page,
+    // and the items' boxes are mapped back onto the photo at the end.
+    const sheet = decoded ? flattenSheet(decoded) : null;
+    const pixels = sheet ? sheet.pixels : decoded;
+    const frame = sheet ? { width: sheet.pixels.width, height: sheet.pixels.height } : header;
+    const flat = sheet ? greyPng(sheet.pixels.width, sheet.pixels.height, greyOf(sheet.pixels)) : photo;
     const survey = pixels ? await this._paddle.survey(pixels).catch(() => null) : null;
     // Rules, grids and coloured marks are taken out before tesseract reads the page.
     const clean = pixels ? cleanPage(pixels) : null;
-    const image = clean?.changed ? greyPng(clean.width, clean.height, clean.grey) : photo;
+    const image = clean?.changed ? greyPng(clean.width, clean.height, clean.grey) : flat;
     const rows = (lines: readonly OcrLine[]) => (clean ? joinTableRows(splitColumns(lines), clean.rules) : splitColumns(lines));
     const vertical = survey && isVerticalPage(survey) ? await this._readColumns(image, requested, prefs.preferred_read_aloud_language) : null;
     let layout: ReturnType<typeof layoutItems>;
     let sourceLanguage: string;
     if (vertical) {
-      layout = layoutItems(columnOrder(vertical.lines), header.width, header.height, { vertical: true });
+      layout = layoutItems(columnOrder(vertical.lines), frame.width, frame.height, { vertical: true });
       sourceLanguage = requested !== 'auto' ? requested : _languageOf(layout.items, prefs.preferred_read_aloud_language);
     } else {
-      let first = await this._recognise(image, photo, requested, prefs.preferred_read_aloud_language);
-      let firstLayout = layoutItems(rows(first.lines), header.width, header.height);
+      let first = await this._recognise(image, flat, requested, prefs.preferred_read_aloud_language);
+      let firstLayout = layoutItems(rows(first.lines), frame.width, frame.height);
       sourceLanguage = requested !== 'auto' ? requested : _languageOf(firstLayout.items, prefs.preferred_read_aloud_language);
       if (requested === 'auto' && (sourceLanguage === 'zh' || sourceLanguage === 'zh_tw')) {
         // Each of tesseract's Chinese models writes what it reads in its own forms; the Chinese
         // reader writes them as printed, so its text tells Simplified from Traditional.
-        sourceLanguage = _chineseForm(await this._refiner.chineseRead(photo)) ?? sourceLanguage;
+        sourceLanguage = _chineseForm(await this._refiner.chineseRead(flat)) ?? sourceLanguage;
       }
       if (requested === 'auto' && sourceLanguage === 'zh_tw' && first.lines.some((l) => l.model !== 'chi_tra' && _HAN.test(l.text))) {
         // Lines the Simplified (or Japanese) model read come out in its forms: a Traditional page is
@@ -136,11 +143,11 @@ export class LocalAnalysisEngine implements AnalysisEngine {
         const again = await this._pool.recognize(image, await this._modelsFor('zh_tw')).catch(() => null);
         if (again) {
           first = again;
-          firstLayout = layoutItems(rows(first.lines), header.width, header.height);
+          firstLayout = layoutItems(rows(first.lines), frame.width, frame.height);
         }
       }
-      const page = await this._refiner.refine(image, first, sourceLanguage, header, photo);
-      layout = page === first ? firstLayout : layoutItems(rows(page.lines), header.width, header.height);
+      const page = await this._refiner.refine(image, first, sourceLanguage, frame, flat);
+      layout = page === first ? firstLayout : layoutItems(rows(page.lines), frame.width, frame.height);
     }
     // Rules and marks go before numbering, so items count from 1 with no gap.
     // Ruby over a line of kanji is how the line reads, not an item of its own.
@@ -162,7 +169,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
         target_text: targets[k],
         ...(await _readingAids(item.text, sourceLanguage, prefs.reading_aids)),
         speak_text: item.text,
-        bbox: thousandths(item.box, header.width, header.height),
+        bbox: thousandths(sheet ? boxInPhoto(sheet, item.box, header.width, header.height) : item.box, header.width, header.height),
       });
     }
 

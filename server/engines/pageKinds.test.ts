@@ -7,6 +7,7 @@ import type { SurveyRegion } from './paddle';
 import { placeInOrder } from './fill';
 import { type Rule, findTables, joinTableRows } from './rules';
 import { withoutRuby } from './ruby';
+import { findSheet, flattenSheet, homography, plausibleSheet, project } from './sheet';
 import { unreadRegions } from './unread';
 import { columnOrder, isVerticalPage, verticalModel } from './vertical';
 
@@ -183,5 +184,74 @@ describe('ruby over a line', () => {
     const kana = line('おしらせします', box(100, 200, 600, 240));
     const small = line('ちいさい', box(110, 176, 230, 194));
     expect(withoutRuby([small, kana])).toEqual([small, kana]);
+  });
+});
+
+describe('the sheet in a photo taken at an angle', () => {
+  type Point = readonly [number, number];
+  /** A photo: a bright quadrilateral (the sheet, with a dark line of "text" on it) on a dark desk. */
+  function photo(width: number, height: number, corners: readonly Point[] | null) {
+    const rgb = new Uint8Array(width * height * 3).fill(70);
+    const inside = (x: number, y: number) =>
+      corners !== null &&
+      corners.every((a, k) => {
+        const b = corners[(k + 1) % 4];
+        return (b[0] - a[0]) * (y - a[1]) - (b[1] - a[1]) * (x - a[0]) >= 0;
+      });
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const text = y > height * 0.4 && y < height * 0.43 && x > width * 0.3 && x < width * 0.6;
+        if (inside(x, y)) rgb.fill(text ? 30 : 235, (y * width + x) * 3, (y * width + x) * 3 + 3);
+      }
+    }
+    return { width, height, rgb };
+  }
+  const keystone: Point[] = [
+    [120, 90],
+    [480, 70],
+    [560, 740],
+    [60, 770],
+  ];
+
+  it('finds the corners of a sheet in keystone, and flattens it to a page its corners map onto', () => {
+    const corners = findSheet(photo(600, 800, keystone));
+    expect(corners).not.toBeNull();
+    (corners ?? []).forEach(([x, y], k) => {
+      expect(Math.abs(x - keystone[k][0])).toBeLessThan(8);
+      expect(Math.abs(y - keystone[k][1])).toBeLessThan(8);
+    });
+    const sheet = flattenSheet(photo(600, 800, keystone));
+    expect(sheet).not.toBeNull();
+    const [x, y] = sheet?.toPhoto(sheet.pixels.width, sheet.pixels.height) ?? [0, 0];
+    expect(Math.abs(x - 560) + Math.abs(y - 740)).toBeLessThan(12);
+  });
+
+  it.each([
+    ['a page filling the frame', photo(600, 800, [[0, 0], [600, 0], [600, 800], [0, 800]])],
+    ['a wall (no sheet)', photo(600, 800, null)],
+  ])('finds none in %s', (_, image) => {
+    expect(findSheet(image)).toBeNull();
+  });
+
+  it('leaves a level sheet as it is', () => {
+    expect(flattenSheet(photo(600, 800, [[100, 100], [500, 100], [500, 700], [100, 700]]))).toBeNull();
+  });
+
+  it.each([
+    ['a sheet in keystone', keystone, true],
+    ['half a sheet cut off by a shadow on the slant', [[184, 1053], [948, 359], [965, 1234], [90, 1245]] as Point[], false],
+    ['corners out of order (a crossed shape)', [keystone[0], keystone[2], keystone[1], keystone[3]], false],
+  ])('%s is plausible: %s', (_, corners, expected) => {
+    expect(plausibleSheet(corners)).toBe(expected);
+  });
+
+  it('maps the four corners onto the four targets', () => {
+    const to: Point[] = [[0, 0], [100, 0], [100, 200], [0, 200]];
+    const h = homography(keystone, to);
+    keystone.forEach((p, k) => {
+      const [x, y] = project(h, p[0], p[1]);
+      expect(x).toBeCloseTo(to[k][0], 6);
+      expect(y).toBeCloseTo(to[k][1], 6);
+    });
   });
 });

@@ -1,0 +1,252 @@
+// The sheet of paper in a photo taken at an angle: found as the largest bright four-cornered shape
+// against a darker background, and flattened (its perspective undone) before anything else reads
+// it. Lines of a flattened page are level and of one size from top to bottom; on a sheet in
+// keystone, tesseract's page layout drops the far lines as unsure and runs tilted ones together.
+import type { OcrBox } from './ocr';
+import type { Pixels } from './pixels';
+
+/** The sheet is looked for on a copy with its longer side this long. */
+const SMALL_SIDE = 240;
+/** A sheet covers at least this share of the photo... */
+const MIN_SHEET = 0.2;
+/** ...and its four corners fit it this well (area of the shape / area of its corners' quadrilateral). */
+const MIN_FIT = 0.8;
+/** Photos whose sheet is level and square to this many degrees are read as they are. */
+const LEVEL_DEGREES = 1.5;
+
+type Point = readonly [number, number];
+
+export interface Sheet {
+  /** The flattened page, in colour. */
+  readonly pixels: Pixels;
+  /** Where a point of the flattened page lies in the photo. */
+  toPhoto(x: number, y: number): Point;
+}
+
+/** The homography taking the four `from` points to the four `to` points (as nine numbers, last 1). */
+export function homography(from: readonly Point[], to: readonly Point[]): number[] {
+  const a: number[][] = [];
+  for (let k = 0; k < 4; k += 1) {
+    const [x, y] = from[k];
+    const [u, v] = to[k];
+    a.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
+    a.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
+  }
+  for (let c = 0; c < 8; c += 1) {
+    let p = c;
+    for (let r = c + 1; r < 8; r += 1) if (Math.abs(a[r][c]) > Math.abs(a[p][c])) p = r;
+    [a[c], a[p]] = [a[p], a[c]];
+    if (Math.abs(a[c][c]) < 1e-12) return [1, 0, 0, 0, 1, 0, 0, 0, 1];
+    for (let r = 0; r < 8; r += 1) {
+      if (r === c) continue;
+      const f = a[r][c] / a[c][c];
+      for (let k = c; k < 9; k += 1) a[r][k] -= f * a[c][k];
+    }
+  }
+  return [...a.map((row, r) => row[8] / row[r]), 1];
+}
+
+export function project(h: readonly number[], x: number, y: number): Point {
+  const d = h[6] * x + h[7] * y + h[8];
+  return [(h[0] * x + h[1] * y + h[2]) / d, (h[3] * x + h[4] * y + h[5]) / d];
+}
+
+/** Otsu's threshold of a histogram of 256 greys. */
+function _otsu(histogram: readonly number[]): number {
+  const total = histogram.reduce((a, b) => a + b, 0);
+  let sum = 0;
+  for (let g = 0; g < 256; g += 1) sum += g * histogram[g];
+  let below = 0;
+  let belowSum = 0;
+  let best = 0;
+  let threshold = 128;
+  for (let g = 0; g < 256; g += 1) {
+    below += histogram[g];
+    if (below === 0 || below === total) continue;
+    belowSum += g * histogram[g];
+    const m0 = belowSum / below;
+    const m1 = (sum - belowSum) / (total - below);
+    const between = below * (total - below) * (m0 - m1) ** 2;
+    if (between > best) {
+      best = between;
+      threshold = g;
+    }
+  }
+  return threshold;
+}
+
+function _area(q: readonly Point[]): number {
+  let s = 0;
+  for (let k = 0; k < q.length; k += 1) {
+    const [x0, y0] = q[k];
+    const [x1, y1] = q[(k + 1) % q.length];
+    s += x0 * y1 - x1 * y0;
+  }
+  return Math.abs(s) / 2;
+}
+
+/**
+ * The corners of the sheet (top-left, top-right, bottom-right, bottom-left) in photo pixels, or
+ * null when no sheet stands out from its background (a page filling the frame, a wall).
+ */
+export function findSheet(image: Pixels): Point[] | null {
+  const scale = Math.min(1, SMALL_SIDE / Math.max(image.width, image.height));
+  const w = Math.max(1, Math.round(image.width * scale));
+  const h = Math.max(1, Math.round(image.height * scale));
+  const grey = new Uint8Array(w * h);
+  const histogram = new Array<number>(256).fill(0);
+  for (let y = 0; y < h; y += 1) {
+    for (let x = 0; x < w; x += 1) {
+      const sx = Math.min(image.width - 1, Math.floor((x + 0.5) / scale));
+      const sy = Math.min(image.height - 1, Math.floor((y + 0.5) / scale));
+      const i = (sy * image.width + sx) * 3;
+      const v = Math.round((image.rgb[i] + image.rgb[i + 1] + image.rgb[i + 2]) / 3);
+      grey[y * w + x] = v;
+      histogram[v] += 1;
+    }
+  }
+  const threshold = _otsu(histogram);
+  // The largest bright shape: the sheet, holed by its text.
+  const label = new Int32Array(w * h);
+  let best: number[] = [];
+  const stack: number[] = [];
+  for (let p = 0; p < w * h; p += 1) {
+    if (label[p] !== 0 || grey[p] <= threshold) continue;
+    label[p] = 1;
+    stack.push(p);
+    const members: number[] = [];
+    while (stack.length > 0) {
+      const q = stack.pop() as number;
+      members.push(q);
+      const x = q % w;
+      for (const n of [x > 0 ? q - 1 : -1, x < w - 1 ? q + 1 : -1, q - w, q + w]) {
+        if (n >= 0 && n < w * h && label[n] === 0 && grey[n] > threshold) {
+          label[n] = 1;
+          stack.push(n);
+        }
+      }
+    }
+    if (members.length > best.length) best = members;
+  }
+  if (best.length < MIN_SHEET * w * h) return null;
+  const lowest = [Infinity, Infinity, Infinity, Infinity];
+  const score = [(x: number, y: number) => x + y, (x: number, y: number) => -x + y, (x: number, y: number) => -x - y, (x: number, y: number) => x - y];
+  const found: Point[] = [
+    [0, 0],
+    [0, 0],
+    [0, 0],
+    [0, 0],
+  ];
+  for (const q of best) {
+    const x = q % w;
+    const y = (q - x) / w;
+    for (let k = 0; k < 4; k += 1) {
+      const s = score[k](x, y);
+      if (s < lowest[k]) {
+        lowest[k] = s;
+        found[k] = [x + 0.5, y + 0.5];
+      }
+    }
+  }
+  const quad = found;
+  // The shape must be the quadrilateral of its corners, not a blob (a lit wall, a hand).
+  const fit = best.length / Math.max(1, _area(quad));
+  if (fit < MIN_FIT || fit > 1.1) return null;
+  // A sheet touching the frame's edges on several sides is the page filling the photo.
+  const touching = quad.filter(([x, y]) => x < 2 || y < 2 || x > w - 2 || y > h - 2).length;
+  if (touching >= 2 || !plausibleSheet(quad)) return null;
+  return quad.map(([x, y]) => [x / scale, y / scale] as const);
+}
+
+const _length = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
+
+/**
+ * Whether four corners (top-left, top-right, bottom-right, bottom-left) can be a sheet seen by a
+ * phone: convex, every corner within 35 degrees of square, opposite sides within a factor of 1.6
+ * of each other. Half a sheet cut off by a shadow, or a bright blob, is none.
+ */
+export function plausibleSheet(q: readonly Point[]): boolean {
+  for (let k = 0; k < 4; k += 1) {
+    const a = q[(k + 3) % 4];
+    const b = q[k];
+    const c = q[(k + 1) % 4];
+    const u = [a[0] - b[0], a[1] - b[1]];
+    const v = [c[0] - b[0], c[1] - b[1]];
+    const cross = u[0] * v[1] - u[1] * v[0];
+    // Corners in clockwise order on screen (y down) turn the same way.
+    if (cross >= 0) return false;
+    const angle = (Math.acos((u[0] * v[0] + u[1] * v[1]) / (Math.hypot(u[0], u[1]) * Math.hypot(v[0], v[1]))) * 180) / Math.PI;
+    if (Math.abs(angle - 90) > 35) return false;
+  }
+  const ratio = (x: number, y: number) => Math.max(x, y) / Math.max(1e-9, Math.min(x, y));
+  return ratio(_length(q[0], q[1]), _length(q[3], q[2])) <= 1.6 && ratio(_length(q[0], q[3]), _length(q[1], q[2])) <= 1.6;
+}
+
+/** Whether the quadrilateral is a level rectangle already (to LEVEL_DEGREES). */
+function _level(q: readonly Point[]): boolean {
+  const angle = (a: Point, b: Point) => (Math.atan2(b[1] - a[1], b[0] - a[0]) * 180) / Math.PI;
+  const top = angle(q[0], q[1]);
+  const bottom = angle(q[3], q[2]);
+  const left = angle(q[0], q[3]) - 90;
+  const right = angle(q[1], q[2]) - 90;
+  return [top, bottom, left, right].every((a) => Math.abs(a) < LEVEL_DEGREES);
+}
+
+/** The sheet flattened, or null when there is none to flatten (no sheet found, or it is level already). */
+export function flattenSheet(image: Pixels): Sheet | null {
+  const quad = findSheet(image);
+  if (!quad || _level(quad)) return null;
+  // The flattened page keeps the sheet's larger measure each way, so no type gets smaller.
+  const width = Math.round(Math.max(_length(quad[0], quad[1]), _length(quad[3], quad[2])));
+  const height = Math.round(Math.max(_length(quad[0], quad[3]), _length(quad[1], quad[2])));
+  if (width < 16 || height < 16) return null;
+  const rectangle: Point[] = [
+    [0, 0],
+    [width, 0],
+    [width, height],
+    [0, height],
+  ];
+  const toPhoto = homography(rectangle, quad);
+  const rgb = new Uint8Array(width * height * 3);
+  const { rgb: source } = image;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const [sx, sy] = project(toPhoto, x + 0.5, y + 0.5);
+      const fx = sx - 0.5;
+      const fy = sy - 0.5;
+      const x0 = Math.min(image.width - 2, Math.max(0, Math.floor(fx)));
+      const y0 = Math.min(image.height - 2, Math.max(0, Math.floor(fy)));
+      const ax = Math.min(1, Math.max(0, fx - x0));
+      const ay = Math.min(1, Math.max(0, fy - y0));
+      const i = (y0 * image.width + x0) * 3;
+      const j = i + image.width * 3;
+      const o = (y * width + x) * 3;
+      for (let c = 0; c < 3; c += 1) {
+        const top = source[i + c] + (source[i + 3 + c] - source[i + c]) * ax;
+        const bottom = source[j + c] + (source[j + 3 + c] - source[j + c]) * ax;
+        rgb[o + c] = top + (bottom - top) * ay;
+      }
+    }
+  }
+  return { pixels: { width, height, rgb }, toPhoto: (x, y) => project(toPhoto, x, y) };
+}
+
+/** A box of the flattened page as the box around it in the photo, inside the photo. */
+export function boxInPhoto(sheet: Sheet, box: OcrBox, width: number, height: number): OcrBox {
+  const points = [sheet.toPhoto(box.x0, box.y0), sheet.toPhoto(box.x1, box.y0), sheet.toPhoto(box.x1, box.y1), sheet.toPhoto(box.x0, box.y1)];
+  const clampX = (v: number) => Math.min(width, Math.max(0, v));
+  const clampY = (v: number) => Math.min(height, Math.max(0, v));
+  return {
+    x0: clampX(Math.min(...points.map((p) => p[0]))),
+    y0: clampY(Math.min(...points.map((p) => p[1]))),
+    x1: clampX(Math.max(...points.map((p) => p[0]))),
+    y1: clampY(Math.max(...points.map((p) => p[1]))),
+  };
+}
+
+/** The pixels in grey, one byte each. */
+export function greyOf(image: Pixels): Uint8Array {
+  const grey = new Uint8Array(image.width * image.height);
+  for (let p = 0, q = 0; p < grey.length; p += 1, q += 3) grey[p] = (image.rgb[q] + image.rgb[q + 1] + image.rgb[q + 2]) / 3;
+  return grey;
+}
