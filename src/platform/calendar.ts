@@ -1,4 +1,4 @@
-import { getCalendarPermissions, getCalendars, requestCalendarPermissions, type ExpoCalendar } from 'expo-calendar';
+import { EntityTypes, getCalendarPermissions, getCalendars, requestCalendarPermissions, type ExpoCalendar } from 'expo-calendar';
 
 import { addDays, type CalendarDay, type ClockTime } from '../models/calendarDay';
 import { CalendarAccessDenied, type CalendarEntry, type CalendarOutcome, type DeviceCalendar } from './ports';
@@ -26,7 +26,8 @@ export function createDeviceCalendar(): DeviceCalendar {
 
 /** The calendar a person would expect: a primary one of an account, else any that takes events. */
 async function writableCalendar(): Promise<ExpoCalendar> {
-  const calendars = (await getCalendars()).filter((c) => c.allowsModifications && c.isVisible !== false);
+  // Event calendars only: asking for every kind would need access to reminders as well.
+  const calendars = (await getCalendars(EntityTypes.EVENT)).filter((c) => c.allowsModifications && c.isVisible !== false);
   const chosen = calendars.find((c) => c.isPrimary === true) ?? calendars[0];
   if (chosen === undefined) throw new Error('calendar_unavailable');
   return chosen;
