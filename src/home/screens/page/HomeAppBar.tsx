@@ -62,5 +62,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: color(COLORS.pageBackground),
     paddingEnd: 4,
+    // Over the page under it, so a button's label shown below the bar is not covered.
+    zIndex: 1,
   },
 });

@@ -159,7 +159,8 @@ const styles = StyleSheet.create({
   // Beside the photo the panel is as high as the page and has no grabber.
   beside: { alignSelf: 'stretch' },
   topGap: { height: 13 },
-  header: { flexDirection: 'row', alignItems: 'center', marginStart: 16, marginEnd: 16, marginTop: 6, marginBottom: 10, minHeight: 40 },
+  // Over the body, so a button's label shown under it is not covered by the list.
+  header: { flexDirection: 'row', alignItems: 'center', marginStart: 16, marginEnd: 16, marginTop: 6, marginBottom: 10, minHeight: 40, zIndex: 1 },
   title: { flex: 1, color: color(COLORS.text), fontSize: 20, lineHeight: 23, fontWeight: WEIGHT.black },
   analyze: { borderRadius: RADIUS.control },
   actions: { flexDirection: 'row', alignItems: 'center' },
