@@ -317,8 +317,25 @@ async function builtCardOutOfView(page: Page): Promise<number> {
   }, ITEMS);
 }
 
+/** The ids of the stored history, read from its file in the page's file database. */
 async function storedSessionIds(page: Page): Promise<string[]> {
-  return page.evaluate(() => (JSON.parse(localStorage.getItem('quenlo_photo_sessions') ?? '[]') as { id: string }[]).map((s) => s.id));
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('quenlo_files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('files').objectStore('files').get('/documents/quenlo_photo_sessions.json');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = async () => {
+            const blob = read.result as Blob | undefined;
+            const text = blob === undefined ? '[]' : await blob.text();
+            open.result.close();
+            resolve((JSON.parse(text) as { id: string }[]).map((s) => s.id));
+          };
+        };
+      }),
+  );
 }
 
 /** Taps a history entry, scrolling the lazily built list until the entry is there. */
