@@ -77,7 +77,7 @@ export const texts = Object.freeze({
   backToResults: 'ප්‍රතිඵල වෙත ආපසු',
   preparingPhoto: 'ඡායාරූපය සූදානම් කරමින්',
   historySetAside: 'සුරැකි ඡායාරූප ලැයිස්තුව කියවිය නොහැකි විය. එය වෙනම තබා නව ලැයිස්තුවක් ආරම්භ කරන ලදී.',
-  historyNotStored: 'උපාංගයේ ඉඩ මදි නිසා සුරැකිය නොහැකි විය. ඉඩ ටිකක් නිදහස් කරන්න; කලින් සුරැකි දත්ත වෙනස් වී නැත.',
+  historyNotStored: 'උපාංගයේ ප්‍රමාණවත් ඉඩ නොමැති බැවින් සුරැකිය නොහැකි විය. යම් ඉඩක් නිදහස් කරන්න; පෙර සුරැකි දත්ත වෙනස් වී නොමැත.',
 } satisfies TextTable);
 
 /** The names of the interface languages, written in Sinhala. */
