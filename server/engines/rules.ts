@@ -30,8 +30,10 @@ const COLOURED = 70;
 const MAX_THICKNESS = 7;
 /** ...and its ink strays at most this far (root mean square) from its straight line. */
 const MAX_STRAY = 2.5;
+/** How far blue and green ink is faded towards white. */
+const PEN_FADE = 0.85;
 /** A page with at least this share of coloured pixels has marks worth taking out. */
-const COLOURED_SHARE = 0.001;
+const COLOURED_SHARE = 0.0002;
 /** Half the side of the window the ink is told from the paper in. */
 const WINDOW = 15;
 
@@ -56,7 +58,10 @@ function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; coloured: nu
     const max = Math.max(r, g, b);
     const min = Math.min(r, g, b);
     if (max - min > COLOURED) coloured += 1;
-    grey[p] = max - min > COLOURED ? max : (r + g + b) / 3;
+    // Red ink (a stamp) keeps its red channel: black type under it stays darker than the stamp.
+    // Blue and green ink (a pen's notes and marks) sits on top of nothing printed: it goes to paper.
+    if (max - min <= COLOURED) grey[p] = (r + g + b) / 3;
+    else grey[p] = r === max ? max : max + (255 - max) * PEN_FADE;
   }
   // Ink is darker than the mean of its window by a clear margin (uneven light moves the mean).
   const stride = width + 1;
