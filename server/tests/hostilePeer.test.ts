@@ -1,6 +1,8 @@
 // A hostile client against a real server process: photos made to overrun recognition, sent more
 // than once and at once. The server answers each with a documented 503 or 400, and goes on
 // answering everyone else.
+import { request as httpRequest } from 'node:http';
+
 import { scanBombJpeg } from '../testing/hostilePhotos';
 import { pngOfText } from '../testing/photos';
 import { startServerProcess, type ServerProcess } from '../testing/processes';
@@ -61,5 +63,44 @@ describe('a photo that overruns recognition', () => {
     expect(server.output()).not.toMatch(/unhandled/i);
     const page = await analyze(pngOfText(['Still here'], 400, 100), 'image/png', 'qn_after');
     expect(page.status).toBe(200);
+  });
+});
+
+describe('a stop while photos are being read', () => {
+  it('answers the waiting photo 503 at once, lets the running ones answer, and exits 0', async () => {
+    const own = await startServerProcess({ QUENLO_RECOGNITION_TIMEOUT_SECONDS: '6', QUENLO_ANALYSIS_TIMEOUT_SECONDS: '30' });
+    try {
+      const post = (photo: Uint8Array, from: string, device: string) =>
+        new Promise<{ status: number; error: string; retryAfter: string | undefined }>((resolve, reject) => {
+          const { hostname, port } = new URL(own.url);
+          const req = httpRequest(
+            { host: hostname, port, path: '/v1/photo/analyze', method: 'POST', localAddress: from, agent: false, headers: { 'content-type': 'application/json', 'x-device-id': device } },
+            (res) => {
+              let body = '';
+              res.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+              res.on('end', () =>
+                resolve({ status: res.statusCode ?? 0, error: (JSON.parse(body) as { error?: string }).error ?? 'ok', retryAfter: res.headers['retry-after'] as string | undefined }),
+              );
+            },
+          );
+          req.on('error', reject);
+          req.end(JSON.stringify({ image_data_url: `data:image/jpeg;base64,${Buffer.from(photo).toString('base64')}`, source_language: 'en' }));
+        });
+      // Two addresses take both places with photos that run until the recognition limit; a third waits.
+      const bomb = scanBombJpeg(40_000, 1600, 1600);
+      const running = [post(bomb, '127.0.0.2', 'qn_stop_a'), post(bomb, '127.0.0.3', 'qn_stop_b')];
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const waiting = post(pngOfText(['Waiting'], 400, 100), '127.0.0.4', 'qn_stop_c');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const stopped = Date.now();
+      own.child.kill('SIGTERM');
+      expect(await waiting).toEqual({ status: 503, error: 'shutting_down', retryAfter: '5' });
+      expect(Date.now() - stopped).toBeLessThan(2000);
+      // The running ones get their answer (the recognition limit here), not a cut connection.
+      for (const reply of await Promise.all(running)) expect(reply).toMatchObject({ status: 503, error: 'recognition_timeout' });
+      expect(await own.exited).toBe(0);
+    } finally {
+      own.remove();
+    }
   });
 });
