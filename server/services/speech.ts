@@ -30,7 +30,8 @@ export class SpeechService {
     private readonly _log: (line: string) => void = () => undefined,
   ) {}
 
-  async speak(text: string, language: string, style: string): Promise<SpeechChunkReply[]> {
+  /** `signal`: once aborted (the request ran out of time), no further chunk is begun. */
+  async speak(text: string, language: string, style: string, signal?: AbortSignal): Promise<SpeechChunkReply[]> {
     const chunks = this._engine
       .split(withoutControlCharacters(text), language)
       .filter((chunk) => chunk.trim() !== '');
@@ -39,7 +40,7 @@ export class SpeechService {
     // request's chunk starts next to it rather than behind all of its chunks.
     let next = 0;
     const worker = async () => {
-      while (next < chunks.length) {
+      while (next < chunks.length && !signal?.aborted) {
         const at = next;
         next += 1;
         const chunk = chunks[at];

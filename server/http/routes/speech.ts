@@ -59,8 +59,14 @@ export function registerSpeechRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
         if (error instanceof ShuttingDownError) throw shuttingDown();
         throw error;
       }
-      const chunks = await _withinDeadline(ctx.speech.speak(text, language, body.style), deadline);
-      return c.json({ chunks });
+      const giveUp = new AbortController();
+      try {
+        const chunks = await _withinDeadline(ctx.speech.speak(text, language, body.style, giveUp.signal), deadline);
+        return c.json({ chunks });
+      } finally {
+        // Past the deadline the chunks under way finish (and are kept); no further one is begun.
+        giveUp.abort();
+      }
     } catch (error) {
       if (error instanceof ApiError) throw error;
       if (error instanceof EngineUnavailableError) {
