@@ -9,6 +9,7 @@ import { itemBoxRect, photoRect } from '../src/home/screens/stage/geometry';
 import { byTestId, completeSetup, handoutPhoto, journey, openFresh, pickPhoto, screenshot, type OpenPage } from './app';
 import { startStack, translationOf, type Backend, type Stack } from './backend';
 import { browserOrSkip } from './harness';
+import { analysisItems } from './replies';
 
 const browserPath = browserOrSkip();
 const en = MobileText.forCode('en');
@@ -21,11 +22,8 @@ interface ReplyItem {
 }
 
 /** Waits for the analysis reply while `act` runs, and answers its items. */
-async function analysed(page: Page, act: () => Promise<void>): Promise<ReplyItem[]> {
-  const reply = page.waitForResponse((r) => r.url().endsWith('/v1/photo/analyze'), { timeout: 60_000 });
-  await act();
-  const body = (await (await reply).json()) as { items: ReplyItem[] };
-  return body.items;
+function analysed(page: Page, act: () => Promise<void>): Promise<ReplyItem[]> {
+  return analysisItems<ReplyItem>(page, act);
 }
 
 async function rectOf(page: Page, id: string) {

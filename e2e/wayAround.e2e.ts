@@ -12,6 +12,7 @@ import { renderTextPhoto } from '../server/testing/photos';
 import { byTestId, completeSetup, handoutPhoto, journey, openFresh, pickPhoto, screenshot } from './app';
 import { startStack, type Backend, type Stack } from './backend';
 import { browserOrSkip } from './harness';
+import { analysisItems } from './replies';
 
 const browserPath = browserOrSkip();
 const en = MobileText.forCode('en');
@@ -24,13 +25,9 @@ function noticePhoto(): { name: string; mimeType: string; buffer: Buffer } {
 
 /** Picks a photo and waits until its analysis has answered; answers the number of items. */
 async function analysedPick(page: Page, button: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<number> {
-  const reply = page.waitForResponse((r) => r.url().endsWith('/v1/photo/analyze'), { timeout: 60_000 });
-  await pickPhoto(page, button, file);
-  const response = await reply;
-  // Chromium sometimes lets go of a body before it is read; the cards on the page tell the same.
-  const body = (await response.json().catch(() => null)) as { items: unknown[] } | null;
+  const items = await analysisItems(page, () => pickPhoto(page, button, file));
   await byTestId(page, 'quenlo-header-history').waitFor({ timeout: 30_000 });
-  return body?.items.length ?? page.locator('[data-testid^="quenlo-card-"]').count();
+  return items.length;
 }
 
 async function rectOf(page: Page, id: string) {
