@@ -594,9 +594,11 @@ function tidy(text: string): string {
     // "on" and "from" went with the date or time cut out after them.
     .replace(/\b(?:on|from|at)\s*\u0000/giu, CUT)
     .replace(/\u0000+/gu, CUT)
-    // Japanese and Chinese close up where a date was; other words keep a blank.
-    .replace(/(?<=[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}])\s*\u0000\s*(?=[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}])/gu, '')
+    // Japanese and Chinese close up where a date stood inside a phrase; a blank printed beside it
+    // stays one blank, and other words keep a blank.
+    .replace(/(?<=[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}])\u0000(?=[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}])/gu, '')
     .replace(/\u0000/gu, ' ')
+    .replace(/\s+(?=[,，、.;；:：)])/gu, '')
     .replace(/\(\s*\)|\[\s*\]|【\s*】|「\s*」/gu, ' ')
     .replace(/\s+/gu, ' ')
     .trim();
