@@ -269,6 +269,27 @@ describe('the way around in the browser', { skip: 'skip' in browserPath ? browse
     });
   });
 
+  it('ten quick Backs over the sheet and its list: each closes one, the rest leave as a browser does, and nothing is lost', async () => {
+    await journey('ten-backs', fresh, async ({ page }) => {
+      await completeSetup(page, 'en', 'ja');
+      const items = await analysedPick(page, 'quenlo-stage-camera', handoutPhoto());
+      const address = page.url();
+      await byTestId(page, 'quenlo-settings-button').click();
+      await byTestId(page, 'quenlo-understood-language').click();
+      await byTestId(page, 'quenlo-understood-language-ko').waitFor();
+      // Ten presses, one after another with nothing waited for between them.
+      for (let i = 0; i < 10; i++) await page.evaluate(() => history.back()).catch(() => undefined);
+      await page.waitForTimeout(1_000);
+      if (page.url() !== address) await page.goForward();
+      await byTestId(page, 'quenlo-header-history').waitFor({ timeout: 30_000 });
+      assert.equal(page.url(), address);
+      assert.equal(await byTestId(page, 'quenlo-settings-sheet').count(), 0);
+      assert.equal(await titleOf(page), en.format('recognized', items));
+      await byTestId(page, 'quenlo-header-history').click();
+      assert.equal(await page.locator('[data-testid^="quenlo-history-photo_"]').count(), 1);
+    });
+  });
+
   it('each icon button is one Tab stop, named by its label', async () => {
     await journey('tab-stops', fresh, async ({ page }) => {
       await completeSetup(page, 'en', 'ja');
