@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -38,7 +38,7 @@ import { PhotoStage } from '../stage/PhotoStage';
 import { ScreenHomeUi } from './ScreenHomeUi';
 import { SetupPanel } from '../setup/SetupPanel';
 import { WithTextDirection } from './TextDirection';
-import { useHomeState } from './useHomeState';
+import { useHomeState, useHomeValue } from './useHomeState';
 import { useInterfaceTexts } from '../shared/useInterfaceTexts';
 
 /** The platform services the page's controller runs on. */
@@ -112,23 +112,33 @@ export function QuenloHomePage(props: QuenloHomePageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [page]);
 
-  const state = useHomeState(controller);
+  const uiLanguage = useHomeValue(controller, uiLanguageOf);
   const overlays = useSyncExternalStore(screenUi.subscribe, screenUi.getOverlays);
-  const ui = useInterfaceTexts(state.preferences.uiLanguage);
+  const ui = useInterfaceTexts(uiLanguage);
+  // The face follows the page's state itself. The page's root, which sets the writing direction,
+  // draws again only when the language (or an overlay) changes: in the browser every view under a
+  // direction gets a new direction context whenever the view that sets it draws, so a root drawn
+  // at every tap would draw the whole page again.
+  const face = useMemo(() => <HomeFace page={page} ui={ui} />, [page, ui]);
 
   return (
     <View style={styles.page} testID="quenlo-home">
-      <WithTextDirection direction={ui.textDirection} lang={languageTagOf(ui.code)}>
-        <HomeFace page={page} state={state} ui={ui} />
-      </WithTextDirection>
+      <DirectionRoot direction={ui.textDirection} lang={languageTagOf(ui.code)}>
+        {face}
+      </DirectionRoot>
       <HomeOverlays controller={controller} screenUi={screenUi} />
       <PageSnack snack={overlays.snack} direction={ui.textDirection} onDismiss={(id) => screenUi.dismissSnack(id)} />
     </View>
   );
 }
 
-function HomeFace({ page, state, ui }: { readonly page: Page; readonly state: HomeState; readonly ui: MobileText }) {
+const DirectionRoot = memo(WithTextDirection);
+
+const uiLanguageOf = (state: HomeState) => state.preferences.uiLanguage;
+
+function HomeFace({ page, ui }: { readonly page: Page; readonly ui: MobileText }) {
   const { controller, screenUi, files } = page;
+  const state = useHomeState(controller);
   const appBar = useRef<HomeAppBarHandle>(null);
   const actions = useMemo<BottomPanelActions>(
     () => ({

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -84,6 +85,14 @@ export function BottomPanel({
   const showHistory = result == null || historyOpen;
   const title = showHistory ? ui('recentPhotos') : ui.format('recognized', result.items.length);
   const beside = placement === 'beside';
+  // The same element while only a selection changes, so the result list need not draw again.
+  const todo = useMemo(
+    () =>
+      session !== null ? (
+        <TodoSection ui={ui} session={session} onSelect={actions.select} onAddToCalendar={actions.addToCalendar} onCheck={actions.setThingChecked} />
+      ) : null,
+    [ui, session, actions],
+  );
   return (
     <View style={[styles.panel, beside ? [styles.beside, { width: besideWidth(screenWidth) }] : { height: drag.height }]} testID="quenlo-bottom-panel">
       {beside ? <View style={styles.topGap} /> : <PanelGrabber panHandlers={drag.panHandlers} raised={drag.raised} onToggle={drag.toggle} label={title} />}
@@ -137,11 +146,7 @@ export function BottomPanel({
             onSelect={actions.select}
             onSpeak={actions.speak}
             registerScroller={actions.registerScroller}
-            head={
-              session !== null ? (
-                <TodoSection ui={ui} session={session} onSelect={actions.select} onAddToCalendar={actions.addToCalendar} onCheck={actions.setThingChecked} />
-              ) : null
-            }
+            head={todo}
           />
         )}
       </View>

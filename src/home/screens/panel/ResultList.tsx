@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -109,6 +109,60 @@ function MeasuredCell({ cellKey, onLayout, style, children, ...rest }: CellProps
   );
 }
 
+/**
+ * Which card is selected and which is being read, for the cards to read themselves. A tap changes
+ * them without drawing the list again: each card listens for its own two marks, so only the cards
+ * whose marks changed draw again, in the same frame.
+ */
+class CardMarks {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private selectedIndex: number | null,
+    private speakingPosition: number | null,
+  ) {}
+
+  set(selectedIndex: number | null, speakingPosition: number | null): void {
+    if (selectedIndex === this.selectedIndex && speakingPosition === this.speakingPosition) return;
+    this.selectedIndex = selectedIndex;
+    this.speakingPosition = speakingPosition;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  isSelected(index: number): boolean {
+    return this.selectedIndex === index;
+  }
+
+  isSpeaking(position: number): boolean {
+    return this.speakingPosition === position;
+  }
+}
+
+interface CardEntryProps {
+  readonly row: Extract<Row, { kind: 'card' }>;
+  readonly ui: MobileText;
+  readonly marks: CardMarks;
+  readonly onSelect: (item: PhotoItem) => void;
+  readonly onSpeak: (item: PhotoItem) => void;
+}
+
+const CardEntry = memo(function CardEntry({ row, ui, marks, onSelect, onSpeak }: CardEntryProps) {
+  const selected = useSyncExternalStore(marks.subscribe, () => marks.isSelected(row.item.index));
+  const speaking = useSyncExternalStore(marks.subscribe, () => marks.isSpeaking(row.position));
+  return (
+    <View style={styles.entry}>
+      <ResultCard item={row.item} ui={ui} selected={selected} speaking={speaking} onTap={onSelect} onSpeak={onSpeak} />
+    </View>
+  );
+});
+
+const rowKey = (row: Row) => row.key;
+
 /** The summary panel and the result cards, built lazily; or the note of a result without items. */
 export function ResultList(props: Props) {
   const { ui, result, busy, selectedIndex, speakingPosition, onSelect, onSpeak, registerScroller } = props;
@@ -118,6 +172,9 @@ export function ResultList(props: Props) {
   const metrics = useRef<ListMetrics>({ offset: 0, viewport: 0, content: 0 });
   const animation = useRef<number | null>(null);
   const rows = useMemo(() => resultRows(result), [result]);
+  const [marks] = useState(() => new CardMarks(selectedIndex, speakingPosition));
+  // Before the frame is painted: the cards whose marks changed draw again in the same pass.
+  useLayoutEffect(() => marks.set(selectedIndex, speakingPosition), [marks, selectedIndex, speakingPosition]);
 
   const stopAnimation = useCallback(() => {
     if (animation.current != null) cancelAnimationFrame(animation.current);
@@ -161,19 +218,21 @@ export function ResultList(props: Props) {
           <Text style={styles.summary}>{row.text}</Text>
         </SoftPanel>
       ) : (
-        <View style={styles.entry}>
-          <ResultCard
-            item={row.item}
-            ui={ui}
-            selected={row.item.index === selectedIndex}
-            speaking={row.position === speakingPosition}
-            onTap={onSelect}
-            onSpeak={onSpeak}
-          />
-        </View>
+        <CardEntry row={row} ui={ui} marks={marks} onSelect={onSelect} onSpeak={onSpeak} />
       ),
-    [ui, selectedIndex, speakingPosition, onSelect, onSpeak],
+    [ui, marks, onSelect, onSpeak],
   );
+  // Every prop of the list stays the same while only a selection changes, so the list itself (a
+  // pure component) does not draw again.
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    metrics.current.viewport = event.nativeEvent.layout.height;
+  }, []);
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    metrics.current.content = height;
+  }, []);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    metrics.current.offset = event.nativeEvent.contentOffset.y;
+  }, []);
 
   if (busy) {
     return (
@@ -200,26 +259,20 @@ export function ResultList(props: Props) {
       <FlatList
         ref={list}
         data={rows}
-        keyExtractor={(row) => row.key}
+        keyExtractor={rowKey}
         renderItem={renderItem}
-        extraData={renderItem}
         CellRendererComponent={MeasuredCell}
         ListHeaderComponent={props.head}
         contentContainerStyle={styles.content}
-        onLayout={(event) => {
-          metrics.current.viewport = event.nativeEvent.layout.height;
-        }}
-        onContentSizeChange={(_width, height) => {
-          metrics.current.content = height;
-        }}
-        onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
-          metrics.current.offset = event.nativeEvent.contentOffset.y;
-        }}
+        onLayout={onListLayout}
+        onContentSizeChange={onContentSizeChange}
+        onScroll={onScroll}
         onScrollBeginDrag={stopAnimation}
         scrollEventThrottle={16}
-        // Entries are 50 high or more and the panel's list about 270 on a phone: four fill it, and the
-        // list builds the rest as they come near.
-        initialNumToRender={4}
+        // The panel's list is about 270 high on a phone and a card 60 to 90: eight fill it in the
+        // first build (a second build for the rest of the screen would come a batch later), and the
+        // list builds the others as they come near.
+        initialNumToRender={8}
         windowSize={5}
         testID="quenlo-result-list"
       />
