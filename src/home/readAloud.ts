@@ -219,10 +219,16 @@ async function readAloud(
     throw new Error('empty_audio');
   }
 
-  const audioCache = new Map(session.audioCache);
-  audioCache.set(key, paths.join('|'));
-  const updated = session.copyWith({ audioCache });
-  await saveSession(ctx, updated);
-  if (ctx.isMounted()) ctx.setState({ activeSession: updated });
+  // Built on the session as it is shown by then, and again once stored: what changed while the
+  // audio came (a tick of its checklist) must not be undone by the audio's own write.
+  const withAudio = () => {
+    const shown = ctx.getState().activeSession;
+    const base = shown !== null && shown.id === session.id ? shown : session;
+    const audioCache = new Map(base.audioCache);
+    audioCache.set(key, paths.join('|'));
+    return base.copyWith({ audioCache });
+  };
+  await saveSession(ctx, withAudio());
+  if (ctx.isMounted()) ctx.setState({ activeSession: withAudio() });
   await playFiles(ctx, paths);
 }

@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { unreachableBaseUrl } from '../../api/testing/loopback';
+import { LoopbackServer, unreachableBaseUrl } from '../../api/testing/loopback';
 import { MobileText } from '../../i18n/MobileText';
 import { HISTORY_FILE_NAME } from '../../local_store/LocalQuenloStore';
 import { nodeStoreDeps, type NodeStoreDeps } from '../../local_store/testing/nodeStore';
@@ -141,5 +141,39 @@ describe('add to calendar', () => {
     await h.controller.addToCalendar();
     expect(calendar.added).toEqual([]);
     expect(h.ui.snacks).toEqual([]);
+  });
+});
+
+describe("a tick made while an item's audio is being fetched", () => {
+  it('stays on screen and in the store once the audio is kept', async () => {
+    const backend = await LoopbackServer.scripted();
+    try {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let asked!: () => void;
+      const speechAsked = new Promise<void>((resolve) => (asked = resolve));
+      backend.on('POST /v1/tts/speak', async () => {
+        asked();
+        await gate;
+        return { body: { chunks: [{ text: '運動会', audio_url: `${backend.origin}/a/0.mp3` }] } };
+      });
+      backend.on('GET /a/0.mp3', { body: 'ID3 audio', contentType: 'audio/mpeg' });
+      const storeDeps = nodeStoreDeps();
+      const seed = await createHomeHarness({ baseUrl: backend.origin, storeDeps });
+      await seed.store.upsertSession(sessionFixture('photo_handout', TAKEN, handout));
+      const h = await createHomeHarness({ baseUrl: backend.origin, storeDeps });
+      await h.startLoaded();
+
+      void h.controller.speak(h.controller.getState().activeSession!.result!.items[0]);
+      await speechAsked;
+      await h.controller.setThingChecked('4|帽子', true);
+      release();
+      const shown = await h.waitForState((state) => state.activeSession!.audioCache.size === 1);
+
+      expect(shown.activeSession!.checkedThings).toEqual(['4|帽子']);
+      expect((await h.store.loadSessions())[0].checkedThings).toEqual(['4|帽子']);
+    } finally {
+      await backend.close();
+    }
   });
 });
