@@ -140,7 +140,7 @@ describe('printed lines', () => {
     expect(result.items.every((i) => i.target_text === null && i.reading_text === null && i.phonetic === null)).toBe(true);
     expect(result.quality_warning).toBe(false);
     // No provider is set up here: the note says why there is no translation, in the interface language.
-    expect(result.quality_note).toBe('このサーバーでは翻訳が設定されていないため、翻訳なしで表示しています。');
+    expect(result.quality_note).toBe('現在は翻訳を利用できないため、文字は印刷されたとおりに表示しています。');
     expect(result.summary.startsWith('Fire drill on Friday at 10 am / Bring your library books back')).toBe(true);
     expect(result.usage).toEqual({ estimated_cost_jpy: 0 });
     // The preferences the photo was read with go back as they came.
