@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { MobileText } from '../../../i18n/MobileText';
 import type { PhotoItem } from '../../../models/analysis';
@@ -9,12 +9,13 @@ import { EmptyPhotoState } from './EmptyPhotoState';
 import { photoRect } from './geometry';
 import { COLORS, color } from '../../../theme/colors';
 import type { PreparingPhoto } from '../../HomeState';
-import { writingDirection } from '../page/writingDirection';
 import { PhotoImage, usePhotoUri } from './PhotoImage';
 import { PreparingPhotoView } from './PreparingPhotoView';
 import { PhotoTopStrip } from './PhotoTopStrip';
 import { SelectedTranslationBubble } from './SelectedTranslationBubble';
 import { TextSelectionBox } from './TextSelectionBox';
+import { usePhotoZoom } from './usePhotoZoom';
+import { panArea } from './zoom';
 
 interface Props {
   readonly ui: MobileText;
@@ -73,29 +74,53 @@ function PhotoLayer({
   stageWidth,
   stageHeight,
 }: Props & { readonly session: PhotoSession; readonly stageWidth: number; readonly stageHeight: number }) {
-  const rect = photoRect(stageWidth, stageHeight, session.imageWidth, session.imageHeight);
+  const base = photoRect(stageWidth, stageHeight, session.imageWidth, session.imageHeight);
   const items = session.result?.items ?? [];
   const selected = items.find((item) => item.index === selectedIndex) ?? null;
   // Boxes over the missing-photo view would only stand in the way of its "chooseAgain".
   const photo = usePhotoUri(files, session.imagePath);
+  // Another photo or another stage size starts again at 1x; a missing photo does not zoom.
+  const area = panArea(stageWidth, stageHeight);
+  const { shown: rect, zoomed, gestureProps, gestureRef, showBox } = usePhotoZoom(
+    base,
+    area,
+    `${session.id}|${stageWidth}x${stageHeight}`,
+    !photo.missing && base.width > 0 && base.height > 0,
+  );
+  // A card chosen in the list while zoomed brings its box into view (a box tapped is in view already).
+  useEffect(() => {
+    if (selected != null) showBox(selected.bbox);
+    // Only a change of selection moves the photo; the zoom itself follows the fingers.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [selectedIndex, showBox]);
   return (
-    // Placed by left and top, which stay measured from the left in right-to-left layouts too.
-    <View style={[styles.photo, LTR.style, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]} {...LTR.webProps} testID="quenlo-photo-rect">
-      <PhotoImage ui={ui} photo={photo} onChooseAgain={() => onPick('gallery')} />
-      {photo.missing ? null : items.map((item, position) => (
-        <TextSelectionBox
-          // Indexes come from the backend and may repeat; the position keeps keys unique.
-          key={`${position}:${item.index}`}
-          item={item}
-          selected={item.index === selectedIndex}
-          photoWidth={rect.width}
-          photoHeight={rect.height}
-          onTap={onBoxTap}
-        />
-      ))}
-      {showTranslation && session.result != null && !photo.missing ? (
-        <SelectedTranslationBubble item={selected} photoWidth={rect.width} photoHeight={rect.height} />
-      ) : null}
+    // The whole stage takes the zoom gestures; left to right, so the photo is never mirrored and
+    // right-to-left pages zoom and pan the same way.
+    <View ref={gestureRef} style={[StyleSheet.absoluteFill, LTR_ON_PHONE]} {...gestureProps} testID="quenlo-photo-zoom">
+      {/* Placed by left and top, which stay measured from the left in right-to-left layouts too. */}
+      <View style={[styles.photo, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]} testID="quenlo-photo-rect">
+        <PhotoImage ui={ui} photo={photo} onChooseAgain={() => onPick('gallery')} />
+        {photo.missing ? null : items.map((item, position) => (
+          <TextSelectionBox
+            // Indexes come from the backend and may repeat; the position keeps keys unique.
+            key={`${position}:${item.index}`}
+            item={item}
+            selected={item.index === selectedIndex}
+            photoWidth={rect.width}
+            photoHeight={rect.height}
+            onTap={onBoxTap}
+          />
+        ))}
+        {showTranslation && session.result != null && !photo.missing ? (
+          <SelectedTranslationBubble
+            item={selected}
+            photoWidth={rect.width}
+            photoHeight={rect.height}
+            // Zoomed, the bubble stays on screen to be read, wherever the photo's edges are.
+            visible={zoomed ? { left: area.left - rect.left, top: area.top - rect.top, width: area.width, height: area.height } : null}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -107,4 +132,8 @@ const styles = StyleSheet.create({
   strip: { position: 'absolute', left: 14, right: 14, top: 12 },
 });
 
-const LTR = writingDirection('ltr');
+// On the phone the layer is laid out left to right. The browser needs nothing: there only start
+// and end follow the writing direction, and the layer places everything by left and top. (A `dir`
+// here would also cost every tap: react-native-web hands the views under a `dir` a new direction
+// context each time that view draws, so all two hundred boxes would draw again.)
+const LTR_ON_PHONE = Platform.OS === 'web' ? null : ({ direction: 'ltr' } as const);

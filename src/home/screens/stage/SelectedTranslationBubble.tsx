@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoItem } from '../../../models/analysis';
-import { bubblePlacement } from './geometry';
+import { bubblePlacement, type Rect } from './geometry';
+import { keepBubbleInView } from './zoom';
 import { COLORS, color } from '../../../theme/colors';
 import { RADIUS, WEIGHT } from '../../../theme/tokens';
 
@@ -9,17 +10,20 @@ interface Props {
   readonly item: PhotoItem | null;
   readonly photoWidth: number;
   readonly photoHeight: number;
+  /** On a zoomed photo: the part of it on screen, in the photo's coordinates, to keep the bubble in. */
+  readonly visible?: Rect | null;
 }
 
 /**
  * The selected item's translation next to its box. Taps go through it to the boxes beneath: the
  * bubble often lies over the neighbouring lines, and it has nothing to do with a tap itself.
  */
-export function SelectedTranslationBubble({ item, photoWidth, photoHeight }: Props) {
+export function SelectedTranslationBubble({ item, photoWidth, photoHeight, visible = null }: Props) {
   const text = item?.targetText?.trim() ?? '';
   if (item == null || text === '') return null;
-  const place = bubblePlacement(item.bbox, photoWidth, photoHeight);
-  if (place == null) return null;
+  const placed = bubblePlacement(item.bbox, photoWidth, photoHeight);
+  if (placed == null) return null;
+  const place = visible == null ? placed : keepBubbleInView(placed, visible);
   return (
     <View
       accessible
