@@ -8,6 +8,7 @@
 //   npx tsx bench/photos.bench.ts                      both sets, a fresh check set
 //   npx tsx bench/photos.bench.ts --set tuning --kinds table,vertical --verbose
 //   npx tsx bench/photos.bench.ts --set check --check-seed 4242
+//   npx tsx bench/photos.bench.ts --set tuning --line-finder detector   (the PP-OCR detector finds the lines)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,7 +40,9 @@ function _argument(name: string): string | undefined {
 
 async function _runSet(name: string, pages: readonly PhotoPage[], verbose: boolean): Promise<_Run[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-photos-bench-'));
-  const engine = createAnalysisEngine({ dataDir });
+  // The line finder to measure: tesseract's page layout (the engine's default) or the detector.
+  const lineFinder = _argument('line-finder') === 'detector' ? 'detector' : 'page';
+  const engine = createAnalysisEngine({ dataDir }, { lineFinder });
   const workers = new Map<string, Tesseract.Worker>();
   const runs: _Run[] = [];
   try {

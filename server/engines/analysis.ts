@@ -13,14 +13,14 @@ import { type OcrBox, type OcrLine, type OcrPage, RecognitionPool, boxAround, li
 import { MAX_READ_PIXELS, type PageSurvey, PaddleReader, type SurveyRegion } from './paddle';
 import { type Pixels, decodePixels } from './pixels';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, warmUpReadings } from './readings';
-import { type CleanPage, cleanPage, joinRows, joinTableRows } from './rules';
+import { type CleanPage, cleanPage, findTables, joinRows, joinTableRows } from './rules';
 import { PageRefiner, looksChinese } from './refine';
 import { scaleDownPhoto, type ScaleOptions } from './scale';
 import { summarize } from './summary';
 import { LibreTranslateProvider, type TranslationProvider } from './translate';
 import { CachedTranslationProvider, type TranslationCache } from './translationCache';
 import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from './types';
-import { MAX_MISSING, cutLine, placeInOrder } from './fill';
+import { MAX_MISSING, MAX_REGIONS_READ, cutLine, placeInOrder, regionOrder } from './fill';
 import { sitsOver, withoutRuby } from './ruby';
 import { boxInPhoto, flattenSheet, greyOf } from './sheet';
 import { unreadRegions } from './unread';
@@ -50,6 +50,11 @@ export interface AnalysisEngineOptions {
   readonly translationCache?: TranslationCache | null;
   /** Recognition workers kept alive at once (one per language set). */
   readonly maxWorkers?: number;
+  /**
+   * What finds the lines of a page: tesseract's page layout ("page", the default), or the PP-OCR
+   * detector, each of its regions read alone ("detector"; measured by the photo benchmark).
+   */
+  readonly lineFinder?: 'page' | 'detector';
 }
 
 export class LocalAnalysisEngine implements AnalysisEngine {
@@ -59,9 +64,11 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   private readonly _paddle: PaddleReader;
   private readonly _translator: TranslationProvider | null;
   private readonly _scale: ScaleOptions;
+  private readonly _lineFinder: 'page' | 'detector';
 
   constructor(config: ResolvedEngineConfig, options: AnalysisEngineOptions = {}) {
     this._scale = { maxSide: config.maxPhotoSide, vipsPath: config.vipsPath, timeoutMs: config.recognitionTimeoutMs };
+    this._lineFinder = options.lineFinder ?? 'page';
     this._pool = new RecognitionPool({
       languageFolder: join(config.engineDir, 'tessdata'),
       tessdataDir: config.tessdataDir,
@@ -125,9 +132,18 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const vertical = survey && isVerticalPage(survey) ? await this._readColumns(image, requested, prefs.preferred_read_aloud_language) : null;
     let layout: ReturnType<typeof layoutItems>;
     let sourceLanguage: string;
+    // The detector finds a ruled table's cells where tesseract's page layout takes the grid apart:
+    // a page with a table is read region by region (measured on the photo benchmark, the page's
+    // layout reads every other kind of page better).
+    const byRegion =
+      !vertical && survey && clean && (this._lineFinder === 'detector' || findTables(clean.rules).length > 0)
+        ? await this._readRegions(clean, survey, requested, prefs.preferred_read_aloud_language)
+        : null;
     if (vertical) {
       layout = layoutItems(columnOrder(vertical.lines), frame.width, frame.height, { vertical: true });
       sourceLanguage = requested !== 'auto' ? requested : _languageOf(layout.items, prefs.preferred_read_aloud_language);
+    } else if (byRegion) {
+      ({ layout, language: sourceLanguage } = byRegion);
     } else {
       let first = await this._recognise(image, flat, requested, prefs.preferred_read_aloud_language);
       let firstLayout = layoutItems(rows(first.lines), frame.width, frame.height);
@@ -243,6 +259,37 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     if (extra.length === 0) return items;
     const pieces = (item: RecognisedItem) => extra.some((e) => _inside(item.box, e.box) >= 0.6);
     return placeInOrder(items.filter((i) => !pieces(i)), extra);
+  }
+
+  /**
+   * Every region the detector found, read alone: first with the read-aloud language's models, and
+   * again with the page's own when its text says it is in another language. Null when the
+   * detector found nothing (the page's layout is then used).
+   */
+  private async _readRegions(
+    page: CleanPage,
+    survey: PageSurvey,
+    requested: string,
+    preferred: string,
+  ): Promise<{ layout: ReturnType<typeof layoutItems>; language: string } | null> {
+    const regions = regionOrder(survey.regions.filter((r) => !r.upright)).slice(0, MAX_REGIONS_READ);
+    if (regions.length === 0) return null;
+    const readAll = async (models: readonly string[]) => {
+      const read: OcrLine[] = [];
+      for (const region of regions) {
+        const cut = cutLine(page, region);
+        const again = await this._pool.recognize(cut.png, models, { x0: 0, y0: 0, x1: cut.width, y1: cut.height }).catch(() => null);
+        const words = again?.lines.flatMap((l) => l.words).filter((w) => w.text.trim() !== '') ?? [];
+        if (words.length > 0) read.push({ ...lineOfWords(words.map((w) => ({ ...w, bbox: region.box })), models[0]), bbox: region.box });
+      }
+      return layoutItems(read, page.width, page.height);
+    };
+    const guess = await this._modelsFor(requested !== 'auto' ? requested : preferred);
+    let layout = await readAll(guess);
+    const language = requested !== 'auto' ? requested : _languageOf(layout.items, preferred);
+    const own = await this._modelsFor(language);
+    if (own.join('+') !== guess.join('+') && language !== 'auto') layout = await readAll(own);
+    return { layout, language };
   }
 
   /** The photo read as columns of vertical writing, or null when no vertical model is here. */

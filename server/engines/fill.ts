@@ -75,6 +75,25 @@ function _sample(page: GreyPage, x: number, y: number, outside: number): number 
   return top + (bottom - top) * fy;
 }
 
+/** Regions read alone at most when the detector finds a page's lines. */
+export const MAX_REGIONS_READ = 40;
+
+/** Regions in reading order of rows: a row is the regions sharing most of their height, rows top to bottom, each left to right. */
+export function regionOrder<T extends { readonly box: OcrBox }>(regions: readonly T[]): T[] {
+  const rows: T[][] = [];
+  for (const region of [...regions].sort((a, b) => _cy(a.box) - _cy(b.box))) {
+    const row = rows.find((r) => r.some((o) => _shareRow(o.box, region.box)));
+    if (row) row.push(region);
+    else rows.push([region]);
+  }
+  return rows.flatMap((row) => row.sort((a, b) => a.box.x0 - b.box.x0));
+}
+
+function _shareRow(a: OcrBox, b: OcrBox): boolean {
+  const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  return overlap > 0.5 * Math.min(a.y1 - a.y0, b.y1 - b.y0);
+}
+
 const _cx = (b: OcrBox) => (b.x0 + b.x1) / 2;
 const _cy = (b: OcrBox) => (b.y0 + b.y1) / 2;
 const _across = (a: OcrBox, b: OcrBox) => Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0) > 0;

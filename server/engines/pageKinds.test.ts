@@ -4,7 +4,7 @@
 import { detectLanguage, hanForms } from './language';
 import { type OcrBox, type OcrLine, lineOfWords } from './ocr';
 import type { SurveyRegion } from './paddle';
-import { placeInOrder } from './fill';
+import { placeInOrder, regionOrder } from './fill';
 import { type Rule, findTables, joinTableRows } from './rules';
 import { withoutRuby } from './ruby';
 import { findSheet, flattenSheet, homography, plausibleSheet, project } from './sheet';
@@ -141,6 +141,20 @@ describe('ruled tables', () => {
     ['two rules', { horizontal: grid.horizontal.slice(0, 2), vertical: grid.vertical }, 0],
   ])('finds %s', (_, rules, tables) => {
     expect(findTables(rules)).toHaveLength(tables);
+  });
+});
+
+describe('regions found by the detector, in reading order', () => {
+  it('reads rows top to bottom, each left to right, a tilted row staying one row', () => {
+    const region = (name: string, b: OcrBox) => ({ name, box: b });
+    const regions = [
+      region('row 2 right', box(600, 212, 900, 252)),
+      region('row 1 right', box(600, 108, 900, 148)),
+      region('row 2 left', box(100, 200, 400, 240)),
+      region('row 1 left', box(100, 100, 400, 140)),
+      region('title', box(300, 20, 700, 70)),
+    ];
+    expect(regionOrder(regions).map((r) => r.name)).toEqual(['title', 'row 1 left', 'row 1 right', 'row 2 left', 'row 2 right']);
   });
 });
 
