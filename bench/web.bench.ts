@@ -1,9 +1,12 @@
 // The web build in Chromium, each figure against a baseline measured in the same run:
 // - cold start to the home face, and the gzip size of what the page loads, against a blank Expo +
 //   react-native-paper app exported now beside it;
-// - a 200-item result, from the analysis reply to every visible card drawn, and a box tap to its
-//   card in view, against 200 plain rows drawn (and one scrolled to with the same 260 ms glide)
-//   in the same page;
+// - a 200-item result, from the analysis reply to every visible card drawn, against 200 plain rows
+//   drawn in the same page;
+// - a box tap to the next frame showing the box selected, against a tap on a plain row that marks
+//   it; the same tap to its card in view (and to the list's first move), against a plain row
+//   scrolled to with the same 260 ms glide;
+// - the same box tap on a result of 2,000 items, some with 10,000-character texts;
 // - the JavaScript heap after opening all 30 history entries against after opening one.
 // The app is exported pointed at a reference backend in this process whose analysis engine reads
 // every photo as 200 items. Run alone: npx tsx bench/web.bench.ts
@@ -102,10 +105,16 @@ function exportedGzipBytes(dir: string): { atStart: number; later: number } {
 // --- the backend -----------------------------------------------------------------------------
 
 /** What the analysis engine does with the next photo. */
-let engineMode: 'items' | 'refuse' = 'items';
+let engineMode: 'items' | 'bulk' | 'refuse' = 'items';
+
+/** The bad-input result: this many items, the first few with texts of 10,000 characters. */
+const BULK_ITEMS = 2000;
+const LONG_TEXTS = 20;
+const LONG_TEXT = 10_000;
 
 function itemsOf(count: number) {
-  // A grid of boxes over the page, 4 across and 50 down, so that no box hides another.
+  // A grid of boxes over the page, 4 across and count / 4 down, so that no box hides another.
+  const rowHeight = 950 / Math.ceil(count / 4);
   return Array.from({ length: count }, (_, n) => ({
     index: n + 1,
     source_text: `お知らせ ${n + 1}：上履きを持ってきてください。`,
@@ -114,13 +123,22 @@ function itemsOf(count: number) {
     romaji: null,
     phonetic: null,
     speak_text: `お知らせ ${n + 1}。`,
-    bbox: { x: 20 + (n % 4) * 245, y: 10 + Math.floor(n / 4) * 19, w: 220, h: 15 },
+    bbox: { x: 20 + (n % 4) * 245, y: 10 + Math.floor(n / 4) * rowHeight, w: 220, h: rowHeight * 0.8 },
   }));
+}
+
+function bulkItems() {
+  return itemsOf(BULK_ITEMS).map((item, n) =>
+    n < LONG_TEXTS
+      ? { ...item, source_text: 'お知らせ'.repeat(LONG_TEXT / 4), target_text: 'Notice '.repeat(LONG_TEXT / 7).slice(0, LONG_TEXT) }
+      : item,
+  );
 }
 
 const engine = editedAnalysisEngine((output) => {
   if (engineMode === 'refuse') throw new EngineUnavailableError('ocr_unavailable');
-  return { ...output, source_language: 'ja', summary: `${ITEMS} notices.`, items: itemsOf(ITEMS) };
+  const items = engineMode === 'bulk' ? bulkItems() : itemsOf(ITEMS);
+  return { ...output, source_language: 'ja', summary: `${items.length} notices.`, items };
 });
 
 // --- in the page -----------------------------------------------------------------------------
@@ -213,9 +231,9 @@ async function plainRows(page: Page): Promise<number> {
   }, ITEMS);
 }
 
-/** Milliseconds from a tap to the frame in which `target` lies wholly inside `list`. */
-async function tapUntilInView(page: Page, tapped: string, target: string, list: string): Promise<number> {
-  const point = await page.evaluate((id) => {
+/** A point of the element `id` (a test id or an element id) that nothing else covers. */
+async function freePoint(page: Page, id: string): Promise<{ x: number; y: number }> {
+  return page.evaluate((id) => {
     // A point of the box that no other box covers.
     const box = document.querySelector(`[data-testid="${id}"], #${id}`) as HTMLElement;
     const r = box.getBoundingClientRect();
@@ -227,21 +245,42 @@ async function tapUntilInView(page: Page, tapped: string, target: string, list: 
       }
     }
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  }, tapped);
+  }, id);
+}
+
+/**
+ * Milliseconds from a tap on `tapped` to the frame in which `target` lies wholly inside `list`, and
+ * to the first frame in which `list` (or the scrolling element inside it) has moved.
+ */
+async function tapUntilInView(page: Page, tapped: string, target: string, list: string): Promise<{ inView: number; moved: number }> {
+  const point = await freePoint(page, tapped);
   await page.evaluate(
     ({ target, list }) => {
-      const w = window as unknown as { tappedAt?: number; inViewAt?: number };
+      const w = window as unknown as { tappedAt?: number; inViewAt?: number; movedAt?: number };
       delete w.tappedAt;
       delete w.inViewAt;
-      document.addEventListener('pointerdown', () => (w.tappedAt = performance.now()), { capture: true, once: true });
+      delete w.movedAt;
+      const area = document.querySelector(`[data-testid="${list}"], #${list}`) as HTMLElement;
+      const scrollers = [area, ...Array.from(area.querySelectorAll('*'))].filter((e) => e.scrollHeight > e.clientHeight + 1) as HTMLElement[];
+      const scroller = scrollers[0] ?? area;
+      let startTop = scroller.scrollTop;
+      document.addEventListener(
+        'pointerdown',
+        () => {
+          w.tappedAt = performance.now();
+          startTop = scroller.scrollTop;
+        },
+        { capture: true, once: true },
+      );
       const frame = () => {
         const card = document.querySelector(`[data-testid="${target}"], #${target}`);
-        const area = document.querySelector(`[data-testid="${list}"], #${list}`);
-        if (w.tappedAt !== undefined && card != null && area != null) {
+        if (w.tappedAt !== undefined && w.movedAt === undefined && scroller.scrollTop !== startTop) w.movedAt = performance.now();
+        if (w.tappedAt !== undefined && card != null) {
           const c = card.getBoundingClientRect();
           const a = area.getBoundingClientRect();
           if (c.top >= a.top && c.bottom <= a.bottom) {
             w.inViewAt = performance.now();
+            w.movedAt ??= w.inViewAt;
             return;
           }
         }
@@ -254,16 +293,69 @@ async function tapUntilInView(page: Page, tapped: string, target: string, list: 
   await page.mouse.click(point.x, point.y);
   await page.waitForFunction(() => (window as unknown as { inViewAt?: number }).inViewAt !== undefined, null, { timeout: 10_000 });
   return page.evaluate(() => {
-    const w = window as unknown as { tappedAt: number; inViewAt: number };
-    return w.inViewAt - w.tappedAt;
+    const w = window as unknown as { tappedAt: number; inViewAt: number; movedAt: number };
+    return { inView: w.inViewAt - w.tappedAt, moved: w.movedAt - w.tappedAt };
   });
+}
+
+/** Milliseconds from a tap on `tapped` to the frame that shows `target` selected (aria-selected). */
+async function tapUntilSelected(page: Page, tapped: string, target: string): Promise<number> {
+  const point = await freePoint(page, tapped);
+  await page.evaluate((target) => {
+    const w = window as unknown as { tappedAt?: number; selectedAt?: number };
+    delete w.tappedAt;
+    delete w.selectedAt;
+    document.addEventListener('pointerdown', () => (w.tappedAt = performance.now()), { capture: true, once: true });
+    const frame = () => {
+      const element = document.querySelector(`[data-testid="${target}"], #${target}`);
+      // An animation frame runs just before its paint: the first that finds the mark paints it.
+      if (w.tappedAt !== undefined && element?.getAttribute('aria-selected') === 'true') {
+        w.selectedAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, target);
+  await page.mouse.click(point.x, point.y);
+  await page.waitForFunction(() => (window as unknown as { selectedAt?: number }).selectedAt !== undefined, null, { timeout: 10_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as { tappedAt: number; selectedAt: number };
+    return w.selectedAt - w.tappedAt;
+  });
+}
+
+/** The same tap on a plain list of `items` rows: the tapped row is marked selected (and the last one not). */
+async function plainSelectTaps(page: Page, items: number, rounds: number): Promise<number[]> {
+  await page.evaluate((items) => {
+    const host = document.createElement('div');
+    host.id = 'plain-select';
+    host.style.cssText = 'position:fixed;left:0;right:0;top:0;height:50%;overflow:auto;background:#fff;z-index:9999';
+    for (let i = 1; i <= items; i++) {
+      const row = document.createElement('div');
+      row.id = `plain-select-${i}`;
+      row.style.cssText = 'padding:12px 16px;border-bottom:1px solid #eee';
+      row.textContent = `${i} Notice ${i}: please bring indoor shoes.`;
+      row.addEventListener('click', () => {
+        host.querySelector('[aria-selected="true"]')?.setAttribute('aria-selected', 'false');
+        row.setAttribute('aria-selected', 'true');
+        row.style.background = '#fff1f6';
+      });
+      host.append(row);
+    }
+    document.body.append(host);
+  }, items);
+  const taken: number[] = [];
+  for (let n = 0; n < rounds; n++) taken.push(await tapUntilSelected(page, `plain-select-${n + 2}`, `plain-select-${n + 2}`));
+  await page.evaluate(() => document.getElementById('plain-select')?.remove());
+  return taken;
 }
 
 /**
  * The same tap on plain rows as tall as the app's cards: row `index` glides into view over 260 ms,
  * eased as the app's cards are.
  */
-async function plainRowTap(page: Page, index: number): Promise<number> {
+async function plainRowTap(page: Page, index: number): Promise<{ inView: number; moved: number }> {
   const rowHeight = await page.evaluate((i) => document.querySelector(`[data-testid="quenlo-card-${i}"]`)!.getBoundingClientRect().height, index);
   await page.evaluate(
     ({ items, index, glideMs, rowHeight }) => {
@@ -400,7 +492,7 @@ async function main(): Promise<void> {
     appFetch = createApp(config, { storage, analysisEngine: engine, speechEngine: standInSpeechEngine(), log: () => undefined }).fetch;
 
     const appBytes = exportedGzipBytes(join(work, 'app-dist'));
-    ratio('bundle loaded at start (gzip)', appBytes.atStart, exportedGzipBytes(join(work, 'blank-dist')).atStart, 1.3, kb);
+    ratio('bundle loaded at start (gzip)', appBytes.atStart, exportedGzipBytes(join(work, 'blank-dist')).atStart, 1.2, kb);
     console.log(`  chunks the app fetches when first needed: ${kb(appBytes.later)}`);
 
     browser = await launchBrowser(chromium);
@@ -437,14 +529,54 @@ async function main(): Promise<void> {
     for (let n = 0; n < ROUNDS; n++) rows.push(await plainRows(page));
     ratio(`${ITEMS}-item result, reply to visible cards drawn`, median(drawn), median(rows), 2, ms);
 
-    // The list builds the cards past its lower edge once it is idle.
+    // A box tap to the frame showing it selected, on boxes in the list's first screen (their cards
+    // are in view already, so nothing scrolls), against a tap that marks a plain row.
+    await page.getByTestId(`quenlo-item-box-${ROUNDS + 1}`).waitFor();
+    const selects: number[] = [];
+    for (let n = 0; n < ROUNDS; n++) selects.push(await tapUntilSelected(page, `quenlo-item-box-${n + 2}`, `quenlo-item-box-${n + 2}`));
+    const plainSelects = await plainSelectTaps(page, ITEMS, ROUNDS);
+    ratio('box tap to the box drawn selected (next frame)', median(selects), median(plainSelects), 1.5, ms);
+
+    // The list builds the cards past its lower edge once it is idle. Each round taps a box whose
+    // card is built but out of view, from the top of the list.
     await page.waitForTimeout(1500);
-    const target = await builtCardOutOfView(page);
-    const tap = await tapUntilInView(page, `quenlo-item-box-${target}`, `quenlo-card-${target}`, 'quenlo-result-list');
-    const plainTap = await plainRowTap(page, target);
-    ratio(`box ${target} tapped to its card in view`, tap, plainTap, 2, ms);
+    const glides: { inView: number; moved: number }[] = [];
+    const plainGlides: { inView: number; moved: number }[] = [];
+    let target = 0;
+    for (let n = 0; n < 3; n++) {
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="quenlo-result-list"]') as HTMLElement;
+        for (const e of [list, ...Array.from(list.querySelectorAll('*'))]) if (e.scrollTop > 0) e.scrollTop = 0;
+      });
+      await page.waitForTimeout(300);
+      target = await builtCardOutOfView(page);
+      glides.push(await tapUntilInView(page, `quenlo-item-box-${target}`, `quenlo-card-${target}`, 'quenlo-result-list'));
+      plainGlides.push(await plainRowTap(page, target));
+    }
+    ratio(`box tap to its card in view (card ${target}, the 260 ms glide included)`, median(glides.map((g) => g.inView)), median(plainGlides.map((g) => g.inView)), 2, ms);
+    ratio('  of which the tap to the glide\'s first move', median(glides.map((g) => g.moved)), median(plainGlides.map((g) => g.moved)), 2, ms);
 
     await page.context().close();
+
+    // Bad input: a result of 2,000 items, the first 20 with 10,000-character texts. The page must
+    // still answer a box tap in the next frame, and keep every item.
+    engineMode = 'bulk';
+    const bulk = await newPage(browser, afterSetup);
+    await bulk.goto(app.url);
+    await bulk.getByTestId('quenlo-home-face').waitFor({ timeout: 60_000 });
+    await watchForResult(bulk);
+    await pickPhoto(bulk, 'quenlo-stage-gallery', photo);
+    const bulkDrawn = await resultDrawnAfterReply(bulk);
+    await bulk.getByTestId(`quenlo-item-box-${BULK_ITEMS}`).waitFor();
+    const title = (await bulk.getByTestId('quenlo-panel-title').textContent()) ?? '';
+    // The boxes of the last row: 500 rows of boxes overlap, and the last row lies over the others.
+    const bulkSelects: number[] = [];
+    for (let n = 0; n < 4; n++) bulkSelects.push(await tapUntilSelected(bulk, `quenlo-item-box-${BULK_ITEMS - n}`, `quenlo-item-box-${BULK_ITEMS - n}`));
+    const bulkPlain = await plainSelectTaps(bulk, BULK_ITEMS, 4);
+    console.log(`${BULK_ITEMS}-item result (${LONG_TEXTS} of ${LONG_TEXT} characters): reply to visible cards drawn ${ms(bulkDrawn)}; the title reads "${title}"`);
+    ratio(`  a box tap to the box drawn selected`, median(bulkSelects), median(bulkPlain), 1.5, ms);
+    await bulk.context().close();
+    engineMode = 'items';
 
     // The history: one analysed session to come back through, then photos the backend refuses,
     // each picked from the analysed session's header, until the history holds 30.
