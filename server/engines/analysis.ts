@@ -446,7 +446,9 @@ function _qualityProblem(
   if (
     weightedConfidence(items) < MIN_CLEAR_CONFIDENCE ||
     unsureShare(items) > MAX_UNSURE_SHARE ||
-    droppedUnsure > items.length
+    droppedUnsure > items.length ||
+    // One line read mostly unsurely is likely misread, however well the rest of the page read.
+    items.some((i) => i.characters >= 4 && i.unsureCharacters * 2 >= i.characters)
   ) {
     return 'unclear';
   }
