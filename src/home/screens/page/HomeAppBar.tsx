@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, memo, useImperativeHandle, useRef } from 'react';
 import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,8 +41,11 @@ function focusTarget(ref: React.RefObject<View | null>): FocusTarget {
   };
 }
 
-/** The home face's app bar: the mark, the fixed two-line product name, account and settings. */
-export const HomeAppBar = forwardRef<HomeAppBarHandle, Props>(function HomeAppBar({ ui, onOpenAccount, onOpenSettings }, ref) {
+/**
+ * The home face's app bar: the mark, the fixed two-line product name, account and settings. It
+ * draws again only when its texts or actions change, not at every tap on the page.
+ */
+export const HomeAppBar = memo(forwardRef<HomeAppBarHandle, Props>(function HomeAppBar({ ui, onOpenAccount, onOpenSettings }, ref) {
   const insets = useSafeAreaInsets();
   const account = useRef<View>(null);
   const settings = useRef<View>(null);
@@ -54,7 +57,7 @@ export const HomeAppBar = forwardRef<HomeAppBarHandle, Props>(function HomeAppBa
       <IconAction ref={settings} label={ui('settings')} icon="tune-variant" tint={COLORS.text} onPress={onOpenSettings} testID="quenlo-settings-button" />
     </View>
   );
-});
+}));
 
 const styles = StyleSheet.create({
   bar: {

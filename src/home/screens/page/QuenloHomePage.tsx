@@ -158,6 +158,8 @@ function HomeFace({ page, ui }: { readonly page: Page; readonly ui: MobileText }
   );
   const onBoxTap = useCallback((item: Parameters<BottomPanelActions['select']>[0]) => controller.selectItem(item, { scroll: true }), [controller]);
   const onShowTranslationChanged = useCallback((value: boolean) => controller.setShowTranslation(value), [controller]);
+  const openAccount = useCallback(() => screenUi.openSheet('account', appBar.current?.accountButton ?? null), [screenUi]);
+  const openSettings = useCallback(() => screenUi.openSheet('settings', appBar.current?.settingsButton ?? null), [screenUi]);
   const window = useWindowDimensions();
   // A window wider than tall (a phone held sideways, a laptop) puts the panel beside the photo.
   const beside = window.width > window.height;
@@ -187,8 +189,8 @@ function HomeFace({ page, ui }: { readonly page: Page; readonly ui: MobileText }
       <HomeAppBar
         ref={appBar}
         ui={ui}
-        onOpenAccount={() => screenUi.openSheet('account', appBar.current?.accountButton ?? null)}
-        onOpenSettings={() => screenUi.openSheet('settings', appBar.current?.settingsButton ?? null)}
+        onOpenAccount={openAccount}
+        onOpenSettings={openSettings}
       />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.column, beside ? styles.row : null]}>
         <PhotoStage

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -85,6 +85,11 @@ export function BottomPanel({
   const showHistory = result == null || historyOpen;
   const title = showHistory ? ui('recentPhotos') : ui.format('recognized', result.items.length);
   const beside = placement === 'beside';
+  // The same callbacks while only a selection changes, so the header's buttons need not draw again.
+  const closeHistory = useCallback(() => actions.setHistoryOpen(false), [actions]);
+  const openHistory = useCallback(() => actions.setHistoryOpen(true), [actions]);
+  const pickCamera = useCallback(() => actions.pick('camera'), [actions]);
+  const pickGallery = useCallback(() => actions.pick('gallery'), [actions]);
   // The same element while only a selection changes, so the result list need not draw again.
   const todo = useMemo(
     () =>
@@ -118,12 +123,12 @@ export function BottomPanel({
         {result != null ? (
           <View style={styles.actions}>
             {historyOpen ? (
-              <IconAction icon="format-list-bulleted" label={ui('backToResults')} tint={COLORS.accent} style={styles.icon} onPress={() => actions.setHistoryOpen(false)} expanded testID="quenlo-header-results" />
+              <IconAction icon="format-list-bulleted" label={ui('backToResults')} tint={COLORS.accent} style={styles.icon} onPress={closeHistory} expanded testID="quenlo-header-results" />
             ) : (
-              <IconAction icon="history" label={ui('recentPhotos')} tint={COLORS.accent} style={styles.icon} onPress={() => actions.setHistoryOpen(true)} expanded={false} testID="quenlo-header-history" />
+              <IconAction icon="history" label={ui('recentPhotos')} tint={COLORS.accent} style={styles.icon} onPress={openHistory} expanded={false} testID="quenlo-header-history" />
             )}
-            <IconAction icon="camera-outline" label={ui('camera')} tint={COLORS.accent} style={styles.icon} disabled={busy} onPress={() => actions.pick('camera')} testID="quenlo-header-camera" />
-            <IconAction icon="image-outline" label={ui('photo')} tint={COLORS.accent} style={styles.icon} disabled={busy} onPress={() => actions.pick('gallery')} testID="quenlo-header-photo" />
+            <IconAction icon="camera-outline" label={ui('camera')} tint={COLORS.accent} style={styles.icon} disabled={busy} onPress={pickCamera} testID="quenlo-header-camera" />
+            <IconAction icon="image-outline" label={ui('photo')} tint={COLORS.accent} style={styles.icon} disabled={busy} onPress={pickGallery} testID="quenlo-header-photo" />
             {historyOpen ? null : (
               <>
                 <IconAction icon="content-copy" label={ui('copy')} tint={COLORS.accent} style={styles.icon} onPress={actions.copyAll} testID="quenlo-header-copy" />

@@ -1,4 +1,4 @@
-import { forwardRef, useState } from 'react';
+import { forwardRef, memo, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -25,7 +25,8 @@ export interface IconActionProps {
  * box of its own, a second Tab stop without a name; there the button is the only stop and shows its
  * label while it is hovered or has the keyboard's focus.
  */
-export const IconAction = forwardRef<View, IconActionProps>(function IconAction(props, ref) {
+// Memoised: a page draws its buttons again at every tap, and a button with the same props need not.
+export const IconAction = memo(forwardRef<View, IconActionProps>(function IconAction(props, ref) {
   if (Platform.OS === 'web') return <WebIconAction {...props} ref={ref} />;
   const { label, icon, tint, onPress, disabled, style, testID, expanded } = props;
   return (
@@ -43,7 +44,7 @@ export const IconAction = forwardRef<View, IconActionProps>(function IconAction(
       />
     </Tooltip>
   );
-});
+}));
 
 const WebIconAction = forwardRef<View, IconActionProps>(function WebIconAction(
   { label, icon, tint, onPress, disabled, style, testID, expanded },
