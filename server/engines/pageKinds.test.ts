@@ -243,6 +243,8 @@ describe('the sheet in a photo taken at an angle', () => {
   it.each([
     ['a page filling the frame', photo(600, 800, [[0, 0], [600, 0], [600, 800], [0, 800]])],
     ['a wall (no sheet)', photo(600, 800, null)],
+    // A shadow across the sheet leaves its lower part as the largest bright shape.
+    ['the lower quarter of a sheet', photo(600, 800, [[100, 560], [520, 575], [540, 780], [90, 790]])],
   ])('finds none in %s', (_, image) => {
     expect(findSheet(image)).toBeNull();
   });

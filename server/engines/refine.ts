@@ -19,6 +19,8 @@ export const LARGE_TYPE = 1.5;
 export const THIN_LINE = 0.8;
 /** Lines read again at most on one photo: each read costs about as much as a tenth of the page. */
 export const MAX_REREADS = 3;
+/** The Chinese reader's reading replaces tesseract's when it holds at least this share of its letters. */
+export const CHINESE_SHARE = 0.8;
 /** A second reading replaces the first when it is surer by at least this (0 to 100). */
 const SURER_BY = 2;
 
@@ -63,7 +65,9 @@ export class PageRefiner {
   async refine(image: Uint8Array, page: OcrPage, language: string, size: PageSize, photo: Uint8Array = image): Promise<OcrPage> {
     if (language === 'zh' && this._chinese) {
       const read = await this.chineseRead(photo);
-      if (read) return read;
+      // The Chinese reader's detector can lose the start of lines in a shadow; where it read
+      // clearly less text than tesseract found, tesseract's reading stands.
+      if (read && _readable(read) >= CHINESE_SHARE * _readable(page)) return read;
     }
     const model = OCR_MODELS_FOR[language];
     const available = await this._pool.availableLanguages();
@@ -95,6 +99,7 @@ export function looksChinese(page: OcrPage): boolean {
 }
 
 const _height = (box: OcrBox) => box.y1 - box.y0;
+const _readable = (page: OcrPage) => page.lines.reduce((n, l) => n + (l.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0), 0);
 const _confidence = (lines: readonly OcrLine[]) => wordConfidence(lines.flatMap((l) => l.words));
 
 function _median(values: readonly number[]): number {

@@ -7,8 +7,11 @@ import type { Pixels } from './pixels';
 
 /** The sheet is looked for on a copy with its longer side this long. */
 const SMALL_SIDE = 240;
-/** A sheet covers at least this share of the photo... */
-const MIN_SHEET = 0.2;
+/**
+ * A sheet covers at least this share of the photo (a photo taken to be read is mostly the sheet;
+ * a smaller bright shape is a part of it cut off by a shadow, or something else)...
+ */
+const MIN_SHEET = 0.35;
 /** ...and its four corners fit it this well (area of the shape / area of its corners' quadrilateral). */
 const MIN_FIT = 0.8;
 /** Photos whose sheet is level and square to this many degrees are read as they are. */
@@ -154,11 +157,61 @@ export function findSheet(image: Pixels): Point[] | null {
   if (fit < MIN_FIT || fit > 1.1) return null;
   // A sheet touching the frame's edges on several sides is the page filling the photo.
   const touching = quad.filter(([x, y]) => x < 2 || y < 2 || x > w - 2 || y > h - 2).length;
-  if (touching >= 2 || !plausibleSheet(quad)) return null;
+  if (touching >= 2 || !plausibleSheet(quad) || !_sidesFollowOutline(best, w, h, quad)) return null;
   return quad.map(([x, y]) => [x / scale, y / scale] as const);
 }
 
 const _length = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
+
+/** A side of the quadrilateral may stray from the shape's outline by this share of the photo's longer side... */
+const SIDE_STRAY = 0.03;
+/** ...along at most this share of its length. */
+const SIDE_STRAY_SHARE = 0.1;
+
+/**
+ * Whether each side of the quadrilateral runs along the shape's outline: a shadow that cuts a
+ * corner off the sheet leaves a shape whose extreme points still make a fair quadrilateral, but
+ * whose outline leaves that quadrilateral's side.
+ */
+function _sidesFollowOutline(members: readonly number[], w: number, h: number, q: readonly Point[]): boolean {
+  const left = new Array<number>(h).fill(Infinity);
+  const right = new Array<number>(h).fill(-Infinity);
+  const top = new Array<number>(w).fill(Infinity);
+  const bottom = new Array<number>(w).fill(-Infinity);
+  for (const p of members) {
+    const x = p % w;
+    const y = (p - x) / w;
+    left[y] = Math.min(left[y], x);
+    right[y] = Math.max(right[y], x);
+    top[x] = Math.min(top[x], y);
+    bottom[x] = Math.max(bottom[x], y);
+  }
+  const limit = SIDE_STRAY * Math.max(w, h);
+  // Each side: its ends, whether it runs down (left, right) or across (top, bottom), and the outline there.
+  const sides: [Point, Point, boolean, number[]][] = [
+    [q[0], q[1], false, top],
+    [q[3], q[2], false, bottom],
+    [q[0], q[3], true, left],
+    [q[1], q[2], true, right],
+  ];
+  for (const [a, b, down, outline] of sides) {
+    const from = Math.ceil(down ? Math.min(a[1], b[1]) : Math.min(a[0], b[0]));
+    const to = Math.floor(down ? Math.max(a[1], b[1]) : Math.max(a[0], b[0]));
+    let strayed = 0;
+    let total = 0;
+    // The ends are left out: the corners are rounded by the threshold.
+    const margin = Math.round(0.1 * (to - from));
+    for (let t = from + margin; t <= to - margin; t += 1) {
+      const along = down ? (t - a[1]) / (b[1] - a[1] || 1) : (t - a[0]) / (b[0] - a[0] || 1);
+      const expected = down ? a[0] + (b[0] - a[0]) * along : a[1] + (b[1] - a[1]) * along;
+      const found = outline[t];
+      total += 1;
+      if (!Number.isFinite(found) || Math.abs(found + 0.5 - expected) > limit) strayed += 1;
+    }
+    if (total > 0 && strayed > SIDE_STRAY_SHARE * total) return false;
+  }
+  return true;
+}
 
 /**
  * Whether four corners (top-left, top-right, bottom-right, bottom-left) can be a sheet seen by a
