@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { MobileText } from '../../../i18n/MobileText';
@@ -75,8 +75,11 @@ function PhotoLayer({
   stageHeight,
 }: Props & { readonly session: PhotoSession; readonly stageWidth: number; readonly stageHeight: number }) {
   const base = photoRect(stageWidth, stageHeight, session.imageWidth, session.imageHeight);
-  const items = session.result?.items ?? [];
-  const selected = items.find((item) => item.index === selectedIndex) ?? null;
+  const allItems = session.result?.items ?? NO_ITEMS;
+  // A new result's boxes follow in a render of their own, after the frame that shows its first
+  // cards: a few hundred boxes are a few hundred views, and the list is what is read first.
+  const items = useDeferredValue(allItems);
+  const selected = allItems.find((item) => item.index === selectedIndex) ?? null;
   // Boxes over the missing-photo view would only stand in the way of its "chooseAgain".
   const photo = usePhotoUri(files, session.imagePath);
   // Another photo or another stage size starts again at 1x; a missing photo does not zoom.
@@ -124,6 +127,8 @@ function PhotoLayer({
     </View>
   );
 }
+
+const NO_ITEMS: readonly PhotoItem[] = [];
 
 const styles = StyleSheet.create({
   stage: { flex: 1, backgroundColor: color(COLORS.stage), overflow: 'hidden' },
