@@ -1,5 +1,5 @@
 // Zooming into the photo in the browser: ctrl + wheel (as a trackpad pinch also arrives), a tap
-// on a box while zoomed, a double tap back to 1x, and the zoomed stage photographed in English and
+// on a box while zoomed (and a box chosen from the keyboard), a double tap back to 1x, and the zoomed stage photographed in English and
 // Urdu (right to left: the photo must not be mirrored).
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -62,6 +62,13 @@ describe('zooming into the photo', { skip: 'skip' in browserPath ? browserPath.s
     await journey('zoom', () => openFresh(stack.browser, stack.siteUrl), async ({ page }) => {
       const items = await analysedHandout(page, 'en');
       const [first, second] = items;
+      // From the keyboard: a box is a button, and Enter on it selects it.
+      await byTestId(page, `quenlo-item-box-${second.index}`).focus();
+      await page.keyboard.press('Enter');
+      await page.locator(`[data-testid="quenlo-item-box-${second.index}"][aria-selected="true"]`).waitFor({ timeout: 5_000 });
+      await byTestId(page, `quenlo-item-box-${first.index}`).focus();
+      await page.keyboard.press('Enter');
+      await page.locator(`[data-testid="quenlo-item-box-${first.index}"][aria-selected="true"]`).waitFor({ timeout: 5_000 });
       const photo = await rectOf(page, 'quenlo-photo-rect');
       const box = await rectOf(page, `quenlo-item-box-${second.index}`);
       const stage = await rectOf(page, 'quenlo-photo-stage');

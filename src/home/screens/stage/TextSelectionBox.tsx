@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import { Animated, StyleSheet, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
 
 import type { PhotoItem } from '../../../models/analysis';
 import { indexBadgeWidth, itemBoxRect } from './geometry';
@@ -19,6 +19,17 @@ interface Props {
 const TAP_SLOP = 10;
 
 const ACTIVATE = [{ name: 'activate' as const }];
+
+const ON_WEB = Platform.OS === 'web';
+
+/**
+ * In the browser a box is a button: Enter or Space on it sends a click. A click from the keyboard
+ * says it was made by no pointer (`detail` 0); a pointer's tap is answered by the responder props
+ * already. (A react-native-web prop, which React Native's View type does not declare.)
+ */
+function keyboardActivation(activate: () => void): object {
+  return { onClick: (event: { readonly detail: number }) => event.detail === 0 && activate() };
+}
 
 /**
  * One item's tappable box over the photo, with its index badge; nothing when the box has no area.
@@ -63,6 +74,7 @@ export const TextSelectionBox = memo(function TextSelectionBox({ item, selected,
         if (event.nativeEvent.actionName === 'activate') onTap(item);
       }}
       aria-selected={selected}
+      {...(ON_WEB ? keyboardActivation(() => onTap(item)) : null)}
       testID={`quenlo-item-box-${item.index}`}
       style={[
         styles.box,
