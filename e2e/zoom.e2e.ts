@@ -98,6 +98,19 @@ describe('zooming into the photo', { skip: 'skip' in browserPath ? browserPath.s
       assert.equal(await byTestId(page, `quenlo-item-box-${second.index}`).getAttribute('aria-selected'), 'true');
       assert.equal((await rectOf(page, 'quenlo-photo-rect')).width, width);
 
+      // A card chosen in the list while zoomed brings its box into view.
+      const last = items[items.length - 1];
+      const area = { top: stage.y + 50, bottom: stage.y + stage.height, left: stage.x, right: stage.x + stage.width };
+      await byTestId(page, `quenlo-card-${last.index}`).scrollIntoViewIfNeeded();
+      await byTestId(page, `quenlo-card-${last.index}`).click();
+      await page.locator(`[data-testid="quenlo-item-box-${last.index}"][aria-selected="true"]`).waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(100);
+      const shown = await rectOf(page, `quenlo-item-box-${last.index}`);
+      const middle = { x: shown.x + shown.width / 2, y: shown.y + shown.height / 2 };
+      assert.ok(middle.x > area.left && middle.x < area.right && middle.y > area.top && middle.y < area.bottom, `box ${last.index} in view: ${JSON.stringify(shown)}`);
+      assert.equal((await rectOf(page, 'quenlo-photo-rect')).width, width);
+      await byTestId(page, `quenlo-card-${second.index}`).click();
+
       // Hundreds of wheel steps in a second stop at 5x.
       await ctrlWheel(page, target.x, target.y, -120, 300);
       const most = await photoWidth(page, (w) => w > width);
