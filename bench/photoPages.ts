@@ -7,6 +7,8 @@
 // the benchmark runs, so a new seed gives pages nobody has tuned on.
 import { createCanvas } from '@napi-rs/canvas';
 
+import { homography } from '../server/engines/sheet';
+
 export const PAGE_KINDS = [
   'handout',
   'notice_en',
@@ -656,28 +658,6 @@ function shotOf(rng: Rng, flat: Flat, angled: boolean): Shot {
     noise: between(rng, 2, 7),
     quality: intBetween(rng, 70, 90),
   };
-}
-
-/** The homography taking the four `from` points to the four `to` points. */
-function homography(from: readonly (readonly [number, number])[], to: readonly (readonly [number, number])[]): number[] {
-  const a: number[][] = [];
-  for (let k = 0; k < 4; k += 1) {
-    const [x, y] = from[k];
-    const [u, v] = to[k];
-    a.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
-    a.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
-  }
-  for (let c = 0; c < 8; c += 1) {
-    let p = c;
-    for (let r = c + 1; r < 8; r += 1) if (Math.abs(a[r][c]) > Math.abs(a[p][c])) p = r;
-    [a[c], a[p]] = [a[p], a[c]];
-    for (let r = 0; r < 8; r += 1) {
-      if (r === c) continue;
-      const f = a[r][c] / a[c][c];
-      for (let k = c; k < 9; k += 1) a[r][k] -= f * a[c][k];
-    }
-  }
-  return [...a.map((row, r) => row[8] / row[r]), 1];
 }
 
 function renderShot(rng: Rng, flat: Flat, shot: Shot): Buffer {
