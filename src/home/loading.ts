@@ -6,7 +6,7 @@ import type { HomeContext } from './HomeContext';
 import { deviceLanguageTags, firstRunPreferences } from './languages';
 import { refreshStoredAuthSession } from './sessionRefresh';
 
-type LoadContext = HomeContext<'store' | 'api' | 'ui' | 'preferredLanguages'>;
+type LoadContext = HomeContext<'store' | 'api' | 'ui' | 'clock' | 'preferredLanguages'>;
 
 interface LocalData {
   readonly preferences: LanguagePreferences | null;

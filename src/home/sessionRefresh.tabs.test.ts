@@ -5,7 +5,7 @@ import { QuenloApiClient } from '../api/QuenloApiClient';
 import { nodeStoreDeps, type NodeStoreDeps } from '../local_store/testing/nodeStore';
 import { AuthSession } from '../models/account';
 import { createExclusiveLocks } from '../platform/testing/exclusiveLocks';
-import { refreshStoredAuthSession } from './sessionRefresh';
+import { refreshStoredAuthSession, RENEWED_MOMENTS_AGO_MICROS } from './sessionRefresh';
 import { createHomeHarness, type HomeHarness } from './testing/homeHarness';
 import { REFERENCE_BASE_URL, startReferenceBackend, type ReferenceBackend } from './testing/referenceBackend';
 
@@ -86,6 +86,32 @@ it('without a shared lock, the tab whose renewal is refused takes the session th
   expect(inForce?.sessionToken).toBe(tokenOf(first));
   await expectSignedIn(first);
   await expectSignedIn(second);
+});
+
+it('a tab starting just after another has renewed takes the renewed session without renewing it again', async () => {
+  const { deps } = await signedInBrowser();
+  const first = await tab(deps);
+  await first.startLoaded();
+  // The second tab reads the session only now, so it finds the first tab's renewed one as its own.
+  const second = await tab(deps);
+  await second.startLoaded();
+
+  expect(backend.requestsTo('POST /v1/auth/refresh')).toHaveLength(1);
+  expect(tokenOf(second)).toBe(tokenOf(first));
+  await expectSignedIn(first);
+  await expectSignedIn(second);
+});
+
+it('a renewal a minute or more ago, or one recorded from the future, does not hold the next one back', async () => {
+  for (const age of [RENEWED_MOMENTS_AGO_MICROS, -5_000_000]) {
+    const { deps } = await signedInBrowser();
+    const h = await tab(deps);
+    await h.store.markAuthSessionRenewed(Date.now() * 1000 - age);
+    const before = backend.requestsTo('POST /v1/auth/refresh').length;
+    await h.startLoaded();
+    expect(backend.requestsTo('POST /v1/auth/refresh')).toHaveLength(before + 1);
+    await expectSignedIn(h);
+  }
 });
 
 it('a session the backend has really ended is still forgotten', async () => {

@@ -12,6 +12,8 @@ export const DEVICE_ID_KEY = 'quenlo_device_id';
 export const PREFERENCES_KEY = 'quenlo_language_preferences';
 export const SETUP_COMPLETE_KEY = 'quenlo_setup_complete';
 export const AUTH_SESSION_KEY = 'quenlo_auth_session';
+/** When the stored session was last renewed; not a secret, so in the preferences store. */
+export const AUTH_RENEWED_AT_KEY = 'quenlo_auth_renewed_at';
 /** Where earlier versions kept the history; read once, to move it into the history file. */
 export const SESSIONS_KEY = 'quenlo_photo_sessions';
 /** The history's file in the documents folder, and the file a new history is written to first. */
@@ -119,10 +121,21 @@ export class LocalQuenloStore implements QuenloStore {
   async clearAuthSession(): Promise<void> {
     await this.secure.delete(AUTH_SESSION_KEY);
     await this.preferences.remove(AUTH_SESSION_KEY);
+    await this.preferences.remove(AUTH_RENEWED_AT_KEY);
   }
 
   withAuthSessionLock<T>(task: () => Promise<T>): Promise<T> {
     return this.locks.run(AUTH_SESSION_KEY, task);
+  }
+
+  async authSessionRenewedAt(): Promise<number | null> {
+    const text = await this.preferences.getString(AUTH_RENEWED_AT_KEY);
+    const micros = text === null ? NaN : Number(text);
+    return Number.isSafeInteger(micros) ? micros : null;
+  }
+
+  async markAuthSessionRenewed(atMicros: number): Promise<void> {
+    await this.preferences.setString(AUTH_RENEWED_AT_KEY, String(Math.trunc(atMicros)));
   }
 
   async loadSessions(): Promise<PhotoSession[]> {

@@ -34,6 +34,13 @@ export interface QuenloStore {
    * the renewal of the stored session reads, renews and stores it as one step.
    */
   withAuthSessionLock<T>(task: () => Promise<T>): Promise<T>;
+  /**
+   * When the stored session was last renewed (microseconds since the epoch), by whichever tab did
+   * it; null when unknown. Saving a session sets it only through `markAuthSessionRenewed`; clearing
+   * the session clears it.
+   */
+  authSessionRenewedAt(): Promise<number | null>;
+  markAuthSessionRenewed(atMicros: number): Promise<void>;
 
   /** A new list each time, newest first. */
   loadSessions(): Promise<PhotoSession[]>;

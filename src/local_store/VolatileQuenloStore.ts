@@ -20,6 +20,7 @@ export class VolatileQuenloStore implements QuenloStore {
   private setupComplete = false;
   private preferences: LanguagePreferences | null = null;
   private authSession: AuthSession | null = null;
+  private authRenewedAt: number | null = null;
   private history: readonly PhotoSession[] = [];
   private readonly locks = new InProcessLocks();
 
@@ -67,6 +68,15 @@ export class VolatileQuenloStore implements QuenloStore {
 
   async clearAuthSession(): Promise<void> {
     this.authSession = null;
+    this.authRenewedAt = null;
+  }
+
+  async authSessionRenewedAt(): Promise<number | null> {
+    return this.authRenewedAt;
+  }
+
+  async markAuthSessionRenewed(atMicros: number): Promise<void> {
+    this.authRenewedAt = atMicros;
   }
 
   /** Nothing else shares this store's memory; renewals of this run still go one at a time. */
