@@ -44,7 +44,7 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   async documentsDir(): Promise<string> {
-    await this.openSheets();
+    await this.openDatabase();
     return WEB_DOCUMENTS_DIR;
   }
 
@@ -54,7 +54,7 @@ export class IndexedDbFileSystem implements FileSystem {
 
   async ensureDir(path: string): Promise<void> {
     const root = rootOf(path);
-    const db = root === WEB_DOCUMENTS_DIR ? await this.openSheets() : null;
+    const db = root === WEB_DOCUMENTS_DIR ? await this.openDatabase() : null;
     const missing: string[] = [];
     for (let dir = trimSlashes(path); dir.length > root.length; dir = parentOf(dir)) {
       if (!this.dirs.has(dir)) missing.push(dir);
@@ -67,7 +67,7 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
-    const db = rootOf(path) === WEB_DOCUMENTS_DIR ? await this.openSheets() : null;
+    const db = rootOf(path) === WEB_DOCUMENTS_DIR ? await this.openDatabase() : null;
     const parent = parentOf(path);
     if (!this.dirs.has(parent)) throw new Error(`No folder ${parent} to write ${path} in`);
     const blob = this.toBlob(bytes);
@@ -84,14 +84,14 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    if (rootOf(path, false) === WEB_DOCUMENTS_DIR) await this.openSheets();
+    if (rootOf(path, false) === WEB_DOCUMENTS_DIR) await this.openDatabase();
     const blob = this.files.get(path);
     if (blob === undefined) throw new Error(`No file at ${path}`);
     return new Uint8Array(await blob.arrayBuffer());
   }
 
   async exists(path: string): Promise<boolean> {
-    if (rootOf(path, false) === WEB_DOCUMENTS_DIR) await this.openSheets();
+    if (rootOf(path, false) === WEB_DOCUMENTS_DIR) await this.openDatabase();
     return this.files.has(path);
   }
 
@@ -100,7 +100,7 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   async listFiles(folder: string): Promise<string[]> {
-    if (rootOf(folder, false) === WEB_DOCUMENTS_DIR) await this.openSheets();
+    if (rootOf(folder, false) === WEB_DOCUMENTS_DIR) await this.openDatabase();
     const prefix = `${trimSlashes(folder)}/`;
     const names: string[] = [];
     for (const path of this.files.keys()) {
@@ -110,7 +110,7 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   async remove(path: string): Promise<void> {
-    const db = rootOf(path) === WEB_DOCUMENTS_DIR ? await this.openSheets() : null;
+    const db = rootOf(path) === WEB_DOCUMENTS_DIR ? await this.openDatabase() : null;
     if (db !== null) {
       const tx = db.transaction(FILES, 'readwrite', { durability: 'strict' });
       await Promise.all([tx.store.delete(path), tx.done]);
@@ -121,7 +121,7 @@ export class IndexedDbFileSystem implements FileSystem {
 
   /** One transaction: a reader sees the old file at `to` or the new one, never neither. */
   async replace(from: string, to: string): Promise<void> {
-    const db = rootOf(from) === WEB_DOCUMENTS_DIR || rootOf(to) === WEB_DOCUMENTS_DIR ? await this.openSheets() : null;
+    const db = rootOf(from) === WEB_DOCUMENTS_DIR || rootOf(to) === WEB_DOCUMENTS_DIR ? await this.openDatabase() : null;
     const blob = this.files.get(from);
     if (blob === undefined) throw new Error(`No file at ${from}`);
     if (!this.dirs.has(parentOf(to))) throw new Error(`No folder ${parentOf(to)} to move ${from} into`);
@@ -156,7 +156,7 @@ export class IndexedDbFileSystem implements FileSystem {
     return url;
   }
 
-  private openSheets(): Promise<IDBPDatabase> {
+  private openDatabase(): Promise<IDBPDatabase> {
     this.db ??= this.load();
     return this.db;
   }

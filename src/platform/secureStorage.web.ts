@@ -15,22 +15,22 @@ export class IndexedDbSecureStorage implements SecureStorage {
   constructor(private readonly databaseName: string = DATABASE) {}
 
   async read(key: string): Promise<string | null> {
-    const value: unknown = await (await this.openSheets()).get(VALUES, key);
+    const value: unknown = await (await this.openDatabase()).get(VALUES, key);
     return typeof value === 'string' ? value : null;
   }
 
   async write(key: string, value: string): Promise<void> {
-    const tx = (await this.openSheets()).transaction(VALUES, 'readwrite', { durability: 'strict' });
+    const tx = (await this.openDatabase()).transaction(VALUES, 'readwrite', { durability: 'strict' });
     await Promise.all([tx.store.put(value, key), tx.done]);
   }
 
   async delete(key: string): Promise<void> {
-    const tx = (await this.openSheets()).transaction(VALUES, 'readwrite', { durability: 'strict' });
+    const tx = (await this.openDatabase()).transaction(VALUES, 'readwrite', { durability: 'strict' });
     await Promise.all([tx.store.delete(key), tx.done]);
   }
 
   // Opened on first use so that merely creating the adapter never touches IndexedDB.
-  private openSheets(): Promise<IDBPDatabase> {
+  private openDatabase(): Promise<IDBPDatabase> {
     this.db ??= openDB(this.databaseName, 1, {
       upgrade(db) {
         db.createObjectStore(VALUES);
