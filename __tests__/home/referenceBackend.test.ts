@@ -6,6 +6,8 @@ import { nodeHttpFetch } from '../../src/api/testing/loopback';
 import { AUTH_SESSION_KEY } from '../../src/local_store/LocalQuenloStore';
 import { nodeStoreDeps, type NodeStoreDeps } from '../../src/local_store/testing/nodeStore';
 import { AuthSession } from '../../src/models/account';
+import type { Clock } from '../../src/platform/ports';
+import { createClock } from '../../src/platform/testing/clock';
 import { LanguagePreferences } from '../../src/models/session';
 import { createHomeHarness, preferencesFixture, type HomeHarness } from '../../src/home/testing/homeHarness';
 
@@ -22,8 +24,14 @@ afterEach(async () => {
 });
 
 /** One start of the app on the stored data of `storeDeps` (the same device each time). */
-function startOn(storeDeps: NodeStoreDeps): Promise<HomeHarness> {
-  return createHomeHarness({ baseUrl: server.url, storeDeps });
+function startOn(storeDeps: NodeStoreDeps, clock?: Clock): Promise<HomeHarness> {
+  return createHomeHarness({ baseUrl: server.url, storeDeps, clock });
+}
+
+/** The device's clock `ms` later than now, as the backend's is after `server.advance(ms)`. */
+function clockAhead(ms: number): Clock {
+  const now = createClock();
+  return { nowMicros: () => now.nowMicros() + ms * 1000, localOffsetMinutes: (micros) => now.localOffsetMinutes(micros) };
 }
 
 /** Another client of the same device, over node:http (Jest's own fetch reaches no network). */
@@ -81,9 +89,9 @@ describe('with the reference backend', () => {
     expect((await second.api.getAccount()).account?.email).toBe('mika@example.com');
     second.controller.dispose();
 
-    // Past the session's lifetime the backend answers "invalid_session".
+    // Past the session's lifetime (on the device's clock too) the backend answers "invalid_session".
     server.advance(400 * DAY_MS);
-    const third = await startOn(storeDeps);
+    const third = await startOn(storeDeps, clockAhead(400 * DAY_MS));
     const state = await third.startLoaded();
     expect(await storedToken(third)).toBeNull();
     expect((await third.api.getAccount()).account).toBeNull();
