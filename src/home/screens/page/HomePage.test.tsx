@@ -110,6 +110,8 @@ describe('a photo on the stage', () => {
     page.picker.enqueue(drawnPhoto(800, 600));
     fireEvent.press(screen.getByTestId('quenlo-stage-gallery'));
     await screen.findByTestId('quenlo-bubble');
+    // The boxes follow the first cards in a render of their own.
+    await screen.findByTestId('quenlo-item-box-2');
     tapItemBox(2);
     expect(within(screen.getByTestId('quenlo-bubble')).getByText('Translation 2')).toBeTruthy();
     fireEvent.press(screen.getByLabelText(ja('list')));
