@@ -368,13 +368,10 @@ describe('translation through a LibreTranslate-compatible provider', () => {
     for (const result of [first, second]) {
       expect(result.items.map((i) => i.target_text)).toEqual(['[zh] Parents meeting on Monday', '[zh] Bring a pen']);
     }
-    expect(seen.map((s) => s.body.q)).toEqual([
-      ['Parents meeting on Monday', 'Bring a pen'],
-      'Parents meeting on Monday',
-      'Bring a pen',
-      'Parents meeting on Monday',
-      'Bring a pen',
-    ]);
+    // The list first; then each text on its own (the single requests may arrive in either order).
+    const [list, ...single] = seen.map((s) => s.body.q);
+    expect(list).toEqual(['Parents meeting on Monday', 'Bring a pen']);
+    expect([...single].sort()).toEqual(['Bring a pen', 'Bring a pen', 'Parents meeting on Monday', 'Parents meeting on Monday']);
   });
 
   it('keeps translations in the database: a text is asked for once per language pair, across restarts', async () => {
