@@ -28,6 +28,7 @@ module.exports = {
         '<rootDir>/jest/setup.ts',
         '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
       ],
+      setupFilesAfterEnv: ['<rootDir>/jest/removeTempFolders.ts'],
     },
     {
       displayName: 'server',

@@ -1,4 +1,4 @@
-import { mkdtempSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { mkdir, open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
@@ -11,12 +11,20 @@ export interface NodeFileSystemOptions {
   readonly root?: string;
 }
 
+// Root folders this process made for itself; a caller's own root is the caller's to remove.
+const madeRoots = new Set<string>();
+
 /** Real files for tests and benchmarks: documents and temporary folders under one root folder. */
 export class NodeFileSystem implements FileSystem {
   readonly root: string;
 
   constructor(options: NodeFileSystemOptions = {}) {
-    this.root = options.root ?? mkdtempSync(join(tmpdir(), 'quenlo-'));
+    if (options.root !== undefined) {
+      this.root = options.root;
+    } else {
+      this.root = mkdtempSync(join(tmpdir(), 'quenlo-'));
+      madeRoots.add(this.root);
+    }
   }
 
   async documentsDir(): Promise<string> {
@@ -92,6 +100,12 @@ function noSuchEntry(error: unknown): false {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'ENOENT' || code === 'ENOTDIR') return false;
   throw error;
+}
+
+/** Removes every root folder made here so far; each test file calls it once its tests are over. */
+export function removeMadeRoots(): void {
+  for (const root of madeRoots) rmSync(root, { recursive: true, force: true });
+  madeRoots.clear();
 }
 
 export function createFileSystem(options?: NodeFileSystemOptions): NodeFileSystem {
