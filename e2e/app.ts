@@ -49,6 +49,10 @@ export async function openFresh(browser: Browser, url: string, locale = 'en-US')
   const requests: string[] = [];
   page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => console.push(`pageerror: ${String(error)}`));
+  // Playwright asks the browser to hand file choosers over only once a listener is added, and sends
+  // that ask without waiting for it: a click right after `waitForEvent('filechooser')` could open a
+  // chooser nobody sees. One listener for the page's whole life keeps them handed over.
+  page.on('filechooser', () => undefined);
   page.on('request', (request) => {
     const address = new URL(request.url());
     if (address.port === '8787') requests.push(`${request.method()} ${address.pathname}`);

@@ -187,17 +187,8 @@ describe('the way around in the browser', { skip: 'skip' in browserPath ? browse
       await screenshot(page, 'en-missing-photo');
       const button = page.getByRole('button', { name: en('chooseAgain') });
       const box = (await button.boundingBox())!;
-      // Its whole face answers, not only an edge. On a loaded machine the first tap after the reload
-      // now and then opens no file chooser (the cause is not found yet); a second tap stands in for
-      // a parent's second try.
-      const tap = () => page.mouse.click(box.x + box.width * 0.3, box.y + box.height / 2);
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser', { timeout: 8_000 }).catch(async () => {
-          const [again] = await Promise.all([page.waitForEvent('filechooser'), tap()]);
-          return again;
-        }),
-        tap(),
-      ]);
+      // Its whole face answers, not only an edge.
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.mouse.click(box.x + box.width * 0.3, box.y + box.height / 2)]);
       await chooser.setFiles(noticePhoto());
       await page.waitForResponse((r) => r.url().endsWith('/v1/photo/analyze'), { timeout: 60_000 });
       await byTestId(page, 'quenlo-photo').waitFor({ timeout: 30_000 });
