@@ -9,7 +9,8 @@ const _ZH_UNITS = ['', '十', '百', '千'];
 /** Counters that say 2 as 两 (two hours, two people), not 二 (February, the second). */
 const _ZH_LIANG = new Set([
   '点', '个', '人', '名', '位', '本', '张', '次', '件', '块', '岁', '天', '周', '小时', '节', '双', '条', '支', '瓶', '杯', '元', '角', '份',
-  '片', '粒', '袋', '包', '盒', '颗', '勺', '滴', '贴', '周岁',
+  '片', '粒', '袋', '包', '盒', '颗', '勺', '滴', '贴', '周岁', '遍', '顿', '口', '只', '句', '种', '行', '排', '段', '组', '辆', '把',
+  '分钟', '套', '台', '所', '间',
 ]);
 // Longest first, so 小时 wins over 时.
 const _ZH_COUNTERS = [
@@ -17,7 +18,11 @@ const _ZH_COUNTERS = [
   '片', '粒', '袋', '包', '盒', '颗', '勺', '滴', '贴',
   '月', '日', '号', '点', '时', '分', '秒', '元', '块', '角', '个', '人', '名', '位', '岁', '年', '层', '楼',
   '班', '次', '页', '本', '张', '件', '天', '周', '节', '米', '斤', '克', '份', '双', '条', '支', '瓶', '杯', '届', '期',
+  '分钟', '度', '遍', '顿', '口', '只', '句', '种', '行', '排', '段', '组', '辆', '把', '课', '单元', '套', '台', '所', '间',
 ];
+// Measures read with a decimal: 38.5度 三十八点五度, 2.5毫升 二点五毫升.
+const _ZH_MEASURES = ['毫升', '毫克', '公斤', '公里', '小时', '度', '℃', '克', '斤', '米', '元', '块', '片', '粒'];
+const _ZH_DECIMAL = new RegExp(`(\\d{1,6})\\.(\\d{1,4})(?= ?(?:${_ZH_MEASURES.join('|')}))`, 'gu');
 
 const _LIMIT = 10n ** 12n;
 
@@ -68,18 +73,29 @@ function _counterAfter(text: string, start: number, end: number, counters: reado
   return counters.find((c) => rest.startsWith(c)) ?? null;
 }
 
-/** Digits with a counter written as Chinese numerals; a year of four digits digit by digit. */
+/**
+ * Digits with a counter written as Chinese numerals, a decimal before a measure too (37.5度); a
+ * year of four digits digit by digit; ℃ said as 度.
+ */
 export function chineseNumbersSpoken(text: string): string {
-  return text.replace(/\d[\d,]*/gu, (written, start: number) => {
-    const end = start + written.length;
-    const counter = _counterAfter(text, start, end, _ZH_COUNTERS);
-    if (counter === null || !/^\d{1,3}(?:,\d{3})*$|^\d+$/u.test(written)) return written;
-    const digits = written.replace(/,/gu, '');
-    if (counter === '年' && digits.length === 4) return [...digits].map((d) => _ZH_DIGITS[Number(d)]).join('');
-    const value = BigInt(digits);
-    if (value === 2n && _ZH_LIANG.has(counter)) return '两';
-    return chineseNumeral(value) ?? written;
-  });
+  return text
+    .replace(_ZH_DECIMAL, (written, whole: string, fraction: string, start: number) => {
+      if (/[\d.:/-]$/u.test(text.slice(0, start))) return written;
+      const head = chineseNumeral(BigInt(whole));
+      return head === null ? written : `${head}点${[...fraction].map((d) => _ZH_DIGITS[Number(d)]).join('')}`;
+    })
+    .replace(/(?<=[一二三四五六七八九十零点])℃|(?<=\d)℃/gu, '度')
+    .replace(/\d[\d,]*/gu, (written, start: number, whole: string) => {
+      const end = start + written.length;
+      const counter = _counterAfter(whole, start, end, _ZH_COUNTERS);
+      if (counter === null || !/^\d{1,3}(?:,\d{3})*$|^\d+$/u.test(written)) return written;
+      const digits = written.replace(/,/gu, '');
+      if (counter === '年' && digits.length === 4) return [...digits].map((d) => _ZH_DIGITS[Number(d)]).join('');
+      const value = BigInt(digits);
+      // 第2节 is the second (dì èr), two of a thing is 两.
+      if (value === 2n && _ZH_LIANG.has(counter) && !whole.slice(0, start).endsWith('第')) return '两';
+      return chineseNumeral(value) ?? written;
+    });
 }
 
 const _KO_DIGITS = ['', '일', '이', '삼', '사', '오', '육', '칠', '팔', '구'];

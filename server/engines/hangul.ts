@@ -94,15 +94,33 @@ function _verbalH(part: { i: number; v: number; f: number }): boolean {
   return false;
 }
 
+// Particles after a noun ending in 하 (축하를, 축하의): the 하 is the noun's, not a verb's.
+const _AFTER_NOUN_HA = new Set([...'를가와의로에만'].map((ch) => ch.codePointAt(0) as number));
+const _HA = '하'.codePointAt(0) as number;
+// Nouns with 할 (a share, a part) whose h is written: 역할 yeokhal.
+const _NOUNS_HAL = new Set(['역할', '분할']);
+
+/**
+ * Whether the h syllable at `k` belongs to a noun, whose h is written after a stop: 하 ending the
+ * word or before a particle (졸업 축하 chukha, 축하를 chukhareul), and the nouns of 할.
+ */
+function _nounH(codes: readonly number[], k: number): boolean {
+  if (codes[k] === _HA && (k === codes.length - 1 || _AFTER_NOUN_HA.has(codes[k + 1]))) return true;
+  return _NOUNS_HAL.has(String.fromCodePoint(codes[k - 1], codes[k]));
+}
+
 /**
  * Compounds whose second part starts with i, ya, yeo, yo or yu and takes an n said before it
  * (꽃잎 kkonnip, 색연필 saengnyeonpil, 알약 allyak): the second parts that always do after a
  * consonant, and whole words for those that do only in some compounds.
  */
-const _N_PARTS = ['잎', '여름', '이불', '연필', '엿', '여행', '요리'];
+const _N_PARTS = ['잎', '여름', '이불', '연필', '엿', '여행', '요리', '이야기', '유리', '엽서'];
 const _N_WORDS = [
-  '식용|유', '휘발|유', '등|유', '담|요', '맨|입', '알|약', '물|약', '안|약', '내복|약', '위장|약',
+  '식용|유', '휘발|유', '등|유', '담|요', '맨|입', '알|약', '물|약', '안|약', '눈|약', '내복|약', '위장|약',
   '독|약', '환|약', '집안|일', '막|일', '앞|일', '뒷|일', '부엌|일', '밭|일', '들|일', '영업|용',
+  // 용 "for the use of" after a word for who or where (학생용 haksaengnyong); 부작용 and 재활용
+  // are 작용 and 활용 with no n.
+  '가정|용', '학생|용', '교육|용', '성인|용', '여성|용', '남성|용', '아동|용', '연습|용', '환자|용',
 ];
 // 역 (a station) at a word's end after a consonant: 서울역 seoullyeok; not in these.
 const _NOT_STATION = new Set(['영역', '전역', '성역']);
@@ -177,10 +195,12 @@ function _word(codes: readonly number[]): string {
       // h before a plain g, d or j makes it aspirated: 좋다 jota, 많고 manko.
       out[k].final = parts[k].f === 6 ? 'n' : parts[k].f === 15 ? 'l' : '';
       out[k + 1].initial = _ASPIRATED_BY_H.get(next) as string;
-    } else if (next === _INITIAL.h && _ASPIRATED_STOP.has(final.sound) && _verbalH(parts[k + 1])) {
-      // A plain stop before h is said aspirated: 반납해 bannapae, 축하 chuka, 읽히다 ilkida.
+    } else if (next === _INITIAL.h && _ASPIRATED_STOP.has(final.sound) && _verbalH(parts[k + 1]) && !_nounH(codes, k + 1)) {
+      // A plain stop before h is said aspirated: 반납해 bannapae, 축하해 chukahae, 읽히다 ilkida;
+      // a d before hi or hyeo is said ch (닫히다 dachida, 굳혀 guchyeo).
       out[k].final = final.stays === 'l' ? 'l' : '';
-      out[k + 1].initial = parts[k].f === 22 || parts[k].f === 23 ? 'ch' : (_ASPIRATED_STOP.get(final.sound) as string);
+      const palatal = parts[k].f === 7 && (parts[k + 1].v === _VOWEL_I || parts[k + 1].v === 6);
+      out[k + 1].initial = palatal || parts[k].f === 22 || parts[k].f === 23 ? 'ch' : (_ASPIRATED_STOP.get(final.sound) as string);
     } else if (_FINAL_H.includes(parts[k].f) && next === _INITIAL.s) {
       // h before s is not said; the s is said tense, which the romanisation does not mark: 좋습니다
       // joseumnida, 많습니다 manseumnida.

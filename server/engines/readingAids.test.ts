@@ -194,6 +194,19 @@ describe('Korean sound changes', () => {
     ['영역', 'yeongyeok'],
     ['절약', 'jeoryak'],
     ['같이', 'gachi'],
+    // A d before hi or hyeo is said ch; h after a stop in a noun is written, in a verb it aspirates.
+    ['닫히다', 'dachida'],
+    ['굳혀', 'guchyeo'],
+    ['역할을', 'yeokhareul'],
+    ['졸업 축하', 'joreop chukha'],
+    ['축하를', 'chukhareul'],
+    ['축하해요', 'chukahaeyo'],
+    ['생각하도록', 'saenggakadorok'],
+    // The inserted n, and none where the second part is no word of its own.
+    ['옛날이야기', 'yennalliyagi'],
+    ['학생용', 'haksaengnyong'],
+    ['부작용', 'bujagyong'],
+    ['재활용', 'jaehwaryong'],
   ])('%s is %s', (hangul, latin) => {
     expect(romanizeKorean(hangul)).toBe(latin);
   });
@@ -234,6 +247,24 @@ describe('Chinese words with two readings', () => {
     ['等一会儿', 'děng yí huìr'],
     ['在哪儿集合', 'zài nǎr jí hé'],
     ['女儿和儿童', 'nǚ ér hé ér tóng'],
+    // 得 "must" after a person; "to get" before what is got.
+    ['你得去', 'nǐ děi qù'],
+    ['我们得先洗手', 'wǒ men děi xiān xǐ shǒu'],
+    ['他得了感冒', 'tā dé le gǎn mào'],
+    ['为人', 'wéi rén'],
+    ['为人民服务', 'wèi rén mín fú wù'],
+    ['头发长了', 'tóu fa zhǎng le'],
+    ['有空的时候', 'yǒu kòng de shí hou'],
+    ['背着书包', 'bēi zhe shū bāo'],
+    ['数一下', 'shǔ yí xià'],
+    ['第3行', 'dì sān háng'],
+    // A verb said twice has a neutral second syllable; AABB words keep their tones.
+    ['看看', 'kàn kan'],
+    ['干干净净', 'gān gān jìng jìng'],
+    // Ordinals say 二, counts 两; decimals before a measure are said.
+    ['第2节课', 'dì èr jié kè'],
+    ['体温38.5度', 'tǐ wēn sān shí bā diǎn wǔ dù'],
+    ['37.5℃', 'sān shí qī diǎn wǔ dù'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });

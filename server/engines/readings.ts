@@ -293,6 +293,42 @@ customPinyin({
   重装: 'chóng zhuāng',
   厉害: 'lì hai',
   和气: 'hé qi',
+  谢谢: 'xiè xie',
+  // 空 is kòng, free time or a blank, in these; kōng (empty, the sky) elsewhere.
+  有空: 'yǒu kòng',
+  抽空: 'chōu kòng',
+  填空: 'tián kòng',
+  空闲: 'kòng xián',
+  空格: 'kòng gé',
+  // 中 is zhòng, to be hit by or to hit.
+  中暑: 'zhòng shǔ',
+  中奖: 'zhòng jiǎng',
+  猜中: 'cāi zhòng',
+  选中: 'xuǎn zhòng',
+  看中: 'kàn zhòng',
+  考中: 'kǎo zhòng',
+  // 背 is bēi, to carry on the back.
+  背书包: 'bēi shū bāo',
+  背着: 'bēi zhe',
+  背孩子: 'bēi hái zi',
+  背起: 'bēi qǐ',
+  // 数 is shǔ, to count, as a verb.
+  数数: 'shǔ shù',
+  数钱: 'shǔ qián',
+  数一下: 'shǔ yí xià',
+  数到: 'shǔ dào',
+  数清: 'shǔ qīng',
+  数不清: 'shǔ bu qīng',
+  数好: 'shǔ hǎo',
+  着装: 'zhuó zhuāng',
+  排行: 'pái háng',
+  // 长 is zhǎng, to grow.
+  长高: 'zhǎng gāo',
+  长胖: 'zhǎng pàng',
+  长出: 'zhǎng chū',
+  长个子: 'zhǎng gè zi',
+  长牙: 'zhǎng yá',
+  长肉: 'zhǎng ròu',
 });
 
 // 子 after a noun is the neutral suffix zi (箱子 xiāng zi, 饺子 jiǎo zi), which the dictionary
@@ -308,12 +344,56 @@ const _DE_HOW_AFTER = new Set([...'很太非真特更好快慢早晚多少不厉
 // Words that end in 得 said dé (获得, 取得, 难得): the 得 is theirs.
 const _DE_WORD_BEFORE = new Set([...'获取赢难心所博习']);
 
+// 得 is děi, "must", after a person or 必, 还, 就 ... (你得去, 我们得先洗手), unless what follows
+// makes it the verb "to get" (得了感冒, 得到, 得分).
+const _DEI_AFTER = new Set([...'我你他她它咱们您须还就都也总']);
+const _DE_GET_BEFORE = new Set([...'了到分奖意病知出以益失罪手体当力救胜主数过很太非真特更好快慢早晚多少不厉清干高满越那这像跟挺']);
+// 为 is wéi before these, "to be" or "as" (为人 of a person's ways, 为止, 为主); wèi elsewhere.
+const _WEI_BEFORE = new Set([...'止主准期难']);
+// 长了 after these is grown (头发长了, 身高长了), not long.
+const _GROWN_AFTER = new Set([...'发高子牙甲肉个草']);
+// One-syllable verbs said twice for "a little" (看看, 试试): the second is neutral.
+const _DOUBLED_VERBS = new Set([...'看试说想听问尝洗走读写找摸闻练动聊逛玩查数算量比擦刷']);
+const _NUMBER_BEFORE = /^[0-9一二三四五六七八九十两几每第]$/u;
+
+/** A syllable in the tone form asked for: a marked one (ǎ) or one with its tone's number. */
+function _toned(marked: string, numbered: string, toneType: 'symbol' | 'num'): string {
+  return toneType === 'num' ? numbered : marked;
+}
+
+/** The neutral form of a syllable: its marks dropped, or its tone number made 0. */
+function _neutral(syllable: string, toneType: 'symbol' | 'num'): string {
+  if (toneType === 'num') return syllable.replace(/[1-5]$/u, '0');
+  return syllable.normalize('NFD').replace(/[\u0300-\u030c]/gu, '').normalize('NFC');
+}
+
 /** The syllables of a text (a run of other text as one piece), with the neutral 子 put right. */
 function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
   const syllables = pinyin(text, { type: 'array', toneType, nonZh: 'consecutive' });
   const origins = pinyin(text, { type: 'all', nonZh: 'consecutive' }).map((p) => p.origin);
   if (origins.length !== syllables.length) return syllables;
+  const han = (ch: string | undefined) => ch !== undefined && /^\p{Script=Han}$/u.test(ch);
   return syllables.map((syllable, k) => {
+    const before = origins[k - 1];
+    const after = origins[k + 1];
+    if (origins[k] === '得' && (syllable === 'dé' || syllable === 'de2') && han(after) && !_DE_GET_BEFORE.has(after)) {
+      const start = before === undefined || !han(before);
+      if ((before !== undefined && _DEI_AFTER.has(before)) || (start && origins[k + 1] === '先')) return _toned('děi', 'dei3', toneType);
+    }
+    if (origins[k] === '为' && (syllable === 'wèi' || syllable === 'wei4')) {
+      if (_WEI_BEFORE.has(after ?? '') || (after === '人' && origins[k + 2] !== '民')) return _toned('wéi', 'wei2', toneType);
+    }
+    if (origins[k] === '长' && (syllable === 'cháng' || syllable === 'chang2') && after === '了' && _GROWN_AFTER.has(before ?? '')) {
+      return _toned('zhǎng', 'zhang3', toneType);
+    }
+    // 行 after a count is a line or a row (第3行, 两行字); 一行人 is a group that goes.
+    if (origins[k] === '行' && (syllable === 'xíng' || syllable === 'xing2') && _NUMBER_BEFORE.test(before ?? '') && after !== '人' && !/^[0-9]$/u.test(after ?? '')) {
+      return _toned('háng', 'hang2', toneType);
+    }
+    if (k > 0 && origins[k] === before && _DOUBLED_VERBS.has(origins[k]) && origins[k + 1] !== origins[k] && origins[k - 2] !== origins[k]) {
+      // Not in AABB (干干净净) or a run of three.
+      return _neutral(syllable, toneType);
+    }
     if (origins[k] === '教' && (syllable === 'jiào' || syllable === 'jiao4') && /^\p{Script=Han}$/u.test(origins[k + 1] ?? '')) {
       const noun = _JIAO_NOUN_AFTER.has(origins[k + 1]) || _JIAO_NOUN_BEFORE.has(origins[k - 1] ?? '');
       if (!noun) return toneType === 'num' ? 'jiao1' : 'jiāo';
