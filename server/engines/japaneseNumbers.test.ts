@@ -111,7 +111,7 @@ describe('Japanese readings of numbers', () => {
     // A time, a decimal, a code and digits without a counter are not numbers said with a counter.
     ['8:30から', '8:30から'],
     ['8:30から(金)まで', '8:30から(きん)まで'],
-    ['1.5時間', '1.5じかん'],
+    ['1.5の差', '1.5のさ'],
     ['A4の紙', 'A4のかみ'],
     ['電話 0123', 'でんわ 0123'],
     // Past the table: the digits stay as printed rather than an invented reading.

@@ -402,9 +402,16 @@ export function japaneseNumberReadings(text: string, tokens: readonly NumberToke
   const boundaries = new Set(located.map((t) => t.end));
   boundaries.add(0);
 
+  const dates = _slashDates(text);
   const readings: NumberReading[] = [];
   let k = 0;
   while (k < located.length) {
+    const date = dates.find((d) => d.start <= located[k].start && located[k].start < d.end);
+    if (date) {
+      if (date.start === located[k].start) readings.push(date);
+      k += 1;
+      continue;
+    }
     if (!_isNumeral(located[k].token)) {
       const era = _eraYear(text, located[k].start) ?? _howMany(text, located[k], boundaries);
       if (era) {
@@ -438,6 +445,37 @@ export function japaneseNumberReadings(text: string, tokens: readonly NumberToke
   return readings;
 }
 
+const _SLASH_DATE = /(?<![0-9０-９/／.．:：])([0-9０-９]{1,2})[/／]([0-9０-９]{1,2})(?![0-9０-９/／.．:：])/gu;
+const _RANGE_MARK = '[～〜~ー－-]';
+
+/**
+ * Month and day written with a slash where the line shows it is a date, said as one (1/15(木)
+ * いちがつじゅうごにち): before a weekday in brackets, in a range of dates (4/1～4/5), or before
+ * まで or から. Elsewhere 1/2 may be a half, and stays as printed.
+ */
+function _slashDates(text: string): NumberReading[] {
+  if (!/[/／]/u.test(text)) return [];
+  const readings: NumberReading[] = [];
+  for (const match of text.matchAll(_SLASH_DATE)) {
+    const start = match.index;
+    const end = start + match[0].length;
+    const month = Number(match[1].normalize('NFKC'));
+    const day = Number(match[2].normalize('NFKC'));
+    if (month < 1 || month > 12 || day < 1 || day > 31) continue;
+    const after = text.slice(end);
+    const before = text.slice(0, start);
+    const dated =
+      /^\s*[(（][月火水木金土日祝・、]{1,5}(?:曜日?)?[)）]/u.test(after) ||
+      new RegExp(`^\\s*${_RANGE_MARK}\\s*[0-9０-９]{1,2}[/／][0-9０-９]`, 'u').test(after) ||
+      new RegExp(`[0-9０-９]{1,2}[/／][0-9０-９]{1,2}(?:\\s*[(（][^()（）]{1,5}[)）])?\\s*${_RANGE_MARK}\\s*$`, 'u').test(before) ||
+      /^\s*(?:まで|から|より|締切|〆切|必着)/u.test(after);
+    const monthKana = _withCounter(BigInt(month), _COUNTERS['月'], false);
+    const dayKana = _withCounter(BigInt(day), _DAY, true);
+    if (dated && monthKana !== null && dayKana !== null) readings.push({ start, end, kana: monthKana + dayKana });
+  }
+  return readings;
+}
+
 function _eraYear(text: string, start: number): NumberReading | null {
   for (const [era, kana] of Object.entries(_ERAS)) {
     const after = start + era.length;
@@ -453,7 +491,7 @@ function _eraYear(text: string, start: number): NumberReading | null {
 }
 
 // Measures read with a decimal (a temperature, a dose); counts of time keep theirs as printed.
-const _MEASURES = new Set(['度', '℃', 'mL', 'ml', 'mg', 'g', 'kg', 'cm', 'mm', 'km', 'm', '%', '％', '錠']);
+const _MEASURES = new Set(['度', '℃', 'mL', 'ml', 'mg', 'g', 'kg', 'cm', 'mm', 'km', 'm', '%', '％', '錠', '時間', '倍']);
 const _DIGIT_KANA = ['ゼロ', 'いち', 'に', 'さん', 'よん', 'ご', 'ろく', 'なな', 'はち', 'きゅう'];
 
 /** A decimal before a measure (37.5度 さんじゅうななてんごど, 0.5錠 れいてんごじょう), or null. */
@@ -469,8 +507,10 @@ function _decimalAt(text: string, start: number, boundaries: ReadonlySet<number>
   // The last digit joins the counter as a whole number would (いってんいっぽん is not said, but
   // 0.5錠 and 37.5度 are), so the number made of it alone gives the form.
   const tail = _withCounter(BigInt(last), _COUNTERS[counter], false) ?? _DIGIT_KANA[last] + _COUNTERS[counter].kana;
-  const head = whole === 0n ? 'れい' : _numberKana(whole);
-  if (head === null) return null;
+  const spoken = whole === 0n ? 'れい' : _numberKana(whole);
+  if (spoken === null) return null;
+  // 一 and 十 are said short before てん: 1.5 いってんご, 10.5 じゅってんご.
+  const head = spoken.replace(/(いち|じゅう)$/u, (last) => (last === 'いち' ? 'いっ' : 'じゅっ'));
   return { start, end: end + counter.length, kana: `${head}てん${digits.slice(0, -1).map((d) => _DIGIT_KANA[d]).join('')}${tail}` };
 }
 

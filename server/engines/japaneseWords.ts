@@ -30,9 +30,11 @@ const _WEEKDAYS: Readonly<Record<string, string>> = {
 // One weekday or several joined by ・ or 、, perhaps with 曜 or 曜日, perhaps ending in a holiday.
 const _DAY = '[月火水木金土日祝祭]';
 const _DAYS = new RegExp(`^(?:${_DAY}(?:曜日?)?)(?:[・、,～〜~]?${_DAY}(?:曜日?)?)*$`, 'u');
-// Alone, weekdays are a single one or joined by marks (祝日 and 日月 are words), or 土日 and 土日祝.
-// A calendar's head row spaces them: 日 月 火 水 木 金 土.
-const _ALONE = /^(?:[月火水木金土日](?:(?:[・、～〜~]| +|　+)[月火水木金土日祝])*|土日祝?)$/u;
+// Alone, weekdays are several joined by marks (祝日 and 日月 are words), or 土日 and 土日祝; a
+// calendar's head row spaces them: 日 月 火 水 木 金 土. One kanji alone is the word it is (水 みず,
+// 木 き), but one in brackets is a weekday: (木).
+const _ALONE = /^(?:[月火水木金土日](?:(?:[・、～〜~]| +|　+)[月火水木金土日祝])+|土日祝?)$/u;
+const _ONE_BRACKETED = /^\s*[(（]([月火水木金土日])[)）]\s*$/u;
 const _LISTED = /[月火水木金土日](?:[・、][月火水木金土日])+曜日?/gu;
 const _BRACKETED = /[(（]([^()（）]{1,12})[)）]/gu;
 
@@ -49,7 +51,7 @@ function _weekdayKana(days: string): string {
 export function weekdayReadings(text: string): NumberReading[] {
   // A cell of weekdays alone, perhaps in brackets: (木), （土日祝）.
   const alone = /^\s*[(（]?([^()（）]*?)[)）]?\s*$/u.exec(text)?.[1] ?? '';
-  if (_ALONE.test(alone)) {
+  if (_ALONE.test(alone) || _ONE_BRACKETED.test(text)) {
     const start = text.indexOf(alone);
     return [{ start, end: start + alone.length, kana: _weekdayKana(alone) }];
   }
@@ -112,6 +114,12 @@ const _WORDS: Readonly<Record<string, string>> = {
   ぎょう虫: 'ぎょうちゅう',
   業間: 'ぎょうかん',
   健診: 'けんしん',
+  日中: 'にっちゅう',
+  お手数: 'おてすう',
+  手数: 'てすう',
+  薬袋: 'くすりぶくろ',
+  何でも: 'なんでも',
+  何曜日: 'なんようび',
 };
 const _WORD_KEYS = Object.keys(_WORDS).sort((a, b) => b.length - a.length);
 
@@ -151,8 +159,8 @@ const _VOICED: Readonly<Record<string, string>> = {
 const _CLOTHES = new Set(['体操', '運動', '普段', '防寒', '体育', '部屋', '作業', '水', '上', '下', '寝', '晴れ', '厚']);
 /** Native words that 薬 joins as ぐすり (風邪薬); after the other nouns it is やく (内服薬, 便秘薬). */
 const _NATIVE_BEFORE_MEDICINE = new Set(['風邪', '粉', '目', '胃', '傷', '水', '虫', '腹', '塗り', '飲み', '貼り', '練り']);
-// People that 方 is said かた of (保護者の方, お家の方, 参加する方).
-const _PERSON = /(?:者|人|様|員|生|童|徒|家|族|子)$/u;
+// People that 方 is said かた of (保護者の方, お家の方, 参加する方, 妊娠中の方, ご希望の方, 65歳以上の方).
+const _PERSON = /(?:者|人|様|員|生|童|徒|家|族|子|中|希望|初めて|以上|以下|未満)$/u;
 
 /**
  * A word a second part joins into a compound: a noun, or a verb's stem (飲み薬, not 飲む薬); not
@@ -181,10 +189,16 @@ function _tokenKana(tokens: readonly WordToken[], k: number): string | null {
   // 後 after a word and の is "after" (給食の後), not the written のち.
   if (surface === '後' && token.reading === 'ノチ') return 'あと';
   if (surface === '金' && token.reading === 'キム') return 'きん';
+  // A race over a distance: 100m走 ひゃくメートルそう.
+  if (surface === '走' && before !== undefined && /^(?:m|ｍ|メートル)$/u.test(before.surface_form)) return 'そう';
+  // 何 before a copula or の is なん (何の なんの, 何だ なんだ).
+  if (surface === '何' && token.reading === 'ナニ' && /^(?:の|だ|です)$/u.test(tokens[k + 1]?.surface_form ?? '')) return 'なん';
   // 年 before a count is "a year" (年2回 ねんにかい), not とし.
   if (surface === '年' && token.reading === 'トシ' && tokens[k + 1]?.pos_detail_1 === '数') return 'ねん';
   if (surface === '方' && token.reading === 'ホウ' && before !== undefined) {
-    const person = before.pos === '動詞' || before.pos === '助動詞' || (before.surface_form === 'の' && k >= 2 && _PERSON.test(tokens[k - 2].surface_form));
+    // A verb, or ない: who has no fever (熱のない方), who cannot (飲めない方).
+    const person =
+      before.pos === '動詞' || before.pos === '助動詞' || before.surface_form === 'ない' || (before.surface_form === 'の' && k >= 2 && _PERSON.test(tokens[k - 2].surface_form));
     const next = tokens[k + 1]?.surface_form;
     // "...の方が" compares (こちらの方が早い); a person takes は, へ, に, も or ends the line.
     if (person && (next === undefined || /^[はへにもで、。,.]/u.test(next))) return 'かた';

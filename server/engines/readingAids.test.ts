@@ -18,8 +18,12 @@ describe('Japanese weekdays', () => {
     ['毎週月・木曜日', 'まいしゅうげつ・もくようび'],
     ['7日(日)から', 'なのか(にち)から'],
     ['9月12日(金曜日)', 'くがつじゅうににち(きんようび)'],
-    ['1/15(木)', '1/15(もく)'],
+    ['1/15(木)', 'いちがつじゅうごにち(もく)'],
     ['平日(月～金)', 'へいじつ(げつ～きん)'],
+    // A month and day with a slash, where the line shows it is a date; a half stays as printed.
+    ['4/1(月)～4/5(金)', 'しがつついたち(げつ)～しがついつか(きん)'],
+    ['1/15まで', 'いちがつじゅうごにちまで'],
+    ['1/2の量', '1/2のりょう'],
     // Weekdays alone in a cell: a timetable head.
     ['金', 'きん'],
     ['月・水・金', 'げつ・すい・きん'],
@@ -29,6 +33,10 @@ describe('Japanese weekdays', () => {
     // Not weekdays: words, and a bracket after no date.
     ['祝日', 'しゅくじつ'],
     ['水を飲む', 'みずをのむ'],
+    // One weekday kanji alone is the word; in brackets or with others it is a weekday.
+    ['水', 'みず'],
+    ['木', 'き'],
+    ['（木）', '（もく）'],
     ['集合(水筒)', 'しゅうごう(すいとう)'],
   ])('%s reads %s', async (text, kana) => {
     expect(await toKana(text)).toBe(kana);
@@ -77,11 +85,14 @@ describe('Japanese counters', () => {
     ['8時頃', 'はちじごろ'],
     ['1人分', 'ひとりぶん'],
     ['3か所', 'さんかしょ'],
-    // A decimal before a measure; a count of time keeps it as printed.
+    // A decimal before a measure, 一 and 十 said short before てん.
     ['37.5度以上', 'さんじゅうななてんごどいじょう'],
     ['0.5錠', 'れいてんごじょう'],
     ['2.5mL', 'にてんごミリリットル'],
-    ['1.5時間', '1.5じかん'],
+    ['1.5時間', 'いってんごじかん'],
+    ['1回1.5錠', 'いっかいいってんごじょう'],
+    ['10.5度', 'じゅってんごど'],
+    ['100m走', 'ひゃくメートルそう'],
     // 組: a group after a count of people, a class after a year.
     ['3人1組', 'さんにんひとくみ'],
     ['2年1組', 'にねんいちくみ'],
@@ -125,6 +136,11 @@ describe('Japanese words read by their place', () => {
     ['給食の後', 'きゅうしょくのあと'],
     ['保護者の方へ', 'ほごしゃのかたへ'],
     ['こちらの方が早い', 'こちらのほうがはやい'],
+    ['妊娠中の方は', 'にんしんちゅうのかたは'],
+    ['熱のない方は', 'ねつのないかたは'],
+    ['駅の方へ', 'えきのほうへ'],
+    ['何の', 'なんの'],
+    ['何曜日', 'なんようび'],
     ['今週中', 'こんしゅうちゅう'],
     ['一日中', 'いちにちじゅう'],
     ['年2回', 'ねんにかい'],
@@ -133,6 +149,8 @@ describe('Japanese words read by their place', () => {
     ['彫刻刀', 'ちょうこくとう'],
     ['点鼻薬', 'てんびやく'],
     ['令和元年', 'れいわがんねん'],
+    ['日中は', 'にっちゅうは'],
+    ['お手数ですが', 'おてすうですが'],
   ])('%s reads %s', async (text, kana) => {
     expect(await toKana(text)).toBe(kana);
   });
