@@ -22,6 +22,8 @@ export const PAGE_KINDS = [
   'menu',
   'notice_zh',
   'notice_zh_tw',
+  'vertical_cjk',
+  'upside_down',
 ] as const;
 export type PageKind = (typeof PAGE_KINDS)[number];
 
@@ -490,9 +492,9 @@ function medicinePage(rng: Rng, font: string): Content {
   };
 }
 
-function verticalPage(rng: Rng, font: string): Content {
+function verticalPage(rng: Rng, font: string, texts: readonly string[] = JA_VERTICAL): Content {
   const size = between(rng, 36, 46);
-  const columns = pickSome(rng, JA_VERTICAL, intBetween(rng, 7, 11));
+  const columns = pickSome(rng, texts, intBetween(rng, 7, 11));
   const pitch = size * between(rng, 1.7, 2.1);
   const longest = Math.max(...columns.map((c) => [...c].length));
   const width = Math.round(columns.length * pitch + 220);
@@ -519,6 +521,11 @@ function verticalPage(rng: Rng, font: string): Content {
       },
     },
   };
+}
+
+/** Chinese or Korean lines to set in columns: no digits or brackets, stops and commas left out. */
+function columnLines(lines: readonly string[]): string[] {
+  return lines.filter((l) => !/[\d()]/u.test(l)).map((l) => l.replace(/[。：，、.,:]/gu, '').trim());
 }
 
 function rubyPage(rng: Rng, font: string): Content {
@@ -607,6 +614,21 @@ function menuPage(rng: Rng, font: string): Content {
           g.fillText(priced[2 * r + 1], width * 0.55, y);
         }
       },
+    },
+  };
+}
+
+/** The page drawn turned half round (upside down). */
+function turnedRound(flat: Flat): Flat {
+  return {
+    width: flat.width,
+    height: flat.height,
+    draw(g) {
+      g.save();
+      g.translate(flat.width, flat.height);
+      g.rotate(Math.PI);
+      flat.draw(g);
+      g.restore();
     },
   };
 }
@@ -770,6 +792,7 @@ export function makePage(kind: PageKind, seed: number): PhotoPage {
   let font: string;
   let content: Content;
   let angled = false;
+  let turned = false;
   switch (kind) {
     case 'handout':
       font = pick(rng, FONTS.ja);
@@ -836,7 +859,29 @@ export function makePage(kind: PageKind, seed: number): PhotoPage {
       font = pick(rng, FONTS.zh_tw);
       content = columnPage(rng, font, pick(rng, ZH_TW_TITLES), pickSome(rng, ZH_TW_LINES, intBetween(rng, 5, 8)));
       break;
+    case 'vertical_cjk':
+      // Columns in the page's own language, photographed by a reader who has Japanese read aloud:
+      // the page, not the setting, says which vertical model reads it.
+      language = pick(rng, ['zh', 'zh_tw', 'ko']);
+      readAloud = pick(rng, ['ja', language === 'ko' ? 'ko' : 'zh']);
+      font = pick(rng, FONTS[language]);
+      content = verticalPage(rng, font, columnLines(language === 'zh' ? ZH_LINES : language === 'zh_tw' ? ZH_TW_LINES : KO_LINES));
+      break;
+    case 'upside_down':
+      // A page photographed the wrong way up (a sheet put on the desk turned round).
+      language = pick(rng, ['ja', 'ko', 'en']);
+      readAloud = pick(rng, [language, 'ja']);
+      font = pick(rng, FONTS[language]);
+      content =
+        language === 'ja'
+          ? columnPage(rng, font, pick(rng, JA_TITLES), pickSome(rng, JA_LINES, intBetween(rng, 6, 9)))
+          : language === 'ko'
+            ? columnPage(rng, font, pick(rng, KO_TITLES), pickSome(rng, KO_LINES, intBetween(rng, 6, 9)))
+            : columnPage(rng, font, pick(rng, EN_TITLES), pickSome(rng, EN_LINES, intBetween(rng, 5, 8)));
+      turned = true;
+      break;
   }
+  if (turned) content = { ...content, flat: turnedRound(content.flat) };
   const shot = shotOf(rng, content.flat, angled);
   // The photo is drawn from a generator of its own, so that drawing does not shift the page's draws.
   const drawSeed = Math.floor(rng() * 2 ** 31);
@@ -851,7 +896,7 @@ export function makePage(kind: PageKind, seed: number): PhotoPage {
     extras: content.extras ?? [],
     photo:
       `${shot.width}x${shot.height} q${shot.quality}` +
-      `${angled ? ' angled' : ''}${shot.shadow > 0 ? ' shadow' : ''}${shot.blur > 0.05 ? ` blur ${shot.blur.toFixed(1)}` : ''}`,
+      `${angled ? ' angled' : ''}${turned ? ' upside down' : ''}${shot.shadow > 0 ? ' shadow' : ''}${shot.blur > 0.05 ? ` blur ${shot.blur.toFixed(1)}` : ''}`,
     render: () => {
       // Drawing takes draws of the page's own generator too: the photo is made once.
       rendered ??= renderShot(rngOf(drawSeed), content.flat, shot);

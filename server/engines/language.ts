@@ -28,7 +28,14 @@ export function scriptCounts(text: string): ScriptCounts {
 }
 
 /** Language of tesseract's model names, for the Han-only vote. */
-const _MODEL_LANGUAGE: Readonly<Record<string, string>> = { jpn: 'ja', chi_sim: 'zh', chi_tra: 'zh_tw' };
+const _MODEL_LANGUAGE: Readonly<Record<string, string>> = {
+  jpn: 'ja',
+  chi_sim: 'zh',
+  chi_tra: 'zh_tw',
+  jpn_vert: 'ja',
+  chi_sim_vert: 'zh',
+  chi_tra_vert: 'zh_tw',
+};
 
 /** Tesseract's models for a language the caller names (English is always added last). */
 export const OCR_MODELS_FOR: Readonly<Record<string, string>> = {
@@ -153,5 +160,7 @@ export function cleanRecognisedText(text: string): string {
     .replace(_SPACE_BETWEEN_TIGHT, '')
     .replace(_SPACE_TIGHT_DIGIT, '')
     .replace(/^[\s|_~`¦]+|[\s|_~`¦]+$/gu, '')
+    // A lone dash or dot set apart at either end is a speck or the sheet's edge, not text.
+    .replace(/^[-–.,·'"]+\s+|\s+[-–.,·'"]+$/gu, '')
     .trim();
 }

@@ -40,3 +40,81 @@ export function sitsOver(box: OcrBox, base: RubyCandidate): boolean {
 export function withoutRuby<T extends RubyCandidate>(items: readonly T[]): T[] {
   return items.filter((item) => !items.some((base) => base !== item && isRubyOf(item, base)));
 }
+
+/** A region found this share of its base's height at most may be ruby (the detector grows small type's boxes the most)... */
+export const RUBY_REGION_SIZE = 0.85;
+/** ...narrower than its base by at least this share (ruby stands over the kanji, not the kana)... */
+export const RUBY_REGION_WIDTH = 0.8;
+/** ...and a page has at least this many such regions before any is taken for ruby: furigana comes in numbers, a lone small line over a big one is a heading. */
+export const MIN_RUBY_REGIONS = 2;
+
+interface _Region {
+  readonly box: OcrBox;
+  readonly upright: boolean;
+}
+
+/** The region under which `ruby` sits tight, as ruby sits on its base line, if any. */
+function _baseOf(ruby: _Region, regions: readonly _Region[]): _Region | null {
+  const height = ruby.box.y1 - ruby.box.y0;
+  const middle = (ruby.box.x0 + ruby.box.x1) / 2;
+  for (const base of regions) {
+    if (base === ruby || base.upright) continue;
+    const baseHeight = base.box.y1 - base.box.y0;
+    if (height > RUBY_REGION_SIZE * baseHeight) continue;
+    if (ruby.box.x1 - ruby.box.x0 > RUBY_REGION_WIDTH * (base.box.x1 - base.box.x0)) continue;
+    const gap = base.box.y0 - ruby.box.y1;
+    if (gap < -0.4 * height || gap > 0.3 * height) continue;
+    if (middle > base.box.x0 && middle < base.box.x1) return base;
+  }
+  return null;
+}
+
+/** The detector's regions that are ruby over a line under them (level text only), with the base each sits on. */
+export function rubyRegions<T extends _Region>(regions: readonly T[]): { readonly ruby: T; readonly base: T }[] {
+  const found: { ruby: T; base: T }[] = [];
+  for (const region of regions) {
+    if (region.upright) continue;
+    const base = _baseOf(region, regions) as T | null;
+    if (base) found.push({ ruby: region, base });
+  }
+  return found.length >= MIN_RUBY_REGIONS ? found : [];
+}
+
+export interface GreyPage {
+  readonly width: number;
+  readonly height: number;
+  readonly grey: Uint8Array;
+}
+
+/**
+ * The page's grey with the ruby's ink painted over in the paper's grey, down to the top of its
+ * base line's region; null when the page has no ruby. Read with its ruby, tesseract runs the
+ * kana into the base line ("令和8年10月2日" comes out with "れいわ" misread at its end) or
+ * reads the kanji under it wrong.
+ */
+export function withoutRubyInk(page: GreyPage, found: readonly { readonly ruby: _Region; readonly base: _Region }[]): Uint8Array | null {
+  if (found.length === 0) return null;
+  const out = Uint8Array.from(page.grey);
+  for (const { ruby, base } of found) {
+    const x0 = Math.max(0, Math.floor(ruby.box.x0));
+    const x1 = Math.min(page.width, Math.ceil(ruby.box.x1));
+    const y0 = Math.max(0, Math.floor(ruby.box.y0));
+    const y1 = Math.min(page.height, Math.ceil(Math.min(ruby.box.y1, base.box.y0)));
+    if (x1 <= x0 || y1 <= y0) continue;
+    // The paper is the brightest grey of the region but for a few specks: ruby is thin ink on it.
+    const histogram = new Array<number>(256).fill(0);
+    for (let y = y0; y < y1; y += 1) for (let x = x0; x < x1; x += 1) histogram[page.grey[y * page.width + x]] += 1;
+    let count = 0;
+    let paper = 255;
+    const wanted = 0.1 * (x1 - x0) * (y1 - y0);
+    for (let g = 255; g >= 0; g -= 1) {
+      count += histogram[g];
+      if (count >= wanted) {
+        paper = g;
+        break;
+      }
+    }
+    for (let y = y0; y < y1; y += 1) out.fill(paper, y * page.width + x0, y * page.width + x1);
+  }
+  return out;
+}

@@ -1,7 +1,9 @@
 // Vertical writing: columns read top to bottom, the columns from right to left. A page is taken to
 // be written so when most of the text the detector finds stands in upright regions; it is then read
 // with the vertical model of its language in a block-of-columns mode, one item per column.
-import type { OcrBox, OcrLine } from './ocr';
+import { greyPng } from './image';
+import { type DetectionLine, detectLanguage, scriptCounts } from './language';
+import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import type { PageSurvey } from './paddle';
 
 /** Share of the found text's area in upright regions from which a page is vertical writing. */
@@ -19,12 +21,122 @@ export function isVerticalPage(survey: Pick<PageSurvey, 'regions'>): boolean {
   return all > 0 && upright.reduce((n, r) => n + _area(r.box), 0) >= VERTICAL_SHARE * all;
 }
 
-/** The vertical model for a page in `language` (the read-aloud language when the photo's is not known yet). */
+/** Columns of the page looked at to tell its script before it is read. */
+export const SAMPLE_COLUMNS = 3;
+/** A look at the sample with one model stands when it reads at least this surely. */
+export const SAMPLE_CONFIDENCE = 70;
+
+const _VERTICAL_MODELS: Readonly<Record<string, string>> = { ja: 'jpn_vert', zh: 'chi_sim_vert', zh_tw: 'chi_tra_vert', ko: 'kor_vert' };
+
+/** The vertical model for a page in `language`. */
 export function verticalModel(language: string, available: readonly string[]): string | null {
-  const wanted = { ja: 'jpn_vert', zh: 'chi_sim_vert', zh_tw: 'chi_tra_vert', ko: 'kor_vert' }[language] ?? 'jpn_vert';
+  const wanted = _VERTICAL_MODELS[language] ?? 'jpn_vert';
   if (available.includes(wanted)) return wanted;
-  // Vertical writing on a page for a reader of another language is most likely Japanese.
+  // Vertical writing in a language without its model here is most likely Japanese.
   return available.includes('jpn_vert') ? 'jpn_vert' : null;
+}
+
+/**
+ * The language a look at a page's columns with `model` says, or null when that look cannot
+ * tell (read unsurely, or in a script the model does not read: Korean read by the Japanese
+ * model comes out as kanji, Han alone read by it may well be Chinese).
+ */
+export function sampleLanguage(lines: readonly (DetectionLine & { readonly confidence: number })[], model: string, preferred: string): string | null {
+  const text = lines.map((l) => l.text).join('\n');
+  const counts = scriptCounts(text);
+  const letters = counts.kana + counts.hangul + counts.han + counts.latin;
+  if (letters < 4) return null;
+  let weight = 0;
+  let sure = 0;
+  for (const line of lines) {
+    const n = [...line.text.replace(/\s/gu, '')].length;
+    weight += n;
+    sure += n * line.confidence;
+  }
+  if (weight === 0 || sure / weight < SAMPLE_CONFIDENCE) return null;
+  const language = detectLanguage(lines, preferred);
+  // Each model is sure only of its own script.
+  if (model === 'jpn_vert') return language === 'ja' && counts.kana * 10 >= counts.kana + counts.han ? 'ja' : null;
+  if (model === 'kor_vert') return language === 'ko' ? 'ko' : null;
+  return language === 'zh' || language === 'zh_tw' ? language : null;
+}
+
+export interface GreyImage {
+  readonly width: number;
+  readonly height: number;
+  readonly grey: Uint8Array;
+}
+
+/**
+ * The tallest few columns the detector found, cut out and set side by side on white: a small
+ * image that says the page's script for a fraction of the cost of reading the page. Null when the
+ * detector found no column.
+ */
+export function columnSample(page: GreyImage, survey: Pick<PageSurvey, 'regions'>): Buffer | null {
+  const columns = survey.regions
+    .filter((r) => r.upright)
+    .sort((a, b) => b.box.y1 - b.box.y0 - (a.box.y1 - a.box.y0))
+    .slice(0, SAMPLE_COLUMNS);
+  if (columns.length === 0) return null;
+  const boxes = columns.map(({ box }) => {
+    const margin = Math.round(0.3 * (box.x1 - box.x0));
+    return {
+      x0: Math.max(0, Math.floor(box.x0 - margin)),
+      y0: Math.max(0, Math.floor(box.y0 - margin)),
+      x1: Math.min(page.width, Math.ceil(box.x1 + margin)),
+      y1: Math.min(page.height, Math.ceil(box.y1 + margin)),
+    };
+  });
+  const gap = 16;
+  const width = boxes.reduce((n, b) => n + (b.x1 - b.x0) + gap, gap);
+  const height = Math.max(...boxes.map((b) => b.y1 - b.y0)) + 2 * gap;
+  const out = new Uint8Array(width * height).fill(255);
+  let left = gap;
+  for (const b of boxes) {
+    for (let y = b.y0; y < b.y1; y += 1) {
+      out.set(page.grey.subarray(y * page.width + b.x0, y * page.width + b.x1), (y - b.y0 + gap) * width + left);
+    }
+    left += b.x1 - b.x0 + gap;
+  }
+  return greyPng(width, height, out);
+}
+
+export interface ColumnRecogniser {
+  recognize(image: Uint8Array, languages: readonly string[], line: 'vertical'): Promise<OcrPage>;
+  verticalLanguages(): Promise<string[]>;
+}
+
+/**
+ * The page read as columns with the vertical model of its own script, and the language that is.
+ * The script is told from a sample of its columns, looked at first with the model of `requested`
+ * (or of the read-aloud language for "auto"), and with every vertical model at once where that
+ * look cannot tell. Null when no vertical model is here.
+ */
+export async function readVerticalPage(
+  recogniser: ColumnRecogniser,
+  image: Uint8Array,
+  page: GreyImage | null,
+  survey: Pick<PageSurvey, 'regions'>,
+  requested: string,
+  preferred: string,
+): Promise<{ readonly page: OcrPage; readonly language: string } | null> {
+  const available = await recogniser.verticalLanguages();
+  const first = verticalModel(requested !== 'auto' ? requested : preferred, available);
+  if (!first) return null;
+  let language: string | null = requested !== 'auto' ? requested : null;
+  const sample = language === null && page ? columnSample(page, survey) : null;
+  if (sample) {
+    const look = await recogniser.recognize(sample, [first], 'vertical');
+    language = sampleLanguage(look.lines, first, preferred);
+    if (language === null && available.length > 1) {
+      const every = await recogniser.recognize(sample, available, 'vertical');
+      const told = detectLanguage(every.lines, preferred);
+      language = told === 'auto' || told === 'en' || told === 'vi' ? null : told;
+    }
+  }
+  const model = language ? (verticalModel(language, available) ?? first) : first;
+  const read = await recogniser.recognize(image, [model], 'vertical');
+  return { page: read, language: language ?? (requested !== 'auto' ? requested : detectLanguage(read.lines, preferred)) };
 }
 
 /** Whether two columns stand side by side: they share over half the shorter one's height. */

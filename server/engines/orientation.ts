@@ -1,0 +1,105 @@
+// A page photographed upside down (a sheet on the desk, the phone held from the other side). The
+// detector finds its lines all the same, but tesseract reads turned glyphs as a few unsure marks
+// of the wrong script. A page that read badly is checked: a few of the detector's lines are read
+// alone as they stand and turned half round, and where the turned ones read far more surely the
+// page is read again turned upright.
+import { type GreyPage, cutLine } from './fill';
+import type { OcrBox, OcrPage } from './ocr';
+import type { SurveyRegion } from './paddle';
+import type { Pixels } from './pixels';
+import type { Sheet } from './sheet';
+
+/** Lines read both ways to tell the page's orientation: the longest ones the detector found. */
+export const ORIENTATION_LINES = 3;
+/** The turned lines read at least this much more surely (0 to 100)... */
+export const TURN_MARGIN = 15;
+/** ...and at least this surely, for the page to be taken as upside down. */
+export const TURNED_CONFIDENCE = 60;
+/** A page's reading this unsure (length-weighted, 0 to 100) may be of a page upside down. */
+export const DOUBTFUL_READING = 65;
+
+/** The confidence and length of one item of a page's reading. */
+export interface ReadItem {
+  readonly confidence: number;
+  readonly characters: number;
+}
+
+/**
+ * Whether a page's reading is poor enough that the page may be upside down: the detector found
+ * lines of text, and the reading kept none of them, or kept them unsurely.
+ */
+export function mayBeUpsideDown(items: readonly ReadItem[], regions: readonly Pick<SurveyRegion, 'upright'>[]): boolean {
+  const lines = regions.filter((r) => !r.upright).length;
+  if (lines < 2) return false;
+  if (items.length === 0) return true;
+  const characters = items.reduce((n, i) => n + i.characters, 0);
+  const sure = items.reduce((n, i) => n + i.confidence * i.characters, 0);
+  return characters === 0 || sure / characters < DOUBTFUL_READING;
+}
+
+/** Whether lines read turned round (`turned`, 0 to 100 each) read so much better than as they stand that the page is upside down. */
+export function readsBetterTurned(upright: readonly number[], turned: readonly number[]): boolean {
+  if (turned.length === 0 || turned.length !== upright.length) return false;
+  const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const t = mean(turned);
+  return t >= TURNED_CONFIDENCE && t >= mean(upright) + TURN_MARGIN;
+}
+
+/** The region turned half round: cut along its frame backwards, its text comes out turned. */
+export function turnedRegion(region: SurveyRegion): SurveyRegion {
+  const { x0, y0, x1, y1 } = region.box;
+  const frame = region.frame ?? { cx: (x0 + x1) / 2, cy: (y0 + y1) / 2, ux: 1, uy: 0, halfWidth: (x1 - x0) / 2, halfHeight: (y1 - y0) / 2 };
+  return { ...region, frame: { ...frame, ux: -frame.ux, uy: -frame.uy } };
+}
+
+/** Reads a line image alone; null when the recogniser failed. */
+export type LineReader = (png: Buffer, box: OcrBox) => Promise<OcrPage | null>;
+
+/** Whether the page is upside down, told from its longest lines read both ways. */
+export async function isUpsideDown(page: GreyPage, regions: readonly SurveyRegion[], read: LineReader): Promise<boolean> {
+  const lines = regions
+    .filter((r) => !r.upright)
+    .sort((a, b) => b.box.x1 - b.box.x0 - (a.box.x1 - a.box.x0))
+    .slice(0, ORIENTATION_LINES);
+  if (lines.length === 0) return false;
+  const confidence = async (region: SurveyRegion) => {
+    const line = cutLine(page, region);
+    const reading = await read(line.png, { x0: 0, y0: 0, x1: line.width, y1: line.height });
+    const words = reading?.lines.flatMap((l) => l.words).filter((w) => w.text.trim() !== '') ?? [];
+    let weight = 0;
+    let sure = 0;
+    for (const word of words) {
+      const n = [...word.text.trim()].length;
+      weight += n;
+      sure += n * word.confidence;
+    }
+    return weight === 0 ? 0 : sure / weight;
+  };
+  const upright: number[] = [];
+  const turned: number[] = [];
+  for (const line of lines) {
+    upright.push(await confidence(line));
+    turned.push(await confidence(turnedRegion(line)));
+  }
+  return readsBetterTurned(upright, turned);
+}
+
+/** The pixels turned half round. */
+export function turnedPixels(image: Pixels): Pixels {
+  const n = image.width * image.height;
+  const rgb = new Uint8Array(n * 3);
+  for (let p = 0; p < n; p += 1) {
+    const q = (n - 1 - p) * 3;
+    rgb[p * 3] = image.rgb[q];
+    rgb[p * 3 + 1] = image.rgb[q + 1];
+    rgb[p * 3 + 2] = image.rgb[q + 2];
+  }
+  return { width: image.width, height: image.height, rgb };
+}
+
+/** The page (the flattened sheet, or the photo itself) turned half round, its points mapped back onto the photo. */
+export function turnedSheet(sheet: Sheet | null, photo: Pixels): Sheet {
+  const base = sheet ?? { pixels: photo, toPhoto: (x: number, y: number) => [x, y] as const };
+  const { width, height } = base.pixels;
+  return { pixels: turnedPixels(base.pixels), toPhoto: (x, y) => base.toPhoto(width - x, height - y) };
+}

@@ -1,0 +1,172 @@
+// The parts of reading a page that decide how it is read before tesseract reads it, with no
+// recognition: which vertical model reads a page of columns, whether a page is upside down, and
+// which of the detector's regions are ruby over a line.
+import { cleanRecognisedText } from './language';
+import type { OcrBox, OcrLine, OcrPage } from './ocr';
+import { isUpsideDown, mayBeUpsideDown, readsBetterTurned, turnedPixels, turnedSheet } from './orientation';
+import type { SurveyRegion } from './paddle';
+import { rubyRegions, withoutRubyInk } from './ruby';
+import { boxInPhoto } from './sheet';
+import { type ColumnRecogniser, columnSample, readVerticalPage, sampleLanguage } from './vertical';
+
+const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
+const level = (b: OcrBox): SurveyRegion => ({ box: b, upright: false });
+const line = (text: string, confidence: number, model: string | null = null): OcrLine => ({
+  text,
+  confidence,
+  bbox: box(0, 0, 10, 10),
+  words: [{ text, confidence, bbox: box(0, 0, 10, 10) }],
+  model,
+});
+
+describe('the vertical model of a page of columns', () => {
+  it.each([
+    ['kana read surely by the Japanese model', [line('秋の運動会を行います', 90)], 'jpn_vert', 'ja'],
+    ['Han alone read by the Japanese model: maybe Chinese', [line('下雨天活动改在体育馆', 90)], 'jpn_vert', null],
+    ['Korean read by the Japanese model comes out unsure', [line('学校の二二', 30)], 'jpn_vert', null],
+    ['Hangul read by the Korean model', [line('점심은 학교에서 제공합니다', 85)], 'kor_vert', 'ko'],
+    ['Traditional forms read by the Chinese model', [line('請準時接送孩子', 88)], 'chi_sim_vert', 'zh_tw'],
+    ['kana read by the Chinese model', [line('子どもたちは毎日練習しています', 88)], 'chi_sim_vert', null],
+    ['too little text to say', [line('秋', 95)], 'jpn_vert', null],
+  ])('%s', (_, lines, model, expected) => {
+    expect(sampleLanguage(lines, model, 'ja')).toBe(expected);
+  });
+
+  /** A recogniser that answers each model with the text it would read, and notes what it was asked. */
+  const recogniser = (readings: Record<string, OcrPage>, calls: string[]): ColumnRecogniser => ({
+    verticalLanguages: async () => ['jpn_vert', 'chi_sim_vert', 'chi_tra_vert', 'kor_vert'],
+    recognize: async (image, languages) => {
+      calls.push(`${image.length > 2000 ? 'page' : 'sample'} ${languages.join('+')}`);
+      return readings[languages.join('+')] ?? { lines: [] };
+    },
+  });
+  const page = { width: 60, height: 80, grey: new Uint8Array(60 * 80).fill(250) };
+  const columns = { regions: [{ box: box(40, 5, 50, 75), upright: true }, { box: box(20, 5, 30, 60), upright: true }] };
+  const photo = new Uint8Array(5000);
+
+  it("reads a Korean page in Korean when Japanese is read aloud, told from a sample of its columns", async () => {
+    const calls: string[] = [];
+    const korean = { lines: [line('점심은 학교에서 제공합니다', 88, 'kor_vert')] };
+    const read = recogniser({ jpn_vert: { lines: [line('二口', 25)] }, 'jpn_vert+chi_sim_vert+chi_tra_vert+kor_vert': korean, kor_vert: korean }, calls);
+    const result = await readVerticalPage(read, photo, page, columns, 'auto', 'ja');
+    expect(calls).toEqual(['sample jpn_vert', 'sample jpn_vert+chi_sim_vert+chi_tra_vert+kor_vert', 'page kor_vert']);
+    expect(result?.language).toBe('ko');
+  });
+
+  it('reads a Japanese page with one look at the sample when the read-aloud model reads it surely', async () => {
+    const calls: string[] = [];
+    const japanese = { lines: [line('秋の運動会を行います', 91, 'jpn_vert')] };
+    const result = await readVerticalPage(recogniser({ jpn_vert: japanese }, calls), photo, page, columns, 'auto', 'ja');
+    expect(calls).toEqual(['sample jpn_vert', 'page jpn_vert']);
+    expect(result?.language).toBe('ja');
+  });
+
+  it('reads a page whose language the user named with its model, no sample needed', async () => {
+    const calls: string[] = [];
+    const result = await readVerticalPage(recogniser({}, calls), photo, page, columns, 'zh_tw', 'ja');
+    expect(calls).toEqual(['page chi_tra_vert']);
+    expect(result?.language).toBe('zh_tw');
+  });
+
+  it('cuts the tallest columns side by side into the sample, none without columns', () => {
+    expect(columnSample(page, { regions: [level(box(5, 5, 55, 15))] })).toBeNull();
+    const png = columnSample(page, columns);
+    // Width and height of the PNG: two columns of 10 with margins of 3 and gaps of 16, the
+    // taller column (70 and its margins) with a gap above and below.
+    expect(png?.readUInt32BE(16)).toBe(16 + 16 + 16 + 16 + 16);
+    expect(png?.readUInt32BE(20)).toBe(76 + 16 + 16);
+  });
+});
+
+describe('a page upside down', () => {
+  const item = (confidence: number, characters = 10) => ({ confidence, characters });
+  const lines = [level(box(10, 10, 500, 40)), level(box(10, 60, 480, 90)), level(box(10, 110, 300, 140))];
+
+  it.each([
+    ['lines found, nothing read', [], lines, true],
+    ['lines found, read unsurely', [item(40), item(55, 30)], lines, true],
+    ['lines found, read surely', [item(88), item(40, 2)], lines, false],
+    ['a single line found (a label)', [], lines.slice(0, 1), false],
+    ['columns only (vertical writing)', [], lines.map((r) => ({ ...r, upright: true })), false],
+  ])('may be so when %s: %s', (_, items, regions, expected) => {
+    expect(mayBeUpsideDown(items, regions)).toBe(expected);
+  });
+
+  it.each([
+    ['turned lines read far more surely', [20, 35, 30], [85, 80, 90], true],
+    ['both ways about as unsure (a blurred page)', [40, 45, 38], [48, 50, 44], false],
+    ['turned ones better but still guesswork', [10, 15, 5], [45, 50, 40], false],
+    ['upright reads better', [90, 85, 88], [30, 20, 25], false],
+    ['no lines', [], [], false],
+  ])('is so when %s', (_, upright, turned, expected) => {
+    expect(readsBetterTurned(upright, turned)).toBe(expected);
+  });
+
+  it('reads the longest lines both ways and says so when turned they read far better', async () => {
+    const grey = { width: 600, height: 200, grey: new Uint8Array(600 * 200).fill(240) };
+    const asked: boolean[] = [];
+    // The cut of a region along its frame backwards is the turned line: the reader tells it by
+    // the order of the call (each line is read upright, then turned).
+    const read = async (): Promise<OcrPage> => {
+      asked.push(true);
+      return { lines: [line('お知らせ', asked.length % 2 === 0 ? 90 : 20)] };
+    };
+    expect(await isUpsideDown(grey, [...lines, level(box(10, 160, 60, 190))], read)).toBe(true);
+    // The three longest lines, each both ways.
+    expect(asked).toHaveLength(6);
+  });
+
+  it('turns the pixels half round and maps the turned page back onto the photo', () => {
+    const photo = { width: 3, height: 2, rgb: Uint8Array.from([1, 1, 1, 2, 2, 2, 3, 3, 3, 4, 4, 4, 5, 5, 5, 6, 6, 6]) };
+    expect([...turnedPixels(photo).rgb.filter((_, k) => k % 3 === 0)]).toEqual([6, 5, 4, 3, 2, 1]);
+    const sheet = turnedSheet(null, { width: 1000, height: 800, rgb: new Uint8Array(1000 * 800 * 3) });
+    // A line at the top left of the turned page is at the bottom right of the photo.
+    expect(boxInPhoto(sheet, box(100, 50, 400, 90), 1000, 800)).toEqual(box(600, 710, 900, 750));
+  });
+});
+
+describe('ruby regions found by the detector', () => {
+  // Boxes as the detector grows them on a page with furigana: small type's boxes grow the most.
+  const base = level(box(112, 231, 618, 278));
+  const ruby = level(box(110, 203, 326, 236));
+  const second = level(box(112, 334, 488, 380));
+  const secondRuby = level(box(113, 306, 194, 338));
+
+  it.each([
+    ['small type tight over a line, twice on the page', [ruby, base, secondRuby, second], [ruby, secondRuby]],
+    ['a single small line over a large one (a heading over its title)', [ruby, base, second], []],
+    ['lines of one size one under another', [base, second, level(box(112, 437, 490, 481))], []],
+    ['small type standing apart above a line', [level(box(110, 150, 326, 183)), base, level(box(113, 250, 194, 282)), second], []],
+    ['small type as wide as the line (a line of small print)', [level(box(112, 203, 610, 236)), base, level(box(113, 306, 480, 338)), second], []],
+  ])('%s', (_, regions, expected) => {
+    expect(rubyRegions(regions).map((f) => f.ruby)).toEqual(expected);
+  });
+
+  it('paints the ruby over in the paper grey, down to its base, and leaves the rest', () => {
+    const width = 20;
+    const page = { width, height: 20, grey: new Uint8Array(width * 20).fill(230) };
+    const ink = (x: number, y: number) => (page.grey[y * width + x] = 20);
+    ink(5, 3); // ruby
+    ink(6, 4); // ruby
+    ink(5, 12); // base line
+    ink(15, 3); // beside the ruby
+    const found = [{ ruby: level(box(2, 1, 10, 7)), base: level(box(2, 6, 18, 16)) }];
+    const out = withoutRubyInk(page, found);
+    expect(out?.[3 * width + 5]).toBe(230);
+    expect(out?.[4 * width + 6]).toBe(230);
+    expect(out?.[12 * width + 5]).toBe(20);
+    expect(out?.[3 * width + 15]).toBe(20);
+    expect(withoutRubyInk(page, [])).toBeNull();
+  });
+});
+
+describe('a recognised line tidied', () => {
+  it.each([
+    ['a dash set apart at the start of a column', '- 우천 시에는 체육관에서 합니다', '우천 시에는 체육관에서 합니다'],
+    ['a dot set apart at the end', '장소 학교 운동장 .', '장소 학교 운동장'],
+    ['a stop after the text stays', '많은 참여 부탁드립니다.', '많은 참여 부탁드립니다.'],
+    ['a minus sign of a number stays', '-5度', '-5度'],
+  ])('%s', (_, text, expected) => {
+    expect(cleanRecognisedText(text)).toBe(expected);
+  });
+});
