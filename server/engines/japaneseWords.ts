@@ -195,6 +195,8 @@ function _tokenKana(tokens: readonly WordToken[], k: number): string | null {
   if (surface === '何' && token.reading === 'ナニ' && /^(?:の|だ|です)$/u.test(tokens[k + 1]?.surface_form ?? '')) return 'なん';
   // 年 before a count is "a year" (年2回 ねんにかい), not とし.
   if (surface === '年' && token.reading === 'トシ' && tokens[k + 1]?.pos_detail_1 === '数') return 'ねん';
+  // 方 after a person is the polite plural: 先生方 せんせいがた.
+  if (surface === '方' && before !== undefined && /^(?:先生|あなた|皆様|皆さん|先輩)$/u.test(before.surface_form)) return 'がた';
   if (surface === '方' && token.reading === 'ホウ' && before !== undefined) {
     // A verb, or ない: who has no fever (熱のない方), who cannot (飲めない方).
     const person =

@@ -141,6 +141,7 @@ describe('Japanese words read by their place', () => {
     ['駅の方へ', 'えきのほうへ'],
     ['何の', 'なんの'],
     ['何曜日', 'なんようび'],
+    ['先生方へ', 'せんせいがたへ'],
     ['今週中', 'こんしゅうちゅう'],
     ['一日中', 'いちにちじゅう'],
     ['年2回', 'ねんにかい'],
@@ -276,6 +277,14 @@ describe('Chinese words with two readings', () => {
     ['背着书包', 'bēi zhe shū bāo'],
     ['数一下', 'shǔ yí xià'],
     ['第3行', 'dì sān háng'],
+    ['本品为白色片', 'běn pǐn wéi bái sè piàn'],
+    ['教室有空调', 'jiào shì yǒu kōng tiáo'],
+    ['这种花', 'zhè zhǒng huā'],
+    ['看中文', 'kàn zhōng wén'],
+    // A neutral 上 after the ground or the body, not where 上 starts the next word.
+    ['地上有水', 'dì shang yǒu shuǐ'],
+    ['明天上午', 'míng tiān shàng wǔ'],
+    ['洗完手上课', 'xǐ wán shǒu shàng kè'],
     // A verb said twice has a neutral second syllable; AABB words keep their tones.
     ['看看', 'kàn kan'],
     ['干干净净', 'gān gān jìng jìng'],

@@ -205,7 +205,6 @@ customPinyin({
   积极地: 'jī jí de',
   早上: 'zǎo shang',
   晚上: 'wǎn shang',
-  身上: 'shēn shang',
   时候: 'shí hou',
   舒服: 'shū fu',
   事情: 'shì qing',
@@ -246,11 +245,6 @@ customPinyin({
   嘱咐: 'zhǔ fu',
   糊涂: 'hú tu',
   老实: 'lǎo shi',
-  地上: 'dì shang',
-  天上: 'tiān shang',
-  手上: 'shǒu shang',
-  头上: 'tóu shang',
-  脸上: 'liǎn shang',
   核桃: 'hé tao',
   芝麻: 'zhī ma',
   本事: 'běn shi',
@@ -294,19 +288,11 @@ customPinyin({
   厉害: 'lì hai',
   和气: 'hé qi',
   谢谢: 'xiè xie',
-  // 空 is kòng, free time or a blank, in these; kōng (empty, the sky) elsewhere.
-  有空: 'yǒu kòng',
-  抽空: 'chōu kòng',
-  填空: 'tián kòng',
   空闲: 'kòng xián',
   空格: 'kòng gé',
-  // 中 is zhòng, to be hit by or to hit.
+  // 中 is zhòng, to be hit by.
   中暑: 'zhòng shǔ',
   中奖: 'zhòng jiǎng',
-  猜中: 'cāi zhòng',
-  选中: 'xuǎn zhòng',
-  看中: 'kàn zhòng',
-  考中: 'kǎo zhòng',
   // 背 is bēi, to carry on the back.
   背书包: 'bēi shū bāo',
   背着: 'bēi zhe',
@@ -348,12 +334,23 @@ const _DE_WORD_BEFORE = new Set([...'获取赢难心所博习']);
 // makes it the verb "to get" (得了感冒, 得到, 得分).
 const _DEI_AFTER = new Set([...'我你他她它咱们您须还就都也总']);
 const _DE_GET_BEFORE = new Set([...'了到分奖意病知出以益失罪手体当力救胜主数过很太非真特更好快慢早晚多少不厉清干高满越那这像跟挺']);
-// 为 is wéi before these, "to be" or "as" (为人 of a person's ways, 为止, 为主); wèi elsewhere.
+// 为 is wéi before these, "to be" or "as" (为人 of a person's ways, 为止, 为主), and after a
+// thing it says what it is (本品为白色片, 用量为每次1片, 时间为上午); wèi elsewhere.
 const _WEI_BEFORE = new Set([...'止主准期难']);
+const _WEI_AFTER = new Set([...'品量期间点格率价费称址号']);
 // 长了 after these is grown (头发长了, 身高长了), not long.
 const _GROWN_AFTER = new Set([...'发高子牙甲肉个草']);
 // One-syllable verbs said twice for "a little" (看看, 试试): the second is neutral.
 const _DOUBLED_VERBS = new Set([...'看试说想听问尝洗走读写找摸闻练动聊逛玩查数算量比擦刷']);
+// 上 after a place on the body or the ground is neutral (地上, 身上, 脸上), unless it starts a word
+// of its own there (洗手上课, 本地上学, 全身上下).
+const _SHANG_NEUTRAL_AFTER = new Set([...'地身手头脸']);
+const _SHANG_WORD_BEFORE = new Set([...'课学下午班车楼网来去面衣周次个级升传']);
+// 空 after these is kòng, free time or a blank (有空, 没空, 抽空, 填空); 有空调 is air conditioning.
+const _KONG_FREE_AFTER = new Set([...'有没抽填']);
+const _KONG_WORD_BEFORE = new Set([...'调气中间']);
+// 种 after a count or 这, 那 ... is the measure zhǒng (这种花, 一种菜), not the verb zhòng.
+const _ZHONG_KIND_AFTER = /^[0-9一二三四五六七八九十两几这那哪每各多某]$/u;
 const _NUMBER_BEFORE = /^[0-9一二三四五六七八九十两几每第]$/u;
 
 /** A syllable in the tone form asked for: a marked one (ǎ) or one with its tone's number. */
@@ -382,7 +379,15 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     }
     if (origins[k] === '为' && (syllable === 'wèi' || syllable === 'wei4')) {
       if (_WEI_BEFORE.has(after ?? '') || (after === '人' && origins[k + 2] !== '民')) return _toned('wéi', 'wei2', toneType);
+      if (_WEI_AFTER.has(before ?? '') && !/^[了何什您你我他她此]$/u.test(after ?? '')) return _toned('wéi', 'wei2', toneType);
     }
+    if (origins[k] === '空' && (syllable === 'kōng' || syllable === 'kong1') && _KONG_FREE_AFTER.has(before ?? '') && !_KONG_WORD_BEFORE.has(after ?? '')) {
+      return _toned('kòng', 'kong4', toneType);
+    }
+    // 中 starting these words is zhōng, whatever the dictionary joined it to before (看中文).
+    if (origins[k] === '中' && (syllable === 'zhòng' || syllable === 'zhong4') && /^[文国午间心学班秋]$/u.test(after ?? '')) return _toned('zhōng', 'zhong1', toneType);
+    if (origins[k] === '种' && (syllable === 'zhòng' || syllable === 'zhong4') && _ZHONG_KIND_AFTER.test(before ?? '')) return _toned('zhǒng', 'zhong3', toneType);
+    if (origins[k] === '上' && _SHANG_NEUTRAL_AFTER.has(before ?? '') && !_SHANG_WORD_BEFORE.has(after ?? '')) return _neutral(syllable, toneType);
     if (origins[k] === '长' && (syllable === 'cháng' || syllable === 'chang2') && after === '了' && _GROWN_AFTER.has(before ?? '')) {
       return _toned('zhǎng', 'zhang3', toneType);
     }
