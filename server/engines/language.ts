@@ -164,3 +164,30 @@ export function cleanRecognisedText(text: string): string {
     .replace(/^[-–.,·'"]+\s+|\s+[-–.,·'"]+$/gu, '')
     .trim();
 }
+
+/** Lines read alone to tell a page's language before the page is read: the longest the detector found. */
+export const SCRIPT_SAMPLE_LINES = 3;
+/** The sample tells the language only when read at least this surely (0 to 100). */
+export const SCRIPT_SAMPLE_CONFIDENCE = 60;
+
+export interface SampledLine extends DetectionLine {
+  readonly confidence: number;
+}
+
+/**
+ * The language of a page told from a few of its lines read alone with every model, or null when
+ * they say nothing sure. A few short reads cost a tenth of a look at the page with the wrong
+ * models, which a page in another language than the one read aloud would otherwise get first.
+ */
+export function sampledLanguage(lines: readonly SampledLine[], preferred: string): string | null {
+  let weight = 0;
+  let sure = 0;
+  for (const line of lines) {
+    const n = line.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
+    weight += n;
+    sure += n * line.confidence;
+  }
+  if (weight < 4 || sure / weight < SCRIPT_SAMPLE_CONFIDENCE) return null;
+  const language = detectLanguage(lines, preferred);
+  return language === 'auto' ? null : language;
+}

@@ -1,7 +1,7 @@
 // The parts of reading a page that decide how it is read before tesseract reads it, with no
 // recognition: which vertical model reads a page of columns, whether a page is upside down, and
 // which of the detector's regions are ruby over a line.
-import { cleanRecognisedText } from './language';
+import { cleanRecognisedText, sampledLanguage } from './language';
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import { isUpsideDown, mayBeUpsideDown, readsBetterTurned, turnedPixels, turnedSheet } from './orientation';
 import type { SurveyRegion } from './paddle';
@@ -157,6 +157,19 @@ describe('ruby regions found by the detector', () => {
     expect(out?.[12 * width + 5]).toBe(20);
     expect(out?.[3 * width + 15]).toBe(20);
     expect(withoutRubyInk(page, [])).toBeNull();
+  });
+});
+
+describe("a page's language from a few of its lines read alone", () => {
+  it.each([
+    ['Hangul read surely, Japanese read aloud', [line('가정통신문', 88, 'kor'), line('점심은 학교에서 제공합니다', 80, 'kor')], 'ja', 'ko'],
+    ['Han read by the Traditional model, Japanese read aloud', [line('請準時接送孩子', 84, 'chi_tra'), line('感謝您的支持與配合', 81, 'chi_tra')], 'ja', 'zh_tw'],
+    ['kana, Chinese read aloud', [line('運動会のお知らせ', 90, 'jpn')], 'zh', 'ja'],
+    ['read unsurely: says nothing', [line('가정통신문', 30, 'kor')], 'ja', null],
+    ['too few letters: says nothing', [line('12', 95, 'eng')], 'ja', null],
+    ['nothing read', [], 'ja', null],
+  ])('%s', (_, lines, preferred, expected) => {
+    expect(sampledLanguage(lines, preferred)).toBe(expected);
   });
 });
 
