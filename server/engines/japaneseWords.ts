@@ -11,6 +11,8 @@ export interface WordToken extends NumberToken {
   readonly pos: string;
   /** In katakana; absent for words the dictionary does not know. */
   readonly reading?: string;
+  /** As said, in katakana with long vowels as ー (トーキョー); absent like the reading. */
+  readonly pronunciation?: string;
   /** Of a verb: "連用形" is the stem that compounds are made of (飲み in 飲み薬). */
   readonly conjugated_form?: string;
 }

@@ -84,6 +84,9 @@ describe('Japanese counters', () => {
     ['3分の1', 'さんぶんのいち'],
     ['8時頃', 'はちじごろ'],
     ['1人分', 'ひとりぶん'],
+    // The word after a number is read in its place in the line: 後 after a time is ご.
+    ['2日後', 'ふつかご'],
+    ['30分後に', 'さんじゅっぷんごに'],
     ['3か所', 'さんかしょ'],
     // A decimal before a measure, 一 and 十 said short before てん.
     ['37.5度以上', 'さんじゅうななてんごどいじょう'],
@@ -111,6 +114,10 @@ describe('Japanese counters', () => {
 
   it('says the counted number in the romaji too', async () => {
     expect(await japaneseAids('1回2錠', ['kana', 'romaji'])).toEqual({ kana: 'いっかいにじょう', romaji: 'ikkai nijō' });
+    expect(await japaneseAids('2日後に持ってきましょう', ['kana', 'romaji'])).toEqual({
+      kana: 'ふつかごにもってきましょう',
+      romaji: 'futsuka go ni motte ki mashō',
+    });
   });
 });
 

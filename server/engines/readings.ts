@@ -53,9 +53,14 @@ const _WIDE: Readonly<Record<string, string>> = {
 };
 const _WIDE_FORMS = new Set(Object.values(_WIDE));
 
-/** A line cut for reading: words for the dictionary, and stretches whose reading we know better. */
+/**
+ * A line cut for reading: words read by the analyser, and stretches whose reading we know better.
+ * The words keep the tokens the whole line was analysed into, so that a word after a number is
+ * read in its place (2日後 ふつかご, not 後 alone as のち); null where a stretch does not start
+ * and end on token boundaries, and it is analysed again alone.
+ */
 type _Piece =
-  | { readonly kind: 'words'; readonly text: string }
+  | { readonly kind: 'words'; readonly text: string; readonly wide: string; readonly tokens: readonly WordToken[] | null }
   | { readonly kind: 'number'; readonly text: string; readonly kana: string };
 
 async function _cut(text: string): Promise<_Piece[]> {
@@ -65,15 +70,78 @@ async function _cut(text: string): Promise<_Piece[]> {
   const tokens: readonly WordToken[] = await analyzer.parse(wide);
   const numbers = mayHoldNumbers(text) ? japaneseNumberReadings(wide, tokens) : [];
   const known = mergedReadings(numbers, weekdayReadings(wide), dictionaryReadings(wide, tokens), tokenReadings(wide, tokens));
+  const starts: number[] = [];
+  let offset = 0;
+  for (const token of tokens) {
+    starts.push(offset);
+    offset += token.surface_form.length;
+  }
+  const spelt = offset === wide.length && tokens.map((t) => t.surface_form).join('') === wide;
+  const words = (start: number, end: number): _Piece => {
+    const first = starts.indexOf(start);
+    const last = first < 0 ? -1 : starts.findIndex((at, k) => at + tokens[k].surface_form.length === end);
+    const own = spelt && first >= 0 && last >= first ? tokens.slice(first, last + 1) : null;
+    // Kana stay kana whatever their place: a stretch of them is read alone as before.
+    const piece = text.slice(start, end);
+    return { kind: 'words', text: piece, wide: wide.slice(start, end), tokens: _KANJI.test(piece) ? own : null };
+  };
   const pieces: _Piece[] = [];
   let at = 0;
   for (const number of known) {
-    if (number.start > at) pieces.push({ kind: 'words', text: text.slice(at, number.start) });
+    if (number.start > at) pieces.push(words(at, number.start));
     pieces.push({ kind: 'number', text: text.slice(number.start, number.end), kana: number.kana });
     at = number.end;
   }
-  if (at < text.length) pieces.push({ kind: 'words', text: text.slice(at) });
+  if (at < text.length) pieces.push(words(at, text.length));
   return pieces;
+}
+
+const _HIRAGANA_FROM_KATAKANA = 0x3041 - 0x30a1;
+
+function _hiragana(katakana: string): string {
+  return katakana.replace(/[\u30a1-\u30f6]/gu, (ch) => String.fromCodePoint((ch.codePointAt(0) as number) + _HIRAGANA_FROM_KATAKANA));
+}
+
+/**
+ * Words in hiragana from their tokens: a word with kanji by its reading, the rest as printed; null
+ * where a word mixes kanji and katakana (ヶ月), which the converter splits up itself.
+ */
+function _tokensKana(tokens: readonly WordToken[]): string | null {
+  let out = '';
+  for (const token of tokens) {
+    const surface = token.surface_form;
+    if (!_KANJI.test(surface)) out += surface;
+    else if (/\p{Script=Katakana}/u.test(surface)) return null;
+    else out += token.reading && /^[\u30a1-\u30fcー]+$/u.test(token.reading) ? _hiragana(token.reading) : surface;
+  }
+  return out;
+}
+
+/** Hepburn romaji of words from their tokens, spaced word by word as the converter spaces them. */
+function _tokensRomaji(tokens: readonly WordToken[]): string {
+  const words: { surface: string; kana: string; pos: string }[] = [];
+  for (const token of tokens) {
+    const japanese = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}ー]/u.test(token.surface_form);
+    let kana = (japanese && (token.pronunciation ?? token.reading)) || token.surface_form;
+    // Some suffixes come with no long vowel marked in how they are said (量 リョウ): a noun's
+    // ou and uu are long.
+    if (token.pos === '名詞' && kana === token.reading) kana = longVowelsMarked(_hiragana(kana));
+    const before = words[words.length - 1];
+    // The volitional う joins its verb (しましょう), and a verb or adjective ending in a small っ
+    // joins what follows (持って), as the converter joins them.
+    if (before && token.pos === '助動詞' && token.surface_form === 'う' && before.pos === '動詞') {
+      before.kana += 'ー';
+      before.surface += 'う';
+      continue;
+    }
+    if (before && (before.pos === '動詞' || before.pos === '形容詞') && /[っッ]$/u.test(before.surface) && before.surface.length > 1) {
+      before.kana += kana;
+      before.surface += token.surface_form;
+      continue;
+    }
+    words.push({ surface: token.surface_form, kana, pos: token.pos });
+  }
+  return words.map((w) => Kuroshiro.Util.kanaToRomaji(w.kana, 'hepburn')).join(' ');
 }
 
 /** Marks next to Japanese text in full-width form; between ASCII letters and digits (8:30) kept. */
@@ -83,10 +151,13 @@ function _widened(text: string): string {
   return chars.map((ch, k) => (_WIDE[ch] && !(ascii(chars[k - 1]) && ascii(chars[k + 1])) ? _WIDE[ch] : ch)).join('');
 }
 
-/** The marks of `converted` as `original` printed them (the converter keeps marks, in order). */
-function _marksRestored(original: string, converted: string): string {
+/**
+ * The marks of `converted` as `original` printed them (the converter keeps marks, in order);
+ * `wide` is how the original was given to the analyser.
+ */
+function _marksRestored(original: string, converted: string, wide: string = _widened(original)): string {
   const printed = [...original];
-  const marks = [..._widened(original)].flatMap((ch, k) => (_WIDE_FORMS.has(ch) ? [printed[k]] : []));
+  const marks = [...wide].flatMap((ch, k) => (_WIDE_FORMS.has(ch) ? [printed[k]] : []));
   let k = 0;
   return [...converted].map((ch) => (_WIDE_FORMS.has(ch) && k < marks.length ? marks[k++] : ch)).join('');
 }
@@ -97,7 +168,9 @@ async function _kana(pieces: readonly _Piece[]): Promise<string> {
   for (const piece of pieces) {
     if (piece.kind === 'number') out.push(piece.kana);
     else if (_KANJI.test(piece.text)) {
-      out.push(_marksRestored(piece.text, await converter.convert(_widened(piece.text), { to: 'hiragana' })));
+      const own = piece.tokens && _tokensKana(piece.tokens);
+      if (own) out.push(_marksRestored(piece.text, own, piece.wide));
+      else out.push(_marksRestored(piece.text, await converter.convert(_widened(piece.text), { to: 'hiragana' })));
     } else out.push(piece.text);
   }
   return out.join('');
@@ -139,6 +212,7 @@ async function _romaji(pieces: readonly _Piece[]): Promise<string> {
   const words: string[] = [];
   for (const piece of pieces) {
     if (piece.kind === 'number') words.push(Kuroshiro.Util.kanaToRomaji(longVowelsMarked(piece.kana), 'hepburn'));
+    else if (piece.tokens) words.push(_marksRestored(piece.text, _tokensRomaji(piece.tokens), piece.wide));
     else words.push(await converter.convert(_widened(piece.text), { to: 'romaji', mode: 'spaced', romajiSystem: 'hepburn' }));
   }
   return _tidyLatin(
