@@ -122,6 +122,10 @@ const _WORDS: Readonly<Record<string, string>> = {
   薬袋: 'くすりぶくろ',
   何でも: 'なんでも',
   何曜日: 'なんようび',
+  降園: 'こうえん',
+  年中組: 'ねんちゅうぐみ',
+  日本: 'にほん',
+  日本人: 'にほんじん',
 };
 const _WORD_KEYS = Object.keys(_WORDS).sort((a, b) => b.length - a.length);
 
@@ -210,7 +214,9 @@ function _tokenKana(tokens: readonly WordToken[], k: number): string | null {
   if (surface === '中' && before !== undefined) {
     // All through a day or a year (一日中, 今日中); before a time's end (今週中, 午前中).
     if (/^[日年]$/u.test(before.surface_form) && tokens[k - 2]?.pos_detail_1 === '数') return 'じゅう';
-    if (token.reading === 'ナカ' && before.pos_detail_1 === '副詞可能') return before.surface_form === '今日' ? 'じゅう' : 'ちゅう';
+    // 今日中 is きょうじゅう, whichever way the dictionary cut it.
+    if (before.surface_form === '今日') return 'じゅう';
+    if (token.reading === 'ナカ' && before.pos_detail_1 === '副詞可能') return 'ちゅう';
   }
   return null;
 }

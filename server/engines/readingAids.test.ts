@@ -159,6 +159,9 @@ describe('Japanese words read by their place', () => {
     ['令和元年', 'れいわがんねん'],
     ['日中は', 'にっちゅうは'],
     ['お手数ですが', 'おてすうですが'],
+    ['今日中に提出', 'きょうじゅうにていしゅつ'],
+    ['3班', 'さんぱん'],
+    ['1種類', 'いっしゅるい'],
   ])('%s reads %s', async (text, kana) => {
     expect(await toKana(text)).toBe(kana);
   });
@@ -288,6 +291,8 @@ describe('Chinese words with two readings', () => {
     ['教室有空调', 'jiào shì yǒu kōng tiáo'],
     ['这种花', 'zhè zhǒng huā'],
     ['看中文', 'kàn zhōng wén'],
+    ['盛饭', 'chéng fàn'],
+    ['在哪里', 'zài nǎ li'],
     // A neutral 上 after the ground or the body, not where 上 starts the next word.
     ['地上有水', 'dì shang yǒu shuǐ'],
     ['明天上午', 'míng tiān shàng wǔ'],
