@@ -107,8 +107,11 @@ const _KO_NATIVE = new Set(['시', '시간', '명', '개', '살', '마리', '권
 const _KO_COUNTERS = [
   '시간', '개월', '학년', '학기', '교시', '켤레', '페이지', '방울', '봉지',
   '시', '명', '개', '살', '마리', '권', '잔', '병', '벌', '곳', '알', '정', '포', '박',
-  '월', '일', '분', '초', '년', '원', '층', '반', '호', '회', '쪽', '주', '번', '달', '세', '등', '차',
+  '월', '일', '분', '초', '년', '원', '층', '반', '호', '회', '쪽', '주', '번', '달', '세', '등', '차', '도',
 ];
+// A decimal before a measure, said with 점 and its digits one by one: 37.5도 삼십칠점오도.
+const _KO_DECIMAL = /(\d{1,6})\.(\d{1,4})(?= ?(?:도|킬로그램|밀리리터|그램|미터|센티미터|℃))/gu;
+const _KO_DIGIT_ALONE = ['영', '일', '이', '삼', '사', '오', '육', '칠', '팔', '구'];
 
 function _koFour(group: number): string {
   let out = '';
@@ -147,6 +150,15 @@ function _nativeKorean(value: number): string {
  * n said before 육).
  */
 export function koreanNumbersSpoken(text: string): string {
+  const decimals = text.replace(_KO_DECIMAL, (written, whole: string, fraction: string, start: number) => {
+    if (/[\d.:/-]$/u.test(text.slice(0, start))) return written;
+    const head = sinoKorean(BigInt(whole));
+    return head === null ? written : `${head}점${[...fraction].map((d) => _KO_DIGIT_ALONE[Number(d)]).join('')}`;
+  });
+  return _koreanCountsSpoken(decimals.replace(/(?<=[0-9영일이삼사오육칠팔구])℃/gu, '도'));
+}
+
+function _koreanCountsSpoken(text: string): string {
   return text.replace(/\d[\d,]*/gu, (written, start: number) => {
     const end = start + written.length;
     const counter = _counterAfter(text, start, end, _KO_COUNTERS);

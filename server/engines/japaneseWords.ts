@@ -126,6 +126,10 @@ const _WORDS: Readonly<Record<string, string>> = {
   年中組: 'ねんちゅうぐみ',
   日本: 'にほん',
   日本人: 'にほんじん',
+  再診: 'さいしん',
+  坐剤: 'ざざい',
+  座剤: 'ざざい',
+  他の: 'ほかの',
 };
 const _WORD_KEYS = Object.keys(_WORDS).sort((a, b) => b.length - a.length);
 

@@ -160,6 +160,7 @@ describe('Japanese words read by their place', () => {
     ['日中は', 'にっちゅうは'],
     ['お手数ですが', 'おてすうですが'],
     ['今日中に提出', 'きょうじゅうにていしゅつ'],
+    ['他の容器', 'ほかのようき'],
     ['3班', 'さんぱん'],
     ['1種類', 'いっしゅるい'],
   ])('%s reads %s', async (text, kana) => {
@@ -244,6 +245,7 @@ describe('Korean sound changes', () => {
     expect(koreanPhonetic('1일 3회, 1회 2정 식후 30분')).toBe('iril samhoe, ilhoe ijeong sikhu samsipbun');
     expect(koreanPhonetic('1학기 3개')).toBe('ilhakgi segae');
     expect(koreanPhonetic('하루 3번, 2번씩, 3번 문제')).toBe('haru sebeon, dubeonssik, sambeon munje');
+    expect(koreanPhonetic('37.5도 이상, 38℃, 1.5kg')).toBe('samsipchiljeomodo isang, samsippaldo, 1.5kg');
     expect(await voiceInput('오후 3시에 2명', 'ko')).toBe('오후 세시에 두명');
   });
 });
@@ -292,6 +294,7 @@ describe('Chinese words with two readings', () => {
     ['这种花', 'zhè zhǒng huā'],
     ['看中文', 'kàn zhōng wén'],
     ['盛饭', 'chéng fàn'],
+    ['带好学习用品', 'dài hǎo xué xí yòng pǐn'],
     ['在哪里', 'zài nǎ li'],
     // A neutral 上 after the ground or the body, not where 上 starts the next word.
     ['地上有水', 'dì shang yǒu shuǐ'],

@@ -435,6 +435,9 @@ const _KONG_FREE_AFTER = new Set([...'有没抽填']);
 const _KONG_WORD_BEFORE = new Set([...'调气中间']);
 // 种 after a count or 这, 那 ... is the measure zhǒng (这种花, 一种菜), not the verb zhòng.
 const _ZHONG_KIND_AFTER = /^[0-9一二三四五六七八九十两几这那哪每各多某]$/u;
+// 好 after a verb says it is done well or done (带好, 收好, 准备好): hǎo, even where the dictionary
+// joins it to what follows (带好学习用品 is not 好学, "fond of learning").
+const _HAO_DONE_AFTER = new Set([...'带拿收放穿戴做写备系理听看吃睡记想坐站排管准']);
 const _NUMBER_BEFORE = /^[0-9一二三四五六七八九十两几每第]$/u;
 
 /** A syllable in the tone form asked for: a marked one (ǎ) or one with its tone's number. */
@@ -465,6 +468,7 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
       if (_WEI_BEFORE.has(after ?? '') || (after === '人' && origins[k + 2] !== '民')) return _toned('wéi', 'wei2', toneType);
       if (_WEI_AFTER.has(before ?? '') && !/^[了何什您你我他她此]$/u.test(after ?? '')) return _toned('wéi', 'wei2', toneType);
     }
+    if (origins[k] === '好' && (syllable === 'hào' || syllable === 'hao4') && _HAO_DONE_AFTER.has(before ?? '')) return _toned('hǎo', 'hao3', toneType);
     if (origins[k] === '空' && (syllable === 'kōng' || syllable === 'kong1') && _KONG_FREE_AFTER.has(before ?? '') && !_KONG_WORD_BEFORE.has(after ?? '')) {
       return _toned('kòng', 'kong4', toneType);
     }
