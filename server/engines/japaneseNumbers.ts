@@ -549,7 +549,9 @@ function _numberAt(
   if (value === null) return null;
   const counter = _COUNTER_KEYS.find((key) => text.startsWith(key, end) && boundaries.has(end + key.length));
   if (counter !== undefined) {
-    const inDate = (before?.end === start && before.kana.endsWith('がつ')) || text.slice(0, start).endsWith('月');
+    // A day is a date after a month or before a weekday in brackets (1日(月) ついたち).
+    const weekdayAfter = counter === '日' && /^\s*[(（][月火水木金土日祝・、]{1,5}(?:曜日?)?[)）]/u.test(text.slice(end + counter.length));
+    const inDate = (before?.end === start && before.kana.endsWith('がつ')) || text.slice(0, start).endsWith('月') || weekdayAfter;
     // 組 is a class after a year (2年1組 いちくみ) but a group of people after a count of them
     // (3人1組 ひとくみ).
     const groups = counter === '組' && /人$/u.test(text.slice(0, start));

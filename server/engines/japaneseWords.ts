@@ -36,7 +36,7 @@ const _DAYS = new RegExp(`^(?:${_DAY}(?:曜日?)?)(?:[・、,～〜~]?${_DAY}(?:
 // calendar's head row spaces them: 日 月 火 水 木 金 土. One kanji alone is the word it is (水 みず,
 // 木 き), but one in brackets is a weekday: (木).
 const _ALONE = /^(?:[月火水木金土日](?:(?:[・、～〜~]| +|　+)[月火水木金土日祝])+|土日祝?)$/u;
-const _ONE_BRACKETED = /^\s*[(（]([月火水木金土日])[)）]\s*$/u;
+const _ONLY_BRACKETED = /^\s*[(（][月火水木金土日祝][)）](?:\s*[～〜~・、]?\s*[(（][月火水木金土日祝][)）])*\s*$/u;
 const _LISTED = /[月火水木金土日](?:[・、][月火水木金土日])+曜日?/gu;
 const _BRACKETED = /[(（]([^()（）]{1,12})[)）]/gu;
 
@@ -53,9 +53,13 @@ function _weekdayKana(days: string): string {
 export function weekdayReadings(text: string): NumberReading[] {
   // A cell of weekdays alone, perhaps in brackets: (木), （土日祝）.
   const alone = /^\s*[(（]?([^()（）]*?)[)）]?\s*$/u.exec(text)?.[1] ?? '';
-  if (_ALONE.test(alone) || _ONE_BRACKETED.test(text)) {
+  if (_ALONE.test(alone)) {
     const start = text.indexOf(alone);
     return [{ start, end: start + alone.length, kana: _weekdayKana(alone) }];
+  }
+  // Weekdays each in brackets and nothing else: (木), （月）～（金）.
+  if (_ONLY_BRACKETED.test(text)) {
+    return [...text.matchAll(/[(（]([月火水木金土日祝])[)）]/gu)].map((m) => ({ start: m.index + 1, end: m.index + 2, kana: _WEEKDAYS[m[1]] }));
   }
   const readings: NumberReading[] = [];
   // Weekdays listed in running text before 曜日: 毎週月・木曜日.

@@ -37,6 +37,9 @@ describe('Japanese weekdays', () => {
     ['水', 'みず'],
     ['木', 'き'],
     ['（木）', '（もく）'],
+    ['（月）～（金）', '（げつ）～（きん）'],
+    // The first of the month is ついたち before a weekday too.
+    ['1日(月)～5日(金)', 'ついたち(げつ)～いつか(きん)'],
     ['集合(水筒)', 'しゅうごう(すいとう)'],
   ])('%s reads %s', async (text, kana) => {
     expect(await toKana(text)).toBe(kana);
