@@ -17,7 +17,7 @@ import { japaneseNumberReadings } from '../server/engines/japaneseNumbers';
 import { type WordToken, dictionaryReadings, mergedReadings, tokenReadings, weekdayReadings } from '../server/engines/japaneseWords';
 import { createRecognitionWorker } from '../server/engines/ocr';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, toKana, warmUpReadings } from '../server/engines/readings';
-import { freshRows, readingRight, truthRows, type TruthLanguage, type TruthRow } from './readingsTruth';
+import { freshFile, freshRows, readingRight, truthRows, type TruthLanguage, type TruthRow } from './readingsTruth';
 import { median, timed } from './timing';
 
 const SHOW = process.argv.includes('--show');
@@ -69,13 +69,16 @@ async function truthSet(): Promise<void> {
     const made: string[] = [];
     for (const row of rows) made.push(await aid(language, row.text));
     const { tuning, check, sections, wrong } = scoreRows(language, rows, made);
-    const fresh = existsSync(join(__dirname, 'readings', `${language}-fresh.tsv`)) ? freshRows(language) : [];
-    const freshMade: string[] = [];
-    for (const row of fresh) freshMade.push(await aid(language, row.text));
-    const drawnFresh = scoreRows(language, fresh, freshMade).check;
+    // Each round's fresh rows apart, the latest last: the one no tuning has seen.
+    const after: string[] = [];
+    for (let round = 1; existsSync(join(__dirname, 'readings', freshFile(language, round))); round += 1) {
+      const fresh = freshRows(language, round);
+      const freshMade: string[] = [];
+      for (const row of fresh) freshMade.push(await aid(language, row.text));
+      after.push(`, check set written after tuning round ${round} ${percent(scoreRows(language, fresh, freshMade).check)}`);
+    }
     const parts = [...sections].map(([name, s]) => `${name} ${s.right}/${s.rows}`).join(', ');
-    const after = fresh.length > 0 ? `, check set written after tuning ${percent(drawnFresh)}` : '';
-    console.log(`readings ${language}: tuning set ${percent(tuning)}, check set ${percent(check)}${after} (goal 99 %); by section: ${parts}`);
+    console.log(`readings ${language}: tuning set ${percent(tuning)}, check set ${percent(check)}${after.join('')} (goal 99 %); by section: ${parts}`);
     if (SHOW && wrong.length > 0) console.log(wrong.join('\n'));
   }
 }

@@ -23,9 +23,18 @@ export function truthRows(language: TruthLanguage): TruthRow[] {
   return _rows(`${language}.tsv`, false);
 }
 
-/** Rows written after the tuning, all held back: a check set drawn fresh. */
-export function freshRows(language: TruthLanguage): TruthRow[] {
-  return _rows(`${language}-fresh.tsv`, true);
+/**
+ * Rows written after a round of tuning, all held back: a check set drawn fresh. Each round writes
+ * a new file (ja-fresh.tsv, then ja-fresh2.tsv, ...), so that every one is reported apart: the
+ * rounds after it were free to tune on an older one.
+ */
+export function freshRows(language: TruthLanguage, round = 1): TruthRow[] {
+  return _rows(freshFile(language, round), true);
+}
+
+/** The file of a round's fresh rows: ja-fresh.tsv for the first, ja-fresh2.tsv for the second. */
+export function freshFile(language: TruthLanguage, round = 1): string {
+  return `${language}-fresh${round === 1 ? '' : round}.tsv`;
 }
 
 function _rows(file: string, allCheck: boolean): TruthRow[] {
