@@ -310,6 +310,8 @@ describe('Chinese words with two readings', () => {
     ['第2节课', 'dì èr jié kè'],
     ['体温38.5度', 'tǐ wēn sān shí bā diǎn wǔ dù'],
     ['37.5℃', 'sān shí qī diǎn wǔ dù'],
+    ['1.5米', 'yī diǎn wǔ mǐ'],
+    ['差一点', 'chà yì diǎn'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });

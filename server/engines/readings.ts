@@ -468,6 +468,8 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
       if (_WEI_BEFORE.has(after ?? '') || (after === '人' && origins[k + 2] !== '民')) return _toned('wéi', 'wei2', toneType);
       if (_WEI_AFTER.has(before ?? '') && !/^[了何什您你我他她此]$/u.test(after ?? '')) return _toned('wéi', 'wei2', toneType);
     }
+    // 一 of a decimal keeps its tone (1.5米 一点五 yī diǎn wǔ), where "a little" (一点) changes it.
+    if (origins[k] === '一' && after === '点' && /^[零一二三四五六七八九]$/u.test(origins[k + 2] ?? '')) return _toned('yī', 'yi1', toneType);
     if (origins[k] === '好' && (syllable === 'hào' || syllable === 'hao4') && _HAO_DONE_AFTER.has(before ?? '')) return _toned('hǎo', 'hao3', toneType);
     if (origins[k] === '空' && (syllable === 'kōng' || syllable === 'kong1') && _KONG_FREE_AFTER.has(before ?? '') && !_KONG_WORD_BEFORE.has(after ?? '')) {
       return _toned('kòng', 'kong4', toneType);
