@@ -1,4 +1,3 @@
-import { calendarFileName, calendarFileText } from './icsCalendar';
 import type { CalendarEntry, CalendarOutcome, DeviceCalendar } from './ports';
 
 /**
@@ -8,6 +7,8 @@ import type { CalendarEntry, CalendarOutcome, DeviceCalendar } from './ports';
 export function createDeviceCalendar(): DeviceCalendar {
   return {
     async addEntries(entries: readonly CalendarEntry[], name: string): Promise<CalendarOutcome> {
+      // The file writer is fetched when first used, apart from the start bundle.
+      const { calendarFileName, calendarFileText } = await import('./icsCalendar');
       const random = new Uint32Array(1);
       crypto.getRandomValues(random);
       const text = calendarFileText(entries, { stamp: new Date(), uidBase: `${Date.now().toString(36)}-${random[0].toString(36)}`, name });

@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+import { CameraType, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
 import { pickerOptions } from './imagePicker.options';
 import { fittedPhotoBytes, ImagePickerUnavailable, type PhotoReencoder } from './imagePicker.scale';
@@ -16,7 +16,7 @@ export { ImagePickerUnavailable };
 export function createImagePicker(): ImagePicker {
   return {
     async pickImage(source: ImageSource, request: ImagePickRequest): Promise<PickedImage | null> {
-      const options = pickerOptions(request);
+      const options = pickerOptions(request, CameraType.back);
       if (source === 'camera') {
         const permission = await requestCameraPermissionsAsync();
         if (!permission.granted) throw new ImagePickerUnavailable('camera_permission_denied');

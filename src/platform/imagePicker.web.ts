@@ -1,6 +1,5 @@
-import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
-
 import { pickerOptions } from './imagePicker.options';
+import { whenIdle } from './whenIdle';
 import { fittedPhotoBytes, ImagePickerUnavailable, type PhotoReencoder } from './imagePicker.scale';
 import type { ImagePicker, ImagePickRequest, ImageSource, PickedImage } from './ports';
 
@@ -14,12 +13,17 @@ export { ImagePickerUnavailable };
  */
 export function createImagePicker(loadManipulator: () => Promise<ManipulatorModule> = importManipulator): ImagePicker {
   const reencoder = browserReencoder(loadManipulator);
+  // Fetched once the page is idle, so that the first tap's chooser need not wait for it.
+  whenIdle(() => import('expo-image-picker'));
   return {
     async pickImage(source: ImageSource, request: ImagePickRequest): Promise<PickedImage | null> {
-      const options = pickerOptions(request);
-      let result: Awaited<ReturnType<typeof launchImageLibraryAsync>>;
+      // Fetched apart from the start bundle (the page preloads it once idle): the chooser still
+      // opens within the tap's user activation, which lasts for seconds.
+      const expoPicker = await import('expo-image-picker');
+      const options = pickerOptions(request, expoPicker.CameraType.back);
+      let result: Awaited<ReturnType<typeof expoPicker.launchImageLibraryAsync>>;
       try {
-        result = source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
+        result = source === 'camera' ? await expoPicker.launchCameraAsync(options) : await expoPicker.launchImageLibraryAsync(options);
       } catch (error) {
         // The chooser refuses a chosen file that is neither an image nor a video by failing; that is
         // a file chosen that is no photo, which the page says, not a picker that cannot be used.

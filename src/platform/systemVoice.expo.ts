@@ -1,4 +1,4 @@
-import * as Speech from 'expo-speech';
+import type { SpeechOptions } from 'expo-speech';
 
 import type { SystemVoice } from './ports';
 
@@ -10,7 +10,7 @@ import type { SystemVoice } from './ports';
 export const EXPO_RATE_PER_UNIT = 2;
 
 export interface SpeechModule {
-  speak(text: string, options: Speech.SpeechOptions): void;
+  speak(text: string, options: SpeechOptions): void;
   stop(): Promise<void>;
 }
 
@@ -25,7 +25,7 @@ export class ExpoSystemVoice implements SystemVoice {
   private pitch = 1;
   private awaitCompletion = false;
 
-  constructor(private readonly speech: SpeechModule = Speech) {}
+  constructor(private readonly speech: SpeechModule) {}
 
   async stop(): Promise<void> {
     await this.speech.stop();
@@ -49,7 +49,7 @@ export class ExpoSystemVoice implements SystemVoice {
 
   speak(text: string): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const options: Speech.SpeechOptions = {
+      const options: SpeechOptions = {
         // No `voice`: a browser without voices would then never report back at all.
         ...(this.language !== undefined ? { language: this.language } : {}),
         rate: this.rate,

@@ -1,3 +1,5 @@
+import * as Speech from 'expo-speech';
+
 import type { SystemVoice } from './ports';
 import { ExpoSystemVoice } from './systemVoice.expo';
 
@@ -5,5 +7,5 @@ export { EXPO_RATE_PER_UNIT, ExpoSystemVoice, type SpeechModule } from './system
 
 /** The device's own text-to-speech engine. */
 export function createSystemVoice(): SystemVoice {
-  return new ExpoSystemVoice();
+  return new ExpoSystemVoice(Speech);
 }

@@ -1,5 +1,6 @@
 import type { SystemVoice } from './ports';
-import { ExpoSystemVoice } from './systemVoice.expo';
+import { ExpoSystemVoice, type SpeechModule } from './systemVoice.expo';
+import { whenIdle } from './whenIdle';
 
 export { EXPO_RATE_PER_UNIT, ExpoSystemVoice, type SpeechModule } from './systemVoice.expo';
 
@@ -9,5 +10,22 @@ export { EXPO_RATE_PER_UNIT, ExpoSystemVoice, type SpeechModule } from './system
  * treats as a failed system voice.
  */
 export function createSystemVoice(): SystemVoice {
-  return new ExpoSystemVoice();
+  whenIdle(() => import('expo-speech'));
+  return new ExpoSystemVoice(speechWhenNeeded);
 }
+
+/**
+ * expo-speech, fetched apart from the start bundle the first time something is read aloud. A
+ * fetch that fails is reported as the text's error, as the engine's own failures are.
+ */
+const speechWhenNeeded: SpeechModule = {
+  speak(text, options) {
+    import('expo-speech').then(
+      (speech) => speech.speak(text, options),
+      (error: unknown) => options.onError?.(error instanceof Error ? error : new Error(String(error))),
+    );
+  },
+  async stop() {
+    await (await import('expo-speech')).stop();
+  },
+};

@@ -1,25 +1,11 @@
 // The page's "To do" steps: a handout's dates into the calendar, and the ticks of its checklist of
 // things to bring, kept with the session.
 
-import { calendarDayOfLocal, type ClockTime } from '../../models/calendarDay';
-import type { PhotoSession } from '../../models/session';
+import type { ClockTime } from '../../models/calendarDay';
 import { CalendarAccessDenied, type CalendarEntry } from '../../platform/ports';
 import { saveSession } from '../history';
 import type { HomeContext } from '../HomeContext';
-import { findHandoutTodo, todoLinesOf, type HandoutTodo, type TodoEvent } from './handoutTodo';
-
-const NO_TODO: HandoutTodo = Object.freeze({ events: [], things: [], title: '', translatedTitle: null });
-
-/** What the session's handout asks of its reader; nothing for a photo without a result. */
-export function todoOfSession(session: PhotoSession | null): HandoutTodo {
-  const result = session?.result;
-  if (result == null || result.items.length === 0) return NO_TODO;
-  const taken = session!.createdAt;
-  return findHandoutTodo(todoLinesOf(result.items), {
-    pageLanguage: result.sourceLanguage,
-    photoDay: calendarDayOfLocal(taken.epochMicros, taken.isUtc ? 0 : taken.offsetMinutes),
-  });
-}
+import type { TodoEvent } from './handoutTodo';
 
 function clockText(time: ClockTime): string {
   return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
@@ -50,6 +36,8 @@ export function calendarEntryOf(event: TodoEvent): CalendarEntry {
  * a browser). Says what happened in a snack; a refused calendar access says so.
  */
 export async function addToCalendar(ctx: HomeContext<'calendar' | 'ui'>): Promise<void> {
+  // The handout reader is fetched with the To do section, apart from the start bundle.
+  const { todoOfSession } = await import('./sessionTodo');
   const todo = todoOfSession(ctx.getState().activeSession);
   if (todo.events.length === 0) return;
   const name = todo.translatedTitle ?? (todo.title !== '' ? todo.title : ctx.texts()('todoTitle'));

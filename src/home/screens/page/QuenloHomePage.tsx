@@ -36,10 +36,11 @@ import { PageSnack } from './PageSnack';
 import { COLORS, color } from '../../../theme/colors';
 import { PhotoStage } from '../stage/PhotoStage';
 import { ScreenHomeUi } from './ScreenHomeUi';
-import { SetupPanel } from '../setup/SetupPanel';
+import { setupPart } from '../setup/setupPart';
 import { WithTextDirection } from './TextDirection';
 import { useHomeState, useHomeValue } from './useHomeState';
 import { useInterfaceTexts } from '../shared/useInterfaceTexts';
+import { preloadLaterParts } from '../shared/later';
 
 /** The platform services the page's controller runs on. */
 export interface HomePorts {
@@ -112,6 +113,8 @@ export function QuenloHomePage(props: QuenloHomePageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [page]);
 
+  useEffect(() => preloadWhenIdle(), []);
+
   const uiLanguage = useHomeValue(controller, uiLanguageOf);
   const overlays = useSyncExternalStore(screenUi.subscribe, screenUi.getOverlays);
   const ui = useInterfaceTexts(uiLanguage);
@@ -133,6 +136,20 @@ export function QuenloHomePage(props: QuenloHomePageProps) {
 }
 
 const DirectionRoot = memo(WithTextDirection);
+
+/**
+ * The parts kept out of the start bundle (the To do section, the sheets and dialogs) are fetched
+ * once the first screen is drawn and the page is idle, so they draw at once when first needed.
+ */
+function preloadWhenIdle(): () => void {
+  const fetchAll = () => void preloadLaterParts().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fetchAll, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fetchAll, 500);
+  return () => clearTimeout(id);
+}
 
 const uiLanguageOf = (state: HomeState) => state.preferences.uiLanguage;
 
@@ -174,7 +191,7 @@ function HomeFace({ page, ui }: { readonly page: Page; readonly ui: MobileText }
   if (!state.setupComplete) {
     return (
       <SafeAreaView style={styles.setup} testID="quenlo-setup-face">
-        <SetupPanel
+        <setupPart.Part
           preferences={state.preferences}
           ui={ui}
           busy={state.busy}

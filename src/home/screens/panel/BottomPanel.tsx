@@ -12,9 +12,20 @@ import { COLORS, color } from '../../../theme/colors';
 import { iconButtonProps } from '../page/writingDirection';
 import { PanelGrabber, usePanelHeight } from './PanelGrabber';
 import { ResultList } from './ResultList';
-import { TodoSection } from './TodoSection';
 import type { ResultListScroller } from '../page/ScreenHomeUi';
 import { RADIUS, WEIGHT } from '../../../theme/tokens';
+import { later } from '../shared/later';
+import type { TodoSectionProps } from './TodoSection';
+
+// The To do section and the handout reader behind it are fetched apart from the start bundle. The
+// reader is handed to the section rather than imported by it: "Add to calendar" fetches it too,
+// and a module that two fetched chunks import would be put in a chunk loaded at start.
+const todoPart = later(async () => {
+  const [{ TodoSection }, reader] = await Promise.all([import('./TodoSection'), import('../../todo/sessionTodo')]);
+  return function Todo(props: TodoSectionProps) {
+    return <TodoSection {...props} reader={reader} />;
+  };
+});
 
 /** Share of the whole screen's height the panel takes, whatever it shows. */
 export const BOTTOM_PANEL_SHARE = 0.38;
@@ -94,7 +105,7 @@ export function BottomPanel({
   const todo = useMemo(
     () =>
       session !== null ? (
-        <TodoSection ui={ui} session={session} onSelect={actions.select} onAddToCalendar={actions.addToCalendar} onCheck={actions.setThingChecked} />
+        <todoPart.Part ui={ui} session={session} onSelect={actions.select} onAddToCalendar={actions.addToCalendar} onCheck={actions.setThingChecked} />
       ) : null,
     [ui, session, actions],
   );

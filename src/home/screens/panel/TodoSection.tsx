@@ -4,12 +4,12 @@ import { Button, Icon } from 'react-native-paper';
 
 import type { MobileText } from '../../../i18n/MobileText';
 import type { PhotoItem } from '../../../models/analysis';
-import { calendarDayOfLocal, type CalendarDay } from '../../../models/calendarDay';
+import type { CalendarDay } from '../../../models/calendarDay';
 import type { PhotoSession } from '../../../models/session';
 import { COLORS, color } from '../../../theme/colors';
 import { RADIUS, WEIGHT } from '../../../theme/tokens';
 import type { TodoEvent, TodoThing } from '../../todo/handoutTodo';
-import { todoOfSession } from '../../todo/todoSteps';
+import type * as sessionTodo from '../../todo/sessionTodo';
 import { iconButtonContent } from '../page/writingDirection';
 import { SoftPanel } from '../shared/SoftPanel';
 import { whenText } from './todoFormat';
@@ -17,7 +17,10 @@ import { whenText } from './todoFormat';
 /** A page of a year's dates or a long list stays this share of the window, scrolling inside. */
 const MAX_HEIGHT_SHARE = 0.3;
 
-interface Props {
+/** The handout reader, which comes in a chunk of its own with "Add to calendar". */
+export type SessionTodoReader = Pick<typeof sessionTodo, 'todoOfSession' | 'photoDayOf'>;
+
+export interface TodoSectionProps {
   readonly ui: MobileText;
   readonly session: PhotoSession;
   /** A tap on a date selects the item it was printed in. */
@@ -26,18 +29,22 @@ interface Props {
   readonly onCheck: (key: string, checked: boolean) => void;
 }
 
+interface Props extends TodoSectionProps {
+  readonly reader: SessionTodoReader;
+}
+
 /**
  * The head of the result list when the photo is a handout: its dates and deadlines in the
  * interface language's format with "Add to calendar", and its things to bring as a checklist whose
  * ticks are kept with the session. Nothing when the page has none of these.
  */
-export const TodoSection = memo(function TodoSection({ ui, session, onSelect, onAddToCalendar, onCheck }: Props) {
+export const TodoSection = memo(function TodoSection({ ui, session, onSelect, onAddToCalendar, onCheck, reader }: Props) {
   const { height } = useWindowDimensions();
   // Read again only for another analysis or another photo, not for every tick.
-  const todo = useMemo(() => todoOfSession(session), [session.result, session.createdAt]); // eslint-disable-line react-hooks/exhaustive-deps
+  const todo = useMemo(() => reader.todoOfSession(session), [reader, session.result, session.createdAt]); // eslint-disable-line react-hooks/exhaustive-deps
   const checked = useMemo(() => new Set(session.checkedThings), [session.checkedThings]);
   if (todo.events.length === 0 && todo.things.length === 0) return null;
-  const photoDay = calendarDayOfLocal(session.createdAt.epochMicros, session.createdAt.isUtc ? 0 : session.createdAt.offsetMinutes);
+  const photoDay = reader.photoDayOf(session);
   const select = (index: number) => {
     const item = session.result?.items.find((candidate) => candidate.index === index);
     if (item !== undefined) onSelect(item);

@@ -4,6 +4,7 @@ import { fireEvent, render, screen, type RenderResult } from '@testing-library/r
 
 import { QuenloApiClient } from '../../../api/QuenloApiClient';
 import { AppRoot } from '../../../shell/AppRoot';
+import { preloadLaterParts } from '../shared/later';
 import type { QuenloAuthSignInService } from '../../../auth_sign_in/QuenloAuthSignInService';
 import { MobileText } from '../../../i18n/MobileText';
 import { LocalQuenloStore } from '../../../local_store/LocalQuenloStore';
@@ -85,6 +86,8 @@ export async function renderHomePage(options: HomePageOptions): Promise<HomePage
   const audioPlayer = new RecordingAudioPlayer();
   const clipboard = new RecordingClipboard();
   const calendar = new RecordingCalendar();
+  // The parts fetched apart from the start bundle are there, as they are soon after a start.
+  await preloadLaterParts();
   const view = render(
     <AppRoot>
       <QuenloHomePage

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { addUser } from '../../../../server/services/accounts';
 import type { HttpFetch } from '../../../api/QuenloApiClient';
 import { AppRoot } from '../../../shell/AppRoot';
+import { preloadLaterParts } from '../shared/later';
 import type { QuenloAuthSignInService } from '../../../auth_sign_in/QuenloAuthSignInService';
 import type { LanguagePreferences } from '../../../models/session';
 import { saveAuthSession } from '../../account';
@@ -45,6 +46,8 @@ export async function renderOverlays(options: OverlaysOptions): Promise<Overlays
     await h.api.updatePreferences(options.preferences);
   }
   await h.startLoaded();
+  // The parts fetched apart from the start bundle are there, as they are soon after a start.
+  await preloadLaterParts();
   const view = render(
     <AppRoot>
       {options.page?.(h.controller)}
