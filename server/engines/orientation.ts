@@ -4,7 +4,7 @@
 // alone as they stand and turned half round, and where the turned ones read far more surely the
 // page is read again turned upright.
 import { type GreyPage, cutLine } from './fill';
-import type { OcrBox, OcrPage } from './ocr';
+import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import type { SurveyRegion } from './paddle';
 import type { Pixels } from './pixels';
 import type { Sheet } from './sheet';
@@ -47,41 +47,81 @@ export function readsBetterTurned(upright: readonly number[], turned: readonly n
 
 /** The region turned half round: cut along its frame backwards, its text comes out turned. */
 export function turnedRegion(region: SurveyRegion): SurveyRegion {
-  const { x0, y0, x1, y1 } = region.box;
-  const frame = region.frame ?? { cx: (x0 + x1) / 2, cy: (y0 + y1) / 2, ux: 1, uy: 0, halfWidth: (x1 - x0) / 2, halfHeight: (y1 - y0) / 2 };
+  const frame = _frameOf(region);
   return { ...region, frame: { ...frame, ux: -frame.ux, uy: -frame.uy } };
+}
+
+/** Characters of a line read in a sample: every model at once reads slowly, and a dozen say enough. */
+export const SAMPLE_CHARACTERS = 12;
+
+/** The region's first SAMPLE_CHARACTERS or so along its own tilt (type about square); the region itself when shorter. */
+export function lineStart(region: SurveyRegion): SurveyRegion {
+  const frame = _frameOf(region);
+  const half = Math.min(frame.halfWidth, SAMPLE_CHARACTERS * frame.halfHeight);
+  const shift = frame.halfWidth - half;
+  return { ...region, frame: { ...frame, halfWidth: half, cx: frame.cx - shift * frame.ux, cy: frame.cy - shift * frame.uy } };
+}
+
+function _frameOf(region: SurveyRegion) {
+  const { x0, y0, x1, y1 } = region.box;
+  return region.frame ?? { cx: (x0 + x1) / 2, cy: (y0 + y1) / 2, ux: 1, uy: 0, halfWidth: (x1 - x0) / 2, halfHeight: (y1 - y0) / 2 };
 }
 
 /** Reads a line image alone; null when the recogniser failed. */
 export type LineReader = (png: Buffer, box: OcrBox) => Promise<OcrPage | null>;
 
-/** Whether the page is upside down, told from its longest lines read both ways. */
-export async function isUpsideDown(page: GreyPage, regions: readonly SurveyRegion[], read: LineReader): Promise<boolean> {
-  const lines = regions
+/** The longest lines the detector found (level ones), longest first. */
+export function longestLines(regions: readonly SurveyRegion[], count: number = ORIENTATION_LINES): SurveyRegion[] {
+  return regions
     .filter((r) => !r.upright)
     .sort((a, b) => b.box.x1 - b.box.x0 - (a.box.x1 - a.box.x0))
-    .slice(0, ORIENTATION_LINES);
-  if (lines.length === 0) return false;
-  const confidence = async (region: SurveyRegion) => {
-    const line = cutLine(page, region);
+    .slice(0, count);
+}
+
+/** One line of a sample read alone: its recognised lines, and how surely it read (0 to 100; 0 for nothing). */
+export interface SampleReading {
+  readonly lines: readonly OcrLine[];
+  readonly confidence: number;
+  readonly characters: number;
+}
+
+/** The start of each region read alone, as it stands or turned half round. */
+export async function readSample(page: GreyPage, regions: readonly SurveyRegion[], read: LineReader, turned = false): Promise<SampleReading[]> {
+  const out: SampleReading[] = [];
+  for (const region of regions) {
+    const start = lineStart(region);
+    const line = cutLine(page, turned ? turnedRegion(start) : start);
     const reading = await read(line.png, { x0: 0, y0: 0, x1: line.width, y1: line.height });
     const words = reading?.lines.flatMap((l) => l.words).filter((w) => w.text.trim() !== '') ?? [];
-    let weight = 0;
+    let characters = 0;
     let sure = 0;
     for (const word of words) {
       const n = [...word.text.trim()].length;
-      weight += n;
+      characters += n;
       sure += n * word.confidence;
     }
-    return weight === 0 ? 0 : sure / weight;
-  };
-  const upright: number[] = [];
-  const turned: number[] = [];
-  for (const line of lines) {
-    upright.push(await confidence(line));
-    turned.push(await confidence(turnedRegion(line)));
+    out.push({ lines: reading?.lines ?? [], confidence: characters === 0 ? 0 : sure / characters, characters });
   }
-  return readsBetterTurned(upright, turned);
+  return out;
+}
+
+/**
+ * Whether the page is upside down, from its sample read as it stands (`upright`): when that read
+ * poorly, the same lines are read turned half round, and the page is upside down when they read
+ * far better so.
+ */
+export async function isUpsideDown(
+  page: GreyPage,
+  regions: readonly SurveyRegion[],
+  upright: readonly SampleReading[],
+  read: LineReader,
+): Promise<boolean> {
+  if (regions.length === 0 || !mayBeUpsideDown(upright, regions)) return false;
+  const turned = await readSample(page, regions, read, true);
+  return readsBetterTurned(
+    upright.map((r) => r.confidence),
+    turned.map((r) => r.confidence),
+  );
 }
 
 /** The pixels turned half round. */

@@ -3,8 +3,19 @@
 // which of the detector's regions are ruby over a line.
 import { cleanRecognisedText, sampledLanguage } from './language';
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
-import { isUpsideDown, mayBeUpsideDown, readsBetterTurned, turnedPixels, turnedSheet } from './orientation';
+import {
+  SAMPLE_CHARACTERS,
+  isUpsideDown,
+  lineStart,
+  longestLines,
+  mayBeUpsideDown,
+  readSample,
+  readsBetterTurned,
+  turnedPixels,
+  turnedSheet,
+} from './orientation';
 import type { SurveyRegion } from './paddle';
+import { decodePixels } from './pixels';
 import { rubyRegions, withoutRubyInk } from './ruby';
 import { boxInPhoto } from './sheet';
 import { type ColumnRecogniser, columnSample, readVerticalPage, sampleLanguage } from './vertical';
@@ -102,18 +113,48 @@ describe('a page upside down', () => {
     expect(readsBetterTurned(upright, turned)).toBe(expected);
   });
 
-  it('reads the longest lines both ways and says so when turned they read far better', async () => {
-    const grey = { width: 600, height: 200, grey: new Uint8Array(600 * 200).fill(240) };
-    const asked: boolean[] = [];
-    // The cut of a region along its frame backwards is the turned line: the reader tells it by
-    // the order of the call (each line is read upright, then turned).
-    const read = async (): Promise<OcrPage> => {
-      asked.push(true);
-      return { lines: [line('お知らせ', asked.length % 2 === 0 ? 90 : 20)] };
+  it('reads the starts of the longest lines turned round, and finds the page upside down when they read far better so', async () => {
+    // Three lines with a blot of ink at their left ends, one short line; the fake reader reads a
+    // cut surely only when the blot comes out on its right (turned round), as glyphs of a page
+    // upside down read only turned.
+    const width = 600;
+    const grey = new Uint8Array(width * 200).fill(240);
+    for (const top of [10, 60, 110]) for (let y = top + 5; y < top + 25; y += 1) grey.fill(20, y * width + 20, y * width + 60);
+    const page = { width, height: 200, grey };
+    const regions = [...lines, level(box(10, 160, 60, 190))];
+    const cuts: string[] = [];
+    const read = async (png: Buffer): Promise<OcrPage> => {
+      const cut = decodePixels(png);
+      let left = 0;
+      let right = 0;
+      for (let p = 0; p < cut.width * cut.height; p += 1) {
+        if (cut.rgb[p * 3] < 128) {
+          if (p % cut.width < cut.width / 2) left += 1;
+          else right += 1;
+        }
+      }
+      cuts.push(right > left ? 'turned' : 'upright');
+      return { lines: [line('お知らせ', right > left ? 90 : 20)] };
     };
-    expect(await isUpsideDown(grey, [...lines, level(box(10, 160, 60, 190))], read)).toBe(true);
-    // The three longest lines, each both ways.
-    expect(asked).toHaveLength(6);
+    const sampled = longestLines(regions);
+    expect(sampled).toEqual(lines);
+    const upright = await readSample(page, sampled, read);
+    expect(upright.map((r) => r.confidence)).toEqual([20, 20, 20]);
+    expect(await isUpsideDown(page, sampled, upright, read)).toBe(true);
+    expect(cuts).toEqual(['upright', 'upright', 'upright', 'turned', 'turned', 'turned']);
+    // A sample read surely as it stands is not read turned at all.
+    cuts.length = 0;
+    const sure = upright.map((r) => ({ ...r, confidence: 90 }));
+    expect(await isUpsideDown(page, sampled, sure, read)).toBe(false);
+    expect(cuts).toEqual([]);
+  });
+
+  it('cuts a sample from the start of a long line along its tilt, a short line whole', () => {
+    const frame = { cx: 500, cy: 100, ux: 1, uy: 0, halfWidth: 400, halfHeight: 10 };
+    const start = lineStart({ box: box(100, 90, 900, 110), upright: false, frame });
+    expect(start.frame).toEqual({ ...frame, halfWidth: SAMPLE_CHARACTERS * 10, cx: 100 + SAMPLE_CHARACTERS * 10 });
+    const short = { box: box(100, 90, 200, 110), upright: false, frame: { ...frame, cx: 150, halfWidth: 50 } };
+    expect(lineStart(short).frame).toEqual(short.frame);
   });
 
   it('turns the pixels half round and maps the turned page back onto the photo', () => {
