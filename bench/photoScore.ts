@@ -3,6 +3,9 @@ import type { AnalysisOutput } from '../server/engines/types';
 import type { PhotoPage } from './photoPages';
 import { LINE_READ_ACCURACY, NOISE_ACCURACY, characterAccuracy } from './readingPages';
 
+/** A line read with at least this share of its characters right is read well: no cause for a warning. */
+export const CLEAR_ACCURACY = 0.95;
+
 export interface PhotoScore {
   readonly lines: number;
   /** Printed lines whose best item gets at least LINE_READ_ACCURACY of their characters right. */
@@ -14,6 +17,11 @@ export interface PhotoScore {
   readonly noiseItems: number;
   /** Lines not read on a page that came back without a quality warning. */
   readonly lostUnwarned: number;
+  /**
+   * A quality warning on a page whose every line was read with at least CLEAR_ACCURACY of its
+   * characters right, with no item of noise: a warning that cries wolf.
+   */
+  readonly falseWarning: boolean;
   readonly languageRight: boolean;
 }
 
@@ -21,10 +29,12 @@ export function scorePhoto(page: PhotoPage, result: AnalysisOutput): PhotoScore 
   const texts = result.items.map((i) => i.source_text);
   let read = 0;
   let total = 0;
+  let clear = 0;
   for (const line of page.lines) {
     const best = Math.max(0, ...texts.map((t) => characterAccuracy(line, t)));
     total += best;
     if (best >= LINE_READ_ACCURACY) read += 1;
+    if (best >= CLEAR_ACCURACY) clear += 1;
   }
   const known = [...page.lines, ...page.extras];
   const noiseItems = texts.filter((t) => !known.some((line) => characterAccuracy(line, t) >= NOISE_ACCURACY)).length;
@@ -35,6 +45,7 @@ export function scorePhoto(page: PhotoPage, result: AnalysisOutput): PhotoScore 
     mixedItems: texts.filter((t) => mixesLines(page.lines, t)).length,
     noiseItems,
     lostUnwarned: result.quality_warning ? 0 : page.lines.length - read,
+    falseWarning: result.quality_warning && clear === page.lines.length && noiseItems === 0,
     languageRight: result.source_language === page.language,
   };
 }

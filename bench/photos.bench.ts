@@ -2,8 +2,9 @@
 // sets of pages: the tuning set (fixed seeds, for working on the pipeline) and the check set (seeds
 // drawn anew on each run unless given, so its figures say how the pipeline does on pages nobody
 // has tuned it on). Per kind: lines read, mean character accuracy, items that mix two lines or
-// columns, noise items, lines lost without a quality warning, the language told right, and the
-// analysis time against one plain recognition pass of the same photo with its language's models.
+// columns, noise items, lines lost without a quality warning, clean pages warned about all the
+// same, the language told right, and the analysis time against one plain recognition pass of the
+// same photo with its language's models.
 //
 //   npx tsx bench/photos.bench.ts                      both sets, a fresh check set
 //   npx tsx bench/photos.bench.ts --set tuning --kinds table,vertical --verbose
@@ -118,7 +119,7 @@ async function _runSet(name: string, pages: readonly PhotoPage[], verbose: boole
 function _report(name: string, seeds: readonly number[], runs: readonly _Run[]): void {
   console.log(`photos ${name} set (seeds ${seeds.join(', ')}, ${runs.length} pages):`);
   console.log(
-    '  kind          pages  lines read    accuracy  mixed  noise  lost unwarned  language  time vs plain pass (median)',
+    '  kind          pages  lines read    accuracy  mixed  noise  lost unwarned  false warnings  language  time vs plain pass (median)',
   );
   const row = (label: string, group: readonly _Run[]) => {
     const lines = group.reduce((n, r) => n + r.score.lines, 0);
@@ -127,11 +128,12 @@ function _report(name: string, seeds: readonly number[], runs: readonly _Run[]):
     const mixed = group.reduce((n, r) => n + r.score.mixedItems, 0);
     const noise = group.reduce((n, r) => n + r.score.noiseItems, 0);
     const lost = group.reduce((n, r) => n + r.score.lostUnwarned, 0);
+    const crying = group.filter((r) => r.score.falseWarning).length;
     const language = group.filter((r) => r.score.languageRight).length;
     const ratio = median(group.map((r) => r.ratio));
     console.log(
       `  ${label.padEnd(13)} ${String(group.length).padStart(5)}  ${`${read}/${lines}`.padStart(7)} ${(read / Math.max(1, lines)).toFixed(2)}  ` +
-        `${accuracy.toFixed(3).padStart(8)}  ${String(mixed).padStart(5)}  ${String(noise).padStart(5)}  ${String(lost).padStart(13)}  ` +
+        `${accuracy.toFixed(3).padStart(8)}  ${String(mixed).padStart(5)}  ${String(noise).padStart(5)}  ${String(lost).padStart(13)}  ${String(crying).padStart(14)}  ` +
         `${`${language}/${group.length}`.padStart(8)}  ${ratio.toFixed(2)}x`,
     );
   };

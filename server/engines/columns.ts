@@ -165,3 +165,88 @@ function _addCorridor(corridors: _Corridor[], gap: _Gap): void {
     corridors.push({ from: gap.from, to: gap.to });
   }
 }
+
+/** Pieces of one printed row with at most this many characters each are labels spread along it... */
+export const MAX_LABEL_CHARACTERS = 4;
+/** ...when no gap between two of them is wider than this many times their height. */
+export const MAX_LABEL_GAP = 12;
+
+interface _Piece {
+  readonly box: OcrBox;
+  readonly text: string;
+}
+
+const _height = (box: OcrBox) => box.y1 - box.y0;
+
+/**
+ * The items with each row of short labels spread along one printed row (the times of day on a
+ * medicine bag, "朝 昼 夕 寝る前"; the weekdays over a grid) joined by `join`, given them left
+ * to right, into one item: the recogniser's page layout takes such a row apart, a piece a line,
+ * and sets the pieces out of order among the lines around them. The joined row takes its place
+ * after the last item above it in reading order. Longer pieces on one row (a menu's two columns,
+ * a label and its value read as two lines) stay as they are.
+ */
+export function joinLabelRows<T extends _Piece>(items: readonly T[], join: (row: readonly T[]) => T): T[] {
+  const short = (item: T) => {
+    const n = [...item.text.replace(/\s/gu, '')].length;
+    return n > 0 && n <= MAX_LABEL_CHARACTERS;
+  };
+  const rows: T[][] = [];
+  for (const item of items) {
+    if (!short(item)) continue;
+    const row = rows.find((r) =>
+      r.every((o) => sameRow(o.box, item.box) && Math.max(_height(o.box), _height(item.box)) <= 1.5 * Math.min(_height(o.box), _height(item.box))),
+    );
+    if (row) row.push(item);
+    else rows.push([item]);
+  }
+  const joined: { members: T[]; row: T }[] = [];
+  for (const row of rows) {
+    const sorted = [...row].sort((a, b) => a.box.x0 - b.box.x0);
+    const height = Math.max(...sorted.map((i) => _height(i.box)));
+    // The row comes apart where a piece starts a column: other rows start at its left edge too
+    // (the right column of a menu), or the gap before it is too wide for labels of one row.
+    const startsColumn = (piece: T) =>
+      items.some((other) => !row.includes(other) && !sameRow(other.box, piece.box) && Math.abs(other.box.x0 - piece.box.x0) <= 0.5 * height);
+    const segments: T[][] = [];
+    for (const [k, piece] of sorted.entries()) {
+      const gap = k === 0 ? 0 : piece.box.x0 - sorted[k - 1].box.x1;
+      if (k === 0 || gap < -0.2 * height || gap > MAX_LABEL_GAP * height || startsColumn(piece)) segments.push([piece]);
+      else segments[segments.length - 1].push(piece);
+    }
+    for (const segment of segments) {
+      if (segment.length < 2) continue;
+      const first = segment[0].box;
+      const last = segment[segment.length - 1].box;
+      // A longer item on the same row between two labels means they are not one row of labels.
+      const between = items.some((other) => !segment.includes(other) && sameRow(other.box, first) && other.box.x0 < last.x0 && other.box.x1 > first.x1);
+      if (!between) joined.push({ members: segment, row: join(segment) });
+    }
+  }
+  if (joined.length === 0) return [...items];
+  const taken = new Set(joined.flatMap((j) => j.members));
+  return _placeByRow(
+    items.filter((i) => !taken.has(i)),
+    joined.map((j) => j.row),
+  );
+}
+
+/** The extra items each put after the last item above it that shares some of its width (else first). */
+function _placeByRow<T extends _Piece>(items: readonly T[], extra: readonly T[]): T[] {
+  const out = [...items];
+  const cy = (b: OcrBox) => (b.y0 + b.y1) / 2;
+  for (const item of [...extra].sort((a, b) => cy(a.box) - cy(b.box))) {
+    let at = -1;
+    out.forEach((o, k) => {
+      const across = Math.min(o.box.x1, item.box.x1) - Math.max(o.box.x0, item.box.x0) > 0;
+      if (across && cy(o.box) < cy(item.box)) at = k;
+    });
+    if (at < 0) {
+      const below = out.findIndex((o) => cy(o.box) > cy(item.box));
+      out.splice(below < 0 ? out.length : below, 0, item);
+    } else {
+      out.splice(at + 1, 0, item);
+    }
+  }
+  return out;
+}

@@ -3,8 +3,10 @@
 // along its own tilt and read alone as one line, and the lines read surely take their place among
 // the items in reading order.
 import { greyPng } from './image';
-import type { OcrBox } from './ocr';
+import { hanForms } from './language';
+import { type OcrBox, type OcrPage, type OcrWord, wordConfidence } from './ocr';
 import type { RegionFrame, SurveyRegion } from './paddle';
+import type { Pixels } from './pixels';
 
 /** A line read alone is scaled to this height in pixels (tesseract reads type of about this size best). */
 export const LINE_HEIGHT = 56;
@@ -24,15 +26,20 @@ function _frameOf(region: SurveyRegion): RegionFrame {
 }
 
 /**
- * The region cut out level, scaled to LINE_HEIGHT for its text with a margin of paper around it
- * (a line read alone needs white around its ink), as a greyscale PNG.
+ * The region cut out level, scaled to `height` (LINE_HEIGHT) for its text with a margin of paper
+ * around it (a line read alone needs white around its ink), its ink stretched to black on white,
+ * as a greyscale PNG.
  */
-export function cutLine(page: GreyPage, region: SurveyRegion): { readonly png: Buffer; readonly width: number; readonly height: number } {
+export function cutLine(
+  page: GreyPage,
+  region: SurveyRegion,
+  height: number = LINE_HEIGHT,
+): { readonly png: Buffer; readonly width: number; readonly height: number } {
   const frame = _frameOf(region);
-  const scale = LINE_HEIGHT / Math.max(1, 2 * frame.halfHeight);
-  const margin = Math.round(LINE_HEIGHT * 0.35);
+  const scale = height / Math.max(1, 2 * frame.halfHeight);
+  const margin = Math.round(height * 0.35);
   const w = Math.max(8, Math.round(2 * frame.halfWidth * scale)) + 2 * margin;
-  const h = LINE_HEIGHT + 2 * margin;
+  const h = height + 2 * margin;
   const out = new Uint8Array(w * h);
   const paper = _paper(page, region.box);
   for (let j = 0; j < h; j += 1) {
@@ -43,7 +50,198 @@ export function cutLine(page: GreyPage, region: SurveyRegion): { readonly png: B
       out[j * w + i] = inside ? _sample(page, frame.cx + s * frame.ux - t * frame.uy, frame.cy + s * frame.uy + t * frame.ux, paper) : paper;
     }
   }
-  return { png: greyPng(w, h, out), width: w, height: h };
+  const squeezed = squeezeGaps(stretchInk(evenLight(out, w, margin)), w, height);
+  return { png: greyPng(squeezed.width, h, squeezed.grey), width: squeezed.width, height: h };
+}
+
+/** A blank gap across a line wider than this share of its height (the region's, a little more than the type's) is letter-spacing, or the space between labels... */
+export const WIDE_GAP = 0.4;
+/** ...and, on a letter-spaced line, is narrowed to this share: tesseract takes letter-spaced type apart, one character a word, and misreads it. */
+export const NARROWED_GAP = 0.25;
+/** A blank run narrower than this share of the height is a gap inside a glyph, not between two. */
+const MIN_GAP = 0.1;
+/** A column of a cut whose darkest pixel is lighter than this holds no ink. */
+const BLANK = 160;
+
+/**
+ * The cut (stretched black on white) with its wide blank gaps narrowed where the line is
+ * letter-spaced, most of its gaps being wide: a spaced title ("内 服 薬") comes out set as
+ * ordinary text. A line with one wide gap among ordinary ones (a drug's strength before its dose,
+ * "250 1回") keeps it: the space says where one number ends.
+ */
+export function squeezeGaps(grey: Uint8Array, width: number, typeHeight: number): { readonly grey: Uint8Array; readonly width: number } {
+  const rows = grey.length / width;
+  const blank: boolean[] = [];
+  for (let x = 0; x < width; x += 1) {
+    let darkest = 255;
+    for (let y = 0; y < rows; y += 1) darkest = Math.min(darkest, grey[y * width + x]);
+    blank.push(darkest >= BLANK);
+  }
+  // The blank runs between ink (the cut's margins before the first ink and after the last left out).
+  const gaps: { from: number; to: number }[] = [];
+  for (let x = 0; x < width; ) {
+    if (!blank[x]) {
+      x += 1;
+      continue;
+    }
+    let end = x;
+    while (end < width && blank[end]) end += 1;
+    if (x > 0 && end < width) gaps.push({ from: x, to: end });
+    x = end;
+  }
+  const wide = gaps.filter((g) => g.to - g.from > WIDE_GAP * typeHeight);
+  // Gaps inside a glyph (between the parts of 服) are too narrow to count either way.
+  const counted = gaps.filter((g) => g.to - g.from >= MIN_GAP * typeHeight);
+  if (wide.length === 0 || wide.length * 2 < counted.length) return { grey, width };
+  const narrowed = Math.round(NARROWED_GAP * typeHeight);
+  const keep: number[] = [];
+  let next = 0;
+  for (const gap of wide) {
+    for (let x = next; x < gap.from + narrowed; x += 1) keep.push(x);
+    next = gap.to;
+  }
+  for (let x = next; x < width; x += 1) keep.push(x);
+  const out = new Uint8Array(keep.length * rows);
+  for (let y = 0; y < rows; y += 1) for (let k = 0; k < keep.length; k += 1) out[y * keep.length + k] = grey[y * width + keep[k]];
+  return { grey: out, width: keep.length };
+}
+
+/** A region read alone less surely than this is read again at another size, and the surer reading kept. */
+export const SURE_REGION = 80;
+/** The type height of that second read: short cells (a weekday, a two-kanji word) often read at one size and not at the other. */
+export const SECOND_LINE_HEIGHT = 72;
+
+/** Reads a cut of the page as one line, or null when the recogniser failed. */
+export type LineReader = (png: Buffer, box: OcrBox) => Promise<OcrPage | null>;
+
+/** A second reader of a region holding one character (null where it cannot read it). */
+export type CharacterReader = (region: SurveyRegion) => Promise<readonly OcrWord[] | null>;
+
+/** A region no wider than this many times its height holds one character (a weekday's cell, 夕 in a stamp). */
+export const LONE_CHARACTER = 1.4;
+/** The second reader's one character is taken when it is at least this sure. */
+export const LONE_SURE = 90;
+
+const _ONE_HAN = /^\p{Script=Han}$/u;
+
+/**
+ * The words of one region read alone (all with the region's box), at LINE_HEIGHT and, when that
+ * reads unsurely, again at SECOND_LINE_HEIGHT, the surer kept; none when nothing was read. A lone
+ * kanji tesseract reads unsurely both times ("笛" as "田", "夕" in a stamp's ring as "レン") goes
+ * to `character`, whose one Han character read surely stands instead.
+ */
+export async function readRegion(
+  page: GreyPage,
+  region: SurveyRegion,
+  read: LineReader,
+  character?: CharacterReader,
+): Promise<{ readonly words: OcrWord[]; readonly model: string | null }> {
+  const best = await _readTwice(page, region, read);
+  const frame = _frameOf(region);
+  if (!character || frame.halfWidth > LONE_CHARACTER * frame.halfHeight) return best;
+  if (best.words.length > 0 && wordConfidence(best.words) >= SURE_REGION) return best;
+  const other = ((await character(region)) ?? []).filter((w) => w.text.trim() !== '');
+  const text = other.map((w) => w.text.trim()).join('');
+  if (!_ONE_HAN.test(text) || wordConfidence(other) < LONE_SURE) return best;
+  return { words: [{ text, confidence: wordConfidence(other), bbox: region.box }], model: best.model };
+}
+
+/**
+ * A CharacterReader reading the cleaned page (its stamps and rules gone) with `readLine` (the
+ * Chinese reader), that gives nothing for a character in forms the page's language does not write
+ * (a Japanese page's 薬 comes back from it as 藥).
+ */
+export function characterReader(
+  page: GreyPage,
+  language: string,
+  readLine: (pixels: Pixels, frame: RegionFrame) => Promise<readonly OcrWord[]>,
+): CharacterReader {
+  let pixels: Pixels | null = null;
+  return async (region) => {
+    if (!pixels) {
+      const rgb = new Uint8Array(page.grey.length * 3);
+      for (let p = 0; p < page.grey.length; p += 1) rgb[3 * p] = rgb[3 * p + 1] = rgb[3 * p + 2] = page.grey[p];
+      pixels = { width: page.width, height: page.height, rgb };
+    }
+    const words = await readLine(pixels, _frameOf(region)).catch(() => null);
+    if (!words) return null;
+    const forms = hanForms(words.map((w) => w.text).join(''));
+    const foreign = language === 'zh' ? forms.traditional : language === 'zh_tw' ? forms.simplified : forms.simplified + forms.traditional;
+    return foreign > 0 ? null : words;
+  };
+}
+
+async function _readTwice(page: GreyPage, region: SurveyRegion, read: LineReader): Promise<{ words: OcrWord[]; model: string | null }> {
+  let best: { words: OcrWord[]; model: string | null } = { words: [], model: null };
+  for (const height of [LINE_HEIGHT, SECOND_LINE_HEIGHT]) {
+    const cut = cutLine(page, region, height);
+    const again = await read(cut.png, { x0: 0, y0: 0, x1: cut.width, y1: cut.height });
+    const words = (again?.lines.flatMap((l) => l.words) ?? []).filter((w) => w.text.trim() !== '').map((w) => ({ ...w, bbox: region.box }));
+    if (words.length > 0 && (best.words.length === 0 || wordConfidence(words) > wordConfidence(best.words))) {
+      best = { words, model: again?.lines[0]?.model ?? null };
+    }
+    if (best.words.length > 0 && wordConfidence(best.words) >= SURE_REGION) break;
+  }
+  return best;
+}
+
+/**
+ * The cut with its paper made one brightness along the line: each column divided by the
+ * brightest paper near it (within a type height either way, between the margins). A shadow's
+ * edge across a line otherwise stays a step of grey that stretching makes into a block of ink.
+ */
+export function evenLight(grey: Uint8Array, width: number, margin: number): Uint8Array {
+  const rows = grey.length / width;
+  if (rows <= 2 * margin || width <= 2 * margin) return grey;
+  const column = new Float64Array(width);
+  for (let x = 0; x < width; x += 1) {
+    let brightest = 0;
+    for (let y = margin; y < rows - margin; y += 1) brightest = Math.max(brightest, grey[y * width + x]);
+    column[x] = brightest;
+  }
+  const reach = rows - 2 * margin;
+  const paper = new Float64Array(width);
+  for (let x = 0; x < width; x += 1) {
+    let best = 0;
+    for (let k = Math.max(margin, x - reach); k <= Math.min(width - margin - 1, x + reach); k += 1) best = Math.max(best, column[k]);
+    paper[x] = best;
+  }
+  const out = new Uint8Array(grey.length);
+  for (let p = 0; p < grey.length; p += 1) {
+    const level = paper[p % width];
+    out[p] = level > 0 ? Math.min(255, Math.round((grey[p] * 255) / level)) : grey[p];
+  }
+  return out;
+}
+
+/** Below this spread between ink and paper a cut holds no ink worth stretching (paper, a shadow's edge). */
+export const MIN_INK_CONTRAST = 40;
+
+/**
+ * The grey levels stretched so the darkest ink is black and the paper white. Grey type on grey
+ * paper (a photo in dim light, a blurred cell of a table) is read far worse alone than the same
+ * type in black on white: a short cell then comes out as a stray letter or nothing. A cut with
+ * no clear ink is left as it is, since stretching it would make its specks into marks.
+ */
+export function stretchInk(grey: Uint8Array): Uint8Array {
+  if (grey.length === 0) return grey;
+  const counts = new Uint32Array(256);
+  for (const v of grey) counts[v] += 1;
+  const level = (share: number) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v += 1) {
+      seen += counts[v];
+      if (seen > share * grey.length) return v;
+    }
+    return 255;
+  };
+  // The darkest hundredth is the core of the strokes; most of a cut is paper.
+  const ink = level(0.01);
+  const paper = level(0.6);
+  if (paper - ink < MIN_INK_CONTRAST) return grey;
+  const out = new Uint8Array(grey.length);
+  for (let p = 0; p < grey.length; p += 1) out[p] = Math.max(0, Math.min(255, Math.round(((grey[p] - ink) * 255) / (paper - ink))));
+  return out;
 }
 
 /** The paper's grey near a box: the brightest of a few samples around it. */
@@ -118,4 +316,114 @@ export function placeInOrder<T extends { readonly box: OcrBox }>(items: readonly
     out.splice(at, 0, item);
   }
   return out;
+}
+
+/**
+ * A line the page's reading left out and a read alone found is trusted from this confidence: below
+ * it, the line stays among the items but the photo is not called clear (a bold title read alone
+ * as other characters comes back at about 60).
+ */
+export const SURE_FILL = 75;
+
+/** A line the page's reading gave less surely than this is read alone too, to check it... */
+export const CHECK_CONFIDENCE = 85;
+/** ...and at most this many lines on one photo (each read takes a few tens of milliseconds). */
+export const MAX_CHECKED = 8;
+/**
+ * A line read alone at least as surely as the page read it replaces the page's reading: cut out
+ * clean and read with its language's model alone, it is the better read of the two when they
+ * are about as sure (the page's reading hands words to the English model).
+ */
+export const SURER_ALONE = 0;
+/** Two readings of one line that share less than this share of their characters disagree. */
+export const AGREE = 0.5;
+/** Where two readings disagree, one read at least this surely is trusted; else the line is in doubt. */
+export const TRUSTED = 90;
+
+const _LATIN = /\p{Script=Latin}/u;
+const _CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+
+/**
+ * Whether a line holds Latin letters beside CJK or Hangul: English words do appear in such lines
+ * ("PTA"), but more often the English model has taken a word of the line for letters ("保健室" as
+ * "REE", "円" as "H"), confidently. Such a line is worth reading again with its language's model alone.
+ */
+export function mixesScripts(text: string): boolean {
+  return _LATIN.test(text) && _CJK.test(text);
+}
+
+/** What checking a line needs of an item: its text, box and how surely it was read. */
+export interface CheckedLine {
+  readonly text: string;
+  readonly box: OcrBox;
+  readonly confidence: number;
+  readonly unsureCharacters: number;
+}
+
+function _overlap(a: OcrBox, b: OcrBox): number {
+  const w = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  const h = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+const _area = (b: OcrBox) => Math.max(0, b.x1 - b.x0) * Math.max(0, b.y1 - b.y0);
+
+/**
+ * The one region that is the item's line: the item covers most of it, and it a good part of the
+ * item (the page's reading may take in a rule or the sheet's edge beside the line).
+ */
+export function regionOfItem(item: { readonly box: OcrBox }, regions: readonly SurveyRegion[]): SurveyRegion | null {
+  const matches = regions.filter((r) => {
+    const shared = _overlap(item.box, r.box);
+    return shared >= 0.7 * _area(r.box) && shared >= 0.35 * _area(item.box);
+  });
+  return matches.length === 1 ? matches[0] : null;
+}
+
+/** Share of the characters two texts have in common, in order (spaces left out): 1 for the same text. */
+export function agreement(a: string, b: string): number {
+  const x = [...a.replace(/\s/gu, '')];
+  const y = [...b.replace(/\s/gu, '')];
+  const longer = Math.max(x.length, y.length);
+  if (longer === 0) return 1;
+  let row = Array.from({ length: y.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= x.length; i += 1) {
+    const next = [i];
+    for (let j = 1; j <= y.length; j += 1) next.push(Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (x[i - 1] === y[j - 1] ? 0 : 1)));
+    row = next;
+  }
+  return 1 - row[y.length] / longer;
+}
+
+/**
+ * The page's lines checked against the same lines read alone from the detector's regions: a line
+ * read unsurely (or holding unsure words) is read again by itself; the surer reading stands, and a
+ * line whose two readings disagree with neither of them sure is counted in doubt. The page's
+ * layout reads a confident wrong line now and then (a bold title as other characters, a drug's
+ * name as letters): reading it alone puts most of them right, and those it cannot must not leave
+ * the photo called clear. `again` makes the item from a reading alone (null when it holds nothing).
+ */
+export async function checkLines<T extends CheckedLine>(
+  items: readonly T[],
+  page: GreyPage,
+  regions: readonly SurveyRegion[],
+  read: LineReader,
+  again: (item: T, words: readonly OcrWord[], model: string | null) => T | null,
+  character?: CharacterReader,
+): Promise<{ readonly items: T[]; readonly doubtful: number }> {
+  const out = [...items];
+  let doubtful = 0;
+  const wanted = items
+    .map((item, k) => ({ item, k, region: regionOfItem(item, regions) }))
+    .filter((e) => e.region !== null && (e.item.confidence < CHECK_CONFIDENCE || e.item.unsureCharacters > 0 || mixesScripts(e.item.text)))
+    .sort((a, b) => a.item.confidence - b.item.confidence)
+    .slice(0, MAX_CHECKED);
+  for (const { item, k, region } of wanted) {
+    const { words, model } = await readRegion(page, region as SurveyRegion, read, character);
+    const alone = words.length > 0 ? again(item, words, model) : null;
+    if (!alone) continue;
+    if (alone.confidence >= item.confidence + SURER_ALONE) out[k] = alone;
+    else if (agreement(item.text, alone.text) < AGREE && Math.max(item.confidence, alone.confidence) < TRUSTED) doubtful += 1;
+  }
+  return { items: out, doubtful };
 }

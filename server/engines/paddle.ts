@@ -127,6 +127,20 @@ export class PaddleReader {
     await models?.recogniser.release();
   }
 
+  /**
+   * One region of the pixels read as one line, with the Chinese model (its characters cover the
+   * kanji of Japanese too): a second opinion on a short cell tesseract cannot read. Fails as
+   * `read` does.
+   */
+  async readLine(pixels: Pixels, frame: RegionFrame): Promise<OcrWord[]> {
+    const models = await this._load();
+    try {
+      return await _recognise(models, pixels, frame);
+    } catch {
+      throw new EngineUnavailableError('recognition_failed');
+    }
+  }
+
   private async _survey(pixels: Pixels): Promise<PageSurvey> {
     if (pixels.width * pixels.height > MAX_READ_PIXELS) throw new EngineUnavailableError('recognition_too_large');
     const models = await this._load();

@@ -34,6 +34,8 @@ const MAX_STRAY = 2.5;
 const PEN_FADE = 0.85;
 /** A page with at least this share of coloured pixels has marks worth taking out. */
 const COLOURED_SHARE = 0.0002;
+/** How far round red ink its blurred rim (too faint to look red) goes to paper with it. */
+const STAMP_RIM = 2;
 /** Half the side of the window the ink is told from the paper in. */
 const WINDOW = 15;
 
@@ -47,9 +49,11 @@ export function ruleAt(rule: Rule, along: number): number {
  * The photo in grey with coloured ink lightened (the brightest channel: red and blue ink become
  * light, black stays black), and the dark pixels of it against the local paper.
  */
-function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; coloured: number } {
+function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; pen: Uint8Array; coloured: number } {
   const { width, height, rgb } = image;
   const grey = new Uint8Array(width * height);
+  const red = new Uint8Array(width * height);
+  const pen = new Uint8Array(width * height);
   let coloured = 0;
   for (let p = 0, q = 0; p < grey.length; p += 1, q += 3) {
     const r = rgb[q];
@@ -58,11 +62,14 @@ function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; coloured: nu
     const max = Math.max(r, g, b);
     const min = Math.min(r, g, b);
     if (max - min > COLOURED) coloured += 1;
+    if (max - min > COLOURED && r === max) red[p] = 1;
+    else if (max - min > COLOURED) pen[p] = 1;
     // Red ink (a stamp) keeps its red channel: black type under it stays darker than the stamp.
     // Blue and green ink (a pen's notes and marks) sits on top of nothing printed: it goes to paper.
     if (max - min <= COLOURED) grey[p] = (r + g + b) / 3;
     else grey[p] = r === max ? max : max + (255 - max) * PEN_FADE;
   }
+  const nearRed = _grown(red, width, height, STAMP_RIM);
   // Ink is darker than the mean of its window by a clear margin (uneven light moves the mean).
   const stride = width + 1;
   const sums = new Float64Array(stride * (height + 1));
@@ -74,6 +81,7 @@ function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; coloured: nu
     }
   }
   const ink = new Uint8Array(width * height);
+  const stamp: number[] = [];
   for (let y = 0; y < height; y += 1) {
     const y0 = Math.max(0, y - WINDOW);
     const y1 = Math.min(height, y + WINDOW + 1);
@@ -83,9 +91,46 @@ function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; coloured: nu
       const mean = (sums[y1 * stride + x1] - sums[y0 * stride + x1] - sums[y1 * stride + x0] + sums[y0 * stride + x0]) / ((x1 - x0) * (y1 - y0));
       const v = grey[y * width + x];
       if (v < mean * 0.82 && mean - v > 25) ink[y * width + x] = 1;
+      // Red ink that is no darker than ink is a stamp's own stroke over paper (its ring, its
+      // label), with its blurred rim: it goes to paper, while black type under it stays as dark
+      // as ink.
+      else if (nearRed[y * width + x]) stamp.push(y * width + x, Math.round(Math.max(v, mean + (255 - mean) * PEN_FADE)));
     }
   }
-  return { grey, ink, coloured };
+  for (let k = 0; k < stamp.length; k += 2) grey[stamp[k]] = stamp[k + 1];
+  return { grey, ink, pen, coloured };
+}
+
+/** The mask with every pixel within `by` pixels (a square) of a set one set too. */
+function _grown(mask: Uint8Array, width: number, height: number, by: number): Uint8Array {
+  const across = new Uint8Array(mask.length);
+  for (let y = 0; y < height; y += 1) {
+    // Two sweeps: the nearest set pixel to the left, then to the right.
+    let last = -Infinity;
+    for (let x = 0; x < width; x += 1) {
+      if (mask[y * width + x]) last = x;
+      if (x - last <= by) across[y * width + x] = 1;
+    }
+    last = Infinity;
+    for (let x = width - 1; x >= 0; x -= 1) {
+      if (mask[y * width + x]) last = x;
+      if (last - x <= by) across[y * width + x] = 1;
+    }
+  }
+  const out = new Uint8Array(mask.length);
+  for (let x = 0; x < width; x += 1) {
+    let last = -Infinity;
+    for (let y = 0; y < height; y += 1) {
+      if (across[y * width + x]) last = y;
+      if (y - last <= by) out[y * width + x] = 1;
+    }
+    last = Infinity;
+    for (let y = height - 1; y >= 0; y -= 1) {
+      if (across[y * width + x]) last = y;
+      if (last - y <= by) out[y * width + x] = 1;
+    }
+  }
+  return out;
 }
 
 /**
@@ -196,12 +241,63 @@ export interface CleanPage {
    * angled photo, painted over in part, does some).
    */
   readonly changed: boolean;
+  /** Running counts (a summed-area table, width + 1 across) of pen ink and of dark type. */
+  readonly penCounts: Uint32Array;
+  readonly inkCounts: Uint32Array;
+}
+
+/** A summed-area table of a mask: the count over x < X, y < Y at (Y * (width + 1) + X). */
+function _counts(mask: Uint8Array, width: number, height: number): Uint32Array {
+  const stride = width + 1;
+  const out = new Uint32Array(stride * (height + 1));
+  for (let y = 0; y < height; y += 1) {
+    let row = 0;
+    for (let x = 0; x < width; x += 1) {
+      row += mask[y * width + x];
+      out[(y + 1) * stride + x + 1] = out[y * stride + x + 1] + row;
+    }
+  }
+  return out;
+}
+
+function _countIn(counts: Uint32Array, width: number, height: number, box: OcrBox): number {
+  const stride = width + 1;
+  const x0 = Math.max(0, Math.min(width, Math.floor(box.x0)));
+  const x1 = Math.max(0, Math.min(width, Math.ceil(box.x1)));
+  const y0 = Math.max(0, Math.min(height, Math.floor(box.y0)));
+  const y1 = Math.max(0, Math.min(height, Math.ceil(box.y1)));
+  return counts[y1 * stride + x1] - counts[y0 * stride + x1] - counts[y1 * stride + x0] + counts[y0 * stride + x0];
+}
+
+/** A word whose box holds at least this share of pen ink (and more of it than of dark type) was written in pen. */
+export const PEN_SHARE = 0.02;
+
+/** Whether the box holds a note in blue or green pen rather than printed type. */
+export function onPenInk(page: CleanPage, box: OcrBox): boolean {
+  const pen = _countIn(page.penCounts, page.width, page.height, box);
+  const area = Math.max(1, (box.x1 - box.x0) * (box.y1 - box.y0));
+  return pen >= PEN_SHARE * area && pen > _countIn(page.inkCounts, page.width, page.height, box);
+}
+
+/**
+ * The lines without the words written in pen: a parent's note beside a printed line is faded
+ * before reading, but what is left of it is read as letters ("FREES") glued onto the line. A line
+ * of pen alone goes; the others keep their printed words.
+ */
+export function withoutPenWords(lines: readonly OcrLine[], page: CleanPage): OcrLine[] {
+  const out: OcrLine[] = [];
+  for (const line of lines) {
+    const kept = line.words.filter((w) => !onPenInk(page, w.bbox));
+    if (kept.length === line.words.length) out.push(line);
+    else if (kept.some((w) => w.text.trim() !== '')) out.push(lineOfWords(kept, line.model));
+  }
+  return out;
 }
 
 /** The page with coloured ink faded and its rules painted over in the paper's grey, and the rules found. */
 export function cleanPage(image: Pixels): CleanPage {
   const { width, height } = image;
-  const { grey, ink, coloured } = _grey(image);
+  const { grey, ink, pen, coloured } = _grey(image);
   const length = Math.max(40, Math.round(RULE_LENGTH * Math.min(width, height)));
   const mark = new Uint8Array(width * height);
   const horizontal = _rules(ink, width, height, true, length, mark);
@@ -232,7 +328,15 @@ export function cleanPage(image: Pixels): CleanPage {
     }
   }
   const rules = { horizontal, vertical };
-  return { width, height, grey: out, rules, changed: findTables(rules).length > 0 || coloured > COLOURED_SHARE * width * height };
+  return {
+    width,
+    height,
+    grey: out,
+    rules,
+    changed: findTables(rules).length > 0 || coloured > COLOURED_SHARE * width * height,
+    penCounts: _counts(pen, width, height),
+    inkCounts: _counts(ink, width, height),
+  };
 }
 
 /** A table: the horizontal rules of one grid, top to bottom, and the span they share across. */

@@ -39,3 +39,25 @@ export function unreadRegions(survey: Pick<PageSurvey, 'regions'>, items: readon
     return covered < READ_COVER * area;
   });
 }
+
+/**
+ * Ruby is set at about half the size of its line: a region at least this share of the height of
+ * the region just under it is a line of its own (a name written over an underline), never ruby.
+ */
+export const RUBY_REGION = 0.75;
+
+/** Whether the region stands over the next region down with type about as large as that line's. */
+export function lineSizedOver(region: SurveyRegion, regions: readonly SurveyRegion[]): boolean {
+  const height = region.box.y1 - region.box.y0;
+  const below = regions.filter(
+    (o) =>
+      o !== region &&
+      !o.upright &&
+      o.box.y0 >= region.box.y0 + 0.5 * height &&
+      o.box.y0 - region.box.y1 < height &&
+      Math.min(o.box.x1, region.box.x1) - Math.max(o.box.x0, region.box.x0) > 0,
+  );
+  if (below.length === 0) return false;
+  const next = below.reduce((a, b) => (b.box.y0 < a.box.y0 ? b : a));
+  return height >= RUBY_REGION * (next.box.y1 - next.box.y0);
+}

@@ -1,0 +1,148 @@
+// Cleaning a page for recognition without recognising it: red stamps taken off the type under
+// them, a line cut out for reading alone made black on white with its letter-spacing closed up,
+// and a row of short labels spread along one printed row joined into one line.
+import { joinLabelRows } from './columns';
+import { evenLight, squeezeGaps, stretchInk } from './fill';
+import type { OcrBox } from './ocr';
+import type { Pixels } from './pixels';
+import { cleanPage } from './rules';
+
+const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
+
+describe('a red stamp over the type', () => {
+  // Paper 240, a black bar (a stroke of type) across the middle, a red ring round it that crosses
+  // the bar at its two ends, as a stamp printed over a time of day.
+  const size = 120;
+  const page = (): Pixels => {
+    const rgb = new Uint8Array(size * size * 3).fill(240);
+    const paint = (x: number, y: number, [r, g, b]: readonly number[]) => {
+      const q = (y * size + x) * 3;
+      rgb[q] = r;
+      rgb[q + 1] = g;
+      rgb[q + 2] = b;
+    };
+    for (let y = 56; y < 64; y += 1) for (let x = 30; x < 90; x += 1) paint(x, y, [30, 30, 30]);
+    for (let y = 0; y < size; y += 1) {
+      for (let x = 0; x < size; x += 1) {
+        const r = Math.hypot(x - 60, y - 60);
+        // The ring's blurred rim is too faint to look red.
+        if (r > 32 && r <= 34) paint(x, y, [215, 190, 185]);
+        if (r < 28 || r > 32) continue;
+        // Black under the stamp's translucent red stays dark; paper under it turns pink.
+        const under = y >= 56 && y < 64 && x >= 30 && x < 90;
+        paint(x, y, under ? [150, 30, 30] : [225, 100, 95]);
+      }
+    }
+    return { width: size, height: size, rgb };
+  };
+  const grey = (p: Pixels, x: number, y: number) => cleanPage(p).grey[y * size + x];
+
+  it('goes to paper where it lies on paper', () => {
+    const p = page();
+    // On the ring above and below the bar, and on its blurred rim.
+    for (const [x, y] of [
+      [60, 30],
+      [60, 90],
+      [60, 27],
+      [93, 60],
+    ]) {
+      expect(grey(p, x, y)).toBeGreaterThan(225);
+    }
+  });
+
+  it('leaves the type under it, and the type beside it, dark', () => {
+    const p = page();
+    expect(grey(p, 30, 60)).toBeLessThan(160);
+    expect(grey(p, 60, 60)).toBeLessThan(60);
+  });
+});
+
+describe('a line cut out to be read alone', () => {
+  it('is stretched black on white, unless it holds no clear ink', () => {
+    // Grey type (90) on grey paper (170), as in dim light.
+    const dim = Uint8Array.from([170, 170, 90, 170, 170, 170, 120, 170, 170, 170]);
+    expect([...stretchInk(dim)]).toEqual([255, 255, 0, 255, 255, 255, 96, 255, 255, 255]);
+    const blank = Uint8Array.from([200, 210, 205, 200, 215, 200, 200, 205, 210, 200]);
+    expect(stretchInk(blank)).toBe(blank);
+  });
+
+  it('has its paper made one brightness along the line: a shadow is no block of ink', () => {
+    // Two rows of margin, one row of paper, one of type; the right half in shadow (paper 150).
+    const width = 20;
+    const paper = (x: number) => (x < 10 ? 240 : 150);
+    const plain = Array.from({ length: width }, (_, x) => paper(x));
+    const typed = plain.map((v, x) => (x === 3 || x === 16 ? 0.3 * v : v));
+    const out = evenLight(Uint8Array.from([plain, plain, plain, typed, plain, plain].flat()), width, 2);
+    const row = (y: number) => [...out.subarray(y * width, (y + 1) * width)];
+    // Away from the shadow's edge by the line's height, the paper is white on both sides.
+    expect([...row(2).slice(0, 8), ...row(2).slice(13)].every((v) => v === 255)).toBe(true);
+    expect(row(3)[3]).toBe(row(3)[16]);
+    expect(row(3)[16]).toBeLessThan(90);
+  });
+
+  it.each<[string, string, string]>([
+    // One row of pixels for a line 10 pixels high: '#' ink, '.' paper.
+    ['letter-spaced type closes up', '..#........#........#..', '..#...#...#..'],
+    ['ordinary spacing stays', '..#...#..##...#..', '..#...#..##...#..'],
+    ['one wide gap among ordinary ones stays (a space between two numbers)', '..#..#..#........#..#..', '..#..#..#........#..#..'],
+    ['the margins stay, however wide', '.......#.......', '.......#.......'],
+  ])('%s', (_, row, expected) => {
+    const grey = Uint8Array.from([...row].map((c) => (c === '#' ? 0 : 255)));
+    const out = squeezeGaps(grey, row.length, 10);
+    expect([...out.grey].map((v) => (v === 0 ? '#' : '.')).join('')).toBe(expected);
+    expect(out.width).toBe(expected.length);
+  });
+});
+
+describe('short labels along one printed row', () => {
+  const item = (text: string, b: OcrBox) => ({ text, box: b });
+  const join = (row: readonly { text: string; box: OcrBox }[]) => ({
+    text: row.map((i) => i.text).join(' '),
+    box: { x0: row[0].box.x0, y0: Math.min(...row.map((i) => i.box.y0)), x1: row[row.length - 1].box.x1, y1: Math.max(...row.map((i) => i.box.y1)) },
+  });
+  const texts = (items: readonly { text: string; box: OcrBox }[]) => joinLabelRows(items, join).map((i) => i.text);
+
+  it.each<[string, { text: string; box: OcrBox }[], string[]]>([
+    [
+      'the times of day, read out of order as lines of their own, come back as one line in its place',
+      [
+        item('内服薬', box(400, 100, 700, 180)),
+        item('昼', box(480, 400, 520, 440)),
+        item('佐藤太郎様', box(150, 220, 450, 265)),
+        item('1日1回', box(150, 300, 330, 340)),
+        item('寝る前', box(840, 398, 960, 440)),
+        item('朝', box(270, 400, 310, 440)),
+        item('12日分', box(150, 500, 300, 540)),
+      ],
+      ['内服薬', '佐藤太郎様', '1日1回', '朝 昼 寝る前', '12日分'],
+    ],
+    [
+      'a two-column menu stays in its columns',
+      [
+        item('うどん', box(100, 100, 250, 140)),
+        item('そば', box(800, 100, 900, 140)),
+        item('カレー', box(100, 200, 250, 240)),
+        item('丼', box(800, 200, 840, 240)),
+      ],
+      ['うどん', 'そば', 'カレー', '丼'],
+    ],
+    [
+      'longer lines on one row stay apart, and so do labels with a line between them',
+      [
+        item('運動会のお知らせ', box(100, 100, 500, 140)),
+        item('9月26日', box(700, 100, 900, 140)),
+        item('朝', box(100, 200, 140, 240)),
+        item('雨の日は体育館', box(300, 200, 600, 240)),
+        item('夕', box(800, 200, 840, 240)),
+      ],
+      ['運動会のお知らせ', '9月26日', '朝', '雨の日は体育館', '夕'],
+    ],
+    [
+      'type of another size on the row is no label of it (ruby, a title)',
+      [item('朝', box(100, 200, 140, 240)), item('あさ', box(300, 210, 330, 225))],
+      ['朝', 'あさ'],
+    ],
+  ])('%s', (_, items, expected) => {
+    expect(texts(items)).toEqual(expected);
+  });
+});
