@@ -134,6 +134,9 @@ const _WORDS: Readonly<Record<string, string>> = {
   坐剤: 'ざざい',
   座剤: 'ざざい',
   他の: 'ほかの',
+  傘立て: 'かさたて',
+  本立て: 'ほんたて',
+  手洗いうがい: 'てあらいうがい',
 };
 const _WORD_KEYS = Object.keys(_WORDS).sort((a, b) => b.length - a.length);
 

@@ -164,6 +164,7 @@ describe('Japanese words read by their place', () => {
     ['お手数ですが', 'おてすうですが'],
     ['今日中に提出', 'きょうじゅうにていしゅつ'],
     ['他の容器', 'ほかのようき'],
+    ['手洗いうがい', 'てあらいうがい'],
     ['3班', 'さんぱん'],
     ['1種類', 'いっしゅるい'],
   ])('%s reads %s', async (text, kana) => {
@@ -311,6 +312,13 @@ describe('Chinese words with two readings', () => {
     ['体温38.5度', 'tǐ wēn sān shí bā diǎn wǔ dù'],
     ['37.5℃', 'sān shí qī diǎn wǔ dù'],
     ['1.5米', 'yī diǎn wǔ mǐ'],
+    // 不 of "cannot" between a verb and its result is neutral; 一 of a count one by one is not.
+    ['看不清', 'kàn bu qīng'],
+    ['我不去', 'wǒ bú qù'],
+    ['一个一个', 'yí gè yí gè'],
+    ['看一看', 'kàn yi kàn'],
+    ['背上书包', 'bēi shàng shū bāo'],
+    ['因为生病', 'yīn wèi shēng bìng'],
     ['差一点', 'chà yì diǎn'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);

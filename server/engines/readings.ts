@@ -438,6 +438,12 @@ const _ZHONG_KIND_AFTER = /^[0-9一二三四五六七八九十两几这那哪每
 // 好 after a verb says it is done well or done (带好, 收好, 准备好): hǎo, even where the dictionary
 // joins it to what follows (带好学习用品 is not 好学, "fond of learning").
 const _HAO_DONE_AFTER = new Set([...'带拿收放穿戴做写备系理听看吃睡记想坐站排管准']);
+// 不 between a verb and its result says it cannot be done, said neutral (看不清 kàn bu qīng, 拿不动).
+const _RESULT_VERBS = new Set([...'看听拿走吃喝睡想打关记买找做写说学跑搬洗穿放用借回出进起站坐抬举读背算叫']);
+const _RESULTS = new Set([...'清见懂完到着动起开下上出来去住好会及饱']);
+// 背 is bēi, to carry, where a bag or a child follows (背上书包, 背起孩子).
+const _CARRIED = /^.{0,2}(?:书包|包|孩子|宝宝)/u;
+const _TONE_MARK_4 = /[àòèìùǜ]/u;
 const _NUMBER_BEFORE = /^[0-9一二三四五六七八九十两几每第]$/u;
 
 /** A syllable in the tone form asked for: a marked one (ǎ) or one with its tone's number. */
@@ -470,6 +476,17 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     }
     // 一 of a decimal keeps its tone (1.5米 一点五 yī diǎn wǔ), where "a little" (一点) changes it.
     if (origins[k] === '一' && after === '点' && /^[零一二三四五六七八九]$/u.test(origins[k + 2] ?? '')) return _toned('yī', 'yi1', toneType);
+    if (origins[k] === '不' && _RESULT_VERBS.has(before ?? '') && _RESULTS.has(after ?? '') && k >= 1) return _neutral(syllable, toneType);
+    if (origins[k] === '背' && (syllable === 'bèi' || syllable === 'bei4') && _CARRIED.test(origins.slice(k + 1, k + 5).join(''))) return _toned('bēi', 'bei1', toneType);
+    // 为 after 因 is wèi (因为生病), whatever the dictionary joined it to after.
+    if (origins[k] === '为' && before === '因') return _toned('wèi', 'wei4', toneType);
+    // 一 in 一个一个, 一天一天 is a count, said with its change before the next syllable's tone;
+    // the dictionary takes it for the 一 of 看一看, which is neutral.
+    if (origins[k] === '一' && k >= 2 && origins[k - 2] === '一' && origins[k + 1] === before && (syllable === 'yi' || syllable === 'yi0' || syllable === 'yi5')) {
+      const next = syllables[k + 1] ?? '';
+      const fourth = toneType === 'num' ? next.endsWith('4') : _TONE_MARK_4.test(next);
+      return fourth ? _toned('yí', 'yi2', toneType) : _toned('yì', 'yi4', toneType);
+    }
     if (origins[k] === '好' && (syllable === 'hào' || syllable === 'hao4') && _HAO_DONE_AFTER.has(before ?? '')) return _toned('hǎo', 'hao3', toneType);
     if (origins[k] === '空' && (syllable === 'kōng' || syllable === 'kong1') && _KONG_FREE_AFTER.has(before ?? '') && !_KONG_WORD_BEFORE.has(after ?? '')) {
       return _toned('kòng', 'kong4', toneType);
