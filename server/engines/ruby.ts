@@ -118,3 +118,65 @@ export function withoutRubyInk(page: GreyPage, found: readonly { readonly ruby: 
   }
   return out;
 }
+
+/** A word of a line and how its ruby says it reads. */
+export interface RubyHint {
+  /** Where the word starts in the line's text, in characters. */
+  readonly at: number;
+  /** The Han characters under the ruby, as the line reads them. */
+  readonly base: string;
+  /** The ruby: kana. */
+  readonly reading: string;
+}
+
+/** Kana of ruby per kanji under it, at most: more is a misread or ruby over more than the kanji found. */
+const _MAX_KANA_PER_KANJI = 5;
+const _HALF_WIDTH = /[\u0020-\u007e]/u;
+
+/**
+ * The ruby readings of a line's words: for each ruby found over the line, the run of Han characters
+ * whose middles lie under it (the line's characters taken as spread over its box, half-width ones
+ * half as wide). Ruby that is no kana, or too long or short for the kanji under it, gives none.
+ */
+export function rubyHints(line: RubyCandidate, rubies: readonly RubyCandidate[]): RubyHint[] {
+  const characters = [...line.text].map((ch, k) => ({ ch, k })).filter(({ ch }) => !/\s/u.test(ch));
+  const widths = characters.map(({ ch }) => (_HALF_WIDTH.test(ch) ? 0.5 : 1));
+  const total = widths.reduce((a, b) => a + b, 0);
+  if (total === 0) return [];
+  const unit = (line.box.x1 - line.box.x0) / total;
+  const middles: number[] = [];
+  let x = line.box.x0;
+  for (const w of widths) {
+    middles.push(x + (w * unit) / 2);
+    x += w * unit;
+  }
+  const hints: RubyHint[] = [];
+  for (const ruby of rubies) {
+    const reading = ruby.text.replace(/\s/gu, '');
+    // Small ゎ, ヵ and ヶ are hardly ever ruby: read in it, they are a misread speck.
+    if (!_KANA_ONLY.test(reading) || /[ゎヵヶゕゖ・]/u.test(reading)) continue;
+    const under = characters.filter((_, j) => middles[j] > ruby.box.x0 && middles[j] < ruby.box.x1);
+    // The kanji under it, in one run: kana beside the ruby's ends are not its base.
+    const han = under.filter(({ ch }) => _HAN.test(ch));
+    if (han.length === 0 || han.some((c, j) => j > 0 && c.k !== han[j - 1].k + 1)) continue;
+    const kana = [...reading].length;
+    if (kana < han.length || kana > _MAX_KANA_PER_KANJI * han.length) continue;
+    hints.push({ at: han[0].k, base: han.map(({ ch }) => ch).join(''), reading });
+  }
+  return hints.sort((a, b) => a.at - b.at);
+}
+
+/** The text with each hinted word written as its ruby says; the text itself without hints. */
+export function withRubyReadings(text: string, hints: readonly RubyHint[]): string {
+  const characters = [...text];
+  let out = '';
+  let next = 0;
+  for (const hint of hints) {
+    const length = [...hint.base].length;
+    // A hint that does not fit the text where it says (or overlaps the one before) is left out.
+    if (hint.at < next || characters.slice(hint.at, hint.at + length).join('') !== hint.base) continue;
+    out += characters.slice(next, hint.at).join('') + hint.reading;
+    next = hint.at + length;
+  }
+  return out + characters.slice(next).join('');
+}

@@ -16,7 +16,7 @@ import {
 } from './orientation';
 import type { SurveyRegion } from './paddle';
 import { decodePixels } from './pixels';
-import { rubyRegions, withoutRubyInk } from './ruby';
+import { rubyHints, rubyRegions, withRubyReadings, withoutRubyInk } from './ruby';
 import { boxInPhoto } from './sheet';
 import { type ColumnRecogniser, columnSample, readVerticalPage, sampleLanguage } from './vertical';
 
@@ -198,6 +198,42 @@ describe('ruby regions found by the detector', () => {
     expect(out?.[12 * width + 5]).toBe(20);
     expect(out?.[3 * width + 15]).toBe(20);
     expect(withoutRubyInk(page, [])).toBeNull();
+  });
+});
+
+describe('the reading ruby gives the words under it', () => {
+  // 令和8年10月2日 over 0 to 350: the kanji 50 wide, the digits half as wide (7 units of 50).
+  const dateLine = { text: '令和8年10月2日', box: box(0, 100, 350, 140) };
+  const ruby = (text: string, x0: number, x1: number) => ({ text, box: box(x0, 80, x1, 100) });
+
+  it.each([
+    ['ruby over two kanji', dateLine, [ruby('れいわ', 0, 100)], [{ at: 0, base: '令和', reading: 'れいわ' }]],
+    ['ruby reaching over a digit beside its kanji', dateLine, [ruby('れいわ', 0, 120)], [{ at: 0, base: '令和', reading: 'れいわ' }]],
+    [
+      'two rubies, in the order of the line',
+      { text: '校庭に集合します', box: box(0, 100, 400, 140) },
+      [ruby('しゅうごう', 150, 250), ruby('こうてい', 0, 100)],
+      [
+        { at: 0, base: '校庭', reading: 'こうてい' },
+        { at: 3, base: '集合', reading: 'しゅうごう' },
+      ],
+    ],
+    ['ruby over kanji split by kana: not one word', { text: '持ち物', box: box(0, 100, 150, 140) }, [ruby('もちもの', 0, 150)], []],
+    ['ruby misread as other script', dateLine, [ruby('ti', 0, 100)], []],
+    ['ruby too long for its kanji', dateLine, [ruby('れいわれいわれいわれいわ', 0, 100)], []],
+    ['ruby with a misread small ゎ', dateLine, [ruby('れいわゎ', 0, 100)], []],
+  ])('%s', (_, line, rubies, expected) => {
+    expect(rubyHints(line, rubies)).toEqual(expected);
+  });
+
+  it('writes each hinted word in kana where it stands, leaving the rest and hints that do not fit', () => {
+    const hints = [
+      { at: 0, base: '明日', reading: 'あす' },
+      { at: 5, base: '日', reading: 'び' },
+    ];
+    expect(withRubyReadings('明日の日曜日', hints)).toBe('あすの日曜び');
+    expect(withRubyReadings('今日は晴れ', hints)).toBe('今日は晴れ');
+    expect(withRubyReadings('今日は晴れ', [])).toBe('今日は晴れ');
   });
 });
 
