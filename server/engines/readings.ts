@@ -70,17 +70,20 @@ async function _cut(text: string): Promise<_Piece[]> {
   const tokens: readonly WordToken[] = await analyzer.parse(wide);
   const numbers = mayHoldNumbers(text) ? japaneseNumberReadings(wide, tokens) : [];
   const known = mergedReadings(numbers, weekdayReadings(wide), dictionaryReadings(wide, tokens), tokenReadings(wide, tokens));
-  const starts: number[] = [];
+  // Which token starts and which ends at each offset, so that a long text costs one pass.
+  const startsAt = new Map<number, number>();
+  const endsAt = new Map<number, number>();
   let offset = 0;
-  for (const token of tokens) {
-    starts.push(offset);
+  tokens.forEach((token, k) => {
+    startsAt.set(offset, k);
     offset += token.surface_form.length;
-  }
+    endsAt.set(offset, k);
+  });
   const spelt = offset === wide.length && tokens.map((t) => t.surface_form).join('') === wide;
   const words = (start: number, end: number): _Piece => {
-    const first = starts.indexOf(start);
-    const last = first < 0 ? -1 : starts.findIndex((at, k) => at + tokens[k].surface_form.length === end);
-    const own = spelt && first >= 0 && last >= first ? tokens.slice(first, last + 1) : null;
+    const first = startsAt.get(start);
+    const last = endsAt.get(end);
+    const own = spelt && first !== undefined && last !== undefined && last >= first ? tokens.slice(first, last + 1) : null;
     // Kana stay kana whatever their place: a stretch of them is read alone as before.
     const piece = text.slice(start, end);
     return { kind: 'words', text: piece, wide: wide.slice(start, end), tokens: _KANJI.test(piece) ? own : null };
