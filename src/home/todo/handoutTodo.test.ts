@@ -222,6 +222,9 @@ describe('things to bring', () => {
     ['en', ['Bring a water bottle, a hat and sunscreen.'], ['a water bottle', 'a hat', 'sunscreen']],
     ['en', ['What to bring:', 'Packed lunch', 'Rain jacket'], ['Packed lunch', 'Rain jacket']],
     ['en', ['No school on Monday.'], []],
+    // A label before the colon is no part of the thing; a thing asked for again is listed once.
+    ['ja', ['お知らせ 1：上履きを持ってきてください。', 'お知らせ 2：上履きを持ってきてください。'], ['上履き']],
+    ['ja', ['持ち物：水筒、帽子を持ってきてください', '遠足の日は水筒を持ってきてください'], ['水筒', '帽子']],
   ])('%s: %j', (language, texts, expected) => {
     const todo = findHandoutTodo(lines(...texts), { pageLanguage: language, photoDay: SEPT_10 });
     expect(todo.things.map((t) => t.text)).toEqual(expected);

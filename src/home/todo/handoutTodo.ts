@@ -679,8 +679,12 @@ function findThings(lines: readonly ParsedLine[]): TodoThing[] {
     const { text, line } = lines[i];
     const verb = lines[i].dates.length === 0 ? BRING_AFTER_LIST.exec(text) : null;
     if (verb !== null) {
-      // 当日は弁当・水筒を持参: what comes before は says when, not what.
-      const list = verb[1].replace(BULLET, '').replace(/^[^、,]{1,8}?(?:には|は)\s*/u, '');
+      // 当日は弁当・水筒を持参: what comes before は says when, not what; お知らせ：上履きを… and
+      // 持ち物：水筒を… are headed by a label before their colon.
+      const list = verb[1]
+        .replace(BULLET, '')
+        .replace(/^(?!\d)[^:：、,]{1,12}[:：]\s*/u, '')
+        .replace(/^[^、,]{1,8}?(?:には|は)\s*/u, '');
       for (const thing of splitThings(list)) things.push({ itemIndex: line.index, text: thing });
       continue;
     }
@@ -711,13 +715,14 @@ function findThings(lines: readonly ParsedLine[]): TodoThing[] {
       continue;
     }
   }
+  // A thing asked for again further down (on another day, in a reminder) is one thing to bring:
+  // the checklist lists it once, under the line that first asks for it.
   const seen = new Set<string>();
   const out: TodoThing[] = [];
   for (const thing of things) {
-    const key = `${thing.itemIndex}|${thing.text}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push({ key, itemIndex: thing.itemIndex, text: thing.text, translation: null });
+    if (seen.has(thing.text)) continue;
+    seen.add(thing.text);
+    out.push({ key: `${thing.itemIndex}|${thing.text}`, itemIndex: thing.itemIndex, text: thing.text, translation: null });
     if (out.length >= MAX_TODO_THINGS) break;
   }
   return withTranslations(out, lines);
