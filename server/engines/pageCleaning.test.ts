@@ -5,7 +5,7 @@ import { joinLabelRows } from './columns';
 import { evenLight, squeezeGaps, stretchInk } from './fill';
 import type { OcrBox } from './ocr';
 import type { Pixels } from './pixels';
-import { cleanPage } from './rules';
+import { cleanPage, drawnLine, onPenInk } from './rules';
 
 const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
 
@@ -54,6 +54,33 @@ describe('a red stamp over the type', () => {
     const p = page();
     expect(grey(p, 30, 60)).toBeLessThan(160);
     expect(grey(p, 60, 60)).toBeLessThan(60);
+  });
+});
+
+describe('what the detector found that is no line of type', () => {
+  // Paper with a wavy rule across the top half and a row of letter-like rings (the bowls of "o")
+  // below it, and a note in blue pen at the bottom.
+  const width = 300;
+  const height = 200;
+  const rgb = new Uint8Array(width * height * 3).fill(240);
+  const paint = (x: number, y: number, colour: readonly number[]) => rgb.set(colour, (Math.round(y) * width + Math.round(x)) * 3);
+  for (let x = 20; x < 280; x += 1) for (let t = 0; t < 3; t += 1) paint(x, 50 + Math.sin(x / 14) * 6 + t, [30, 30, 30]);
+  for (let k = 0; k < 12; k += 1) {
+    for (let a = 0; a < 360; a += 2) {
+      const r = (a * Math.PI) / 180;
+      for (const grow of [0, 1]) paint(30 + k * 20 + Math.cos(r) * (7 + grow), 110 + Math.sin(r) * (9 + grow), [30, 30, 30]);
+    }
+  }
+  for (let x = 40; x < 200; x += 1) for (let t = 0; t < 3; t += 1) paint(x, 170 + Math.sin(x / 5) * 5 + t, [36, 80, 200]);
+  const page = cleanPage({ width, height, rgb });
+
+  it.each<[string, OcrBox, boolean, boolean]>([
+    ['a wavy rule', box(15, 36, 285, 66), true, false],
+    ['a row of letters', box(15, 96, 285, 124), false, false],
+    ['a note in pen', box(35, 158, 205, 182), false, true],
+  ])('%s', (_, at, drawn, pen) => {
+    expect(drawnLine(page, at)).toBe(drawn);
+    expect(onPenInk(page, at)).toBe(pen);
   });
 });
 

@@ -279,6 +279,50 @@ export function onPenInk(page: CleanPage, box: OcrBox): boolean {
   return pen >= PEN_SHARE * area && pen > _countIn(page.inkCounts, page.width, page.height, box);
 }
 
+/** A region whose inked columns are nearly all this thin (a share of its height) is a drawn line... */
+export const DRAWN_THICKNESS = 0.25;
+/** ...when at least this share of them are, and ink runs along most of it. */
+const DRAWN_SHARE = 0.85;
+
+/**
+ * Whether the box holds a drawn line rather than type: a wavy or slanted rule, a border, which the
+ * detector may take for a line of text. Down every column its ink spans only a thin band, where
+ * type reaches over much of its height in most columns (the bowl of an "o", a kanji's strokes).
+ */
+export function drawnLine(page: CleanPage, box: OcrBox): boolean {
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const x1 = Math.min(page.width, Math.ceil(box.x1));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.min(page.height, Math.ceil(box.y1));
+  const height = y1 - y0;
+  if (height < 4 || x1 - x0 < 4) return false;
+  let inked = 0;
+  let thin = 0;
+  const count = (x: number, from: number, to: number) => _countIn(page.inkCounts, page.width, page.height, { x0: x, x1: x + 1, y0: from, y1: to });
+  for (let x = x0; x < x1; x += 1) {
+    if (count(x, y0, y1) === 0) continue;
+    inked += 1;
+    // The first and the last inked row of the column, by halving.
+    let lo = y0;
+    let hi = y1;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (count(x, y0, mid) > 0) hi = mid;
+      else lo = mid;
+    }
+    const top = lo;
+    lo = y0;
+    hi = y1;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (count(x, mid, y1) > 0) lo = mid;
+      else hi = mid;
+    }
+    if (lo - top + 1 <= DRAWN_THICKNESS * height) thin += 1;
+  }
+  return inked >= 0.5 * (x1 - x0) && thin >= DRAWN_SHARE * inked;
+}
+
 /**
  * The lines without the words written in pen: a parent's note beside a printed line is faded
  * before reading, but what is left of it is read as letters ("FREES") glued onto the line. A line
