@@ -319,6 +319,12 @@ describe('Chinese words with two readings', () => {
     ['看一看', 'kàn yi kàn'],
     ['背上书包', 'bēi shàng shū bāo'],
     ['因为生病', 'yīn wèi shēng bìng'],
+    // 长 of the head of a unit, 得 opening a line, 数 counting; the 数 of a number stays.
+    ['年级长', 'nián jí zhǎng'],
+    ['时间长', 'shí jiān cháng'],
+    ['得去医院', 'děi qù yī yuàn'],
+    ['数不过来', 'shǔ bu guò lái'],
+    ['人数不够', 'rén shù bú gòu'],
     ['差一点', 'chà yì diǎn'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);

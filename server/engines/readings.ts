@@ -447,6 +447,23 @@ const _RESULTS = new Set([...'清见懂完到着动起开下上出来去住好�
 // 背 is bēi, to carry, where a bag or a child follows (背上书包, 背起孩子).
 const _CARRIED = /^.{0,2}(?:书包|包|孩子|宝宝)/u;
 const _TONE_MARK_4 = /[àòèìùǜ]/u;
+// 长 is zhǎng, the head, after a unit someone heads (年级长, 馆长, 店长) where the word ends there.
+const _HEADED = new Set([...'级组队班校家部局科院所处市省县村厂社团会室馆店']);
+const _AFTER_WORD = /^(?:[们的和与及说是要请会在也都等助]|[^\p{Script=Han}])?$/u;
+// 长 before 个儿 or 个子 is grown (长个儿).
+const _GROWN_BEFORE = /^个[儿子]/u;
+// 得 opening a line before a verb is děi, "must" (得去医院).
+const _DEI_BEFORE = new Set([...'去来走回带交吃喝穿写做买准按早多先马赶把让给请再自重注提及']);
+// 数 is shǔ, to count, before what counting reaches (数不过来, 数到十) after a person or at the start.
+const _SHU_BEFORE = new Set([...'不一到清完过']);
+const _SHU_AFTER = new Set([...'请要先再来去你我他她们都也帮会能可就还得着']);
+
+/** Whether the 数 at `k` is the verb "to count". */
+function _counting(origins: readonly string[], k: number): boolean {
+  if (origins[k] !== '数' || !_SHU_BEFORE.has(origins[k + 1] ?? '')) return false;
+  const before = origins[k - 1];
+  return before === undefined || !/^\p{Script=Han}$/u.test(before) || _SHU_AFTER.has(before);
+}
 const _NUMBER_BEFORE = /^[0-9一二三四五六七八九十两几每第]$/u;
 
 /** A syllable in the tone form asked for: a marked one (ǎ) or one with its tone's number. */
@@ -479,7 +496,16 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     }
     // 一 of a decimal keeps its tone (1.5米 一点五 yī diǎn wǔ), where "a little" (一点) changes it.
     if (origins[k] === '一' && after === '点' && /^[零一二三四五六七八九]$/u.test(origins[k + 2] ?? '')) return _toned('yī', 'yi1', toneType);
-    if (origins[k] === '不' && _RESULT_VERBS.has(before ?? '') && _RESULTS.has(after ?? '') && k >= 1) return _neutral(syllable, toneType);
+    if (_counting(origins, k) && (syllable === 'shù' || syllable === 'shu4')) return _toned('shǔ', 'shu3', toneType);
+    const result = _RESULTS.has(after ?? '') || (after === '过' && /^[来去]$/u.test(origins[k + 2] ?? ''));
+    if (origins[k] === '不' && (_RESULT_VERBS.has(before ?? '') || _counting(origins, k - 1)) && result) return _neutral(syllable, toneType);
+    if (origins[k] === '长' && (syllable === 'cháng' || syllable === 'chang2')) {
+      const head = _HEADED.has(before ?? '') && _AFTER_WORD.test(after ?? '');
+      if (head || _GROWN_BEFORE.test(origins.slice(k + 1, k + 3).join(''))) return _toned('zhǎng', 'zhang3', toneType);
+    }
+    if (origins[k] === '得' && (syllable === 'dé' || syllable === 'de2') && (before === undefined || !/^\p{Script=Han}$/u.test(before)) && _DEI_BEFORE.has(after ?? '')) {
+      return _toned('děi', 'dei3', toneType);
+    }
     if (origins[k] === '背' && (syllable === 'bèi' || syllable === 'bei4') && _CARRIED.test(origins.slice(k + 1, k + 5).join(''))) return _toned('bēi', 'bei1', toneType);
     // 为 after 因 is wèi (因为生病), whatever the dictionary joined it to after.
     if (origins[k] === '为' && before === '因') return _toned('wèi', 'wei4', toneType);
