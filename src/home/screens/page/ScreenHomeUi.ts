@@ -39,8 +39,11 @@ export interface ScreenOverlays {
 
 /** The mounted result list, as far as scrolling a card into view needs it. */
 export interface ResultListScroller {
-  /** Scrolls to the card of that item index if it is mounted; otherwise does nothing. */
-  scrollCardIntoView(index: number): void;
+  /**
+   * Scrolls to the card of that item index if it is mounted; otherwise does nothing. The glide's
+   * clock starts at `startedAt` (a `Date.now()` time; now when not given).
+   */
+  scrollCardIntoView(index: number, startedAt?: number): void;
 }
 
 /** Something that can take the focus back, e.g. the button that opened a sheet. */
@@ -52,11 +55,15 @@ const afterFrame: (callback: () => void) => void =
   typeof requestAnimationFrame === 'function' ? (cb) => requestAnimationFrame(() => cb()) : (cb) => setTimeout(cb, 16);
 
 /**
- * Once the next frame is on the screen. An animation frame runs just before its frame is painted,
- * so the callback waits one more turn of the event loop: work started there (the card's glide)
- * never delays the paint that shows a tap's answer.
+ * Once the next frame is on the screen, with the time that frame was painted. An animation frame
+ * runs just before its frame is painted, so the callback waits one more turn of the event loop:
+ * work started there (the card's glide) never delays the paint that shows a tap's answer.
  */
-const afterPaint = (callback: () => void): void => afterFrame(() => setTimeout(callback, 0));
+const afterPaint = (callback: (paintedAt: number) => void): void =>
+  afterFrame(() => {
+    const paintedAt = Date.now();
+    setTimeout(() => callback(paintedAt), 0);
+  });
 
 /**
  * The screen's side of the home page: the controller asks it for snack messages, dialogs and the
@@ -145,7 +152,8 @@ export class ScreenHomeUi implements HomeUi {
 
   scrollCardIntoViewAfterFrame(index: number): void {
     // After the frame that shows the new selection, whichever list is mounted then.
-    afterPaint(() => this.resultList?.scrollCardIntoView(index));
+    // The glide is timed from that frame, so its first step, right after the paint, already moves.
+    afterPaint((paintedAt) => this.resultList?.scrollCardIntoView(index, paintedAt));
   }
 
   // ---- sheets ----

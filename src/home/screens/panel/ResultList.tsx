@@ -182,10 +182,9 @@ export function ResultList(props: Props) {
   }, []);
 
   const scrollTo = useCallback(
-    (target: number) => {
+    (target: number, started: number) => {
       stopAnimation();
       const from = metrics.current.offset;
-      const started = Date.now();
       const step = () => {
         const t = Math.min(1, (Date.now() - started) / CARD_SCROLL_DURATION_MS);
         list.current?.scrollToOffset({ offset: from + (target - from) * easeOutCubic(t), animated: false });
@@ -198,11 +197,11 @@ export function ResultList(props: Props) {
 
   useEffect(() => {
     registerScroller({
-      scrollCardIntoView: (index) => {
+      scrollCardIntoView: (index, startedAt = Date.now()) => {
         const cell = cells.get(cardKey(index));
         if (cell == null) return; // not built: the selection changes without a scroll
         const { viewport, content } = metrics.current;
-        scrollTo(alignedScrollOffset(cell, viewport, content - viewport, CARD_SCROLL_ALIGNMENT));
+        scrollTo(alignedScrollOffset(cell, viewport, content - viewport, CARD_SCROLL_ALIGNMENT), startedAt);
       },
     });
     return () => {
