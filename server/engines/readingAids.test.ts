@@ -325,6 +325,13 @@ describe('Chinese words with two readings', () => {
     ['得去医院', 'děi qù yī yuàn'],
     ['数不过来', 'shǔ bu guò lái'],
     ['人数不够', 'rén shù bú gòu'],
+    ['我还你', 'wǒ huán nǐ'],
+    ['还有你', 'hái yǒu nǐ'],
+    ['我得早点走', 'wǒ děi zǎo diǎn zǒu'],
+    ['考得怎么样', 'kǎo de zěn me yàng'],
+    ['睡不着觉', 'shuì bu zháo jiào'],
+    ['干家务', 'gàn jiā wù'],
+    ['2年前', 'liǎng nián qián'],
     ['差一点', 'chà yì diǎn'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);

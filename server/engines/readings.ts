@@ -413,7 +413,7 @@ const _ZI_WORD_AFTER = new Set([...'女弹宫孙夜时']);
 const _JIAO_NOUN_AFTER = new Set([...'室学育师材授练堂科导案程务研具会派徒训员委改']);
 const _JIAO_NOUN_BEFORE = new Set([...'请指领宗佛道家助管施受任执说调求基天回']);
 
-const _DE_HOW_AFTER = new Set([...'很太非真特更好快慢早晚多少不厉清干高满越那这像跟挺']);
+const _DE_HOW_AFTER = new Set([...'很太非真特更好快慢早晚多少不厉清干高满越那这像跟挺怎']);
 // Words that end in 得 said dé (获得, 取得, 难得): the 得 is theirs.
 const _DE_WORD_BEFORE = new Set([...'获取赢难心所博习']);
 
@@ -457,6 +457,12 @@ const _DEI_BEFORE = new Set([...'去来走回带交吃喝穿写做买准按早�
 // 数 is shǔ, to count, before what counting reaches (数不过来, 数到十) after a person or at the start.
 const _SHU_BEFORE = new Set([...'不一到清完过']);
 const _SHU_AFTER = new Set([...'请要先再来去你我他她们都也帮会能可就还得着']);
+
+const _PERSONS = new Set([...'我你他她它们咱您']);
+// 还 is huán, to give back, before whom it is given to at a line's end or before what (我还你, 还你钱).
+const _GIVEN_BACK = /^[你我他她您](?:[钱书]|[^\p{Script=Han}]|$)/u;
+// 干 is gàn, to do, before the work done (干家务, 干活, 干嘛).
+const _DONE_WORK = /^(?:家务|活|嘛|部)/u;
 
 /** Whether the 数 at `k` is the verb "to count". */
 function _counting(origins: readonly string[], k: number): boolean {
@@ -503,6 +509,14 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
       const head = _HEADED.has(before ?? '') && _AFTER_WORD.test(after ?? '');
       if (head || _GROWN_BEFORE.test(origins.slice(k + 1, k + 3).join(''))) return _toned('zhǎng', 'zhang3', toneType);
     }
+    // 觉 after 睡 a little before is jiào, sleep (睡不着觉, 睡个好觉), not 觉得.
+    if (origins[k] === '觉' && (syllable === 'jué' || syllable === 'jue2') && after !== '得' && origins.slice(Math.max(0, k - 4), k).includes('睡')) {
+      return _toned('jiào', 'jiao4', toneType);
+    }
+    if (origins[k] === '还' && (syllable === 'hái' || syllable === 'hai2') && _GIVEN_BACK.test(origins.slice(k + 1, k + 3).join(''))) return _toned('huán', 'huan2', toneType);
+    if (origins[k] === '干' && (syllable === 'gān' || syllable === 'gan1') && _DONE_WORK.test(origins.slice(k + 1, k + 3).join(''))) return _toned('gàn', 'gan4', toneType);
+    // A person before 得 and a verb after it: "must", whatever tone the dictionary gave (我得早点走).
+    if (origins[k] === '得' && _PERSONS.has(before ?? '') && _DEI_BEFORE.has(after ?? '')) return _toned('děi', 'dei3', toneType);
     if (origins[k] === '得' && (syllable === 'dé' || syllable === 'de2') && (before === undefined || !/^\p{Script=Han}$/u.test(before)) && _DEI_BEFORE.has(after ?? '')) {
       return _toned('děi', 'dei3', toneType);
     }
