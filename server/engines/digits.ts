@@ -1,0 +1,51 @@
+// Numbers in Japanese lines. Tesseract's Japanese model reads half-width digits poorly in many
+// fonts: a 0 before 円 comes out as 6 ("430円" as "436円"), or as two digits ("280円" as
+// "2866円"), surely enough to pass as read. Its English model reads the same digits right but
+// the kanji around them as letters, and 円 as a letter or one more digit ("430M", "4308"). So a
+// line holding digits is read again alone with the English model, and its numbers are taken from
+// there where the two readings hold the same numbers in the same order and of the same length.
+
+/** Numbers of two digits at least: the English model reads a lone digit out of a kanji ("時" as "£7") as readily as a number. */
+const _RUN = /\d{2,}/gu;
+const _WIDE = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
+
+/** The numbers of a text (of two digits or more), in order. */
+export function digitRuns(text: string): string[] {
+  return text.match(_RUN) ?? [];
+}
+
+/**
+ * The numbers the English model read: from its words that are mostly digits ("430M", "4308"),
+ * not from the runs it finds in the letters it makes of kanji ("SMB8FI1A2H").
+ */
+export function latinNumbers(words: readonly string[]): string[] {
+  return words
+    .filter((w) => {
+      const digits = w.match(/\d/gu)?.length ?? 0;
+      return digits >= 2 && digits >= 0.6 * [...w].length;
+    })
+    .flatMap(digitRuns);
+}
+
+/**
+ * `japanese` with its numbers as the English model read them (`latin`, in order). Each number of
+ * the Japanese reading takes the English one in the same place when it is as long, or one digit
+ * longer where a unit follows the number (円 read as a digit at its end, dropped). Where the two
+ * readings do not hold as many numbers, or a pair does not fit so, the Japanese reading stands.
+ */
+export function numbersFrom(japanese: string, latin: readonly string[]): string {
+  const ours = [...japanese.matchAll(_RUN)];
+  if (ours.length === 0 || ours.length !== latin.length) return japanese;
+  const taken: string[] = [];
+  for (const [k, match] of ours.entries()) {
+    const run = match[0];
+    const other = latin[k];
+    // Only a unit written after the number (円, 錠, 日) can have been read as one more digit.
+    const unit = _WIDE.test(japanese.charAt((match.index ?? 0) + run.length));
+    if (other.length === run.length) taken.push(other);
+    else if (other.length === run.length + 1 && unit) taken.push(other.slice(0, -1));
+    else return japanese;
+  }
+  let k = 0;
+  return japanese.replace(_RUN, () => taken[k++]);
+}
