@@ -20,6 +20,7 @@ const _ZH_COUNTERS = [
   '班', '次', '页', '本', '张', '件', '天', '周', '节', '米', '斤', '克', '份', '双', '条', '支', '瓶', '杯', '届', '期',
   '分钟', '度', '遍', '顿', '口', '只', '句', '种', '行', '排', '段', '组', '辆', '把', '课', '单元', '套', '台', '所', '间',
 ];
+const _ZH_COUNTERS_LONGEST = [..._ZH_COUNTERS].sort((a, b) => b.length - a.length);
 // Measures read with a decimal: 38.5度 三十八点五度, 2.5毫升 二点五毫升.
 const _ZH_MEASURES = ['毫升', '毫克', '公斤', '公里', '小时', '度', '℃', '克', '斤', '米', '元', '块', '片', '粒'];
 const _ZH_DECIMAL = new RegExp(`(\\d{1,6})\\.(\\d{1,4})(?= ?(?:${_ZH_MEASURES.join('|')}))`, 'gu');
@@ -87,7 +88,7 @@ export function chineseNumbersSpoken(text: string): string {
     .replace(/(?<=[一二三四五六七八九十零点])℃|(?<=\d)℃/gu, '度')
     .replace(/\d[\d,]*/gu, (written, start: number, whole: string) => {
       const end = start + written.length;
-      const counter = _counterAfter(whole, start, end, _ZH_COUNTERS);
+      const counter = _counterAfter(whole, start, end, _ZH_COUNTERS_LONGEST);
       if (counter === null || !/^\d{1,3}(?:,\d{3})*$|^\d+$/u.test(written)) return written;
       const digits = written.replace(/,/gu, '');
       if (counter === '年' && digits.length === 4) return [...digits].map((d) => _ZH_DIGITS[Number(d)]).join('');

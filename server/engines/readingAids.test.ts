@@ -332,6 +332,11 @@ describe('Chinese words with two readings', () => {
     ['睡不着觉', 'shuì bu zháo jiào'],
     ['干家务', 'gàn jiā wù'],
     ['2年前', 'liǎng nián qián'],
+    ['2分钟', 'liǎng fēn zhōng'],
+    ['说得对', 'shuō de duì'],
+    ['找不着', 'zhǎo bu zháo'],
+    ['先生', 'xiān sheng'],
+    ['发生意外', 'fā shēng yì wài'],
     ['差一点', 'chà yì diǎn'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);

@@ -365,6 +365,12 @@ customPinyin({
   厉害: 'lì hai',
   和气: 'hé qi',
   谢谢: 'xiè xie',
+  先生: 'xiān sheng',
+  故事: 'gù shi',
+  玻璃: 'bō li',
+  姑娘: 'gū niang',
+  护士: 'hù shi',
+  价钱: 'jià qian',
   哪里: 'nǎ li',
   那里: 'nà li',
   这里: 'zhè li',
@@ -413,7 +419,7 @@ const _ZI_WORD_AFTER = new Set([...'女弹宫孙夜时']);
 const _JIAO_NOUN_AFTER = new Set([...'室学育师材授练堂科导案程务研具会派徒训员委改']);
 const _JIAO_NOUN_BEFORE = new Set([...'请指领宗佛道家助管施受任执说调求基天回']);
 
-const _DE_HOW_AFTER = new Set([...'很太非真特更好快慢早晚多少不厉清干高满越那这像跟挺怎']);
+const _DE_HOW_AFTER = new Set([...'很太非真特更好快慢早晚多少不厉清干高满越那这像跟挺怎对错准远久累饱']);
 // Words that end in 得 said dé (获得, 取得, 难得): the 得 is theirs.
 const _DE_WORD_BEFORE = new Set([...'获取赢难心所博习']);
 
@@ -442,7 +448,7 @@ const _ZHONG_KIND_AFTER = /^[0-9一二三四五六七八九十两几这那哪每
 // joins it to what follows (带好学习用品 is not 好学, "fond of learning").
 const _HAO_DONE_AFTER = new Set([...'带拿收放穿戴做写备系理听看吃睡记想坐站排管准']);
 // 不 between a verb and its result says it cannot be done, said neutral (看不清 kàn bu qīng, 拿不动).
-const _RESULT_VERBS = new Set([...'看听拿走吃喝睡想打关记买找做写说学跑搬洗穿放用借回出进起站坐抬举读背算叫']);
+const _RESULT_VERBS = new Set([...'看听拿走吃喝睡想打关记买找做写说学跑搬洗穿放用借回出进起站坐抬举读背算叫够']);
 const _RESULTS = new Set([...'清见懂完到着动起开下上出来去住好会及饱']);
 // 背 is bēi, to carry, where a bag or a child follows (背上书包, 背起孩子).
 const _CARRIED = /^.{0,2}(?:书包|包|孩子|宝宝)/u;
@@ -508,6 +514,10 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '长' && (syllable === 'cháng' || syllable === 'chang2')) {
       const head = _HEADED.has(before ?? '') && _AFTER_WORD.test(after ?? '');
       if (head || _GROWN_BEFORE.test(origins.slice(k + 1, k + 3).join(''))) return _toned('zhǎng', 'zhang3', toneType);
+    }
+    // 着 after a verb and 不 or 得 is zháo, reaching (找不着, 够得着); 睡不着 likewise.
+    if (origins[k] === '着' && (syllable === 'zhe' || syllable === 'zhe0' || syllable === 'zhe5') && /^[不得]$/u.test(before ?? '') && /^\p{Script=Han}$/u.test(origins[k - 2] ?? '')) {
+      return _toned('zháo', 'zhao2', toneType);
     }
     // 觉 after 睡 a little before is jiào, sleep (睡不着觉, 睡个好觉), not 觉得.
     if (origins[k] === '觉' && (syllable === 'jué' || syllable === 'jue2') && after !== '得' && origins.slice(Math.max(0, k - 4), k).includes('睡')) {
