@@ -337,6 +337,11 @@ describe('Chinese words with two readings', () => {
     ['找不着', 'zhǎo bu zháo'],
     ['先生', 'xiān sheng'],
     ['发生意外', 'fā shēng yì wài'],
+    // 过 of having done neutral, not in 过敏; 地 of how after a word that says how, not the ground.
+    ['吃过了', 'chī guo le'],
+    ['吃过敏药', 'chī guò mǐn yào'],
+    ['开心地笑', 'kāi xīn de xiào'],
+    ['草地', 'cǎo dì'],
     ['差一点', 'chà yì diǎn'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);

@@ -365,6 +365,9 @@ customPinyin({
   厉害: 'lì hai',
   和气: 'hé qi',
   谢谢: 'xiè xie',
+  舍不得: 'shě bu de',
+  处在: 'chǔ zài',
+  处于: 'chǔ yú',
   先生: 'xiān sheng',
   故事: 'gù shi',
   玻璃: 'bō li',
@@ -434,7 +437,13 @@ const _WEI_AFTER = new Set([...'品量期间点格率价费称址号']);
 // 长了 after these is grown (头发长了, 身高长了), not long.
 const _GROWN_AFTER = new Set([...'发高子牙甲肉个草']);
 // One-syllable verbs said twice for "a little" (看看, 试试): the second is neutral.
-const _DOUBLED_VERBS = new Set([...'看试说想听问尝洗走读写找摸闻练动聊逛玩查数算量比擦刷']);
+const _DOUBLED_VERBS = new Set([...'看试说想听问尝洗走读写找摸闻练动聊逛玩查数算量比擦刷猜摇拍踢跳画唱抱敲吹揉晒歇瞧碰翻']);
+// 过 after a verb says it has been done (吃过了, 去过北京): neutral guo; 过来, 过去, 过敏 ... are
+// words or directions of their own.
+const _DONE_VERBS = new Set([...'吃去来看听说做玩用见到学住写读买坐打喝穿试']);
+const _GUO_WORD_BEFORE = new Set([...'来去敏量期程度年节失河桥街马']);
+// 地 after these is de, how a thing is done (开心地笑, 努力地学); elsewhere it is the ground.
+const _HOW_WORDS = new Set(['开心', '高兴', '愉快', '快乐', '努力', '悄悄', '主动', '热情', '礼貌', '安全', '不停', '不断', '渐渐', '偷偷', '默默', '紧紧', '清楚', '独立', '自觉', '勇敢', '大胆', '用心', '专心', '开开心心', '高高兴兴', '认认真真']);
 // 上 after a place on the body or the ground is neutral (地上, 身上, 脸上), unless it starts a word
 // of its own there (洗手上课, 本地上学, 全身上下).
 const _SHANG_NEUTRAL_AFTER = new Set([...'地身手头脸']);
@@ -514,6 +523,11 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '长' && (syllable === 'cháng' || syllable === 'chang2')) {
       const head = _HEADED.has(before ?? '') && _AFTER_WORD.test(after ?? '');
       if (head || _GROWN_BEFORE.test(origins.slice(k + 1, k + 3).join(''))) return _toned('zhǎng', 'zhang3', toneType);
+    }
+    if (origins[k] === '过' && (syllable === 'guò' || syllable === 'guo4') && _DONE_VERBS.has(before ?? '') && !_GUO_WORD_BEFORE.has(after ?? '')) return _neutral(syllable, toneType);
+    if (origins[k] === '地' && (syllable === 'dì' || syllable === 'di4') && han(after)) {
+      const how = [2, 4].some((n) => k >= n && _HOW_WORDS.has(origins.slice(k - n, k).join('')));
+      if (how) return _toned('de', 'de0', toneType);
     }
     // 着 after a verb and 不 or 得 is zháo, reaching (找不着, 够得着); 睡不着 likewise.
     if (origins[k] === '着' && (syllable === 'zhe' || syllable === 'zhe0' || syllable === 'zhe5') && /^[不得]$/u.test(before ?? '') && /^\p{Script=Han}$/u.test(origins[k - 2] ?? '')) {
