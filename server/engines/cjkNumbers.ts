@@ -88,7 +88,11 @@ export function chineseNumbersSpoken(text: string): string {
     .replace(/(?<=[一二三四五六七八九十零点])℃|(?<=\d)℃/gu, '度')
     .replace(/\d[\d,]*/gu, (written, start: number, whole: string) => {
       const end = start + written.length;
-      const counter = _counterAfter(whole, start, end, _ZH_COUNTERS_LONGEST);
+      // The first of a range takes the counter of the second (1至2片 一至两片).
+      const range = /^\s?(?:至|到|～|〜|~|-)\s?(\d+)/u.exec(whole.slice(end));
+      const counter =
+        _counterAfter(whole, start, end, _ZH_COUNTERS_LONGEST) ??
+        (range ? _counterAfter(whole, end + range[0].length - range[1].length, end + range[0].length, _ZH_COUNTERS_LONGEST) : null);
       if (counter === null || !/^\d{1,3}(?:,\d{3})*$|^\d+$/u.test(written)) return written;
       const digits = written.replace(/,/gu, '');
       if (counter === '年' && digits.length === 4) return [...digits].map((d) => _ZH_DIGITS[Number(d)]).join('');

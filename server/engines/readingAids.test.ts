@@ -342,6 +342,10 @@ describe('Chinese words with two readings', () => {
     ['吃过敏药', 'chī guò mǐn yào'],
     ['开心地笑', 'kāi xīn de xiào'],
     ['草地', 'cǎo dì'],
+    // 一 as a number said alone, and the first of a range said with the counter of the second.
+    ['三年级一班', 'sān nián jí yī bān'],
+    ['一次1至2片', 'yí cì yī zhì liǎng piàn'],
+    ['小儿止咳糖浆', 'xiǎo ér zhǐ ké táng jiāng'],
     ['差一点', 'chà yì diǎn'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);

@@ -365,6 +365,7 @@ customPinyin({
   厉害: 'lì hai',
   和气: 'hé qi',
   谢谢: 'xiè xie',
+  多少: 'duō shao',
   舍不得: 'shě bu de',
   处在: 'chǔ zài',
   处于: 'chǔ yú',
@@ -515,6 +516,10 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
       if (_WEI_BEFORE.has(after ?? '') || (after === '人' && origins[k + 2] !== '民')) return _toned('wéi', 'wei2', toneType);
       if (_WEI_AFTER.has(before ?? '') && !/^[了何什您你我他她此]$/u.test(after ?? '')) return _toned('wéi', 'wei2', toneType);
     }
+    // 一 as a number said alone keeps its tone: the first of a range (一至两片), a class, a group
+    // or a floor (三年级一班, 一楼).
+    if (origins[k] === '一' && /^[至到]$/u.test(after ?? '') && /^[二两三四五六七八九十]$/u.test(origins[k + 2] ?? '')) return _toned('yī', 'yi1', toneType);
+    if (origins[k] === '一' && /^[班组号楼]$/u.test(after ?? '') && (before === undefined || !han(before) || /^[级年]$/u.test(before))) return _toned('yī', 'yi1', toneType);
     // 一 of a decimal keeps its tone (1.5米 一点五 yī diǎn wǔ), where "a little" (一点) changes it.
     if (origins[k] === '一' && after === '点' && /^[零一二三四五六七八九]$/u.test(origins[k + 2] ?? '')) return _toned('yī', 'yi1', toneType);
     if (_counting(origins, k) && (syllable === 'shù' || syllable === 'shu4')) return _toned('shǔ', 'shu3', toneType);
@@ -589,7 +594,7 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
 
 // 儿 is a word of its own before these (儿童, 儿子, 儿科) and after these (女儿, 婴儿); elsewhere
 // it is the r said onto the syllable before it (一会儿 yí huìr, 哪儿 nǎr, 有点儿冷).
-const _ER_WORD_AFTER = new Set([...'女婴幼孤胎健宠男孙']);
+const _ER_WORD_AFTER = new Set([...'女婴幼孤胎健宠男孙小']);
 const _ER_WORD_BEFORE = new Set([...'童子科歌女孙时戏']);
 
 /** Syllables with each 儿 said as r joined onto the one before it, where it is no word of its own. */
