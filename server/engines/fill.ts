@@ -4,7 +4,7 @@
 // the items in reading order.
 import { greyPng } from './image';
 import { hanForms } from './language';
-import { type OcrBox, type OcrPage, type OcrWord, wordConfidence } from './ocr';
+import { type OcrBox, type OcrPage, type OcrWord, boxAround, wordConfidence } from './ocr';
 import type { RegionFrame, SurveyRegion } from './paddle';
 import type { Pixels } from './pixels';
 
@@ -326,7 +326,7 @@ export function placeInOrder<T extends { readonly box: OcrBox }>(items: readonly
 export const SURE_FILL = 75;
 
 /** A line the page's reading gave less surely than this is read alone too, to check it... */
-export const CHECK_CONFIDENCE = 85;
+export const CHECK_CONFIDENCE = 92;
 /** ...and at most this many lines on one photo (each read takes a few tens of milliseconds). */
 export const MAX_CHECKED = 8;
 /**
@@ -369,15 +369,22 @@ function _overlap(a: OcrBox, b: OcrBox): number {
 const _area = (b: OcrBox) => Math.max(0, b.x1 - b.x0) * Math.max(0, b.y1 - b.y0);
 
 /**
- * The one region that is the item's line: the item covers most of it, and it a good part of the
- * item (the page's reading may take in a rule or the sheet's edge beside the line).
+ * The region that is the item's line: the one the item covers most of and that covers a good part
+ * of it (the page's reading may take in a rule or the sheet's edge beside the line), or, where the
+ * detector found the line in pieces (a letter-spaced line, a wide gap), one box round the pieces
+ * on its row. Null where the item spans regions of several rows.
  */
 export function regionOfItem(item: { readonly box: OcrBox }, regions: readonly SurveyRegion[]): SurveyRegion | null {
-  const matches = regions.filter((r) => {
-    const shared = _overlap(item.box, r.box);
-    return shared >= 0.7 * _area(r.box) && shared >= 0.35 * _area(item.box);
-  });
-  return matches.length === 1 ? matches[0] : null;
+  // A region and the item are of one line where most of the smaller of the two lies in the other
+  // (the detector's boxes are grown round the ink, the page reading's are tight).
+  const inside = regions.filter((r) => _overlap(item.box, r.box) >= 0.6 * Math.min(_area(r.box), _area(item.box)));
+  if (inside.length === 0) return null;
+  const box = inside.length === 1 ? inside[0].box : boxAround(inside.map((r) => r.box));
+  const rowHeight = Math.min(...inside.map((r) => r.box.y1 - r.box.y0));
+  // Pieces one under another are two lines run together, not one line found in pieces.
+  if (box.y1 - box.y0 > 1.6 * rowHeight) return null;
+  if (_overlap(item.box, box) < 0.35 * _area(item.box)) return null;
+  return inside.length === 1 ? inside[0] : { box, upright: false };
 }
 
 /** Share of the characters two texts have in common, in order (spaces left out): 1 for the same text. */

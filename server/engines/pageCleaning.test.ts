@@ -2,8 +2,9 @@
 // them, a line cut out for reading alone made black on white with its letter-spacing closed up,
 // and a row of short labels spread along one printed row joined into one line.
 import { joinLabelRows } from './columns';
-import { evenLight, squeezeGaps, stretchInk } from './fill';
-import type { OcrBox } from './ocr';
+import { LINE_HEIGHT, SECOND_LINE_HEIGHT, agreement, checkLines, cutLine, evenLight, mixesScripts, regionOfItem, squeezeGaps, stretchInk } from './fill';
+import type { OcrBox, OcrPage, OcrWord } from './ocr';
+import type { SurveyRegion } from './paddle';
 import type { Pixels } from './pixels';
 import { cleanPage, drawnLine, onPenInk } from './rules';
 
@@ -171,5 +172,68 @@ describe('short labels along one printed row', () => {
     ],
   ])('%s', (_, items, expected) => {
     expect(texts(items)).toEqual(expected);
+  });
+});
+
+describe("lines of the page's reading checked against the same line read alone", () => {
+  const region = (b: OcrBox): SurveyRegion => ({ box: b, upright: false });
+
+  it.each<[string, OcrBox, SurveyRegion[], OcrBox | null]>([
+    ['the region grown round the line', box(100, 100, 500, 130), [region(box(95, 92, 505, 138)), region(box(95, 142, 505, 188))], box(95, 92, 505, 138)],
+    ['a line the detector found in two pieces', box(100, 100, 500, 130), [region(box(95, 95, 250, 135)), region(box(350, 95, 505, 135))], box(95, 95, 505, 135)],
+    ['an item over two lines, one under the other', box(100, 100, 500, 180), [region(box(95, 95, 505, 135)), region(box(95, 145, 505, 185))], null],
+    ['no region there', box(100, 100, 500, 130), [region(box(95, 300, 505, 340))], null],
+  ])('finds the line: %s', (_, itemBox, regions, expected) => {
+    expect(regionOfItem({ box: itemBox }, regions)?.box ?? null).toEqual(expected);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['kana and kanji only', '令和8年11月2日 保健室', false],
+    ['an English word read into a Japanese line', '令和8年11月2日 REE', true],
+    ['a yen sign read as a letter', 'オムライス280H', true],
+    ['Hangul with letters', 'HEL 실내화를 꼭 챙겨 주세요', true],
+    ['English alone', 'Sports Day', false],
+  ])('%s: %s', (_, text, expected) => {
+    expect(mixesScripts(text)).toBe(expected);
+  });
+
+  it('measures agreement by characters in order, spaces left out', () => {
+    expect(agreement('朝 昼 夕', '朝昼夕')).toBe(1);
+    expect(agreement('しかっ', 'メニュー')).toBe(0);
+    expect(agreement('令和8年9月22日', '8年9月22日')).toBeCloseTo(7 / 9);
+  });
+
+  it('keeps the surer reading, counts two unsure readings that disagree, and leaves sure lines alone', async () => {
+    const item = (text: string, confidence: number, b: OcrBox) => ({ text, confidence, box: b, unsureCharacters: 0 });
+    const items = [
+      item('遠足のお知らせ', 96, box(100, 20, 400, 60)),
+      item('令和8年11月2日 REE', 91, box(100, 100, 420, 130)),
+      item('しかっ', 80, box(100, 160, 250, 200)),
+      item('12日分', 86, box(100, 230, 200, 260)),
+    ];
+    const regions = items.map((i) => region(box(i.box.x0 - 4, i.box.y0 - 4, i.box.x1 + 4, i.box.y1 + 4)));
+    const page = { width: 500, height: 300, grey: new Uint8Array(500 * 300).fill(250) };
+    // What each line reads alone, at either size; a cut is told by its width, each line's its own.
+    const alone = new Map<string, [string, number]>([
+      ['令和8年11月2日 REE', ['令和8年11月2日保健室', 93]],
+      ['しかっ', ['メニュ', 75]],
+      ['12日分', ['12日分', 84]],
+    ]);
+    const byWidth = new Map<number, string>();
+    for (const [k, r] of regions.entries()) for (const height of [LINE_HEIGHT, SECOND_LINE_HEIGHT]) byWidth.set(cutLine(page, r, height).width, items[k].text);
+    const asked: string[] = [];
+    const read = async (png: Buffer): Promise<OcrPage> => {
+      const line = byWidth.get(png.readUInt32BE(16)) ?? '';
+      asked.push(line);
+      const [text, confidence] = alone.get(line) ?? ['', 0];
+      const words: OcrWord[] = [{ text, confidence, bbox: box(0, 0, 10, 10) }];
+      return { lines: [{ text, confidence, bbox: box(0, 0, 10, 10), words, model: 'jpn' }] };
+    };
+    const checked = await checkLines(items, page, regions, read, (it, words) => ({ ...it, text: words.map((w) => w.text).join(''), confidence: words[0].confidence }));
+    expect(checked.items.map((i) => i.text)).toEqual(['遠足のお知らせ', '令和8年11月2日保健室', 'しかっ', '12日分']);
+    expect(checked.doubtful).toBe(1);
+    // The sure line is never read again; an unsure reading alone is tried at the second size too.
+    expect(asked).not.toContain('遠足のお知らせ');
+    expect(asked.filter((l) => l === 'しかっ')).toHaveLength(2);
   });
 });

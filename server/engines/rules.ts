@@ -30,6 +30,8 @@ const COLOURED = 70;
 const MAX_THICKNESS = 7;
 /** ...and its ink strays at most this far (root mean square) from its straight line. */
 const MAX_STRAY = 2.5;
+/** A pixel bluer or greener than grey by this much is a pen's ink (faint at a stroke's edge). */
+const PEN_CHROMA = 35;
 /** How far blue and green ink is faded towards white. */
 const PEN_FADE = 0.85;
 /** A page with at least this share of coloured pixels has marks worth taking out. */
@@ -49,7 +51,7 @@ export function ruleAt(rule: Rule, along: number): number {
  * The photo in grey with coloured ink lightened (the brightest channel: red and blue ink become
  * light, black stays black), and the dark pixels of it against the local paper.
  */
-function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; pen: Uint8Array; coloured: number } {
+function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; type: Uint8Array; pen: Uint8Array; coloured: number } {
   const { width, height, rgb } = image;
   const grey = new Uint8Array(width * height);
   const red = new Uint8Array(width * height);
@@ -63,13 +65,16 @@ function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; pen: Uint8Ar
     const min = Math.min(r, g, b);
     if (max - min > COLOURED) coloured += 1;
     if (max - min > COLOURED && r === max) red[p] = 1;
-    else if (max - min > COLOURED) pen[p] = 1;
+    // A pen's thin strokes blur into the paper (and a photo's colour is kept at half its
+    // resolution): most of their pixels are only faintly blue, but printed type is grey.
+    else if (max - min > PEN_CHROMA && r !== max) pen[p] = 1;
     // Red ink (a stamp) keeps its red channel: black type under it stays darker than the stamp.
     // Blue and green ink (a pen's notes and marks) sits on top of nothing printed: it goes to paper.
     if (max - min <= COLOURED) grey[p] = (r + g + b) / 3;
     else grey[p] = r === max ? max : max + (255 - max) * PEN_FADE;
   }
   const nearRed = _grown(red, width, height, STAMP_RIM);
+  const nearPen = _grown(pen, width, height, STAMP_RIM);
   // Ink is darker than the mean of its window by a clear margin (uneven light moves the mean).
   const stride = width + 1;
   const sums = new Float64Array(stride * (height + 1));
@@ -93,12 +98,14 @@ function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; pen: Uint8Ar
       if (v < mean * 0.82 && mean - v > 25) ink[y * width + x] = 1;
       // Red ink that is no darker than ink is a stamp's own stroke over paper (its ring, its
       // label), with its blurred rim: it goes to paper, while black type under it stays as dark
-      // as ink.
-      else if (nearRed[y * width + x]) stamp.push(y * width + x, Math.round(Math.max(v, mean + (255 - mean) * PEN_FADE)));
+      // as ink. So does the rim of a pen's faded strokes.
+      else if (nearRed[y * width + x] || nearPen[y * width + x]) stamp.push(y * width + x, Math.round(Math.max(v, mean + (255 - mean) * PEN_FADE)));
     }
   }
   for (let k = 0; k < stamp.length; k += 2) grey[stamp[k]] = stamp[k + 1];
-  return { grey, ink, pen, coloured };
+  // The dark rim of pen strokes, too faint in colour to look blue, is the pen's, not type's.
+  const type = ink.map((v, p) => (v && !nearPen[p] ? 1 : 0));
+  return { grey, ink, type, pen, coloured };
 }
 
 /** The mask with every pixel within `by` pixels (a square) of a set one set too. */
@@ -341,7 +348,7 @@ export function withoutPenWords(lines: readonly OcrLine[], page: CleanPage): Ocr
 /** The page with coloured ink faded and its rules painted over in the paper's grey, and the rules found. */
 export function cleanPage(image: Pixels): CleanPage {
   const { width, height } = image;
-  const { grey, ink, pen, coloured } = _grey(image);
+  const { grey, ink, type, pen, coloured } = _grey(image);
   const length = Math.max(40, Math.round(RULE_LENGTH * Math.min(width, height)));
   const mark = new Uint8Array(width * height);
   const horizontal = _rules(ink, width, height, true, length, mark);
@@ -379,7 +386,7 @@ export function cleanPage(image: Pixels): CleanPage {
     rules,
     changed: findTables(rules).length > 0 || coloured > COLOURED_SHARE * width * height,
     penCounts: _counts(pen, width, height),
-    inkCounts: _counts(ink, width, height),
+    inkCounts: _counts(type, width, height),
   };
 }
 
