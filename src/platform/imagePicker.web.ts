@@ -1,5 +1,5 @@
 import { pickerOptions } from './imagePicker.options';
-import { whenIdle } from './whenIdle';
+import { afterFirstScreen } from './firstScreen';
 import { fittedPhotoBytes, ImagePickerUnavailable, type PhotoReencoder } from './imagePicker.scale';
 import type { ImagePicker, ImagePickRequest, ImageSource, PickedImage } from './ports';
 
@@ -13,8 +13,8 @@ export { ImagePickerUnavailable };
  */
 export function createImagePicker(loadManipulator: () => Promise<ManipulatorModule> = importManipulator): ImagePicker {
   const reencoder = browserReencoder(loadManipulator);
-  // Fetched once the page is idle, so that the first tap's chooser need not wait for it.
-  whenIdle(() => import('expo-image-picker'));
+  // Fetched once the first screen is drawn, so that the first tap's chooser need not wait for it.
+  afterFirstScreen(() => import('expo-image-picker'));
   return {
     async pickImage(source: ImageSource, request: ImagePickRequest): Promise<PickedImage | null> {
       // Fetched apart from the start bundle (the page preloads it once idle): the chooser still

@@ -1,6 +1,6 @@
 import type { SystemVoice } from './ports';
 import { ExpoSystemVoice, type SpeechModule } from './systemVoice.expo';
-import { whenIdle } from './whenIdle';
+import { afterFirstScreen } from './firstScreen';
 
 export { EXPO_RATE_PER_UNIT, ExpoSystemVoice, type SpeechModule } from './systemVoice.expo';
 
@@ -10,7 +10,7 @@ export { EXPO_RATE_PER_UNIT, ExpoSystemVoice, type SpeechModule } from './system
  * treats as a failed system voice.
  */
 export function createSystemVoice(): SystemVoice {
-  whenIdle(() => import('expo-speech'));
+  afterFirstScreen(() => import('expo-speech'));
   return new ExpoSystemVoice(speechWhenNeeded);
 }
 

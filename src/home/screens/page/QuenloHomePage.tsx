@@ -41,6 +41,7 @@ import { WithTextDirection } from './TextDirection';
 import { useHomeState, useHomeValue } from './useHomeState';
 import { useInterfaceTexts } from '../shared/useInterfaceTexts';
 import { preloadLaterParts } from '../shared/later';
+import { afterFirstScreen, firstScreenShown } from '../../../platform/firstScreen';
 
 /** The platform services the page's controller runs on. */
 export interface HomePorts {
@@ -113,8 +114,6 @@ export function QuenloHomePage(props: QuenloHomePageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [page]);
 
-  useEffect(() => preloadWhenIdle(), []);
-
   const uiLanguage = useHomeValue(controller, uiLanguageOf);
   const overlays = useSyncExternalStore(screenUi.subscribe, screenUi.getOverlays);
   const ui = useInterfaceTexts(uiLanguage);
@@ -137,19 +136,6 @@ export function QuenloHomePage(props: QuenloHomePageProps) {
 
 const DirectionRoot = memo(WithTextDirection);
 
-/**
- * The parts kept out of the start bundle (the To do section, the sheets and dialogs) are fetched
- * once the first screen is drawn and the page is idle, so they draw at once when first needed.
- */
-function preloadWhenIdle(): () => void {
-  const fetchAll = () => void preloadLaterParts().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fetchAll, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(fetchAll, 500);
-  return () => clearTimeout(id);
-}
 
 const uiLanguageOf = (state: HomeState) => state.preferences.uiLanguage;
 
@@ -178,6 +164,15 @@ function HomeFace({ page, ui }: { readonly page: Page; readonly ui: MobileText }
   const openAccount = useCallback(() => screenUi.openSheet('account', appBar.current?.accountButton ?? null), [screenUi]);
   const openSettings = useCallback(() => screenUi.openSheet('settings', appBar.current?.settingsButton ?? null), [screenUi]);
   const window = useWindowDimensions();
+  const loaded = !state.loading;
+  useEffect(() => {
+    if (!loaded) return;
+    // The parts kept out of the start bundle (the To do section, the sheets and dialogs, the
+    // photo chooser, the voice) are fetched once the first face is drawn and the page is idle, so
+    // they take nothing from the start and draw at once when first needed.
+    firstScreenShown();
+    afterFirstScreen(preloadLaterParts);
+  }, [loaded]);
   // A window wider than tall (a phone held sideways, a laptop) puts the panel beside the photo.
   const beside = window.width > window.height;
 
