@@ -1,10 +1,10 @@
-import { memo } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, Tooltip } from 'react-native-paper';
 
 import type { MobileText } from '../../../i18n/MobileText';
 import type { PhotoItem } from '../../../models/analysis';
-import { between, useLookChange } from '../shared/motion';
+import { between, lookTransition, useLookChange } from '../shared/motion';
 import { COLORS, color } from '../../../theme/colors';
 import { RADIUS, WEIGHT } from '../../../theme/tokens';
 
@@ -29,20 +29,9 @@ export function resultCardTexts(item: PhotoItem): { source: string; aids: string
 
 /** One recognised item: index disc, texts, and the read-aloud button (stop while it is read). */
 export const ResultCard = memo(function ResultCard({ item, ui, selected, speaking, onTap, onSpeak }: Props) {
-  const look = useLookChange(selected);
   const { source, aids, translation } = resultCardTexts(item);
-  const lerp = (off: string, on: string) => between(look, selected, off, on);
   return (
-    <Animated.View
-      style={[
-        styles.card,
-        {
-          backgroundColor: lerp(color(COLORS.white), color(COLORS.palePink)),
-          borderColor: lerp(color(COLORS.line), color(COLORS.pink)),
-          boxShadow: selected ? `0px 4px 12px ${color(COLORS.accent, 10)}` : undefined,
-        },
-      ]}
-    >
+    <CardLook selected={selected}>
       <Pressable
         onPress={() => onTap(item)}
         android_ripple={{ color: color(COLORS.pink, 18) }}
@@ -76,9 +65,57 @@ export const ResultCard = memo(function ResultCard({ item, ui, selected, speakin
           </Pressable>
         </Tooltip>
       </Pressable>
-    </Animated.View>
+    </CardLook>
   );
 });
+
+const LOOKS = {
+  background: [color(COLORS.white), color(COLORS.palePink)],
+  border: [color(COLORS.line), color(COLORS.pink)],
+} as const;
+
+const SELECTED_SHADOW = `0px 4px 12px ${color(COLORS.accent, 10)}`;
+
+interface LookProps {
+  readonly selected: boolean;
+  readonly children: ReactNode;
+}
+
+/** The card's frame, whose colours change over 160 ms with its selection. */
+function NativeCardLook({ selected, children }: LookProps) {
+  const look = useLookChange(selected);
+  const lerp = (off: string, on: string) => between(look, selected, off, on);
+  return (
+    <Animated.View
+      style={[
+        styles.card,
+        { backgroundColor: lerp(...LOOKS.background), borderColor: lerp(...LOOKS.border), boxShadow: selected ? SELECTED_SHADOW : undefined },
+      ]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+const CARD_TRANSITION = lookTransition('background-color, border-color, box-shadow');
+
+/** In the browser the change of colours is a CSS transition: no script runs while it plays. */
+function WebCardLook({ selected, children }: LookProps) {
+  const which = selected ? 1 : 0;
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: LOOKS.background[which], borderColor: LOOKS.border[which], boxShadow: selected ? SELECTED_SHADOW : undefined },
+        CARD_TRANSITION,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+const CardLook = Platform.OS === 'web' ? WebCardLook : NativeCardLook;
 
 const styles = StyleSheet.create({
   card: { borderRadius: RADIUS.small, borderWidth: 1, overflow: 'hidden' },

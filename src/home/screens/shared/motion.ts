@@ -36,3 +36,32 @@ export function between<T extends number | string>(look: Animated.Value | null, 
   if (look == null) return selected ? on : off;
   return look.interpolate({ inputRange: [0, 1], outputRange: [off, on] as number[] | string[] }) as Animated.AnimatedInterpolation<T>;
 }
+
+/**
+ * Whether a 160 ms change of look is under way: true from a change of `on` until it has had its
+ * time. In the browser the change itself is a CSS transition (`lookTransition`), which the
+ * browser runs without the page's script.
+ */
+export function useLookChanging(on: boolean): boolean {
+  const [settled, setSettled] = useState(on);
+  const changing = settled !== on;
+  useEffect(() => {
+    if (!changing) return;
+    const timer = setTimeout(() => setSettled(on), LOOK_CHANGE_MS);
+    return () => clearTimeout(timer);
+  }, [changing, on]);
+  return changing;
+}
+
+/**
+ * The browser's form of the change of look: a transition of the given CSS properties over 160 ms,
+ * eased out as the animated form is (a quadratic ease-out). Style props of react-native-web that
+ * React Native's style types do not declare.
+ */
+export function lookTransition(properties: string): object {
+  return {
+    transitionProperty: properties,
+    transitionDuration: `${LOOK_CHANGE_MS}ms`,
+    transitionTimingFunction: 'cubic-bezier(0.25, 0.46, 0.45, 0.94)',
+  };
+}

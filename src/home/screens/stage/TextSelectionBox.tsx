@@ -3,7 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View, type AccessibilityActionEve
 
 import type { PhotoItem } from '../../../models/analysis';
 import { indexBadgeWidth, itemBoxRect } from './geometry';
-import { between, useLookChange } from '../shared/motion';
+import { between, lookTransition, useLookChange, useLookChanging } from '../shared/motion';
 import { COLORS, color } from '../../../theme/colors';
 import { WEIGHT } from '../../../theme/tokens';
 
@@ -31,6 +31,59 @@ function keyboardActivation(activate: () => void): object {
   return { onClick: (event: { readonly detail: number }) => event.detail === 0 && activate() };
 }
 
+/** Answers taps through the view's own responder props, with a slop for a finger that slides a little. */
+function useTapResponder(item: PhotoItem, onTap: (item: PhotoItem) => void) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  return {
+    onStartShouldSetResponder: () => true,
+    onResponderGrant: (event: GestureResponderEvent) => {
+      start.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+    },
+    onResponderRelease: (event: GestureResponderEvent) => {
+      const from = start.current;
+      start.current = null;
+      const { pageX, pageY } = event.nativeEvent;
+      if (from == null || Math.hypot(pageX - from.x, pageY - from.y) <= TAP_SLOP) onTap(item);
+    },
+    onResponderTerminate: () => {
+      start.current = null;
+    },
+  };
+}
+
+/** What a box says to screen readers and the keyboard, and how it answers them. */
+function accessibilityOf(item: PhotoItem, selected: boolean, onTap: (item: PhotoItem) => void) {
+  return {
+    accessible: true,
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: `${item.index}. ${item.sourceText.trim()}`,
+    accessibilityActions: ACTIVATE,
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'activate') onTap(item);
+    },
+    'aria-selected': selected,
+    ...(ON_WEB ? keyboardActivation(() => onTap(item)) : null),
+    testID: `quenlo-item-box-${item.index}`,
+  };
+}
+
+/** The two looks of a box: where it lies (a selected box grows a little) and its colours. */
+function looksOf(item: PhotoItem, photoWidth: number, photoHeight: number) {
+  const plain = itemBoxRect(item.bbox, false, photoWidth, photoHeight);
+  const grown = itemBoxRect(item.bbox, true, photoWidth, photoHeight);
+  if (plain == null && grown == null) return null;
+  // Either look can be undrawable on its own (a sliver that only the growth makes visible).
+  return { from: plain ?? grown!, to: grown ?? plain! };
+}
+
+const BOX_COLORS = {
+  background: [color(COLORS.pink, 1.2), color(COLORS.pink, 7)],
+  border: [color(COLORS.pink, 42), color(COLORS.pink, 72)],
+  borderWidth: [0.8, 1.1],
+  shadow: [`0px 0.5px 1px ${color(COLORS.black, 2)}`, `0px 1px 4px ${color(COLORS.black, 8)}`],
+  badge: [color(COLORS.pink, 90), color(COLORS.pink, 98)],
+} as const;
+
 /**
  * One item's tappable box over the photo, with its index badge; nothing when the box has no area.
  *
@@ -38,44 +91,19 @@ function keyboardActivation(activate: () => void): object {
  * through the responder props of its own view (no pressable, no state, no animated values) and
  * takes the animated view only for the 160 ms of a change of look.
  */
-export const TextSelectionBox = memo(function TextSelectionBox({ item, selected, photoWidth, photoHeight, onTap }: Props) {
+function NativeTextSelectionBox({ item, selected, photoWidth, photoHeight, onTap }: Props) {
   const look = useLookChange(selected);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const plain = itemBoxRect(item.bbox, false, photoWidth, photoHeight);
-  const grown = itemBoxRect(item.bbox, true, photoWidth, photoHeight);
-  if (plain == null && grown == null) return null;
-  // Either look can be undrawable on its own (a sliver that only the growth makes visible).
-  const from = plain ?? grown!;
-  const to = grown ?? plain!;
+  const responder = useTapResponder(item, onTap);
+  const looks = looksOf(item, photoWidth, photoHeight);
+  if (looks == null) return null;
+  const { from, to } = looks;
   const lerp = <T extends number | string>(off: T, on: T) => between(look, selected, off, on);
-  const label = `${item.index}. ${item.sourceText.trim()}`;
   // Typed as the animated view, whose props take plain values as well; at rest the values are plain.
   const Box = (look == null ? View : Animated.View) as typeof Animated.View;
   return (
     <Box
-      onStartShouldSetResponder={() => true}
-      onResponderGrant={(event: GestureResponderEvent) => {
-        start.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
-      }}
-      onResponderRelease={(event: GestureResponderEvent) => {
-        const from = start.current;
-        start.current = null;
-        const { pageX, pageY } = event.nativeEvent;
-        if (from == null || Math.hypot(pageX - from.x, pageY - from.y) <= TAP_SLOP) onTap(item);
-      }}
-      onResponderTerminate={() => {
-        start.current = null;
-      }}
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityActions={ACTIVATE}
-      onAccessibilityAction={(event: AccessibilityActionEvent) => {
-        if (event.nativeEvent.actionName === 'activate') onTap(item);
-      }}
-      aria-selected={selected}
-      {...(ON_WEB ? keyboardActivation(() => onTap(item)) : null)}
-      testID={`quenlo-item-box-${item.index}`}
+      {...responder}
+      {...accessibilityOf(item, selected, onTap)}
       style={[
         styles.box,
         {
@@ -83,26 +111,67 @@ export const TextSelectionBox = memo(function TextSelectionBox({ item, selected,
           top: lerp(from.top, to.top),
           width: lerp(from.width, to.width),
           height: lerp(from.height, to.height),
-          backgroundColor: lerp(color(COLORS.pink, 1.2), color(COLORS.pink, 7)),
-          borderColor: lerp(color(COLORS.pink, 42), color(COLORS.pink, 72)),
-          borderWidth: lerp(0.8, 1.1),
-          boxShadow: selected ? `0px 1px 4px ${color(COLORS.black, 8)}` : `0px 0.5px 1px ${color(COLORS.black, 2)}`,
+          backgroundColor: lerp(...BOX_COLORS.background),
+          borderColor: lerp(...BOX_COLORS.border),
+          borderWidth: lerp(...BOX_COLORS.borderWidth),
+          boxShadow: BOX_COLORS.shadow[selected ? 1 : 0],
         },
       ]}
     >
-      <Box
-        style={[
-          styles.badge,
-          { width: indexBadgeWidth(item.index), backgroundColor: lerp(color(COLORS.pink, 90), color(COLORS.pink, 98)) },
-        ]}
-      >
+      <Box style={[styles.badge, { width: indexBadgeWidth(item.index), backgroundColor: lerp(...BOX_COLORS.badge) }]}>
         <Text style={styles.badgeText} numberOfLines={1} allowFontScaling={false}>
           {item.index}
         </Text>
       </Box>
     </Box>
   );
-});
+}
+
+const BOX_TRANSITION = lookTransition('left, top, width, height, background-color, border-color, border-width, box-shadow');
+const BADGE_TRANSITION = lookTransition('background-color');
+
+/**
+ * The same box in the browser: always the same two plain views, whose change of look is a CSS
+ * transition. The element stays the same through a change, so a box chosen from the keyboard
+ * keeps the focus, and no script runs frame by frame while the card glides into view. The
+ * transition is set only while the look changes: a zoom moves every box at once, at once.
+ */
+function WebTextSelectionBox({ item, selected, photoWidth, photoHeight, onTap }: Props) {
+  const changing = useLookChanging(selected);
+  const responder = useTapResponder(item, onTap);
+  const looks = looksOf(item, photoWidth, photoHeight);
+  if (looks == null) return null;
+  const at = selected ? looks.to : looks.from;
+  const which = selected ? 1 : 0;
+  return (
+    <View
+      {...responder}
+      {...accessibilityOf(item, selected, onTap)}
+      style={[
+        styles.box,
+        {
+          left: at.left,
+          top: at.top,
+          width: at.width,
+          height: at.height,
+          backgroundColor: BOX_COLORS.background[which],
+          borderColor: BOX_COLORS.border[which],
+          borderWidth: BOX_COLORS.borderWidth[which],
+          boxShadow: BOX_COLORS.shadow[which],
+        },
+        changing ? BOX_TRANSITION : null,
+      ]}
+    >
+      <View style={[styles.badge, { width: indexBadgeWidth(item.index), backgroundColor: BOX_COLORS.badge[which] }, changing ? BADGE_TRANSITION : null]}>
+        <Text style={styles.badgeText} numberOfLines={1} allowFontScaling={false}>
+          {item.index}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export const TextSelectionBox = memo(ON_WEB ? WebTextSelectionBox : NativeTextSelectionBox);
 
 const styles = StyleSheet.create({
   box: { position: 'absolute', borderRadius: 3 },
