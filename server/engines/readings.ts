@@ -1,7 +1,9 @@
 // Reading aids and voice input: kana and romaji for Japanese (kuroshiro with the kuromoji
 // dictionary; numbers with their counters, weekdays, voiced compounds and words read by their
 // place from our own tables on its tokens), pinyin for Chinese (pinyin-pro, with words it gets
-// wrong and the neutral 子 and r of 儿 put right), Revised Romanization for Korean.
+// wrong, characters read by their neighbours and the neutral 子 and r of 儿 put right; the neutral
+// tone written where the standard dictionary writes it: particles and suffixes, words said so, kin
+// terms and verbs said twice, and 不 of "cannot"), Revised Romanization for Korean.
 import Kuroshiro from 'kuroshiro';
 import KuromojiAnalyzer from 'kuroshiro-analyzer-kuromoji';
 import { customPinyin, pinyin } from 'pinyin-pro';
