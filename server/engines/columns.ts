@@ -171,6 +171,13 @@ export const MAX_LABEL_CHARACTERS = 4;
 /** ...when no gap between two of them is wider than this many times their height. */
 export const MAX_LABEL_GAP = 12;
 
+/**
+ * Labels of one row differ in height by at most this factor: the page's reading boxes the same
+ * type more or less tightly, while ruby (half its line) or a title (half as large again and more)
+ * stands apart.
+ */
+export const LABEL_SIZES = 1.8;
+
 interface _Piece {
   readonly box: OcrBox;
   readonly text: string;
@@ -195,7 +202,7 @@ export function joinLabelRows<T extends _Piece>(items: readonly T[], join: (row:
   for (const item of items) {
     if (!short(item)) continue;
     const row = rows.find((r) =>
-      r.every((o) => sameRow(o.box, item.box) && Math.max(_height(o.box), _height(item.box)) <= 1.5 * Math.min(_height(o.box), _height(item.box))),
+      r.every((o) => sameRow(o.box, item.box) && Math.max(_height(o.box), _height(item.box)) <= LABEL_SIZES * Math.min(_height(o.box), _height(item.box))),
     );
     if (row) row.push(item);
     else rows.push([item]);
@@ -211,7 +218,9 @@ export function joinLabelRows<T extends _Piece>(items: readonly T[], join: (row:
     const segments: T[][] = [];
     for (const [k, piece] of sorted.entries()) {
       const gap = k === 0 ? 0 : piece.box.x0 - sorted[k - 1].box.x1;
-      if (k === 0 || gap < -0.2 * height || gap > MAX_LABEL_GAP * height || startsColumn(piece)) segments.push([piece]);
+      // Pieces that overlap are parts of the row read twice over (a label the page read with a
+      // stray mark and that was read again alone): they join like the others.
+      if (k === 0 || gap > MAX_LABEL_GAP * height || startsColumn(piece)) segments.push([piece]);
       else segments[segments.length - 1].push(piece);
     }
     for (const segment of segments) {

@@ -7,6 +7,7 @@ import type { OcrBox, OcrPage, OcrWord } from './ocr';
 import type { SurveyRegion } from './paddle';
 import type { Pixels } from './pixels';
 import { cleanPage, drawnLine, onPenInk } from './rules';
+import { lineSizedOver } from './unread';
 
 const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
 
@@ -235,5 +236,19 @@ describe("lines of the page's reading checked against the same line read alone",
     // The sure line is never read again; an unsure reading alone is tried at the second size too.
     expect(asked).not.toContain('遠足のお知らせ');
     expect(asked.filter((l) => l === 'しかっ')).toHaveLength(2);
+  });
+});
+
+describe('a region standing over a line', () => {
+  const region = (b: OcrBox): SurveyRegion => ({ box: b, upright: false });
+  const line = region(box(190, 400, 430, 447));
+
+  it.each<[string, OcrBox, boolean]>([
+    ["a name on an underline, as large as the line under it", box(190, 307, 435, 361), true],
+    ['ruby, half the size of its line', box(220, 372, 300, 396), false],
+    ['a line far above', box(190, 100, 430, 147), false],
+  ])('%s', (_, over, expected) => {
+    const regions = [region(over), line];
+    expect(lineSizedOver(regions[0], regions)).toBe(expected);
   });
 });
