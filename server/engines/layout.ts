@@ -116,3 +116,36 @@ export function weightedConfidence(items: readonly RecognisedItem[]): number {
   }
   return weight === 0 ? 0 : total / weight;
 }
+
+/** Katakana that look like kanji, and the kanji they are mistaken for (工 read as エ, 夕 as タ). */
+// カ is left out: 3カ月 and 2カ所 write it between a number and a kanji.
+const _TWINS: Readonly<Record<string, string>> = { エ: '工', ロ: '口', ニ: '二', タ: '夕', ハ: '八' };
+const _KATAKANA = /[\p{Script=Katakana}ー]/u;
+const _HAN_CHARACTER = /\p{Script=Han}/u;
+
+/**
+ * Japanese text with each katakana that looks like a kanji put back as that kanji where it stands
+ * among kanji and no katakana: the model reads 図工 as 図エ and 夕 (evening) as タ, confidently,
+ * where no word would have a lone katakana there. A katakana next to another (ロンドン, カレー)
+ * stays as it is.
+ */
+export function withKanjiTwins(text: string): string {
+  const chars = [...text];
+  const out = chars.map((ch, k) => {
+    const twin = _TWINS[ch];
+    if (!twin) return ch;
+    const before = chars[k - 1] ?? '';
+    const after = chars[k + 1] ?? '';
+    if (_KATAKANA.test(before) || _KATAKANA.test(after)) return ch;
+    return _HAN_CHARACTER.test(before) || _HAN_CHARACTER.test(after) ? twin : ch;
+  });
+  return out.join('');
+}
+
+/** The items with their text put right by withKanjiTwins (the same item where nothing changed). */
+export function withKanjiTwinItems<T extends { readonly text: string }>(items: readonly T[]): T[] {
+  return items.map((item) => {
+    const text = withKanjiTwins(item.text);
+    return text === item.text ? item : { ...item, text };
+  });
+}

@@ -6,6 +6,7 @@ import { LINE_HEIGHT, SECOND_LINE_HEIGHT, agreement, checkLines, cutLine, evenLi
 import type { OcrBox, OcrPage, OcrWord } from './ocr';
 import type { SurveyRegion } from './paddle';
 import type { Pixels } from './pixels';
+import { withKanjiTwins } from './layout';
 import { cleanPage, drawnLine, onPenInk } from './rules';
 import { lineSizedOver } from './unread';
 
@@ -250,5 +251,20 @@ describe('a region standing over a line', () => {
   ])('%s', (_, over, expected) => {
     const regions = [region(over), line];
     expect(lineSizedOver(regions[0], regions)).toBe(expected);
+  });
+});
+
+describe('katakana read where a kanji it looks like is printed', () => {
+  it.each([
+    ['図エ', '図工'],
+    ['朝昼タ寝る前', '朝昼夕寝る前'],
+    ['十ニ月', '十二月'],
+    ['北ロ', '北口'],
+    ['ロンドン', 'ロンドン'],
+    ['エレベーター前', 'エレベーター前'],
+    ['3カ月', '3カ月'],
+    ['タ', 'タ'],
+  ])('%s is %s', (read, expected) => {
+    expect(withKanjiTwins(read)).toBe(expected);
   });
 });
