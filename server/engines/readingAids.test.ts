@@ -347,12 +347,38 @@ describe('Chinese words with two readings', () => {
     ['一次1至2片', 'yí cì yī zhì liǎng piàn'],
     ['小儿止咳糖浆', 'xiǎo ér zhǐ ké táng jiāng'],
     ['差一点', 'chà yì diǎn'],
+    // 上 and 里 after a noun say where: neutral; after a verb of putting on, or as the verb, not.
+    ['请勿在操场上吸烟', 'qǐng wù zài cāo chǎng shang xī yān'],
+    ['家长会上见', 'jiā zhǎng huì shang jiàn'],
+    ['书包里有水杯', 'shū bāo li yǒu shuǐ bēi'],
+    ['请带上水杯', 'qǐng dài shàng shuǐ bēi'],
+    ['我会上网', 'wǒ huì shàng wǎng'],
+    ['明天上两节课', 'míng tiān shàng liǎng jié kè'],
+    ['5公里', 'wǔ gōng lǐ'],
+    ['书包里面', 'shū bāo lǐ miàn'],
+    // 应 of "should" against 应 of answering; 不 said again before the tone put right.
+    ['出现皮疹应停药', 'chū xiàn pí zhěn yīng tíng yào'],
+    ['不应', 'bù yīng'],
+    ['不良反应', 'bù liáng fǎn yìng'],
+    ['应急', 'yìng jí'],
+    // 量 as an amount and as measuring.
+    ['请勿超量服用', 'qǐng wù chāo liàng fú yòng'],
+    ['量体温', 'liáng tǐ wēn'],
+    // Words said with a neutral second syllable; a verb said twice only where both syllables agree.
+    ['恶心呕吐', 'ě xin ǒu tù'],
+    ['中秋吃月饼', 'zhōng qiū chī yuè bing'],
+    ['数数', 'shǔ shù'],
+    ['好好学习', 'hǎo hǎo xué xí'],
+    ['座位空着', 'zuò wèi kòng zhe'],
+    ['空着肚子', 'kōng zhe dù zi'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });
 
   it('gives the voice the same readings with tone numbers', () => {
     expect(chineseNumberedPinyin('家长下午2点到')).toBe('jia1 zhang3 xia4 wu3 liang3 dian3 dao4');
+    expect(chineseNumberedPinyin('不应超量')).toBe('bu4 ying1 chao1 liang4');
+    expect(chineseNumberedPinyin('操场上')).toBe('cao1 chang3 shang5');
   });
 });
 

@@ -2,8 +2,9 @@
 // dictionary; numbers with their counters, weekdays, voiced compounds and words read by their
 // place from our own tables on its tokens), pinyin for Chinese (pinyin-pro, with words it gets
 // wrong, characters read by their neighbours and the neutral 子 and r of 儿 put right; the neutral
-// tone written where the standard dictionary writes it: particles and suffixes, words said so, kin
-// terms and verbs said twice, and 不 of "cannot"), Revised Romanization for Korean.
+// tone written where the standard dictionary writes it: particles and suffixes, 上 and 里 saying
+// where after a noun, words said so, kin terms and verbs said twice, and 不 of "cannot"), Revised
+// Romanization for Korean.
 import Kuroshiro from 'kuroshiro';
 import KuromojiAnalyzer from 'kuroshiro-analyzer-kuromoji';
 import { customPinyin, pinyin } from 'pinyin-pro';
@@ -414,6 +415,7 @@ customPinyin({
   长个子: 'zhǎng gè zi',
   长牙: 'zhǎng yá',
   长肉: 'zhǎng ròu',
+  琢磨: 'zuó mo',
 });
 
 // 子 after a noun is the neutral suffix zi (箱子 xiāng zi, 饺子 jiǎo zi), which the dictionary
@@ -490,6 +492,42 @@ function _counting(origins: readonly string[], k: number): boolean {
 }
 const _NUMBER_BEFORE = /^[0-9一二三四五六七八九十两几每第]$/u;
 
+// Common words whose second syllable the dictionary writes neutral and pinyin-pro gives a full
+// tone: words of home, school and the body a notice or a label uses. Left out are words whose two
+// characters often stand across two words (发生意外, 同学问, 有点心慌, 独自在家, 打发票).
+const _NEUTRAL_SECOND = new Set([
+  '包袱', '补丁', '苍蝇', '出息', '凑合', '打算', '大爷', '耽误', '动静', '对付', '哆嗦', '福气', '活泼', '伙计', '机灵',
+  '记性', '街坊', '戒指', '快活', '利索', '痢疾', '粮食', '骆驼', '马虎', '买卖', '苗条', '屁股', '欺负', '勤快', '烧饼',
+  '石榴', '疏忽', '岁数', '笑话', '月饼', '运气', '在乎', '帐篷', '主意', '罐头', '恶心', '痒痒', '比划', '算盘',
+]);
+// 上 and 里 after a noun say where (操场上, 黑板上, 会上, 书包里, 家里): neutral. Not after a verb
+// whose result 上 is (带上, 穿上, 背上书包), nor after words that make 上 the verb or a word of its
+// own (不上课, 马上, 以上, 我上), nor where the next syllable makes it a word (上午, 里面).
+const _SHANG_RESULT_VERBS = new Set([...'带穿戴关写填贴涂盖闭换附签系锁合跟赶送配标放坐走爬追装插接挂印扣包铺撒加补交算用吃喝过遇碰拉推打刷喷摆搬拿背考爱登升踩抹擦拧缝冲搭连敷点滴搽晒抄记']);
+const _PLACE_NOT_BEFORE = new Set([...'网楼线世海北南马早晚以之往向朝再不没要去来能可想就都也还又才在到把被让给和与及或请勿别已将该应须得很最更每第我你他她它们咱您今明昨天一二三四五六七八九十两几百千万']);
+const _SHANG_NOT_AFTER = /^[课学下午班车楼网来去面衣周次个级升传述册半山交药厕台场街床当涨市映报门路岗色火边方头一二三四五六七八九十两几什哪0-9]$/u;
+const _LI_NOT_BEFORE = new Set([...'公千英万海华邻故乡哪那这百']);
+const _LI_NOT_AFTER = /^[面边头外程]$/u;
+// 会 before 上 is a meeting where it ends a word (家长会上, 运动会上), not "will" after a person.
+const _MEETING_BEFORE = new Set([...'长动班晨大例年联晚宴舞议']);
+
+/** Whether the 上 or 里 at `k` says where, after a noun. */
+function _place(origins: readonly string[], k: number): boolean {
+  const before = origins[k - 1] ?? '';
+  const after = origins[k + 1] ?? '';
+  if (!/^\p{Script=Han}$/u.test(before) || _PLACE_NOT_BEFORE.has(before)) return false;
+  if (before === '会' && !_MEETING_BEFORE.has(origins[k - 2] ?? '')) return false;
+  if (origins[k] === '上') return !_SHANG_RESULT_VERBS.has(before) && !_SHANG_NOT_AFTER.test(after);
+  return !_LI_NOT_BEFORE.has(before) && !_LI_NOT_AFTER.test(after);
+}
+// 应 is yīng, "should" (应停药, 不应, 理应), but yìng in answering and meeting a need (反应, 适应,
+// 供应, 应急, 应用).
+const _YING_WORD_AFTER = new Set([...'答反适供相效响回感呼对照顺报']);
+const _YING_WORD_BEFORE = new Set([...'急用对付聘邀试变酬接考征战运激']);
+// 量 after these is the amount liàng (超量, 过量, 适量); before what is measured it is liáng.
+const _AMOUNT_AFTER = new Set([...'超过剂大适少尽重数饭用药总含定足减加等微限半全酒食雨水音容质热能流产销酌']);
+const _MEASURED = /^[体身血一]$/u;
+
 /** A syllable in the tone form asked for: a marked one (ǎ) or one with its tone's number. */
 function _toned(marked: string, numbered: string, toneType: 'symbol' | 'num'): string {
   return toneType === 'num' ? numbered : marked;
@@ -507,7 +545,7 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
   const origins = pinyin(text, { type: 'all', nonZh: 'consecutive' }).map((p) => p.origin);
   if (origins.length !== syllables.length) return syllables;
   const han = (ch: string | undefined) => ch !== undefined && /^\p{Script=Han}$/u.test(ch);
-  return syllables.map((syllable, k) => {
+  const read = syllables.map((syllable, k) => {
     const before = origins[k - 1];
     const after = origins[k + 1];
     if (origins[k] === '得' && (syllable === 'dé' || syllable === 'de2') && han(after) && !_DE_GET_BEFORE.has(after)) {
@@ -576,7 +614,7 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '行' && (syllable === 'xíng' || syllable === 'xing2') && _NUMBER_BEFORE.test(before ?? '') && after !== '人' && !/^[0-9]$/u.test(after ?? '')) {
       return _toned('háng', 'hang2', toneType);
     }
-    if (k > 0 && origins[k] === before && _DOUBLED_VERBS.has(origins[k]) && origins[k + 1] !== origins[k] && origins[k - 2] !== origins[k]) {
+    if (k > 0 && origins[k] === before && syllable === syllables[k - 1] && _DOUBLED_VERBS.has(origins[k]) && origins[k + 1] !== origins[k] && origins[k - 2] !== origins[k]) {
       // Not in AABB (干干净净) or a run of three.
       return _neutral(syllable, toneType);
     }
@@ -588,9 +626,41 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '得' && (syllable === 'dé' || syllable === 'de2') && _DE_HOW_AFTER.has(origins[k + 1] ?? '') && /^\p{Script=Han}$/u.test(origins[k - 1] ?? '') && !_DE_WORD_BEFORE.has(origins[k - 1])) {
       return toneType === 'num' ? 'de0' : 'de';
     }
+    if (k > 0 && _NEUTRAL_SECOND.has(before + origins[k])) return _neutral(syllable, toneType);
+    if ((origins[k] === '上' || origins[k] === '里') && _place(origins, k)) return _neutral(syllable, toneType);
+    if (origins[k] === '应' && (syllable === 'yìng' || syllable === 'ying4') && !_YING_WORD_AFTER.has(before ?? '') && !_YING_WORD_BEFORE.has(after ?? '')) {
+      return _toned('yīng', 'ying1', toneType);
+    }
+    if (origins[k] === '量' && (syllable === 'liáng' || syllable === 'liang2') && _AMOUNT_AFTER.has(before ?? '') && !_MEASURED.test(after ?? '')) {
+      return _toned('liàng', 'liang4', toneType);
+    }
+    // 好好 said twice keeps both its tones (好好学习), though the dictionary reads 好学 on.
+    if (origins[k] === '好' && before === '好' && (syllable === 'hào' || syllable === 'hao4')) return _toned('hǎo', 'hao3', toneType);
+    // 空着 is left free (座位空着); on an empty stomach or hands it is kōng.
+    if (origins[k] === '空' && after === '着' && (syllable === 'kōng' || syllable === 'kong1') && !/^[肚手]$/u.test(origins[k + 2] ?? '')) {
+      return _toned('kòng', 'kong4', toneType);
+    }
     if (origins[k] !== '子' || k === 0 || !/^\p{Script=Han}$/u.test(origins[k - 1])) return syllable;
     if (_FULL_ZI_BEFORE.has(origins[k - 1]) || _ZI_WORD_AFTER.has(origins[k + 1] ?? '')) return syllable;
     return toneType === 'num' ? 'zi0' : 'zi';
+  });
+  return _sandhiAgain(origins, syllables, read, toneType);
+}
+
+/**
+ * 不 and 一 said again before a syllable whose tone was put right here (不应 bù yīng, where the
+ * dictionary's yìng made it bú): bú and yí before a fourth tone, bù and yì before the others.
+ */
+function _sandhiAgain(origins: readonly string[], given: readonly string[], read: string[], toneType: 'symbol' | 'num'): string[] {
+  return read.map((syllable, k) => {
+    const next = read[k + 1];
+    if (next === undefined || next === given[k + 1] || syllable !== given[k]) return syllable;
+    const fourth = toneType === 'num' ? next.endsWith('4') : _TONE_MARK_4.test(next);
+    const neutralNext = toneType === 'num' ? /[05]$/u.test(next) : next === _neutral(next, 'symbol');
+    if (neutralNext) return syllable;
+    if (origins[k] === '不' && /^(?:bú|bù|bu2|bu4)$/u.test(syllable)) return fourth ? _toned('bú', 'bu2', toneType) : _toned('bù', 'bu4', toneType);
+    if (origins[k] === '一' && /^(?:yí|yì|yi2|yi4)$/u.test(syllable)) return fourth ? _toned('yí', 'yi2', toneType) : _toned('yì', 'yi4', toneType);
+    return syllable;
   });
 }
 
