@@ -2,28 +2,28 @@
 // reading aids and translations, and judge whether the photo could be read well.
 import { join } from 'node:path';
 
-import { splitColumns } from './columns';
+import { joinLabelRows, splitColumns } from './columns';
 import type { ResolvedEngineConfig } from './config';
 import { blankPng, greyPng, readPhotoHeader } from './image';
 import { OCR_MODELS_FOR, cleanRecognisedText, detectLanguage, hanForms, itemReadingLanguage, scriptCounts } from './language';
-import { type RecognisedItem, layoutItems, thousandths, unsureShare, weightedConfidence } from './layout';
+import { type RecognisedItem, layoutItems, withKanjiTwinItems, thousandths, unsureShare, weightedConfidence } from './layout';
 import { isNoiseLine, withoutNoise } from './noise';
 import { type QualityProblem, analysisNote } from './notes';
 import { type OcrBox, type OcrLine, type OcrPage, RecognitionPool, boxAround, lineOfWords, wordConfidence } from './ocr';
 import { MAX_READ_PIXELS, type PageSurvey, PaddleReader, type SurveyRegion } from './paddle';
 import { type Pixels, decodePixels } from './pixels';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, warmUpReadings } from './readings';
-import { type CleanPage, cleanPage, findTables, joinRows, joinTableRows } from './rules';
+import { type CleanPage, cleanPage, findTables, joinRows, joinTableRows, drawnLine, onPenInk, withoutPenWords } from './rules';
 import { PageRefiner, looksChinese } from './refine';
 import { scaleDownPhoto, type ScaleOptions } from './scale';
 import { summarize } from './summary';
 import { LibreTranslateProvider, type TranslationProvider } from './translate';
 import { CachedTranslationProvider, type TranslationCache } from './translationCache';
 import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from './types';
-import { MAX_MISSING, MAX_REGIONS_READ, cutLine, placeInOrder, regionOrder } from './fill';
+import { type CharacterReader, MAX_MISSING, MAX_REGIONS_READ, SURE_FILL, characterReader, checkLines, placeInOrder, readRegion, regionOrder } from './fill';
 import { sitsOver, withoutRuby } from './ruby';
 import { boxInPhoto, flattenSheet, greyOf } from './sheet';
-import { unreadRegions } from './unread';
+import { lineSizedOver, unreadRegions } from './unread';
 import { columnOrder, isVerticalPage, verticalModel } from './vertical';
 
 /** A photo whose longer side is shorter than this is too small for its text to be read. */
@@ -128,7 +128,8 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     // Rules, grids and coloured marks are taken out before tesseract reads the page.
     const clean = pixels ? cleanPage(pixels) : null;
     const image = clean?.changed ? greyPng(clean.width, clean.height, clean.grey) : flat;
-    const rows = (lines: readonly OcrLine[]) => (clean ? joinTableRows(splitColumns(lines), clean.rules) : splitColumns(lines));
+    // Words written in pen are no part of the printed lines they stand beside.
+    const rows = (lines: readonly OcrLine[]) => (clean ? joinTableRows(splitColumns(withoutPenWords(lines, clean)), clean.rules) : splitColumns(lines));
     const vertical = survey && isVerticalPage(survey) ? await this._readColumns(image, requested, prefs.preferred_read_aloud_language) : null;
     let layout: ReturnType<typeof layoutItems>;
     let sourceLanguage: string;
@@ -170,10 +171,19 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const found = withoutNoise(sourceLanguage === 'ja' ? withoutRuby(layout.items) : layout.items, sourceLanguage);
     const unsureNoise = found.unsure;
     // Lines the detector found and the page's reading left out are read alone.
-    const filled = clean && survey && !vertical ? await this._fillIn(found.lines, clean, survey, sourceLanguage) : found.lines;
-    const unruby = sourceLanguage === 'ja' ? withoutRuby(filled) : filled;
+    // Lines of the page's reading that read unsurely are read alone too, the surer reading kept.
+    const checked =
+      clean && survey && !vertical && !byRegion ? await this._checkLines(found.lines, clean, survey, sourceLanguage) : { items: found.lines, doubtful: 0 };
+    const filled = clean && survey && !vertical ? await this._fillIn(checked.items, clean, survey, sourceLanguage) : checked.items;
+    // A line found only when read alone, and then read unsurely, may well be misread.
+    const pageLines = new Set(checked.items);
+    const unsureFills = filled.filter((i) => !pageLines.has(i) && i.confidence < SURE_FILL).length;
+    // On a Japanese page, a lone katakana among kanji is the kanji it looks like (図エ is 図工).
+    const unruby = sourceLanguage === 'ja' ? withKanjiTwinItems(withoutRuby(filled)) : filled;
     // Cells read alone join the rest of their row.
-    const lines = clean ? joinRows(unruby, clean.rules, (i) => i.box, _joinItems) : unruby;
+    const joined = clean ? joinRows(unruby, clean.rules, (i) => i.box, _joinItems) : unruby;
+    // Short labels spread along one printed row ("朝 昼 夕 寝る前") are one line too.
+    const lines = vertical ? joined : joinLabelRows(joined, _joinItems);
     const translationRequired = sourceLanguage !== 'auto' && sourceLanguage !== prefs.native_language;
     const targets = await this._translations(lines, sourceLanguage, prefs.translation_display_language, translationRequired);
 
@@ -189,8 +199,11 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       });
     }
 
-    const unread = survey ? _unread(survey, lines, vertical !== null, sourceLanguage).length : 0;
-    const problem = _qualityProblem(lines, layout.droppedUnsure + unsureNoise, unread, header.width, header.height);
+    // Against the lines before rows were joined: a joined row's box would cover a cell or a label
+    // that was never read.
+    const unread = survey ? _unread(survey, unruby, vertical !== null, sourceLanguage, clean).length : 0;
+    // Lines whose two readings disagree, neither surely, and lines read alone unsurely count as lines not read.
+    const problem = _qualityProblem(lines, layout.droppedUnsure + unsureNoise, unread + checked.doubtful + unsureFills, header.width, header.height);
     return {
       source_language: sourceLanguage,
       native_language: prefs.native_language,
@@ -238,22 +251,47 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     return _pageConfidence(second) >= _pageConfidence(first) ? second : first;
   }
 
+  private _checkLines(
+    items: readonly RecognisedItem[],
+    page: CleanPage,
+    survey: PageSurvey,
+    language: string,
+  ): Promise<{ readonly items: RecognisedItem[]; readonly doubtful: number }> {
+    // A note in pen beside a line is no piece of it.
+    const regions = survey.regions.filter((r) => !r.upright && !onPenInk(page, r.box));
+    const models = this._modelsAlone(language);
+    return checkLines(
+      items,
+      page,
+      regions,
+      async (png, box) => this._pool.recognize(png, await models, box).catch(() => null),
+      (item, words, model) => {
+        const made = layoutItems([{ ...lineOfWords(words, model), bbox: item.box }], page.width, page.height).items[0];
+        return made ? { ...made, typeSize: item.typeSize } : null;
+      },
+      this._characters(page, language),
+    );
+  }
+
+  /** The Chinese reader as a second reader of lone kanji on the cleaned page. */
+  private _characters(page: CleanPage, language: string): CharacterReader {
+    return characterReader(page, language, (pixels, frame) => this._paddle.readLine(pixels, frame));
+  }
   /**
    * The items with the lines they left out, each read alone from the cleaned page; a line read
    * alone replaces the items that were pieces of it.
    */
   private async _fillIn(items: RecognisedItem[], page: CleanPage, survey: PageSurvey, language: string): Promise<RecognisedItem[]> {
-    const missing = _unread(survey, items, false, language).slice(0, MAX_MISSING);
+    const missing = _unread(survey, items, false, language, page).slice(0, MAX_MISSING);
     if (missing.length === 0) return items;
-    const models = await this._modelsFor(language);
+    const models = await this._modelsAlone(language);
+    const character = this._characters(page, language);
     const read: OcrLine[] = [];
     for (const region of missing) {
-      const cut = cutLine(page, region);
       // A line that fails to read stays missing, and the photo's note says so.
-      const again = await this._pool.recognize(cut.png, models, { x0: 0, y0: 0, x1: cut.width, y1: cut.height }).catch(() => null);
-      const words = again?.lines.flatMap((l) => l.words).filter((w) => w.text.trim() !== '') ?? [];
+      const { words, model } = await readRegion(page, region, (png, box) => this._pool.recognize(png, models, box).catch(() => null), character);
       if (words.length === 0 || wordConfidence(words) < FILL_CONFIDENCE) continue;
-      read.push({ ...lineOfWords(words.map((w) => ({ ...w, bbox: region.box })), again?.lines[0]?.model ?? null), bbox: region.box });
+      read.push({ ...lineOfWords(words, model), bbox: region.box });
     }
     const extra = withoutNoise(layoutItems(read, page.width, page.height).items, language).lines;
     if (extra.length === 0) return items;
@@ -274,21 +312,23 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   ): Promise<{ layout: ReturnType<typeof layoutItems>; language: string } | null> {
     const regions = regionOrder(survey.regions.filter((r) => !r.upright)).slice(0, MAX_REGIONS_READ);
     if (regions.length === 0) return null;
-    const readAll = async (models: readonly string[]) => {
+    const readAll = async (models: readonly string[], language: string) => {
+      const character = this._characters(page, language);
       const read: OcrLine[] = [];
       for (const region of regions) {
-        const cut = cutLine(page, region);
-        const again = await this._pool.recognize(cut.png, models, { x0: 0, y0: 0, x1: cut.width, y1: cut.height }).catch(() => null);
-        const words = again?.lines.flatMap((l) => l.words).filter((w) => w.text.trim() !== '') ?? [];
-        if (words.length > 0) read.push({ ...lineOfWords(words.map((w) => ({ ...w, bbox: region.box })), models[0]), bbox: region.box });
+        const { words } = await readRegion(page, region, (png, box) => this._pool.recognize(png, models, box).catch(() => null), character);
+        if (words.length > 0) read.push({ ...lineOfWords(words, models[0]), bbox: region.box });
       }
       return layoutItems(read, page.width, page.height);
     };
-    const guess = await this._modelsFor(requested !== 'auto' ? requested : preferred);
-    let layout = await readAll(guess);
+    const guessed = requested !== 'auto' ? requested : preferred;
+    const guess = await this._modelsAlone(guessed);
+    let layout = await readAll(guess, guessed);
     const language = requested !== 'auto' ? requested : _languageOf(layout.items, preferred);
-    const own = await this._modelsFor(language);
-    if (own.join('+') !== guess.join('+') && language !== 'auto') layout = await readAll(own);
+    // Read alone, a short cell goes to the English model as often as not ("木" as "ZN", "火" as
+    // "J"): once the language is known, its own model reads the regions alone.
+    const own = await this._modelsAlone(language);
+    if (own.join('+') !== guess.join('+') && language !== 'auto') layout = await readAll(own, language);
     return { layout, language };
   }
 
@@ -298,6 +338,11 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     return model ? this._pool.recognize(image, [model], 'vertical') : null;
   }
 
+  /** The language's own model alone (English for a language without one, every model for "auto"). */
+  private async _modelsAlone(language: string): Promise<string[]> {
+    const models = await this._modelsFor(language);
+    return models.length === 2 && language !== 'auto' ? models.slice(0, 1) : models;
+  }
   private async _modelsFor(language: string): Promise<string[]> {
     const available = await this._pool.availableLanguages();
     if (language === 'auto') return available;
@@ -379,9 +424,13 @@ function _firstLookHolds(page: OcrPage, model: string): boolean {
 }
 
 /** The regions of found text no item covers, ruby over the items left out. */
-function _unread(survey: PageSurvey, items: readonly RecognisedItem[], vertical: boolean, language: string): SurveyRegion[] {
-  const regions = unreadRegions(survey, items, vertical);
-  return language === 'ja' && !vertical ? regions.filter((r) => !items.some((item) => sitsOver(r.box, item))) : regions;
+function _unread(survey: PageSurvey, items: readonly RecognisedItem[], vertical: boolean, language: string, page: CleanPage | null): SurveyRegion[] {
+  // A note in pen beside the print, or a wavy rule, is no part of the page left unread.
+  const regions = unreadRegions(survey, items, vertical).filter((r) => !page || (!onPenInk(page, r.box) && !drawnLine(page, r.box)));
+  // A region over a line is its ruby only where its type is smaller than that line's own region.
+  return language === 'ja' && !vertical
+    ? regions.filter((r) => lineSizedOver(r, survey.regions) || !items.some((item) => sitsOver(r.box, item)))
+    : regions;
 }
 
 /** The cells of one row of a table, left to right, as one item. */
