@@ -16,7 +16,7 @@ export const TURN_MARGIN = 15;
 /** ...and at least this surely, for the page to be taken as upside down. */
 export const TURNED_CONFIDENCE = 60;
 /** A page's reading this unsure (length-weighted, 0 to 100) may be of a page upside down. */
-export const DOUBTFUL_READING = 65;
+export const DOUBTFUL_READING = 80;
 
 /** The confidence and length of one item of a page's reading. */
 export interface ReadItem {
