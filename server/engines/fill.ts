@@ -1,7 +1,8 @@
 // Lines the detector found that the page's reading left out (a dish in the second column of a
 // menu, a letter-spaced title, a row of times of day under stamps): each is cut out of the page
 // along its own tilt and read alone as one line, and the lines read surely take their place among
-// the items in reading order.
+// the items in reading order. The same reading alone checks the lines the page's reading gave
+// unsurely, and reads the cells of a ruled table.
 import { greyPng } from './image';
 import { hanForms } from './language';
 import { type OcrBox, type OcrPage, type OcrWord, boxAround, wordConfidence } from './ocr';
