@@ -5,7 +5,15 @@ import { join } from 'node:path';
 import { joinLabelRows, splitColumns } from './columns';
 import type { ResolvedEngineConfig } from './config';
 import { blankPng, greyPng, readPhotoHeader } from './image';
-import { OCR_MODELS_FOR, cleanRecognisedText, detectLanguage, hanForms, itemReadingLanguage, scriptCounts } from './language';
+import {
+  OCR_MODELS_FOR,
+  cleanRecognisedText,
+  detectLanguage,
+  hanForms,
+  itemReadingLanguage,
+  sampledLanguage,
+  scriptCounts,
+} from './language';
 import { type RecognisedItem, layoutItems, withKanjiTwinItems, thousandths, unsureShare, weightedConfidence } from './layout';
 import { isNoiseLine, withoutNoise } from './noise';
 import { type QualityProblem, analysisNote } from './notes';
@@ -20,11 +28,13 @@ import { summarize } from './summary';
 import { LibreTranslateProvider, type TranslationProvider } from './translate';
 import { CachedTranslationProvider, type TranslationCache } from './translationCache';
 import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from './types';
-import { type CharacterReader, MAX_MISSING, MAX_REGIONS_READ, SURE_FILL, characterReader, checkLines, placeInOrder, readRegion, regionOrder } from './fill';
-import { sitsOver, withoutRuby } from './ruby';
+import { type CharacterReader, MAX_MISSING, MAX_REGIONS_READ, SURE_FILL, characterReader, checkLines, cutLine, placeInOrder, readRegion, regionOrder } from './fill';
+import { digitRuns, latinNumbers, numbersFrom } from './digits';
+import { isUpsideDown, longestLines, readSample, turnedSheet } from './orientation';
+import { type RubyCandidate, rubyHints, rubyRegions, sitsOver, withRubyReadings, withoutRuby, withoutRubyInk } from './ruby';
 import { boxInPhoto, flattenSheet, greyOf } from './sheet';
 import { lineSizedOver, unreadRegions } from './unread';
-import { columnOrder, isVerticalPage, verticalModel } from './vertical';
+import { columnOrder, isVerticalPage, readVerticalPage } from './vertical';
 
 /** A photo whose longer side is shorter than this is too small for its text to be read. */
 export const MIN_PHOTO_SIDE = 600;
@@ -38,6 +48,8 @@ export const FILL_CONFIDENCE = 60;
 
 /** A first look at a photo of unknown language less sure than this is looked at again. */
 export const FIRST_LOOK_CONFIDENCE = 75;
+/** A first look with the models of the language the page's own lines showed stands from this confidence. */
+export const SAMPLED_LOOK_CONFIDENCE = 55;
 
 const _PRICE = /[¥$€£₩]\s?\d|\d[\d,.]*\s?(?:円|元|원|yen\b|dollars?\b)|\b\d+[.,]\d{2}\b/iu;
 const _LETTER = /\p{L}/u;
@@ -110,7 +122,12 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     ]);
   }
 
-  async analyze(input: AnalysisInput): Promise<AnalysisOutput> {
+  analyze(input: AnalysisInput): Promise<AnalysisOutput> {
+    return this._analyze(input, false);
+  }
+
+  /** `turned`: the page is read turned half round (it was found upside down). */
+  private async _analyze(input: AnalysisInput, turned: boolean): Promise<AnalysisOutput> {
     const { bytes: photo, header } = await scaleDownPhoto(input.image, readPhotoHeader(input.image), this._scale);
     const requested = input.sourceLanguage.trim() || 'auto';
     const prefs = input.preferences;
@@ -120,17 +137,26 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const decoded = _decoded(photo, header);
     // A sheet photographed at an angle is flattened first: everything after reads the flat page,
     // and the items' boxes are mapped back onto the photo at the end.
-    const sheet = decoded ? flattenSheet(decoded) : null;
+    const flattened = decoded ? flattenSheet(decoded) : null;
+    const sheet = decoded && turned ? turnedSheet(flattened, decoded) : flattened;
     const pixels = sheet ? sheet.pixels : decoded;
     const frame = sheet ? { width: sheet.pixels.width, height: sheet.pixels.height } : header;
     const flat = sheet ? greyPng(sheet.pixels.width, sheet.pixels.height, greyOf(sheet.pixels)) : photo;
-    const survey = pixels ? await this._paddle.survey(pixels).catch(() => null) : null;
+    const surveyed = pixels ? await this._paddle.survey(pixels).catch(() => null) : null;
+    // Ruby over a line is part of that line, not a line of its own: its regions are left out of
+    // the survey, and its ink out of what tesseract reads.
+    const ruby = surveyed ? rubyRegions(surveyed.regions) : [];
+    const survey = surveyed && ruby.length > 0 ? { ...surveyed, regions: surveyed.regions.filter((r) => !ruby.some((f) => f.ruby === r)) } : surveyed;
     // Rules, grids and coloured marks are taken out before tesseract reads the page.
     const clean = pixels ? cleanPage(pixels) : null;
-    const image = clean?.changed ? greyPng(clean.width, clean.height, clean.grey) : flat;
+    const rubyless = clean && pixels ? withoutRubyInk(clean.changed ? clean : { ...clean, grey: greyOf(pixels) }, ruby) : null;
+    const image = rubyless && clean ? greyPng(clean.width, clean.height, rubyless) : clean?.changed ? greyPng(clean.width, clean.height, clean.grey) : flat;
     // Words written in pen are no part of the printed lines they stand beside.
     const rows = (lines: readonly OcrLine[]) => (clean ? joinTableRows(splitColumns(withoutPenWords(lines, clean)), clean.rules) : splitColumns(lines));
-    const vertical = survey && isVerticalPage(survey) ? await this._readColumns(image, requested, prefs.preferred_read_aloud_language) : null;
+    const vertical =
+      survey && isVerticalPage(survey)
+        ? await readVerticalPage(this._pool, image, clean, survey, requested, prefs.preferred_read_aloud_language)
+        : null;
     let layout: ReturnType<typeof layoutItems>;
     let sourceLanguage: string;
     // The detector finds a ruled table's cells where tesseract's page layout takes the grid apart:
@@ -141,12 +167,29 @@ export class LocalAnalysisEngine implements AnalysisEngine {
         ? await this._readRegions(clean, survey, requested, prefs.preferred_read_aloud_language)
         : null;
     if (vertical) {
-      layout = layoutItems(columnOrder(vertical.lines), frame.width, frame.height, { vertical: true });
-      sourceLanguage = requested !== 'auto' ? requested : _languageOf(layout.items, prefs.preferred_read_aloud_language);
+      layout = layoutItems(columnOrder(vertical.page.lines), frame.width, frame.height, { vertical: true });
+      sourceLanguage = vertical.language;
     } else if (byRegion) {
       ({ layout, language: sourceLanguage } = byRegion);
     } else {
-      let first = await this._recognise(image, flat, requested, prefs.preferred_read_aloud_language);
+      // Where the first look, with the read-aloud language's models, does not stand, a few of the
+      // page's longest lines are read alone. A page they read badly may be upside down: they are
+      // read turned too, and a page that reads far better so is read turned upright. Else they
+      // tell the page's language, and the page is looked at with its own models rather than with
+      // every model at once (two to three times as long).
+      const sample = async (): Promise<_Sample> => {
+        const all = await this._pool.availableLanguages();
+        const readLine = (png: Buffer, box: OcrBox) => this._pool.recognize(png, all, box).catch(() => null);
+        const sampled = clean && survey ? longestLines(survey.regions) : [];
+        if (!clean || sampled.length === 0) return { language: null, upsideDown: false };
+        const read = await readSample(clean, sampled, readLine);
+        if (!turned && (await isUpsideDown(clean, sampled, read, readLine))) return { language: null, upsideDown: true };
+        const lines = read.flatMap((r) => r.lines.map((l) => ({ text: l.text, model: l.model, confidence: l.confidence })));
+        return { language: sampledLanguage(lines, prefs.preferred_read_aloud_language), upsideDown: false };
+      };
+      const looked = await this._recognise(image, flat, requested, prefs.preferred_read_aloud_language, sample);
+      if (!looked) return this._analyze(input, true);
+      let first = looked;
       let firstLayout = layoutItems(rows(first.lines), frame.width, frame.height);
       sourceLanguage = requested !== 'auto' ? requested : _languageOf(firstLayout.items, prefs.preferred_read_aloud_language);
       if (requested === 'auto' && (sourceLanguage === 'zh' || sourceLanguage === 'zh_tw')) {
@@ -183,9 +226,13 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     // Cells read alone join the rest of their row.
     const joined = clean ? joinRows(unruby, clean.rules, (i) => i.box, _joinItems) : unruby;
     // Short labels spread along one printed row ("朝 昼 夕 寝る前") are one line too.
-    const lines = vertical ? joined : joinLabelRows(joined, _joinItems);
+    const laidOut = vertical ? joined : joinLabelRows(joined, _joinItems);
+    // Numbers of a Japanese page as the English model reads them (see digits.ts).
+    const lines = sourceLanguage === 'ja' && clean && survey && !vertical ? await this._numbers(laidOut, clean, survey) : laidOut;
     const translationRequired = sourceLanguage !== 'auto' && sourceLanguage !== prefs.native_language;
     const targets = await this._translations(lines, sourceLanguage, prefs.translation_display_language, translationRequired);
+    // The ruby says how the words under it read, where the reading aids would otherwise guess.
+    const readings = sourceLanguage === 'ja' && clean && prefs.reading_aids.includes('kana') ? await this._rubyReadings(lines, ruby, clean) : null;
 
     const items: AnalysisItem[] = [];
     for (const [k, item] of lines.entries()) {
@@ -193,7 +240,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
         index: k + 1,
         source_text: item.text,
         target_text: targets[k],
-        ...(await _readingAids(item.text, sourceLanguage, prefs.reading_aids)),
+        ...(await _readingAids(item.text, sourceLanguage, prefs.reading_aids, readings?.[k])),
         speak_text: item.text,
         bbox: thousandths(sheet ? boxInPhoto(sheet, item.box, header.width, header.height) : item.box, header.width, header.height),
       });
@@ -238,7 +285,13 @@ export class LocalAnalysisEngine implements AnalysisEngine {
    * like another script, a second look with every model, keeping the surer of the two. Every
    * model at once reads any photo but takes two to three times as long.
    */
-  private async _recognise(image: Uint8Array, photo: Uint8Array, requested: string, preferred: string): Promise<OcrPage> {
+  private async _recognise(
+    image: Uint8Array,
+    photo: Uint8Array,
+    requested: string,
+    preferred: string,
+    sample: () => Promise<_Sample>,
+  ): Promise<OcrPage | null> {
     // The Chinese reader reads a photo likely to be Chinese beside tesseract, not after it.
     if (requested === 'zh' || (requested === 'auto' && preferred === 'zh')) this._refiner.readAhead(photo);
     if (requested !== 'auto') return this._pool.recognize(image, await this._modelsFor(requested));
@@ -246,9 +299,73 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const guess = await this._modelsFor(preferred);
     const first = await this._pool.recognize(image, guess);
     if (guess.length === all.length || _firstLookHolds(first, guess[0])) return first;
-    if (looksChinese(first)) this._refiner.readAhead(photo);
+    // Null: the page is upside down.
+    const told = await sample();
+    if (told.upsideDown) return null;
+    let best = first;
+    if (told.language) {
+      const own = await this._modelsFor(told.language);
+      if (told.language === 'zh') this._refiner.readAhead(photo);
+      if (own.join('+') !== guess.join('+')) best = await this._pool.recognize(image, own);
+      // Read with the models of the language its own lines showed, a page stands unless it read
+      // very unsurely (stamps, shadows): every model at once would read it no better.
+      if (own.length > 1 && _pageConfidence(best) >= SAMPLED_LOOK_CONFIDENCE) return best;
+    }
+    if (looksChinese(best)) this._refiner.readAhead(photo);
     const second = await this._pool.recognize(image, all);
-    return _pageConfidence(second) >= _pageConfidence(first) ? second : first;
+    return _pageConfidence(second) >= _pageConfidence(best) ? second : best;
+  }
+
+  /**
+   * For each line, its text with the words under ruby written as the ruby reads (undefined where
+   * it has none): each ruby region is read alone, as kana, and given to the line over whose region
+   * it stands.
+   */
+  private async _rubyReadings(
+    lines: readonly RecognisedItem[],
+    ruby: readonly { readonly ruby: SurveyRegion; readonly base: SurveyRegion }[],
+    page: CleanPage,
+  ): Promise<(string | undefined)[] | null> {
+    if (ruby.length === 0) return null;
+    const models = await this._modelsAlone('ja');
+    const over = new Map<RecognisedItem, RubyCandidate[]>();
+    for (const found of ruby.slice(0, MAX_RUBY_READS)) {
+      const line = _mostOver(found.base.box, lines);
+      if (!line) continue;
+      const cut = cutLine(page, found.ruby);
+      const read = await this._pool.recognize(cut.png, models, { x0: 0, y0: 0, x1: cut.width, y1: cut.height }).catch(() => null);
+      const words = read?.lines.flatMap((l) => l.words).filter((w) => w.text.trim() !== '') ?? [];
+      if (words.length === 0 || wordConfidence(words) < RUBY_CONFIDENCE) continue;
+      over.set(line, [...(over.get(line) ?? []), { text: words.map((w) => w.text.trim()).join(''), box: found.ruby.box }]);
+    }
+    return lines.map((line) => {
+      const rubies = over.get(line);
+      return rubies ? withRubyReadings(line.text, rubyHints(line, rubies)) : undefined;
+    });
+  }
+
+  /**
+   * The lines with their numbers as the English model reads them: each line holding digits that
+   * one region of the detector covers is read alone with it, and its numbers taken where they fit.
+   */
+  private async _numbers(lines: readonly RecognisedItem[], page: CleanPage, survey: PageSurvey): Promise<RecognisedItem[]> {
+    const out: RecognisedItem[] = [];
+    let reads = 0;
+    for (const line of lines) {
+      const region = digitRuns(line.text).length > 0 && reads < MAX_NUMBER_READS ? _regionOf(line.box, survey.regions) : null;
+      if (!region) {
+        out.push(line);
+        continue;
+      }
+      reads += 1;
+      const cut = cutLine(page, region);
+      const read = await this._pool.recognize(cut.png, ['eng'], { x0: 0, y0: 0, x1: cut.width, y1: cut.height }).catch(() => null);
+      const words = read?.lines.flatMap((l) => l.words) ?? [];
+      const numeric = words.filter((w) => latinNumbers([w.text]).length > 0);
+      const text = numeric.length > 0 && wordConfidence(numeric) >= NUMBER_CONFIDENCE ? numbersFrom(line.text, latinNumbers(words.map((w) => w.text))) : line.text;
+      out.push(text === line.text ? line : { ...line, text });
+    }
+    return out;
   }
 
   private _checkLines(
@@ -277,6 +394,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   private _characters(page: CleanPage, language: string): CharacterReader {
     return characterReader(page, language, (pixels, frame) => this._paddle.readLine(pixels, frame));
   }
+
   /**
    * The items with the lines they left out, each read alone from the cleaned page; a line read
    * alone replaces the items that were pieces of it.
@@ -332,17 +450,12 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     return { layout, language };
   }
 
-  /** The photo read as columns of vertical writing, or null when no vertical model is here. */
-  private async _readColumns(image: Uint8Array, requested: string, preferred: string): Promise<OcrPage | null> {
-    const model = verticalModel(requested !== 'auto' ? requested : preferred, await this._pool.verticalLanguages());
-    return model ? this._pool.recognize(image, [model], 'vertical') : null;
-  }
-
   /** The language's own model alone (English for a language without one, every model for "auto"). */
   private async _modelsAlone(language: string): Promise<string[]> {
     const models = await this._modelsFor(language);
     return models.length === 2 && language !== 'auto' ? models.slice(0, 1) : models;
   }
+
   private async _modelsFor(language: string): Promise<string[]> {
     const available = await this._pool.availableLanguages();
     if (language === 'auto') return available;
@@ -374,14 +487,22 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   }
 }
 
+/** `hinted`: the text with the words its ruby reads written in that kana. */
 async function _readingAids(
   text: string,
   photoLanguage: string,
   aids: readonly string[],
+  hinted?: string,
 ): Promise<Pick<AnalysisItem, 'reading_text' | 'romaji' | 'phonetic'>> {
   const language = itemReadingLanguage(text, photoLanguage);
   if (language === 'ja') {
     const { kana, romaji } = await japaneseAids(text, aids);
+    if (hinted && hinted !== text && aids.includes('kana')) {
+      // The kana aid of the rest of the line around the ruby's words; the romaji stays the
+      // analyser's, which cuts written words, not kana, into words.
+      const rest = await japaneseAids(hinted, ['kana']);
+      return { reading_text: rest.kana ?? hinted, romaji, phonetic: null };
+    }
     return { reading_text: kana, romaji, phonetic: null };
   }
   if (language === 'zh') return { reading_text: null, romaji: null, phonetic: chinesePhonetic(text) };
@@ -431,6 +552,42 @@ function _unread(survey: PageSurvey, items: readonly RecognisedItem[], vertical:
   return language === 'ja' && !vertical
     ? regions.filter((r) => lineSizedOver(r, survey.regions) || !items.some((item) => sitsOver(r.box, item)))
     : regions;
+}
+
+/** What a few of a page's lines read alone say: its language (null for nothing sure), and whether it is upside down. */
+interface _Sample {
+  readonly language: string | null;
+  readonly upsideDown: boolean;
+}
+
+/** Lines read again for their numbers at most on one photo (each read takes a few tens of milliseconds). */
+const MAX_NUMBER_READS = 16;
+/** The English model's numbers are taken only where it read them at least this surely. */
+const NUMBER_CONFIDENCE = 30;
+
+/** The one level region the detector found that holds the line: most of the line's box in it, and most of it on the line. */
+function _regionOf(box: OcrBox, regions: readonly SurveyRegion[]): SurveyRegion | null {
+  const holding = regions.filter((r) => !r.upright && _inside(box, r.box) >= 0.8 && _inside(r.box, box) >= 0.4);
+  return holding.length === 1 ? holding[0] : null;
+}
+
+/** Ruby regions read alone at most on one photo (each takes a few tens of milliseconds). */
+const MAX_RUBY_READS = 24;
+/** Ruby read alone less surely than this says nothing of how its base reads. */
+const RUBY_CONFIDENCE = 85;
+
+/** The line most of whose box lies in `box` (a region found by the detector, grown round its ink), if any lies half in it. */
+function _mostOver(box: OcrBox, lines: readonly RecognisedItem[]): RecognisedItem | null {
+  let best: RecognisedItem | null = null;
+  let share = 0.5;
+  for (const line of lines) {
+    const s = _inside(line.box, box);
+    if (s > share) {
+      share = s;
+      best = line;
+    }
+  }
+  return best;
 }
 
 /** The cells of one row of a table, left to right, as one item. */
