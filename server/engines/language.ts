@@ -165,8 +165,6 @@ export function cleanRecognisedText(text: string): string {
     .trim();
 }
 
-/** Lines read alone to tell a page's language before the page is read: the longest the detector found. */
-export const SCRIPT_SAMPLE_LINES = 3;
 /** The sample tells the language only when read at least this surely (0 to 100). */
 export const SCRIPT_SAMPLE_CONFIDENCE = 60;
 
