@@ -28,6 +28,11 @@ describe('numbers in Chinese and Korean', () => {
     ['2024年', 'èr líng èr sì nián'],
     ['共120名学生', 'gòng yì bǎi èr shí míng xué shēng'],
     ['请把餐具还回食堂', 'qǐng bǎ cān jù huán huí shí táng'],
+    // A range with a dash or a tilde before a counter is said with 至; a date or a code is not a range.
+    ['每次1-2片', 'měi cì yī zhì liǎng piàn'],
+    ['3~5岁', 'sān zhì wǔ suì'],
+    ['2026-03-01', '2026-03-01'],
+    ['电话123-4567', 'diàn huà 123-4567'],
     // No counter, a time, a number past the table: as printed.
     ['电话12345678', 'diàn huà 12345678'],
     ['8:30开始', '8:30 kāi shǐ'],

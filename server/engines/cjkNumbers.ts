@@ -74,12 +74,20 @@ function _counterAfter(text: string, start: number, end: number, counters: reado
   return counters.find((c) => rest.startsWith(c)) ?? null;
 }
 
+// A range of two counts before a counter, written with a dash or a tilde (每次1-2片, 3~5岁), is
+// said with 至, as a label prints it in words; a date or a code (2026-03-01) has no counter after.
+const _ZH_RANGE = new RegExp(`(?<![\\d.:/-])(\\d{1,4}) ?[-~～〜] ?(\\d{1,4})(?= ?(?:${_ZH_COUNTERS_LONGEST.join('|')}))`, 'gu');
+
+function _zhRangesSaid(text: string): string {
+  return text.replace(_ZH_RANGE, '$1至$2');
+}
+
 /**
  * Digits with a counter written as Chinese numerals, a decimal before a measure too (37.5度); a
  * year of four digits digit by digit; ℃ said as 度.
  */
 export function chineseNumbersSpoken(text: string): string {
-  return text
+  return _zhRangesSaid(text)
     .replace(_ZH_DECIMAL, (written, whole: string, fraction: string, start: number) => {
       if (/[\d.:/-]$/u.test(text.slice(0, start))) return written;
       const head = chineseNumeral(BigInt(whole));

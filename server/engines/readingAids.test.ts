@@ -371,6 +371,14 @@ describe('Chinese words with two readings', () => {
     ['好好学习', 'hǎo hǎo xué xí'],
     ['座位空着', 'zuò wèi kòng zhe'],
     ['空着肚子', 'kōng zhe dù zi'],
+    // 系 of tying, 假 of leave, 为 of "into" after a verb of making, 好学生 a good pupil.
+    ['请系好安全带', 'qǐng jì hǎo ān quán dài'],
+    ['联系好', 'lián xì hǎo'],
+    ['病假条', 'bìng jià tiáo'],
+    ['假的', 'jiǎ de'],
+    ['放学时间调整为下午四点', 'fàng xué shí jiān tiáo zhěng wéi xià wǔ sì diǎn'],
+    ['校长为大家讲话', 'xiào zhǎng wèi dà jiā jiǎng huà'],
+    ['被评为三好学生', 'bèi píng wéi sān hǎo xué shēng'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });

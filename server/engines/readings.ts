@@ -527,6 +527,16 @@ const _YING_WORD_BEFORE = new Set([...'急用对付聘邀试变酬接考征战�
 // 量 after these is the amount liàng (超量, 过量, 适量); before what is measured it is liáng.
 const _AMOUNT_AFTER = new Set([...'超过剂大适少尽重数饭用药总含定足减加等微限半全酒食雨水音容质热能流产销酌']);
 const _MEASURED = /^[体身血一]$/u;
+// 系 is jì, to tie, before what is tied or how (系鞋带, 系好, 系上安全带); xì in 联系, 关系, 系统.
+const _TIED = /^[鞋好上紧扣领安围红绳腰着]$/u;
+const _XI_WORD_AFTER = new Set([...'联体维派院世直父母水语关']);
+// 为 after a verb of making or naming is wéi, "into" or "as" (调整为, 评为, 延长为); not before whom
+// a thing is done for (一定为孩子).
+const _WEI_MADE_AFTER = new Set([...'整定视变设评列选聘任立划译折升降换']);
+const _WEI_MADE_AFTER_TWO = new Set(['延长', '缩短', '增加', '减少', '提高', '更改', '确定']);
+const _FOR_WHOM = /^[了何什您你我他她此孩大学家]$/u;
+// 假 is jià, time off, in 假条 and after a kind of leave (病假, 事假); jiǎ is false (假的, 真假).
+const _LEAVE_AFTER = new Set([...'放请病事休暑寒年产婚度销']);
 
 /** A syllable in the tone form asked for: a marked one (ǎ) or one with its tone's number. */
 function _toned(marked: string, numbered: string, toneType: 'symbol' | 'num'): string {
@@ -634,6 +644,13 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '量' && (syllable === 'liáng' || syllable === 'liang2') && _AMOUNT_AFTER.has(before ?? '') && !_MEASURED.test(after ?? '')) {
       return _toned('liàng', 'liang4', toneType);
     }
+    if (origins[k] === '为' && (syllable === 'wèi' || syllable === 'wei4') && !_FOR_WHOM.test(after ?? '')) {
+      if (_WEI_MADE_AFTER.has(before ?? '') || _WEI_MADE_AFTER_TWO.has(origins.slice(Math.max(0, k - 2), k).join(''))) return _toned('wéi', 'wei2', toneType);
+    }
+    // 好学生 is a good pupil (三好学生), not 好学 "fond of learning".
+    if (origins[k] === '好' && (syllable === 'hào' || syllable === 'hao4') && after === '学' && origins[k + 2] === '生') return _toned('hǎo', 'hao3', toneType);
+    if (origins[k] === '系' && (syllable === 'xì' || syllable === 'xi4') && _TIED.test(after ?? '') && !_XI_WORD_AFTER.has(before ?? '')) return _toned('jì', 'ji4', toneType);
+    if (origins[k] === '假' && (syllable === 'jiǎ' || syllable === 'jia3') && (after === '条' || _LEAVE_AFTER.has(before ?? ''))) return _toned('jià', 'jia4', toneType);
     // 好好 said twice keeps both its tones (好好学习), though the dictionary reads 好学 on.
     if (origins[k] === '好' && before === '好' && (syllable === 'hào' || syllable === 'hao4')) return _toned('hǎo', 'hao3', toneType);
     // 空着 is left free (座位空着); on an empty stomach or hands it is kōng.
