@@ -33,6 +33,9 @@ describe('numbers in Chinese and Korean', () => {
     ['3~5岁', 'sān zhì wǔ suì'],
     ['2026-03-01', '2026-03-01'],
     ['电话123-4567', 'diàn huà 123-4567'],
+    // A part of a dose before its measure is a fraction; a slash elsewhere stays.
+    ['每次1/2片', 'měi cì èr fēn zhī yī piàn'],
+    ['9/26', '9/26'],
     // No counter, a time, a number past the table: as printed.
     ['电话12345678', 'diàn huà 12345678'],
     ['8:30开始', '8:30 kāi shǐ'],

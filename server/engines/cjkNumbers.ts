@@ -78,8 +78,16 @@ function _counterAfter(text: string, start: number, end: number, counters: reado
 // said with 至, as a label prints it in words; a date or a code (2026-03-01) has no counter after.
 const _ZH_RANGE = new RegExp(`(?<![\\d.:/-])(\\d{1,4}) ?[-~～〜] ?(\\d{1,4})(?= ?(?:${_ZH_COUNTERS_LONGEST.join('|')}))`, 'gu');
 
+// A part of a dose before its measure (每次1/2片) is said as a fraction, 二分之一片; a slash
+// between numbers elsewhere (9/26) is a date or a code and stays.
+const _ZH_FRACTION = /(?<![\d.:/-])(\d{1,2})\/(\d{1,2})(?= ?(?:片|粒|袋|包|勺|杯|瓶|支|盒|颗|贴|滴))/gu;
+
 function _zhRangesSaid(text: string): string {
-  return text.replace(_ZH_RANGE, '$1至$2');
+  return text.replace(_ZH_RANGE, '$1至$2').replace(_ZH_FRACTION, (written, top: string, bottom: string) => {
+    const over = chineseNumeral(BigInt(bottom));
+    const part = chineseNumeral(BigInt(top));
+    return over === null || part === null || Number(top) === 0 || Number(top) >= Number(bottom) ? written : `${over}分之${part}`;
+  });
 }
 
 /**

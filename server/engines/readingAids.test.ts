@@ -379,6 +379,13 @@ describe('Chinese words with two readings', () => {
     ['放学时间调整为下午四点', 'fàng xué shí jiān tiáo zhěng wéi xià wǔ sì diǎn'],
     ['校长为大家讲话', 'xiào zhǎng wèi dà jiā jiǎng huà'],
     ['被评为三好学生', 'bèi píng wéi sān hǎo xué shēng'],
+    // 不 asking "or not"; AABB keeps every tone; 脏 of an organ; 吐 of throwing up.
+    ['行不行', 'xíng bu xíng'],
+    ['说说笑笑', 'shuō shuō xiào xiào'],
+    ['心脏', 'xīn zàng'],
+    ['脏衣服', 'zāng yī fu'],
+    ['上吐下泻', 'shàng tù xià xiè'],
+    ['吐痰', 'tǔ tán'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });

@@ -498,7 +498,7 @@ const _NUMBER_BEFORE = /^[0-9一二三四五六七八九十两几每第]$/u;
 const _NEUTRAL_SECOND = new Set([
   '包袱', '补丁', '苍蝇', '出息', '凑合', '打算', '大爷', '耽误', '动静', '对付', '哆嗦', '福气', '活泼', '伙计', '机灵',
   '记性', '街坊', '戒指', '快活', '利索', '痢疾', '粮食', '骆驼', '马虎', '买卖', '苗条', '屁股', '欺负', '勤快', '烧饼',
-  '石榴', '疏忽', '岁数', '笑话', '月饼', '运气', '在乎', '帐篷', '主意', '罐头', '恶心', '痒痒', '比划', '算盘',
+  '石榴', '疏忽', '岁数', '笑话', '月饼', '运气', '在乎', '帐篷', '主意', '罐头', '恶心', '痒痒', '比划', '算盘', '太太',
 ]);
 // 上 and 里 after a noun say where (操场上, 黑板上, 会上, 书包里, 家里): neutral. Not after a verb
 // whose result 上 is (带上, 穿上, 背上书包), nor after words that make 上 the verb or a word of its
@@ -535,6 +535,10 @@ const _XI_WORD_AFTER = new Set([...'联体维派院世直父母水语关']);
 const _WEI_MADE_AFTER = new Set([...'整定视变设评列选聘任立划译折升降换']);
 const _WEI_MADE_AFTER_TWO = new Set(['延长', '缩短', '增加', '减少', '提高', '更改', '确定']);
 const _FOR_WHOM = /^[了何什您你我他她此孩大学家]$/u;
+// 脏 after an organ is zàng (心脏, 肝脏, 内脏); elsewhere dirty, zāng.
+const _ORGAN_BEFORE = new Set([...'心肝肾脾肺内五']);
+// 吐 of throwing up is tù (吐了, 上吐下泻, 吐奶); tǔ is spitting out (吐痰).
+const _VOMIT_AFTER = /^[了奶血]$/u;
 // 假 is jià, time off, in 假条 and after a kind of leave (病假, 事假); jiǎ is false (假的, 真假).
 const _LEAVE_AFTER = new Set([...'放请病事休暑寒年产婚度销']);
 
@@ -624,8 +628,9 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '行' && (syllable === 'xíng' || syllable === 'xing2') && _NUMBER_BEFORE.test(before ?? '') && after !== '人' && !/^[0-9]$/u.test(after ?? '')) {
       return _toned('háng', 'hang2', toneType);
     }
-    if (k > 0 && origins[k] === before && syllable === syllables[k - 1] && _DOUBLED_VERBS.has(origins[k]) && origins[k + 1] !== origins[k] && origins[k - 2] !== origins[k]) {
-      // Not in AABB (干干净净) or a run of three.
+    const aabb = (origins[k + 1] !== undefined && origins[k + 1] === origins[k + 2]) || (k >= 3 && origins[k - 2] === origins[k - 3]);
+    if (k > 0 && origins[k] === before && syllable === syllables[k - 1] && _DOUBLED_VERBS.has(origins[k]) && origins[k + 1] !== origins[k] && origins[k - 2] !== origins[k] && !aabb) {
+      // Not in AABB (干干净净, 说说笑笑) or a run of three.
       return _neutral(syllable, toneType);
     }
     if (origins[k] === '教' && (syllable === 'jiào' || syllable === 'jiao4') && /^\p{Script=Han}$/u.test(origins[k + 1] ?? '')) {
@@ -637,6 +642,8 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
       return toneType === 'num' ? 'de0' : 'de';
     }
     if (k > 0 && _NEUTRAL_SECOND.has(before + origins[k])) return _neutral(syllable, toneType);
+    // 不 asking "or not" between a word said twice is neutral (行不行, 去不去).
+    if (origins[k] === '不' && han(before) && before === after) return _neutral(syllable, toneType);
     if ((origins[k] === '上' || origins[k] === '里') && _place(origins, k)) return _neutral(syllable, toneType);
     if (origins[k] === '应' && (syllable === 'yìng' || syllable === 'ying4') && !_YING_WORD_AFTER.has(before ?? '') && !_YING_WORD_BEFORE.has(after ?? '')) {
       return _toned('yīng', 'ying1', toneType);
@@ -649,6 +656,8 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     }
     // 好学生 is a good pupil (三好学生), not 好学 "fond of learning".
     if (origins[k] === '好' && (syllable === 'hào' || syllable === 'hao4') && after === '学' && origins[k + 2] === '生') return _toned('hǎo', 'hao3', toneType);
+    if (origins[k] === '脏' && (syllable === 'zāng' || syllable === 'zang1') && _ORGAN_BEFORE.has(before ?? '')) return _toned('zàng', 'zang4', toneType);
+    if (origins[k] === '吐' && (syllable === 'tǔ' || syllable === 'tu3') && (_VOMIT_AFTER.test(after ?? '') || (before === '上' && after === '下'))) return _toned('tù', 'tu4', toneType);
     if (origins[k] === '系' && (syllable === 'xì' || syllable === 'xi4') && _TIED.test(after ?? '') && !_XI_WORD_AFTER.has(before ?? '')) return _toned('jì', 'ji4', toneType);
     if (origins[k] === '假' && (syllable === 'jiǎ' || syllable === 'jia3') && (after === '条' || _LEAVE_AFTER.has(before ?? ''))) return _toned('jià', 'jia4', toneType);
     // 好好 said twice keeps both its tones (好好学习), though the dictionary reads 好学 on.
