@@ -31,6 +31,8 @@ jest.mock('../stage/TextSelectionBox', () =>
   mockCounted('../stage/TextSelectionBox', 'TextSelectionBox', (props) => `box ${(props.item as { index: number }).index}`),
 );
 jest.mock('../stage/PhotoTopStrip', () => mockCounted('../stage/PhotoTopStrip', 'PhotoTopStrip', () => 'strip'));
+jest.mock('../stage/PhotoImage', () => mockCounted('../stage/PhotoImage', 'PhotoImage', () => 'photo'));
+jest.mock('../panel/PanelGrabber', () => mockCounted('../panel/PanelGrabber', 'PanelGrabber', () => 'grabber'));
 
 let backend: ReferenceBackend;
 afterEach(async () => {
@@ -66,12 +68,11 @@ async function analysedPage() {
 const counted = () => Object.fromEntries([...mockRenders].sort());
 
 describe('what a tap draws again', () => {
-  it('a box tap draws the two boxes and cards whose selection changed, and the strip', async () => {
+  it('a box tap draws the two boxes and cards whose selection changed, and nothing else counted (strip, photo, grabber)', async () => {
     await analysedPage();
     tapItemBox(3);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
-    const names = Object.keys(counted());
-    expect(names.filter((name) => name !== 'strip').sort()).toEqual(['box 1', 'box 3', 'card 1', 'card 3']);
+    expect(Object.keys(counted()).sort()).toEqual(['box 1', 'box 3', 'card 1', 'card 3']);
     expect(screen.getByTestId('quenlo-card-3')).toBeSelected();
   });
 
@@ -79,7 +80,7 @@ describe('what a tap draws again', () => {
     await analysedPage();
     fireEvent.press(screen.getByTestId('quenlo-card-2'));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(Object.keys(counted()).filter((name) => name !== 'strip').sort()).toEqual(['box 1', 'box 2', 'card 1', 'card 2']);
+    expect(Object.keys(counted()).sort()).toEqual(['box 1', 'box 2', 'card 1', 'card 2']);
 
     mockRenders.clear();
     fireEvent.press(screen.getByTestId('quenlo-speak-3'));

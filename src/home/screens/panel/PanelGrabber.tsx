@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, View, type PanResponderInstance } from 'react-native';
 
 import { COLORS, color } from '../../../theme/colors';
@@ -58,7 +58,9 @@ export function usePanelHeight(restingHeight: number, screenHeight: number) {
   useEffect(() => gesture.follow(restingHeight, expanded, raised));
 
   const height = dragHeight ?? (raised ? expanded : restingHeight);
-  return { height, raised, toggle: () => setRaised((value) => !value), panHandlers: gesture.responder.panHandlers };
+  // The same toggle from one draw to the next, so that the grabber need not draw again.
+  const toggle = useCallback(() => setRaised((value) => !value), []);
+  return { height, raised, toggle, panHandlers: gesture.responder.panHandlers };
 }
 
 interface Props {
@@ -70,7 +72,7 @@ interface Props {
 }
 
 /** The bar at the top of the panel: dragged, it moves the panel up and down; pressed, it goes between the two heights. */
-export function PanelGrabber({ panHandlers, raised, onToggle, label }: Props) {
+export const PanelGrabber = memo(function PanelGrabber({ panHandlers, raised, onToggle, label }: Props) {
   return (
     <View {...panHandlers} style={styles.area} testID="quenlo-panel-grabber">
       <Pressable
@@ -84,7 +86,7 @@ export function PanelGrabber({ panHandlers, raised, onToggle, label }: Props) {
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // Taller than the bar, so a finger finds it.

@@ -41,31 +41,48 @@ export const ResultCard = memo(function ResultCard({ item, ui, selected, speakin
         style={styles.row}
         testID={`quenlo-card-${item.index}`}
       >
-        <View style={styles.disc}>
-          <Text style={styles.discText} numberOfLines={1}>
-            {item.index}
-          </Text>
-        </View>
-        <View style={styles.texts}>
-          <Text style={styles.source}>{source}</Text>
-          {aids !== '' ? <Text style={styles.aids}>{aids}</Text> : null}
-          {translation !== '' ? <Text style={styles.translation}>{translation}</Text> : null}
-        </View>
-        <Tooltip title={ui('readAloud')}>
-          {/* A plain round pressable: a list of two hundred cards pays for every part a button has. */}
-          <Pressable
-            onPress={() => onSpeak(item)}
-            accessibilityRole="button"
-            accessibilityLabel={ui('readAloud')}
-            android_ripple={{ color: color(COLORS.teal, 24), borderless: true, radius: 20 }}
-            style={styles.speak}
-            testID={`quenlo-speak-${item.index}`}
-          >
-            <Icon source={speaking ? 'stop' : 'volume-high'} size={22} color={color(COLORS.tealIcon)} />
-          </Pressable>
-        </Tooltip>
+        <CardBody item={item} ui={ui} speaking={speaking} onSpeak={onSpeak} />
       </Pressable>
     </CardLook>
+  );
+});
+
+interface BodyProps {
+  readonly item: PhotoItem;
+  readonly ui: MobileText;
+  readonly speaking: boolean;
+  readonly onSpeak: (item: PhotoItem) => void;
+}
+
+/** The card's contents, which a change of selection leaves as they are: only its frame draws again. */
+const CardBody = memo(function CardBody({ item, ui, speaking, onSpeak }: BodyProps) {
+  const { source, aids, translation } = resultCardTexts(item);
+  return (
+    <>
+      <View style={styles.disc}>
+        <Text style={styles.discText} numberOfLines={1}>
+          {item.index}
+        </Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.source}>{source}</Text>
+        {aids !== '' ? <Text style={styles.aids}>{aids}</Text> : null}
+        {translation !== '' ? <Text style={styles.translation}>{translation}</Text> : null}
+      </View>
+      <Tooltip title={ui('readAloud')}>
+        {/* A plain round pressable: a list of two hundred cards pays for every part a button has. */}
+        <Pressable
+          onPress={() => onSpeak(item)}
+          accessibilityRole="button"
+          accessibilityLabel={ui('readAloud')}
+          android_ripple={{ color: color(COLORS.teal, 24), borderless: true, radius: 20 }}
+          style={styles.speak}
+          testID={`quenlo-speak-${item.index}`}
+        >
+          <Icon source={speaking ? 'stop' : 'volume-high'} size={22} color={color(COLORS.tealIcon)} />
+        </Pressable>
+      </Tooltip>
+    </>
   );
 });
 

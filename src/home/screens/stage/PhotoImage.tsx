@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import type { MobileText } from '../../../i18n/MobileText';
@@ -23,7 +23,9 @@ export function usePhotoUri(files: Pick<FileSystem, 'existsSync' | 'displayUri'>
   const found = files.existsSync(imagePath) ? files.displayUri(imagePath) : null;
   const uri = found == null || found === '' ? null : found;
   const onError = useCallback(() => setFailedUri(uri), [uri]);
-  return { uri, missing: uri == null || failedUri === uri, onError };
+  const missing = uri == null || failedUri === uri;
+  // The same value while nothing changed, so that the photo does not draw again at every tap.
+  return useMemo(() => ({ uri, missing, onError }), [uri, missing, onError]);
 }
 
 interface Props {
@@ -36,7 +38,7 @@ interface Props {
  * The photo stretched over the photo rectangle (which has its proportions), or the missing-photo
  * view in its place.
  */
-export function PhotoImage({ ui, photo, onChooseAgain }: Props) {
+export const PhotoImage = memo(function PhotoImage({ ui, photo, onChooseAgain }: Props) {
   if (photo.missing || photo.uri == null) return <MissingPhoto ui={ui} onChooseAgain={onChooseAgain} />;
   return (
     <Image
@@ -48,4 +50,4 @@ export function PhotoImage({ ui, photo, onChooseAgain }: Props) {
       testID="quenlo-photo"
     />
   );
-}
+});

@@ -82,6 +82,8 @@ function PhotoLayer({
   const selected = allItems.find((item) => item.index === selectedIndex) ?? null;
   // Boxes over the missing-photo view would only stand in the way of its "chooseAgain".
   const photo = usePhotoUri(files, session.imagePath);
+  // The same callback from one tap to the next, so that the photo need not draw again.
+  const chooseAgain = useCallback(() => onPick('gallery'), [onPick]);
   // Another photo or another stage size starts again at 1x; a missing photo does not zoom.
   const area = panArea(stageWidth, stageHeight);
   const { shown: rect, zoomed, gestureProps, gestureRef, showBox } = usePhotoZoom(
@@ -102,7 +104,7 @@ function PhotoLayer({
     <View ref={gestureRef} style={[StyleSheet.absoluteFill, LTR_ON_PHONE]} {...gestureProps} testID="quenlo-photo-zoom">
       {/* Placed by left and top, which stay measured from the left in right-to-left layouts too. */}
       <View style={[styles.photo, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]} testID="quenlo-photo-rect">
-        <PhotoImage ui={ui} photo={photo} onChooseAgain={() => onPick('gallery')} />
+        <PhotoImage ui={ui} photo={photo} onChooseAgain={chooseAgain} />
         {photo.missing ? null : items.map((item, position) => (
           <TextSelectionBox
             // Indexes come from the backend and may repeat; the position keeps keys unique.

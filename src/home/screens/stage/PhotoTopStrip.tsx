@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MobileText } from '../../../i18n/MobileText';
@@ -20,7 +21,7 @@ export function languagePair(ui: MobileText, preferences: LanguagePreferences): 
 }
 
 /** The strip over the photo: "analyzing" or the language pair, and the translation switch. */
-export function PhotoTopStrip({ ui, busy, preferences, showTranslation, onShowTranslationChanged }: Props) {
+export const PhotoTopStrip = memo(function PhotoTopStrip({ ui, busy, preferences, showTranslation, onShowTranslationChanged }: Props) {
   const text = busy ? ui('analyzing') : languagePair(ui, preferences);
   return (
     <View style={styles.strip}>
@@ -30,7 +31,7 @@ export function PhotoTopStrip({ ui, busy, preferences, showTranslation, onShowTr
       <MiniSegment ui={ui} value={showTranslation} onChanged={onShowTranslationChanged} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: {
