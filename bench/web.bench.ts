@@ -6,7 +6,8 @@
 // - a box tap to the next frame showing the box selected, against a tap on a plain row that marks
 //   it; the same tap to its card in view (and to the list's first move), against a plain row
 //   scrolled to with the same 260 ms glide;
-// - the same box tap on a result of 2,000 items, some with 10,000-character texts;
+// - the same box tap on a result of 2,000 items, some with 10,000-character texts, and on the
+//   thirtieth of 30 results of 200 items in a row (and every one of them stored whole);
 // - the JavaScript heap after opening all 30 history entries against after opening one.
 // The app is exported pointed at a reference backend in this process whose analysis engine reads
 // every photo as 200 items. Run alone: npx tsx bench/web.bench.ts
@@ -26,13 +27,14 @@ import { openSqliteStorage } from '../server/storage/sqlite';
 import { EngineUnavailableError } from '../server/engines/types';
 import { startServer } from '../server/http/serve';
 import { drawnPhoto, editedAnalysisEngine, standInSpeechEngine } from '../src/home/testing/referenceBackend';
+import { CARD_SCROLL_ALIGNMENT, CARD_SCROLL_DURATION_MS } from '../src/home/screens/panel/cardScroll';
 import { median } from './timing';
 
 const ITEMS = 200;
 const HISTORY = 30;
 const ROUNDS = 5;
 const VIEWPORT = { width: 412, height: 915 };
-const CARD_SCROLL_MS = 260;
+const CARD_SCROLL_MS = CARD_SCROLL_DURATION_MS;
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -173,12 +175,19 @@ async function pickPhoto(page: Page, button: string, photo: Buffer): Promise<voi
   await (await chooser).setFiles({ name: 'handout.jpg', mimeType: 'image/jpeg', buffer: photo });
 }
 
-/** Starts watching, frame by frame, for the result's visible cards; read with `resultDrawnAfterReply`. */
+/**
+ * Starts watching, frame by frame, for the next result's visible cards; read with
+ * `resultDrawnAfterReply`. Only frames after the next analysis reply has ended count: until then
+ * the cards of the result before may still be on the page.
+ */
 async function watchForResult(page: Page): Promise<void> {
   await page.evaluate((items) => {
     const w = window as unknown as { drawnAt?: number };
     delete w.drawnAt;
+    const replies = () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/v1/photo/analyze')).length;
+    const before = replies();
     const drawn = () => {
+      if (replies() === before) return false;
       const list = document.querySelector('[data-testid="quenlo-result-list"]');
       if (list == null) return false;
       const bottom = list.getBoundingClientRect().bottom;
@@ -352,16 +361,35 @@ async function plainSelectTaps(page: Page, items: number, rounds: number): Promi
 }
 
 /**
- * The same tap on plain rows as tall as the app's cards: row `index` glides into view over 260 ms,
- * eased as the app's cards are.
+ * The same tap on plain rows as tall as the app's cards, in a plain list with the app's list's
+ * place and size: row `index` starts as far down the list as the app's card does (rows before it
+ * stand in for the To do section and the summary panel), and glides over 260 ms, eased as the
+ * app's cards are, to where the app's card comes to rest. So both move the same distance in the
+ * same time, and the difference is what the app adds.
  */
 async function plainRowTap(page: Page, index: number): Promise<{ inView: number; moved: number }> {
-  const rowHeight = await page.evaluate((i) => document.querySelector(`[data-testid="quenlo-card-${i}"]`)!.getBoundingClientRect().height, index);
+  const geometry = await page.evaluate((i) => {
+    const list = document.querySelector('[data-testid="quenlo-result-list"]') as HTMLElement;
+    const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find((e) => e.scrollHeight > e.clientHeight + 1) ?? list;
+    const area = list.getBoundingClientRect();
+    const card = document.querySelector(`[data-testid="quenlo-card-${i}"]`)!.getBoundingClientRect();
+    return {
+      rect: { left: area.left, top: area.top, width: area.width, height: area.height },
+      rowHeight: card.height,
+      // The card's top in the list's content, however far the list is scrolled now.
+      cardTop: card.top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+      content: scroller.scrollHeight,
+    };
+  }, index);
   await page.evaluate(
-    ({ items, index, glideMs, rowHeight }) => {
+    ({ items, index, glideMs, geometry, alignment }) => {
+      const { rect, rowHeight, cardTop, content } = geometry;
       const host = document.createElement('div');
       host.id = 'plain-list';
-      host.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:50%;overflow:auto;background:#fff;z-index:9999';
+      host.style.cssText = `position:fixed;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;overflow:auto;background:#fff;z-index:9999`;
+      const lead = document.createElement('div');
+      lead.style.cssText = `height:${Math.max(0, cardTop - (index - 1) * rowHeight)}px`;
+      host.append(lead);
       for (let i = 1; i <= items; i++) {
         const row = document.createElement('div');
         row.id = `plain-row-${i}`;
@@ -369,6 +397,9 @@ async function plainRowTap(page: Page, index: number): Promise<{ inView: number;
         row.textContent = `${i} Notice ${i}: please bring indoor shoes.`;
         host.append(row);
       }
+      const tail = document.createElement('div');
+      tail.style.cssText = `height:${Math.max(0, content - cardTop - (items - index + 1) * rowHeight)}px`;
+      host.append(tail);
       const button = document.createElement('button');
       button.id = 'plain-tap';
       button.textContent = 'tap';
@@ -376,7 +407,8 @@ async function plainRowTap(page: Page, index: number): Promise<{ inView: number;
       button.addEventListener('click', () => {
         const row = document.getElementById(`plain-row-${index}`) as HTMLElement;
         const from = host.scrollTop;
-        const to = row.offsetTop - host.clientHeight * 0.2;
+        const max = host.scrollHeight - host.clientHeight;
+        const to = Math.min(Math.max(row.offsetTop - alignment * (host.clientHeight - rowHeight), 0), max);
         const started = performance.now();
         const step = () => {
           const t = Math.min(1, (performance.now() - started) / glideMs);
@@ -387,7 +419,7 @@ async function plainRowTap(page: Page, index: number): Promise<{ inView: number;
       });
       document.body.append(host, button);
     },
-    { items: ITEMS, index, glideMs: CARD_SCROLL_MS, rowHeight },
+    { items: ITEMS, index, glideMs: CARD_SCROLL_MS, geometry, alignment: CARD_SCROLL_ALIGNMENT },
   );
   const took = await tapUntilInView(page, 'plain-tap', `plain-row-${index}`, 'plain-list');
   await page.evaluate(() => {
@@ -409,11 +441,11 @@ async function builtCardOutOfView(page: Page): Promise<number> {
   }, ITEMS);
 }
 
-/** The ids of the stored history, read from its file in the page's file database. */
-async function storedSessionIds(page: Page): Promise<string[]> {
+/** The stored history, read from its file in the page's file database: each session's id and item count. */
+async function storedSessions(page: Page): Promise<{ id: string; items: number }[]> {
   return page.evaluate(
     () =>
-      new Promise<string[]>((resolve, reject) => {
+      new Promise<{ id: string; items: number }[]>((resolve, reject) => {
         const open = indexedDB.open('quenlo_files');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -423,11 +455,17 @@ async function storedSessionIds(page: Page): Promise<string[]> {
             const blob = read.result as Blob | undefined;
             const text = blob === undefined ? '[]' : await blob.text();
             open.result.close();
-            resolve((JSON.parse(text) as { id: string }[]).map((s) => s.id));
+            const sessions = JSON.parse(text) as { id: string; result?: { items?: unknown[] } | null }[];
+            resolve(sessions.map((s) => ({ id: s.id, items: s.result?.items?.length ?? 0 })));
           };
         };
       }),
   );
+}
+
+/** The ids of the stored history. */
+async function storedSessionIds(page: Page): Promise<string[]> {
+  return (await storedSessions(page)).map((s) => s.id);
 }
 
 /** Taps a history entry, scrolling the lazily built list until the entry is there. */
@@ -577,6 +615,36 @@ async function main(): Promise<void> {
     ratio(`  a box tap to the box drawn selected`, median(bulkSelects), median(bulkPlain), 1.5, ms);
     await bulk.context().close();
     engineMode = 'items';
+
+    // Bad input: a history of 30 sessions of 200 items each, analysed one after another. The last
+    // result is drawn while the history before it is 29 such sessions, and its boxes are tapped at
+    // once, while the store writes the whole history; then every session must be in the file whole.
+    const full = await newPage(browser, afterSetup);
+    await full.goto(app.url);
+    await full.getByTestId('quenlo-home-face').waitFor({ timeout: 60_000 });
+    let fullDrawn = 0;
+    for (let n = 0; n < HISTORY; n++) {
+      await watchForResult(full);
+      await pickPhoto(full, n === 0 ? 'quenlo-stage-gallery' : 'quenlo-header-photo', photo);
+      fullDrawn = await resultDrawnAfterReply(full);
+    }
+    await full.getByTestId(`quenlo-item-box-${ROUNDS + 1}`).waitFor();
+    const fullSelects: number[] = [];
+    for (let n = 0; n < ROUNDS; n++) fullSelects.push(await tapUntilSelected(full, `quenlo-item-box-${n + 2}`, `quenlo-item-box-${n + 2}`));
+    const fullPlain = await plainSelectTaps(full, ITEMS, ROUNDS);
+    // The store's write of the last session has ended once the file holds it.
+    let stored = await storedSessions(full);
+    for (let tries = 0; stored.length < HISTORY && tries < 100; tries++) {
+      await full.waitForTimeout(100);
+      stored = await storedSessions(full);
+    }
+    const whole = stored.filter((s) => s.items === ITEMS).length;
+    console.log(
+      `${HISTORY} history sessions of ${ITEMS} items: the last result drawn ${ms(fullDrawn)} after its reply; ` +
+        `${whole} of ${stored.length} stored sessions hold all ${ITEMS} items${whole === HISTORY ? '' : ', LOST'}`,
+    );
+    ratio('  a box tap to the box drawn selected, while the history is written', median(fullSelects), median(fullPlain), 1.5, ms);
+    await full.context().close();
 
     // The history: one analysed session to come back through, then photos the backend refuses,
     // each picked from the analysed session's header, until the history holds 30.
