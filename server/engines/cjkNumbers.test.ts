@@ -36,6 +36,10 @@ describe('numbers in Chinese and Korean', () => {
     // A part of a dose before its measure is a fraction; a slash elsewhere stays.
     ['每次1/2片', 'měi cì èr fēn zhī yī piàn'],
     ['9/26', '9/26'],
+    // One o'clock is said yī, a little is yì.
+    ['1点到2点', 'yī diǎn dào liǎng diǎn'],
+    ['下午一点半', 'xià wǔ yī diǎn bàn'],
+    ['多吃一点', 'duō chī yì diǎn'],
     // No counter, a time, a number past the table: as printed.
     ['电话12345678', 'diàn huà 12345678'],
     ['8:30开始', '8:30 kāi shǐ'],

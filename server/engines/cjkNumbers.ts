@@ -115,6 +115,9 @@ export function chineseNumbersSpoken(text: string): string {
       const value = BigInt(digits);
       // 第2节 is the second (dì èr), two of a thing is 两.
       if (value === 2n && _ZH_LIANG.has(counter) && !whole.slice(0, start).endsWith('第')) return '两';
+      // One o'clock keeps the tone of the number (1点 yī diǎn), which 一点 "a little" changes: it
+      // is written with the numeral 壹, said yī wherever it stands.
+      if (value === 1n && counter === '点') return '壹';
       return chineseNumeral(value) ?? written;
     });
 }

@@ -386,6 +386,10 @@ describe('Chinese words with two readings', () => {
     ['脏衣服', 'zāng yī fu'],
     ['上吐下泻', 'shàng tù xià xiè'],
     ['吐痰', 'tǔ tán'],
+    ['受不了', 'shòu bu liǎo'],
+    ['不了解', 'bù liǎo jiě'],
+    ['几天里', 'jǐ tiān li'],
+    ['桌子底下', 'zhuō zi dǐ xia'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });

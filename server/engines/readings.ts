@@ -498,13 +498,15 @@ const _NUMBER_BEFORE = /^[0-9一二三四五六七八九十两几每第]$/u;
 const _NEUTRAL_SECOND = new Set([
   '包袱', '补丁', '苍蝇', '出息', '凑合', '打算', '大爷', '耽误', '动静', '对付', '哆嗦', '福气', '活泼', '伙计', '机灵',
   '记性', '街坊', '戒指', '快活', '利索', '痢疾', '粮食', '骆驼', '马虎', '买卖', '苗条', '屁股', '欺负', '勤快', '烧饼',
-  '石榴', '疏忽', '岁数', '笑话', '月饼', '运气', '在乎', '帐篷', '主意', '罐头', '恶心', '痒痒', '比划', '算盘', '太太',
+  '石榴', '疏忽', '岁数', '笑话', '月饼', '运气', '在乎', '帐篷', '主意', '罐头', '恶心', '痒痒', '比划', '算盘', '太太', '底下',
 ]);
 // 上 and 里 after a noun say where (操场上, 黑板上, 会上, 书包里, 家里): neutral. Not after a verb
 // whose result 上 is (带上, 穿上, 背上书包), nor after words that make 上 the verb or a word of its
 // own (不上课, 马上, 以上, 我上), nor where the next syllable makes it a word (上午, 里面).
 const _SHANG_RESULT_VERBS = new Set([...'带穿戴关写填贴涂盖闭换附签系锁合跟赶送配标放坐走爬追装插接挂印扣包铺撒加补交算用吃喝过遇碰拉推打刷喷摆搬拿背考爱登升踩抹擦拧缝冲搭连敷点滴搽晒抄记']);
-const _PLACE_NOT_BEFORE = new Set([...'网楼线世海北南马早晚以之往向朝再不没要去来能可想就都也还又才在到把被让给和与及或请勿别已将该应须得很最更每第我你他她它们咱您今明昨天一二三四五六七八九十两几百千万']);
+const _PLACE_NOT_BEFORE = new Set([...'网楼线世海北南马早晚以之往向朝再不没要去来能可想就都也还又才在到把被让给和与及或请勿别已将该应须得很最更每第我你他她它们咱您一二三四五六七八九十两几百千万']);
+// Days before 上 start the next word (明天上学, 今天上午); before 里 they are a span (几天里).
+const _SHANG_DAY_BEFORE = new Set([...'今明昨天']);
 const _SHANG_NOT_AFTER = /^[课学下午班车楼网来去面衣周次个级升传述册半山交药厕台场街床当涨市映报门路岗色火边方头一二三四五六七八九十两几什哪0-9]$/u;
 const _LI_NOT_BEFORE = new Set([...'公千英万海华邻故乡哪那这百']);
 const _LI_NOT_AFTER = /^[面边头外程]$/u;
@@ -517,7 +519,7 @@ function _place(origins: readonly string[], k: number): boolean {
   const after = origins[k + 1] ?? '';
   if (!/^\p{Script=Han}$/u.test(before) || _PLACE_NOT_BEFORE.has(before)) return false;
   if (before === '会' && !_MEETING_BEFORE.has(origins[k - 2] ?? '')) return false;
-  if (origins[k] === '上') return !_SHANG_RESULT_VERBS.has(before) && !_SHANG_NOT_AFTER.test(after);
+  if (origins[k] === '上') return !_SHANG_RESULT_VERBS.has(before) && !_SHANG_DAY_BEFORE.has(before) && !_SHANG_NOT_AFTER.test(after);
   return !_LI_NOT_BEFORE.has(before) && !_LI_NOT_AFTER.test(after);
 }
 // 应 is yīng, "should" (应停药, 不应, 理应), but yìng in answering and meeting a need (反应, 适应,
@@ -574,6 +576,12 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     // or a floor (三年级一班, 一楼).
     if (origins[k] === '一' && /^[至到]$/u.test(after ?? '') && /^[二两三四五六七八九十]$/u.test(origins[k + 2] ?? '')) return _toned('yī', 'yi1', toneType);
     if (origins[k] === '一' && /^[班组号楼]$/u.test(after ?? '') && (before === undefined || !han(before) || /^[级年]$/u.test(before))) return _toned('yī', 'yi1', toneType);
+    // 一点 of the clock keeps its tone (下午一点, 一点半, 一点十分), where "a little" changes it.
+    if (origins[k] === '一' && after === '点') {
+      const clock = /^[午晨]$/u.test(before ?? '') || (before === '上' && /^[早晚]$/u.test(origins[k - 2] ?? '')) || /^[半整钟]$/u.test(origins[k + 2] ?? '');
+      const minutes = /^[一二三四五六七八九十零]$/u.test(origins[k + 2] ?? '') && origins.slice(k + 3, k + 6).includes('分');
+      if (clock || minutes) return _toned('yī', 'yi1', toneType);
+    }
     // 一 of a decimal keeps its tone (1.5米 一点五 yī diǎn wǔ), where "a little" (一点) changes it.
     if (origins[k] === '一' && after === '点' && /^[零一二三四五六七八九]$/u.test(origins[k + 2] ?? '')) return _toned('yī', 'yi1', toneType);
     if (_counting(origins, k) && (syllable === 'shù' || syllable === 'shu4')) return _toned('shǔ', 'shu3', toneType);
@@ -642,6 +650,8 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
       return toneType === 'num' ? 'de0' : 'de';
     }
     if (k > 0 && _NEUTRAL_SECOND.has(before + origins[k])) return _neutral(syllable, toneType);
+    // 不 of "cannot" before 了 said liǎo (受不了, 吃不了); 不了解 is "not know".
+    if (origins[k] === '不' && han(before) && after === '了' && /^liao[3]?$|^liǎo$/u.test(syllables[k + 1] ?? '') && origins[k + 2] !== '解') return _neutral(syllable, toneType);
     // 不 asking "or not" between a word said twice is neutral (行不行, 去不去).
     if (origins[k] === '不' && han(before) && before === after) return _neutral(syllable, toneType);
     if ((origins[k] === '上' || origins[k] === '里') && _place(origins, k)) return _neutral(syllable, toneType);
