@@ -188,7 +188,7 @@ async function _readTwice(page: GreyPage, region: SurveyRegion, read: LineReader
 
 /**
  * The cut with its paper made one brightness along the line: each column divided by the
- * brightest paper near it (within a type height either way, between the margins). A shadow's
+ * paper's brightness near it (within a type height either way, between the margins). A shadow's
  * edge across a line otherwise stays a step of grey that stretching makes into a block of ink.
  */
 export function evenLight(grey: Uint8Array, width: number, margin: number): Uint8Array {
@@ -203,9 +203,12 @@ export function evenLight(grey: Uint8Array, width: number, margin: number): Uint
   const reach = rows - 2 * margin;
   const paper = new Float64Array(width);
   for (let x = 0; x < width; x += 1) {
-    let best = 0;
-    for (let k = Math.max(margin, x - reach); k <= Math.min(width - margin - 1, x + reach); k += 1) best = Math.max(best, column[k]);
-    paper[x] = best;
+    // The median of the columns' brightest pixels: a bright stripe (where a rule was painted over
+    // with the brightest paper beside it) must not set the level of the paper round it.
+    const near: number[] = [];
+    for (let k = Math.max(margin, x - reach); k <= Math.min(width - margin - 1, x + reach); k += 1) near.push(column[k]);
+    near.sort((a, b) => a - b);
+    paper[x] = near.length > 0 ? near[Math.floor(near.length / 2)] : 0;
   }
   const out = new Uint8Array(grey.length);
   for (let p = 0; p < grey.length; p += 1) {

@@ -99,13 +99,56 @@ function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; type: Uint8A
       // Red ink that is no darker than ink is a stamp's own stroke over paper (its ring, its
       // label), with its blurred rim: it goes to paper, while black type under it stays as dark
       // as ink. So does the rim of a pen's faded strokes.
-      else if (nearRed[y * width + x] || nearPen[y * width + x]) stamp.push(y * width + x, Math.round(Math.max(v, mean + (255 - mean) * PEN_FADE)));
+      else if (nearRed[y * width + x] || nearPen[y * width + x]) stamp.push(y * width + x);
     }
   }
-  for (let k = 0; k < stamp.length; k += 2) grey[stamp[k]] = stamp[k + 1];
+  // The paper's own grey there, not white: a ring of white on grey paper is a mark again once a
+  // line cut from the page is stretched.
+  const paper = _paperLevels(grey, ink, (p) => nearRed[p] === 1 || nearPen[p] === 1, width, height);
+  for (const p of stamp) {
+    const x = p % width;
+    const y = (p - x) / width;
+    grey[p] = Math.max(grey[p], paper[Math.floor(y / PAPER_BLOCK) * Math.ceil(width / PAPER_BLOCK) + Math.floor(x / PAPER_BLOCK)]);
+  }
   // The dark rim of pen strokes, too faint in colour to look blue, is the pen's, not type's.
   const type = ink.map((v, p) => (v && !nearPen[p] ? 1 : 0));
   return { grey, ink, type, pen, coloured };
+}
+
+/** The paper's grey is measured in squares of this many pixels. */
+const PAPER_BLOCK = 16;
+
+/**
+ * The paper's grey in each PAPER_BLOCK square: the mean of its pixels that are neither ink nor
+ * `skipped` (a stamp), or, for a square of nothing else, that of the nearest square with paper
+ * in the same row of squares (else white).
+ */
+function _paperLevels(grey: Uint8Array, ink: Uint8Array, skipped: (p: number) => boolean, width: number, height: number): Float64Array {
+  const across = Math.ceil(width / PAPER_BLOCK);
+  const down = Math.ceil(height / PAPER_BLOCK);
+  const sum = new Float64Array(across * down);
+  const count = new Uint32Array(across * down);
+  for (let y = 0; y < height; y += 1) {
+    const row = Math.floor(y / PAPER_BLOCK) * across;
+    for (let x = 0; x < width; x += 1) {
+      const p = y * width + x;
+      if (ink[p] || skipped(p)) continue;
+      sum[row + Math.floor(x / PAPER_BLOCK)] += grey[p];
+      count[row + Math.floor(x / PAPER_BLOCK)] += 1;
+    }
+  }
+  const level = new Float64Array(across * down);
+  for (let j = 0; j < down; j += 1) {
+    for (let i = 0; i < across; i += 1) {
+      let found = -1;
+      for (let d = 0; d < across && found < 0; d += 1) {
+        if (i - d >= 0 && count[j * across + i - d] > 0) found = j * across + i - d;
+        else if (i + d < across && count[j * across + i + d] > 0) found = j * across + i + d;
+      }
+      level[j * across + i] = found < 0 ? 255 : sum[found] / count[found];
+    }
+  }
+  return level;
 }
 
 /** The mask with every pixel within `by` pixels (a square) of a set one set too. */
