@@ -390,6 +390,10 @@ describe('Chinese words with two readings', () => {
     ['不了解', 'bù liǎo jiě'],
     ['几天里', 'jǐ tiān li'],
     ['桌子底下', 'zhuō zi dǐ xia'],
+    ['踏实', 'tā shi'],
+    ['老爷爷', 'lǎo yé ye'],
+    ['开会计划', 'kāi huì jì huà'],
+    ['会计', 'kuài jì'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });

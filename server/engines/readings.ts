@@ -416,6 +416,7 @@ customPinyin({
   长牙: 'zhǎng yá',
   长肉: 'zhǎng ròu',
   琢磨: 'zuó mo',
+  踏实: 'tā shi',
 });
 
 // 子 after a noun is the neutral suffix zi (箱子 xiāng zi, 饺子 jiǎo zi), which the dictionary
@@ -494,11 +495,13 @@ const _NUMBER_BEFORE = /^[0-9一二三四五六七八九十两几每第]$/u;
 
 // Common words whose second syllable the dictionary writes neutral and pinyin-pro gives a full
 // tone: words of home, school and the body a notice or a label uses. Left out are words whose two
-// characters often stand across two words (发生意外, 同学问, 有点心慌, 独自在家, 打发票).
+// characters often stand across two words (发生意外, 同学问, 有点心慌, 独自在家, 打发票, 开会计划,
+// 老爷爷, 即将就读, 应付款).
 const _NEUTRAL_SECOND = new Set([
   '包袱', '补丁', '苍蝇', '出息', '凑合', '打算', '大爷', '耽误', '动静', '对付', '哆嗦', '福气', '活泼', '伙计', '机灵',
   '记性', '街坊', '戒指', '快活', '利索', '痢疾', '粮食', '骆驼', '马虎', '买卖', '苗条', '屁股', '欺负', '勤快', '烧饼',
   '石榴', '疏忽', '岁数', '笑话', '月饼', '运气', '在乎', '帐篷', '主意', '罐头', '恶心', '痒痒', '比划', '算盘', '太太', '底下',
+  '啰嗦', '嘀咕', '念叨', '张罗', '耽搁', '挑剔', '提防', '媳妇', '抽屉', '笤帚', '黄瓜', '高粱', '棉花', '柴火', '喜鹊', '姨父', '趾头',
 ]);
 // 上 and 里 after a noun say where (操场上, 黑板上, 会上, 书包里, 家里): neutral. Not after a verb
 // whose result 上 is (带上, 穿上, 背上书包), nor after words that make 上 the verb or a word of its
@@ -668,6 +671,8 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '好' && (syllable === 'hào' || syllable === 'hao4') && after === '学' && origins[k + 2] === '生') return _toned('hǎo', 'hao3', toneType);
     if (origins[k] === '脏' && (syllable === 'zāng' || syllable === 'zang1') && _ORGAN_BEFORE.has(before ?? '')) return _toned('zàng', 'zang4', toneType);
     if (origins[k] === '吐' && (syllable === 'tǔ' || syllable === 'tu3') && (_VOMIT_AFTER.test(after ?? '') || (before === '上' && after === '下'))) return _toned('tù', 'tu4', toneType);
+    // 会 after 开 or another kind of meeting is the meeting, not the 会 of 会计 (开会计划).
+    if (origins[k] === '会' && (syllable === 'kuài' || syllable === 'kuai4') && (before === '开' || _MEETING_BEFORE.has(before ?? ''))) return _toned('huì', 'hui4', toneType);
     if (origins[k] === '系' && (syllable === 'xì' || syllable === 'xi4') && _TIED.test(after ?? '') && !_XI_WORD_AFTER.has(before ?? '')) return _toned('jì', 'ji4', toneType);
     if (origins[k] === '假' && (syllable === 'jiǎ' || syllable === 'jia3') && (after === '条' || _LEAVE_AFTER.has(before ?? ''))) return _toned('jià', 'jia4', toneType);
     // 好好 said twice keeps both its tones (好好学习), though the dictionary reads 好学 on.
