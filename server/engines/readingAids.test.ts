@@ -394,6 +394,9 @@ describe('Chinese words with two readings', () => {
     ['老爷爷', 'lǎo yé ye'],
     ['开会计划', 'kāi huì jì huà'],
     ['会计', 'kuài jì'],
+    ['一卷胶带', 'yì juǎn jiāo dài'],
+    ['第一卷', 'dì yī juàn'],
+    ['一沓纸', 'yì dá zhǐ'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });

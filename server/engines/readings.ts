@@ -673,6 +673,11 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '吐' && (syllable === 'tǔ' || syllable === 'tu3') && (_VOMIT_AFTER.test(after ?? '') || (before === '上' && after === '下'))) return _toned('tù', 'tu4', toneType);
     // 会 after 开 or another kind of meeting is the meeting, not the 会 of 会计 (开会计划).
     if (origins[k] === '会' && (syllable === 'kuài' || syllable === 'kuai4') && (before === '开' || _MEETING_BEFORE.has(before ?? ''))) return _toned('huì', 'hui4', toneType);
+    // 卷 and 沓 after a count are measures, juǎn (一卷胶带) and dá (一沓纸); 第一卷 is a volume.
+    if (origins[k] === '卷' && (syllable === 'juàn' || syllable === 'juan4') && _NUMBER_BEFORE.test(before ?? '') && before !== '第' && origins[k - 2] !== '第') {
+      return _toned('juǎn', 'juan3', toneType);
+    }
+    if (origins[k] === '沓' && _NUMBER_BEFORE.test(before ?? '') && before !== '第') return _toned('dá', 'da2', toneType);
     if (origins[k] === '系' && (syllable === 'xì' || syllable === 'xi4') && _TIED.test(after ?? '') && !_XI_WORD_AFTER.has(before ?? '')) return _toned('jì', 'ji4', toneType);
     if (origins[k] === '假' && (syllable === 'jiǎ' || syllable === 'jia3') && (after === '条' || _LEAVE_AFTER.has(before ?? ''))) return _toned('jià', 'jia4', toneType);
     // 好好 said twice keeps both its tones (好好学习), though the dictionary reads 好学 on.
