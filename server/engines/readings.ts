@@ -510,6 +510,8 @@ const _SHANG_RESULT_VERBS = new Set([...'带穿戴关写填贴涂盖闭换附签
 const _PLACE_NOT_BEFORE = new Set([...'网楼线世海北南马早晚以之往向朝再不没要去来能可想就都也还又才在到把被让给和与及或请勿别已将该应须得很最更每第我你他她它们咱您一二三四五六七八九十两几百千万']);
 // Days before 上 start the next word (明天上学, 今天上午); before 里 they are a span (几天里).
 const _SHANG_DAY_BEFORE = new Set([...'今明昨天']);
+// Words that end in 上 said in full, which say how, not where (实际上, 基本上).
+const _SHANG_ADVERBS = new Set(['实际', '基本', '事实', '原则', '总体', '大体']);
 const _SHANG_NOT_AFTER = /^[课学下午班车楼网来去面衣周次个级升传述册半山交药厕台场街床当涨市映报门路岗色火边方头一二三四五六七八九十两几什哪0-9]$/u;
 const _LI_NOT_BEFORE = new Set([...'公千英万海华邻故乡哪那这百']);
 const _LI_NOT_AFTER = /^[面边头外程]$/u;
@@ -522,7 +524,10 @@ function _place(origins: readonly string[], k: number): boolean {
   const after = origins[k + 1] ?? '';
   if (!/^\p{Script=Han}$/u.test(before) || _PLACE_NOT_BEFORE.has(before)) return false;
   if (before === '会' && !_MEETING_BEFORE.has(origins[k - 2] ?? '')) return false;
-  if (origins[k] === '上') return !_SHANG_RESULT_VERBS.has(before) && !_SHANG_DAY_BEFORE.has(before) && !_SHANG_NOT_AFTER.test(after);
+  if (origins[k] === '上') {
+    if (_SHANG_ADVERBS.has(origins.slice(Math.max(0, k - 2), k).join(''))) return false;
+    return !_SHANG_RESULT_VERBS.has(before) && !_SHANG_DAY_BEFORE.has(before) && !_SHANG_NOT_AFTER.test(after);
+  }
   return !_LI_NOT_BEFORE.has(before) && !_LI_NOT_AFTER.test(after);
 }
 // 应 is yīng, "should" (应停药, 不应, 理应), but yìng in answering and meeting a need (反应, 适应,
