@@ -1,4 +1,3 @@
-import { ImageHeaderError, readImageSize } from './imageDecoder.header';
 import type { ImageDecoder, ImageSize } from './ports';
 
 /**
@@ -9,6 +8,8 @@ import type { ImageDecoder, ImageSize } from './ports';
 export function createImageDecoder(): ImageDecoder {
   return {
     async decodeSize(bytes: Uint8Array): Promise<ImageSize> {
+      // The header reader comes with the first photo, apart from the start bundle.
+      const { ImageHeaderError, readImageSize } = await import('./imageDecoder.header');
       try {
         return readImageSize(bytes);
       } catch (error) {

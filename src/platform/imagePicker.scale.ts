@@ -2,7 +2,6 @@
 // down to it, keeping its proportions, and re-encoded at the request's quality; a photo that fits
 // keeps its bytes. Anything but JPEG or PNG (HEIC, WebP, GIF from a gallery) is re-encoded as JPEG,
 // because those are the two kinds the backend reads.
-import { readImageSize } from './imageDecoder.header';
 import type { ImagePickRequest, ImageSize } from './ports';
 
 /** The camera cannot be used: the user refused the permission, now or for good. */
@@ -50,6 +49,8 @@ export async function fittedPhotoBytes(
 ): Promise<Uint8Array> {
   const { maxWidth, quality } = request;
   if (isJpegOrPng(bytes)) {
+    // The header reader comes with the first photo, apart from the start bundle.
+    const { readImageSize } = await import('./imageDecoder.header');
     const width = readImageSize(bytes).width;
     if (width <= maxWidth) return bytes;
     return reencoder.reencode(uri, { scaleToWidth: maxWidth, maxWidth, quality });
