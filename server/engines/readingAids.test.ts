@@ -397,6 +397,11 @@ describe('Chinese words with two readings', () => {
     ['一卷胶带', 'yì juǎn jiāo dài'],
     ['第一卷', 'dì yī juàn'],
     ['一沓纸', 'yì dá zhǐ'],
+    // A surname before how a person is addressed; the same character inside a word is not one.
+    ['班主任：曾老师', 'bān zhǔ rèn: zēng lǎo shī'],
+    ['请找单医生', 'qǐng zhǎo shàn yī shēng'],
+    ['音乐老师', 'yīn yuè lǎo shī'],
+    ['担任老师', 'dān rèn lǎo shī'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });

@@ -549,6 +549,15 @@ const _FOR_WHOM = /^[了何什您你我他她此孩大学家]$/u;
 const _ORGAN_BEFORE = new Set([...'心肝肾脾肺内五']);
 // 吐 of throwing up is tù (吐了, 上吐下泻, 吐奶); tǔ is spitting out (吐痰).
 const _VOMIT_AFTER = /^[了奶血]$/u;
+// Surnames said otherwise than the character's word, before how a person is addressed (曾老师 Zēng,
+// 单医生 Shàn, 任老师 Rén): where the line or a word of asking or joining puts a name there.
+const _SURNAMES: Readonly<Record<string, readonly [string, string]>> = {
+  曾: ['zēng', 'zeng1'], 单: ['shàn', 'shan4'], 解: ['xiè', 'xie4'], 区: ['ōu', 'ou1'], 仇: ['qiú', 'qiu2'], 朴: ['piáo', 'piao2'],
+  查: ['zhā', 'zha1'], 乐: ['yuè', 'yue4'], 缪: ['miào', 'miao4'], 召: ['shào', 'shao4'], 任: ['rén', 'ren2'], 纪: ['jǐ', 'ji3'],
+  覃: ['qín', 'qin2'], 盖: ['gě', 'ge3'], 华: ['huà', 'hua4'], 宁: ['nìng', 'ning4'],
+};
+const _ADDRESSED = /^(?:老师|医生|校长|主任|同学|先生|女士|阿姨|叔叔|大夫|护士|教练|园长|经理|小姐|老板)/u;
+const _BEFORE_NAME = new Set([...'人任请找由给问和与是及的向跟对']);
 // 假 is jià, time off, in 假条 and after a kind of leave (病假, 事假); jiǎ is false (假的, 真假).
 const _LEAVE_AFTER = new Set([...'放请病事休暑寒年产婚度销']);
 
@@ -676,6 +685,8 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '好' && (syllable === 'hào' || syllable === 'hao4') && after === '学' && origins[k + 2] === '生') return _toned('hǎo', 'hao3', toneType);
     if (origins[k] === '脏' && (syllable === 'zāng' || syllable === 'zang1') && _ORGAN_BEFORE.has(before ?? '')) return _toned('zàng', 'zang4', toneType);
     if (origins[k] === '吐' && (syllable === 'tǔ' || syllable === 'tu3') && (_VOMIT_AFTER.test(after ?? '') || (before === '上' && after === '下'))) return _toned('tù', 'tu4', toneType);
+    const surname = _SURNAMES[origins[k]];
+    if (surname && (!han(before) || _BEFORE_NAME.has(before ?? '')) && _ADDRESSED.test(origins.slice(k + 1, k + 3).join(''))) return _toned(surname[0], surname[1], toneType);
     // 会 after 开 or another kind of meeting is the meeting, not the 会 of 会计 (开会计划).
     if (origins[k] === '会' && (syllable === 'kuài' || syllable === 'kuai4') && (before === '开' || _MEETING_BEFORE.has(before ?? ''))) return _toned('huì', 'hui4', toneType);
     // 卷 and 沓 after a count are measures, juǎn (一卷胶带) and dá (一沓纸); 第一卷 is a volume.
