@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { MobileText } from '../../../i18n/MobileText';
@@ -13,7 +13,7 @@ import { PhotoImage, usePhotoUri } from './PhotoImage';
 import { PreparingPhotoView } from './PreparingPhotoView';
 import { PhotoTopStrip } from './PhotoTopStrip';
 import { SelectedTranslationBubble } from './SelectedTranslationBubble';
-import { TextSelectionBox } from './TextSelectionBox';
+import { BoxSelection, TextSelectionBox } from './TextSelectionBox';
 import { usePhotoZoom } from './usePhotoZoom';
 import { panArea } from './zoom';
 
@@ -80,6 +80,9 @@ function PhotoLayer({
   // cards: a few hundred boxes are a few hundred views, and the list is what is read first.
   const items = useDeferredValue(allItems);
   const selected = allItems.find((item) => item.index === selectedIndex) ?? null;
+  const [selection] = useState(() => new BoxSelection(selectedIndex));
+  // Before the frame is painted: the boxes whose mark changed draw again in the same pass.
+  useLayoutEffect(() => selection.set(selectedIndex), [selection, selectedIndex]);
   // Boxes over the missing-photo view would only stand in the way of its "chooseAgain".
   const photo = usePhotoUri(files, session.imagePath);
   // The same callback from one tap to the next, so that the photo need not draw again.
@@ -105,17 +108,7 @@ function PhotoLayer({
       {/* Placed by left and top, which stay measured from the left in right-to-left layouts too. */}
       <View style={[styles.photo, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]} testID="quenlo-photo-rect">
         <PhotoImage ui={ui} photo={photo} onChooseAgain={chooseAgain} />
-        {photo.missing ? null : items.map((item, position) => (
-          <TextSelectionBox
-            // Indexes come from the backend and may repeat; the position keeps keys unique.
-            key={`${position}:${item.index}`}
-            item={item}
-            selected={item.index === selectedIndex}
-            photoWidth={rect.width}
-            photoHeight={rect.height}
-            onTap={onBoxTap}
-          />
-        ))}
+        {photo.missing ? null : <BoxLayer items={items} selection={selection} photoWidth={rect.width} photoHeight={rect.height} onTap={onBoxTap} />}
         {showTranslation && session.result != null && !photo.missing ? (
           <SelectedTranslationBubble
             item={selected}
@@ -131,6 +124,29 @@ function PhotoLayer({
 }
 
 const NO_ITEMS: readonly PhotoItem[] = [];
+
+interface BoxLayerProps {
+  readonly items: readonly PhotoItem[];
+  readonly selection: BoxSelection;
+  readonly photoWidth: number;
+  readonly photoHeight: number;
+  readonly onTap: (item: PhotoItem) => void;
+}
+
+/** The item boxes over the photo; a change of selection leaves the layer as it is (see BoxSelection). */
+const BoxLayer = memo(function BoxLayer({ items, selection, photoWidth, photoHeight, onTap }: BoxLayerProps) {
+  return items.map((item, position) => (
+    <TextSelectionBox
+      // Indexes come from the backend and may repeat; the position keeps keys unique.
+      key={`${position}:${item.index}`}
+      item={item}
+      selection={selection}
+      photoWidth={photoWidth}
+      photoHeight={photoHeight}
+      onTap={onTap}
+    />
+  ));
+});
 
 const styles = StyleSheet.create({
   stage: { flex: 1, backgroundColor: color(COLORS.stage), overflow: 'hidden' },

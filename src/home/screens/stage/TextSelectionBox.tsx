@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useRef, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
 
 import type { PhotoItem } from '../../../models/analysis';
@@ -7,9 +7,35 @@ import { between, lookTransition, useLookChange, useLookChanging } from '../shar
 import { COLORS, color } from '../../../theme/colors';
 import { WEIGHT } from '../../../theme/tokens';
 
+/**
+ * Which box is selected, for the boxes to read themselves. A tap changes it without drawing the
+ * photo's layer of boxes again: each box listens for its own mark, so of a few hundred (or
+ * thousand) boxes only the two whose mark changed draw again.
+ */
+export class BoxSelection {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private selectedIndex: number | null) {}
+
+  set(selectedIndex: number | null): void {
+    if (selectedIndex === this.selectedIndex) return;
+    this.selectedIndex = selectedIndex;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  isSelected(index: number): boolean {
+    return this.selectedIndex === index;
+  }
+}
+
 interface Props {
   readonly item: PhotoItem;
-  readonly selected: boolean;
+  readonly selection: BoxSelection;
   readonly photoWidth: number;
   readonly photoHeight: number;
   readonly onTap: (item: PhotoItem) => void;
@@ -29,6 +55,10 @@ const ON_WEB = Platform.OS === 'web';
  */
 function keyboardActivation(activate: () => void): object {
   return { onClick: (event: { readonly detail: number }) => event.detail === 0 && activate() };
+}
+
+function useSelected(selection: BoxSelection, index: number): boolean {
+  return useSyncExternalStore(selection.subscribe, () => selection.isSelected(index));
 }
 
 /** Answers taps through the view's own responder props, with a slop for a finger that slides a little. */
@@ -91,7 +121,8 @@ const BOX_COLORS = {
  * through the responder props of its own view (no pressable, no state, no animated values) and
  * takes the animated view only for the 160 ms of a change of look.
  */
-function NativeTextSelectionBox({ item, selected, photoWidth, photoHeight, onTap }: Props) {
+function NativeTextSelectionBox({ item, selection, photoWidth, photoHeight, onTap }: Props) {
+  const selected = useSelected(selection, item.index);
   const look = useLookChange(selected);
   const responder = useTapResponder(item, onTap);
   const looks = looksOf(item, photoWidth, photoHeight);
@@ -136,7 +167,8 @@ const BADGE_TRANSITION = lookTransition('background-color');
  * keeps the focus, and no script runs frame by frame while the card glides into view. The
  * transition is set only while the look changes: a zoom moves every box at once, at once.
  */
-function WebTextSelectionBox({ item, selected, photoWidth, photoHeight, onTap }: Props) {
+function WebTextSelectionBox({ item, selection, photoWidth, photoHeight, onTap }: Props) {
+  const selected = useSelected(selection, item.index);
   const changing = useLookChanging(selected);
   const responder = useTapResponder(item, onTap);
   const looks = looksOf(item, photoWidth, photoHeight);
