@@ -236,6 +236,15 @@ async function timeAdded(): Promise<void> {
       `readings time: ${result.items.length} Japanese items, kana and romaji ${a.toFixed(1)} ms vs recognition of the photo ` +
         `${r.toFixed(1)} ms = ${((100 * a) / r).toFixed(1)} % (goal < 10 %)`,
     );
+    // Pinyin of as many Chinese lines of a notice's length, against the same recognition time.
+    const zhLines = truthRows('zh')
+      .filter((row) => [...row.text].length >= 8)
+      .slice(0, result.items.length)
+      .map((row) => row.text);
+    const pinyinRounds: number[] = [];
+    for (let k = 0; k < 5; k += 1) pinyinRounds.push(await timed(async () => zhLines.forEach((line) => chinesePhonetic(line))));
+    const z = median(pinyinRounds);
+    console.log(`readings time: ${zhLines.length} Chinese lines, pinyin ${z.toFixed(1)} ms vs the same recognition ${r.toFixed(1)} ms = ${((100 * z) / r).toFixed(1)} % (goal < 10 %)`);
   } finally {
     await engine.close();
     rmSync(dataDir, { recursive: true, force: true });
