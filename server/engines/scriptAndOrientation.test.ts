@@ -72,6 +72,18 @@ describe('the vertical model of a page of columns', () => {
     expect(result?.language).toBe('ja');
   });
 
+  it('tells Traditional from Simplified by which Chinese model reads the sample more surely, not by the forms it writes', async () => {
+    const calls: string[] = [];
+    // The Simplified model writes a Traditional page in its own forms, less surely.
+    const read = recogniser(
+      { chi_sim_vert: { lines: [line('请准时接送孩子', 76, 'chi_sim_vert')] }, chi_tra_vert: { lines: [line('請準時接送孩子', 90, 'chi_tra_vert')] } },
+      calls,
+    );
+    const result = await readVerticalPage(read, photo, page, columns, 'auto', 'zh');
+    expect(calls).toEqual(['sample chi_sim_vert', 'sample chi_sim_vert', 'sample chi_tra_vert', 'page chi_tra_vert']);
+    expect(result?.language).toBe('zh_tw');
+  });
+
   it('reads a page whose language the user named with its model, no sample needed', async () => {
     const calls: string[] = [];
     const result = await readVerticalPage(recogniser({}, calls), photo, page, columns, 'zh_tw', 'ja');

@@ -101,6 +101,30 @@ export function columnSample(page: GreyImage, survey: Pick<PageSurvey, 'regions'
   return greyPng(width, height, out);
 }
 
+/** Confidence of a reading, each line weighted by its length (0 for none). */
+function _sureness(page: OcrPage): number {
+  let weight = 0;
+  let sure = 0;
+  for (const line of page.lines) {
+    const n = [...line.text.replace(/\s/gu, '')].length;
+    weight += n;
+    sure += n * line.confidence;
+  }
+  return weight === 0 ? 0 : sure / weight;
+}
+
+/**
+ * Simplified or Traditional Chinese, from the sample read by each Chinese model: each writes what
+ * it reads in its own forms, so the forms of its text say nothing, but the model of the page's
+ * own forms reads it the more surely. Null without both models.
+ */
+async function _chineseForm(recogniser: ColumnRecogniser, sample: Buffer, available: readonly string[]): Promise<'zh' | 'zh_tw' | null> {
+  if (!available.includes('chi_sim_vert') || !available.includes('chi_tra_vert')) return null;
+  const simplified = _sureness(await recogniser.recognize(sample, ['chi_sim_vert'], 'vertical'));
+  const traditional = _sureness(await recogniser.recognize(sample, ['chi_tra_vert'], 'vertical'));
+  return traditional > simplified ? 'zh_tw' : 'zh';
+}
+
 export interface ColumnRecogniser {
   recognize(image: Uint8Array, languages: readonly string[], line: 'vertical'): Promise<OcrPage>;
   verticalLanguages(): Promise<string[]>;
@@ -134,6 +158,7 @@ export async function readVerticalPage(
       language = told === 'auto' || told === 'en' || told === 'vi' ? null : told;
     }
   }
+  if (sample && (language === 'zh' || language === 'zh_tw')) language = (await _chineseForm(recogniser, sample, available)) ?? language;
   const model = language ? (verticalModel(language, available) ?? first) : first;
   const read = await recogniser.recognize(image, [model], 'vertical');
   return { page: read, language: language ?? (requested !== 'auto' ? requested : detectLanguage(read.lines, preferred)) };
