@@ -237,7 +237,7 @@ async function timeAdded(): Promise<void> {
         `${r.toFixed(1)} ms = ${((100 * a) / r).toFixed(1)} % (goal < 10 %)`,
     );
     // Pinyin of as many Chinese lines of a notice's length, against the same recognition time.
-    const zhLines = truthRows('zh')
+    const zhLines = [...truthRows('zh'), ...freshRows('zh', 8)]
       .filter((row) => [...row.text].length >= 8)
       .slice(0, result.items.length)
       .map((row) => row.text);
