@@ -17,7 +17,7 @@ import {
 import type { SurveyRegion } from './paddle';
 import { decodePixels } from './pixels';
 import { rubyHints, rubyRegions, withRubyReadings, withoutRubyInk } from './ruby';
-import { boxInPhoto } from './sheet';
+import { boxInPhoto, findSheet } from './sheet';
 import { type ColumnRecogniser, columnSample, readVerticalPage, sampleLanguage } from './vertical';
 
 const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
@@ -175,6 +175,43 @@ describe('a page upside down', () => {
     const sheet = turnedSheet(null, { width: 1000, height: 800, rgb: new Uint8Array(1000 * 800 * 3) });
     // A line at the top left of the turned page is at the bottom right of the photo.
     expect(boxInPhoto(sheet, box(100, 50, 400, 90), 1000, 800)).toEqual(box(600, 710, 900, 750));
+  });
+});
+
+describe('a sheet with a shadow across it', () => {
+  /** A sheet of lines of "text" on a dark desk, the part of it above a slanting line in shadow. */
+  function photo(shadow: boolean) {
+    const width = 600;
+    const height = 800;
+    const corners = [
+      [100, 60],
+      [520, 50],
+      [540, 760],
+      [80, 770],
+    ];
+    const rgb = new Uint8Array(width * height * 3).fill(70);
+    const inside = (x: number, y: number) =>
+      corners.every((a, k) => {
+        const b = corners[(k + 1) % 4];
+        return (b[0] - a[0]) * (y - a[1]) - (b[1] - a[1]) * (x - a[0]) >= 0;
+      });
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        if (!inside(x, y)) continue;
+        const text = y % 40 > 28 && y % 40 < 36 && x > 150 && x < 480 && x % 24 < 16;
+        const shaded = shadow && y < 420 - x / 3;
+        const v = (text ? 30 : 235) * (shaded ? 0.45 : 1);
+        rgb.fill(v, (y * width + x) * 3, (y * width + x) * 3 + 3);
+      }
+    }
+    return { width, height, rgb };
+  }
+
+  it('finds the whole sheet without the shadow, and no sheet in the bright part the shadow leaves', () => {
+    expect(findSheet(photo(false))).not.toBeNull();
+    // The lit part is a fair quadrilateral whose top side is the shadow's edge: printed lines go
+    // on beyond it, so it is no edge of the sheet, and the photo is read as it is.
+    expect(findSheet(photo(true))).toBeNull();
   });
 });
 

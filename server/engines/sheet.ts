@@ -157,7 +157,7 @@ export function findSheet(image: Pixels): Point[] | null {
   if (fit < MIN_FIT || fit > 1.1) return null;
   // A sheet touching the frame's edges on several sides is the page filling the photo.
   const touching = quad.filter(([x, y]) => x < 2 || y < 2 || x > w - 2 || y > h - 2).length;
-  if (touching >= 2 || !plausibleSheet(quad) || !_sidesFollowOutline(best, w, h, quad)) return null;
+  if (touching >= 2 || !plausibleSheet(quad) || !_sidesFollowOutline(best, w, h, quad) || _inkBeyond(grey, w, h, quad)) return null;
   return quad.map(([x, y]) => [x / scale, y / scale] as const);
 }
 
@@ -211,6 +211,61 @@ function _sidesFollowOutline(members: readonly number[], w: number, h: number, q
     if (total > 0 && strayed > SIDE_STRAY_SHARE * total) return false;
   }
   return true;
+}
+
+/** Beyond a side, from this many pixels of the small copy out to twice as far, is looked at for ink... */
+const BEYOND = 4;
+/** ...a pixel this much darker than the pixels a little way either side of it along the side is a stroke... */
+const STROKE_CONTRAST = 18;
+/** ...and a side with more than this share of strokes beyond it has the page going on there. */
+const MAX_INK_BEYOND = 0.03;
+
+/**
+ * Whether some side of the quadrilateral has printed matter just beyond it: the sheet goes on
+ * there, and the side is the edge of a shadow across it, not the sheet's. Beyond a sheet's own
+ * edge lies the desk, even in tone along the side (a shadow's edge across the desk is soft).
+ */
+function _inkBeyond(grey: Uint8Array, w: number, h: number, q: readonly Point[]): boolean {
+  const cx = (q[0][0] + q[1][0] + q[2][0] + q[3][0]) / 4;
+  const cy = (q[0][1] + q[1][1] + q[2][1] + q[3][1]) / 4;
+  const at = (x: number, y: number) => {
+    const px = Math.round(x);
+    const py = Math.round(y);
+    return px >= 0 && py >= 0 && px < w && py < h ? grey[py * w + px] : -1;
+  };
+  for (let k = 0; k < 4; k += 1) {
+    const a = q[k];
+    const b = q[(k + 1) % 4];
+    const length = _length(a, b);
+    if (length < 10) continue;
+    const ux = (b[0] - a[0]) / length;
+    const uy = (b[1] - a[1]) / length;
+    // The normal pointing away from the middle of the sheet.
+    let nx = -uy;
+    let ny = ux;
+    const mx = (a[0] + b[0]) / 2;
+    const my = (a[1] + b[1]) / 2;
+    if ((mx + nx - cx) ** 2 + (my + ny - cy) ** 2 < (mx - cx) ** 2 + (my - cy) ** 2) {
+      nx = -nx;
+      ny = -ny;
+    }
+    let strokes = 0;
+    let looked = 0;
+    for (let t = 0.1 * length; t <= 0.9 * length; t += 1) {
+      for (let d = BEYOND; d <= 2 * BEYOND; d += 1) {
+        const x = a[0] + ux * t + nx * d;
+        const y = a[1] + uy * t + ny * d;
+        const v = at(x, y);
+        const before = at(x - 3 * ux, y - 3 * uy);
+        const after = at(x + 3 * ux, y + 3 * uy);
+        if (v < 0 || before < 0 || after < 0) continue;
+        looked += 1;
+        if ((before + after) / 2 - v > STROKE_CONTRAST) strokes += 1;
+      }
+    }
+    if (looked > 0 && strokes > MAX_INK_BEYOND * looked) return true;
+  }
+  return false;
 }
 
 /**
