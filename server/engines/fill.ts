@@ -188,7 +188,7 @@ async function _readTwice(page: GreyPage, region: SurveyRegion, read: LineReader
 
 /**
  * The cut with its paper made one brightness along the line: each column divided by the
- * paper's brightness near it (within a type height either way, between the margins). A shadow's
+ * brightest paper near it (within a type height either way, between the margins). A shadow's
  * edge across a line otherwise stays a step of grey that stretching makes into a block of ink.
  */
 export function evenLight(grey: Uint8Array, width: number, margin: number): Uint8Array {
@@ -203,12 +203,9 @@ export function evenLight(grey: Uint8Array, width: number, margin: number): Uint
   const reach = rows - 2 * margin;
   const paper = new Float64Array(width);
   for (let x = 0; x < width; x += 1) {
-    // The median of the columns' brightest pixels: a bright stripe (where a rule was painted over
-    // with the brightest paper beside it) must not set the level of the paper round it.
-    const near: number[] = [];
-    for (let k = Math.max(margin, x - reach); k <= Math.min(width - margin - 1, x + reach); k += 1) near.push(column[k]);
-    near.sort((a, b) => a - b);
-    paper[x] = near.length > 0 ? near[Math.floor(near.length / 2)] : 0;
+    let best = 0;
+    for (let k = Math.max(margin, x - reach); k <= Math.min(width - margin - 1, x + reach); k += 1) best = Math.max(best, column[k]);
+    paper[x] = best;
   }
   const out = new Uint8Array(grey.length);
   for (let p = 0; p < grey.length; p += 1) {
@@ -424,9 +421,16 @@ export async function checkLines<T extends CheckedLine>(
 ): Promise<{ readonly items: T[]; readonly doubtful: number }> {
   const out = [...items];
   let doubtful = 0;
+  // On a page of CJK or Hangul, a line of Latin letters alone is as likely a misread (寝る前 as "mem").
+  const count = (pattern: RegExp) => items.reduce((n, i) => n + [...i.text].filter((ch) => pattern.test(ch)).length, 0);
+  const cjkPage = count(_CJK) > count(_LATIN);
   const wanted = items
     .map((item, k) => ({ item, k, region: regionOfItem(item, regions) }))
-    .filter((e) => e.region !== null && (e.item.confidence < CHECK_CONFIDENCE || e.item.unsureCharacters > 0 || mixesScripts(e.item.text)))
+    .filter(
+      (e) =>
+        e.region !== null &&
+        (e.item.confidence < CHECK_CONFIDENCE || e.item.unsureCharacters > 0 || mixesScripts(e.item.text) || (cjkPage && _LATIN.test(e.item.text))),
+    )
     .sort((a, b) => a.item.confidence - b.item.confidence)
     .slice(0, MAX_CHECKED);
   for (const { item, k, region } of wanted) {

@@ -212,6 +212,8 @@ describe("lines of the page's reading checked against the same line read alone",
       item('令和8年11月2日 REE', 91, box(100, 100, 420, 130)),
       item('しかっ', 80, box(100, 160, 250, 200)),
       item('12日分', 86, box(100, 230, 200, 260)),
+      // Letters alone, read surely, on a page of kanji and kana.
+      item('mem', 95, box(300, 230, 420, 260)),
     ];
     const regions = items.map((i) => region(box(i.box.x0 - 4, i.box.y0 - 4, i.box.x1 + 4, i.box.y1 + 4)));
     const page = { width: 500, height: 300, grey: new Uint8Array(500 * 300).fill(250) };
@@ -220,6 +222,7 @@ describe("lines of the page's reading checked against the same line read alone",
       ['令和8年11月2日 REE', ['令和8年11月2日保健室', 93]],
       ['しかっ', ['メニュ', 75]],
       ['12日分', ['12日分', 84]],
+      ['mem', ['寝る前', 96]],
     ]);
     const byWidth = new Map<number, string>();
     for (const [k, r] of regions.entries()) for (const height of [LINE_HEIGHT, SECOND_LINE_HEIGHT]) byWidth.set(cutLine(page, r, height).width, items[k].text);
@@ -232,7 +235,7 @@ describe("lines of the page's reading checked against the same line read alone",
       return { lines: [{ text, confidence, bbox: box(0, 0, 10, 10), words, model: 'jpn' }] };
     };
     const checked = await checkLines(items, page, regions, read, (it, words) => ({ ...it, text: words.map((w) => w.text).join(''), confidence: words[0].confidence }));
-    expect(checked.items.map((i) => i.text)).toEqual(['遠足のお知らせ', '令和8年11月2日保健室', 'しかっ', '12日分']);
+    expect(checked.items.map((i) => i.text)).toEqual(['遠足のお知らせ', '令和8年11月2日保健室', 'しかっ', '12日分', '寝る前']);
     expect(checked.doubtful).toBe(1);
     // The sure line is never read again; an unsure reading alone is tried at the second size too.
     expect(asked).not.toContain('遠足のお知らせ');
