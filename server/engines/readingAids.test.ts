@@ -402,6 +402,25 @@ describe('Chinese words with two readings', () => {
     ['请找单医生', 'qǐng zhǎo shàn yī shēng'],
     ['音乐老师', 'yīn yuè lǎo shī'],
     ['担任老师', 'dān rèn lǎo shī'],
+    // 还 ending a clause is giving back; "still" goes on to what is still so.
+    ['借的书两周内还', 'jiè de shū liǎng zhōu nèi huán'],
+    ['书还了吗？', 'shū huán le ma?'],
+    ['还有', 'hái yǒu'],
+    // 落 of leaving a thing behind after 把; a thing falling keeps luò.
+    ['别把东西落在学校', 'bié bǎ dōng xi là zài xué xiào'],
+    ['树叶落在地上', 'shù yè luò zài dì shang'],
+    ['丢三落四', 'diū sān là sì'],
+    // 一 before a measure changes with it, though the dictionary joined it to the word before;
+    // the one of a number, an order or a day does not.
+    ['元旦放假一天', 'yuán dàn fàng jià yì tiān'],
+    ['请假一周', 'qǐng jià yì zhōu'],
+    ['唯一一次', 'wéi yī yí cì'],
+    ['第一天', 'dì yī tiān'],
+    ['星期一天气', 'xīng qī yī tiān qì'],
+    ['十一个', 'shí yī gè'],
+    // Words of place with 边 and a few more the dictionary writes with a neutral second syllable.
+    ['教室前边', 'jiào shì qián bian'],
+    ['痛快', 'tòng kuai'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });

@@ -417,6 +417,9 @@ customPinyin({
   长肉: 'zhǎng ròu',
   琢磨: 'zuó mo',
   踏实: 'tā shi',
+  // 落 is là, left behind by mistake.
+  丢三落四: 'diū sān là sì',
+  落东西: 'là dōng xi',
 });
 
 // 子 after a noun is the neutral suffix zi (箱子 xiāng zi, 饺子 jiǎo zi), which the dictionary
@@ -482,6 +485,16 @@ const _SHU_AFTER = new Set([...'请要先再来去你我他她们都也帮会能
 const _PERSONS = new Set([...'我你他她它们咱您']);
 // 还 is huán, to give back, before whom it is given to at a line's end or before what (我还你, 还你钱).
 const _GIVEN_BACK = /^[你我他她您](?:[钱书]|[^\p{Script=Han}]|$)/u;
+// 还 ending a clause after what is given back (借的书两周内还, 书还了吗) is huán: "still" never
+// ends one.
+const _CLAUSE_END = /^(?:[^\p{Script=Han}]|了(?:[^\p{Script=Han}吗呢吧]|[吗呢吧]|$)|$)/u;
+// 落 is là, left behind, where 把 put a thing before it and 在, 下 or 了 follow (把书落在家里).
+const _LEFT_BEHIND = /^[在下了]/u;
+// 一 before a measure or a span is said with the change of the syllable after it (放假一天 yì
+// tiān, 请假一周 yì zhōu), also where the dictionary joined it to the word before; not where it is
+// the one of a number, a date or a day (第一天, 十一个, 星期一, 统一, 唯一, 万一).
+const _MEASURES = new Set([...'天周次个片粒本张支条件杯瓶盒袋包份位名节口遍步块双套只页场段顿首句样群间层顶辆台些']);
+const _ONE_OF_A_NUMBER_AFTER = /^[0-9０-９第期周拜十百千万亿零〇二三四五六七八九两统唯初之逐专单同划合归独]$/u;
 // 干 is gàn, to do, before the work done (干家务, 干活, 干嘛).
 const _DONE_WORK = /^(?:家务|活|嘛|部)/u;
 
@@ -501,6 +514,7 @@ const _NEUTRAL_SECOND = new Set([
   '包袱', '补丁', '苍蝇', '出息', '凑合', '打算', '大爷', '耽误', '动静', '对付', '哆嗦', '福气', '活泼', '伙计', '机灵',
   '记性', '街坊', '戒指', '快活', '利索', '痢疾', '粮食', '骆驼', '马虎', '买卖', '苗条', '屁股', '欺负', '勤快', '烧饼',
   '石榴', '疏忽', '岁数', '笑话', '月饼', '运气', '在乎', '帐篷', '主意', '罐头', '恶心', '痒痒', '比划', '算盘', '太太', '底下',
+  '上边', '下边', '里边', '外边', '前边', '后边', '旁边', '上头', '下头', '名堂', '稳当', '妥当', '痛快', '爽快',
   '啰嗦', '嘀咕', '念叨', '张罗', '耽搁', '挑剔', '提防', '媳妇', '抽屉', '笤帚', '黄瓜', '高粱', '棉花', '柴火', '喜鹊', '姨父', '趾头',
 ]);
 // 上 and 里 after a noun say where (操场上, 黑板上, 会上, 书包里, 家里): neutral. Not after a verb
@@ -622,6 +636,17 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
       return _toned('jiào', 'jiao4', toneType);
     }
     if (origins[k] === '还' && (syllable === 'hái' || syllable === 'hai2') && _GIVEN_BACK.test(origins.slice(k + 1, k + 3).join(''))) return _toned('huán', 'huan2', toneType);
+    if (origins[k] === '还' && (syllable === 'hái' || syllable === 'hai2') && han(before) && !_PERSONS.has(before ?? '') && _CLAUSE_END.test(origins.slice(k + 1, k + 3).join(''))) {
+      return _toned('huán', 'huan2', toneType);
+    }
+    if (origins[k] === '落' && (syllable === 'luò' || syllable === 'luo4') && _LEFT_BEHIND.test(after ?? '') && origins.slice(Math.max(0, k - 6), k).includes('把')) {
+      return _toned('là', 'la4', toneType);
+    }
+    if (origins[k] === '一' && (syllable === 'yī' || syllable === 'yi1') && _MEASURES.has(after ?? '') && han(before) && !_ONE_OF_A_NUMBER_AFTER.test(before ?? '')) {
+      const next = syllables[k + 1] ?? '';
+      const fourth = toneType === 'num' ? next.endsWith('4') : _TONE_MARK_4.test(next);
+      return fourth ? _toned('yí', 'yi2', toneType) : _toned('yì', 'yi4', toneType);
+    }
     if (origins[k] === '干' && (syllable === 'gān' || syllable === 'gan1') && _DONE_WORK.test(origins.slice(k + 1, k + 3).join(''))) return _toned('gàn', 'gan4', toneType);
     // A person before 得 and a verb after it: "must", whatever tone the dictionary gave (我得早点走).
     if (origins[k] === '得' && _PERSONS.has(before ?? '') && _DEI_BEFORE.has(after ?? '')) return _toned('děi', 'dei3', toneType);
