@@ -33,6 +33,9 @@ import { median } from './timing';
 const ITEMS = 200;
 const HISTORY = 30;
 const ROUNDS = 5;
+/** Box taps per line: enough to spread over the moments of a frame (see tapPhase). */
+const TAP_ROUNDS = 16;
+const FRAME_MS = 1000 / 60;
 const VIEWPORT = { width: 412, height: 915 };
 const CARD_SCROLL_MS = CARD_SCROLL_DURATION_MS;
 
@@ -307,8 +310,12 @@ async function tapUntilInView(page: Page, tapped: string, target: string, list: 
   });
 }
 
-/** Milliseconds from a tap on `tapped` to the frame that shows `target` selected (aria-selected). */
-async function tapUntilSelected(page: Page, tapped: string, target: string): Promise<number> {
+/**
+ * Milliseconds from a tap on `tapped` to the frame that shows `target` selected (aria-selected).
+ * The tap comes `delay` ms after the watch is set up, so that rounds with different delays tap at
+ * different moments of a frame (see `tapPhase`).
+ */
+async function tapUntilSelected(page: Page, tapped: string, target: string, delay = 0): Promise<number> {
   const point = await freePoint(page, tapped);
   await page.evaluate((target) => {
     const w = window as unknown as { tappedAt?: number; selectedAt?: number };
@@ -326,6 +333,7 @@ async function tapUntilSelected(page: Page, tapped: string, target: string): Pro
     };
     requestAnimationFrame(frame);
   }, target);
+  if (delay > 0) await page.waitForTimeout(delay);
   await page.mouse.click(point.x, point.y);
   await page.waitForFunction(() => (window as unknown as { selectedAt?: number }).selectedAt !== undefined, null, { timeout: 10_000 });
   return page.evaluate(() => {
@@ -334,7 +342,27 @@ async function tapUntilSelected(page: Page, tapped: string, target: string): Pro
   });
 }
 
-/** The same tap on a plain list of `items` rows: the tapped row is marked selected (and the last one not). */
+/**
+ * How long round `n` of `rounds` waits before its tap. A tap answered at once shows in the next
+ * frame, whenever in a frame it came; one that takes a few milliseconds misses that frame when it
+ * came late in it. Taps spread over a frame's length weigh both alike for the app and the plain
+ * page (the same delays for both), rather than taking whatever moment the harness happens to tap at.
+ */
+function tapPhase(n: number, rounds: number): number {
+  return Math.round((FRAME_MS * ((n * 7) % rounds)) / rounds);
+}
+
+/** Taps the boxes `first` and `second` in turn, `rounds` times: each tap moves the selection. */
+async function boxSelectTaps(page: Page, first: number, second: number, rounds: number): Promise<number[]> {
+  const taken: number[] = [];
+  for (let n = 0; n < rounds; n++) {
+    const box = `quenlo-item-box-${n % 2 === 0 ? first : second}`;
+    taken.push(await tapUntilSelected(page, box, box, tapPhase(n, rounds)));
+  }
+  return taken;
+}
+
+/** The same taps on a plain list of `items` rows: the tapped row is marked selected (and the last one not). */
 async function plainSelectTaps(page: Page, items: number, rounds: number): Promise<number[]> {
   await page.evaluate((items) => {
     const host = document.createElement('div');
@@ -355,7 +383,10 @@ async function plainSelectTaps(page: Page, items: number, rounds: number): Promi
     document.body.append(host);
   }, items);
   const taken: number[] = [];
-  for (let n = 0; n < rounds; n++) taken.push(await tapUntilSelected(page, `plain-select-${n + 2}`, `plain-select-${n + 2}`));
+  for (let n = 0; n < rounds; n++) {
+    const row = `plain-select-${n % 2 === 0 ? 2 : 3}`;
+    taken.push(await tapUntilSelected(page, row, row, tapPhase(n, rounds)));
+  }
   await page.evaluate(() => document.getElementById('plain-select')?.remove());
   return taken;
 }
@@ -571,8 +602,8 @@ async function main(): Promise<void> {
     // are in view already, so nothing scrolls), against a tap that marks a plain row.
     await page.getByTestId(`quenlo-item-box-${ROUNDS + 1}`).waitFor();
     const selects: number[] = [];
-    for (let n = 0; n < ROUNDS; n++) selects.push(await tapUntilSelected(page, `quenlo-item-box-${n + 2}`, `quenlo-item-box-${n + 2}`));
-    const plainSelects = await plainSelectTaps(page, ITEMS, ROUNDS);
+    selects.push(...(await boxSelectTaps(page, 2, 3, TAP_ROUNDS)));
+    const plainSelects = await plainSelectTaps(page, ITEMS, TAP_ROUNDS);
     ratio('box tap to the box drawn selected (next frame)', median(selects), median(plainSelects), 1.5, ms);
 
     // The list builds the cards past its lower edge once it is idle. Each round taps a box whose
@@ -609,8 +640,8 @@ async function main(): Promise<void> {
     const title = (await bulk.getByTestId('quenlo-panel-title').textContent()) ?? '';
     // The boxes of the last row: 500 rows of boxes overlap, and the last row lies over the others.
     const bulkSelects: number[] = [];
-    for (let n = 0; n < 4; n++) bulkSelects.push(await tapUntilSelected(bulk, `quenlo-item-box-${BULK_ITEMS - n}`, `quenlo-item-box-${BULK_ITEMS - n}`));
-    const bulkPlain = await plainSelectTaps(bulk, BULK_ITEMS, 4);
+    bulkSelects.push(...(await boxSelectTaps(bulk, BULK_ITEMS, BULK_ITEMS - 1, TAP_ROUNDS)));
+    const bulkPlain = await plainSelectTaps(bulk, BULK_ITEMS, TAP_ROUNDS);
     console.log(`${BULK_ITEMS}-item result (${LONG_TEXTS} of ${LONG_TEXT} characters): reply to visible cards drawn ${ms(bulkDrawn)}; the title reads "${title}"`);
     ratio(`  a box tap to the box drawn selected`, median(bulkSelects), median(bulkPlain), 1.5, ms);
     await bulk.context().close();
@@ -630,8 +661,8 @@ async function main(): Promise<void> {
     }
     await full.getByTestId(`quenlo-item-box-${ROUNDS + 1}`).waitFor();
     const fullSelects: number[] = [];
-    for (let n = 0; n < ROUNDS; n++) fullSelects.push(await tapUntilSelected(full, `quenlo-item-box-${n + 2}`, `quenlo-item-box-${n + 2}`));
-    const fullPlain = await plainSelectTaps(full, ITEMS, ROUNDS);
+    fullSelects.push(...(await boxSelectTaps(full, 2, 3, TAP_ROUNDS)));
+    const fullPlain = await plainSelectTaps(full, ITEMS, TAP_ROUNDS);
     // The store's write of the last session has ended once the file holds it.
     let stored = await storedSessions(full);
     for (let tries = 0; stored.length < HISTORY && tries < 100; tries++) {
