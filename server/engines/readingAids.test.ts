@@ -421,6 +421,22 @@ describe('Chinese words with two readings', () => {
     // Words of place with 边 and a few more the dictionary writes with a neutral second syllable.
     ['教室前边', 'jiào shì qián bian'],
     ['痛快', 'tòng kuai'],
+    // 切 of cutting; of closeness and urging it stays qiè.
+    ['把药片切开', 'bǎ yào piàn qiē kāi'],
+    ['一切正常', 'yí qiè zhèng cháng'],
+    // 咳 of coughing; a cry alone is hāi.
+    ['咳痰', 'ké tán'],
+    ['咳！', 'hāi!'],
+    ['爱好画画', 'ài hào huà huà'],
+    // 得 of "must" after who must; after a verb it says how.
+    ['这个药得饭后吃', 'zhè ge yào děi fàn hòu chī'],
+    ['孩子得多喝水', 'hái zi děi duō hē shuǐ'],
+    ['家长得签字', 'jiā zhǎng děi qiān zì'],
+    ['吃得多', 'chī de duō'],
+    ['孩子长得多快', 'hái zi zhǎng de duō kuài'],
+    // 长 of growing after 生, though the dictionary reads 长发 on; 延长 is lengthening.
+    ['生长发育', 'shēng zhǎng fà yù'],
+    ['延长', 'yán cháng'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });

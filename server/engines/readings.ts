@@ -420,6 +420,7 @@ customPinyin({
   // 落 is là, left behind by mistake.
   丢三落四: 'diū sān là sì',
   落东西: 'là dōng xi',
+  和面: 'huó miàn',
 });
 
 // 子 after a noun is the neutral suffix zi (箱子 xiāng zi, 饺子 jiǎo zi), which the dictionary
@@ -446,7 +447,8 @@ const _WEI_AFTER = new Set([...'品量期间点格率价费称址号']);
 // 长了 after these is grown (头发长了, 身高长了), not long.
 const _GROWN_AFTER = new Set([...'发高子牙甲肉个草']);
 // One-syllable verbs said twice for "a little" (看看, 试试): the second is neutral.
-const _DOUBLED_VERBS = new Set([...'看试说想听问尝洗走读写找摸闻练动聊逛玩查数算量比擦刷猜摇拍踢跳画唱抱敲吹揉晒歇瞧碰翻']);
+// 画画 is drawing pictures, huà huà, not a try at drawing.
+const _DOUBLED_VERBS = new Set([...'看试说想听问尝洗走读写找摸闻练动聊逛玩查数算量比擦刷猜摇拍踢跳唱抱敲吹揉晒歇瞧碰翻']);
 // 过 after a verb says it has been done (吃过了, 去过北京): neutral guo; 过来, 过去, 过敏 ... are
 // words or directions of their own.
 const _DONE_VERBS = new Set([...'吃去来看听说做玩用见到学住写读买坐打喝穿试']);
@@ -477,7 +479,10 @@ const _AFTER_WORD = /^(?:[们的和与及说是要请会在也都等助]|[^\p{Sc
 // 长 before 个儿 or 个子 is grown (长个儿).
 const _GROWN_BEFORE = /^个[儿子]/u;
 // 得 opening a line before a verb is děi, "must" (得去医院).
-const _DEI_BEFORE = new Set([...'去来走回带交吃喝穿写做买准按早多先马赶把让给请再自重注提及']);
+const _DEI_BEFORE = new Set([...'去来走回带交吃喝穿写做买准按早多先马赶把让给请再自重注提及在用放饭签填']);
+// Who or what a notice says must do a thing, before 得 of "must" (孩子得多喝水, 这药得饭后吃,
+// 家长得签字): nouns that end so, not verbs, after which 得 says how (吃得多).
+const _MUST_AFTER = new Set([...'药子生长们人员者师妈爸']);
 // 数 is shǔ, to count, before what counting reaches (数不过来, 数到十) after a person or at the start.
 const _SHU_BEFORE = new Set([...'不一到清完过']);
 const _SHU_AFTER = new Set([...'请要先再来去你我他她们都也帮会能可就还得着']);
@@ -495,6 +500,10 @@ const _LEFT_BEHIND = /^[在下了]/u;
 // the one of a number, a date or a day (第一天, 十一个, 星期一, 统一, 唯一, 万一).
 const _MEASURES = new Set([...'天周次个片粒本张支条件杯瓶盒袋包份位名节口遍步块双套只页场段顿首句样群间层顶辆台些']);
 const _ONE_OF_A_NUMBER_AFTER = /^[0-9０-９第期周拜十百千万亿零〇二三四五六七八九两统唯初之逐专单同划合归独]$/u;
+// 切 is qiē, to cut (切开, 切成小块, 切半服用); qiè only in the words of closeness and urging
+// (一切, 亲切, 密切, 切记, 切勿).
+const _QIE_WORD_AFTER = new Set([...'一亲密确迫关急恳贴深悲热']);
+const _QIE_WORD_BEFORE = new Set([...'记勿忌实莫']);
 // 干 is gàn, to do, before the work done (干家务, 干活, 干嘛).
 const _DONE_WORK = /^(?:家务|活|嘛|部)/u;
 
@@ -639,6 +648,11 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '还' && (syllable === 'hái' || syllable === 'hai2') && han(before) && !_PERSONS.has(before ?? '') && _CLAUSE_END.test(origins.slice(k + 1, k + 3).join(''))) {
       return _toned('huán', 'huan2', toneType);
     }
+    if (origins[k] === '切' && (syllable === 'qiè' || syllable === 'qie4') && !_QIE_WORD_AFTER.has(before ?? '') && !_QIE_WORD_BEFORE.has(after ?? '')) {
+      return _toned('qiē', 'qie1', toneType);
+    }
+    // 咳 is ké, coughing (咳痰, 咳得厉害, 百日咳); hāi only as a cry standing alone (咳！).
+    if (origins[k] === '咳' && (syllable === 'hāi' || syllable === 'hai1') && (han(before) || han(after))) return _toned('ké', 'ke2', toneType);
     if (origins[k] === '落' && (syllable === 'luò' || syllable === 'luo4') && _LEFT_BEHIND.test(after ?? '') && origins.slice(Math.max(0, k - 6), k).includes('把')) {
       return _toned('là', 'la4', toneType);
     }
@@ -649,7 +663,7 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     }
     if (origins[k] === '干' && (syllable === 'gān' || syllable === 'gan1') && _DONE_WORK.test(origins.slice(k + 1, k + 3).join(''))) return _toned('gàn', 'gan4', toneType);
     // A person before 得 and a verb after it: "must", whatever tone the dictionary gave (我得早点走).
-    if (origins[k] === '得' && _PERSONS.has(before ?? '') && _DEI_BEFORE.has(after ?? '')) return _toned('děi', 'dei3', toneType);
+    if (origins[k] === '得' && (_PERSONS.has(before ?? '') || (_MUST_AFTER.has(before ?? '') && (before !== '长' || _HEADED.has(origins[k - 2] ?? '')))) && _DEI_BEFORE.has(after ?? '')) return _toned('děi', 'dei3', toneType);
     if (origins[k] === '得' && (syllable === 'dé' || syllable === 'de2') && (before === undefined || !/^\p{Script=Han}$/u.test(before)) && _DEI_BEFORE.has(after ?? '')) {
       return _toned('děi', 'dei3', toneType);
     }
@@ -671,6 +685,8 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '中' && (syllable === 'zhòng' || syllable === 'zhong4') && /^[文国午间心学班秋]$/u.test(after ?? '')) return _toned('zhōng', 'zhong1', toneType);
     if (origins[k] === '种' && (syllable === 'zhòng' || syllable === 'zhong4') && _ZHONG_KIND_AFTER.test(before ?? '')) return _toned('zhǒng', 'zhong3', toneType);
     if (origins[k] === '上' && _SHANG_NEUTRAL_AFTER.has(before ?? '') && !_SHANG_WORD_BEFORE.has(after ?? '')) return _neutral(syllable, toneType);
+    // 长 after 生, 成, 增 is growing (生长发育, where the dictionary reads 长发 "long hair" on).
+    if (origins[k] === '长' && (syllable === 'cháng' || syllable === 'chang2') && /^[生成增助滋]$/u.test(before ?? '')) return _toned('zhǎng', 'zhang3', toneType);
     if (origins[k] === '长' && (syllable === 'cháng' || syllable === 'chang2') && after === '了' && _GROWN_AFTER.has(before ?? '')) {
       return _toned('zhǎng', 'zhang3', toneType);
     }
