@@ -437,6 +437,9 @@ describe('Chinese words with two readings', () => {
     // 长 of growing after 生, though the dictionary reads 长发 on; 延长 is lengthening.
     ['生长发育', 'shēng zhǎng fà yù'],
     ['延长', 'yán cháng'],
+    // 得了 ending a clause after a verb: it can be done; after a person it is catching an illness.
+    ['做得了吗？', 'zuò de liǎo ma?'],
+    ['孩子得了感冒', 'hái zi dé le gǎn mào'],
   ])('%s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });

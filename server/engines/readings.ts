@@ -500,6 +500,9 @@ const _LEFT_BEHIND = /^[在下了]/u;
 // the one of a number, a date or a day (第一天, 十一个, 星期一, 统一, 唯一, 万一).
 const _MEASURES = new Set([...'天周次个片粒本张支条件杯瓶盒袋包份位名节口遍步块双套只页场段顿首句样群间层顶辆台些']);
 const _ONE_OF_A_NUMBER_AFTER = /^[0-9０-９第期周拜十百千万亿零〇二三四五六七八九两统唯初之逐专单同划合归独]$/u;
+// A clause ending there: the line's end, a mark, or a word of asking.
+const _ENDS_HERE = /^(?:[^\p{Script=Han}].*|[吗呢吧]|)$/u;
+const _CAN_DO_VERBS = new Set([...'做吃喝拿走来去跑搬写完办管受干']);
 // 切 is qiē, to cut (切开, 切成小块, 切半服用); qiè only in the words of closeness and urging
 // (一切, 亲切, 密切, 切记, 切勿).
 const _QIE_WORD_AFTER = new Set([...'一亲密确迫关急恳贴深悲热']);
@@ -651,6 +654,10 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '切' && (syllable === 'qiè' || syllable === 'qie4') && !_QIE_WORD_AFTER.has(before ?? '') && !_QIE_WORD_BEFORE.has(after ?? '')) {
       return _toned('qiē', 'qie1', toneType);
     }
+    // 得了 after a verb, ending a clause, says it can be done (做得了 zuò de liǎo, 吃得了吗); 得了
+    // alone after a person or a noun is catching an illness (孩子得了).
+    if (origins[k] === '得' && after === '了' && _CAN_DO_VERBS.has(before ?? '') && _ENDS_HERE.test(origins[k + 2] ?? '')) return _toned('de', 'de0', toneType);
+    if (origins[k] === '了' && before === '得' && _CAN_DO_VERBS.has(origins[k - 2] ?? '') && _ENDS_HERE.test(after ?? '')) return _toned('liǎo', 'liao3', toneType);
     // 咳 is ké, coughing (咳痰, 咳得厉害, 百日咳); hāi only as a cry standing alone (咳！).
     if (origins[k] === '咳' && (syllable === 'hāi' || syllable === 'hai1') && (han(before) || han(after))) return _toned('ké', 'ke2', toneType);
     if (origins[k] === '落' && (syllable === 'luò' || syllable === 'luo4') && _LEFT_BEHIND.test(after ?? '') && origins.slice(Math.max(0, k - 6), k).includes('把')) {
