@@ -421,6 +421,7 @@ customPinyin({
   丢三落四: 'diū sān là sì',
   落东西: 'là dōng xi',
   和面: 'huó miàn',
+  一言为定: 'yì yán wéi dìng',
 });
 
 // 子 after a noun is the neutral suffix zi (箱子 xiāng zi, 饺子 jiǎo zi), which the dictionary
