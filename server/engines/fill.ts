@@ -436,6 +436,8 @@ export async function checkLines<T extends CheckedLine>(
   for (const { item, k, region } of wanted) {
     const { words, model } = await readRegion(page, region as SurveyRegion, read, character);
     const alone = words.length > 0 ? again(item, words, model) : null;
+    // Letters on a page of CJK that read as nothing alone are likely marks read as letters.
+    if (!alone && cjkPage && _LATIN.test(item.text)) doubtful += 1;
     if (!alone) continue;
     if (alone.confidence >= item.confidence + SURER_ALONE) out[k] = alone;
     else if (agreement(item.text, alone.text) < AGREE && Math.max(item.confidence, alone.confidence) < TRUSTED) doubtful += 1;

@@ -214,6 +214,8 @@ describe("lines of the page's reading checked against the same line read alone",
       item('12日分', 86, box(100, 230, 200, 260)),
       // Letters alone, read surely, on a page of kanji and kana.
       item('mem', 95, box(300, 230, 420, 260)),
+      // Letters that read as nothing alone.
+      item('Ls', 93, box(440, 100, 480, 130)),
     ];
     const regions = items.map((i) => region(box(i.box.x0 - 4, i.box.y0 - 4, i.box.x1 + 4, i.box.y1 + 4)));
     const page = { width: 500, height: 300, grey: new Uint8Array(500 * 300).fill(250) };
@@ -235,8 +237,9 @@ describe("lines of the page's reading checked against the same line read alone",
       return { lines: [{ text, confidence, bbox: box(0, 0, 10, 10), words, model: 'jpn' }] };
     };
     const checked = await checkLines(items, page, regions, read, (it, words) => ({ ...it, text: words.map((w) => w.text).join(''), confidence: words[0].confidence }));
-    expect(checked.items.map((i) => i.text)).toEqual(['遠足のお知らせ', '令和8年11月2日保健室', 'しかっ', '12日分', '寝る前']);
-    expect(checked.doubtful).toBe(1);
+    expect(checked.items.map((i) => i.text)).toEqual(['遠足のお知らせ', '令和8年11月2日保健室', 'しかっ', '12日分', '寝る前', 'Ls']);
+    // しかっ against メニュ, and Ls.
+    expect(checked.doubtful).toBe(2);
     // The sure line is never read again; an unsure reading alone is tried at the second size too.
     expect(asked).not.toContain('遠足のお知らせ');
     expect(asked.filter((l) => l === 'しかっ')).toHaveLength(2);
