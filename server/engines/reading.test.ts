@@ -13,7 +13,7 @@ import { type WarmAnalysisEngine, createAnalysisEngine } from './index';
 import type { OcrLine } from './ocr';
 import { MAX_READ_PIXELS, PaddleReader } from './paddle';
 import { decodePixels } from './pixels';
-import { MAX_REREADS, rereadGroups } from './refine';
+import { MAX_REREADS, rereadGroups, secondReadingWins } from './refine';
 import { EngineUnavailableError, ImageDecodeError } from './types';
 
 jest.setTimeout(120_000);
@@ -91,6 +91,21 @@ describe('the lines read again', () => {
     const doubtful = [line('TZRER 午前', 800, 44, [14, 93]), line('Fire drill', 900, 44, [55, 90])];
     expect(rereadGroups([title, lower, ...body, ...doubtful])).toEqual([[title, lower], [doubtful[0]], [doubtful[1]]].slice(0, MAX_REREADS));
     expect(rereadGroups(body)).toEqual([]);
+  });
+
+  // Words with their confidences, e.g. ['遠足', 34], on one line.
+  const read = (...words: [string, number][]): OcrLine => {
+    const placed = words.map(([text, confidence], k) => ({ text, confidence, bbox: { x0: k * 60, y0: 0, x1: k * 60 + 50, y1: 50 } }));
+    return { text: words.map(([t]) => t).join(''), confidence: 0, bbox: { x0: 0, y0: 0, x1: words.length * 60, y1: 50 }, words: placed, model: 'jpn' };
+  };
+  it.each([
+    ['a surer reading of every word', [read(['TZRER', 14], ['午前', 93])], [read(['10時', 88], ['午前', 93])], true],
+    ['a large title read whole', [read(['가정', 95], ['토시무', 92]), read(['OO', 84], ['LLL', 48])], [read(['가정통신문', 91])], true],
+    ['a word come apart into a sure half and a worse guess', [read(['遠足', 34], ['の', 96], ['お', 96], ['知ら', 93], ['せ', 92])], [read(['速', 15], ['足', 83], ['の', 93], ['お', 96], ['知ら', 93], ['せ', 93])], false],
+    ['no surer on the whole', [read(['Fire', 55], ['drill', 90])], [read(['Fire', 56], ['drill', 90])], false],
+    ['nothing read', [read(['Fire', 55])], [], false],
+  ])('a second reading replaces the first: %s', (_name, first, second, wins) => {
+    expect(secondReadingWins(first, second)).toBe(wins);
   });
 });
 

@@ -79,7 +79,7 @@ export class PageRefiner {
       const read = await this._pool.recognize(image, models, region).catch(() => null);
       if (!read) break;
       const again = read.lines.filter((l) => _READABLE.test(l.text));
-      if (again.length === 0 || _confidence(again) < _confidence(group) + SURER_BY) continue;
+      if (!secondReadingWins(group, again)) continue;
       const at = lines.indexOf(group[0]);
       lines = lines.filter((l) => !group.includes(l));
       lines.splice(at, 0, ...again);
@@ -101,6 +101,23 @@ export function looksChinese(page: OcrPage): boolean {
 const _height = (box: OcrBox) => box.y1 - box.y0;
 const _readable = (page: OcrPage) => page.lines.reduce((n, l) => n + (l.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0), 0);
 const _confidence = (lines: readonly OcrLine[]) => wordConfidence(lines.flatMap((l) => l.words));
+/**
+ * Whether lines read again alone replace the first reading of them: they must be surer on the
+ * whole, and hold no word less sure than the first reading's least sure one. Read alone, a word
+ * tesseract was unsure of can come apart into a sure character and a guessed one (遠足 at 34
+ * became 速 at 15 and 足 at 83): surer on average, and wrong.
+ */
+export function secondReadingWins(first: readonly OcrLine[], second: readonly OcrLine[]): boolean {
+  if (second.length === 0 || _confidence(second) < _confidence(first) + SURER_BY) return false;
+  const least = _leastSure(first);
+  return least === null || (_leastSure(second) ?? 100) >= least;
+}
+
+/** The confidence of the least sure word of letters, or null where there is none. */
+function _leastSure(lines: readonly OcrLine[]): number | null {
+  const sureness = lines.flatMap((l) => l.words.filter((w) => _LETTER.test(w.text)).map((w) => w.confidence));
+  return sureness.length === 0 ? null : Math.min(...sureness);
+}
 
 function _median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

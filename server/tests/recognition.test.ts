@@ -101,4 +101,15 @@ describe('recognition of printed lines', () => {
     expect(first.readingText).toMatch(/^[\p{Script=Hiragana}\p{Script=Katakana}ー\s]+$/u);
     expect(first.romaji).toMatch(/ashita/i);
   });
+
+  // The handout the browser tests photograph: its title's 遠 once read alone came back as 速, and
+  // the trip as "fast walking" (はやあし).
+  it('reads the school-trip handout line for line, its title and its reading included', async () => {
+    if (!canJapanese()) return;
+    const lines = ['遠足のお知らせ', '明日は遠足です', '雨の日は中止です', 'お弁当と水筒を持ってきてください'];
+    const photo = renderTextPhoto({ width: 1200, height: 900, lines, font: 'Noto Sans CJK JP', fontSize: 56, format: 'jpeg' });
+    const result = await analyse(photo);
+    expect(result.items.map((item) => item.sourceText)).toEqual(lines);
+    expect(result.items[0].readingText).toBe('えんそくのおしらせ');
+  });
 });
