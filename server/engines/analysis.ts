@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { joinLabelRows, splitColumns } from './columns';
 import type { ResolvedEngineConfig } from './config';
-import { blankPng, greyPng, readPhotoHeader } from './image';
+import { type PhotoHeader, blankPng, greyPng, readPhotoHeader } from './image';
 import {
   OCR_MODELS_FOR,
   cleanRecognisedText,
@@ -126,18 +126,15 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     return this._analyze(input, false);
   }
 
-  /** `turned`: the page is read turned half round (it was found upside down). */
-  private async _analyze(input: AnalysisInput, turned: boolean): Promise<AnalysisOutput> {
-    const { bytes: photo, header } = await scaleDownPhoto(input.image, readPhotoHeader(input.image), this._scale);
+  /**
+   * `turned`: the page is read turned half round (it was found upside down); `prepared`: the photo
+   * as the first reading scaled, decoded and flattened it, so the turned reading does not again.
+   */
+  private async _analyze(input: AnalysisInput, turned: boolean, prepared?: _Prepared): Promise<AnalysisOutput> {
+    const ready = prepared ?? (await this._prepare(input));
+    const { photo, header, decoded, flattened } = ready;
     const requested = input.sourceLanguage.trim() || 'auto';
     const prefs = input.preferences;
-    // Where the text is, before reading it: columns of vertical writing are read as columns, and
-    // text found where no item came from says that part of the page went unread. A photo the
-    // JavaScript decoder cannot take is still read as it is; the recogniser says if it is broken.
-    const decoded = _decoded(photo, header);
-    // A sheet photographed at an angle is flattened first: everything after reads the flat page,
-    // and the items' boxes are mapped back onto the photo at the end.
-    const flattened = decoded ? flattenSheet(decoded) : null;
     const sheet = decoded && turned ? turnedSheet(flattened, decoded) : flattened;
     const pixels = sheet ? sheet.pixels : decoded;
     const frame = sheet ? { width: sheet.pixels.width, height: sheet.pixels.height } : header;
@@ -188,7 +185,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
         return { language: sampledLanguage(lines, prefs.preferred_read_aloud_language), upsideDown: false };
       };
       const looked = await this._recognise(image, flat, requested, prefs.preferred_read_aloud_language, sample);
-      if (!looked) return this._analyze(input, true);
+      if (!looked) return this._analyze(input, true, ready);
       let first = looked;
       let firstLayout = layoutItems(rows(first.lines), frame.width, frame.height);
       sourceLanguage = requested !== 'auto' ? requested : _languageOf(firstLayout.items, prefs.preferred_read_aloud_language);
@@ -279,6 +276,18 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     await Promise.all([this._pool.close(), this._refiner.close()]);
   }
 
+  private async _prepare(input: AnalysisInput): Promise<_Prepared> {
+    const { bytes: photo, header } = await scaleDownPhoto(input.image, readPhotoHeader(input.image), this._scale);
+    // Where the text is, before reading it: columns of vertical writing are read as columns, and
+    // text found where no item came from says that part of the page went unread. A photo the
+    // JavaScript decoder cannot take is still read as it is; the recogniser says if it is broken.
+    const decoded = _decoded(photo, header);
+    // A sheet photographed at an angle is flattened first: everything after reads the flat page,
+    // and the items' boxes are mapped back onto the photo at the end.
+    const flattened = decoded ? flattenSheet(decoded) : null;
+    return { photo, header, decoded, flattened };
+  }
+
   /**
    * For a photo of unknown language, a first look with the models of the language the user reads
    * aloud (the photos they take are mostly in it) and English; when that reads unsurely or looks
@@ -329,11 +338,19 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     if (ruby.length === 0) return null;
     const models = await this._modelsAlone('ja');
     const over = new Map<RecognisedItem, RubyCandidate[]>();
-    for (const found of ruby.slice(0, MAX_RUBY_READS)) {
+    const wanted = ruby.slice(0, MAX_RUBY_READS).flatMap((found) => {
       const line = _mostOver(found.base.box, lines);
-      if (!line) continue;
-      const cut = cutLine(page, found.ruby);
-      const read = await this._pool.recognize(cut.png, models, { x0: 0, y0: 0, x1: cut.width, y1: cut.height }).catch(() => null);
+      return line ? [{ found, line }] : [];
+    });
+    // Each ruby is read alone at once, spread over the pool's workers, and given out in order.
+    const readings = await Promise.all(
+      wanted.map(({ found }) => {
+        const cut = cutLine(page, found.ruby);
+        return this._pool.recognize(cut.png, models, { x0: 0, y0: 0, x1: cut.width, y1: cut.height }).catch(() => null);
+      }),
+    );
+    for (const [k, { found, line }] of wanted.entries()) {
+      const read = readings[k];
       const words = read?.lines.flatMap((l) => l.words).filter((w) => w.text.trim() !== '') ?? [];
       if (words.length === 0 || wordConfidence(words) < RUBY_CONFIDENCE) continue;
       over.set(line, [...(over.get(line) ?? []), { text: words.map((w) => w.text.trim()).join(''), box: found.ruby.box }]);
@@ -351,15 +368,25 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   private async _numbers(lines: readonly RecognisedItem[], page: CleanPage, survey: PageSurvey): Promise<RecognisedItem[]> {
     const out: RecognisedItem[] = [];
     let reads = 0;
-    for (const line of lines) {
+    const regions = lines.map((line) => {
       const region = digitRuns(line.text).length > 0 && reads < MAX_NUMBER_READS ? _regionOf(line.box, survey.regions) : null;
-      if (!region) {
+      if (region) reads += 1;
+      return region;
+    });
+    // The lines are read alone at once, spread over the pool's workers, and taken in order.
+    const readings = await Promise.all(
+      regions.map((region) => {
+        if (!region) return null;
+        const cut = cutLine(page, region);
+        return this._pool.recognize(cut.png, ['eng'], { x0: 0, y0: 0, x1: cut.width, y1: cut.height }).catch(() => null);
+      }),
+    );
+    for (const [k, line] of lines.entries()) {
+      if (!regions[k]) {
         out.push(line);
         continue;
       }
-      reads += 1;
-      const cut = cutLine(page, region);
-      const read = await this._pool.recognize(cut.png, ['eng'], { x0: 0, y0: 0, x1: cut.width, y1: cut.height }).catch(() => null);
+      const read = readings[k];
       const words = read?.lines.flatMap((l) => l.words) ?? [];
       const numeric = words.filter((w) => latinNumbers([w.text]).length > 0);
       const text = numeric.length > 0 && wordConfidence(numeric) >= NUMBER_CONFIDENCE ? numbersFrom(line.text, latinNumbers(words.map((w) => w.text))) : line.text;
@@ -405,9 +432,13 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const models = await this._modelsAlone(language);
     const character = this._characters(page, language);
     const read: OcrLine[] = [];
-    for (const region of missing) {
+    // The missing lines are read at once, spread over the pool's workers, and kept in order.
+    const readings = await Promise.all(
+      missing.map((region) => readRegion(page, region, (png, box) => this._pool.recognize(png, models, box).catch(() => null), character)),
+    );
+    for (const [k, region] of missing.entries()) {
       // A line that fails to read stays missing, and the photo's note says so.
-      const { words, model } = await readRegion(page, region, (png, box) => this._pool.recognize(png, models, box).catch(() => null), character);
+      const { words, model } = readings[k];
       if (words.length === 0 || wordConfidence(words) < FILL_CONFIDENCE) continue;
       read.push({ ...lineOfWords(words, model), bbox: region.box });
     }
@@ -433,8 +464,12 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const readAll = async (models: readonly string[], language: string) => {
       const character = this._characters(page, language);
       const read: OcrLine[] = [];
-      for (const region of regions) {
-        const { words } = await readRegion(page, region, (png, box) => this._pool.recognize(png, models, box).catch(() => null), character);
+      // The cells are read at once, spread over the pool's workers, and kept in the regions' order.
+      const readings = await Promise.all(
+        regions.map((region) => readRegion(page, region, (png, box) => this._pool.recognize(png, models, box).catch(() => null), character)),
+      );
+      for (const [k, region] of regions.entries()) {
+        const { words } = readings[k];
         if (words.length > 0) read.push({ ...lineOfWords(words, models[0]), bbox: region.box });
       }
       return layoutItems(read, page.width, page.height);
@@ -613,6 +648,14 @@ function _inside(a: OcrBox, b: OcrBox): number {
 }
 
 /** The photo's pixels, or null where it is too large to decode in JavaScript or the decoder fails. */
+/** A photo scaled to the size it is read at, decoded, and its sheet flattened where one was found. */
+interface _Prepared {
+  readonly photo: Uint8Array;
+  readonly header: PhotoHeader;
+  readonly decoded: Pixels | null;
+  readonly flattened: ReturnType<typeof flattenSheet> | null;
+}
+
 function _decoded(photo: Uint8Array, header: { readonly width: number; readonly height: number }): Pixels | null {
   if (header.width * header.height > MAX_READ_PIXELS) return null;
   try {

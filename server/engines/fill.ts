@@ -433,8 +433,11 @@ export async function checkLines<T extends CheckedLine>(
     )
     .sort((a, b) => a.item.confidence - b.item.confidence)
     .slice(0, MAX_CHECKED);
-  for (const { item, k, region } of wanted) {
-    const { words, model } = await readRegion(page, region as SurveyRegion, read, character);
+  // Each line is read alone independently of the others: they are read at once (the pool spreads
+  // them over its workers) and weighed in order.
+  const readings = await Promise.all(wanted.map(({ region }) => readRegion(page, region as SurveyRegion, read, character)));
+  for (const [n, { item, k }] of wanted.entries()) {
+    const { words, model } = readings[n];
     const alone = words.length > 0 ? again(item, words, model) : null;
     // Letters on a page of CJK that read as nothing alone are likely marks read as letters.
     if (!alone && cjkPage && _LATIN.test(item.text)) doubtful += 1;

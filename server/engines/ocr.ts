@@ -260,8 +260,8 @@ export class RecognitionPool {
 
   /**
    * An idle worker for the languages, else a new one while they have fewer than
-   * WORKERS_PER_LANGUAGES (two photos of one language are read at once, not one after the other),
-   * else the least busy.
+   * WORKERS_PER_LANGUAGES and the pool has room for it (two photos of one language are read at
+   * once, not one after the other), else the least busy.
    */
   private _slot(languages: readonly string[]): _Slot {
     const base = languages.join('+');
@@ -274,7 +274,11 @@ export class RecognitionPool {
     }
     const idle = live.find((slot) => slot.pending === 0);
     if (idle) return idle;
-    if (free === null) return live.reduce((a, b) => (b.pending < a.pending ? b : a));
+    // A second worker for languages that have one only where there is room: ending another
+    // language's idle worker for it costs more (its models load again) than waiting does.
+    if (free === null || (live.length > 0 && this._slots.size >= (this._options.maxWorkers ?? 4))) {
+      return live.reduce((a, b) => (b.pending < a.pending ? b : a));
+    }
     const key = free;
     this._evictIdle();
     const worker = createRecognitionWorker(languages, this._options.languageFolder);

@@ -88,10 +88,15 @@ export interface SampleReading {
 /** The start of each region read alone, as it stands or turned half round. */
 export async function readSample(page: GreyPage, regions: readonly SurveyRegion[], read: LineReader, turned = false): Promise<SampleReading[]> {
   const out: SampleReading[] = [];
-  for (const region of regions) {
-    const start = lineStart(region);
-    const line = cutLine(page, turned ? turnedRegion(start) : start);
-    const reading = await read(line.png, { x0: 0, y0: 0, x1: line.width, y1: line.height });
+  // The lines are read at once, spread over the reader's workers, and taken in order.
+  const readings = await Promise.all(
+    regions.map((region) => {
+      const start = lineStart(region);
+      const line = cutLine(page, turned ? turnedRegion(start) : start);
+      return read(line.png, { x0: 0, y0: 0, x1: line.width, y1: line.height });
+    }),
+  );
+  for (const reading of readings) {
     const words = reading?.lines.flatMap((l) => l.words).filter((w) => w.text.trim() !== '') ?? [];
     let characters = 0;
     let sure = 0;

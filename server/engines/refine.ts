@@ -73,10 +73,14 @@ export class PageRefiner {
     const available = await this._pool.availableLanguages();
     const models = model && available.includes(model) ? [model, 'eng'] : ['eng'];
     let lines = [...page.lines];
-    for (const group of rereadGroups(lines)) {
-      const region = _padded(boxAround(group.map((l) => l.bbox)), size);
+    const groups = rereadGroups(lines);
+    // The groups are read again at once, spread over the pool's workers, and weighed in order.
+    const readings = await Promise.all(
+      groups.map((group) => this._pool.recognize(image, models, _padded(boxAround(group.map((l) => l.bbox)), size)).catch(() => null)),
+    );
+    for (const [k, group] of groups.entries()) {
       // A second read that fails leaves the first reading, which is there already.
-      const read = await this._pool.recognize(image, models, region).catch(() => null);
+      const read = readings[k];
       if (!read) break;
       const again = read.lines.filter((l) => _READABLE.test(l.text));
       if (!secondReadingWins(group, again)) continue;

@@ -120,8 +120,10 @@ function _sureness(page: OcrPage): number {
  */
 async function _chineseForm(recogniser: ColumnRecogniser, sample: Buffer, available: readonly string[]): Promise<'zh' | 'zh_tw' | null> {
   if (!available.includes('chi_sim_vert') || !available.includes('chi_tra_vert')) return null;
-  const simplified = _sureness(await recogniser.recognize(sample, ['chi_sim_vert'], 'vertical'));
-  const traditional = _sureness(await recogniser.recognize(sample, ['chi_tra_vert'], 'vertical'));
+  // Two models, two workers: the sample is read with both at once.
+  const [simplified, traditional] = (
+    await Promise.all([recogniser.recognize(sample, ['chi_sim_vert'], 'vertical'), recogniser.recognize(sample, ['chi_tra_vert'], 'vertical')])
+  ).map(_sureness);
   return traditional > simplified ? 'zh_tw' : 'zh';
 }
 
