@@ -276,7 +276,7 @@ export class RecognitionPool {
     if (idle) return idle;
     // A second worker for languages that have one only where there is room: ending another
     // language's idle worker for it costs more (its models load again) than waiting does.
-    if (free === null || (live.length > 0 && this._slots.size >= (this._options.maxWorkers ?? 4))) {
+    if (free === null || (live.length > 0 && this._slots.size >= this._maxWorkers)) {
       return live.reduce((a, b) => (b.pending < a.pending ? b : a));
     }
     const key = free;
@@ -289,8 +289,12 @@ export class RecognitionPool {
     return slot;
   }
 
+  private get _maxWorkers(): number {
+    return this._options.maxWorkers ?? 4;
+  }
+
   private _evictIdle(): void {
-    const max = this._options.maxWorkers ?? 4;
+    const max = this._maxWorkers;
     const idle = [...this._slots.values()].filter((s) => s.pending === 0).sort((a, b) => a.lastUsed - b.lastUsed);
     while (this._slots.size >= max && idle.length > 0) {
       this._discard(idle.shift() as _Slot);

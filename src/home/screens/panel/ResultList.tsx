@@ -19,6 +19,7 @@ import { alignedScrollOffset, CARD_SCROLL_ALIGNMENT, CARD_SCROLL_DURATION_MS, ea
 import { COLORS, color } from '../../../theme/colors';
 import { ResultCard } from './ResultCard';
 import type { ResultListScroller } from '../page/ScreenHomeUi';
+import { Marks } from '../shared/marks';
 import { SoftPanel } from '../shared/SoftPanel';
 import { WEIGHT } from '../../../theme/tokens';
 
@@ -114,25 +115,20 @@ function MeasuredCell({ cellKey, onLayout, style, children, ...rest }: CellProps
  * them without drawing the list again: each card listens for its own two marks, so only the cards
  * whose marks changed draw again, in the same frame.
  */
-class CardMarks {
-  private readonly listeners = new Set<() => void>();
-
+class CardMarks extends Marks {
   constructor(
     private selectedIndex: number | null,
     private speakingPosition: number | null,
-  ) {}
+  ) {
+    super();
+  }
 
   set(selectedIndex: number | null, speakingPosition: number | null): void {
     if (selectedIndex === this.selectedIndex && speakingPosition === this.speakingPosition) return;
     this.selectedIndex = selectedIndex;
     this.speakingPosition = speakingPosition;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   isSelected(index: number): boolean {
     return this.selectedIndex === index;

@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View, type AccessibilityActionEve
 
 import type { PhotoItem } from '../../../models/analysis';
 import { indexBadgeWidth, itemBoxRect } from './geometry';
+import { Marks } from '../shared/marks';
 import { between, lookTransition, useLookChange, useLookChanging } from '../shared/motion';
 import { COLORS, color } from '../../../theme/colors';
 import { WEIGHT } from '../../../theme/tokens';
@@ -12,21 +13,16 @@ import { WEIGHT } from '../../../theme/tokens';
  * photo's layer of boxes again: each box listens for its own mark, so of a few hundred (or
  * thousand) boxes only the two whose mark changed draw again.
  */
-export class BoxSelection {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private selectedIndex: number | null) {}
+export class BoxSelection extends Marks {
+  constructor(private selectedIndex: number | null) {
+    super();
+  }
 
   set(selectedIndex: number | null): void {
     if (selectedIndex === this.selectedIndex) return;
     this.selectedIndex = selectedIndex;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   isSelected(index: number): boolean {
     return this.selectedIndex === index;
