@@ -38,6 +38,8 @@ import { columnOrder, isVerticalPage, readVerticalPage } from './vertical';
 
 /** A photo whose longer side is shorter than this is too small for its text to be read. */
 export const MIN_PHOTO_SIDE = 600;
+/** The short side, once scaled, below which a strip holds no line of type large enough to read. */
+const MIN_STRIP_SIDE = 64;
 /** Below this mean confidence (length-weighted), the reading is called unsure. */
 export const MIN_CLEAR_CONFIDENCE = 70;
 /** Above this share of characters in unsurely read words, the reading is called unsure. */
@@ -689,6 +691,9 @@ function _qualityProblem(
   height: number,
 ): QualityProblem | null {
   if (Math.max(width, height) < MIN_PHOTO_SIDE) return 'too_small';
+  // A long thin strip is scaled down by its long side until its type is a few pixels high: where
+  // nothing could be read, the photo was too small for its text, not empty.
+  if (items.length === 0 && Math.min(width, height) < MIN_STRIP_SIDE) return 'too_small';
   if (items.length === 0) return droppedUnsure > 0 || unread > 0 ? 'unclear' : 'no_text';
   // Text the detector found where no item came from: part of the page was not read.
   if (unread > 0) return 'unclear';

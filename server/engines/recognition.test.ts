@@ -227,6 +227,56 @@ describe('photos that read badly', () => {
     expect(result.quality_note).toBe('No text was found in this photo.');
   });
 
+  /** Photos with no printed line in them, or one too thin to read: each gives no item. */
+  async function photoWithoutLines(kind: 'wall' | 'ruled' | 'strip'): Promise<Buffer> {
+    const [width, height] = kind === 'strip' ? [20_000, 200] : [1600, 1200];
+    const canvas = createCanvas(width, height);
+    const g = canvas.getContext('2d');
+    g.fillStyle = kind === 'wall' ? '#b0b0a8' : '#f4f1ea';
+    g.fillRect(0, 0, width, height);
+    if (kind === 'wall') {
+      // Bricks in courses with mortar between them, and grit over everything.
+      for (let y = 0; y < height; y += 60) {
+        for (let x = (y / 60) % 2 ? -60 : 0; x < width; x += 120) {
+          g.fillStyle = `rgb(${150 + ((x * 7 + y) % 40)},${70 + ((x + y * 3) % 30)},50)`;
+          g.fillRect(x + 4, y + 4, 112, 52);
+        }
+      }
+      for (let k = 0; k < 20_000; k += 1) {
+        g.fillStyle = `rgba(0,0,0,${(k % 7) / 20})`;
+        g.fillRect((k * 7919) % width, (k * 104_729) % height, 2, 2);
+      }
+    } else if (kind === 'ruled') {
+      g.strokeStyle = '#333';
+      g.lineWidth = 3;
+      const rule = (x0: number, y0: number, x1: number, y1: number) => {
+        g.beginPath();
+        g.moveTo(x0, y0);
+        g.lineTo(x1, y1);
+        g.stroke();
+      };
+      for (let y = 100; y < 1150; y += 70) rule(80, y, 1520, y);
+      for (const x of [80, 400, 900, 1520]) rule(x, 100, x, 1130);
+    } else {
+      g.fillStyle = '#222';
+      g.font = '60px "DejaVu Sans"';
+      g.fillText('A very long strip of text that goes on and on. '.repeat(20), 20, 120);
+    }
+    return canvas.encode('jpeg', 80);
+  }
+
+  it.each([
+    ['a brick wall', 'wall', 'No text was found in this photo.'],
+    ['a sheet of ruled lines and nothing written', 'ruled', 'No text was found in this photo.'],
+    // Scaled to a readable size the strip's type is a few pixels high: too small, not empty.
+    ['a 20000 x 200 strip', 'strip', 'The photo is too small to read well. Move closer so the text fills the frame.'],
+  ] as const)('gives no items for %s, and says why', async (_name, kind, note) => {
+    const result = await analyze(await photoWithoutLines(kind), { ui_language: 'en' });
+    expect(result.items).toEqual([]);
+    expect(result.quality_warning).toBe(true);
+    expect(result.quality_note).toMatch(new RegExp(`^${note}`, 'u'));
+  });
+
   it.each([
     ['text, not an image', Buffer.from('this is not an image at all, only words'), 'image_unreadable'],
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'image_unreadable'],
