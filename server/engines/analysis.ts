@@ -249,7 +249,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     // that was never read.
     const unread = survey ? _unread(survey, unruby, vertical !== null, sourceLanguage, clean).length : 0;
     // Lines whose two readings disagree, neither surely, and lines read alone unsurely count as lines not read.
-    const problem = _qualityProblem(lines, layout.droppedUnsure + unsureNoise, unread + checked.doubtful + unsureFills, header.width, header.height);
+    const problem = qualityProblem(lines, layout.droppedUnsure + unsureNoise, unread, checked.doubtful + unsureFills, header.width, header.height);
     return {
       source_language: sourceLanguage,
       native_language: prefs.native_language,
@@ -683,10 +683,13 @@ function _languageOf(items: readonly RecognisedItem[], preferred: string): strin
   );
 }
 
-function _qualityProblem(
+/** What the note says is wrong with the photo, null when it read clearly. */
+export function qualityProblem(
   items: readonly RecognisedItem[],
   droppedUnsure: number,
   unread: number,
+  /** Lines whose readings disagree or stayed unsure when read again. */
+  doubtful: number,
   width: number,
   height: number,
 ): QualityProblem | null {
@@ -694,9 +697,10 @@ function _qualityProblem(
   // A long thin strip is scaled down by its long side until its type is a few pixels high: where
   // nothing could be read, the photo was too small for its text, not empty.
   if (items.length === 0 && Math.min(width, height) < MIN_STRIP_SIDE) return 'too_small';
-  if (items.length === 0) return droppedUnsure > 0 || unread > 0 ? 'unclear' : 'no_text';
+  if (items.length === 0) return droppedUnsure + unread + doubtful > 0 ? 'unclear' : 'no_text';
   // Text the detector found where no item came from: part of the page was not read.
-  if (unread > 0) return 'unclear';
+  if (unread > 0) return 'part_unread';
+  if (doubtful > 0) return 'unclear';
   if (
     weightedConfidence(items) < MIN_CLEAR_CONFIDENCE ||
     unsureShare(items) > MAX_UNSURE_SHARE ||

@@ -1,9 +1,11 @@
 // The notes go to the user as they are: checked here for what a reader in each language would
 // trip over (a word for the machine they never see, a stray space, a broken letter).
 import { LanguageChoice } from '../../src/models/session';
+import { qualityProblem } from './analysis';
+import type { RecognisedItem } from './layout';
 import { analysisNote, qualityNote, translationOffNote, type QualityProblem } from './notes';
 
-const problems: readonly QualityProblem[] = ['too_small', 'unclear', 'no_text'];
+const problems: readonly QualityProblem[] = ['too_small', 'unclear', 'part_unread', 'no_text'];
 const codes = LanguageChoice.values.map((choice) => choice.code);
 const allNotes = (code: string): string[] => [...problems.map((p) => qualityNote(p, [code])), translationOffNote([code])];
 
@@ -11,7 +13,7 @@ describe('quality notes', () => {
   it('are written in every language the app offers, each in its own words', () => {
     const english = allNotes('en');
     for (const code of codes.filter((c) => c !== 'en')) {
-      expect({ code, notes: allNotes(code).map((note, k) => note === english[k]) }).toEqual({ code, notes: [false, false, false, false] });
+      expect({ code, notes: allNotes(code).map((note, k) => note === english[k]) }).toEqual({ code, notes: [false, false, false, false, false] });
     }
   });
 
@@ -81,5 +83,32 @@ describe('analysisNote', () => {
     expect(analysisNote(null, false, ['ja'])).toBeNull();
     expect(analysisNote('no_text', false, ['ja'])).toBe(qualityNote('no_text', ['ja']));
     expect(analysisNote(null, true, ['vi'])).toBe(translationOffNote(['vi']));
+  });
+});
+
+describe('the problem a note names', () => {
+  const line = (confidence: number, unsureCharacters = 0): RecognisedItem => ({
+    text: 'Bring indoor shoes',
+    confidence,
+    box: { x0: 0, y0: 0, x1: 400, y1: 40 },
+    model: 'eng',
+    characters: 16,
+    unsureCharacters,
+    typeSize: 40,
+  });
+  const clear = [line(93), line(90)];
+
+  it.each([
+    ['a photo under 600 pixels', [], 0, 0, 0, 500, 400, 'too_small'],
+    ['a strip whose type was scaled to a few pixels', [], 0, 0, 0, 1600, 16, 'too_small'],
+    ['a strip that was read', clear, 0, 0, 0, 1600, 40, null],
+    ['a page with nothing on it', [], 0, 0, 0, 1600, 1200, 'no_text'],
+    ['a page whose every line was dropped as unsure', [], 3, 0, 0, 1600, 1200, 'unclear'],
+    ['a page read clearly', clear, 0, 0, 0, 1600, 1200, null],
+    ['a page with ink where no item came from', clear, 0, 2, 0, 1600, 1200, 'part_unread'],
+    ['a page with a line whose readings disagree', clear, 0, 0, 1, 1600, 1200, 'unclear'],
+    ['a page read unsurely', [line(52, 9), line(60, 8)], 0, 0, 0, 1600, 1200, 'unclear'],
+  ] as const)('is right for %s', (_name, items, dropped, unread, doubtful, width, height, problem) => {
+    expect(qualityProblem(items, dropped, unread, doubtful, width, height)).toBe(problem);
   });
 });
