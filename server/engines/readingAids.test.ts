@@ -444,6 +444,50 @@ describe('Chinese words with two readings', () => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });
 
+  // A word the dictionary forms across two real words is read side by side; our own words and
+  // words held for the tone of 一 stay as they are.
+  it.each([
+    ['会上将介绍本学期的计划', 'huì shàng jiāng jiè shào běn xué qī de jì huà'],
+    ['每个学生发一本字典', 'měi gè xué shēng fā yì běn zì diǎn'],
+    ['空调温度不要太低', 'kōng tiáo wēn dù bú yào tài dī'],
+    ['一行人', 'yì xíng rén'],
+    ['他长得很快', 'tā zhǎng de hěn kuài'],
+    ['9月1日', 'jiǔ yuè yī rì'],
+  ])('across a word boundary: %s is %s', (text, spelt) => {
+    expect(chinesePhonetic(text)).toBe(spelt);
+  });
+
+  it.each([
+    // 得 between a word and how or how much is de; getting and must keep dé and děi.
+    ['冬天穿得暖和一点儿', 'dōng tiān chuān de nuǎn huo yì diǎnr'],
+    ['孩子高兴得跳了起来', 'hái zi gāo xìng de tiào le qǐ lái'],
+    ['晚上咳得睡不着觉', 'wǎn shang ké de shuì bu zháo jiào'],
+    ['他得了第一名', 'tā dé le dì yī míng'],
+    ['语文得一百分', 'yǔ wén dé yì bǎi fēn'],
+    ['我们得赶快出发', 'wǒ men děi gǎn kuài chū fā'],
+    ['难得有时间', 'nán dé yǒu shí jiān'],
+    // 只 is "only" but after a count or 这, 那 before a thing.
+    ['每天只吃一次', 'měi tiān zhǐ chī yí cì'],
+    ['两只手', 'liǎng zhī shǒu'],
+    ['这只是小问题', 'zhè zhǐ shì xiǎo wèn tí'],
+    // Verbs the dictionary reads as their nouns when alone.
+    ['体温计夹在腋下', 'tǐ wēn jì jiā zài yè xià'],
+    ['把被子铺好', 'bǎ bèi zi pū hǎo'],
+    ['店铺', 'diàn pù'],
+    ['扣子掉了要缝上', 'kòu zi diào le yào féng shàng'],
+    ['指甲缝里', 'zhǐ jia fèng li'],
+    // 一 after a word of comparing is a count before a size or a step.
+    ['校服要选大一号', 'xiào fú yào xuǎn dà yí hào'],
+    ['比哥哥小一岁', 'bǐ gē ge xiǎo yí suì'],
+    ['一号楼', 'yī hào lóu'],
+    // 上 after a verb standing alone is where the doing reaches; after a thing, where.
+    ['校服上要绣上名字', 'xiào fú shang yào xiù shàng míng zi'],
+    // 长 of growing before 身体.
+    ['孩子正在长身体', 'hái zi zhèng zài zhǎng shēn tǐ'],
+  ])('by its place: %s is %s', (text, spelt) => {
+    expect(chinesePhonetic(text)).toBe(spelt);
+  });
+
   it('gives the voice the same readings with tone numbers', () => {
     expect(chineseNumberedPinyin('家长下午2点到')).toBe('jia1 zhang3 xia4 wu3 liang3 dian3 dao4');
     expect(chineseNumberedPinyin('不应超量')).toBe('bu4 ying1 chao1 liang4');

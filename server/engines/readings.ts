@@ -7,7 +7,10 @@
 // Romanization for Korean.
 import Kuroshiro from 'kuroshiro';
 import KuromojiAnalyzer from 'kuroshiro-analyzer-kuromoji';
-import { customPinyin, pinyin } from 'pinyin-pro';
+import { Jieba } from '@node-rs/jieba';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { customPinyin, OutputFormat, pinyin, segment } from 'pinyin-pro';
 
 import { chineseNumbersSpoken, koreanNumbersSpoken } from './cjkNumbers';
 import { romanizeKorean } from './hangul';
@@ -260,7 +263,7 @@ export async function japaneseAids(
 // Words the dictionary gets wrong on school notices and medicine labels: 还 is huán when something
 // is given back, 量 liàng as an amount, 地 de after a word that says how; and common words said
 // with a neutral tone.
-customPinyin({
+const _OWN_WORDS: Readonly<Record<string, string>> = {
   还回: 'huán huí',
   归还: 'guī huán',
   还书: 'huán shū',
@@ -422,7 +425,8 @@ customPinyin({
   落东西: 'là dōng xi',
   和面: 'huó miàn',
   一言为定: 'yì yán wéi dìng',
-});
+};
+customPinyin(_OWN_WORDS);
 
 // 子 after a noun is the neutral suffix zi (箱子 xiāng zi, 饺子 jiǎo zi), which the dictionary
 // often gives the full tone of 子 the word; after these it is that word (孔子, 电子, 男子, 瓜子).
@@ -436,6 +440,16 @@ const _JIAO_NOUN_BEFORE = new Set([...'请指领宗佛道家助管施受任执�
 const _DE_HOW_AFTER = new Set([...'很太非真特更好快慢早晚多少不厉清干高满越那这像跟挺怎对错准远久累饱']);
 // Words that end in 得 said dé (获得, 取得, 难得): the 得 is theirs.
 const _DE_WORD_BEFORE = new Set([...'获取赢难心所博习']);
+// Words that end in 得 of another kind (值得, 免得, 不得, 只得), and words before a 得 of "must".
+const _DE_OWN_WORD_BEFORE = new Set([...'值懂觉记晓免省使舍认显求应贪只非总还就都也可不必家']);
+// 得 before these gets something (得了, 得到, 得一百分, 得第一).
+const _DE_GOT = /^[了到分奖意病知出以益失罪手体当力救胜主过0-9０-９一二三四五六七八九十两百第满优]$/u;
+// 只 after these is the measure; before these it is "only" still (这只是, 那只能).
+const _ZHI_MEASURE_AFTER = /^[0-9０-９一二三四五六七八九十两几这那哪每半多某各]$/u;
+const _ZHI_ONLY_BEFORE = new Set([...'是能要有会需可好用在吃喝'] );
+const _SEWN = /^[上好补起扣衣一几了针线在]$/u;
+// Words of comparing before a count of one (大一号, 早一天).
+const _COMPARED = new Set([...'大小多少高低长短早晚快慢轻重胖瘦宽窄厚薄深浅']);
 
 // 得 is děi, "must", after a person or 必, 还, 就 ... (你得去, 我们得先洗手), unless what follows
 // makes it the verb "to get" (得了感冒, 得到, 得分).
@@ -477,8 +491,8 @@ const _TONE_MARK_4 = /[àòèìùǜ]/u;
 // 长 is zhǎng, the head, after a unit someone heads (年级长, 馆长, 店长) where the word ends there.
 const _HEADED = new Set([...'级组队班校家部局科院所处市省县村厂社团会室馆店']);
 const _AFTER_WORD = /^(?:[们的和与及说是要请会在也都等助]|[^\p{Script=Han}])?$/u;
-// 长 before 个儿 or 个子 is grown (长个儿).
-const _GROWN_BEFORE = /^个[儿子]/u;
+// 长 before 个儿, 个子 or 身体 is growing (长个儿, 正在长身体).
+const _GROWN_BEFORE = /^(?:个[儿子]|身体|身子|胖)/u;
 // 得 opening a line before a verb is děi, "must" (得去医院).
 const _DEI_BEFORE = new Set([...'去来走回带交吃喝穿写做买准按早多先马赶把让给请再自重注提及在用放饭签填']);
 // Who or what a notice says must do a thing, before 得 of "must" (孩子得多喝水, 这药得饭后吃,
@@ -546,13 +560,15 @@ const _LI_NOT_AFTER = /^[面边头外程]$/u;
 const _MEETING_BEFORE = new Set([...'长动班晨大例年联晚宴舞议']);
 
 /** Whether the 上 or 里 at `k` says where, after a noun. */
-function _place(origins: readonly string[], k: number): boolean {
+function _place(origins: readonly string[], k: number, verbBefore: boolean): boolean {
   const before = origins[k - 1] ?? '';
   const after = origins[k + 1] ?? '';
   if (!/^\p{Script=Han}$/u.test(before) || _PLACE_NOT_BEFORE.has(before)) return false;
   if (before === '会' && !_MEETING_BEFORE.has(origins[k - 2] ?? '')) return false;
   if (origins[k] === '上') {
     if (_SHANG_ADVERBS.has(origins.slice(Math.max(0, k - 2), k).join(''))) return false;
+    // After a verb standing alone, 上 is where the doing reaches (绣上名字, 缝上扣子).
+    if (verbBefore) return false;
     return !_SHANG_RESULT_VERBS.has(before) && !_SHANG_DAY_BEFORE.has(before) && !_SHANG_NOT_AFTER.test(after);
   }
   return !_LI_NOT_BEFORE.has(before) && !_LI_NOT_AFTER.test(after);
@@ -599,11 +615,93 @@ function _neutral(syllable: string, toneType: 'symbol' | 'num'): string {
   return syllable.normalize('NFD').replace(/[\u0300-\u030c]/gu, '').normalize('NFC');
 }
 
+// Real word boundaries come from a segmenter with a frequency dictionary of its own (about 200 ms
+// and 60 MB to load: once per process, on first use); pinyin-pro's own words are only those
+// whose reading differs from their characters', and it matches them wherever they stand.
+let _segmenter: Jieba | null = null;
+
+function _tagged(text: string): readonly { readonly word: string; readonly tag: string }[] {
+  _segmenter ??= Jieba.withDict(readFileSync(join(dirname(require.resolve('@node-rs/jieba')), 'dict.txt')));
+  return _segmenter.tag(text, true);
+}
+
+/** What the rules may know of each syllable's place beyond its neighbours. */
+interface _Places {
+  /** Whether the dictionary read it as a word of one character. */
+  readonly alone: readonly boolean[];
+  /** Whether the segmenter took it for a verb of one character (绣 in 绣上名字). */
+  readonly verb: readonly boolean[];
+}
+
+/**
+ * The syllables with each word the dictionary formed across a boundary between two real words
+ * read again side by side (会上|将 huì shang jiāng, not 上将 shàng jiàng; 学生|发 fā, not 生发 fà),
+ * and what is known of each syllable's place. Our own words and words with 一 or 不, which the
+ * dictionary holds for their tones, are left as they are.
+ */
+function _readByWords(text: string, given: readonly string[], origins: readonly string[], toneType: 'symbol' | 'num'): { syllables: string[]; places: _Places } {
+  const syllables = [...given];
+  const alone = given.map(() => true);
+  const verb = given.map(() => false);
+  const places = { alone, verb };
+  const segments = segment(text, { format: OutputFormat.AllSegment, nonZh: 'consecutive' });
+  const words = _tagged(text);
+  if (segments.map((s) => s.origin).join('') !== text || words.map((w) => w.word).join('') !== text) return { syllables, places };
+  // The item of each offset, and the start and end of the real word round each offset.
+  const itemAt = new Map<number, number>();
+  let at = 0;
+  origins.forEach((origin, k) => {
+    itemAt.set(at, k);
+    at += origin.length;
+  });
+  if (at !== text.length) return { syllables, places };
+  const wordStart: number[] = [];
+  const wordEnd: number[] = [];
+  at = 0;
+  for (const { word, tag } of words) {
+    for (let i = 0; i < word.length; i += 1) {
+      wordStart.push(at);
+      wordEnd.push(at + word.length);
+    }
+    const k = itemAt.get(at);
+    if (k !== undefined && word.length === 1 && tag === 'v') verb[k] = true;
+    at += word.length;
+  }
+  at = 0;
+  for (const { origin } of segments) {
+    const start = at;
+    const end = at + origin.length;
+    at = end;
+    if (origin.length < 2) continue;
+    for (let q = start; q < end; q += 1) {
+      const k = itemAt.get(q);
+      if (k !== undefined) alone[k] = false;
+    }
+    if (!/^\p{Script=Han}+$/u.test(origin) || _OWN_WORDS[origin] !== undefined) continue;
+    const cuts: number[] = [];
+    for (let b = start + 1; b < end; b += 1) if (wordStart[b] === b) cuts.push(b);
+    if (cuts.length === 0 || /[一不]/u.test(text.slice(wordStart[start], wordEnd[end - 1]))) continue;
+    // Each side read with the rest of its own real word.
+    [start, ...cuts].forEach((from, i) => {
+      const to = [...cuts, end][i];
+      const piece = text.slice(wordStart[from], wordEnd[to - 1]);
+      const read = pinyin(piece, { type: 'array', toneType, nonZh: 'consecutive' });
+      if (read.length !== piece.length) return;
+      for (let q = from; q < to; q += 1) {
+        const k = itemAt.get(q);
+        if (k !== undefined) syllables[k] = read[q - wordStart[from]];
+      }
+    });
+  }
+  return { syllables, places };
+}
+
 /** The syllables of a text (a run of other text as one piece), with the neutral 子 put right. */
 function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
-  const syllables = pinyin(text, { type: 'array', toneType, nonZh: 'consecutive' });
   const origins = pinyin(text, { type: 'all', nonZh: 'consecutive' }).map((p) => p.origin);
-  if (origins.length !== syllables.length) return syllables;
+  const given = pinyin(text, { type: 'array', toneType, nonZh: 'consecutive' });
+  if (origins.length !== given.length) return given;
+  const { syllables, places } = _readByWords(text, given, origins, toneType);
   const han = (ch: string | undefined) => ch !== undefined && /^\p{Script=Han}$/u.test(ch);
   const read = syllables.map((syllable, k) => {
     const before = origins[k - 1];
@@ -715,12 +813,36 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '得' && (syllable === 'dé' || syllable === 'de2') && _DE_HOW_AFTER.has(origins[k + 1] ?? '') && /^\p{Script=Han}$/u.test(origins[k - 1] ?? '') && !_DE_WORD_BEFORE.has(origins[k - 1])) {
       return toneType === 'num' ? 'de0' : 'de';
     }
+    // 得 standing between a word and what follows is the de of how or how much (穿得暖和, 高兴得跳
+    // 起来, 咳得睡不着), unless a person or a thing before it gets something (他得了, 孩子得奖) or
+    // must do it (你得去), or it ends a word of its own (获得, 值得, 免得).
+    if (origins[k] === '得' && (syllable === 'dé' || syllable === 'de2') && places.alone[k] && han(before) && han(after)) {
+      const own = _PERSONS.has(before ?? '') || _MUST_AFTER.has(before ?? '') || _DE_WORD_BEFORE.has(before ?? '') || _DE_OWN_WORD_BEFORE.has(before ?? '');
+      if (!own && !_DE_GOT.test(after ?? '') && !_DEI_BEFORE.has(after ?? '')) return _toned('de', 'de0', toneType);
+    }
+    // 只 is zhǐ, "only", except as the measure after a count or 这, 那 (一只猫, 两只手, 这只鞋).
+    if (origins[k] === '只' && (syllable === 'zhī' || syllable === 'zhi1') && places.alone[k] && han(after)) {
+      const measure = _ZHI_MEASURE_AFTER.test(before ?? '') && !_ZHI_ONLY_BEFORE.has(after ?? '');
+      if (!measure) return _toned('zhǐ', 'zhi3', toneType);
+    }
+    // 夹 is jiā, to hold between (夹菜, 夹在腋下); jiá only of lined clothes.
+    if (origins[k] === '夹' && (syllable === 'jiá' || syllable === 'jia2') && !/^[袄衣被裤]$/u.test(after ?? '')) return _toned('jiā', 'jia1', toneType);
+    // 铺 alone is the verb pū (铺床, 铺好); the shop pù comes in words (店铺, 床铺).
+    if (origins[k] === '铺' && (syllable === 'pù' || syllable === 'pu4') && places.alone[k] && after !== '子' && !/^[店床商药当饭肉小杂]$/u.test(before ?? '')) return _toned('pū', 'pu1', toneType);
+    // 缝 before what sewing does is féng (缝上, 缝扣子, 缝了三针); a gap, fèng, after what it is in.
+    if (origins[k] === '缝' && (syllable === 'fèng' || syllable === 'feng4') && places.alone[k] && _SEWN.test(after ?? '')) return _toned('féng', 'feng2', toneType);
+    // 一 after a word of comparing, before a size or a step, is a count (大一号, 高一级, 小一岁).
+    if (origins[k] === '一' && (syllable === 'yī' || syllable === 'yi1') && _COMPARED.has(before ?? '') && /^[号码倍岁级圈截]$/u.test(after ?? '')) {
+      const next = syllables[k + 1] ?? '';
+      const fourth = toneType === 'num' ? next.endsWith('4') : _TONE_MARK_4.test(next);
+      return fourth ? _toned('yí', 'yi2', toneType) : _toned('yì', 'yi4', toneType);
+    }
     if (k > 0 && _NEUTRAL_SECOND.has(before + origins[k])) return _neutral(syllable, toneType);
     // 不 of "cannot" before 了 said liǎo (受不了, 吃不了); 不了解 is "not know".
     if (origins[k] === '不' && han(before) && after === '了' && /^liao[3]?$|^liǎo$/u.test(syllables[k + 1] ?? '') && origins[k + 2] !== '解') return _neutral(syllable, toneType);
     // 不 asking "or not" between a word said twice is neutral (行不行, 去不去).
     if (origins[k] === '不' && han(before) && before === after) return _neutral(syllable, toneType);
-    if ((origins[k] === '上' || origins[k] === '里') && _place(origins, k)) return _neutral(syllable, toneType);
+    if ((origins[k] === '上' || origins[k] === '里') && _place(origins, k, places.verb[k - 1] ?? false)) return _neutral(syllable, toneType);
     if (origins[k] === '应' && (syllable === 'yìng' || syllable === 'ying4') && !_YING_WORD_AFTER.has(before ?? '') && !_YING_WORD_BEFORE.has(after ?? '')) {
       return _toned('yīng', 'ying1', toneType);
     }
