@@ -424,6 +424,10 @@ const _OWN_WORDS: Readonly<Record<string, string>> = {
   丢三落四: 'diū sān là sì',
   落东西: 'là dōng xi',
   和面: 'huó miàn',
+  相片: 'xiàng piàn',
+  调课: 'diào kè',
+  扇扇子: 'shān shàn zi',
+  扇风: 'shān fēng',
   一言为定: 'yì yán wéi dìng',
 };
 customPinyin(_OWN_WORDS);
@@ -736,7 +740,9 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '过' && (syllable === 'guò' || syllable === 'guo4') && _DONE_VERBS.has(before ?? '') && !_GUO_WORD_BEFORE.has(after ?? '')) return _neutral(syllable, toneType);
     if (origins[k] === '地' && (syllable === 'dì' || syllable === 'di4') && han(after)) {
       const how = [2, 4].some((n) => k >= n && _HOW_WORDS.has(origins.slice(k - n, k).join('')));
-      if (how) return _toned('de', 'de0', toneType);
+      // A word said twice before 地 says how (轻轻地, 高高兴兴地, 一行一行地写).
+      const twice = (k >= 2 && han(before) && before === origins[k - 2] && before !== '地') || (k >= 4 && origins[k - 4] === '一' && origins[k - 2] === '一' && han(before) && origins[k - 3] === before);
+      if (how || twice) return _toned('de', 'de0', toneType);
     }
     // 着 after a verb and 不 or 得 is zháo, reaching (找不着, 够得着); 睡不着 likewise.
     if (origins[k] === '着' && (syllable === 'zhe' || syllable === 'zhe0' || syllable === 'zhe5') && /^[不得]$/u.test(before ?? '') && /^\p{Script=Han}$/u.test(origins[k - 2] ?? '')) {
@@ -837,6 +843,14 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
       const fourth = toneType === 'num' ? next.endsWith('4') : _TONE_MARK_4.test(next);
       return fourth ? _toned('yí', 'yi2', toneType) : _toned('yì', 'yi4', toneType);
     }
+    // 一 after a week before 次 is once (每周一次, 一星期一次), not Monday.
+    if (origins[k] === '一' && /^[周期拜]$/u.test(before ?? '') && /^[次遍回趟]$/u.test(after ?? '') && (syllable === 'yī' || syllable === 'yi1')) {
+      return _toned('yí', 'yi2', toneType);
+    }
+    // 一 among digits said one by one keeps its tone (打一一零, 一二零).
+    if (origins[k] === '一' && /^[零〇一二三四五六七八九]$/u.test(after ?? '') && /^(?:yí|yì|yi2|yi4)$/u.test(syllable)) return _toned('yī', 'yi1', toneType);
+    // 倒 is dào, to pour or turn upside down, before what is poured out (倒垃圾, 倒计时).
+    if (origins[k] === '倒' && (syllable === 'dǎo' || syllable === 'dao3') && /^[垃水茶油酒计车]$/u.test(after ?? '')) return _toned('dào', 'dao4', toneType);
     if (k > 0 && _NEUTRAL_SECOND.has(before + origins[k])) return _neutral(syllable, toneType);
     // 不 of "cannot" before 了 said liǎo (受不了, 吃不了); 不了解 is "not know".
     if (origins[k] === '不' && han(before) && after === '了' && /^liao[3]?$|^liǎo$/u.test(syllables[k + 1] ?? '') && origins[k + 2] !== '解') return _neutral(syllable, toneType);
