@@ -548,6 +548,12 @@ const _NEUTRAL_SECOND = new Set([
   '上边', '下边', '里边', '外边', '前边', '后边', '旁边', '上头', '下头', '名堂', '稳当', '妥当', '痛快', '爽快',
   '啰嗦', '嘀咕', '念叨', '张罗', '耽搁', '挑剔', '提防', '媳妇', '抽屉', '笤帚', '黄瓜', '高粱', '棉花', '柴火', '喜鹊', '姨父', '趾头',
 ]);
+// More such words, whose two characters as often stand across two words (发生|意外, 同学|问,
+// 有点|心慌, 打|发票): neutral only where the segmenter finds them a word by themselves.
+const _NEUTRAL_SECOND_IN_WORD = new Set([
+  '生意', '学问', '点心', '打发', '老爷', '和尚', '巴掌', '木匠', '算计', '盘算', '掂量', '大方', '自在', '应付', '将就',
+  '云彩', '玻璃', '状元', '师父', '丈人', '亲家', '官司', '阔气', '神气', '小气', '硬朗', '牢靠', '体面', '热乎', '咳嗽',
+]);
 // 上 and 里 after a noun say where (操场上, 黑板上, 会上, 书包里, 家里): neutral. Not after a verb
 // whose result 上 is (带上, 穿上, 背上书包), nor after words that make 上 the verb or a word of its
 // own (不上课, 马上, 以上, 我上), nor where the next syllable makes it a word (上午, 里面).
@@ -635,6 +641,8 @@ interface _Places {
   readonly alone: readonly boolean[];
   /** Whether the segmenter took it for a verb of one character (绣 in 绣上名字). */
   readonly verb: readonly boolean[];
+  /** Whether it and the syllable before it are a word of two characters by themselves. */
+  readonly pair: readonly boolean[];
 }
 
 /**
@@ -647,7 +655,8 @@ function _readByWords(text: string, given: readonly string[], origins: readonly 
   const syllables = [...given];
   const alone = given.map(() => true);
   const verb = given.map(() => false);
-  const places = { alone, verb };
+  const pair = given.map(() => false);
+  const places = { alone, verb, pair };
   const segments = segment(text, { format: OutputFormat.AllSegment, nonZh: 'consecutive' });
   const words = _tagged(text);
   if (segments.map((s) => s.origin).join('') !== text || words.map((w) => w.word).join('') !== text) return { syllables, places };
@@ -669,6 +678,8 @@ function _readByWords(text: string, given: readonly string[], origins: readonly 
     }
     const k = itemAt.get(at);
     if (k !== undefined && word.length === 1 && tag === 'v') verb[k] = true;
+    const second = itemAt.get(at + 1);
+    if (k !== undefined && second === k + 1 && word.length === 2) pair[second] = true;
     at += word.length;
   }
   at = 0;
@@ -852,6 +863,7 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     // 倒 is dào, to pour or turn upside down, before what is poured out (倒垃圾, 倒计时).
     if (origins[k] === '倒' && (syllable === 'dǎo' || syllable === 'dao3') && /^[垃水茶油酒计车]$/u.test(after ?? '')) return _toned('dào', 'dao4', toneType);
     if (k > 0 && _NEUTRAL_SECOND.has(before + origins[k])) return _neutral(syllable, toneType);
+    if (k > 0 && places.pair[k] && _NEUTRAL_SECOND_IN_WORD.has(before + origins[k])) return _neutral(syllable, toneType);
     // 不 of "cannot" before 了 said liǎo (受不了, 吃不了); 不了解 is "not know".
     if (origins[k] === '不' && han(before) && after === '了' && /^liao[3]?$|^liǎo$/u.test(syllables[k + 1] ?? '') && origins[k + 2] !== '解') return _neutral(syllable, toneType);
     // 不 asking "or not" between a word said twice is neutral (行不行, 去不去).
