@@ -40,6 +40,18 @@ describe('numbers in Chinese and Korean', () => {
     ['1点到2点', 'yī diǎn dào liǎng diǎn'],
     ['下午一点半', 'xià wǔ yī diǎn bàn'],
     ['多吃一点', 'duō chī yì diǎn'],
+    // After 第 a number is an ordinal whatever follows; more measures; a range before ℃.
+    ['第3页第5题', 'dì sān yè dì wǔ tí'],
+    ['排名第3', 'pái míng dì sān'],
+    ['共20道题', 'gòng èr shí dào tí'],
+    ['乘坐2路公交车，坐2站', 'chéng zuò èr lù gōng jiāo chē, zuò liǎng zhàn'],
+    ['在2~8℃冷藏', 'zài èr zhì bā dù lěng cáng'],
+    // Units in Latin letters after a number are said; letters elsewhere stay.
+    ['每次10ml', 'měi cì shí háo shēng'],
+    ['每片0.25g', 'měi piàn líng diǎn èr wǔ kè'],
+    ['A4纸和5mg', 'A4 zhǐ hé wǔ háo kè'],
+    ['10 mL', 'shí háo shēng'],
+    ['5go', '5go'],
     // No counter, a time, a number past the table: as printed.
     ['电话12345678', 'diàn huà 12345678'],
     ['8:30开始', '8:30 kāi shǐ'],

@@ -1,7 +1,8 @@
 // Digits with a counter after them, written out as they are said in Chinese and Korean, so that
 // the pinyin and the romanisation aids spell "9月26日" and "8시 30분" as they are spoken (jiǔ yuè,
-// yeodeolsi). Digits without a counter (codes, telephone numbers), times written 8:30 and numbers
-// too large for the table stay as printed.
+// yeodeolsi); in Chinese a number after 第 too, and units in Latin letters (5ml). Digits without a
+// counter (codes, telephone numbers), times written 8:30 and numbers too large for the table stay
+// as printed.
 
 const _ZH_DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
 const _ZH_UNITS = ['', '十', '百', '千'];
@@ -11,6 +12,8 @@ const _ZH_LIANG = new Set([
   '点', '个', '人', '名', '位', '本', '张', '次', '件', '块', '岁', '天', '周', '小时', '节', '双', '条', '支', '瓶', '杯', '元', '角', '份',
   '片', '粒', '袋', '包', '盒', '颗', '勺', '滴', '贴', '周岁', '遍', '顿', '口', '只', '句', '种', '行', '排', '段', '组', '辆', '把',
   '分钟', '套', '台', '所', '间', '年',
+  '道', '题', '站', '项', '章', '首', '封', '场', '棵', '朵', '根', '幅', '碗', '箱', '剂', '针', '丸', '板', '罐', '桶', '对', '副', '门',
+  '科', '步', '圈', '趟', '回', '户', '家', '盏', '栋', '座',
 ]);
 // Longest first, so 小时 wins over 时.
 const _ZH_COUNTERS = [
@@ -19,10 +22,15 @@ const _ZH_COUNTERS = [
   '月', '日', '号', '点', '时', '分', '秒', '元', '块', '角', '个', '人', '名', '位', '岁', '年', '层', '楼',
   '班', '次', '页', '本', '张', '件', '天', '周', '节', '米', '斤', '克', '份', '双', '条', '支', '瓶', '杯', '届', '期',
   '分钟', '度', '遍', '顿', '口', '只', '句', '种', '行', '排', '段', '组', '辆', '把', '课', '单元', '套', '台', '所', '间',
+  '厘米', '毫米', '道', '题', '站', '路', '项', '章', '首', '封', '场', '棵', '朵', '根', '幅', '碗', '箱', '剂', '针', '丸', '板', '罐',
+  '桶', '对', '副', '门', '科', '步', '圈', '趟', '回', '户', '家', '盏', '栋', '座',
 ];
 const _ZH_COUNTERS_LONGEST = [..._ZH_COUNTERS].sort((a, b) => b.length - a.length);
 // Measures read with a decimal: 38.5度 三十八点五度, 2.5毫升 二点五毫升.
-const _ZH_MEASURES = ['毫升', '毫克', '公斤', '公里', '小时', '度', '℃', '克', '斤', '米', '元', '块', '片', '粒'];
+const _ZH_MEASURES = ['毫升', '毫克', '公斤', '公里', '厘米', '毫米', '小时', '度', '℃', '克', '斤', '米', '元', '块', '片', '粒'];
+// Units printed in Latin letters after a number, said in Chinese (5ml 五毫升, 0.25g 零点二五克).
+const _ZH_LATIN_UNITS: Readonly<Record<string, string>> = { ml: '毫升', mg: '毫克', kg: '公斤', cm: '厘米', mm: '毫米', km: '公里', g: '克' };
+const _ZH_LATIN_UNIT = /(?<=\d) ?(ml|mL|ML|mg|kg|cm|mm|km|g)(?![A-Za-z])/gu;
 const _ZH_DECIMAL = new RegExp(`(\\d{1,6})\\.(\\d{1,4})(?= ?(?:${_ZH_MEASURES.join('|')}))`, 'gu');
 
 const _LIMIT = 10n ** 12n;
@@ -76,7 +84,7 @@ function _counterAfter(text: string, start: number, end: number, counters: reado
 
 // A range of two counts before a counter, written with a dash or a tilde (每次1-2片, 3~5岁), is
 // said with 至, as a label prints it in words; a date or a code (2026-03-01) has no counter after.
-const _ZH_RANGE = new RegExp(`(?<![\\d.:/-])(\\d{1,4}) ?[-~～〜] ?(\\d{1,4})(?= ?(?:${_ZH_COUNTERS_LONGEST.join('|')}))`, 'gu');
+const _ZH_RANGE = new RegExp(`(?<![\\d.:/-])(\\d{1,4}) ?[-~～〜] ?(\\d{1,4})(?= ?(?:${_ZH_COUNTERS_LONGEST.join('|')}|℃))`, 'gu');
 
 // A part of a dose before its measure (每次1/2片) is said as a fraction, 二分之一片; a slash
 // between numbers elsewhere (9/26) is a date or a code and stays.
@@ -95,7 +103,7 @@ function _zhRangesSaid(text: string): string {
  * year of four digits digit by digit; ℃ said as 度.
  */
 export function chineseNumbersSpoken(text: string): string {
-  return _zhRangesSaid(text)
+  return _zhRangesSaid(text.replace(_ZH_LATIN_UNIT, (_written, unit: string) => _ZH_LATIN_UNITS[unit.toLowerCase()]))
     .replace(_ZH_DECIMAL, (written, whole: string, fraction: string, start: number) => {
       if (/[\d.:/-]$/u.test(text.slice(0, start))) return written;
       const head = chineseNumeral(BigInt(whole));
@@ -109,8 +117,11 @@ export function chineseNumbersSpoken(text: string): string {
       const counter =
         _counterAfter(whole, start, end, _ZH_COUNTERS_LONGEST) ??
         (range ? _counterAfter(whole, end + range[0].length - range[1].length, end + range[0].length, _ZH_COUNTERS_LONGEST) : null);
-      if (counter === null || !/^\d{1,3}(?:,\d{3})*$|^\d+$/u.test(written)) return written;
+      // After 第 a number is an ordinal, said whatever follows (第5题, 排名第3).
+      const ordinal = whole.slice(0, start).endsWith('第');
+      if ((counter === null && !ordinal) || !/^\d{1,3}(?:,\d{3})*$|^\d+$/u.test(written)) return written;
       const digits = written.replace(/,/gu, '');
+      if (counter === null) return chineseNumeral(BigInt(digits)) ?? written;
       if (counter === '年' && digits.length === 4) return [...digits].map((d) => _ZH_DIGITS[Number(d)]).join('');
       const value = BigInt(digits);
       // 第2节 is the second (dì èr), two of a thing is 两.

@@ -503,8 +503,8 @@ const _DEI_BEFORE = new Set([...'去来走回带交吃喝穿写做买准按早�
 // 家长得签字): nouns that end so, not verbs, after which 得 says how (吃得多).
 const _MUST_AFTER = new Set([...'药子生长们人员者师妈爸']);
 // 数 is shǔ, to count, before what counting reaches (数不过来, 数到十) after a person or at the start.
-const _SHU_BEFORE = new Set([...'不一到清完过']);
-const _SHU_AFTER = new Set([...'请要先再来去你我他她们都也帮会能可就还得着']);
+const _SHU_BEFORE = new Set([...'不一到清完过第']);
+const _SHU_AFTER = new Set([...'请要先再来去你我他她们都也帮会能可就还得着左右前后起']);
 
 const _PERSONS = new Set([...'我你他她它们咱您']);
 // 还 is huán, to give back, before whom it is given to at a line's end or before what (我还你, 还你钱).
