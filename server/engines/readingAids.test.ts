@@ -482,8 +482,28 @@ describe('Chinese words with two readings', () => {
     ['一号楼', 'yī hào lóu'],
     // 上 after a verb standing alone is where the doing reaches; after a thing, where.
     ['校服上要绣上名字', 'xiào fú shang yào xiù shàng míng zi'],
-    // 长 of growing before 身体.
+    // 长 of growing before 身体, and after what grows; trousers grown too long are cháng.
     ['孩子正在长身体', 'hái zi zhèng zài zhǎng shēn tǐ'],
+    ['孩子的牙齿长歪了', 'hái zi de yá chǐ zhǎng wāi le'],
+    ['裤子长了要改一改', 'kù zi cháng le yào gǎi yi gǎi'],
+    // 地 after a word said twice says how.
+    ['一行一行地写', 'yì háng yì háng de xiě'],
+    ['高高兴兴地上学', 'gāo gāo xìng xìng de shàng xué'],
+    // 一 of once after a week, 一 among digits, 倒 of pouring.
+    ['每周一次', 'měi zhōu yí cì'],
+    ['每周一上午', 'měi zhōu yī shàng wǔ'],
+    ['遇到危险打一一零', 'yù dào wēi xiǎn dǎ yī yī líng'],
+    ['倒垃圾', 'dào lā jī'],
+    ['倒在地上', 'dǎo zài dì shang'],
+    // 当 of the same day where the words are a word; 数 of counting from a side.
+    ['运动会当天不用带书包', 'yùn dòng huì dàng tiān bú yòng dài shū bāo'],
+    ['当天气热的时候', 'dāng tiān qì rè de shí hou'],
+    ['从左往右数第三个', 'cóng zuǒ wǎng yòu shǔ dì sān gè'],
+    // Neutral second syllables where the words are a word by themselves, not across two.
+    ['点心', 'diǎn xin'],
+    ['有点心慌', 'yǒu diǎn xīn huāng'],
+    ['做生意', 'zuò shēng yi'],
+    ['发生意外', 'fā shēng yì wài'],
   ])('by its place: %s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });

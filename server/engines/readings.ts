@@ -425,6 +425,9 @@ const _OWN_WORDS: Readonly<Record<string, string>> = {
   落东西: 'là dōng xi',
   和面: 'huó miàn',
   相片: 'xiàng piàn',
+  油炸: 'yóu zhá',
+  炸鸡: 'zhá jī',
+  炸薯条: 'zhá shǔ tiáo',
   调课: 'diào kè',
   扇扇子: 'shān shàn zi',
   扇风: 'shān fēng',
@@ -463,8 +466,9 @@ const _DE_GET_BEFORE = new Set([...'了到分奖意病知出以益失罪手体�
 // thing it says what it is (本品为白色片, 用量为每次1片, 时间为上午); wèi elsewhere.
 const _WEI_BEFORE = new Set([...'止主准期难']);
 const _WEI_AFTER = new Set([...'品量期间点格率价费称址号']);
-// 长了 after these is grown (头发长了, 身高长了), not long.
-const _GROWN_AFTER = new Set([...'发高子牙甲肉个草']);
+// 长了 after these is grown (头发长了, 身高长了, 牙齿长歪了), not long; of 子 only after a person's
+// or a plant's (个子, 孩子, 叶子): 裤子长了 is too long.
+const _GROWN_AFTER = new Set([...'发高子牙甲肉个草齿']);
 // One-syllable verbs said twice for "a little" (看看, 试试): the second is neutral.
 // 画画 is drawing pictures, huà huà, not a try at drawing.
 const _DOUBLED_VERBS = new Set([...'看试说想听问尝洗走读写找摸闻练动聊逛玩查数算量比擦刷猜摇拍踢跳唱抱敲吹揉晒歇瞧碰翻']);
@@ -641,7 +645,7 @@ interface _Places {
   readonly alone: readonly boolean[];
   /** Whether the segmenter took it for a verb of one character (绣 in 绣上名字). */
   readonly verb: readonly boolean[];
-  /** Whether it and the syllable before it are a word of two characters by themselves. */
+  /** Whether it and the syllable before it end one real word (点心, 做生意; not 有点|心慌, 老爷爷). */
   readonly pair: readonly boolean[];
 }
 
@@ -678,8 +682,8 @@ function _readByWords(text: string, given: readonly string[], origins: readonly 
     }
     const k = itemAt.get(at);
     if (k !== undefined && word.length === 1 && tag === 'v') verb[k] = true;
-    const second = itemAt.get(at + 1);
-    if (k !== undefined && second === k + 1 && word.length === 2) pair[second] = true;
+    const [first, second] = [itemAt.get(at + word.length - 2), itemAt.get(at + word.length - 1)];
+    if (word.length >= 2 && first !== undefined && second === first + 1) pair[second] = true;
     at += word.length;
   }
   at = 0;
@@ -810,7 +814,7 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '上' && _SHANG_NEUTRAL_AFTER.has(before ?? '') && !_SHANG_WORD_BEFORE.has(after ?? '')) return _neutral(syllable, toneType);
     // 长 after 生, 成, 增 is growing (生长发育, where the dictionary reads 长发 "long hair" on).
     if (origins[k] === '长' && (syllable === 'cháng' || syllable === 'chang2') && /^[生成增助滋]$/u.test(before ?? '')) return _toned('zhǎng', 'zhang3', toneType);
-    if (origins[k] === '长' && (syllable === 'cháng' || syllable === 'chang2') && after === '了' && _GROWN_AFTER.has(before ?? '')) {
+    if (origins[k] === '长' && (syllable === 'cháng' || syllable === 'chang2') && /^[了歪斜偏]$/u.test(after ?? '') && _GROWN_AFTER.has(before ?? '') && (before !== '子' || /^[个孩胡叶儿]$/u.test(origins[k - 2] ?? ''))) {
       return _toned('zhǎng', 'zhang3', toneType);
     }
     // 行 after a count is a line or a row (第3行, 两行字); 一行人 is a group that goes.
@@ -862,6 +866,8 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '一' && /^[零〇一二三四五六七八九]$/u.test(after ?? '') && /^(?:yí|yì|yi2|yi4)$/u.test(syllable)) return _toned('yī', 'yi1', toneType);
     // 倒 is dào, to pour or turn upside down, before what is poured out (倒垃圾, 倒计时).
     if (origins[k] === '倒' && (syllable === 'dǎo' || syllable === 'dao3') && /^[垃水茶油酒计车]$/u.test(after ?? '')) return _toned('dào', 'dao4', toneType);
+    // 当天, 当日, 当晚 of the same day are dàng, where the segmenter finds the word (当天气热 is not).
+    if (origins[k] === '当' && (syllable === 'dāng' || syllable === 'dang1') && /^[天日晚]$/u.test(after ?? '') && places.pair[k + 1]) return _toned('dàng', 'dang4', toneType);
     if (k > 0 && _NEUTRAL_SECOND.has(before + origins[k])) return _neutral(syllable, toneType);
     if (k > 0 && places.pair[k] && _NEUTRAL_SECOND_IN_WORD.has(before + origins[k])) return _neutral(syllable, toneType);
     // 不 of "cannot" before 了 said liǎo (受不了, 吃不了); 不了解 is "not know".
