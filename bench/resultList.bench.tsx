@@ -7,6 +7,7 @@ import { FlatList, ScrollView, Text } from 'react-native';
 import { AppRoot } from '../src/shell/AppRoot';
 import { ResultCard } from '../src/home/screens/panel/ResultCard';
 import { ResultList } from '../src/home/screens/panel/ResultList';
+import { SelectionMarks } from '../src/home/screens/shared/marks';
 import { MobileText } from '../src/i18n/MobileText';
 import { PhotoAnalysisResult, type PhotoItem } from '../src/models';
 
@@ -27,11 +28,12 @@ const result = PhotoAnalysisResult.fromJson({
 });
 const items = result.items;
 const noop = () => undefined;
+const marks = new SelectionMarks(1, null);
 
 function lazyCards() {
   return (
     <AppRoot>
-      <ResultList ui={ui} result={result} busy={false} selectedIndex={1} speakingPosition={null} onSelect={noop} onSpeak={noop} registerScroller={noop} />
+      <ResultList ui={ui} result={result} busy={false} marks={marks} onSelect={noop} onSpeak={noop} registerScroller={noop} />
     </AppRoot>
   );
 }

@@ -323,10 +323,13 @@ async function tapUntilSelected(page: Page, tapped: string, target: string, dela
     delete w.selectedAt;
     document.addEventListener('pointerdown', () => (w.tappedAt = performance.now()), { capture: true, once: true });
     const frame = () => {
+      // The frame's moment, read before the look-up: on a page of thousands of elements the
+      // look-up itself takes a while, which is the harness's and not the page's.
+      const now = performance.now();
       const element = document.querySelector(`[data-testid="${target}"], #${target}`);
       // An animation frame runs just before its paint: the first that finds the mark paints it.
       if (w.tappedAt !== undefined && element?.getAttribute('aria-selected') === 'true') {
-        w.selectedAt = performance.now();
+        w.selectedAt = now;
         return;
       }
       requestAnimationFrame(frame);
@@ -362,12 +365,15 @@ async function boxSelectTaps(page: Page, first: number, second: number, rounds: 
   return taken;
 }
 
-/** The same taps on a plain list of `items` rows: the tapped row is marked selected (and the last one not). */
-async function plainSelectTaps(page: Page, items: number, rounds: number): Promise<number[]> {
+/**
+ * A plain list of `items` rows over the top half of the page, hidden until `showPlainSelect`: a
+ * tap on a row marks it selected (and the last one not).
+ */
+async function addPlainSelect(page: Page, items: number): Promise<void> {
   await page.evaluate((items) => {
     const host = document.createElement('div');
     host.id = 'plain-select';
-    host.style.cssText = 'position:fixed;left:0;right:0;top:0;height:50%;overflow:auto;background:#fff;z-index:9999';
+    host.style.cssText = 'display:none;position:fixed;left:0;right:0;top:0;height:50%;overflow:auto;background:#fff;z-index:9999';
     for (let i = 1; i <= items; i++) {
       const row = document.createElement('div');
       row.id = `plain-select-${i}`;
@@ -382,13 +388,52 @@ async function plainSelectTaps(page: Page, items: number, rounds: number): Promi
     }
     document.body.append(host);
   }, items);
+}
+
+async function showPlainSelect(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    (document.getElementById('plain-select') as HTMLElement).style.display = shown ? 'block' : 'none';
+  }, shown);
+  // A frame for the page to draw the list shown (or hidden) before the first tap.
+  await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+}
+
+/** The same taps on the plain list's rows 2 and 3. */
+async function plainSelectTaps(page: Page, rounds: number): Promise<number[]> {
   const taken: number[] = [];
   for (let n = 0; n < rounds; n++) {
     const row = `plain-select-${n % 2 === 0 ? 2 : 3}`;
     taken.push(await tapUntilSelected(page, row, row, tapPhase(n, rounds)));
   }
-  await page.evaluate(() => document.getElementById('plain-select')?.remove());
   return taken;
+}
+
+/** Rounds of box taps, each followed by as many taps on the plain list in the same page. */
+const SELECT_ROUNDS = 5;
+
+/**
+ * Box taps on `first` and `second` against plain-row taps, in `SELECT_ROUNDS` rounds of
+ * `TAP_ROUNDS` taps each, the app's and the plain page's in turn: a spell of load on the machine
+ * then falls on both alike. Each round gives a median per side; the figures are the median of
+ * those, and the ratio of each round is listed too, so one unsteady round shows as such.
+ */
+async function selectTapRounds(page: Page, first: number, second: number, plainItems: number): Promise<{ app: number; plain: number; rounds: number[] }> {
+  await addPlainSelect(page, plainItems);
+  const app: number[] = [];
+  const plain: number[] = [];
+  for (let round = 0; round < SELECT_ROUNDS; round++) {
+    app.push(median(await boxSelectTaps(page, first, second, TAP_ROUNDS)));
+    await showPlainSelect(page, true);
+    plain.push(median(await plainSelectTaps(page, TAP_ROUNDS)));
+    await showPlainSelect(page, false);
+  }
+  await page.evaluate(() => document.getElementById('plain-select')?.remove());
+  return { app: median(app), plain: median(plain), rounds: app.map((a, n) => a / plain[n]) };
+}
+
+function selectRatio(name: string, taps: { app: number; plain: number; rounds: number[] }): void {
+  ratio(name, taps.app, taps.plain, 1.5, ms);
+  console.log(`    rounds of ${TAP_ROUNDS} taps each: ${taps.rounds.map((r) => `${r.toFixed(2)}x`).join(', ')}`);
 }
 
 /**
@@ -601,10 +646,7 @@ async function main(): Promise<void> {
     // A box tap to the frame showing it selected, on boxes in the list's first screen (their cards
     // are in view already, so nothing scrolls), against a tap that marks a plain row.
     await page.getByTestId(`quenlo-item-box-${ROUNDS + 1}`).waitFor();
-    const selects: number[] = [];
-    selects.push(...(await boxSelectTaps(page, 2, 3, TAP_ROUNDS)));
-    const plainSelects = await plainSelectTaps(page, ITEMS, TAP_ROUNDS);
-    ratio('box tap to the box drawn selected (next frame)', median(selects), median(plainSelects), 1.5, ms);
+    selectRatio('box tap to the box drawn selected (next frame)', await selectTapRounds(page, 2, 3, ITEMS));
 
     // The list builds the cards past its lower edge once it is idle. Each round taps a box whose
     // card is built but out of view, from the top of the list.
@@ -639,11 +681,9 @@ async function main(): Promise<void> {
     await bulk.getByTestId(`quenlo-item-box-${BULK_ITEMS}`).waitFor();
     const title = (await bulk.getByTestId('quenlo-panel-title').textContent()) ?? '';
     // The boxes of the last row: 500 rows of boxes overlap, and the last row lies over the others.
-    const bulkSelects: number[] = [];
-    bulkSelects.push(...(await boxSelectTaps(bulk, BULK_ITEMS, BULK_ITEMS - 1, TAP_ROUNDS)));
-    const bulkPlain = await plainSelectTaps(bulk, BULK_ITEMS, TAP_ROUNDS);
+    const bulkSelects = await selectTapRounds(bulk, BULK_ITEMS, BULK_ITEMS - 1, BULK_ITEMS);
     console.log(`${BULK_ITEMS}-item result (${LONG_TEXTS} of ${LONG_TEXT} characters): reply to visible cards drawn ${ms(bulkDrawn)}; the title reads "${title}"`);
-    ratio(`  a box tap to the box drawn selected`, median(bulkSelects), median(bulkPlain), 1.5, ms);
+    selectRatio(`  a box tap to the box drawn selected`, bulkSelects);
     await bulk.context().close();
     engineMode = 'items';
 
@@ -660,9 +700,7 @@ async function main(): Promise<void> {
       fullDrawn = await resultDrawnAfterReply(full);
     }
     await full.getByTestId(`quenlo-item-box-${ROUNDS + 1}`).waitFor();
-    const fullSelects: number[] = [];
-    fullSelects.push(...(await boxSelectTaps(full, 2, 3, TAP_ROUNDS)));
-    const fullPlain = await plainSelectTaps(full, ITEMS, TAP_ROUNDS);
+    const fullSelects = await selectTapRounds(full, 2, 3, ITEMS);
     // The store's write of the last session has ended once the file holds it.
     let stored = await storedSessions(full);
     for (let tries = 0; stored.length < HISTORY && tries < 100; tries++) {
@@ -674,7 +712,7 @@ async function main(): Promise<void> {
       `${HISTORY} history sessions of ${ITEMS} items: the last result drawn ${ms(fullDrawn)} after its reply; ` +
         `${whole} of ${stored.length} stored sessions hold all ${ITEMS} items${whole === HISTORY ? '' : ', LOST'}`,
     );
-    ratio('  a box tap to the box drawn selected, while the history is written', median(fullSelects), median(fullPlain), 1.5, ms);
+    selectRatio('  a box tap to the box drawn selected, while the history is written', fullSelects);
     await full.context().close();
 
     // The history: one analysed session to come back through, then photos the backend refuses,

@@ -38,7 +38,8 @@ import { PhotoStage } from '../stage/PhotoStage';
 import { ScreenHomeUi } from './ScreenHomeUi';
 import { setupPart } from '../setup/setupPart';
 import { WithTextDirection } from './TextDirection';
-import { useHomeState, useHomeValue } from './useHomeState';
+import { useHomeValue } from './useHomeState';
+import { SelectionMarks } from '../shared/marks';
 import { useInterfaceTexts } from '../shared/useInterfaceTexts';
 import { preloadLaterParts } from '../shared/later';
 import { afterFirstScreen, firstScreenShown } from '../../../platform/firstScreen';
@@ -82,12 +83,44 @@ interface Page {
   readonly screenUi: ScreenHomeUi;
   /** Where the photos are shown from. */
   readonly files: FileSystem;
+  /** The selection and the card read aloud, for the boxes and cards to read for themselves. */
+  readonly marks: SelectionMarks;
+  /** The controller's state as the face draws it (see `faceState`). */
+  readonly faceOf: (state: HomeState) => FaceState;
 }
 
 function createPage({ store, api, signInService, createPorts = createHomePorts }: QuenloHomePageProps): Page {
   const screenUi = new ScreenHomeUi();
   const controller = new HomeController({ store, api, signInService, ...createPorts(store.files), files: store.files, ui: screenUi });
-  return { controller, screenUi, files: store.files };
+  const marks = SelectionMarks.of(controller.getState());
+  // Subscribed before any screen: at a tap the marks have changed when the screens hear of it, so
+  // the boxes and cards whose marks changed draw in the same pass as the rest.
+  controller.subscribe(() => marks.update(controller.getState()));
+  return { controller, screenUi, files: store.files, marks, faceOf: faceState() };
+}
+
+/** What the face draws of the page's state: the selection and the reading aloud are the marks'. */
+type FaceState = Omit<HomeState, 'selectedIndex' | 'speakingKey' | 'speakingItem'>;
+
+const MARKED: ReadonlySet<string> = new Set<keyof HomeState>(['selectedIndex', 'speakingKey', 'speakingItem']);
+
+/**
+ * The state for the face, the same value as before while only the marked fields changed: a tap
+ * that selects an item (or reads one aloud) leaves the face, the stage and the panel as they are,
+ * and only the boxes and cards whose marks changed draw again.
+ */
+function faceState(): (state: HomeState) => FaceState {
+  let last: HomeState | null = null;
+  return (state) => {
+    if (last !== null && last !== state) {
+      const before = last as unknown as Record<string, unknown>;
+      const now = state as unknown as Record<string, unknown>;
+      const same = Object.keys(now).every((key) => MARKED.has(key) || Object.is(before[key], now[key]));
+      if (same) return last;
+    }
+    last = state;
+    return state;
+  };
 }
 
 /**
@@ -141,7 +174,7 @@ const uiLanguageOf = (state: HomeState) => state.preferences.uiLanguage;
 
 function HomeFace({ page, ui }: { readonly page: Page; readonly ui: MobileText }) {
   const { controller, screenUi, files } = page;
-  const state = useHomeState(controller);
+  const state = useHomeValue(controller, page.faceOf);
   const appBar = useRef<HomeAppBarHandle>(null);
   const actions = useMemo<BottomPanelActions>(
     () => ({
@@ -212,7 +245,7 @@ function HomeFace({ page, ui }: { readonly page: Page; readonly ui: MobileText }
           preferences={state.preferences}
           busy={state.busy}
           showTranslation={state.showTranslation}
-          selectedIndex={state.selectedIndex}
+          marks={page.marks}
           preparingPhoto={state.preparingPhoto}
           onShowTranslationChanged={onShowTranslationChanged}
           onPick={actions.pick}
@@ -225,8 +258,7 @@ function HomeFace({ page, ui }: { readonly page: Page; readonly ui: MobileText }
           session={state.activeSession}
           preferences={state.preferences}
           busy={state.busy}
-          selectedIndex={state.selectedIndex}
-          speakingPosition={state.speakingItem != null && state.speakingItem.sessionId === state.activeSession?.id ? state.speakingItem.position : null}
+          marks={page.marks}
           historyOpen={state.historyOpen}
           placement={beside ? 'beside' : 'below'}
           actions={actions}

@@ -33,6 +33,9 @@ jest.mock('../stage/TextSelectionBox', () =>
 jest.mock('../stage/PhotoTopStrip', () => mockCounted('../stage/PhotoTopStrip', 'PhotoTopStrip', () => 'strip'));
 jest.mock('../stage/PhotoImage', () => mockCounted('../stage/PhotoImage', 'PhotoImage', () => 'photo'));
 jest.mock('../panel/PanelGrabber', () => mockCounted('../panel/PanelGrabber', 'PanelGrabber', () => 'grabber'));
+// The stage and the panel themselves: a tap leaves them as they are, and only the marks draw.
+jest.mock('../stage/PhotoStage', () => mockCounted('../stage/PhotoStage', 'PhotoStage', () => 'stage'));
+jest.mock('../panel/BottomPanel', () => mockCounted('../panel/BottomPanel', 'BottomPanel', () => 'panel'));
 
 let backend: ReferenceBackend;
 afterEach(async () => {
@@ -40,12 +43,13 @@ afterEach(async () => {
   await backend?.close();
 });
 
-const ITEMS = 40;
+// Enough boxes for the layer to hold them in more than one group.
+const ITEMS = 90;
 const items = Array.from({ length: ITEMS }, (_, n) => ({
   index: n + 1,
   source_text: `item ${n + 1}`,
   target_text: `translation ${n + 1}`,
-  bbox: { x: 20 + (n % 4) * 245, y: 10 + Math.floor(n / 4) * 90, w: 220, h: 60 },
+  bbox: { x: 20 + (n % 4) * 245, y: 10 + Math.floor(n / 4) * 40, w: 220, h: 30 },
 }));
 
 async function analysedPage() {
@@ -68,12 +72,19 @@ async function analysedPage() {
 const counted = () => Object.fromEntries([...mockRenders].sort());
 
 describe('what a tap draws again', () => {
-  it('a box tap draws the two boxes and cards whose selection changed, and nothing else counted (strip, photo, grabber)', async () => {
+  it('a box tap draws the two boxes and cards whose selection changed, and nothing else counted (stage, panel, strip, photo, grabber)', async () => {
     await analysedPage();
     tapItemBox(3);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(Object.keys(counted()).sort()).toEqual(['box 1', 'box 3', 'card 1', 'card 3']);
     expect(screen.getByTestId('quenlo-card-3')).toBeSelected();
+
+    // A box of another group (its card is not built yet, so it draws none).
+    mockRenders.clear();
+    tapItemBox(85);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(Object.keys(counted()).sort()).toEqual(['box 3', 'box 85', 'card 3']);
+    expect(screen.getByTestId('quenlo-item-box-85')).toBeSelected();
   });
 
   it('a card tap draws the same, and so does a read-aloud button (its card only)', async () => {

@@ -8,6 +8,7 @@ import { drawnPhoto, gate, editedAnalysisEngine, startReferenceBackend, type Ref
 import { historyEntryTexts } from './History';
 import { ResultList, resultRows, summaryPanelText } from './ResultList';
 import type { ResultListScroller } from '../page/ScreenHomeUi';
+import { SelectionMarks } from '../shared/marks';
 import { ScreenHomeUi } from '../page/ScreenHomeUi';
 import { renderHomePage, textsOf } from '../testing/homePage';
 
@@ -138,8 +139,7 @@ describe('scrolling a card into view', () => {
           ui={ui}
           result={result}
           busy={false}
-          selectedIndex={null}
-          speakingPosition={null}
+          marks={new SelectionMarks()}
           onSelect={() => undefined}
           onSpeak={() => undefined}
           registerScroller={(s) => {

@@ -13,6 +13,7 @@ import { iconButtonProps } from '../page/writingDirection';
 import { PanelGrabber, usePanelHeight } from './PanelGrabber';
 import { ResultList } from './ResultList';
 import type { ResultListScroller } from '../page/ScreenHomeUi';
+import type { SelectionMarks } from '../shared/marks';
 import { RADIUS, WEIGHT } from '../../../theme/tokens';
 import { later } from '../shared/later';
 import type { TodoSectionProps } from './TodoSection';
@@ -62,9 +63,8 @@ interface Props {
   readonly session: PhotoSession | null;
   readonly preferences: LanguagePreferences;
   readonly busy: boolean;
-  readonly selectedIndex: number | null;
-  /** The position in the active result's items of the item being read aloud, if any. */
-  readonly speakingPosition: number | null;
+  /** Which item is selected and which is being read aloud, which the cards read for themselves. */
+  readonly marks: SelectionMarks;
   /** The recent photos are shown over the active session's result. */
   readonly historyOpen?: boolean;
   /**
@@ -83,8 +83,7 @@ export function BottomPanel({
   session,
   preferences,
   busy,
-  selectedIndex,
-  speakingPosition,
+  marks,
   historyOpen = false,
   placement = 'below',
   actions,
@@ -157,8 +156,7 @@ export function BottomPanel({
             ui={ui}
             result={result}
             busy={busy}
-            selectedIndex={selectedIndex}
-            speakingPosition={speakingPosition}
+            marks={marks}
             onSelect={actions.select}
             onSpeak={actions.speak}
             registerScroller={actions.registerScroller}

@@ -1,4 +1,4 @@
-import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -19,7 +19,7 @@ import { alignedScrollOffset, CARD_SCROLL_ALIGNMENT, CARD_SCROLL_DURATION_MS, ea
 import { COLORS, color } from '../../../theme/colors';
 import { ResultCard } from './ResultCard';
 import type { ResultListScroller } from '../page/ScreenHomeUi';
-import { Marks } from '../shared/marks';
+import { useSelectedMark, useSpeakingMark, type SelectionMarks } from '../shared/marks';
 import { SoftPanel } from '../shared/SoftPanel';
 import { WEIGHT } from '../../../theme/tokens';
 
@@ -59,9 +59,8 @@ interface Props {
   readonly ui: MobileText;
   readonly result: PhotoAnalysisResult;
   readonly busy: boolean;
-  readonly selectedIndex: number | null;
-  /** The position in the result's items of the item being read aloud, if it is one of these. */
-  readonly speakingPosition: number | null;
+  /** Which card is selected and which is being read aloud, which the cards read for themselves. */
+  readonly marks: SelectionMarks;
   readonly onSelect: (item: PhotoItem) => void;
   readonly onSpeak: (item: PhotoItem) => void;
   /** Registers the list for scrolling a card into view while it is mounted. */
@@ -110,46 +109,17 @@ function MeasuredCell({ cellKey, onLayout, style, children, ...rest }: CellProps
   );
 }
 
-/**
- * Which card is selected and which is being read, for the cards to read themselves. A tap changes
- * them without drawing the list again: each card listens for its own two marks, so only the cards
- * whose marks changed draw again, in the same frame.
- */
-class CardMarks extends Marks {
-  constructor(
-    private selectedIndex: number | null,
-    private speakingPosition: number | null,
-  ) {
-    super();
-  }
-
-  set(selectedIndex: number | null, speakingPosition: number | null): void {
-    if (selectedIndex === this.selectedIndex && speakingPosition === this.speakingPosition) return;
-    this.selectedIndex = selectedIndex;
-    this.speakingPosition = speakingPosition;
-    this.changed();
-  }
-
-  isSelected(index: number): boolean {
-    return this.selectedIndex === index;
-  }
-
-  isSpeaking(position: number): boolean {
-    return this.speakingPosition === position;
-  }
-}
-
 interface CardEntryProps {
   readonly row: Extract<Row, { kind: 'card' }>;
   readonly ui: MobileText;
-  readonly marks: CardMarks;
+  readonly marks: SelectionMarks;
   readonly onSelect: (item: PhotoItem) => void;
   readonly onSpeak: (item: PhotoItem) => void;
 }
 
 const CardEntry = memo(function CardEntry({ row, ui, marks, onSelect, onSpeak }: CardEntryProps) {
-  const selected = useSyncExternalStore(marks.subscribe, () => marks.isSelected(row.item.index));
-  const speaking = useSyncExternalStore(marks.subscribe, () => marks.isSpeaking(row.position));
+  const selected = useSelectedMark(marks, row.item.index);
+  const speaking = useSpeakingMark(marks, row.position);
   return (
     <View style={styles.entry}>
       <ResultCard item={row.item} ui={ui} selected={selected} speaking={speaking} onTap={onSelect} onSpeak={onSpeak} />
@@ -161,16 +131,13 @@ const rowKey = (row: Row) => row.key;
 
 /** The summary panel and the result cards, built lazily; or the note of a result without items. */
 export function ResultList(props: Props) {
-  const { ui, result, busy, selectedIndex, speakingPosition, onSelect, onSpeak, registerScroller } = props;
+  const { ui, result, busy, marks, onSelect, onSpeak, registerScroller } = props;
   const list = useRef<FlatList<Row>>(null);
   const [cells] = useState(() => new Map<string, CellLayout>());
   // What scrolling needs to know, kept outside React state: it changes on every scroll event.
   const metrics = useRef<ListMetrics>({ offset: 0, viewport: 0, content: 0 });
   const animation = useRef<number | null>(null);
   const rows = useMemo(() => resultRows(result), [result]);
-  const [marks] = useState(() => new CardMarks(selectedIndex, speakingPosition));
-  // Before the frame is painted: the cards whose marks changed draw again in the same pass.
-  useLayoutEffect(() => marks.set(selectedIndex, speakingPosition), [marks, selectedIndex, speakingPosition]);
 
   const stopAnimation = useCallback(() => {
     if (animation.current != null) cancelAnimationFrame(animation.current);

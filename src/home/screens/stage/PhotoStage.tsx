@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { MobileText } from '../../../i18n/MobileText';
@@ -12,8 +12,9 @@ import type { PreparingPhoto } from '../../HomeState';
 import { PhotoImage, usePhotoUri } from './PhotoImage';
 import { PreparingPhotoView } from './PreparingPhotoView';
 import { PhotoTopStrip } from './PhotoTopStrip';
-import { SelectedTranslationBubble } from './SelectedTranslationBubble';
-import { BoxSelection, TextSelectionBox } from './TextSelectionBox';
+import { SelectedTranslationBubble, type SelectedTranslationBubbleProps } from './SelectedTranslationBubble';
+import { TextSelectionBox } from './TextSelectionBox';
+import { useSelectedIndex, type SelectionMarks } from '../shared/marks';
 import { usePhotoZoom } from './usePhotoZoom';
 import { panArea } from './zoom';
 
@@ -24,7 +25,8 @@ interface Props {
   readonly preferences: LanguagePreferences;
   readonly busy: boolean;
   readonly showTranslation: boolean;
-  readonly selectedIndex: number | null;
+  /** The selection, which the boxes and the bubble read for themselves. */
+  readonly marks: SelectionMarks;
   /** A chosen photo still being prepared: shown over the stage with a spinner. */
   readonly preparingPhoto?: PreparingPhoto | null;
   readonly onShowTranslationChanged: (value: boolean) => void;
@@ -68,7 +70,7 @@ function PhotoLayer({
   files,
   session,
   showTranslation,
-  selectedIndex,
+  marks,
   onPick,
   onBoxTap,
   stageWidth,
@@ -79,10 +81,6 @@ function PhotoLayer({
   // A new result's boxes follow in a render of their own, after the frame that shows its first
   // cards: a few hundred boxes are a few hundred views, and the list is what is read first.
   const items = useDeferredValue(allItems);
-  const selected = allItems.find((item) => item.index === selectedIndex) ?? null;
-  const [selection] = useState(() => new BoxSelection(selectedIndex));
-  // Before the frame is painted: the boxes whose mark changed draw again in the same pass.
-  useLayoutEffect(() => selection.set(selectedIndex), [selection, selectedIndex]);
   // Boxes over the missing-photo view would only stand in the way of its "chooseAgain".
   const photo = usePhotoUri(files, session.imagePath);
   // The same callback from one tap to the next, so that the photo need not draw again.
@@ -95,12 +93,16 @@ function PhotoLayer({
     `${session.id}|${stageWidth}x${stageHeight}`,
     !photo.missing && base.width > 0 && base.height > 0,
   );
-  // A card chosen in the list while zoomed brings its box into view (a box tapped is in view already).
+  // A card chosen in the list while zoomed brings its box into view (a box tapped is in view
+  // already). Only a change of selection moves the photo; the zoom itself follows the fingers.
   useEffect(() => {
-    if (selected != null) showBox(selected.bbox);
-    // Only a change of selection moves the photo; the zoom itself follows the fingers.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [selectedIndex, showBox]);
+    const show = () => {
+      const selected = itemOf(allItems, marks.selected);
+      if (selected != null) showBox(selected.bbox);
+    };
+    show();
+    return marks.subscribeSelection(show);
+  }, [marks, allItems, showBox]);
   return (
     // The whole stage takes the zoom gestures; left to right, so the photo is never mirrored and
     // right-to-left pages zoom and pan the same way.
@@ -108,10 +110,11 @@ function PhotoLayer({
       {/* Placed by left and top, which stay measured from the left in right-to-left layouts too. */}
       <View style={[styles.photo, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]} testID="quenlo-photo-rect">
         <PhotoImage ui={ui} photo={photo} onChooseAgain={chooseAgain} />
-        {photo.missing ? null : <BoxLayer items={items} selection={selection} photoWidth={rect.width} photoHeight={rect.height} onTap={onBoxTap} />}
+        {photo.missing ? null : <BoxLayer items={items} marks={marks} photoWidth={rect.width} photoHeight={rect.height} onTap={onBoxTap} />}
         {showTranslation && session.result != null && !photo.missing ? (
-          <SelectedTranslationBubble
-            item={selected}
+          <SelectedBubble
+            items={allItems}
+            marks={marks}
             photoWidth={rect.width}
             photoHeight={rect.height}
             // Zoomed, the bubble stays on screen to be read, wherever the photo's edges are.
@@ -125,22 +128,48 @@ function PhotoLayer({
 
 const NO_ITEMS: readonly PhotoItem[] = [];
 
+function itemOf(items: readonly PhotoItem[], index: number | null): PhotoItem | null {
+  return index === null ? null : (items.find((item) => item.index === index) ?? null);
+}
+
+/** The selected item's bubble, drawn again at a change of selection without the photo's layer. */
+function SelectedBubble({ items, marks, ...rest }: { readonly items: readonly PhotoItem[]; readonly marks: SelectionMarks } & Omit<SelectedTranslationBubbleProps, 'item'>) {
+  return <SelectedTranslationBubble item={itemOf(items, useSelectedIndex(marks))} {...rest} />;
+}
+
 interface BoxLayerProps {
   readonly items: readonly PhotoItem[];
-  readonly selection: BoxSelection;
+  readonly marks: SelectionMarks;
   readonly photoWidth: number;
   readonly photoHeight: number;
   readonly onTap: (item: PhotoItem) => void;
 }
 
-/** The item boxes over the photo; a change of selection leaves the layer as it is (see BoxSelection). */
-const BoxLayer = memo(function BoxLayer({ items, selection, photoWidth, photoHeight, onTap }: BoxLayerProps) {
-  return items.map((item, position) => (
+/**
+ * Boxes per group of the layer. A box that draws again is drawn within its group: the layer's
+ * other groups are passed over as a whole, rather than every one of a few thousand boxes in turn.
+ */
+const BOX_GROUP = 40;
+
+/** The item boxes over the photo; a change of selection leaves the layer as it is (see SelectionMarks). */
+const BoxLayer = memo(function BoxLayer({ items, marks, photoWidth, photoHeight, onTap }: BoxLayerProps) {
+  const groups = useMemo(() => {
+    const all: (readonly PhotoItem[])[] = [];
+    for (let start = 0; start < items.length; start += BOX_GROUP) all.push(items.slice(start, start + BOX_GROUP));
+    return all;
+  }, [items]);
+  return groups.map((group, n) => (
+    <BoxGroup key={n} items={group} first={n * BOX_GROUP} marks={marks} photoWidth={photoWidth} photoHeight={photoHeight} onTap={onTap} />
+  ));
+});
+
+const BoxGroup = memo(function BoxGroup({ items, first, marks, photoWidth, photoHeight, onTap }: BoxLayerProps & { readonly first: number }) {
+  return items.map((item, n) => (
     <TextSelectionBox
       // Indexes come from the backend and may repeat; the position keeps keys unique.
-      key={`${position}:${item.index}`}
+      key={`${first + n}:${item.index}`}
       item={item}
-      selection={selection}
+      marks={marks}
       photoWidth={photoWidth}
       photoHeight={photoHeight}
       onTap={onTap}

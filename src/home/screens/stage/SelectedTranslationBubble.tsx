@@ -6,7 +6,7 @@ import { keepBubbleInView } from './zoom';
 import { COLORS, color } from '../../../theme/colors';
 import { RADIUS, WEIGHT } from '../../../theme/tokens';
 
-interface Props {
+export interface SelectedTranslationBubbleProps {
   readonly item: PhotoItem | null;
   readonly photoWidth: number;
   readonly photoHeight: number;
@@ -18,7 +18,7 @@ interface Props {
  * The selected item's translation next to its box. Taps go through it to the boxes beneath: the
  * bubble often lies over the neighbouring lines, and it has nothing to do with a tap itself.
  */
-export function SelectedTranslationBubble({ item, photoWidth, photoHeight, visible = null }: Props) {
+export function SelectedTranslationBubble({ item, photoWidth, photoHeight, visible = null }: SelectedTranslationBubbleProps) {
   const text = item?.targetText?.trim() ?? '';
   if (item == null || text === '') return null;
   const placed = bubblePlacement(item.bbox, photoWidth, photoHeight);

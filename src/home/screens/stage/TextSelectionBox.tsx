@@ -1,37 +1,16 @@
-import { memo, useRef, useSyncExternalStore } from 'react';
+import { memo, useRef } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
 
 import type { PhotoItem } from '../../../models/analysis';
 import { indexBadgeWidth, itemBoxRect } from './geometry';
-import { Marks } from '../shared/marks';
+import { useSelectedMark, type SelectionMarks } from '../shared/marks';
 import { between, lookTransition, useLookChange, useLookChanging } from '../shared/motion';
 import { COLORS, color } from '../../../theme/colors';
 import { WEIGHT } from '../../../theme/tokens';
 
-/**
- * Which box is selected, for the boxes to read themselves. A tap changes it without drawing the
- * photo's layer of boxes again: each box listens for its own mark, so of a few hundred (or
- * thousand) boxes only the two whose mark changed draw again.
- */
-export class BoxSelection extends Marks {
-  constructor(private selectedIndex: number | null) {
-    super();
-  }
-
-  set(selectedIndex: number | null): void {
-    if (selectedIndex === this.selectedIndex) return;
-    this.selectedIndex = selectedIndex;
-    this.changed();
-  }
-
-  isSelected(index: number): boolean {
-    return this.selectedIndex === index;
-  }
-}
-
 interface Props {
   readonly item: PhotoItem;
-  readonly selection: BoxSelection;
+  readonly marks: SelectionMarks;
   readonly photoWidth: number;
   readonly photoHeight: number;
   readonly onTap: (item: PhotoItem) => void;
@@ -51,10 +30,6 @@ const ON_WEB = Platform.OS === 'web';
  */
 function keyboardActivation(activate: () => void): object {
   return { onClick: (event: { readonly detail: number }) => event.detail === 0 && activate() };
-}
-
-function useSelected(selection: BoxSelection, index: number): boolean {
-  return useSyncExternalStore(selection.subscribe, () => selection.isSelected(index));
 }
 
 /** Answers taps through the view's own responder props, with a slop for a finger that slides a little. */
@@ -117,8 +92,8 @@ const BOX_COLORS = {
  * through the responder props of its own view (no pressable, no state, no animated values) and
  * takes the animated view only for the 160 ms of a change of look.
  */
-function NativeTextSelectionBox({ item, selection, photoWidth, photoHeight, onTap }: Props) {
-  const selected = useSelected(selection, item.index);
+function NativeTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }: Props) {
+  const selected = useSelectedMark(marks, item.index);
   const look = useLookChange(selected);
   const responder = useTapResponder(item, onTap);
   const looks = looksOf(item, photoWidth, photoHeight);
@@ -163,8 +138,8 @@ const BADGE_TRANSITION = lookTransition('background-color');
  * keeps the focus, and no script runs frame by frame while the card glides into view. The
  * transition is set only while the look changes: a zoom moves every box at once, at once.
  */
-function WebTextSelectionBox({ item, selection, photoWidth, photoHeight, onTap }: Props) {
-  const selected = useSelected(selection, item.index);
+function WebTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }: Props) {
+  const selected = useSelectedMark(marks, item.index);
   const changing = useLookChanging(selected);
   const responder = useTapResponder(item, onTap);
   const looks = looksOf(item, photoWidth, photoHeight);
