@@ -499,6 +499,10 @@ describe('Chinese words with two readings', () => {
     ['运动会当天不用带书包', 'yùn dòng huì dàng tiān bú yòng dài shū bāo'],
     ['当天气热的时候', 'dāng tiān qì rè de shí hou'],
     ['从左往右数第三个', 'cóng zuǒ wǎng yòu shǔ dì sān gè'],
+    // 落 of left behind in a place of every day; leaves falling are luò. 量 of an amount after what is measured out.
+    ['孩子的作业本落在学校了', 'hái zi de zuò yè běn là zài xué xiào le'],
+    ['树叶落在地上', 'shù yè luò zài dì shang'],
+    ['要注意观察尿量', 'yào zhù yì guān chá niào liàng'],
     // Neutral second syllables where the words are a word by themselves, not across two.
     ['点心', 'diǎn xin'],
     ['有点心慌', 'yǒu diǎn xīn huāng'],

@@ -518,6 +518,7 @@ const _GIVEN_BACK = /^[你我他她您](?:[钱书]|[^\p{Script=Han}]|$)/u;
 const _CLAUSE_END = /^(?:[^\p{Script=Han}]|了(?:[^\p{Script=Han}吗呢吧]|[吗呢吧]|$)|$)/u;
 // 落 is là, left behind, where 把 put a thing before it and 在, 下 or 了 follow (把书落在家里).
 const _LEFT_BEHIND = /^[在下了]/u;
+const _LEFT_IN = /^(?:家|学校|教室|班|车|宿舍|办公室|食堂|操场|图书馆|奶奶家|外婆家)[^了]{0,3}了/u;
 // 一 before a measure or a span is said with the change of the syllable after it (放假一天 yì
 // tiān, 请假一周 yì zhōu), also where the dictionary joined it to the word before; not where it is
 // the one of a number, a date or a day (第一天, 十一个, 星期一, 统一, 唯一, 万一).
@@ -592,7 +593,7 @@ function _place(origins: readonly string[], k: number, verbBefore: boolean): boo
 const _YING_WORD_AFTER = new Set([...'答反适供相效响回感呼对照顺报']);
 const _YING_WORD_BEFORE = new Set([...'急用对付聘邀试变酬接考征战运激']);
 // 量 after these is the amount liàng (超量, 过量, 适量); before what is measured it is liáng.
-const _AMOUNT_AFTER = new Set([...'超过剂大适少尽重数饭用药总含定足减加等微限半全酒食雨水音容质热能流产销酌']);
+const _AMOUNT_AFTER = new Set([...'超过剂大适少尽重数饭用药总含定足减加等微限半全酒食雨水音容质热能流产销酌尿业奶汗痰液盐糖油电动']);
 const _MEASURED = /^[体身血一]$/u;
 // 系 is jì, to tie, before what is tied or how (系鞋带, 系好, 系上安全带); xì in 联系, 关系, 系统.
 const _TIED = /^[鞋好上紧扣领安围红绳腰着]$/u;
@@ -780,7 +781,9 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '了' && before === '得' && _CAN_DO_VERBS.has(origins[k - 2] ?? '') && _ENDS_HERE.test(after ?? '')) return _toned('liǎo', 'liao3', toneType);
     // 咳 is ké, coughing (咳痰, 咳得厉害, 百日咳); hāi only as a cry standing alone (咳！).
     if (origins[k] === '咳' && (syllable === 'hāi' || syllable === 'hai1') && (han(before) || han(after))) return _toned('ké', 'ke2', toneType);
-    if (origins[k] === '落' && (syllable === 'luò' || syllable === 'luo4') && _LEFT_BEHIND.test(after ?? '') && origins.slice(Math.max(0, k - 6), k).includes('把')) {
+    // Or left in a place of every day before 了 (作业本落在学校了).
+    const leftIn = after === '在' && _LEFT_IN.test(origins.slice(k + 2, k + 8).join(''));
+    if (origins[k] === '落' && (syllable === 'luò' || syllable === 'luo4') && _LEFT_BEHIND.test(after ?? '') && (leftIn || origins.slice(Math.max(0, k - 6), k).includes('把'))) {
       return _toned('là', 'la4', toneType);
     }
     if (origins[k] === '一' && (syllable === 'yī' || syllable === 'yi1') && _MEASURES.has(after ?? '') && han(before) && !_ONE_OF_A_NUMBER_AFTER.test(before ?? '')) {
