@@ -503,6 +503,15 @@ describe('Chinese words with two readings', () => {
     ['孩子的作业本落在学校了', 'hái zi de zuò yè běn là zài xué xiào le'],
     ['树叶落在地上', 'shù yè luò zài dì shang'],
     ['要注意观察尿量', 'yào zhù yì guān chá niào liàng'],
+    // 地 alone between two words says how; the ground comes in words.
+    ['少量多次地喝', 'shǎo liàng duō cì de hē'],
+    ['他坐在地上', 'tā zuò zài dì shang'],
+    ['满地都是水', 'mǎn dì dōu shì shuǐ'],
+    // 长了 before what has grown; 当 of taking for, after 把; 上 after 当 of becoming.
+    ['孩子嘴里长了个泡', 'hái zi zuǐ li zhǎng le gè pào'],
+    ['裤子长了一点', 'kù zi cháng le yì diǎn'],
+    ['孩子把药当糖吃了', 'hái zi bǎ yào dàng táng chī le'],
+    ['孩子当上了小组长', 'hái zi dāng shàng le xiǎo zǔ zhǎng'],
     // Neutral second syllables where the words are a word by themselves, not across two.
     ['点心', 'diǎn xin'],
     ['有点心慌', 'yǒu diǎn xīn huāng'],

@@ -559,10 +559,11 @@ const _NEUTRAL_SECOND_IN_WORD = new Set([
   '生意', '学问', '点心', '打发', '老爷', '和尚', '巴掌', '木匠', '算计', '盘算', '掂量', '大方', '自在', '应付', '将就',
   '云彩', '玻璃', '状元', '师父', '丈人', '亲家', '官司', '阔气', '神气', '小气', '硬朗', '牢靠', '体面', '热乎', '咳嗽',
 ]);
+const _GROUND_AFTER = /^[在到满一倒落遍就随扫拖种土草坐躺趴跪着]$/u;
 // 上 and 里 after a noun say where (操场上, 黑板上, 会上, 书包里, 家里): neutral. Not after a verb
 // whose result 上 is (带上, 穿上, 背上书包), nor after words that make 上 the verb or a word of its
 // own (不上课, 马上, 以上, 我上), nor where the next syllable makes it a word (上午, 里面).
-const _SHANG_RESULT_VERBS = new Set([...'带穿戴关写填贴涂盖闭换附签系锁合跟赶送配标放坐走爬追装插接挂印扣包铺撒加补交算用吃喝过遇碰拉推打刷喷摆搬拿背考爱登升踩抹擦拧缝冲搭连敷点滴搽晒抄记']);
+const _SHANG_RESULT_VERBS = new Set([...'当选带穿戴关写填贴涂盖闭换附签系锁合跟赶送配标放坐走爬追装插接挂印扣包铺撒加补交算用吃喝过遇碰拉推打刷喷摆搬拿背考爱登升踩抹擦拧缝冲搭连敷点滴搽晒抄记']);
 const _PLACE_NOT_BEFORE = new Set([...'网楼线世海北南马早晚以之往向朝再不没要去来能可想就都也还又才在到把被让给和与及或请勿别已将该应须得很最更每第我你他她它们咱您一二三四五六七八九十两几百千万']);
 // Days before 上 start the next word (明天上学, 今天上午); before 里 they are a span (几天里).
 const _SHANG_DAY_BEFORE = new Set([...'今明昨天']);
@@ -644,6 +645,8 @@ function _tagged(text: string): readonly { readonly word: string; readonly tag: 
 interface _Places {
   /** Whether the dictionary read it as a word of one character. */
   readonly alone: readonly boolean[];
+  /** Whether the segmenter took it for a word of one character. */
+  readonly single: readonly boolean[];
   /** Whether the segmenter took it for a verb of one character (绣 in 绣上名字). */
   readonly verb: readonly boolean[];
   /** Whether it and the syllable before it end one real word (点心, 做生意; not 有点|心慌, 老爷爷). */
@@ -661,7 +664,8 @@ function _readByWords(text: string, given: readonly string[], origins: readonly 
   const alone = given.map(() => true);
   const verb = given.map(() => false);
   const pair = given.map(() => false);
-  const places = { alone, verb, pair };
+  const single = given.map(() => false);
+  const places = { alone, single, verb, pair };
   const segments = segment(text, { format: OutputFormat.AllSegment, nonZh: 'consecutive' });
   const words = _tagged(text);
   if (segments.map((s) => s.origin).join('') !== text || words.map((w) => w.word).join('') !== text) return { syllables, places };
@@ -682,6 +686,7 @@ function _readByWords(text: string, given: readonly string[], origins: readonly 
       wordEnd.push(at + word.length);
     }
     const k = itemAt.get(at);
+    if (k !== undefined && word.length === 1) single[k] = true;
     if (k !== undefined && word.length === 1 && tag === 'v') verb[k] = true;
     const [first, second] = [itemAt.get(at + word.length - 2), itemAt.get(at + word.length - 1)];
     if (word.length >= 2 && first !== undefined && second === first + 1) pair[second] = true;
@@ -758,7 +763,10 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
       const how = [2, 4].some((n) => k >= n && _HOW_WORDS.has(origins.slice(k - n, k).join('')));
       // A word said twice before 地 says how (轻轻地, 高高兴兴地, 一行一行地写).
       const twice = (k >= 2 && han(before) && before === origins[k - 2] && before !== '地') || (k >= 4 && origins[k - 4] === '一' && origins[k - 2] === '一' && han(before) && origins[k - 3] === before);
-      if (how || twice) return _toned('de', 'de0', toneType);
+      // 地 that is no word of the ground, between two others, says how (少量多次地喝); the ground
+      // after 在, 满 ... comes in words (地上, 满地).
+      const between = places.alone[k] && places.single[k] && !_GROUND_AFTER.test(before ?? '');
+      if (how || twice || between) return _toned('de', 'de0', toneType);
     }
     // 着 after a verb and 不 or 得 is zháo, reaching (找不着, 够得着); 睡不着 likewise.
     if (origins[k] === '着' && (syllable === 'zhe' || syllable === 'zhe0' || syllable === 'zhe5') && /^[不得]$/u.test(before ?? '') && /^\p{Script=Han}$/u.test(origins[k - 2] ?? '')) {
@@ -817,6 +825,10 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '上' && _SHANG_NEUTRAL_AFTER.has(before ?? '') && !_SHANG_WORD_BEFORE.has(after ?? '')) return _neutral(syllable, toneType);
     // 长 after 生, 成, 增 is growing (生长发育, where the dictionary reads 长发 "long hair" on).
     if (origins[k] === '长' && (syllable === 'cháng' || syllable === 'chang2') && /^[生成增助滋]$/u.test(before ?? '')) return _toned('zhǎng', 'zhang3', toneType);
+    // 长了 before what has grown (嘴里长了个泡, 长了几颗牙) is growing; 长了一点 is too long.
+    if (origins[k] === '长' && (syllable === 'cháng' || syllable === 'chang2') && after === '了' && /^(?:一?个|几|很多|好多|不少|一?颗|一?些)/u.test(origins.slice(k + 2, k + 5).join(''))) {
+      return _toned('zhǎng', 'zhang3', toneType);
+    }
     if (origins[k] === '长' && (syllable === 'cháng' || syllable === 'chang2') && /^[了歪斜偏]$/u.test(after ?? '') && _GROWN_AFTER.has(before ?? '') && (before !== '子' || /^[个孩胡叶儿]$/u.test(origins[k - 2] ?? ''))) {
       return _toned('zhǎng', 'zhang3', toneType);
     }
@@ -869,6 +881,8 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '一' && /^[零〇一二三四五六七八九]$/u.test(after ?? '') && /^(?:yí|yì|yi2|yi4)$/u.test(syllable)) return _toned('yī', 'yi1', toneType);
     // 倒 is dào, to pour or turn upside down, before what is poured out (倒垃圾, 倒计时).
     if (origins[k] === '倒' && (syllable === 'dǎo' || syllable === 'dao3') && /^[垃水茶油酒计车]$/u.test(after ?? '')) return _toned('dào', 'dao4', toneType);
+    // 当 after 把 is taking one thing for another (把药当糖吃), dàng.
+    if (origins[k] === '当' && (syllable === 'dāng' || syllable === 'dang1') && places.alone[k] && origins.slice(Math.max(0, k - 6), k).includes('把')) return _toned('dàng', 'dang4', toneType);
     // 当天, 当日, 当晚 of the same day are dàng, where the segmenter finds the word (当天气热 is not).
     if (origins[k] === '当' && (syllable === 'dāng' || syllable === 'dang1') && /^[天日晚]$/u.test(after ?? '') && places.pair[k + 1]) return _toned('dàng', 'dang4', toneType);
     if (k > 0 && _NEUTRAL_SECOND.has(before + origins[k])) return _neutral(syllable, toneType);
