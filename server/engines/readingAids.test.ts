@@ -512,6 +512,12 @@ describe('Chinese words with two readings', () => {
     ['裤子长了一点', 'kù zi cháng le yì diǎn'],
     ['孩子把药当糖吃了', 'hái zi bǎ yào dàng táng chī le'],
     ['孩子当上了小组长', 'hái zi dāng shàng le xiǎo zǔ zhǎng'],
+    // 为 between a noun and what it is, or in 以 ... 为, is wéi; before whom a thing is done for, wèi.
+    ['主要成分为布洛芬', 'zhǔ yào chéng fèn wéi bù luò fēn'],
+    ['结果为阴性', 'jié guǒ wéi yīn xìng'],
+    ['以安全为重', 'yǐ ān quán wéi zhòng'],
+    ['学校为孩子们提供午餐', 'xué xiào wèi hái zi men tí gōng wǔ cān'],
+    ['我们为你加油', 'wǒ men wèi nǐ jiā yóu'],
     // Neutral second syllables where the words are a word by themselves, not across two.
     ['点心', 'diǎn xin'],
     ['有点心慌', 'yǒu diǎn xīn huāng'],

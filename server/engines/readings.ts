@@ -641,6 +641,12 @@ function _tagged(text: string): readonly { readonly word: string; readonly tag: 
   return _segmenter.tag(text, true);
 }
 
+// Whom a thing may be done for, after 为 (为孩子准备, 为患者服务).
+const _PERSON_WORDS = new Set([
+  '孩子', '孩子们', '学生', '学生们', '患者', '病人', '家长', '家长们', '大家', '老人', '儿童', '同学', '同学们', '顾客', '居民', '社会',
+  '人民', '群众', '师生', '幼儿', '宝宝', '小朋友', '老师', '妈妈', '爸爸', '父母', '家人', '朋友', '国家', '集体', '班级', '学校', '别人', '他人',
+]);
+
 /** What the rules may know of each syllable's place beyond its neighbours. */
 interface _Places {
   /** Whether the dictionary read it as a word of one character. */
@@ -649,6 +655,11 @@ interface _Places {
   readonly single: readonly boolean[];
   /** Whether the segmenter took it for a verb of one character (绣 in 绣上名字). */
   readonly verb: readonly boolean[];
+  /**
+   * Whether it is a 为 between a noun and what the noun is or becomes (成分为布洛芬, 以安全为重),
+   * not before whom a thing is done for (学校为孩子提供午餐).
+   */
+  readonly copula: readonly boolean[];
   /** Whether it and the syllable before it end one real word (点心, 做生意; not 有点|心慌, 老爷爷). */
   readonly pair: readonly boolean[];
 }
@@ -665,7 +676,8 @@ function _readByWords(text: string, given: readonly string[], origins: readonly 
   const verb = given.map(() => false);
   const pair = given.map(() => false);
   const single = given.map(() => false);
-  const places = { alone, single, verb, pair };
+  const copula = given.map(() => false);
+  const places = { alone, single, verb, pair, copula };
   const segments = segment(text, { format: OutputFormat.AllSegment, nonZh: 'consecutive' });
   const words = _tagged(text);
   if (segments.map((s) => s.origin).join('') !== text || words.map((w) => w.word).join('') !== text) return { syllables, places };
@@ -692,6 +704,19 @@ function _readByWords(text: string, given: readonly string[], origins: readonly 
     if (word.length >= 2 && first !== undefined && second === first + 1) pair[second] = true;
     at += word.length;
   }
+  at = 0;
+  words.forEach(({ word }, i) => {
+    const k = itemAt.get(at);
+    at += word.length;
+    if (!word.startsWith('为') || k === undefined || i === 0) return;
+    const [before, next] = [words[i - 1], words[i + 1]];
+    const noun = before.word.length >= 2 && before.tag.startsWith('n');
+    const by = words.slice(Math.max(0, i - 4), i).some((w) => w.word === '以');
+    // 以安全为重: the segmenter joins 为 to what it makes the thing.
+    if (word.length === 2 && by && !/^为[了何什此啥]/u.test(word)) copula[k] = true;
+    if (word !== '为') return;
+    if ((noun || by) && next && !/^[了何什此啥]/u.test(next.word) && next.tag !== 'r' && !_PERSON_WORDS.has(next.word)) copula[k] = true;
+  });
   at = 0;
   for (const { origin } of segments) {
     const start = at;
@@ -901,6 +926,7 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     if (origins[k] === '为' && (syllable === 'wèi' || syllable === 'wei4') && !_FOR_WHOM.test(after ?? '')) {
       if (_WEI_MADE_AFTER.has(before ?? '') || _WEI_MADE_AFTER_TWO.has(origins.slice(Math.max(0, k - 2), k).join(''))) return _toned('wéi', 'wei2', toneType);
     }
+    if (origins[k] === '为' && (syllable === 'wèi' || syllable === 'wei4') && places.copula[k]) return _toned('wéi', 'wei2', toneType);
     // 好学生 is a good pupil (三好学生), not 好学 "fond of learning".
     if (origins[k] === '好' && (syllable === 'hào' || syllable === 'hao4') && after === '学' && origins[k + 2] === '生') return _toned('hǎo', 'hao3', toneType);
     if (origins[k] === '脏' && (syllable === 'zāng' || syllable === 'zang1') && _ORGAN_BEFORE.has(before ?? '')) return _toned('zàng', 'zang4', toneType);
