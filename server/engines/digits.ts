@@ -49,3 +49,22 @@ export function numbersFrom(japanese: string, latin: readonly string[]): string 
   let k = 0;
   return japanese.replace(_RUN, () => taken[k++]);
 }
+
+/** Letters the English model reads 円 as, after a price. */
+const _YEN_AS_LETTER = /(\d)[MHAN](?![\p{L}\p{N}])/gu;
+const _YEN = /\d円/u;
+/** Prices written with 円 on at least this many lines make a page of prices. */
+export const PRICED_LINES = 2;
+
+/**
+ * The lines of a Japanese page with a letter the English model read for 円 after a number put
+ * back ("オムライス280M", "530H"): on a page whose other lines write their prices with 円, a lone
+ * capital after a number is the yen sign, not a size or a unit. On other pages nothing changes.
+ */
+export function withYenSigns<T extends { readonly text: string }>(lines: readonly T[]): T[] {
+  if (lines.filter((l) => _YEN.test(l.text)).length < PRICED_LINES) return [...lines];
+  return lines.map((line) => {
+    const text = line.text.replace(_YEN_AS_LETTER, '$1円');
+    return text === line.text ? line : { ...line, text };
+  });
+}

@@ -4,7 +4,11 @@
 // the items in reading order. The same reading alone checks the lines the page's reading gave
 // unsurely, and reads the cells of a ruled table.
 import { greyPng } from './image';
+import { withYenSigns } from './digits';
+import { checkedKanji, secondSupport } from './kanjiCheck';
+import { inJapaneseForms } from './kanjiForms';
 import { hanForms } from './language';
+import { MIN_THICKNESS, grownOnRows } from './unread';
 import { type OcrBox, type OcrPage, type OcrWord, boxAround, wordConfidence } from './ocr';
 import type { RegionFrame, SurveyRegion } from './paddle';
 import type { Pixels } from './pixels';
@@ -115,8 +119,14 @@ export const SECOND_LINE_HEIGHT = 72;
 /** Reads a cut of the page as one line, or null when the recogniser failed. */
 export type LineReader = (png: Buffer, box: OcrBox) => Promise<OcrPage | null>;
 
-/** A second reader of a region holding one character (null where it cannot read it). */
-export type CharacterReader = (region: SurveyRegion) => Promise<readonly OcrWord[] | null>;
+/**
+ * A second reader of a region (null where it cannot read it): of a region holding one character,
+ * and, where `checksLines`, of the kanji and digits of a whole line (see kanjiCheck.ts).
+ */
+export interface CharacterReader {
+  (region: SurveyRegion): Promise<readonly OcrWord[] | null>;
+  readonly checksLines?: boolean;
+}
 
 /** A region no wider than this many times its height holds one character (a weekday's cell, 夕 in a stamp). */
 export const LONE_CHARACTER = 1.4;
@@ -125,32 +135,49 @@ export const LONE_SURE = 90;
 
 const _ONE_HAN = /^\p{Script=Han}$/u;
 
+/** The words of a region read alone, and the second reader's reading of it where it was asked. */
+export interface RegionReading {
+  readonly words: OcrWord[];
+  readonly model: string | null;
+  readonly second?: readonly OcrWord[];
+  /** The words as tesseract read them, where the second reading put some right or made them surer. */
+  readonly plain?: readonly OcrWord[];
+}
+
+/** A line read alone with a word of kanji or digits less sure than this is checked by the second reader. */
+export const CHECK_KANJI = 90;
+
+const _KANJI_OR_DIGIT = /[\p{Script=Han}\p{Nd}]/u;
+
 /**
  * The words of one region read alone (all with the region's box), at LINE_HEIGHT and, when that
  * reads unsurely, again at SECOND_LINE_HEIGHT, the surer kept; none when nothing was read. A lone
  * kanji tesseract reads unsurely both times ("笛" as "田", "夕" in a stamp's ring as "レン") goes
- * to `character`, whose one Han character read surely stands instead.
+ * to `character`, whose one Han character read surely stands instead. Where `character` checks
+ * lines, a reading with a word of kanji or digits read unsurely is checked against its reading.
  */
-export async function readRegion(
-  page: GreyPage,
-  region: SurveyRegion,
-  read: LineReader,
-  character?: CharacterReader,
-): Promise<{ readonly words: OcrWord[]; readonly model: string | null }> {
+export async function readRegion(page: GreyPage, region: SurveyRegion, read: LineReader, character?: CharacterReader): Promise<RegionReading> {
   const best = await _readTwice(page, region, read);
+  if (!character) return best;
   const frame = _frameOf(region);
-  if (!character || frame.halfWidth > LONE_CHARACTER * frame.halfHeight) return best;
-  if (best.words.length > 0 && wordConfidence(best.words) >= SURE_REGION) return best;
+  const lone = frame.halfWidth <= LONE_CHARACTER * frame.halfHeight;
+  const sure = best.words.length > 0 && wordConfidence(best.words) >= SURE_REGION;
+  const checked = character.checksLines === true && best.words.some((w) => _KANJI_OR_DIGIT.test(w.text) && w.confidence < CHECK_KANJI);
+  if (!checked && (!lone || sure)) return best;
   const other = ((await character(region)) ?? []).filter((w) => w.text.trim() !== '');
   const text = other.map((w) => w.text.trim()).join('');
-  if (!_ONE_HAN.test(text) || wordConfidence(other) < LONE_SURE) return best;
-  return { words: [{ text, confidence: wordConfidence(other), bbox: region.box }], model: best.model };
+  if (lone && !sure && _ONE_HAN.test(text) && wordConfidence(other) >= LONE_SURE) {
+    return { words: [{ text, confidence: wordConfidence(other), bbox: region.box }], model: best.model, second: other };
+  }
+  if (!checked) return best;
+  return { words: checkedKanji(best.words, other), model: best.model, second: other, plain: best.words };
 }
 
 /**
  * A CharacterReader reading the cleaned page (its stamps and rules gone) with `readLine` (the
- * Chinese reader), that gives nothing for a character in forms the page's language does not write
- * (a Japanese page's 薬 comes back from it as 藥).
+ * Chinese reader). On a Japanese page it writes each character in its Japanese form (it reads 薬
+ * as 藥, 様 as 樣: the same characters) and checks whole lines too; on a Chinese page it gives
+ * nothing for a reading in the other Chinese form.
  */
 export function characterReader(
   page: GreyPage,
@@ -158,7 +185,7 @@ export function characterReader(
   readLine: (pixels: Pixels, frame: RegionFrame) => Promise<readonly OcrWord[]>,
 ): CharacterReader {
   let pixels: Pixels | null = null;
-  return async (region) => {
+  const reader = async (region: SurveyRegion): Promise<readonly OcrWord[] | null> => {
     if (!pixels) {
       const rgb = new Uint8Array(page.grey.length * 3);
       for (let p = 0; p < page.grey.length; p += 1) rgb[3 * p] = rgb[3 * p + 1] = rgb[3 * p + 2] = page.grey[p];
@@ -166,10 +193,12 @@ export function characterReader(
     }
     const words = await readLine(pixels, _frameOf(region)).catch(() => null);
     if (!words) return null;
+    if (language === 'ja') return words.map((w) => ({ ...w, text: inJapaneseForms(w.text) }));
     const forms = hanForms(words.map((w) => w.text).join(''));
     const foreign = language === 'zh' ? forms.traditional : language === 'zh_tw' ? forms.simplified : forms.simplified + forms.traditional;
     return foreign > 0 ? null : words;
   };
+  return Object.assign(reader, { checksLines: language === 'ja' });
 }
 
 async function _readTwice(page: GreyPage, region: SurveyRegion, read: LineReader): Promise<{ words: OcrWord[]; model: string | null }> {
@@ -336,6 +365,8 @@ export const MAX_CHECKED = 8;
  * are about as sure (the page's reading hands words to the English model).
  */
 export const SURER_ALONE = 0;
+/** A line read alone that the second reader backs more than the page's reading replaces it from this confidence. */
+export const BACKED_ALONE = 60;
 /** Two readings of one line that share less than this share of their characters disagree. */
 export const AGREE = 0.5;
 /** Where two readings disagree, one read at least this surely is trusted; else the line is in doubt. */
@@ -388,6 +419,48 @@ export function regionOfItem(item: { readonly box: OcrBox }, regions: readonly S
   return inside.length === 1 ? inside[0] : { box, upright: false };
 }
 
+/** A row of labels has at least this many... */
+export const MIN_LABELS = 3;
+/** ...each at most this many times as wide as it is tall (a few characters). */
+export const MAX_LABEL_WIDTH = 4;
+
+/**
+ * The regions a line spans where the detector found it as labels set apart on one row ("朝 昼
+ * 夕 寝る前", too far apart for regionOfItem to take them for one line), left to right: at least
+ * MIN_LABELS short ones, each mostly inside the line's box, from one end of it to the other.
+ * None where the line is no such row.
+ */
+export function piecesOfItem(item: { readonly box: OcrBox }, regions: readonly SurveyRegion[]): SurveyRegion[] {
+  const level = regions.filter((r) => !r.upright);
+  const usual = level.length > 0 ? [...level.map((r) => r.box.y1 - r.box.y0)].sort((a, b) => a - b)[Math.floor(level.length / 2)] : 0;
+  const inside = grownOnRows(level, MIN_THICKNESS * usual)
+    .filter((r) => _overlap(item.box, r.box) >= 0.6 * _area(r.box))
+    .sort((a, b) => a.box.x0 - b.box.x0);
+  // Labels are short: a line in two long pieces (a dish and its price) is read whole or not at all.
+  if (inside.length < MIN_LABELS || inside.some((r) => r.box.x1 - r.box.x0 > MAX_LABEL_WIDTH * (r.box.y1 - r.box.y0))) return [];
+  const top = Math.max(...inside.map((r) => r.box.y0));
+  const bottom = Math.min(...inside.map((r) => r.box.y1));
+  // One row: every piece shares some height with every other.
+  if (bottom <= top) return [];
+  // From one end of the line to the other: no part of it left unread.
+  const reach = item.box.y1 - item.box.y0;
+  return inside[0].box.x0 - item.box.x0 <= reach && item.box.x1 - inside[inside.length - 1].box.x1 <= reach ? inside : [];
+}
+
+/** The pieces of a line read alone, as one reading left to right. */
+async function _readPieces(page: GreyPage, pieces: readonly SurveyRegion[], read: LineReader, character?: CharacterReader): Promise<RegionReading> {
+  if (pieces.length === 1) return readRegion(page, pieces[0], read, character);
+  const readings = await Promise.all(pieces.map((piece) => readRegion(page, piece, read, character)));
+  const seconds = readings.filter((r) => r.second);
+  return {
+    words: readings.flatMap((r) => r.words),
+    plain: readings.flatMap((r) => r.plain ?? r.words),
+    model: readings.find((r) => r.model)?.model ?? null,
+    // The second reader's reading stands for the line only where it read every piece.
+    ...(seconds.length === readings.length ? { second: readings.flatMap((r) => r.second ?? []) } : {}),
+  };
+}
+
 /** Share of the characters two texts have in common, in order (spaces left out): 1 for the same text. */
 export function agreement(a: string, b: string): number {
   const x = [...a.replace(/\s/gu, '')];
@@ -425,25 +498,37 @@ export async function checkLines<T extends CheckedLine>(
   const count = (pattern: RegExp) => items.reduce((n, i) => n + [...i.text].filter((ch) => pattern.test(ch)).length, 0);
   const cjkPage = count(_CJK) > count(_LATIN);
   const wanted = items
-    .map((item, k) => ({ item, k, region: regionOfItem(item, regions) }))
+    .map((item, k) => {
+      const region = regionOfItem(item, regions);
+      return { item, k, pieces: region ? [region] : piecesOfItem(item, regions) };
+    })
     .filter(
       (e) =>
-        e.region !== null &&
+        e.pieces.length > 0 &&
         (e.item.confidence < CHECK_CONFIDENCE || e.item.unsureCharacters > 0 || mixesScripts(e.item.text) || (cjkPage && _LATIN.test(e.item.text))),
     )
     .sort((a, b) => a.item.confidence - b.item.confidence)
     .slice(0, MAX_CHECKED);
   // Each line is read alone independently of the others: they are read at once (the pool spreads
   // them over its workers) and weighed in order.
-  const readings = await Promise.all(wanted.map(({ region }) => readRegion(page, region as SurveyRegion, read, character)));
+  const readings = await Promise.all(wanted.map(({ pieces }) => _readPieces(page, pieces, read, character)));
   for (const [n, { item, k }] of wanted.entries()) {
-    const { words, model } = readings[n];
+    const { words, model, second, plain } = readings[n];
     const alone = words.length > 0 ? again(item, words, model) : null;
+    // Made surer by the second reader, a line read alone is weighed against the page's reading as
+    // tesseract read it: the page's reading of the same kanji would have been made surer too.
+    const asRead = plain && alone ? (again(item, plain, model) ?? alone) : alone;
     // Letters on a page of CJK that read as nothing alone are likely marks read as letters.
     if (!alone && cjkPage && _LATIN.test(item.text)) doubtful += 1;
     if (!alone) continue;
-    if (alone.confidence >= item.confidence + SURER_ALONE) out[k] = alone;
+    // Where the second reader read the line too, the reading it backs more stands, however sure
+    // tesseract was of the other (the page's reading puts in a kanji now and then: 和牛丼 for 牛丼).
+    const backing = second ? secondSupport(alone.text, second) - secondSupport(item.text, second) : 0;
+    if (backing > 0 && alone.confidence >= BACKED_ALONE) out[k] = alone;
+    else if (backing < 0) continue;
+    else if ((asRead ?? alone).confidence >= item.confidence + SURER_ALONE) out[k] = alone;
     else if (agreement(item.text, alone.text) < AGREE && Math.max(item.confidence, alone.confidence) < TRUSTED) doubtful += 1;
   }
-  return { items: out, doubtful };
+  // A price's 円 read as a letter by the English model is put back on a page of prices.
+  return { items: cjkPage ? withYenSigns(out) : out, doubtful };
 }

@@ -129,13 +129,15 @@ export class PaddleReader {
 
   /**
    * One region of the pixels read as one line, with the Chinese model (its characters cover the
-   * kanji of Japanese too): a second opinion on a short cell tesseract cannot read. Fails as
-   * `read` does.
+   * kanji of Japanese too): a second opinion on a line or a short cell tesseract reads unsurely.
+   * Each character comes as a word of its own, with how surely it was read, so that a reader
+   * weighing this reading against another can take it character by character. Fails as `read`
+   * does.
    */
   async readLine(pixels: Pixels, frame: RegionFrame): Promise<OcrWord[]> {
     const models = await this._load();
     try {
-      return await _recognise(models, pixels, frame);
+      return await _recognise(models, pixels, frame, true);
     } catch {
       throw new EngineUnavailableError('recognition_failed');
     }
@@ -345,7 +347,8 @@ function _rectangle(members: readonly number[], w: number): _Region | null {
   };
 }
 
-async function _recognise(models: _Models, image: Pixels, region: _Region): Promise<OcrWord[]> {
+/** `single`: each character a word of its own (else words are cut at spaces). */
+async function _recognise(models: _Models, image: Pixels, region: _Region, single = false): Promise<OcrWord[]> {
   const outWidth = Math.max(16, Math.round((LINE_HEIGHT * region.halfWidth) / region.halfHeight));
   const step = (2 * region.halfHeight) / LINE_HEIGHT;
   // Large type is averaged over several samples a pixel, so its strokes do not break up.
@@ -372,14 +375,22 @@ async function _recognise(models: _Models, image: Pixels, region: _Region): Prom
   const feeds = { [models.recogniser.inputNames[0]]: new models.ort.Tensor('float32', input, [1, 3, LINE_HEIGHT, outWidth]) };
   const output = (await models.recogniser.run(feeds))[models.recogniser.outputNames[0]];
   const [, steps, classes] = output.dims as number[];
-  return _decode(output.data as Float32Array, steps, classes, models.characters, region);
+  return _decode(output.data as Float32Array, steps, classes, models.characters, region, single);
 }
 
 /**
  * Greedy reading of the recogniser's output (a character or the blank at each step; repeats
- * between blanks are one character), cut into words at spaces, each boxed by its steps.
+ * between blanks are one character), cut into words at spaces (`single`: after each character),
+ * each boxed by its steps.
  */
-function _decode(probabilities: Float32Array, steps: number, classes: number, characters: readonly string[], region: _Region): OcrWord[] {
+function _decode(
+  probabilities: Float32Array,
+  steps: number,
+  classes: number,
+  characters: readonly string[],
+  region: _Region,
+  single = false,
+): OcrWord[] {
   const words: OcrWord[] = [];
   let text = '';
   let sure = 0;
@@ -406,6 +417,7 @@ function _decode(probabilities: Float32Array, steps: number, classes: number, ch
       const character = characters[best] ?? '';
       if (character === ' ') flush();
       else if (character !== '') {
+        if (single) flush();
         if (first < 0) first = t;
         text += character;
         sure += p;

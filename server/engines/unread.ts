@@ -28,9 +28,10 @@ function _median(values: readonly number[]): number {
  * items' boxes do not cover.
  */
 export function unreadRegions(survey: Pick<PageSurvey, 'regions'>, items: readonly { readonly box: OcrBox }[], vertical: boolean): SurveyRegion[] {
-  const text = survey.regions.filter((r) => r.upright === vertical);
+  const found = survey.regions.filter((r) => r.upright === vertical);
   const thickness = (b: OcrBox) => (vertical ? b.x1 - b.x0 : b.y1 - b.y0);
-  const usual = _median(text.map((r) => thickness(r.box)));
+  const usual = _median(found.map((r) => thickness(r.box)));
+  const text = vertical ? found : grownOnRows(found, MIN_THICKNESS * usual);
   return text.filter(({ box }) => {
     if (thickness(box) < MIN_THICKNESS * usual) return false;
     const area = (box.x1 - box.x0) * (box.y1 - box.y0);
@@ -60,4 +61,32 @@ export function lineSizedOver(region: SurveyRegion, regions: readonly SurveyRegi
   if (below.length === 0) return false;
   const next = below.reduce((a, b) => (b.box.y0 < a.box.y0 ? b : a));
   return height >= RUBY_REGION * (next.box.y1 - next.box.y0);
+}
+
+/** A region at least this share of its row's height may be the part of a character the detector found under a mark. */
+export const ROW_PART = 0.25;
+
+const _height = (b: OcrBox) => b.y1 - b.y0;
+const _cy = (b: OcrBox) => (b.y0 + b.y1) / 2;
+
+/**
+ * The level regions with each one thinner than `thin` grown to a character of its row where it
+ * stands on a row of regions of ordinary height (its middle within theirs): the detector finds
+ * only the core of a character under a stamp's ring (夕 in a row of times of day), too small to
+ * be read as it is. The grown region is square, as tall as the row's regions, on the same middle.
+ */
+export function grownOnRows(regions: readonly SurveyRegion[], thin: number): SurveyRegion[] {
+  return regions.map((region) => {
+    const h = _height(region.box);
+    if (region.upright || h >= thin) return region;
+    const row = regions.filter((o) => o !== region && !o.upright && _height(o.box) >= thin && Math.abs(_cy(o.box) - _cy(region.box)) < 0.35 * _height(o.box));
+    if (row.length === 0) return region;
+    const size = _median(row.map((o) => _height(o.box)));
+    if (h < ROW_PART * size) return region;
+    const cx = (region.box.x0 + region.box.x1) / 2;
+    const cy = _cy(region.box);
+    const half = Math.max(size, region.box.x1 - region.box.x0) / 2;
+    const box = { x0: cx - half, y0: cy - size / 2, x1: cx + half, y1: cy + size / 2 };
+    return { box, upright: false, frame: { cx, cy, ux: 1, uy: 0, halfWidth: half, halfHeight: size / 2 } };
+  });
 }

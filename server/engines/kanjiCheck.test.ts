@@ -1,0 +1,186 @@
+// A Japanese line read alone, its kanji checked by the Chinese reader: the Chinese forms it writes
+// put in their Japanese form, kanji both readers read alike made sure, a kanji tesseract guessed
+// put right, the reading the second reader backs kept; and the pieces of a row of labels and the
+// core of a character under a stamp found among the detector's regions.
+import { type CharacterReader, checkLines, characterReader, piecesOfItem, readRegion } from './fill';
+import { alignCharacters, checkedKanji, secondSupport } from './kanjiCheck';
+import { inJapaneseForms, japaneseForm } from './kanjiForms';
+import type { OcrBox, OcrPage, OcrWord } from './ocr';
+import type { SurveyRegion } from './paddle';
+import { grownOnRows } from './unread';
+
+const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
+const at = box(0, 0, 10, 10);
+/** Words from "text:confidence" pieces. */
+const words = (spec: string): OcrWord[] =>
+  spec.split(' ').map((piece) => {
+    const [text, confidence] = piece.split(':');
+    return { text, confidence: Number(confidence), bbox: at };
+  });
+const shown = (read: readonly OcrWord[]) => read.map((w) => `${w.text}:${Math.round(w.confidence)}`).join(' ');
+
+describe('Chinese forms of a character in its Japanese form', () => {
+  it.each<[string, string]>([
+    ['藥', '薬'],
+    ['药', '薬'],
+    ['樣', '様'],
+    ['锭', '錠'],
+    ['每', '毎'],
+    ['醬', '醤'],
+    ['寢', '寝'],
+    ['圓', '円'],
+  ])('%s is written %s', (chinese, japanese) => {
+    expect(japaneseForm(chinese)).toBe(japanese);
+  });
+
+  it.each<[string, string]>([
+    ['机 is a desk in Japanese, not the Simplified form of 機', '机'],
+    ['芸 is a Japanese form of its own', '芸'],
+    ['发 is both 発 and 髪', '发'],
+    ['kana', 'る'],
+    ['a digit', '5'],
+    ['a Japanese form', '薬'],
+  ])('%s: stays', (_, character) => {
+    expect(japaneseForm(character)).toBe(character);
+  });
+
+  it('puts a whole line in Japanese forms', () => {
+    expect(inJapaneseForms('内服藥 1日3回每食後')).toBe('内服薬 1日3回毎食後');
+  });
+});
+
+describe('the kanji of a line checked by a second reading', () => {
+  it('aligns kana with nothing where the second reader left them out', () => {
+    expect(alignCharacters([...'寝る前'], [...'寝前'])).toEqual([
+      [0, 0],
+      [1, -1],
+      [2, 1],
+    ]);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a word of a kanji and kana the second reader read alike is sure', '寝る:5 前:96', '寝:98 前:100', '寝る:98 前:100'],
+    ['a kanji tesseract was unsure of, read very surely as another, is put right', '科:0 る:0 前:96', '寝:96 前:100', '寝:96 る:0 前:100'],
+    ['a kanji tesseract guessed takes a fairly sure second reading', '内:92 服:92 楽:0', '内:100 服:100 藥:66', '内:100 服:100 薬:66'],
+    ['a kanji read fairly surely is not put right by a look-alike', '牛:83 丼:42', '牛:99 井:93', '牛:99 丼:42'],
+    ['a sure kanji stays against another reading', '令:92 和:93', '今:99 和:100', '令:92 和:100'],
+    ['a second reading unsure of its kanji changes nothing', '念:44 和:92', '令:70 和:80', '念:44 和:92'],
+    ['a word of kana alone stays as it is', 'カロ:96 ナー:93', '力:94 口:88 一:78', 'カロ:96 ナー:93'],
+    ['digits read alike are sure', '13:87 日:92', '1:100 3:100 日:99', '13:100 日:99'],
+    ['a digit tesseract left out is put back', '日:58 3:96 回:95', '1:100 日:99 3:100 回:99', '1日:99 3:100 回:99'],
+    ['a word only partly backed keeps its confidence', '毎食:50 後:93', '每:99 良:80 後:95', '毎食:50 後:95'],
+    ['nothing read by the second reader', '寝る:5 前:96', '', '寝る:5 前:96'],
+  ])('%s', (_, first, second, expected) => {
+    expect(shown(checkedKanji(words(first), second === '' ? [] : words(second)))).toBe(expected);
+  });
+
+  it.each<[string, string, string, number]>([
+    ['a kanji the page put in counts against it', '和牛丼330円', '牛:95 井:70 3:99 3:99 0:99 用:40', 4 - 0.5 * 3],
+    ['the line as read alone', '牛丼330円', '牛:95 井:70 3:99 3:99 0:99 用:40', 4 - 0.5 * 2],
+    ['a line in Latin letters where kanji are', 'mem', '寝:98 前:100', 0],
+    ['the kanji and kana of it', '寝る前', '寝:98 前:100', 2],
+    ['unsure characters back nothing', '内服楽', '内:100 服:100 藥:30', 2 - 0.5],
+  ])('backs %s', (_, text, second, expected) => {
+    expect(secondSupport(text, words(second))).toBeCloseTo(expected);
+  });
+});
+
+describe('a line read alone with the second reader', () => {
+  const page = { width: 200, height: 60, grey: new Uint8Array(200 * 60).fill(255) };
+  const region: SurveyRegion = { box: box(10, 10, 190, 50), upright: false };
+  const reading = (text: string): OcrPage => ({
+    lines: [{ text, confidence: 0, bbox: at, model: 'jpn', words: words(text) }],
+  });
+  const second = (spec: string, checksLines = true): { reader: CharacterReader; asked: () => number } => {
+    let asked = 0;
+    const reader = Object.assign(
+      async () => {
+        asked += 1;
+        return words(spec);
+      },
+      { checksLines },
+    );
+    return { reader, asked: () => asked };
+  };
+
+  it('checks a line with an unsure kanji, and gives what tesseract read beside it', async () => {
+    const { reader } = second('寝:98 前:100');
+    const read = await readRegion(page, region, async () => reading('寝る:5 前:96'), reader);
+    expect(shown(read.words)).toBe('寝る:98 前:100');
+    expect(shown(read.plain ?? [])).toBe('寝る:5 前:96');
+  });
+
+  it('does not ask the second reader of a line read surely, nor where it checks no lines', async () => {
+    const sure = second('寝:98 前:100');
+    await readRegion(page, region, async () => reading('寝る:95 前:96'), sure.reader);
+    expect(sure.asked()).toBe(0);
+    const chinese = second('寝:98 前:100', false);
+    const read = await readRegion(page, region, async () => reading('寝る:5 前:96'), chinese.reader);
+    expect(chinese.asked()).toBe(0);
+    expect(shown(read.words)).toBe('寝る:5 前:96');
+  });
+
+  it('writes the Chinese reader\'s forms in Japanese on a Japanese page only', async () => {
+    const readLine = async (): Promise<OcrWord[]> => words('内:100 服:100 藥:90');
+    const japanese = await characterReader(page, 'ja', readLine)(region);
+    expect(shown(japanese ?? [])).toBe('内:100 服:100 薬:90');
+    // A Simplified page read in Traditional forms is no reading of it.
+    expect(await characterReader(page, 'zh', readLine)(region)).toBeNull();
+  });
+
+  interface Line {
+    readonly text: string;
+    readonly box: OcrBox;
+    readonly confidence: number;
+    readonly unsureCharacters: number;
+  }
+  const check = async (item: Line, alone: string, secondSpec: string) => {
+    const { reader } = second(secondSpec);
+    const again = (it: Line, read: readonly OcrWord[]): Line => ({
+      ...it,
+      text: read.map((w) => w.text).join(''),
+      confidence: read.reduce((n, w) => n + w.confidence * w.text.length, 0) / Math.max(1, read.reduce((n, w) => n + w.text.length, 0)),
+      unsureCharacters: 0,
+    });
+    const out = await checkLines([item], page, [region], async () => reading(alone), again, reader);
+    return out.items[0].text;
+  };
+
+  it.each<[string, Line, string, string, string]>([
+    ['a kanji the page put in, against a less sure reading alone', { text: '和牛丼330円', box: box(12, 12, 188, 48), confidence: 86, unsureCharacters: 0 }, '牛:83 丼:42 330:92 円:92', '牛:95 井:70 3:99 3:99 0:99 用:40', '牛丼330円'],
+    ['letters for kanji, against kanji the second reader backs', { text: 'mem', box: box(12, 12, 188, 48), confidence: 66, unsureCharacters: 0 }, '科:0 る:0 前:96', '寝:96 前:100', '寝る前'],
+    ['the page right where the line read alone is wrong', { text: '醤油ラーメン450円', box: box(12, 12, 188, 48), confidence: 77, unsureCharacters: 2 }, '青:40 油:93 ラー:96 メン:96 450:93 円:90', '醤:80 油:99 4:99 5:99 0:99', '醤油ラーメン450円'],
+    ['surer alone, made no surer by the second reader than the page would be', { text: '醤油ラーメン450円', box: box(12, 12, 188, 48), confidence: 80, unsureCharacters: 2 }, '青:40 油:60 ラー:96 メン:96 450:70 円:90', '油:99 4:99 5:99 0:99', '醤油ラーメン450円'],
+  ])('keeps the better reading: %s', async (_, item, alone, secondSpec, expected) => {
+    expect(await check(item, alone, secondSpec)).toBe(expected);
+  });
+});
+
+describe('labels along a row and characters under a stamp among the regions', () => {
+  const region = (b: OcrBox): SurveyRegion => ({ box: b, upright: false });
+  const row = [region(box(100, 100, 140, 140)), region(box(300, 100, 340, 140)), region(box(700, 100, 820, 140))];
+
+  it('grows the core of a character found on a row of characters to one of them', () => {
+    const grown = grownOnRows([...row, region(box(505, 112, 520, 128))], 24);
+    expect(grown.slice(0, 3)).toEqual(row);
+    expect(grown[3].box).toEqual(box(492.5, 100, 532.5, 140));
+    expect(grown[3].frame).toMatchObject({ cx: 512.5, cy: 120, halfWidth: 20, halfHeight: 20 });
+  });
+
+  it.each<[string, SurveyRegion]>([
+    ['a speck far smaller than a character', region(box(505, 118, 509, 122))],
+    ['a small region off the row (a footnote)', region(box(505, 300, 520, 316))],
+  ])('leaves %s as it is', (_, small) => {
+    expect(grownOnRows([...row, small], 24)[3]).toBe(small);
+  });
+
+  it.each<[string, OcrBox, SurveyRegion[], number]>([
+    ['labels spread along the row', box(100, 100, 820, 140), row, 3],
+    ['labels that leave part of the line out', box(100, 100, 1200, 140), row, 0],
+    ['a dish and its price in two long pieces', box(100, 100, 820, 140), [region(box(100, 100, 400, 140)), region(box(600, 100, 820, 140))], 0],
+    ['two labels only', box(100, 100, 340, 140), row.slice(0, 2), 0],
+    ['pieces one under another', box(100, 100, 820, 300), [row[0], region(box(300, 200, 340, 240)), region(box(700, 260, 740, 300))], 0],
+  ])('reads as pieces: %s', (_, itemBox, regions, count) => {
+    expect(piecesOfItem({ box: itemBox }, regions)).toHaveLength(count);
+  });
+});

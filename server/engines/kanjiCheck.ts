@@ -1,0 +1,181 @@
+// The kanji and numbers of a Japanese line read alone, checked against the Chinese reader's
+// reading of the same region. Tesseract's Japanese model reads some kanji unsurely or wrongly in
+// some fonts (寝 of 寝る前 as 科 or 簡, 薬 of a spaced title as 楽, 牛 as 生), and its word
+// confidences are low for words it read right all the same ("寝る" at 5). The Chinese reader
+// knows no kana, but reads kanji and digits well: where it reads a character surely as tesseract
+// did, two readers agree and the character is sure; where tesseract was unsure of a kanji and
+// the Chinese reader is very sure of another, that one stands. Kana are left to tesseract.
+import { japaneseForm } from './kanjiForms';
+import type { OcrWord } from './ocr';
+
+/** A character of the second reading counts from this confidence (0 to 100)... */
+export const SECOND_SURE = 90;
+/** ...and backs one of two readings of a line against the other from this. */
+export const SECOND_BACKS = 60;
+/** ...and takes the place of a kanji tesseract read unsurely from this. */
+export const SECOND_CORRECTS = 95;
+/** A tesseract word read less surely than this may have a kanji put right... */
+export const UNSURE_WORD = 60;
+/** ...and one read less surely than this (a guess) by a second reading of at least SECOND_SURE_ENOUGH. */
+export const GUESSED_WORD = 20;
+export const SECOND_SURE_ENOUGH = 60;
+/** A digit of the second reading at least this sure takes the place of one of a word read less surely than DOUBTED_DIGITS. */
+export const SURE_DIGIT = 97;
+export const DOUBTED_DIGITS = 90;
+
+const _KANA = /[\p{Script=Hiragana}\p{Script=Katakana}ー]/u;
+const _HAN = /\p{Script=Han}/u;
+const _DIGIT = /^\p{Nd}$/u;
+/** What both readers read alike: kanji and digits. */
+const _CHECKED = /[\p{Script=Han}\p{Nd}]/u;
+
+/** One character of the second reading, in its Japanese form. */
+interface _Glyph {
+  readonly text: string;
+  readonly confidence: number;
+}
+
+/** The second reading as characters, each in its Japanese form. */
+function _glyphs(second: readonly OcrWord[]): _Glyph[] {
+  return second.flatMap((w) => [...w.text.replace(/\s/gu, '')].map((ch) => ({ text: japaneseForm(ch), confidence: w.confidence })));
+}
+
+/**
+ * The pairs of an alignment of `a` (tesseract's characters) with `b` (the second reading's), as
+ * index pairs with -1 for a character the other reading lacks. Kana cost little to leave out or
+ * to pair with anything (the second reader cannot read them and writes nothing or a guess).
+ */
+export function alignCharacters(a: readonly string[], b: readonly string[]): (readonly [number, number])[] {
+  const drop = (ch: string) => (_KANA.test(ch) ? 0.3 : _CHECKED.test(ch) ? 1 : 0.7);
+  const swap = (x: string, y: string) => (x === y ? 0 : _KANA.test(x) ? 0.6 : 1);
+  const add = (ch: string) => (_CHECKED.test(ch) ? 1 : 0.7);
+  const cost: number[][] = [];
+  for (let i = 0; i <= a.length; i += 1) {
+    cost.push(new Array<number>(b.length + 1).fill(0));
+    for (let j = 0; j <= b.length; j += 1) {
+      if (i === 0 && j === 0) continue;
+      let best = Infinity;
+      if (i > 0) best = Math.min(best, cost[i - 1][j] + drop(a[i - 1]));
+      if (j > 0) best = Math.min(best, cost[i][j - 1] + add(b[j - 1]));
+      if (i > 0 && j > 0) best = Math.min(best, cost[i - 1][j - 1] + swap(a[i - 1], b[j - 1]));
+      cost[i][j] = best;
+    }
+  }
+  const pairs: (readonly [number, number])[] = [];
+  let i = a.length;
+  let j = b.length;
+  while (i > 0 || j > 0) {
+    if (i > 0 && j > 0 && cost[i][j] === cost[i - 1][j - 1] + swap(a[i - 1], b[j - 1])) {
+      pairs.push([i - 1, j - 1]);
+      i -= 1;
+      j -= 1;
+    } else if (i > 0 && cost[i][j] === cost[i - 1][j] + drop(a[i - 1])) {
+      pairs.push([i - 1, -1]);
+      i -= 1;
+    } else {
+      pairs.push([-1, j - 1]);
+      j -= 1;
+    }
+  }
+  return pairs.reverse();
+}
+
+/**
+ * Tesseract's words of one line with their kanji and digits checked against the second reading:
+ * a word whose every kanji and digit the second reader read the same (or surely put right) is as
+ * sure as the least sure of them, and a kanji of an unsure word that the second reader read very
+ * surely as another is written as that one. Words of kana alone stay as they are.
+ */
+export function checkedKanji(words: readonly OcrWord[], second: readonly OcrWord[]): OcrWord[] {
+  const glyphs = _glyphs(second);
+  if (glyphs.length === 0) return [...words];
+  const chars: { ch: string; word: number }[] = [];
+  words.forEach((w, k) => {
+    for (const ch of w.text.replace(/\s/gu, '')) chars.push({ ch, word: k });
+  });
+  const partner = new Array<_Glyph | null>(chars.length).fill(null);
+  // Digits tesseract left out (the 1 of "1日3回" read as "日3回"), each put before the character after it.
+  const before = new Array<string>(chars.length + 1).fill('');
+  const pairs = alignCharacters(
+    chars.map((c) => c.ch),
+    glyphs.map((g) => g.text),
+  );
+  let next = 0;
+  for (const [i, j] of pairs) {
+    if (i >= 0 && j >= 0) partner[i] = glyphs[j];
+    if (i >= 0) next = i + 1;
+    else if (_DIGIT.test(glyphs[j].text) && glyphs[j].confidence >= SECOND_CORRECTS) before[next] += glyphs[j].text;
+  }
+  const out = words.map((w) => ({ ...w }));
+  words.forEach((word, k) => {
+    let text = '';
+    let checked = 0;
+    let backed = 0;
+    let least = 100;
+    chars.forEach((c, i) => {
+      if (c.word !== k) return;
+      // Digits left out before the word's first character, or after the line's last.
+      text += before[i];
+      if (i === chars.length - 1) text += before[chars.length];
+      const g = partner[i];
+      if (!_CHECKED.test(c.ch)) {
+        text += c.ch;
+        return;
+      }
+      checked += 1;
+      if (g && g.text === c.ch && g.confidence >= SECOND_SURE) {
+        backed += 1;
+        least = Math.min(least, g.confidence);
+        text += c.ch;
+      } else if (g && _corrects(c.ch, g, word.confidence)) {
+        backed += 1;
+        least = Math.min(least, g.confidence);
+        text += g.text;
+      } else {
+        text += c.ch;
+      }
+    });
+    if (checked > 0 && backed === checked) out[k] = { ...word, text, confidence: Math.max(word.confidence, least) };
+  });
+  return out;
+}
+
+/**
+ * Whether the second reading's character takes the place of tesseract's `ch`, of a word read
+ * `first` surely: a kanji for a kanji of an unsure word, a digit for a digit of a word not read
+ * surely (the Japanese model reads a 0 as 6 at 64 to 83, where the second reader reads digits at
+ * 98 or more).
+ */
+function _corrects(ch: string, second: _Glyph, first: number): boolean {
+  if (_HAN.test(ch) && _HAN.test(second.text)) {
+    return (second.confidence >= SECOND_CORRECTS && first < UNSURE_WORD) || (second.confidence >= SECOND_SURE_ENOUGH && first < GUESSED_WORD);
+  }
+  return _DIGIT.test(ch) && _DIGIT.test(second.text) && second.confidence >= SURE_DIGIT && first < DOUBTED_DIGITS;
+}
+
+/**
+ * How far the second reading backs a text: its sure kanji and digits the text holds in order,
+ * less half of the text's kanji and digits it does not back. Of two readings of one line, the
+ * one the second reader backs more is the better (a kanji the page's reading made up, "和牛丼"
+ * for 牛丼, counts against it).
+ */
+export function secondSupport(text: string, second: readonly OcrWord[]): number {
+  const glyphs = _glyphs(second);
+  const chars = [...text.replace(/\s/gu, '')];
+  let matched = 0;
+  let unbacked = 0;
+  const backedAt = new Set<number>();
+  for (const [i, j] of alignCharacters(
+    chars,
+    glyphs.map((g) => g.text),
+  )) {
+    if (i >= 0 && j >= 0 && chars[i] === glyphs[j].text && glyphs[j].confidence >= SECOND_BACKS && _CHECKED.test(chars[i])) {
+      matched += 1;
+      backedAt.add(i);
+    }
+  }
+  chars.forEach((ch, i) => {
+    if (_CHECKED.test(ch) && !backedAt.has(i)) unbacked += 1;
+  });
+  return matched - 0.5 * unbacked;
+}
