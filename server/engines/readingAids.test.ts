@@ -518,6 +518,11 @@ describe('Chinese words with two readings', () => {
     ['以安全为重', 'yǐ ān quán wéi zhòng'],
     ['学校为孩子们提供午餐', 'xué xiào wèi hái zi men tí gōng wǔ cān'],
     ['我们为你加油', 'wǒ men wèi nǐ jiā yóu'],
+    // 场 of rain after a count, 卡 of being stuck, 倒 of going backwards.
+    ['下了一场雨', 'xià le yì cháng yǔ'],
+    ['一场比赛', 'yì chǎng bǐ sài'],
+    ['鱼刺卡在喉咙里', 'yú cì qiǎ zài hóu lóng li'],
+    ['倒着走', 'dào zhe zǒu'],
     // Neutral second syllables where the words are a word by themselves, not across two.
     ['点心', 'diǎn xin'],
     ['有点心慌', 'yǒu diǎn xīn huāng'],

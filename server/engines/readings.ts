@@ -905,7 +905,13 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     // 一 among digits said one by one keeps its tone (打一一零, 一二零).
     if (origins[k] === '一' && /^[零〇一二三四五六七八九]$/u.test(after ?? '') && /^(?:yí|yì|yi2|yi4)$/u.test(syllable)) return _toned('yī', 'yi1', toneType);
     // 倒 is dào, to pour or turn upside down, before what is poured out (倒垃圾, 倒计时).
-    if (origins[k] === '倒' && (syllable === 'dǎo' || syllable === 'dao3') && /^[垃水茶油酒计车]$/u.test(after ?? '')) return _toned('dào', 'dao4', toneType);
+    if (origins[k] === '倒' && (syllable === 'dǎo' || syllable === 'dao3') && /^[垃水茶油酒计车着过退]$/u.test(after ?? '')) return _toned('dào', 'dao4', toneType);
+    // 场 of rain, snow or an illness after a count is cháng (下了一场雨, 一场大病).
+    if (origins[k] === '场' && (syllable === 'chǎng' || syllable === 'chang3') && _NUMBER_BEFORE.test(before ?? '') && /^(?:[雨雪病]|大[雨雪病])/u.test(origins.slice(k + 1, k + 3).join(''))) {
+      return _toned('cháng', 'chang2', toneType);
+    }
+    // 卡 of being stuck is qiǎ (卡住, 鱼刺卡在喉咙里).
+    if (origins[k] === '卡' && (syllable === 'kǎ' || syllable === 'ka3') && (after === '住' || (after === '在' && /^[刺骨西]$/u.test(before ?? '')))) return _toned('qiǎ', 'qia3', toneType);
     // 当 after 把 is taking one thing for another (把药当糖吃), dàng.
     if (origins[k] === '当' && (syllable === 'dāng' || syllable === 'dang1') && places.alone[k] && origins.slice(Math.max(0, k - 6), k).includes('把')) return _toned('dàng', 'dang4', toneType);
     // 当天, 当日, 当晚 of the same day are dàng, where the segmenter finds the word (当天气热 is not).
