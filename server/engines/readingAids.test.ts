@@ -532,6 +532,11 @@ describe('Chinese words with two readings', () => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });
 
+  it('writes the heading brackets and title marks of labels as Latin marks', () => {
+    expect(chinesePhonetic('【用法用量】开水冲服')).toBe('[yòng fǎ yòng liàng] kāi shuǐ chōng fú');
+    expect(chinesePhonetic('请阅读《小学生守则》')).toBe('qǐng yuè dú “xiǎo xué shēng shǒu zé”');
+  });
+
   it('gives the voice the same readings with tone numbers', () => {
     expect(chineseNumberedPinyin('家长下午2点到')).toBe('jia1 zhang3 xia4 wu3 liang3 dian3 dao4');
     expect(chineseNumberedPinyin('不应超量')).toBe('bu4 ying1 chao1 liang4');

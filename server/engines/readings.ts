@@ -1017,8 +1017,15 @@ export function chineseNumberedPinyin(text: string): string {
   return _tidyLatin(_chinesePunctuationToLatin(numbered.replace(/([a-zü]+)0\b/gu, '$15')));
 }
 
+// Heading brackets of labels (【用法用量】) and quotation marks of titles, as Latin marks.
+const _CHINESE_PUNCTUATION: Readonly<Record<string, string>> = { '【': '[', '】': ']', '〔': '[', '〕': ']', '《': '“', '》': '”', '〈': '“', '〉': '”' };
+
 function _chinesePunctuationToLatin(text: string): string {
-  return [...text].map((ch) => _JAPANESE_PUNCTUATION[ch] ?? ch).join('');
+  return [...text]
+    .map((ch) => _CHINESE_PUNCTUATION[ch] ?? _JAPANESE_PUNCTUATION[ch] ?? ch)
+    .join('')
+    .replace(/\[\s+/gu, '[')
+    .replace(/\s+\]/gu, ']');
 }
 
 /** Revised Romanization, numbers with counters said (8시 yeodeolsi, 26일 isimnyugil). */
