@@ -282,6 +282,7 @@ describe('Chinese words with two readings', () => {
     ['等一会儿', 'děng yí huìr'],
     ['在哪儿集合', 'zài nǎr jí hé'],
     ['女儿和儿童', 'nǚ ér hé ér tóng'],
+    ['托儿所的患儿', 'tuō ér suǒ de huàn ér'],
     // 得 "must" after a person; "to get" before what is got.
     ['你得去', 'nǐ děi qù'],
     ['我们得先洗手', 'wǒ men děi xiān xǐ shǒu'],

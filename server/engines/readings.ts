@@ -425,6 +425,7 @@ const _OWN_WORDS: Readonly<Record<string, string>> = {
   落东西: 'là dōng xi',
   和面: 'huó miàn',
   相片: 'xiàng piàn',
+  种植: 'zhòng zhí',
   油炸: 'yóu zhá',
   炸鸡: 'zhá jī',
   炸薯条: 'zhá shǔ tiáo',
@@ -982,9 +983,9 @@ function _sandhiAgain(origins: readonly string[], given: readonly string[], read
   });
 }
 
-// 儿 is a word of its own before these (儿童, 儿子, 儿科) and after these (女儿, 婴儿); elsewhere
+// 儿 is a word of its own before these (儿童, 儿子, 儿科) and after these (女儿, 婴儿, 少儿, 托儿所, 患儿); elsewhere
 // it is the r said onto the syllable before it (一会儿 yí huìr, 哪儿 nǎr, 有点儿冷).
-const _ER_WORD_AFTER = new Set([...'女婴幼孤胎健宠男孙小']);
+const _ER_WORD_AFTER = new Set([...'女婴幼孤胎健宠男孙小少托育患生产']);
 const _ER_WORD_BEFORE = new Set([...'童子科歌女孙时戏']);
 
 /** Syllables with each 儿 said as r joined onto the one before it, where it is no word of its own. */
