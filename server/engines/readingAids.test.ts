@@ -524,6 +524,13 @@ describe('Chinese words with two readings', () => {
     ['一场比赛', 'yì chǎng bǐ sài'],
     ['鱼刺卡在喉咙里', 'yú cì qiǎ zài hóu lóng li'],
     ['倒着走', 'dào zhe zǒu'],
+    // 还了 is giving back; 不得了 is no "or not"; 干 of doing before 完; 和 of dough with 好 between.
+    ['他还了书才回家', 'tā huán le shū cái huí jiā'],
+    ['这还了得', 'zhè hái liǎo dé'],
+    ['高兴得不得了', 'gāo xìng de bù dé liǎo'],
+    ['干完作业再玩', 'gàn wán zuò yè zài wán'],
+    ['先和好面再包饺子', 'xiān huó hǎo miàn zài bāo jiǎo zi'],
+    ['孩子考中了重点中学', 'hái zi kǎo zhòng le zhòng diǎn zhōng xué'],
     // Neutral second syllables where the words are a word by themselves, not across two.
     ['点心', 'diǎn xin'],
     ['有点心慌', 'yǒu diǎn xīn huāng'],

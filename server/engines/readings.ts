@@ -426,6 +426,12 @@ const _OWN_WORDS: Readonly<Record<string, string>> = {
   和面: 'huó miàn',
   相片: 'xiàng piàn',
   种植: 'zhòng zhí',
+  // 中 is zhòng, hitting the mark, after a verb of aiming or trying.
+  考中: 'kǎo zhòng',
+  猜中: 'cāi zhòng',
+  选中: 'xuǎn zhòng',
+  射中: 'shè zhòng',
+  命中: 'mìng zhòng',
   油炸: 'yóu zhá',
   炸鸡: 'zhá jī',
   炸薯条: 'zhá shǔ tiáo',
@@ -533,7 +539,7 @@ const _CAN_DO_VERBS = new Set([...'做吃喝拿走来去跑搬写完办管受干
 const _QIE_WORD_AFTER = new Set([...'一亲密确迫关急恳贴深悲热']);
 const _QIE_WORD_BEFORE = new Set([...'记勿忌实莫']);
 // 干 is gàn, to do, before the work done (干家务, 干活, 干嘛).
-const _DONE_WORK = /^(?:家务|活|嘛|部)/u;
+const _DONE_WORK = /^(?:家务|活|嘛|部|完)/u;
 
 /** Whether the 数 at `k` is the verb "to count". */
 function _counting(origins: readonly string[], k: number): boolean {
@@ -807,6 +813,8 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
       return _toned('jiào', 'jiao4', toneType);
     }
     if (origins[k] === '还' && (syllable === 'hái' || syllable === 'hai2') && _GIVEN_BACK.test(origins.slice(k + 1, k + 3).join(''))) return _toned('huán', 'huan2', toneType);
+    // 还了 is giving back (他还了书); "still" never takes 了 (还了得 aside).
+    if (origins[k] === '还' && (syllable === 'hái' || syllable === 'hai2') && after === '了' && origins[k + 2] !== '得') return _toned('huán', 'huan2', toneType);
     if (origins[k] === '还' && (syllable === 'hái' || syllable === 'hai2') && han(before) && !_PERSONS.has(before ?? '') && _CLAUSE_END.test(origins.slice(k + 1, k + 3).join(''))) {
       return _toned('huán', 'huan2', toneType);
     }
@@ -917,6 +925,8 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     }
     // 卡 of being stuck is qiǎ (卡住, 鱼刺卡在喉咙里).
     if (origins[k] === '卡' && (syllable === 'kǎ' || syllable === 'ka3') && (after === '住' || (after === '在' && /^[刺骨西]$/u.test(before ?? '')))) return _toned('qiǎ', 'qia3', toneType);
+    // 和 of kneading dough, with 好 between (和好面).
+    if (origins[k] === '和' && (syllable === 'hé' || syllable === 'he2') && origins.slice(k + 1, k + 3).join('') === '好面') return _toned('huó', 'huo2', toneType);
     // 当 after 把 is taking one thing for another (把药当糖吃), dàng.
     if (origins[k] === '当' && (syllable === 'dāng' || syllable === 'dang1') && places.alone[k] && origins.slice(Math.max(0, k - 6), k).includes('把')) return _toned('dàng', 'dang4', toneType);
     // 当天, 当日, 当晚 of the same day are dàng, where the segmenter finds the word (当天气热 is not).
@@ -926,7 +936,7 @@ function _syllables(text: string, toneType: 'symbol' | 'num'): string[] {
     // 不 of "cannot" before 了 said liǎo (受不了, 吃不了); 不了解 is "not know".
     if (origins[k] === '不' && han(before) && after === '了' && /^liao[3]?$|^liǎo$/u.test(syllables[k + 1] ?? '') && origins[k + 2] !== '解') return _neutral(syllable, toneType);
     // 不 asking "or not" between a word said twice is neutral (行不行, 去不去).
-    if (origins[k] === '不' && han(before) && before === after) return _neutral(syllable, toneType);
+    if (origins[k] === '不' && han(before) && before === after && !(after === '得' && origins[k + 2] === '了')) return _neutral(syllable, toneType);
     if ((origins[k] === '上' || origins[k] === '里') && _place(origins, k, places.verb[k - 1] ?? false)) return _neutral(syllable, toneType);
     if (origins[k] === '应' && (syllable === 'yìng' || syllable === 'ying4') && !_YING_WORD_AFTER.has(before ?? '') && !_YING_WORD_BEFORE.has(after ?? '')) {
       return _toned('yīng', 'ying1', toneType);
