@@ -540,6 +540,14 @@ describe('Chinese words with two readings', () => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });
 
+  it.each([
+    ['家長會定於本週六下午兩點召開', 'jiā zhǎng huì dìng yú běn zhōu liù xià wǔ liǎng diǎn zhào kāi'],
+    ['孩子長得很快，頭髮長了', 'hái zi zhǎng de hěn kuài, tóu fa zhǎng le'],
+    ['書包裏的衞生紙', 'shū bāo li de wèi shēng zhǐ'],
+  ])('reads Traditional characters as their simplified forms: %s is %s', (text, spelt) => {
+    expect(chinesePhonetic(text)).toBe(spelt);
+  });
+
   it('writes the heading brackets and title marks of labels as Latin marks', () => {
     expect(chinesePhonetic('【用法用量】开水冲服')).toBe('[yòng fǎ yòng liàng] kāi shuǐ chōng fú');
     expect(chinesePhonetic('请阅读《小学生守则》')).toBe('qǐng yuè dú “xiǎo xué shēng shǒu zé”');

@@ -10,6 +10,7 @@ import KuromojiAnalyzer from 'kuroshiro-analyzer-kuromoji';
 import { Jieba } from '@node-rs/jieba';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { Converter } from 'opencc-js';
 import { customPinyin, OutputFormat, pinyin, segment } from 'pinyin-pro';
 
 import { chineseNumbersSpoken, koreanNumbersSpoken } from './cjkNumbers';
@@ -1017,8 +1018,23 @@ function _erJoined(text: string, syllables: readonly string[]): string[] {
 }
 
 /** Pinyin with tone marks, syllables spaced, numbers with counters said; other text kept as written. */
+// Traditional characters read as their simplified forms (家長會 as 家长会), which the dictionary's
+// words, the segmenter and the rules here are written in; Taiwan's and Hong Kong's forms alike.
+let _toSimplified: ((text: string) => string) | null = null;
+
+function _simplified(text: string): string {
+  if (!_KANJI.test(text)) return text;
+  if (!_toSimplified) {
+    const [taiwan, hongKong] = [Converter({ from: 'tw', to: 'cn' }), Converter({ from: 'hk', to: 'cn' })];
+    _toSimplified = (t) => hongKong(taiwan(t));
+  }
+  const simplified = _toSimplified(text);
+  // Character for character, or not at all: every later step counts the text's characters.
+  return simplified.length === text.length ? simplified : text;
+}
+
 export function chinesePhonetic(text: string): string {
-  const spoken = chineseNumbersSpoken(text);
+  const spoken = chineseNumbersSpoken(_simplified(text));
   return _tidyLatin(_chinesePunctuationToLatin(_erJoined(spoken, _syllables(spoken, 'symbol')).join(' ')));
 }
 
@@ -1028,7 +1044,7 @@ export function chinesePhonetic(text: string): string {
  */
 export function chineseNumberedPinyin(text: string): string {
   // Digits with a counter are said as the aid spells them (2点 liang3 dian3), not left to the voice.
-  const numbered = _syllables(chineseNumbersSpoken(text), 'num').join(' ');
+  const numbered = _syllables(chineseNumbersSpoken(_simplified(text)), 'num').join(' ');
   return _tidyLatin(_chinesePunctuationToLatin(numbered.replace(/([a-zü]+)0\b/gu, '$15')));
 }
 
