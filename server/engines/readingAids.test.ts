@@ -454,6 +454,8 @@ describe('Chinese words with two readings', () => {
     ['一行人', 'yì xíng rén'],
     ['他长得很快', 'tā zhǎng de hěn kuài'],
     ['9月1日', 'jiǔ yuè yī rì'],
+    ['做错了事要说对不起', 'zuò cuò le shì yào shuō duì bu qǐ'],
+    ['草草了事', 'cǎo cǎo liǎo shì'],
   ])('across a word boundary: %s is %s', (text, spelt) => {
     expect(chinesePhonetic(text)).toBe(spelt);
   });
