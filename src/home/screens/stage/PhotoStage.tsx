@@ -164,23 +164,30 @@ const BoxLayer = memo(function BoxLayer({ items, marks, photoWidth, photoHeight,
 });
 
 const BoxGroup = memo(function BoxGroup({ items, first, marks, photoWidth, photoHeight, onTap }: BoxLayerProps & { readonly first: number }) {
-  return items.map((item, n) => (
-    <TextSelectionBox
-      // Indexes come from the backend and may repeat; the position keeps keys unique.
-      key={`${first + n}:${item.index}`}
-      item={item}
-      marks={marks}
-      photoWidth={photoWidth}
-      photoHeight={photoHeight}
-      onTap={onTap}
-    />
-  ));
+  return (
+    <View style={styles.group}>
+      {items.map((item, n) => (
+        <TextSelectionBox
+          // Indexes come from the backend and may repeat; the position keeps keys unique.
+          key={`${first + n}:${item.index}`}
+          item={item}
+          marks={marks}
+          photoWidth={photoWidth}
+          photoHeight={photoHeight}
+          onTap={onTap}
+        />
+      ))}
+    </View>
+  );
 });
 
 const styles = StyleSheet.create({
   stage: { flex: 1, backgroundColor: color(COLORS.stage), overflow: 'hidden' },
   centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   photo: { position: 'absolute' },
+  // As large as the photo, its boxes placed in it as in the photo; touches outside the boxes go
+  // through it to the photo. In the browser a box's change of size is laid out within its group.
+  group: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none', ...(Platform.OS === 'web' ? ({ contain: 'layout' } as object) : null) },
   strip: { position: 'absolute', left: 14, right: 14, top: 12 },
 });
 
