@@ -88,9 +88,11 @@ const BOX_COLORS = {
 /**
  * One item's tappable box over the photo, with its index badge; nothing when the box has no area.
  *
- * A photo holds up to a few hundred boxes, so at rest a box is two plain views: it answers taps
- * through the responder props of its own view (no pressable, no state, no animated values) and
- * takes the animated view only for the 160 ms of a change of look.
+ * A photo holds up to a few thousand boxes, so at rest a box is two views with plain values: it
+ * answers taps through the responder props of its own view (no pressable, no state, no animated
+ * values), and has animated values only for the 160 ms of a change of look. The box's own view is
+ * the animated kind throughout: a view of another kind would be a new element, and a box chosen
+ * with a keyboard or a screen reader would lose its focus midway through the change.
  */
 function NativeTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }: Props) {
   const selected = useSelectedMark(marks, item.index);
@@ -100,10 +102,11 @@ function NativeTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }:
   if (looks == null) return null;
   const { from, to } = looks;
   const lerp = <T extends number | string>(off: T, on: T) => between(look, selected, off, on);
-  // Typed as the animated view, whose props take plain values as well; at rest the values are plain.
-  const Box = (look == null ? View : Animated.View) as typeof Animated.View;
+  // The animated view takes plain values as well; at rest the values are plain. The badge, which
+  // takes no focus, is a plain view at rest.
+  const Badge = (look == null ? View : Animated.View) as typeof Animated.View;
   return (
-    <Box
+    <Animated.View
       {...responder}
       {...accessibilityOf(item, selected, onTap)}
       style={[
@@ -120,12 +123,12 @@ function NativeTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }:
         },
       ]}
     >
-      <Box style={[styles.badge, { width: indexBadgeWidth(item.index), backgroundColor: lerp(...BOX_COLORS.badge) }]}>
+      <Badge style={[styles.badge, { width: indexBadgeWidth(item.index), backgroundColor: lerp(...BOX_COLORS.badge) }]}>
         <Text style={styles.badgeText} numberOfLines={1} allowFontScaling={false}>
           {item.index}
         </Text>
-      </Box>
-    </Box>
+      </Badge>
+    </Animated.View>
   );
 }
 
