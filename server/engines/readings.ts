@@ -748,7 +748,7 @@ function _readByWords(text: string, given: readonly string[], origins: readonly 
       const to = [...cuts, end][i];
       const piece = text.slice(wordStart[from], wordEnd[to - 1]);
       // 了 cut off alone is the particle le, which the dictionary gives a lone 了 as liǎo (做错|了|事).
-      const read = piece === '了' ? [_toned('le', 'le0', toneType)] : pinyin(piece, { type: 'array', toneType, nonZh: 'consecutive' });
+      const read = piece === '了' && origin !== '了得' ? [_toned('le', 'le0', toneType)] : pinyin(piece, { type: 'array', toneType, nonZh: 'consecutive' });
       if (read.length !== piece.length) return;
       for (let q = from; q < to; q += 1) {
         const k = itemAt.get(q);
