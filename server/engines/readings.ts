@@ -351,6 +351,7 @@ const _OWN_WORDS: Readonly<Record<string, string>> = {
   创伤: 'chuāng shāng',
   // The 不 of "cannot" between a verb and its result is said neutral.
   了不起: 'liǎo bu qǐ',
+  了不得: 'liǎo bu dé',
   对不起: 'duì bu qǐ',
   看不起: 'kàn bu qǐ',
   来不及: 'lái bu jí',
@@ -1065,7 +1066,8 @@ export function koreanPhonetic(text: string): string {
   return romanizeKorean(koreanNumbersSpoken(text));
 }
 
-/** Loads the Japanese dictionary now, so that the first request does not wait for it. */
+/** Loads the Japanese dictionary and the Chinese segmenter now, so that the first request does not wait for them. */
 export async function warmUpReadings(): Promise<void> {
+  chinesePhonetic('家長');
   await _japanese();
 }
