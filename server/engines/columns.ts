@@ -7,6 +7,7 @@
 // part starts): a lone wide gap is a label and its value, or a justified line, not a column. A
 // dish keeps its price and a label keeps its value, whatever the gap between them. The lines of a
 // run of columns come out column by column, top to bottom, as a reader goes through them.
+import { withKanjiTwins } from './layout';
 import { type OcrBox, type OcrLine, type OcrWord, lineOfWords } from './ocr';
 
 /** A gap at least this many times the line's height may be a gap between columns... */
@@ -193,6 +194,25 @@ const _height = (box: OcrBox) => box.y1 - box.y0;
  * after the last item above it in reading order. Longer pieces on one row (a menu's two columns,
  * a label and its value read as two lines) stay as they are.
  */
+/**
+ * A joined row with a lone katakana that looks like a kanji put back as that kanji where kanji
+ * stand on either side of it: read alone, "夕" under a stamp came out as "タ", with no kanji
+ * beside it to tell it from katakana until its row was joined.
+ */
+function _withTwins<T extends _Piece>(row: T): T {
+  // The labels' own spaces stand between the twin and the kanji beside it: each label is judged
+  // with the characters that end and start its neighbours.
+  const labels = row.text.split(' ');
+  const put = labels.map((label, k) => {
+    const before = [...(labels[k - 1] ?? '')].pop() ?? '';
+    const after = [...(labels[k + 1] ?? '')][0] ?? '';
+    const judged = [...withKanjiTwins(before + label + after)];
+    return judged.slice(before.length, judged.length - after.length).join('');
+  });
+  const text = put.join(' ');
+  return text === row.text ? row : { ...row, text };
+}
+
 export function joinLabelRows<T extends _Piece>(items: readonly T[], join: (row: readonly T[]) => T): T[] {
   const short = (item: T) => {
     const n = [...item.text.replace(/\s/gu, '')].length;
@@ -229,7 +249,7 @@ export function joinLabelRows<T extends _Piece>(items: readonly T[], join: (row:
       const last = segment[segment.length - 1].box;
       // A longer item on the same row between two labels means they are not one row of labels.
       const between = items.some((other) => !segment.includes(other) && sameRow(other.box, first) && other.box.x0 < last.x0 && other.box.x1 > first.x1);
-      if (!between) joined.push({ members: segment, row: join(segment) });
+      if (!between) joined.push({ members: segment, row: _withTwins(join(segment)) });
     }
   }
   if (joined.length === 0) return [...items];

@@ -1,5 +1,6 @@
-// Numbers of a Japanese line taken from the English model's reading of it.
-import { latinNumbers, numbersFrom } from './digits';
+// Numbers of a Japanese line taken from the English model's reading of it, and the yen sign the
+// English model read as a letter put back on a page of prices.
+import { latinNumbers, numbersFrom, withYenSigns } from './digits';
 
 describe("a Japanese line's numbers from the English reading", () => {
   it.each([
@@ -15,5 +16,18 @@ describe("a Japanese line's numbers from the English reading", () => {
     ['a line without numbers', 'お知らせ', ['BHS'], 'お知らせ'],
   ])('%s', (_, japanese, words, expected) => {
     expect(numbersFrom(japanese, latinNumbers(words))).toBe(expected);
+  });
+});
+
+describe('the yen sign read as a letter', () => {
+  const texts = (lines: readonly string[]) => withYenSigns(lines.map((text) => ({ text }))).map((l) => l.text);
+
+  it.each<[string, string[], string[]]>([
+    ['after a price, on a page of prices', ['牛丼430円', 'オムライス280M', '味噌ラーメン530H', '親子丼500円'], ['牛丼430円', 'オムライス280円', '味噌ラーメン530円', '親子丼500円']],
+    ['before a stray digit read after it', ['牛丼430円', '抹茶アイス380A 1', '親子丼500円'], ['牛丼430円', '抹茶アイス380円 1', '親子丼500円']],
+    ['a page with one price only: a size stays', ['Tシャツ 2000円', 'サイズ 150M'], ['Tシャツ 2000円', 'サイズ 150M']],
+    ['a unit in lower case, or a letter inside a word', ['牛丼430円', '親子丼500円', 'メジコン錠15mg', '3MB'], ['牛丼430円', '親子丼500円', 'メジコン錠15mg', '3MB']],
+  ])('%s', (_, lines, expected) => {
+    expect(texts(lines)).toEqual(expected);
   });
 });

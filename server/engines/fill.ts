@@ -5,7 +5,7 @@
 // unsurely, and reads the cells of a ruled table.
 import { greyPng } from './image';
 import { withYenSigns } from './digits';
-import { checkedKanji, secondSupport } from './kanjiCheck';
+import { checkedKanji, secondSupport, withEraNames } from './kanjiCheck';
 import { inJapaneseForms } from './kanjiForms';
 import { hanForms } from './language';
 import { MIN_THICKNESS, grownOnRows } from './unread';
@@ -39,7 +39,7 @@ export function cutLine(
   page: GreyPage,
   region: SurveyRegion,
   height: number = LINE_HEIGHT,
-): { readonly png: Buffer; readonly width: number; readonly height: number } {
+): { readonly png: Buffer; readonly grey: Uint8Array; readonly width: number; readonly height: number } {
   const frame = _frameOf(region);
   const scale = height / Math.max(1, 2 * frame.halfHeight);
   const margin = Math.round(height * 0.35);
@@ -56,7 +56,7 @@ export function cutLine(
     }
   }
   const squeezed = squeezeGaps(stretchInk(evenLight(out, w, margin)), w, height);
-  return { png: greyPng(squeezed.width, h, squeezed.grey), width: squeezed.width, height: h };
+  return { png: greyPng(squeezed.width, h, squeezed.grey), grey: squeezed.grey, width: squeezed.width, height: h };
 }
 
 /** A blank gap across a line wider than this share of its height (the region's, a little more than the type's) is letter-spacing, or the space between labels... */
@@ -115,6 +115,12 @@ export function squeezeGaps(grey: Uint8Array, width: number, typeHeight: number)
 export const SURE_REGION = 80;
 /** The type height of that second read: short cells (a weekday, a two-kanji word) often read at one size and not at the other. */
 export const SECOND_LINE_HEIGHT = 72;
+/**
+ * The type height of a third read of a line (not of a lone character) where both read unsurely:
+ * large bold type (a title in a heavy brush face) read at either size as other characters
+ * ("メニュー" as "しかっ") reads right smaller.
+ */
+export const THIRD_LINE_HEIGHT = 36;
 
 /** Reads a cut of the page as one line, or null when the recogniser failed. */
 export type LineReader = (png: Buffer, box: OcrBox) => Promise<OcrPage | null>;
@@ -124,7 +130,8 @@ export type LineReader = (png: Buffer, box: OcrBox) => Promise<OcrPage | null>;
  * and, where `checksLines`, of the kanji and digits of a whole line (see kanjiCheck.ts).
  */
 export interface CharacterReader {
-  (region: SurveyRegion): Promise<readonly OcrWord[] | null>;
+  /** `cut`: read the region as cut out for tesseract (evened in light, stretched black on white) rather than off the page. */
+  (region: SurveyRegion, cut?: boolean): Promise<readonly OcrWord[] | null>;
   readonly checksLines?: boolean;
 }
 
@@ -151,23 +158,31 @@ const _KANJI_OR_DIGIT = /[\p{Script=Han}\p{Nd}]/u;
 
 /**
  * The words of one region read alone (all with the region's box), at LINE_HEIGHT and, when that
- * reads unsurely, again at SECOND_LINE_HEIGHT, the surer kept; none when nothing was read. A lone
- * kanji tesseract reads unsurely both times ("笛" as "田", "夕" in a stamp's ring as "レン") goes
- * to `character`, whose one Han character read surely stands instead. Where `character` checks
+ * reads unsurely, again at SECOND_LINE_HEIGHT and then THIRD_LINE_HEIGHT, the surest kept; none
+ * when nothing was read. A lone kanji tesseract reads unsurely every time ("笛" as "田", "夕" in a
+ * stamp's ring as "レン") goes to `character`, whose one Han character read surely stands instead. Where `character` checks
  * lines, a reading with a word of kanji or digits read unsurely is checked against its reading.
  */
 export async function readRegion(page: GreyPage, region: SurveyRegion, read: LineReader, character?: CharacterReader): Promise<RegionReading> {
-  const best = await _readTwice(page, region, read);
-  if (!character) return best;
   const frame = _frameOf(region);
   const lone = frame.halfWidth <= LONE_CHARACTER * frame.halfHeight;
+  const best = await _readAtSizes(page, region, read, lone);
+  if (!character) return best;
   const sure = best.words.length > 0 && wordConfidence(best.words) >= SURE_REGION;
   const checked = character.checksLines === true && best.words.some((w) => _KANJI_OR_DIGIT.test(w.text) && w.confidence < CHECK_KANJI);
   if (!checked && (!lone || sure)) return best;
   const other = ((await character(region)) ?? []).filter((w) => w.text.trim() !== '');
   const text = other.map((w) => w.text.trim()).join('');
-  if (lone && !sure && _ONE_HAN.test(text) && wordConfidence(other) >= LONE_SURE) {
+  const oneKanji = (words: readonly OcrWord[], joined: string) => _ONE_HAN.test(joined) && wordConfidence(words) >= LONE_SURE;
+  if (lone && !sure && oneKanji(other, text)) {
     return { words: [{ text, confidence: wordConfidence(other), bbox: region.box }], model: best.model, second: other };
+  }
+  if (lone && !sure) {
+    // What is left of a stamp's ring round a lone character can make it another character off the
+    // page (夕 as 岁); the cut, its light evened and its ink stretched, reads it right.
+    const fromCut = ((await character(region, true)) ?? []).filter((w) => w.text.trim() !== '');
+    const cutText = fromCut.map((w) => w.text.trim()).join('');
+    if (oneKanji(fromCut, cutText)) return { words: [{ text: cutText, confidence: wordConfidence(fromCut), bbox: region.box }], model: best.model, second: fromCut };
   }
   if (!checked) return best;
   return { words: checkedKanji(best.words, other), model: best.model, second: other, plain: best.words };
@@ -185,13 +200,17 @@ export function characterReader(
   readLine: (pixels: Pixels, frame: RegionFrame) => Promise<readonly OcrWord[]>,
 ): CharacterReader {
   let pixels: Pixels | null = null;
-  const reader = async (region: SurveyRegion): Promise<readonly OcrWord[] | null> => {
-    if (!pixels) {
-      const rgb = new Uint8Array(page.grey.length * 3);
-      for (let p = 0; p < page.grey.length; p += 1) rgb[3 * p] = rgb[3 * p + 1] = rgb[3 * p + 2] = page.grey[p];
-      pixels = { width: page.width, height: page.height, rgb };
+  const reader = async (region: SurveyRegion, cut = false): Promise<readonly OcrWord[] | null> => {
+    if (!pixels) pixels = _rgbOf(page);
+    let words: readonly OcrWord[] | null;
+    if (cut) {
+      const line = cutLine(page, region, CUT_FOR_SECOND);
+      // The cut's type, CUT_FOR_SECOND tall between its margins, is what is read.
+      const frame = { cx: line.width / 2, cy: line.height / 2, ux: 1, uy: 0, halfWidth: line.width / 2, halfHeight: CUT_FOR_SECOND / 2 + 4 };
+      words = await readLine(_rgbOf({ width: line.width, height: line.height, grey: line.grey }), frame).catch(() => null);
+    } else {
+      words = await readLine(pixels, _frameOf(region)).catch(() => null);
     }
-    const words = await readLine(pixels, _frameOf(region)).catch(() => null);
     if (!words) return null;
     if (language === 'ja') return words.map((w) => ({ ...w, text: inJapaneseForms(w.text) }));
     const forms = hanForms(words.map((w) => w.text).join(''));
@@ -201,9 +220,19 @@ export function characterReader(
   return Object.assign(reader, { checksLines: language === 'ja' });
 }
 
-async function _readTwice(page: GreyPage, region: SurveyRegion, read: LineReader): Promise<{ words: OcrWord[]; model: string | null }> {
+/** `lone`: the region holds one character, which the small third size reads as a simpler one (夕 as ク). */
+/** The type height of a cut the second reader reads (its recogniser reads lines 48 pixels tall). */
+const CUT_FOR_SECOND = 48;
+
+function _rgbOf(page: GreyPage): Pixels {
+  const rgb = new Uint8Array(page.grey.length * 3);
+  for (let p = 0; p < page.grey.length; p += 1) rgb[3 * p] = rgb[3 * p + 1] = rgb[3 * p + 2] = page.grey[p];
+  return { width: page.width, height: page.height, rgb };
+}
+
+async function _readAtSizes(page: GreyPage, region: SurveyRegion, read: LineReader, lone: boolean): Promise<{ words: OcrWord[]; model: string | null }> {
   let best: { words: OcrWord[]; model: string | null } = { words: [], model: null };
-  for (const height of [LINE_HEIGHT, SECOND_LINE_HEIGHT]) {
+  for (const height of lone ? [LINE_HEIGHT, SECOND_LINE_HEIGHT] : [LINE_HEIGHT, SECOND_LINE_HEIGHT, THIRD_LINE_HEIGHT]) {
     const cut = cutLine(page, region, height);
     const again = await read(cut.png, { x0: 0, y0: 0, x1: cut.width, y1: cut.height });
     const words = (again?.lines.flatMap((l) => l.words) ?? []).filter((w) => w.text.trim() !== '').map((w) => ({ ...w, bbox: region.box }));
@@ -530,5 +559,6 @@ export async function checkLines<T extends CheckedLine>(
     else if (agreement(item.text, alone.text) < AGREE && Math.max(item.confidence, alone.confidence) < TRUSTED) doubtful += 1;
   }
   // A price's 円 read as a letter by the English model is put back on a page of prices.
-  return { items: cjkPage ? withYenSigns(out) : out, doubtful };
+  // So is the era name of a date.
+  return { items: cjkPage ? withEraNames(withYenSigns(out)) : out, doubtful };
 }

@@ -3,7 +3,7 @@
 // put right, the reading the second reader backs kept; and the pieces of a row of labels and the
 // core of a character under a stamp found among the detector's regions.
 import { type CharacterReader, checkLines, characterReader, piecesOfItem, readRegion } from './fill';
-import { alignCharacters, checkedKanji, secondSupport } from './kanjiCheck';
+import { alignCharacters, checkedKanji, secondSupport, withEraNames } from './kanjiCheck';
 import { inJapaneseForms, japaneseForm } from './kanjiForms';
 import type { OcrBox, OcrPage, OcrWord } from './ocr';
 import type { SurveyRegion } from './paddle';
@@ -67,6 +67,8 @@ describe('the kanji of a line checked by a second reading', () => {
     ['a second reading unsure of its kanji changes nothing', '念:44 和:92', '令:70 和:80', '念:44 和:92'],
     ['a word of kana alone stays as it is', 'カロ:96 ナー:93', '力:94 口:88 一:78', 'カロ:96 ナー:93'],
     ['digits read alike are sure', '13:87 日:92', '1:100 3:100 日:99', '13:100 日:99'],
+    ['a digit the Japanese model misread, fairly surely, is put right', '抹茶:95 506:83 円:90', '抹茶:99 5:99 0:100 0:99', '抹茶:99 500:99 円:90'],
+    ['a number read surely stays', '430:92 円:90', '4:99 3:99 6:99', '430:92 円:90'],
     ['a digit tesseract left out is put back', '日:58 3:96 回:95', '1:100 日:99 3:100 回:99', '1日:99 3:100 回:99'],
     ['a word only partly backed keeps its confidence', '毎食:50 後:93', '每:99 良:80 後:95', '毎食:50 後:95'],
     ['nothing read by the second reader', '寝る:5 前:96', '', '寝る:5 前:96'],
@@ -82,6 +84,21 @@ describe('the kanji of a line checked by a second reading', () => {
     ['unsure characters back nothing', '内服楽', '内:100 服:100 藥:30', 2 - 0.5],
   ])('backs %s', (_, text, second, expected) => {
     expect(secondSupport(text, words(second))).toBeCloseTo(expected);
+  });
+});
+
+describe('the era name of a date', () => {
+  it.each<[string, string]>([
+    ['今和8年11月14日', '令和8年11月14日'],
+    ['念和8年8月26日', '令和8年8月26日'],
+    ['金和 8年9月13日', '令和 8年9月13日'],
+    ['今和元年5月1日', '令和元年5月1日'],
+    ['令和8年6月17日', '令和8年6月17日'],
+    // Not before a year: other words stay.
+    ['今和室にいます', '今和室にいます'],
+    ['昭和50年', '昭和50年'],
+  ])('%s', (text, expected) => {
+    expect(withEraNames([{ text }])[0].text).toBe(expected);
   });
 });
 
@@ -118,6 +135,21 @@ describe('a line read alone with the second reader', () => {
     const read = await readRegion(page, region, async () => reading('寝る:5 前:96'), chinese.reader);
     expect(chinese.asked()).toBe(0);
     expect(shown(read.words)).toBe('寝る:5 前:96');
+  });
+
+  it('reads a lone character off the cut where off the page it reads as another', async () => {
+    const square: SurveyRegion = { box: box(80, 10, 120, 50), upright: false };
+    const asked: boolean[] = [];
+    const reader: CharacterReader = Object.assign(
+      async (_: SurveyRegion, cut?: boolean) => {
+        asked.push(cut === true);
+        return words(cut ? '夕:97' : '歳:82');
+      },
+      { checksLines: true },
+    );
+    const read = await readRegion(page, square, async () => reading('タ:40'), reader);
+    expect(shown(read.words)).toBe('夕:97');
+    expect(asked).toEqual([false, true]);
   });
 
   it('writes the Chinese reader\'s forms in Japanese on a Japanese page only', async () => {

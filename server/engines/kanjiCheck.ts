@@ -9,7 +9,7 @@ import { japaneseForm } from './kanjiForms';
 import type { OcrWord } from './ocr';
 
 /** A character of the second reading counts from this confidence (0 to 100)... */
-export const SECOND_SURE = 90;
+export const SECOND_SURE = 85;
 /** ...and backs one of two readings of a line against the other from this. */
 export const SECOND_BACKS = 60;
 /** ...and takes the place of a kanji tesseract read unsurely from this. */
@@ -47,7 +47,8 @@ function _glyphs(second: readonly OcrWord[]): _Glyph[] {
  */
 export function alignCharacters(a: readonly string[], b: readonly string[]): (readonly [number, number])[] {
   const drop = (ch: string) => (_KANA.test(ch) ? 0.3 : _CHECKED.test(ch) ? 1 : 0.7);
-  const swap = (x: string, y: string) => (x === y ? 0 : _KANA.test(x) ? 0.6 : 1);
+  // A digit for a kanji or the other way round is the likelier a character left out by one reader.
+  const swap = (x: string, y: string) => (x === y ? 0 : _KANA.test(x) ? 0.6 : _DIGIT.test(x) !== _DIGIT.test(y) ? 1.5 : 1);
   const add = (ch: string) => (_CHECKED.test(ch) ? 1 : 0.7);
   const cost: number[][] = [];
   for (let i = 0; i <= a.length; i += 1) {
@@ -178,4 +179,19 @@ export function secondSupport(text: string, second: readonly OcrWord[]): number 
     if (_CHECKED.test(ch) && !backedAt.has(i)) unbacked += 1;
   });
   return matched - 0.5 * unbacked;
+}
+
+/** The era name 令和 as the Japanese model misreads it before a year ("今和8年", "念和8年", "金和8年"). */
+const _ERA = /[今念金合全]和(?=\s?(?:\d|元)+\s?年)/gu;
+
+/**
+ * The lines with the era name of a date put right: 令 read as a look-alike before 和 and a year
+ * is no other word (今和, 念和 and 金和 are none), and a date on a notice or a bag of medicine says
+ * when it was written or given.
+ */
+export function withEraNames<T extends { readonly text: string }>(lines: readonly T[]): T[] {
+  return lines.map((line) => {
+    const text = line.text.replace(_ERA, '令和');
+    return text === line.text ? line : { ...line, text };
+  });
 }

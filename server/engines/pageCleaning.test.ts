@@ -2,7 +2,7 @@
 // them, a line cut out for reading alone made black on white with its letter-spacing closed up,
 // and a row of short labels spread along one printed row joined into one line.
 import { joinLabelRows } from './columns';
-import { LINE_HEIGHT, SECOND_LINE_HEIGHT, agreement, checkLines, cutLine, evenLight, mixesScripts, regionOfItem, squeezeGaps, stretchInk } from './fill';
+import { LINE_HEIGHT, SECOND_LINE_HEIGHT, THIRD_LINE_HEIGHT, agreement, checkLines, cutLine, evenLight, mixesScripts, regionOfItem, squeezeGaps, stretchInk } from './fill';
 import type { OcrBox, OcrPage, OcrWord } from './ocr';
 import type { SurveyRegion } from './paddle';
 import type { Pixels } from './pixels';
@@ -147,6 +147,16 @@ describe('short labels along one printed row', () => {
       ['内服薬', '佐藤太郎様', '1日1回', '朝 昼 寝る前', '12日分'],
     ],
     [
+      'a katakana twin among the kanji of the row is the kanji (夕 read alone as タ)',
+      [item('朝', box(270, 400, 310, 440)), item('昼', box(480, 400, 520, 440)), item('タ', box(660, 400, 700, 440)), item('寝る前', box(840, 398, 960, 440))],
+      ['朝 昼 夕 寝る前'],
+    ],
+    [
+      'a katakana label among katakana stays',
+      [item('タオル', box(270, 400, 390, 440)), item('ハ', box(480, 400, 520, 440)), item('カバン', box(660, 400, 780, 440))],
+      ['タオル ハ カバン'],
+    ],
+    [
       'a two-column menu stays in its columns',
       [
         item('うどん', box(100, 100, 250, 140)),
@@ -227,7 +237,7 @@ describe("lines of the page's reading checked against the same line read alone",
       ['mem', ['寝る前', 96]],
     ]);
     const byWidth = new Map<number, string>();
-    for (const [k, r] of regions.entries()) for (const height of [LINE_HEIGHT, SECOND_LINE_HEIGHT]) byWidth.set(cutLine(page, r, height).width, items[k].text);
+    for (const [k, r] of regions.entries()) for (const height of [LINE_HEIGHT, SECOND_LINE_HEIGHT, THIRD_LINE_HEIGHT]) byWidth.set(cutLine(page, r, height).width, items[k].text);
     const asked: string[] = [];
     const read = async (png: Buffer): Promise<OcrPage> => {
       const line = byWidth.get(png.readUInt32BE(16)) ?? '';
@@ -240,9 +250,9 @@ describe("lines of the page's reading checked against the same line read alone",
     expect(checked.items.map((i) => i.text)).toEqual(['遠足のお知らせ', '令和8年11月2日保健室', 'しかっ', '12日分', '寝る前', 'Ls']);
     // しかっ against メニュ, and Ls.
     expect(checked.doubtful).toBe(2);
-    // The sure line is never read again; an unsure reading alone is tried at the second size too.
+    // The sure line is never read again; an unsure reading alone is tried at the other sizes too.
     expect(asked).not.toContain('遠足のお知らせ');
-    expect(asked.filter((l) => l === 'しかっ')).toHaveLength(2);
+    expect(asked.filter((l) => l === 'しかっ')).toHaveLength(3);
   });
 });
 
