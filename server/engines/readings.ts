@@ -1,7 +1,9 @@
 // Reading aids and voice input: kana and romaji for Japanese (kuroshiro with the kuromoji
 // dictionary; numbers with their counters, weekdays, voiced compounds and words read by their
-// place from our own tables on its tokens), pinyin for Chinese (pinyin-pro, with words it gets
-// wrong, characters read by their neighbours and the neutral 子 and r of 儿 put right; the neutral
+// place from our own tables on its tokens), pinyin for Chinese (pinyin-pro on the simplified forms
+// of the characters, its words that cross a real word boundary, as a segmenter with parts of speech
+// finds them, read again side by side; with words it gets wrong, characters read by their
+// neighbours and the neutral 子 and r of 儿 put right; the neutral
 // tone written where the standard dictionary writes it: particles and suffixes, 上 and 里 saying
 // where after a noun, words said so, kin terms and verbs said twice, and 不 of "cannot"), Revised
 // Romanization for Korean.
