@@ -178,6 +178,10 @@ export const MAX_LABEL_GAP = 12;
  * stands apart.
  */
 export const LABEL_SIZES = 1.8;
+/** A line starting where a label starts makes it start a column only if its type is at most this many times the row's... */
+export const COLUMN_TYPE = 1.4;
+/** ...and it stands within this many row heights of it. */
+export const COLUMN_REACH = 5;
 
 interface _Piece {
   readonly box: OcrBox;
@@ -233,8 +237,17 @@ export function joinLabelRows<T extends _Piece>(items: readonly T[], join: (row:
     const height = Math.max(...sorted.map((i) => _height(i.box)));
     // The row comes apart where a piece starts a column: other rows start at its left edge too
     // (the right column of a menu), or the gap before it is too wide for labels of one row.
+    // Rows of a column are near it and of its type size: a title centred far above (内服薬 over
+    // the times of day) that happens to start where a label does is none.
     const startsColumn = (piece: T) =>
-      items.some((other) => !row.includes(other) && !sameRow(other.box, piece.box) && Math.abs(other.box.x0 - piece.box.x0) <= 0.5 * height);
+      items.some(
+        (other) =>
+          !row.includes(other) &&
+          !sameRow(other.box, piece.box) &&
+          Math.abs(other.box.x0 - piece.box.x0) <= 0.5 * height &&
+          _height(other.box) <= COLUMN_TYPE * height &&
+          Math.abs(other.box.y0 - piece.box.y0) <= COLUMN_REACH * height,
+      );
     const segments: T[][] = [];
     for (const [k, piece] of sorted.entries()) {
       const gap = k === 0 ? 0 : piece.box.x0 - sorted[k - 1].box.x1;

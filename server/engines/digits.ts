@@ -50,21 +50,27 @@ export function numbersFrom(japanese: string, latin: readonly string[]): string 
   return japanese.replace(_RUN, () => taken[k++]);
 }
 
-/** Letters the English model reads 円 as, after a price. */
-const _YEN_AS_LETTER = /(\d)[MHAN](?![\p{L}\p{N}])/gu;
+/**
+ * What the models read 円 as after a price: letters (the English model) and kanji of its shape
+ * (the Japanese model), none of which ends a price or counts anything after a number.
+ */
+const _YEN_AS_LETTER = /(\d)[MHAN由用丹冊幅](?![\p{L}\p{N}])/gu;
+/** 丼 read as 井 just before its price ("親子井 450円"): a well is no dish. */
+const _BOWL_AS_WELL = /井(?=\s?\d[\d,]*\s?円)/gu;
 const _YEN = /\d円/u;
 /** Prices written with 円 on at least this many lines make a page of prices. */
 export const PRICED_LINES = 2;
 
 /**
- * The lines of a Japanese page with a letter the English model read for 円 after a number put
- * back ("オムライス280M", "530H"): on a page whose other lines write their prices with 円, a lone
- * capital after a number is the yen sign, not a size or a unit. On other pages nothing changes.
+ * The lines of a Japanese page with what was read for 円 after a number put back ("オムライス280M",
+ * "530H", "300由"): on a page whose other lines write their prices with 円, a lone capital or a
+ * kanji of its shape after a number is the yen sign, not a size or a unit; and 井 just before a
+ * price is 丼. On other pages nothing changes.
  */
 export function withYenSigns<T extends { readonly text: string }>(lines: readonly T[]): T[] {
   if (lines.filter((l) => _YEN.test(l.text)).length < PRICED_LINES) return [...lines];
   return lines.map((line) => {
-    const text = line.text.replace(_YEN_AS_LETTER, '$1円');
+    const text = line.text.replace(_YEN_AS_LETTER, '$1円').replace(_BOWL_AS_WELL, '丼');
     return text === line.text ? line : { ...line, text };
   });
 }

@@ -10,7 +10,7 @@ import { inJapaneseForms } from './kanjiForms';
 import { hanForms } from './language';
 import { MIN_THICKNESS, grownOnRows } from './unread';
 import { type OcrBox, type OcrPage, type OcrWord, boxAround, wordConfidence } from './ocr';
-import type { RegionFrame, SurveyRegion } from './paddle';
+import type { PaddleWord, RegionFrame, SurveyRegion } from './paddle';
 import type { Pixels } from './pixels';
 
 /** A line read alone is scaled to this height in pixels (tesseract reads type of about this size best). */
@@ -131,7 +131,7 @@ export type LineReader = (png: Buffer, box: OcrBox) => Promise<OcrPage | null>;
  */
 export interface CharacterReader {
   /** `cut`: read the region as cut out for tesseract (evened in light, stretched black on white) rather than off the page. */
-  (region: SurveyRegion, cut?: boolean): Promise<readonly OcrWord[] | null>;
+  (region: SurveyRegion, cut?: boolean): Promise<readonly PaddleWord[] | null>;
   readonly checksLines?: boolean;
 }
 
@@ -146,7 +146,7 @@ const _ONE_HAN = /^\p{Script=Han}$/u;
 export interface RegionReading {
   readonly words: OcrWord[];
   readonly model: string | null;
-  readonly second?: readonly OcrWord[];
+  readonly second?: readonly PaddleWord[];
   /** The words as tesseract read them, where the second reading put some right or made them surer. */
   readonly plain?: readonly OcrWord[];
 }
@@ -197,12 +197,12 @@ export async function readRegion(page: GreyPage, region: SurveyRegion, read: Lin
 export function characterReader(
   page: GreyPage,
   language: string,
-  readLine: (pixels: Pixels, frame: RegionFrame) => Promise<readonly OcrWord[]>,
+  readLine: (pixels: Pixels, frame: RegionFrame) => Promise<readonly PaddleWord[]>,
 ): CharacterReader {
   let pixels: Pixels | null = null;
-  const reader = async (region: SurveyRegion, cut = false): Promise<readonly OcrWord[] | null> => {
+  const reader = async (region: SurveyRegion, cut = false): Promise<readonly PaddleWord[] | null> => {
     if (!pixels) pixels = _rgbOf(page);
-    let words: readonly OcrWord[] | null;
+    let words: readonly PaddleWord[] | null;
     if (cut) {
       const line = cutLine(page, region, CUT_FOR_SECOND);
       // The cut's type, CUT_FOR_SECOND tall between its margins, is what is read.
@@ -212,7 +212,13 @@ export function characterReader(
       words = await readLine(pixels, _frameOf(region)).catch(() => null);
     }
     if (!words) return null;
-    if (language === 'ja') return words.map((w) => ({ ...w, text: inJapaneseForms(w.text) }));
+    if (language === 'ja') {
+      return words.map((w) => ({
+        ...w,
+        text: inJapaneseForms(w.text),
+        ...(w.alternatives ? { alternatives: w.alternatives.map((a) => ({ ...a, text: inJapaneseForms(a.text) })) } : {}),
+      }));
+    }
     const forms = hanForms(words.map((w) => w.text).join(''));
     const foreign = language === 'zh' ? forms.traditional : language === 'zh_tw' ? forms.simplified : forms.simplified + forms.traditional;
     return foreign > 0 ? null : words;

@@ -5,8 +5,10 @@
 // knows no kana, but reads kanji and digits well: where it reads a character surely as tesseract
 // did, two readers agree and the character is sure; where tesseract was unsure of a kanji and
 // the Chinese reader is very sure of another, that one stands. Kana are left to tesseract.
-import { japaneseForm } from './kanjiForms';
+import { formsKnown, japaneseForm } from './kanjiForms';
+import { hanForms } from './language';
 import type { OcrWord } from './ocr';
+import type { PaddleWord } from './paddle';
 
 /** A character of the second reading counts from this confidence (0 to 100)... */
 export const SECOND_SURE = 85;
@@ -19,6 +21,12 @@ export const UNSURE_WORD = 60;
 /** ...and one read less surely than this (a guess) by a second reading of at least SECOND_SURE_ENOUGH. */
 export const GUESSED_WORD = 20;
 export const SECOND_SURE_ENOUGH = 60;
+/**
+ * A kanji of a word read less surely than NOT_SURE_WORD also gives way to the second reading's
+ * where that reading found tesseract's kanji less likely than RULED_OUT (0 to 100) there.
+ */
+export const NOT_SURE_WORD = 80;
+export const RULED_OUT = 1;
 /** A digit of the second reading at least this sure takes the place of one of a word read less surely than DOUBTED_DIGITS. */
 export const SURE_DIGIT = 97;
 export const DOUBTED_DIGITS = 90;
@@ -29,15 +37,46 @@ const _DIGIT = /^\p{Nd}$/u;
 /** What both readers read alike: kanji and digits. */
 const _CHECKED = /[\p{Script=Han}\p{Nd}]/u;
 
-/** One character of the second reading, in its Japanese form. */
+/** One character of the second reading, in its Japanese form, with the others it found likely there. */
 interface _Glyph {
   readonly text: string;
   readonly confidence: number;
+  readonly alternatives?: readonly { readonly text: string; readonly confidence: number }[];
 }
 
 /** The second reading as characters, each in its Japanese form. */
-function _glyphs(second: readonly OcrWord[]): _Glyph[] {
-  return second.flatMap((w) => [...w.text.replace(/\s/gu, '')].map((ch) => ({ text: japaneseForm(ch), confidence: w.confidence })));
+function _glyphs(second: readonly PaddleWord[]): _Glyph[] {
+  return second.flatMap((w) => {
+    const characters = [...w.text.replace(/\s/gu, '')];
+    if (characters.length !== 1 || !w.alternatives) return characters.map((ch) => ({ text: japaneseForm(ch), confidence: w.confidence }));
+    // The reader spreads its belief over the forms of one character (藥, 药 and 葯 are all 薬).
+    const alternatives = new Map<string, number>();
+    for (const a of w.alternatives) alternatives.set(japaneseForm(a.text), (alternatives.get(japaneseForm(a.text)) ?? 0) + a.confidence);
+    const text = japaneseForm(characters[0]);
+    return [
+      {
+        text,
+        confidence: Math.max(w.confidence, alternatives.get(text) ?? 0),
+        alternatives: [...alternatives].map(([form, confidence]) => ({ text: form, confidence })),
+      },
+    ];
+  });
+}
+
+/**
+ * Whether the second reader all but ruled the kanji out where it read `glyph`: it read something
+ * there fairly surely, found the kanji (in any of the forms it writes it in, which must be known)
+ * less likely than RULED_OUT.
+ */
+function _ruledOut(ch: string, glyph: _Glyph): boolean {
+  if (!glyph.alternatives || glyph.text === ch || !formsKnown(ch) || glyph.confidence < SECOND_SURE_ENOUGH - 10) return false;
+  return !glyph.alternatives.some((a) => a.text === ch && a.confidence >= RULED_OUT);
+}
+
+/** Whether a kanji is written in a form only Chinese writes (one the form table does not know), which no Japanese line holds. */
+function _chineseOnly(ch: string): boolean {
+  const forms = hanForms(ch);
+  return forms.simplified + forms.traditional > 0;
 }
 
 /**
@@ -87,7 +126,7 @@ export function alignCharacters(a: readonly string[], b: readonly string[]): (re
  * sure as the least sure of them, and a kanji of an unsure word that the second reader read very
  * surely as another is written as that one. Words of kana alone stay as they are.
  */
-export function checkedKanji(words: readonly OcrWord[], second: readonly OcrWord[]): OcrWord[] {
+export function checkedKanji(words: readonly OcrWord[], second: readonly PaddleWord[]): OcrWord[] {
   const glyphs = _glyphs(second);
   if (glyphs.length === 0) return [...words];
   const chars: { ch: string; word: number }[] = [];
@@ -149,23 +188,30 @@ export function checkedKanji(words: readonly OcrWord[], second: readonly OcrWord
  */
 function _corrects(ch: string, second: _Glyph, first: number): boolean {
   if (_HAN.test(ch) && _HAN.test(second.text)) {
-    return (second.confidence >= SECOND_CORRECTS && first < UNSURE_WORD) || (second.confidence >= SECOND_SURE_ENOUGH && first < GUESSED_WORD);
+    if (_chineseOnly(second.text)) return false;
+    if (second.confidence >= SECOND_CORRECTS && first < UNSURE_WORD) return true;
+    if (second.confidence >= SECOND_SURE_ENOUGH && first < GUESSED_WORD) return true;
+    // The second reader all but ruled tesseract's kanji out there (楽 where it read 藥, 樂 not
+    // among its likeliest), and tesseract was not sure of it.
+    return first < NOT_SURE_WORD && _ruledOut(ch, second);
   }
   return _DIGIT.test(ch) && _DIGIT.test(second.text) && second.confidence >= SURE_DIGIT && first < DOUBTED_DIGITS;
 }
 
 /**
  * How far the second reading backs a text: its sure kanji and digits the text holds in order,
- * less half of the text's kanji and digits it does not back. Of two readings of one line, the
+ * less half of the text's kanji and digits it does not back, and less one for each kanji it all
+ * but ruled out. Of two readings of one line, the
  * one the second reader backs more is the better (a kanji the page's reading made up, "和牛丼"
  * for 牛丼, counts against it).
  */
-export function secondSupport(text: string, second: readonly OcrWord[]): number {
+export function secondSupport(text: string, second: readonly PaddleWord[]): number {
   const glyphs = _glyphs(second);
   const chars = [...text.replace(/\s/gu, '')];
   let matched = 0;
   let unbacked = 0;
   const backedAt = new Set<number>();
+  let ruledOut = 0;
   for (const [i, j] of alignCharacters(
     chars,
     glyphs.map((g) => g.text),
@@ -173,12 +219,15 @@ export function secondSupport(text: string, second: readonly OcrWord[]): number 
     if (i >= 0 && j >= 0 && chars[i] === glyphs[j].text && glyphs[j].confidence >= SECOND_BACKS && _CHECKED.test(chars[i])) {
       matched += 1;
       backedAt.add(i);
+    } else if (i >= 0 && j >= 0 && _HAN.test(chars[i]) && _ruledOut(chars[i], glyphs[j])) {
+      ruledOut += 1;
+      backedAt.add(i);
     }
   }
   chars.forEach((ch, i) => {
     if (_CHECKED.test(ch) && !backedAt.has(i)) unbacked += 1;
   });
-  return matched - 0.5 * unbacked;
+  return matched - 0.5 * unbacked - ruledOut;
 }
 
 /** The era name 令和 as the Japanese model misreads it before a year ("今和8年", "念和8年", "金和8年"). */

@@ -32,7 +32,7 @@ const _FORMS: readonly string[] = [
   '弥彌', '訳譯译', '薬藥药', '与與', '予豫', '余餘', '誉譽', '揺搖摇', '様樣样', '謡謠谣', '来來', '頼賴赖',
   '乱亂', '覧覽览', '竜龍龙', '両兩两', '猟獵猎', '緑綠绿', '塁壘垒', '涙淚泪', '励勵', '礼禮', '隷隸隶',
   '霊靈灵', '齢齡龄', '恋戀', '炉爐', '労勞劳', '楼樓', '録錄录', '湾灣', '内內', '歳歲岁', '麺麵', '醤醬酱',
-  '餅饼', '姫姬', '蝉蟬蝉', '渓溪', '晩晚', '黒黑', '徴徵', '懐懷怀', '壊壞', '暦曆', '歴歷', '殻殼壳', '猫貓',
+  '餅饼', '姫姬', '蝉蟬', '渓溪', '晩晚', '黒黑', '徴徵', '懐懷怀', '壊壞', '暦曆', '歴歷', '殻殼壳', '猫貓',
   '虚虛',
   // Forms Japanese shares with Traditional Chinese, whose Simplified form differs.
   '語语', '説说', '話话', '時时', '東东', '車车', '門门', '長长', '書书', '見见', '貝贝', '電电', '飯饭', '飲饮',
@@ -55,7 +55,9 @@ const _FORMS: readonly string[] = [
   '縮缩', '績绩', '織织', '罰罚', '習习', '聖圣', '職职', '脅胁', '腸肠', '臨临', '興兴', '艦舰', '華华', '補补',
   '規规', '視视', '貧贫', '販贩', '賢贤', '購购', '輝辉', '鎖锁', '閥阀', '陣阵', '隣邻', '韻韵', '額额', '顧顾',
   '騎骑', '驚惊', '鶴鹤', '麗丽', '餃饺', '鮭鲑', '揚扬', '蕎荞', '飾饰', '館馆', '紺绀', '湧涌', '億亿', '鉛铅',
-  '橋桥', '鍛锻', '鎌镰', '織织', '贅赘', '頬颊', '類类', '顕顯显', '駐驻', '験验', '鯨鲸',
+  '橋桥', '鍛锻', '鎌镰', '織织', '贅赘', '頬颊', '類类', '顕顯显', '駐驻', '験验', '鯨鲸', '輔辅', '樹树', '絢绚',
+  '綾绫', '紗纱', '鈴铃', '瀬瀨濑', '剛刚', '聡聰聪', '颯飒', '蓮莲', '楓枫', '穂穗', '鷹鹰', '鳳凤', '鯛鲷', '鮎鲇',
+  '鰻鳗', '鯖鲭', '鱈鳕', '飴饴', '餡馅', '顆颗', '貼贴', '嘔呕', '診诊', '膚肤', '鉢钵', '錦锦', '綱纲', '縫缝',
 ];
 
 const _JAPANESE: ReadonlyMap<string, string> = (() => {
@@ -77,4 +79,11 @@ export function inJapaneseForms(text: string): string {
   let out = '';
   for (const ch of text) out += japaneseForm(ch);
   return out;
+}
+
+const _KNOWN: ReadonlySet<string> = new Set(_JAPANESE.values());
+
+/** Whether the Chinese forms of this Japanese character are known here (so a Chinese reader's writing of it is). */
+export function formsKnown(character: string): boolean {
+  return _KNOWN.has(character);
 }

@@ -35,6 +35,14 @@ export const MAX_READ_PIXELS = 12_000_000;
 const _MEAN = [0.485, 0.456, 0.406];
 const _STD = [0.229, 0.224, 0.225];
 
+/**
+ * A character the Chinese reader read alone, with the characters it held likeliest at that place
+ * (its own first): how likely it found another reader's character there says whether it saw it.
+ */
+export interface PaddleWord extends OcrWord {
+  readonly alternatives?: readonly { readonly text: string; readonly confidence: number }[];
+}
+
 export interface SurveyRegion {
   /** Pixels of the photo. */
   readonly box: OcrBox;
@@ -134,7 +142,7 @@ export class PaddleReader {
    * weighing this reading against another can take it character by character. Fails as `read`
    * does.
    */
-  async readLine(pixels: Pixels, frame: RegionFrame): Promise<OcrWord[]> {
+  async readLine(pixels: Pixels, frame: RegionFrame): Promise<PaddleWord[]> {
     const models = await this._load();
     try {
       return await _recognise(models, pixels, frame, true);
@@ -348,7 +356,7 @@ function _rectangle(members: readonly number[], w: number): _Region | null {
 }
 
 /** `single`: each character a word of its own (else words are cut at spaces). */
-async function _recognise(models: _Models, image: Pixels, region: _Region, single = false): Promise<OcrWord[]> {
+async function _recognise(models: _Models, image: Pixels, region: _Region, single = false): Promise<PaddleWord[]> {
   const outWidth = Math.max(16, Math.round((LINE_HEIGHT * region.halfWidth) / region.halfHeight));
   const step = (2 * region.halfHeight) / LINE_HEIGHT;
   // Large type is averaged over several samples a pixel, so its strokes do not break up.
@@ -390,17 +398,22 @@ function _decode(
   characters: readonly string[],
   region: _Region,
   single = false,
-): OcrWord[] {
-  const words: OcrWord[] = [];
+): PaddleWord[] {
+  const words: PaddleWord[] = [];
   let text = '';
   let sure = 0;
   let first = -1;
   let last = -1;
+  let peak = -1;
   const flush = () => {
-    if (text !== '') words.push({ text, confidence: (100 * sure) / [...text].length, bbox: _stepBox(region, first, last + 1, steps) });
+    if (text !== '') {
+      const word = { text, confidence: (100 * sure) / [...text].length, bbox: _stepBox(region, first, last + 1, steps) };
+      words.push(single && peak >= 0 ? { ...word, alternatives: _alternatives(probabilities, peak, classes, characters) } : word);
+    }
     text = '';
     sure = 0;
     first = -1;
+    peak = -1;
   };
   let previous = 0;
   for (let t = 0; t < steps; t += 1) {
@@ -421,6 +434,7 @@ function _decode(
         if (first < 0) first = t;
         text += character;
         sure += p;
+        peak = t;
       }
     }
     if (best !== 0 && characters[best] !== ' ') last = t;
@@ -428,6 +442,23 @@ function _decode(
   }
   flush();
   return words;
+}
+
+/** The characters a glyph's one step held likeliest besides its own, at most this many. */
+const ALTERNATIVES = 5;
+
+/** The likeliest characters at step `t` (the glyph's own first), with their probabilities 0 to 100. */
+function _alternatives(probabilities: Float32Array, t: number, classes: number, characters: readonly string[]): { text: string; confidence: number }[] {
+  const top: { c: number; p: number }[] = [];
+  for (let c = 1; c < classes; c += 1) {
+    const p = probabilities[t * classes + c];
+    if (top.length < ALTERNATIVES || p > top[top.length - 1].p) {
+      top.push({ c, p });
+      top.sort((a, b) => b.p - a.p);
+      if (top.length > ALTERNATIVES) top.pop();
+    }
+  }
+  return top.filter((e) => characters[e.c]).map((e) => ({ text: characters[e.c], confidence: 100 * e.p }));
 }
 
 /** The level box around a whole region, in photo pixels. */

@@ -152,6 +152,17 @@ describe('short labels along one printed row', () => {
       ['朝 昼 夕 寝る前'],
     ],
     [
+      'a title far above that starts where a label starts does not cut the row',
+      [
+        item('内服薬', box(464, 172, 784, 258)),
+        item('朝', box(277, 489, 327, 537)),
+        item('昼', box(488, 487, 539, 540)),
+        item('夕', box(702, 486, 755, 539)),
+        item('寝る前', box(880, 485, 1006, 540)),
+      ],
+      ['内服薬', '朝 昼 夕 寝る前'],
+    ],
+    [
       'a katakana label among katakana stays',
       [item('タオル', box(270, 400, 390, 440)), item('ハ', box(480, 400, 520, 440)), item('カバン', box(660, 400, 780, 440))],
       ['タオル ハ カバン'],
