@@ -6,7 +6,7 @@ import { type CharacterReader, checkLines, characterReader, piecesOfItem, readRe
 import { alignCharacters, checkedKanji, secondSupport, withEraNames } from './kanjiCheck';
 import { inJapaneseForms, japaneseForm } from './kanjiForms';
 import type { OcrBox, OcrPage, OcrWord } from './ocr';
-import type { SurveyRegion } from './paddle';
+import type { PaddleWord, SurveyRegion } from './paddle';
 import { grownOnRows } from './unread';
 
 const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
@@ -74,6 +74,26 @@ describe('the kanji of a line checked by a second reading', () => {
     ['nothing read by the second reader', '寝る:5 前:96', '', '寝る:5 前:96'],
   ])('%s', (_, first, second, expected) => {
     expect(shown(checkedKanji(words(first), second === '' ? [] : words(second)))).toBe(expected);
+  });
+
+  /** A character of the second reading with the others it found likely there ("藥:58" and "藻:11,药:3"). */
+  const glyph = (spec: string, others: string): PaddleWord => {
+    const [text, confidence] = spec.split(':');
+    const alternatives = [spec, ...others.split(',')].map((piece) => {
+      const [t, c] = piece.split(':');
+      return { text: t, confidence: Number(c) };
+    });
+    return { text, confidence: Number(confidence), bbox: at, alternatives };
+  };
+
+  it.each<[string, string, PaddleWord[], string]>([
+    ['a kanji the second reader all but ruled out gives way (its forms summed)', '内:92 服:90 楽:71', [...words('内:100 服:100'), glyph('藥:50', '藻:11,药:8')], '内:100 服:100 薬:71'],
+    ['not where tesseract read it surely', '内:92 服:90 楽:86', [...words('内:100 服:100'), glyph('藥:50', '藻:11,药:8')], '内:100 服:100 楽:86'],
+    ['not where the second reader found it likely at all', '牛:83 丼:42', [...words('牛:99'), glyph('井:93', '丼:3')], '牛:99 丼:42'],
+    ['not where the forms the second reader writes it in are unknown', '田:70', [glyph('由:60', '甲:5')], '田:70'],
+    ['not for a form only Chinese writes', '門:50', [glyph('们:97', '門:1')], '門:50'],
+  ])('%s', (_, first, second, expected) => {
+    expect(shown(checkedKanji(words(first), second))).toBe(expected);
   });
 
   it.each<[string, string, string, number]>([
