@@ -176,12 +176,25 @@ function _lines(page: Tesseract.Page): OcrLine[] {
 
 interface _Slot {
   readonly key: string;
+  /** The languages it reads, joined ("jpn+eng"): its queue's name. */
+  readonly base: string;
   readonly worker: Promise<Tesseract.Worker>;
-  /** The tail of this worker's queue: every request waits for the one before. */
-  tail: Promise<unknown>;
-  pending: number;
+  /** Its models are loaded: it can take a job. */
+  ready: boolean;
+  /** Reading a job now. */
+  busy: boolean;
   lastUsed: number;
   dead: boolean;
+}
+
+/** A recognition waiting for a worker of its languages. */
+interface _Job {
+  readonly image: Uint8Array;
+  readonly line: OcrBox | 'vertical' | undefined;
+  /** Aborted: the job is no longer wanted, and is dropped unread if still waiting. */
+  readonly signal: AbortSignal | undefined;
+  readonly resolve: (page: OcrPage) => void;
+  readonly reject: (error: unknown) => void;
 }
 
 export interface RecognitionPoolOptions {
@@ -194,10 +207,19 @@ export interface RecognitionPoolOptions {
 
 /** Workers kept for one set of languages at most. */
 export const WORKERS_PER_LANGUAGES = 2;
+/**
+ * Workers kept alive at once, unless the engine is told otherwise (40 to 180 MB each, its
+ * models loaded in 0.3 to 1 s). A photo uses up to five language sets (the read-aloud language's
+ * models with English, every model for its sample, its own with English, its own alone for lines
+ * read alone, English for numbers): fewer workers than that start some again on every photo.
+ */
+export const MAX_WORKERS = 8;
 
 export class RecognitionPool {
   private readonly _options: RecognitionPoolOptions;
   private readonly _slots = new Map<string, _Slot>();
+  /** Jobs waiting for a worker, by language set, first come first served. */
+  private readonly _queues = new Map<string, _Job[]>();
   /** Every model linked into the folder, vertical ones included. */
   private _languages: Promise<string[]> | null = null;
   private _closed = false;
@@ -232,70 +254,128 @@ export class RecognitionPool {
    * ImageDecodeError when the
    * decoder cannot read the bytes, EngineUnavailableError on a timeout or a broken worker.
    * `line` set to "vertical" reads the whole photo as one block of columns (vertical models).
+   * A job whose `signal` is aborted before a worker takes it fails with EngineUnavailableError
+   * ("recognition_abandoned") unread.
    */
-  async recognize(image: Uint8Array, languages: readonly string[], line?: OcrBox | 'vertical'): Promise<OcrPage> {
+  async recognize(image: Uint8Array, languages: readonly string[], line?: OcrBox | 'vertical', signal?: AbortSignal): Promise<OcrPage> {
     if (this._closed) throw new EngineUnavailableError('recognition_closed');
     await this._linked();
-    const slot = this._slot(languages);
-    slot.pending += 1;
-    slot.lastUsed = Date.now();
-    // A job queued behind one that overran waits on a worker that has been thrown away since: it
-    // goes to a live worker instead (a new one when needed), never to the ended one.
-    const run = slot.tail.then(() => (slot.dead ? this.recognize(image, languages, line) : this._run(slot, image, line)));
-    slot.tail = run.catch(() => {});
-    try {
-      return await run;
-    } finally {
-      slot.pending -= 1;
-      slot.lastUsed = Date.now();
-    }
+    if (this._closed) throw new EngineUnavailableError('recognition_closed');
+    if (signal?.aborted) throw new EngineUnavailableError('recognition_abandoned');
+    const base = languages.join('+');
+    return new Promise<OcrPage>((resolve, reject) => {
+      const queue = this._queues.get(base) ?? [];
+      queue.push({ image, line, signal, resolve, reject });
+      this._queues.set(base, queue);
+      this._pump(base, languages);
+    });
   }
 
   async close(): Promise<void> {
     this._closed = true;
+    const waiting = [...this._queues.values()].flat();
+    this._queues.clear();
+    for (const job of waiting) job.reject(new EngineUnavailableError('recognition_closed'));
     const slots = [...this._slots.values()];
     this._slots.clear();
     await Promise.all(slots.map((slot) => this._terminate(slot)));
   }
 
-  /**
-   * An idle worker for the languages, else a new one while they have fewer than
-   * WORKERS_PER_LANGUAGES and the pool has room for it (two photos of one language are read at
-   * once, not one after the other), else the least busy.
-   */
-  private _slot(languages: readonly string[]): _Slot {
-    const base = languages.join('+');
+  /** The live workers of one language set. */
+  private _live(base: string): _Slot[] {
     const live: _Slot[] = [];
-    let free: string | null = null;
     for (let n = 0; n < WORKERS_PER_LANGUAGES; n += 1) {
       const slot = this._slots.get(`${base}#${n}`);
       if (slot && !slot.dead) live.push(slot);
-      else free ??= `${base}#${n}`;
     }
-    const idle = live.find((slot) => slot.pending === 0);
-    if (idle) return idle;
+    return live;
+  }
+
+  /**
+   * Gives the set's waiting jobs to its idle workers. Jobs left waiting get a new worker while
+   * the set has fewer than WORKERS_PER_LANGUAGES and the pool has room (two photos of one
+   * language are read at once, not one after the other); they go to whichever worker is free
+   * first, so a job never waits for a new worker's models to load when the busy one finishes
+   * sooner.
+   */
+  private _pump(base: string, languages: readonly string[]): void {
+    const waiting = this._queues.get(base);
+    if (!waiting) return;
+    // Jobs no longer wanted leave the queue unread.
+    const queue = waiting.filter((job) => {
+      if (!job.signal?.aborted) return true;
+      job.reject(new EngineUnavailableError('recognition_abandoned'));
+      return false;
+    });
+    this._queues.set(base, queue);
+    const live = this._live(base);
+    for (const slot of live) {
+      if (queue.length === 0) break;
+      if (slot.ready && !slot.busy) this._start(slot, queue.shift() as _Job, languages);
+    }
+    if (queue.length === 0) {
+      this._queues.delete(base);
+      return;
+    }
+    if (this._closed || live.filter((slot) => !slot.ready).length >= queue.length || live.length >= WORKERS_PER_LANGUAGES) return;
     // A second worker for languages that have one only where there is room: ending another
     // language's idle worker for it costs more (its models load again) than waiting does.
-    if (free === null || (live.length > 0 && this._slots.size >= this._maxWorkers)) {
-      return live.reduce((a, b) => (b.pending < a.pending ? b : a));
-    }
-    const key = free;
+    if (live.length > 0 && this._slots.size >= this._maxWorkers) return;
     this._evictIdle();
+    this._spawn(base, languages);
+  }
+
+  private _spawn(base: string, languages: readonly string[]): void {
+    let n = 0;
+    while (this._slots.get(`${base}#${n}`) && !this._slots.get(`${base}#${n}`)?.dead) n += 1;
+    const key = `${base}#${n}`;
     const worker = createRecognitionWorker(languages, this._options.languageFolder);
-    const slot: _Slot = { key, worker, tail: Promise.resolve(), pending: 0, lastUsed: Date.now(), dead: false };
-    // A worker that fails to start is dropped so the next request tries again.
-    worker.catch(() => this._discard(slot));
+    const slot: _Slot = { key, base, worker, ready: false, busy: false, lastUsed: Date.now(), dead: false };
     this._slots.set(key, slot);
-    return slot;
+    worker.then(
+      () => {
+        slot.ready = true;
+        slot.lastUsed = Date.now();
+        if (slot.dead) void this._terminate(slot);
+        else this._pump(base, languages);
+      },
+      () => {
+        // A worker that fails to start is dropped; where no other worker of the set is there
+        // to take them, its waiting jobs fail, and the next request tries again.
+        this._discard(slot);
+        if (this._live(base).length > 0) return;
+        const waiting = this._queues.get(base) ?? [];
+        this._queues.delete(base);
+        for (const job of waiting) job.reject(new EngineUnavailableError('recognition_unavailable'));
+      },
+    );
+  }
+
+  private _start(slot: _Slot, job: _Job, languages: readonly string[]): void {
+    slot.busy = true;
+    slot.lastUsed = Date.now();
+    this._run(slot, job.image, job.line).then(job.resolve, job.reject).finally(() => {
+      slot.busy = false;
+      slot.lastUsed = Date.now();
+      // The next job of the set, on this worker, or on a new one where this one was ended.
+      this._pump(slot.base, languages);
+    });
   }
 
   private get _maxWorkers(): number {
-    return this._options.maxWorkers ?? 4;
+    return this._options.maxWorkers ?? MAX_WORKERS;
   }
 
+  /**
+   * Makes room for a new worker: idle second workers go first (their languages keep a worker),
+   * then the least recently used idle ones.
+   */
   private _evictIdle(): void {
     const max = this._maxWorkers;
-    const idle = [...this._slots.values()].filter((s) => s.pending === 0).sort((a, b) => a.lastUsed - b.lastUsed);
+    const second = (slot: _Slot) => (slot.key.endsWith('#0') ? 0 : 1);
+    const idle = [...this._slots.values()]
+      .filter((s) => s.ready && !s.busy && !this._queues.has(s.base))
+      .sort((a, b) => second(b) - second(a) || a.lastUsed - b.lastUsed);
     while (this._slots.size >= max && idle.length > 0) {
       this._discard(idle.shift() as _Slot);
     }
