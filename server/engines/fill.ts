@@ -454,6 +454,33 @@ export function regionOfItem(item: { readonly box: OcrBox }, regions: readonly S
   return inside.length === 1 ? inside[0] : { box, upright: false };
 }
 
+/** A gap between two pieces of a line at least this many times its height is a gap between columns... */
+export const COLUMN_GAP = 2;
+/** ...where each piece is at least this many times as wide as it is tall (a dish and its price, not a label). */
+export const COLUMN_PIECE = 3;
+/** A line read across columns is split only where each column's piece reads alone at least this surely. */
+export const SPLIT_CONFIDENCE = 60;
+
+/**
+ * The regions of a line the page's reading ran across two columns (a row of a two-column menu,
+ * "塩バターラーメン 230円     牛丼 200円"), left to right: two or more long pieces on one row,
+ * each mostly inside the line's box, with a gap of COLUMN_GAP heights at least between them.
+ * None where the line is one line.
+ */
+export function columnsOfItem(item: { readonly box: OcrBox }, regions: readonly SurveyRegion[]): SurveyRegion[] {
+  const inside = regions
+    .filter((r) => !r.upright && _overlap(item.box, r.box) >= 0.6 * _area(r.box))
+    .sort((a, b) => a.box.x0 - b.box.x0);
+  if (inside.length < 2) return [];
+  const top = Math.max(...inside.map((r) => r.box.y0));
+  const bottom = Math.min(...inside.map((r) => r.box.y1));
+  if (bottom <= top) return [];
+  const height = Math.max(...inside.map((r) => r.box.y1 - r.box.y0));
+  if (inside.some((r) => r.box.x1 - r.box.x0 < COLUMN_PIECE * height)) return [];
+  const gaps = inside.slice(1).map((r, k) => r.box.x0 - inside[k].box.x1);
+  return gaps.every((g) => g >= COLUMN_GAP * height) ? inside : [];
+}
+
 /** A row of labels has at least this many... */
 export const MIN_LABELS = 3;
 /** ...each at most this many times as wide as it is tall (a few characters). */
@@ -534,21 +561,41 @@ export async function checkLines<T extends CheckedLine>(
   const cjkPage = count(_CJK) > count(_LATIN);
   const wanted = items
     .map((item, k) => {
+      const columns = columnsOfItem(item, regions);
+      if (columns.length > 0) return { item, k, pieces: columns, split: true };
       const region = regionOfItem(item, regions);
-      return { item, k, pieces: region ? [region] : piecesOfItem(item, regions) };
+      return { item, k, pieces: region ? [region] : piecesOfItem(item, regions), split: false };
     })
     .filter(
       (e) =>
         e.pieces.length > 0 &&
-        (e.item.confidence < CHECK_CONFIDENCE || e.item.unsureCharacters > 0 || mixesScripts(e.item.text) || (cjkPage && _LATIN.test(e.item.text))),
+        (e.split || e.item.confidence < CHECK_CONFIDENCE || e.item.unsureCharacters > 0 || mixesScripts(e.item.text) || (cjkPage && _LATIN.test(e.item.text))),
     )
-    .sort((a, b) => a.item.confidence - b.item.confidence)
+    .sort((a, b) => Number(b.split) - Number(a.split) || a.item.confidence - b.item.confidence)
     .slice(0, MAX_CHECKED);
   // Each line is read alone independently of the others: they are read at once (the pool spreads
   // them over its workers) and weighed in order.
-  const readings = await Promise.all(wanted.map(({ pieces }) => _readPieces(page, pieces, read, character)));
-  for (const [n, { item, k }] of wanted.entries()) {
-    const { words, model, second, plain } = readings[n];
+  const readings = await Promise.all(
+    wanted.map(({ pieces, split }) =>
+      split ? Promise.all(pieces.map((piece) => readRegion(page, piece, read, character))) : _readPieces(page, pieces, read, character).then((r) => [r]),
+    ),
+  );
+  // Lines read across two columns, each column's piece of them read as a line of its own.
+  const columnLines: T[] = [];
+  for (const [n, { item, k, pieces, split }] of wanted.entries()) {
+    if (split) {
+      const made = pieces.map((piece, p) => {
+        const { words, model } = readings[n][p];
+        return words.length > 0 ? again({ ...item, box: piece.box }, words, model) : null;
+      });
+      // A piece that reads as nothing alone leaves the line whole: none of it is lost.
+      if (made.every((m) => m !== null && m.confidence >= SPLIT_CONFIDENCE)) {
+        out[k] = made[0] as T;
+        columnLines.push(...(made.slice(1) as T[]));
+      }
+      continue;
+    }
+    const { words, model, second, plain } = readings[n][0];
     const alone = words.length > 0 ? again(item, words, model) : null;
     // Made surer by the second reader, a line read alone is weighed against the page's reading as
     // tesseract read it: the page's reading of the same kanji would have been made surer too.
@@ -564,7 +611,8 @@ export async function checkLines<T extends CheckedLine>(
     else if ((asRead ?? alone).confidence >= item.confidence + SURER_ALONE) out[k] = alone;
     else if (agreement(item.text, alone.text) < AGREE && Math.max(item.confidence, alone.confidence) < TRUSTED) doubtful += 1;
   }
+  const all = columnLines.length > 0 ? placeInOrder(out, columnLines) : out;
   // A price's 円 read as a letter by the English model is put back on a page of prices.
   // So is the era name of a date.
-  return { items: cjkPage ? withEraNames(withYenSigns(out)) : out, doubtful };
+  return { items: cjkPage ? withEraNames(withYenSigns(all)) : all, doubtful };
 }

@@ -2,7 +2,7 @@
 // put in their Japanese form, kanji both readers read alike made sure, a kanji tesseract guessed
 // put right, the reading the second reader backs kept; and the pieces of a row of labels and the
 // core of a character under a stamp found among the detector's regions.
-import { type CharacterReader, checkLines, characterReader, piecesOfItem, readRegion } from './fill';
+import { type CharacterReader, checkLines, characterReader, columnsOfItem, piecesOfItem, readRegion } from './fill';
 import { alignCharacters, checkedKanji, secondSupport, withEraNames } from './kanjiCheck';
 import { inJapaneseForms, japaneseForm } from './kanjiForms';
 import type { OcrBox, OcrPage, OcrWord } from './ocr';
@@ -205,6 +205,51 @@ describe('a line read alone with the second reader', () => {
     ['surer alone, made no surer by the second reader than the page would be', { text: '醤油ラーメン450円', box: box(12, 12, 188, 48), confidence: 80, unsureCharacters: 2 }, '青:40 油:60 ラー:96 メン:96 450:70 円:90', '油:99 4:99 5:99 0:99', '醤油ラーメン450円'],
   ])('keeps the better reading: %s', async (_, item, alone, secondSpec, expected) => {
     expect(await check(item, alone, secondSpec)).toBe(expected);
+  });
+});
+
+describe('a line the page read across two columns', () => {
+  const region = (b: OcrBox): SurveyRegion => ({ box: b, upright: false });
+  const left = region(box(100, 100, 420, 140));
+  const right = region(box(800, 100, 1040, 140));
+
+  it.each<[string, OcrBox, SurveyRegion[], number]>([
+    ['a dish and its price in each column', box(100, 100, 1040, 140), [left, right], 2],
+    ['a line in two pieces with an ordinary gap', box(100, 100, 740, 140), [left, region(box(470, 100, 740, 140))], 0],
+    ['a short label and its value', box(100, 100, 1040, 140), [region(box(100, 100, 200, 140)), right], 0],
+    ['one region', box(100, 100, 420, 140), [left], 0],
+  ])('%s', (_, itemBox, regions, count) => {
+    expect(columnsOfItem({ box: itemBox }, regions)).toHaveLength(count);
+  });
+
+  interface Line {
+    readonly text: string;
+    readonly box: OcrBox;
+    readonly confidence: number;
+    readonly unsureCharacters: number;
+  }
+  const page = { width: 1200, height: 300, grey: new Uint8Array(1200 * 300).fill(255) };
+  const again = (it: Line, read: readonly OcrWord[]): Line => ({ ...it, text: read.map((w) => w.text).join(''), confidence: read[0].confidence, unsureCharacters: 0 });
+  const item: Line = { text: '塩バターラーメン230円和牛丼200円', box: box(100, 100, 1040, 140), confidence: 95, unsureCharacters: 0 };
+  const reader = (texts: readonly [string, number][]) => {
+    let k = 0;
+    return async (): Promise<OcrPage> => {
+      const [text, confidence] = texts[k++ % texts.length];
+      return { lines: [{ text, confidence, bbox: at, model: 'jpn', words: text ? [{ text, confidence, bbox: at }] : [] }] };
+    };
+  };
+
+  it('reads each column alone and gives each its own item, however surely the page read the line', async () => {
+    const checked = await checkLines([item], page, [left, right], reader([['塩バターラーメン230円', 93], ['牛丼200円', 91]]), again);
+    expect(checked.items.map((i) => [i.text, i.box])).toEqual([
+      ['塩バターラーメン230円', left.box],
+      ['牛丼200円', right.box],
+    ]);
+  });
+
+  it('leaves the line whole where a column reads as nothing alone', async () => {
+    const checked = await checkLines([item], page, [left, right], reader([['塩バターラーメン230円', 93], ['', 0], ['', 0], ['', 0]]), again);
+    expect(checked.items.map((i) => i.text)).toEqual([item.text]);
   });
 });
 
