@@ -8,6 +8,9 @@ import { inJapaneseForms, japaneseForm } from './kanjiForms';
 import type { OcrBox, OcrPage, OcrWord } from './ocr';
 import type { PaddleWord, SurveyRegion } from './paddle';
 import { grownOnRows } from './unread';
+import { withTextUnderRings } from './paddle';
+import { textUnderRings } from './rules';
+import type { Pixels } from './pixels';
 
 const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
 const at = box(0, 0, 10, 10);
@@ -279,5 +282,45 @@ describe('labels along a row and characters under a stamp among the regions', ()
     ['pieces one under another', box(100, 100, 820, 300), [row[0], region(box(300, 200, 340, 240)), region(box(700, 260, 740, 300))], 0],
   ])('reads as pieces: %s', (_, itemBox, regions, count) => {
     expect(piecesOfItem({ box: itemBox }, regions)).toHaveLength(count);
+  });
+});
+
+describe('type under a red ring', () => {
+  // Paper, a red ring of radius 24 round (60, 60), and, where asked, a black bar of type inside it.
+  const photo = (typed: boolean, filled = false): Pixels => {
+    const size = 300;
+    const rgb = new Uint8Array(size * size * 3).fill(235);
+    for (let y = 0; y < size; y += 1) {
+      for (let x = 0; x < size; x += 1) {
+        const q = (y * size + x) * 3;
+        const r = Math.hypot(x - 60, y - 60);
+        if (typed && x >= 50 && x < 70 && y >= 52 && y < 68) rgb.set([25, 25, 25], q);
+        else if ((r >= 21 && r <= 24) || (filled && r < 21)) rgb.set([215, 70, 65], q);
+      }
+    }
+    return { width: size, height: size, rgb };
+  };
+
+  it.each<[string, Pixels, number]>([
+    ['type under a ring', photo(true), 1],
+    ['a ring with nothing under it (a seal beside a name)', photo(false), 0],
+    ['a filled red mark, no ring', photo(true, true), 0],
+  ])('%s', (_, pixels, count) => {
+    expect(textUnderRings(pixels)).toHaveLength(count);
+  });
+
+  it('boxes the type, not the ring', () => {
+    expect(textUnderRings(photo(true))).toEqual([box(50, 52, 70, 68)]);
+  });
+
+  const region = (b: OcrBox): SurveyRegion => ({ box: b, upright: false });
+  it.each<[string, SurveyRegion[], number]>([
+    ['no region found there', [region(box(100, 100, 140, 140))], 2],
+    ['only the core of the character found', [region(box(56, 56, 64, 64))], 2],
+    ['a region of the type found', [region(box(45, 45, 75, 75))], 1],
+  ])('adds a region for the type under a ring: %s', (_, regions, count) => {
+    const out = withTextUnderRings(regions, [box(50, 52, 70, 68)]);
+    expect(out).toHaveLength(count);
+    if (count > regions.length) expect(out[out.length - 1].box).toEqual(box(47.5, 47.5, 72.5, 72.5));
   });
 });

@@ -11,6 +11,7 @@ import { type OcrBox, type OcrLine, type OcrPage, type OcrWord, boxAround, lineO
 import { sameRow } from './columns';
 import { readPhotoHeader } from './image';
 import { type Pixels, decodePixels } from './pixels';
+import { textUnderRings } from './rules';
 import { EngineUnavailableError } from './types';
 
 /** The detector sees the photo with its longer side at most this long (its sides multiples of 32). */
@@ -155,12 +156,8 @@ export class PaddleReader {
     if (pixels.width * pixels.height > MAX_READ_PIXELS) throw new EngineUnavailableError('recognition_too_large');
     const models = await this._load();
     try {
-      const regions = await _detect(models, pixels);
-      return {
-        width: pixels.width,
-        height: pixels.height,
-        regions: regions.map((r) => ({ box: _regionBox(r), upright: r.ux === 1 && r.halfHeight > UPRIGHT * r.halfWidth, frame: r })),
-      };
+      const regions = (await _detect(models, pixels)).map((r) => ({ box: _regionBox(r), upright: r.ux === 1 && r.halfHeight > UPRIGHT * r.halfWidth, frame: r }));
+      return { width: pixels.width, height: pixels.height, regions: withTextUnderRings(regions, textUnderRings(pixels)) };
     } catch {
       throw new EngineUnavailableError('recognition_failed');
     }
@@ -459,6 +456,27 @@ function _alternatives(probabilities: Float32Array, t: number, classes: number, 
     }
   }
   return top.filter((e) => characters[e.c]).map((e) => ({ text: characters[e.c], confidence: 100 * e.p }));
+}
+
+/**
+ * The regions with the type found under red rings that no region covers, each as a region of a
+ * character (a stamp hides what it is stamped on from the detector): its box grown by a quarter
+ * of its size, to give it the paper round it that a region has.
+ */
+export function withTextUnderRings(regions: readonly SurveyRegion[], under: readonly OcrBox[]): SurveyRegion[] {
+  const out = [...regions];
+  for (const box of under) {
+    const cx = (box.x0 + box.x1) / 2;
+    const cy = (box.y0 + box.y1) / 2;
+    // A region the size of the type there covers it; the core of a character found under the ring does not.
+    const covers = (r: SurveyRegion) =>
+      cx >= r.box.x0 && cx <= r.box.x1 && cy >= r.box.y0 && cy <= r.box.y1 && r.box.y1 - r.box.y0 >= 0.6 * (box.y1 - box.y0);
+    if (out.some(covers)) continue;
+    const half = 0.625 * Math.max(box.x1 - box.x0, box.y1 - box.y0);
+    const frame = { cx, cy, ux: 1, uy: 0, halfWidth: half, halfHeight: half };
+    out.push({ box: { x0: cx - half, y0: cy - half, x1: cx + half, y1: cy + half }, upright: false, frame });
+  }
+  return out;
 }
 
 /** The level box around a whole region, in photo pixels. */

@@ -558,3 +558,102 @@ export function joinRows<T>(items: readonly T[], rules: PageRules, boxOf: (item:
   }
   return out;
 }
+
+/** A red ring (a stamp's) is at least this many pixels across... */
+export const MIN_RING = 16;
+/** ...at most this share of the photo's shorter side... */
+const MAX_RING_SHARE = 0.2;
+/** ...about as tall as wide, and hollow: its red fills at most this share of its box. */
+const RING_FILL = 0.4;
+/** Type under a ring: dark, grey pixels at least this share of the ring's inner square. */
+const UNDER_RING_INK = 0.02;
+
+/**
+ * Boxes of the type under red rings (a stamp over a time of day on a bag of medicine): the
+ * detector finds text under a ring poorly or not at all, and what it misses is never read. A ring
+ * is a hollow, roundish piece of red ink; the type is the dark grey ink inside it. A stamp with
+ * nothing printed under it (a seal beside a name) gives none.
+ */
+export function textUnderRings(image: Pixels): OcrBox[] {
+  const { width, height, rgb } = image;
+  const red = new Uint8Array(width * height);
+  let any = false;
+  for (let p = 0, q = 0; p < red.length; p += 1, q += 3) {
+    const r = rgb[q];
+    const max = Math.max(r, rgb[q + 1], rgb[q + 2]);
+    const min = Math.min(r, rgb[q + 1], rgb[q + 2]);
+    if (max - min > COLOURED && r === max) {
+      red[p] = 1;
+      any = true;
+    }
+  }
+  if (!any) return [];
+  const largest = MAX_RING_SHARE * Math.min(width, height);
+  const out: OcrBox[] = [];
+  const seen = new Uint8Array(width * height);
+  const stack: number[] = [];
+  for (let start = 0; start < red.length; start += 1) {
+    if (!red[start] || seen[start]) continue;
+    seen[start] = 1;
+    stack.push(start);
+    let count = 0;
+    let x0 = width;
+    let y0 = height;
+    let x1 = -1;
+    let y1 = -1;
+    while (stack.length > 0) {
+      const p = stack.pop() as number;
+      count += 1;
+      const x = p % width;
+      const y = (p - x) / width;
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
+      // Neighbours two pixels round: a ring printed thin or faded in places stays one piece.
+      for (let dy = -2; dy <= 2; dy += 1) {
+        for (let dx = -2; dx <= 2; dx += 1) {
+          const nx = x + dx;
+          const ny = y + dy;
+          if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+          const n = ny * width + nx;
+          if (red[n] && !seen[n]) {
+            seen[n] = 1;
+            stack.push(n);
+          }
+        }
+      }
+    }
+    const w = x1 - x0 + 1;
+    const h = y1 - y0 + 1;
+    if (w < MIN_RING || h < MIN_RING || w > largest || h > largest || w > 1.5 * h || h > 1.5 * w || count > RING_FILL * w * h) continue;
+    // The inner square of the ring, where type under it would be.
+    const ix0 = Math.round(x0 + 0.18 * w);
+    const ix1 = Math.round(x1 - 0.18 * w);
+    const iy0 = Math.round(y0 + 0.18 * h);
+    const iy1 = Math.round(y1 - 0.18 * h);
+    let ink = 0;
+    let bx0 = ix1;
+    let by0 = iy1;
+    let bx1 = ix0;
+    let by1 = iy0;
+    for (let y = iy0; y <= iy1; y += 1) {
+      for (let x = ix0; x <= ix1; x += 1) {
+        const q = (y * width + x) * 3;
+        const max = Math.max(rgb[q], rgb[q + 1], rgb[q + 2]);
+        const min = Math.min(rgb[q], rgb[q + 1], rgb[q + 2]);
+        // Black type under translucent red ink stays dark in every channel.
+        if (max < 110 && max - min <= COLOURED) {
+          ink += 1;
+          bx0 = Math.min(bx0, x);
+          bx1 = Math.max(bx1, x);
+          by0 = Math.min(by0, y);
+          by1 = Math.max(by1, y);
+        }
+      }
+    }
+    if (ink < UNDER_RING_INK * (ix1 - ix0 + 1) * (iy1 - iy0 + 1)) continue;
+    out.push({ x0: bx0, y0: by0, x1: bx1 + 1, y1: by1 + 1 });
+  }
+  return out;
+}
