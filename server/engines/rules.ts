@@ -565,6 +565,8 @@ export const MIN_RING = 16;
 const MAX_RING_SHARE = 0.2;
 /** ...about as tall as wide, and hollow: its red fills at most this share of its box. */
 const RING_FILL = 0.4;
+/** A ring's ink is redder than grey by this much: a faint stamp, blurred, is far less red than COLOURED. */
+const RING_CHROMA = 40;
 /** Type under a ring: dark, grey pixels at least this share of the ring's inner square. */
 const UNDER_RING_INK = 0.02;
 
@@ -582,7 +584,7 @@ export function textUnderRings(image: Pixels): OcrBox[] {
     const r = rgb[q];
     const max = Math.max(r, rgb[q + 1], rgb[q + 2]);
     const min = Math.min(r, rgb[q + 1], rgb[q + 2]);
-    if (max - min > COLOURED && r === max) {
+    if (max - min > RING_CHROMA && r === max) {
       red[p] = 1;
       any = true;
     }

@@ -64,7 +64,7 @@ export function lineSizedOver(region: SurveyRegion, regions: readonly SurveyRegi
 }
 
 /** A region at least this share of its row's height may be the part of a character the detector found under a mark. */
-export const ROW_PART = 0.25;
+export const ROW_PART = 0.15;
 
 const _height = (b: OcrBox) => b.y1 - b.y0;
 const _cy = (b: OcrBox) => (b.y0 + b.y1) / 2;
