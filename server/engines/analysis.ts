@@ -7,17 +7,19 @@ import type { ResolvedEngineConfig } from './config';
 import { type PhotoHeader, blankPng, greyPng, readPhotoHeader } from './image';
 import {
   OCR_MODELS_FOR,
+  type SampledLine,
+  chineseFormOf,
   cleanRecognisedText,
   detectLanguage,
-  hanForms,
   itemReadingLanguage,
+  sampleConfirms,
   sampledLanguage,
   scriptCounts,
 } from './language';
 import { type RecognisedItem, layoutItems, withKanjiTwinItems, thousandths, unsureShare, weightedConfidence } from './layout';
 import { isNoiseLine, withoutNoise } from './noise';
 import { type QualityProblem, analysisNote } from './notes';
-import { type OcrBox, type OcrLine, type OcrPage, RecognitionPool, boxAround, lineOfWords, wordConfidence } from './ocr';
+import { type OcrBox, type OcrLine, type OcrPage, type OcrWord, RecognitionPool, boxAround, lineOfWords, wordConfidence } from './ocr';
 import { MAX_READ_PIXELS, type PageSurvey, PaddleReader, type SurveyRegion } from './paddle';
 import { type Pixels, decodePixels } from './pixels';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, warmUpReadings } from './readings';
@@ -30,7 +32,7 @@ import { CachedTranslationProvider, type TranslationCache } from './translationC
 import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from './types';
 import { type CharacterReader, MAX_MISSING, MAX_REGIONS_READ, SURE_FILL, characterReader, checkLines, cutLine, placeInOrder, readRegion, regionOrder } from './fill';
 import { digitRuns, latinNumbers, numbersFrom } from './digits';
-import { isUpsideDown, longestLines, readSample, turnedSheet } from './orientation';
+import { type SampleReading, lineStart, longestLines, readSample, sidewaysTurn, tallestColumns, turnedReading, turnedSheet } from './orientation';
 import { type RubyCandidate, rubyHints, rubyRegions, sitsOver, withRubyReadings, withoutRuby, withoutRubyInk } from './ruby';
 import { boxInPhoto, flattenSheet, greyOf } from './sheet';
 import { lineSizedOver, unreadRegions } from './unread';
@@ -125,19 +127,21 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   }
 
   analyze(input: AnalysisInput): Promise<AnalysisOutput> {
-    return this._analyze(input, false);
+    return this._analyze(input, 0);
   }
 
   /**
-   * `turned`: the page is read turned half round (it was found upside down); `prepared`: the photo
-   * as the first reading scaled, decoded and flattened it, so the turned reading does not again.
+   * `turns`: quarter turns clockwise the page is read turned (2: it was found upside down, 1 or 3:
+   * on its side); `prepared`: the photo as the first reading scaled, decoded and flattened it, so
+   * the turned reading does not again; `presampled`: what the sample read turned said of the
+   * page, so it is not sampled again.
    */
-  private async _analyze(input: AnalysisInput, turned: boolean, prepared?: _Prepared): Promise<AnalysisOutput> {
+  private async _analyze(input: AnalysisInput, turns: 0 | 1 | 2 | 3, prepared?: _Prepared, presampled?: _Sample): Promise<AnalysisOutput> {
     const ready = prepared ?? (await this._prepare(input));
     const { photo, header, decoded, flattened } = ready;
     const requested = input.sourceLanguage.trim() || 'auto';
     const prefs = input.preferences;
-    const sheet = decoded && turned ? turnedSheet(flattened, decoded) : flattened;
+    const sheet = decoded && turns !== 0 ? turnedSheet(flattened, decoded, turns) : flattened;
     const pixels = sheet ? sheet.pixels : decoded;
     const frame = sheet ? { width: sheet.pixels.width, height: sheet.pixels.height } : header;
     const flat = sheet ? greyPng(sheet.pixels.width, sheet.pixels.height, greyOf(sheet.pixels)) : photo;
@@ -152,10 +156,28 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const image = rubyless && clean ? greyPng(clean.width, clean.height, rubyless) : clean?.changed ? greyPng(clean.width, clean.height, clean.grey) : flat;
     // Words written in pen are no part of the printed lines they stand beside.
     const rows = (lines: readonly OcrLine[]) => (clean ? joinTableRows(splitColumns(withoutPenWords(lines, clean)), clean.rules) : splitColumns(lines));
+    // A page of lines turned a quarter looks to the detector like one of columns: where no
+    // vertical model reads its columns surely, they are read as lines both ways, and a page they
+    // read far better so is read turned upright.
+    let sideways: Awaited<ReturnType<typeof sidewaysTurn>> = null;
+    const quarter =
+      turns === 0 && clean && survey
+        ? async (columns: number) => {
+            const all = await this._pool.availableLanguages();
+            sideways = await sidewaysTurn(clean, tallestColumns(survey.regions), columns, (png, box) => this._pool.recognize(png, all, box).catch(() => null));
+            return sideways !== null;
+          }
+        : undefined;
     const vertical =
       survey && isVerticalPage(survey)
-        ? await readVerticalPage(this._pool, image, clean, survey, requested, prefs.preferred_read_aloud_language)
+        ? await readVerticalPage(this._pool, image, clean, survey, requested, prefs.preferred_read_aloud_language, quarter)
         : null;
+    if (vertical?.sideways && sideways) {
+      const { turns: upright, reading } = sideways;
+      const language = sampledLanguage(_sampledLines(reading), prefs.preferred_read_aloud_language);
+      const own = language ? await this._modelsFor(language) : [];
+      return this._analyze(input, upright, ready, { language: own.length > 1 ? language : null, confirmed: false, upsideDown: false, form: null });
+    }
     let layout: ReturnType<typeof layoutItems>;
     let sourceLanguage: string;
     // The detector finds a ruled table's cells where tesseract's page layout takes the grid apart:
@@ -171,30 +193,23 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     } else if (byRegion) {
       ({ layout, language: sourceLanguage } = byRegion);
     } else {
-      // Where the first look, with the read-aloud language's models, does not stand, a few of the
-      // page's longest lines are read alone. A page they read badly may be upside down: they are
-      // read turned too, and a page that reads far better so is read turned upright. Else they
-      // tell the page's language, and the page is looked at with its own models rather than with
-      // every model at once (two to three times as long).
-      const sample = async (): Promise<_Sample> => {
-        const all = await this._pool.availableLanguages();
-        const readLine = (png: Buffer, box: OcrBox) => this._pool.recognize(png, all, box).catch(() => null);
-        const sampled = clean && survey ? longestLines(survey.regions) : [];
-        if (!clean || sampled.length === 0) return { language: null, upsideDown: false };
-        const read = await readSample(clean, sampled, readLine);
-        if (!turned && (await isUpsideDown(clean, sampled, read, readLine))) return { language: null, upsideDown: true };
-        const lines = read.flatMap((r) => r.lines.map((l) => ({ text: l.text, model: l.model, confidence: l.confidence })));
-        return { language: sampledLanguage(lines, prefs.preferred_read_aloud_language), upsideDown: false };
-      };
-      const looked = await this._recognise(image, flat, requested, prefs.preferred_read_aloud_language, sample);
-      if (!looked) return this._analyze(input, true, ready);
+      // Before the page is looked at, the starts of its longest lines are read alone (a fraction of
+      // a look), beside a look with the read-aloud language's models: where they read surely with
+      // that language's model, or that look stands first, the look is the page's; else they are
+      // read with every model and tell the page's language, so that the page is looked at with
+      // its own models next, not with every model at once. Read badly, they are read turned too:
+      // a page that reads far better so is upside down, and is read turned upright.
+      const seen = await this._firstLook(image, flat, clean, survey, pixels, requested, prefs.preferred_read_aloud_language, turns !== 0, presampled ?? null);
+      if ('upsideDown' in seen) return this._analyze(input, 2, ready, seen.upsideDown);
+      const { page: looked, told } = seen;
       let first = looked;
       let firstLayout = layoutItems(rows(first.lines), frame.width, frame.height);
       sourceLanguage = requested !== 'auto' ? requested : _languageOf(firstLayout.items, prefs.preferred_read_aloud_language);
       if (requested === 'auto' && (sourceLanguage === 'zh' || sourceLanguage === 'zh_tw')) {
         // Each of tesseract's Chinese models writes what it reads in its own forms; the Chinese
         // reader writes them as printed, so its text tells Simplified from Traditional.
-        sourceLanguage = _chineseForm(await this._refiner.chineseRead(flat)) ?? sourceLanguage;
+        // The sample's own reading by it says so without reading the whole photo again.
+        sourceLanguage = told?.form ?? _chineseForm(await this._refiner.chineseRead(flat)) ?? sourceLanguage;
       }
       if (requested === 'auto' && sourceLanguage === 'zh_tw' && first.lines.some((l) => l.model !== 'chi_tra' && _HAN.test(l.text))) {
         // Lines the Simplified (or Japanese) model read come out in its forms: a Traditional page is
@@ -291,37 +306,133 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   }
 
   /**
-   * For a photo of unknown language, a first look with the models of the language the user reads
-   * aloud (the photos they take are mostly in it) and English; when that reads unsurely or looks
-   * like another script, a second look with every model, keeping the surer of the two. Every
-   * model at once reads any photo but takes two to three times as long.
+   * The first look at the page, with what its sample told (see `_analyze`); or, where the sample
+   * found the page upside down, what its lines read turned said, for the turned page's look.
+   * `presampled`: that, on the turned page.
+   */
+  private async _firstLook(
+    image: Uint8Array,
+    photo: Uint8Array,
+    page: CleanPage | null,
+    survey: PageSurvey | null,
+    pixels: Pixels | null,
+    requested: string,
+    preferred: string,
+    turned: boolean,
+    presampled: _Sample | null,
+  ): Promise<{ readonly page: OcrPage; readonly told: _Sample | null } | { readonly upsideDown: _Sample }> {
+    const form = (told: _Sample | null) => this._withForm(told, pixels, survey, preferred);
+    if (requested !== 'auto' || presampled) {
+      const told = await form(presampled);
+      return { page: await this._recognise(image, photo, requested, preferred, told, null), told };
+    }
+    const guess = await this._modelsFor(preferred);
+    // On workers of its own, beside the sample: it is the page's look wherever the sample tells no
+    // other language (most photos).
+    const early = this._pool.recognize(image, guess);
+    early.catch(() => {});
+    const sampled = page && survey ? longestLines(survey.regions) : [];
+    if (!page || sampled.length === 0) return { page: await this._recognise(image, photo, requested, preferred, null, early), told: null };
+    const all = await this._pool.availableLanguages();
+    const abandon = new AbortController();
+    const reader = (models: readonly string[]) => (png: Buffer, box: OcrBox) =>
+      abandon.signal.aborted ? Promise.resolve(null) : this._pool.recognize(png, models, box, abandon.signal).catch(() => null);
+    // The read-aloud language's model alone: the look with it and English runs meanwhile.
+    const alone = await this._modelsAlone(preferred);
+    if (alone.length < all.length && sampleConfirms(_sampledLines(await readSample(page, sampled, reader(alone))), alone[0], preferred)) {
+      const told = await form({ language: null, confirmed: true, upsideDown: false, form: null });
+      return { page: await this._recognise(image, photo, requested, preferred, told, early), told };
+    }
+    const full = (async (): Promise<_Sample> => {
+      const read = await readSample(page, sampled, reader(all));
+      const turnedRead = turned ? null : await turnedReading(page, sampled, read, reader(all));
+      const language = sampledLanguage(_sampledLines(turnedRead ?? read), preferred);
+      // A language read with the English model alone (English, Vietnamese) is read by the
+      // read-aloud language's models as well: they hold the English one.
+      const own = language ? await this._modelsFor(language) : [];
+      return { language: own.length > 1 ? language : null, confirmed: false, upsideDown: turnedRead !== null, form: null };
+    })();
+    full.catch(() => {});
+    // A look that stands before the sample has told anything is the page's (an English page
+    // with Japanese read aloud): the sample's reads still waiting are dropped.
+    const first = await Promise.race([early.then((look) => ({ look })), full.then(() => null)]);
+    if (first && _firstLookHolds(first.look, guess[0])) {
+      abandon.abort();
+      return { page: first.look, told: null };
+    }
+    const told = await full;
+    if (told.upsideDown) return { upsideDown: { ...told, upsideDown: false } };
+    const withForm = await form(told);
+    return { page: await this._recognise(image, photo, requested, preferred, withForm, early), told: withForm };
+  }
+
+  /** A Chinese page's sample with the forms of its characters, told by the Chinese reader; any other as it is. */
+  private async _withForm(told: _Sample | null, pixels: Pixels | null, survey: PageSurvey | null, preferred: string): Promise<_Sample | null> {
+    const chinese = told?.language ?? (told?.confirmed ? preferred : null);
+    if (!told || !chinese || !_isChinese(chinese) || told.form || !pixels || !survey) return told;
+    const form = await this._sampledForm(pixels, survey);
+    return { ...told, form, language: form && form !== chinese ? form : told.language };
+  }
+
+  /**
+   * Simplified or Traditional Chinese as the Chinese reader reads the starts of the page's longest
+   * lines: tesseract's Chinese models each write what they read in their own forms, the Chinese
+   * reader writes them as printed. Null where it cannot run or the characters it read do not say.
+   */
+  private async _sampledForm(pixels: Pixels, survey: PageSurvey): Promise<'zh' | 'zh_tw' | null> {
+    const words: OcrWord[] = [];
+    for (const region of longestLines(survey.regions)) {
+      const frame = lineStart(region).frame;
+      if (frame) words.push(...((await this._paddle.readLine(pixels, frame).catch(() => null)) ?? []));
+    }
+    return chineseFormOf(words.map((w) => w.text).join(''));
+  }
+
+  /**
+   * The first look at the page. A page whose sample told its language is looked at with that
+   * language's models; else with the read-aloud language's models and English, and where that
+   * reads unsurely or looks like another script, with every model, keeping the surer reading.
+   * Every model at once reads any photo but takes two to three times as long.
    */
   private async _recognise(
     image: Uint8Array,
     photo: Uint8Array,
     requested: string,
     preferred: string,
-    sample: () => Promise<_Sample>,
-  ): Promise<OcrPage | null> {
+    told: _Sample | null,
+    early: Promise<OcrPage> | null,
+  ): Promise<OcrPage> {
+    const sampled = told?.language ? (told.form ?? told.language) : null;
     // The Chinese reader reads a photo likely to be Chinese beside tesseract, not after it.
-    if (requested === 'zh' || (requested === 'auto' && preferred === 'zh')) this._refiner.readAhead(photo);
+    if (requested === 'zh' || (requested === 'auto' && (sampled ?? preferred) === 'zh')) this._refiner.readAhead(photo);
     if (requested !== 'auto') return this._pool.recognize(image, await this._modelsFor(requested));
     const all = await this._pool.availableLanguages();
     const guess = await this._modelsFor(preferred);
-    const first = await this._pool.recognize(image, guess);
+    // The look under way already is the one with the models of the language the sample told.
+    if (sampled && (!early || (await this._modelsFor(sampled)).join('+') !== guess.join('+'))) return this._ownLook(image, photo, sampled, all);
+    const first = await (early ?? this._pool.recognize(image, guess));
+    if (sampled && _pageConfidence(first) >= SAMPLED_LOOK_CONFIDENCE) return first;
     if (guess.length === all.length || _firstLookHolds(first, guess[0])) return first;
-    // Null: the page is upside down.
-    const told = await sample();
-    if (told.upsideDown) return null;
-    let best = first;
-    if (told.language) {
-      const own = await this._modelsFor(told.language);
-      if (told.language === 'zh') this._refiner.readAhead(photo);
-      if (own.join('+') !== guess.join('+')) best = await this._pool.recognize(image, own);
-      // Read with the models of the language its own lines showed, a page stands unless it read
-      // very unsurely (stamps, shadows): every model at once would read it no better.
-      if (own.length > 1 && _pageConfidence(best) >= SAMPLED_LOOK_CONFIDENCE) return best;
-    }
+    // Where its lines read surely with these models in their own script, the page is theirs and
+    // stands as one looked at with its own models does.
+    if (told?.confirmed && _pageConfidence(first) >= SAMPLED_LOOK_CONFIDENCE) return first;
+    return this._everyModel(image, photo, first, all);
+  }
+
+  /**
+   * The page looked at with the models of the language its own lines showed: the look stands
+   * unless it read very unsurely (stamps, shadows), where every model at once may read it better.
+   */
+  private async _ownLook(image: Uint8Array, photo: Uint8Array, language: string, all: readonly string[]): Promise<OcrPage> {
+    if (language === 'zh') this._refiner.readAhead(photo);
+    const own = await this._modelsFor(language);
+    const first = await this._pool.recognize(image, own);
+    if (own.length === all.length || _pageConfidence(first) >= SAMPLED_LOOK_CONFIDENCE) return first;
+    return this._everyModel(image, photo, first, all);
+  }
+
+  /** The page looked at with every model, or `best` where that reads it no more surely. */
+  private async _everyModel(image: Uint8Array, photo: Uint8Array, best: OcrPage, all: readonly string[]): Promise<OcrPage> {
     if (looksChinese(best)) this._refiner.readAhead(photo);
     const second = await this._pool.recognize(image, all);
     return _pageConfidence(second) >= _pageConfidence(best) ? second : best;
@@ -591,10 +702,24 @@ function _unread(survey: PageSurvey, items: readonly RecognisedItem[], vertical:
     : regions;
 }
 
-/** What a few of a page's lines read alone say: its language (null for nothing sure), and whether it is upside down. */
+/** What the starts of a page's longest lines, read alone before the page, say of it. */
 interface _Sample {
+  /** The page's language, where its models are other than the read-aloud language's; null when those stand or nothing was sure. */
   readonly language: string | null;
+  /** Read surely with the read-aloud language's models in their own script: the page is looked at with them. */
+  readonly confirmed: boolean;
   readonly upsideDown: boolean;
+  /** Of a Chinese page, "zh" or "zh_tw" as the Chinese reader read the sample; null when unknown. */
+  readonly form: 'zh' | 'zh_tw' | null;
+}
+
+/** The lines a sample read, for telling its language. */
+function _sampledLines(read: readonly SampleReading[]): SampledLine[] {
+  return read.flatMap((r) => r.lines.map((l) => ({ text: l.text, model: l.model, confidence: l.confidence })));
+}
+
+function _isChinese(language: string): boolean {
+  return language === 'zh' || language === 'zh_tw';
 }
 
 /** Lines read again for their numbers at most on one photo (each read takes a few tens of milliseconds). */
@@ -669,11 +794,7 @@ function _decoded(photo: Uint8Array, header: { readonly width: number; readonly 
 
 /** "zh" or "zh_tw" when the text's characters are plainly of one form; null when they do not say. */
 function _chineseForm(page: OcrPage | null): 'zh' | 'zh_tw' | null {
-  if (!page) return null;
-  const forms = hanForms(page.lines.map((l) => l.text).join(''));
-  if (forms.simplified >= 2 && forms.simplified > 2 * forms.traditional) return 'zh';
-  if (forms.traditional >= 2 && forms.traditional > 2 * forms.simplified) return 'zh_tw';
-  return null;
+  return page ? chineseFormOf(page.lines.map((l) => l.text).join('')) : null;
 }
 
 function _languageOf(items: readonly RecognisedItem[], preferred: string): string {

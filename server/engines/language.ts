@@ -189,3 +189,42 @@ export function sampledLanguage(lines: readonly SampledLine[], preferred: string
   const language = detectLanguage(lines, preferred);
   return language === 'auto' ? null : language;
 }
+
+/**
+ * A sample read with the read-aloud language's models confirms that language only when read at
+ * least this surely: turned glyphs and a script the models do not read come out at 70 or less.
+ */
+export const CONFIRMING_SAMPLE_CONFIDENCE = 80;
+
+/**
+ * Whether a few of a page's lines read alone with the models of the language the user reads
+ * aloud (`model` first, English after it) show the page is one those models read: read surely,
+ * in `model`'s own script or in Latin letters (the English model reads those on any page). The
+ * Japanese model reads Chinese surely too, but without kana; the Chinese models read kanji, but
+ * not kana. Short reads that say nothing confirm nothing.
+ */
+export function sampleConfirms(lines: readonly SampledLine[], model: string, preferred: string): boolean {
+  let weight = 0;
+  let sure = 0;
+  for (const line of lines) {
+    const n = line.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
+    weight += n;
+    sure += n * line.confidence;
+  }
+  if (weight < 4 || sure / weight < CONFIRMING_SAMPLE_CONFIDENCE) return false;
+  const language = detectLanguage(lines, preferred);
+  if (language === 'en' || language === 'vi') return true;
+  const counts = scriptCounts(lines.map((l) => l.text).join('\n'));
+  if (model === 'jpn') return language === 'ja' && counts.kana * 10 >= counts.kana + counts.han;
+  if (model === 'kor') return language === 'ko';
+  if (model === 'chi_sim' || model === 'chi_tra') return (language === 'zh' || language === 'zh_tw') && counts.kana === 0;
+  return false;
+}
+
+/** "zh" or "zh_tw" when the text's characters are plainly of one form (a few at least, twice as many as of the other); null when they do not say. */
+export function chineseFormOf(text: string): 'zh' | 'zh_tw' | null {
+  const forms = hanForms(text);
+  if (forms.simplified >= 2 && forms.simplified > 2 * forms.traditional) return 'zh';
+  if (forms.traditional >= 2 && forms.traditional > 2 * forms.simplified) return 'zh_tw';
+  return null;
+}

@@ -121,30 +121,116 @@ export async function isUpsideDown(
   upright: readonly SampleReading[],
   read: LineReader,
 ): Promise<boolean> {
-  if (regions.length === 0 || !mayBeUpsideDown(upright, regions)) return false;
+  return (await turnedReading(page, regions, upright, read)) !== null;
+}
+
+/**
+ * The sample read turned half round where the page is upside down (see isUpsideDown), so that
+ * what it reads tells the turned page's language too; null where the page stands upright.
+ */
+export async function turnedReading(
+  page: GreyPage,
+  regions: readonly SurveyRegion[],
+  upright: readonly SampleReading[],
+  read: LineReader,
+): Promise<SampleReading[] | null> {
+  if (regions.length === 0 || !mayBeUpsideDown(upright, regions)) return null;
   const turned = await readSample(page, regions, read, true);
-  return readsBetterTurned(
+  const better = readsBetterTurned(
     upright.map((r) => r.confidence),
     turned.map((r) => r.confidence),
   );
+  return better ? turned : null;
 }
 
 /** The pixels turned half round. */
 export function turnedPixels(image: Pixels): Pixels {
-  const n = image.width * image.height;
-  const rgb = new Uint8Array(n * 3);
-  for (let p = 0; p < n; p += 1) {
-    const q = (n - 1 - p) * 3;
-    rgb[p * 3] = image.rgb[q];
-    rgb[p * 3 + 1] = image.rgb[q + 1];
-    rgb[p * 3 + 2] = image.rgb[q + 2];
-  }
-  return { width: image.width, height: image.height, rgb };
+  return quarterTurned(image, 2);
 }
 
-/** The page (the flattened sheet, or the photo itself) turned half round, its points mapped back onto the photo. */
-export function turnedSheet(sheet: Sheet | null, photo: Pixels): Sheet {
+/**
+ * The page (the flattened sheet, or the photo itself) turned `turns` quarters clockwise (half
+ * round unless told), its points mapped back onto the photo.
+ */
+export function turnedSheet(sheet: Sheet | null, photo: Pixels, turns: 1 | 2 | 3 = 2): Sheet {
   const base = sheet ?? { pixels: photo, toPhoto: (x: number, y: number) => [x, y] as const };
   const { width, height } = base.pixels;
-  return { pixels: turnedPixels(base.pixels), toPhoto: (x, y) => base.toPhoto(width - x, height - y) };
+  const back =
+    turns === 1
+      ? (x: number, y: number) => base.toPhoto(y, height - x)
+      : turns === 3
+        ? (x: number, y: number) => base.toPhoto(width - y, x)
+        : (x: number, y: number) => base.toPhoto(width - x, height - y);
+  return { pixels: quarterTurned(base.pixels, turns), toPhoto: back };
+}
+
+/** The tallest columns the detector found, tallest first: on a page turned a quarter, its longest lines. */
+export function tallestColumns(regions: readonly SurveyRegion[], count: number = ORIENTATION_LINES): SurveyRegion[] {
+  return regions
+    .filter((r) => r.upright)
+    .sort((a, b) => b.box.y1 - b.box.y0 - (a.box.y1 - a.box.y0))
+    .slice(0, count);
+}
+
+/**
+ * The column read down its length as a line, as on a page turned a quarter: `clockwise`, a page
+ * whose top was turned to the right (its lines run down, the tops of its letters to the right);
+ * else one whose top was turned to the left.
+ */
+export function sidewaysRegion(region: SurveyRegion, clockwise: boolean): SurveyRegion {
+  const frame = _frameOf(region);
+  const along = Math.abs(frame.ux) >= Math.abs(frame.uy);
+  // A column's own frame lies along the page's width: its length is the half size across that.
+  const halfWidth = along ? frame.halfHeight : frame.halfWidth;
+  const halfHeight = along ? frame.halfWidth : frame.halfHeight;
+  return { box: region.box, upright: false, frame: { cx: frame.cx, cy: frame.cy, ux: 0, uy: clockwise ? 1 : -1, halfWidth, halfHeight } };
+}
+
+/**
+ * Quarter turns clockwise that set upright a page turned a quarter, told from its tallest
+ * columns read as lines both ways: one way must read surely (TURNED_CONFIDENCE) and far better
+ * (TURN_MARGIN) than the other and than the columns read as columns (`columns`, 0 to 100), with
+ * what it read; null where the page is no such page.
+ */
+export async function sidewaysTurn(
+  page: GreyPage,
+  regions: readonly SurveyRegion[],
+  columns: number,
+  read: LineReader,
+): Promise<{ readonly turns: 1 | 3; readonly reading: SampleReading[] } | null> {
+  if (regions.length === 0) return null;
+  // The lines are read at once, spread over the reader's workers.
+  const [right, left] = await Promise.all([
+    readSample(page, regions.map((r) => sidewaysRegion(r, true)), read),
+    readSample(page, regions.map((r) => sidewaysRegion(r, false)), read),
+  ]);
+  const mean = (reading: readonly SampleReading[]) => reading.reduce((n, r) => n + r.confidence, 0) / reading.length;
+  const [r, l] = [mean(right), mean(left)];
+  const beats = (one: number, other: number) => one >= TURNED_CONFIDENCE && one >= other + TURN_MARGIN && one >= columns + TURN_MARGIN;
+  // A page whose top was turned to the right is set upright turned three quarters more.
+  if (beats(r, l)) return { turns: 3, reading: right };
+  if (beats(l, r)) return { turns: 1, reading: left };
+  return null;
+}
+
+/** The pixels turned `turns` quarters clockwise. */
+export function quarterTurned(image: Pixels, turns: 1 | 2 | 3): Pixels {
+  const { width, height, rgb } = image;
+  const quarter = turns !== 2;
+  const w = quarter ? height : width;
+  const h = quarter ? width : height;
+  const out = new Uint8Array(rgb.length);
+  for (let y = 0; y < h; y += 1) {
+    for (let x = 0; x < w; x += 1) {
+      // The source pixel that lands at (x, y) after the turn.
+      const sx = turns === 1 ? y : turns === 2 ? width - 1 - x : width - 1 - y;
+      const sy = turns === 1 ? height - 1 - x : turns === 2 ? height - 1 - y : x;
+      const from = (sy * width + sx) * 3;
+      const to = (y * w + x) * 3;
+      out[to] = rgb[from];
+      out[to + 1] = rgb[from + 1];
+      out[to + 2] = rgb[from + 2];
+    }
+  }
+  return { width: w, height: h, rgb: out };
 }

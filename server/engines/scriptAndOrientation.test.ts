@@ -1,7 +1,7 @@
 // The parts of reading a page that decide how it is read before tesseract reads it, with no
 // recognition: which vertical model reads a page of columns, whether a page is upside down, and
 // which of the detector's regions are ruby over a line.
-import { cleanRecognisedText, sampledLanguage } from './language';
+import { chineseFormOf, cleanRecognisedText, sampleConfirms, sampledLanguage } from './language';
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import {
   SAMPLE_CHARACTERS,
@@ -10,15 +10,19 @@ import {
   longestLines,
   mayBeUpsideDown,
   readSample,
+  quarterTurned,
   readsBetterTurned,
+  sidewaysTurn,
+  tallestColumns,
   turnedPixels,
+  turnedReading,
   turnedSheet,
 } from './orientation';
 import type { SurveyRegion } from './paddle';
 import { decodePixels } from './pixels';
 import { rubyHints, rubyRegions, withRubyReadings, withoutRubyInk } from './ruby';
 import { boxInPhoto, findSheet } from './sheet';
-import { type ColumnRecogniser, columnSample, readVerticalPage, sampleLanguage } from './vertical';
+import { type ColumnRecogniser, chineseFormOfReadings, columnSample, readVerticalPage, sampleLanguage } from './vertical';
 
 const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
 const level = (b: OcrBox): SurveyRegion => ({ box: b, upright: false });
@@ -82,6 +86,20 @@ describe('the vertical model of a page of columns', () => {
     const result = await readVerticalPage(read, photo, page, columns, 'auto', 'zh');
     expect(calls).toEqual(['sample chi_sim_vert', 'sample chi_sim_vert', 'sample chi_tra_vert', 'page chi_tra_vert']);
     expect(result?.language).toBe('zh_tw');
+  });
+
+  // Readings of the sample of real photographed pages by each Chinese vertical model.
+  it.each([
+    // WenQuanYi Zen Hei, printed Simplified: the Traditional model reads it as surely, but writes
+    // the 周 it saw printed (twice) where its own form is 週.
+    ['Simplified forms written by the Traditional model', ['图书馆的书请在本周内归还', 81.5], ['圖書售的畫請在本周內如還本周五', 82], 'zh'],
+    ['a lone Simplified form, the models about as sure', ['者东会在三楼会议室举行', 55.4], ['靈胃會自三樓會議室舉行本周', 53.4], 'zh'],
+    ['a lone Simplified form against a far surer Traditional reading', ['家长会在三楼会议室举行', 58], ['家長會在三樓會議室舉行周', 89], 'zh_tw'],
+    ['no form of the other kind: the surer model', ['寒假从一月二十日开始', 56.2], ['寒假從一月二十日開始', 69.6], 'zh_tw'],
+    ['no form of the other kind, Simplified surer', ['下雨天活动改在体育馆', 91], ['下雨天活動改在體育館', 86.8], 'zh'],
+    ['Traditional forms written by the Simplified model', ['请提醒孩子帶好室內鞋', 80], ['請提醒孩子帶好室內鞋', 78], 'zh_tw'],
+  ] as const)('tells the forms of the page: %s', (_, [simplified, s], [traditional, t], expected) => {
+    expect(chineseFormOfReadings({ lines: [line(simplified, s, 'chi_sim_vert')] }, { lines: [line(traditional, t, 'chi_tra_vert')] })).toBe(expected);
   });
 
   it('reads a page whose language the user named with its model, no sample needed', async () => {
@@ -154,6 +172,12 @@ describe('a page upside down', () => {
     expect(upright.map((r) => r.confidence)).toEqual([20, 20, 20]);
     expect(await isUpsideDown(page, sampled, upright, read)).toBe(true);
     expect(cuts).toEqual(['upright', 'upright', 'upright', 'turned', 'turned', 'turned']);
+    // What the turned lines read tells the turned page's language.
+    expect((await turnedReading(page, sampled, upright, read))?.map((r) => [r.confidence, r.lines[0]?.text])).toEqual([
+      [90, 'お知らせ'],
+      [90, 'お知らせ'],
+      [90, 'お知らせ'],
+    ]);
     // A sample read surely as it stands is not read turned at all.
     cuts.length = 0;
     const sure = upright.map((r) => ({ ...r, confidence: 90 }));
@@ -175,6 +199,64 @@ describe('a page upside down', () => {
     const sheet = turnedSheet(null, { width: 1000, height: 800, rgb: new Uint8Array(1000 * 800 * 3) });
     // A line at the top left of the turned page is at the bottom right of the photo.
     expect(boxInPhoto(sheet, box(100, 50, 400, 90), 1000, 800)).toEqual(box(600, 710, 900, 750));
+  });
+
+  it.each([
+    // 1 2 3 / 4 5 6 turned a quarter clockwise is 4 1 / 5 2 / 6 3; the top left of the turned
+    // page is the bottom left of the photo (a page whose top was turned to the left).
+    [1, [4, 1, 5, 2, 6, 3], box(50, 400, 90, 700)],
+    // ...and turned three quarters, 3 6 / 2 5 / 1 4, its top left the photo's top right.
+    [3, [3, 6, 2, 5, 1, 4], box(910, 100, 950, 400)],
+  ] as const)('turns the pixels %i quarters clockwise and maps the turned page back onto the photo', (turns, values, inPhoto) => {
+    const photo = { width: 3, height: 2, rgb: Uint8Array.from([1, 1, 1, 2, 2, 2, 3, 3, 3, 4, 4, 4, 5, 5, 5, 6, 6, 6]) };
+    const turned = quarterTurned(photo, turns);
+    expect([turned.width, turned.height, ...turned.rgb.filter((_, k) => k % 3 === 0)]).toEqual([2, 3, ...values]);
+    const sheet = turnedSheet(null, { width: 1000, height: 800, rgb: new Uint8Array(1000 * 800 * 3) }, turns);
+    expect(boxInPhoto(sheet, box(100, 50, 400, 90), 1000, 800)).toEqual(inPhoto);
+  });
+});
+
+describe('a page turned a quarter', () => {
+  // Three tall columns of a page of lines turned on its side, a blot of ink at one end of each
+  // (where its lines start); the fake reader reads a cut surely only when the blot comes out at
+  // its start, as the letters of a line read only the right way up.
+  const columnsWithBlots = (atTop: boolean) => {
+    const width = 200;
+    const grey = new Uint8Array(width * 400).fill(240);
+    for (const left of [20, 80, 140]) {
+      for (let y = atTop ? 15 : 345; y < (atTop ? 55 : 385); y += 1) grey.fill(20, y * width + left + 4, y * width + left + 16);
+    }
+    return { page: { width, height: 400, grey }, regions: [20, 80, 140].map((left) => ({ box: box(left, 10, left + 20, 390), upright: true })) };
+  };
+  const reader = async (png: Buffer): Promise<OcrPage> => {
+    const cut = decodePixels(png);
+    let start = 0;
+    let end = 0;
+    for (let p = 0; p < cut.width * cut.height; p += 1) {
+      if (cut.rgb[p * 3] < 128) {
+        if (p % cut.width < cut.width / 2) start += 1;
+        else end += 1;
+      }
+    }
+    return { lines: [line('Field trip on Friday', start > end ? 90 : 20)] };
+  };
+
+  it.each([
+    ['its lines start at the top: its top was turned to the right', true, 3],
+    ['its lines start at the bottom: its top was turned to the left', false, 1],
+  ])('is set upright when %s', async (_, atTop, turns) => {
+    const { page, regions } = columnsWithBlots(atTop);
+    expect(tallestColumns([...regions, level(box(0, 0, 190, 20))])).toEqual(regions);
+    const found = await sidewaysTurn(page, regions, 30, reader);
+    expect(found?.turns).toBe(turns);
+    expect(found?.reading.map((r) => r.lines[0]?.text)).toEqual(['Field trip on Friday', 'Field trip on Friday', 'Field trip on Friday']);
+  });
+
+  it('is no such page where its columns read as surely as columns, or neither way reads well', async () => {
+    const { page, regions } = columnsWithBlots(true);
+    expect(await sidewaysTurn(page, regions, 85, reader)).toBeNull();
+    expect(await sidewaysTurn(page, regions, 30, async () => ({ lines: [line('llll', 25)] }))).toBeNull();
+    expect(await sidewaysTurn(page, [], 30, reader)).toBeNull();
   });
 });
 
@@ -296,6 +378,31 @@ describe("a page's language from a few of its lines read alone", () => {
     ['nothing read', [], 'ja', null],
   ])('%s', (_, lines, preferred, expected) => {
     expect(sampledLanguage(lines, preferred)).toBe(expected);
+  });
+});
+
+describe('a sample read with the read-aloud language\'s models', () => {
+  it.each([
+    ['Japanese with kana, read surely by the Japanese model', [line('運動会のお知らせ', 91, 'jpn'), line('持ち物は水筒です', 88, 'jpn')], 'jpn', 'ja', true],
+    ['English, whatever is read aloud (English is always among the models)', [line('Parents evening on Friday', 93, 'eng')], 'jpn', 'ja', true],
+    ['Chinese read surely by the Japanese model, without kana', [line('本周五上午十点挙行消防演', 88, 'jpn')], 'jpn', 'ja', false],
+    ['Hangul read by the Japanese model: unsure marks', [line('にににマコ', 34, 'jpn')], 'jpn', 'ja', false],
+    ['upside-down Latin, read as letters at 70', [line('suoy pue sI uoʇ', 70, 'eng')], 'kor', 'ko', false],
+    ['Hangul read by the Korean model', [line('어린이집 소식', 97, 'kor')], 'kor', 'ko', true],
+    ['Traditional read by the Simplified model, Chinese read aloud', [line('请提醒孩子带好室内鞋', 90, 'chi_sim')], 'chi_sim', 'zh', true],
+    ['kana read by the Chinese model', [line('子どもたちは毎日練習', 85, 'chi_sim')], 'chi_sim', 'zh', false],
+    ['too little to say', [line('秋', 97, 'jpn')], 'jpn', 'ja', false],
+  ])('%s', (_, lines, model, preferred, expected) => {
+    expect(sampleConfirms(lines, model, preferred)).toBe(expected);
+  });
+
+  it.each([
+    ['Simplified forms', '请在本周内归还图书', 'zh'],
+    ['Traditional forms', '請在本週內歸還圖書', 'zh_tw'],
+    ['one form only: says nothing', '请在本日内', null],
+    ['as many of each: says nothing', '这這们們', null],
+  ])('tells Chinese forms from %s', (_, text, expected) => {
+    expect(chineseFormOf(text)).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@
 // be written so when most of the text the detector finds stands in upright regions; it is then read
 // with the vertical model of its language in a block-of-columns mode, one item per column.
 import { greyPng } from './image';
-import { type DetectionLine, detectLanguage, scriptCounts } from './language';
+import { type DetectionLine, detectLanguage, hanForms, scriptCounts } from './language';
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import type { PageSurvey } from './paddle';
 
@@ -113,18 +113,37 @@ function _sureness(page: OcrPage): number {
   return weight === 0 ? 0 : sure / weight;
 }
 
+/** A lone form of the other kind decides unless the other model read the sample surer by more than this (0 to 100). */
+export const LONE_FORM_MARGIN = 10;
+
 /**
- * Simplified or Traditional Chinese, from the sample read by each Chinese model: each writes what
- * it reads in its own forms, so the forms of its text say nothing, but the model of the page's
- * own forms reads it the more surely. Null without both models.
+ * Simplified or Traditional Chinese, from the sample read by each Chinese model. Each writes what
+ * it reads in its own forms, so those say nothing; but where a model writes a form of the other
+ * kind, it saw that form printed (the Traditional model knows a few Simplified glyphs, 周 among
+ * them, and writes them so on a Simplified page). Two such forms more on one side decide; a
+ * lone one decides unless the other model read far more surely (周 is a Traditional character
+ * too, though the week is 週 there); else the model of the page's own forms is taken to read it
+ * the more surely.
  */
+export function chineseFormOfReadings(simplified: OcrPage, traditional: OcrPage): 'zh' | 'zh_tw' {
+  const text = (page: OcrPage) => page.lines.map((l) => l.text).join('');
+  // Forms each model writes against its kind: Simplified ones from the Traditional model, and so on.
+  const seen = hanForms(text(traditional)).simplified - hanForms(text(simplified)).traditional;
+  const surer = _sureness(traditional) - _sureness(simplified);
+  if (seen >= 2 || (seen === 1 && surer <= LONE_FORM_MARGIN)) return 'zh';
+  if (seen <= -2 || (seen === -1 && surer >= -LONE_FORM_MARGIN)) return 'zh_tw';
+  return surer > 0 ? 'zh_tw' : 'zh';
+}
+
+/** Simplified or Traditional Chinese, from the sample read by each Chinese model (see chineseFormOfReadings). Null without both models. */
 async function _chineseForm(recogniser: ColumnRecogniser, sample: Buffer, available: readonly string[]): Promise<'zh' | 'zh_tw' | null> {
   if (!available.includes('chi_sim_vert') || !available.includes('chi_tra_vert')) return null;
   // Two models, two workers: the sample is read with both at once.
-  const [simplified, traditional] = (
-    await Promise.all([recogniser.recognize(sample, ['chi_sim_vert'], 'vertical'), recogniser.recognize(sample, ['chi_tra_vert'], 'vertical')])
-  ).map(_sureness);
-  return traditional > simplified ? 'zh_tw' : 'zh';
+  const [simplified, traditional] = await Promise.all([
+    recogniser.recognize(sample, ['chi_sim_vert'], 'vertical'),
+    recogniser.recognize(sample, ['chi_tra_vert'], 'vertical'),
+  ]);
+  return chineseFormOfReadings(simplified, traditional);
 }
 
 export interface ColumnRecogniser {
@@ -132,11 +151,19 @@ export interface ColumnRecogniser {
   verticalLanguages(): Promise<string[]>;
 }
 
+/** A page of columns read, and its language; or, `sideways`, found to be a page of lines turned a quarter (nothing read). */
+export interface VerticalReading {
+  readonly page: OcrPage;
+  readonly language: string;
+  readonly sideways?: boolean;
+}
+
 /**
  * The page read as columns with the vertical model of its own script, and the language that is.
  * The script is told from a sample of its columns, looked at first with the model of `requested`
  * (or of the read-aloud language for "auto"), and with every vertical model at once where that
- * look cannot tell. Null when no vertical model is here.
+ * look cannot tell. Where no model reads the sample surely, `sideways` is asked whether the page
+ * is one of lines turned a quarter, and if so nothing is read. Null when no vertical model is here.
  */
 export async function readVerticalPage(
   recogniser: ColumnRecogniser,
@@ -145,7 +172,8 @@ export async function readVerticalPage(
   survey: Pick<PageSurvey, 'regions'>,
   requested: string,
   preferred: string,
-): Promise<{ readonly page: OcrPage; readonly language: string } | null> {
+  sideways?: (sureness: number) => Promise<boolean>,
+): Promise<VerticalReading | null> {
   const available = await recogniser.verticalLanguages();
   const first = verticalModel(requested !== 'auto' ? requested : preferred, available);
   if (!first) return null;
@@ -154,11 +182,15 @@ export async function readVerticalPage(
   if (sample) {
     const look = await recogniser.recognize(sample, [first], 'vertical');
     language = sampleLanguage(look.lines, first, preferred);
+    let sureness = language !== null ? 100 : _sureness(look);
     if (language === null && available.length > 1) {
       const every = await recogniser.recognize(sample, available, 'vertical');
       const told = detectLanguage(every.lines, preferred);
       language = told === 'auto' || told === 'en' || told === 'vi' ? null : told;
+      sureness = _sureness(every);
     }
+    // Columns no vertical model reads surely may be lines of a page turned a quarter.
+    if (sureness < SAMPLE_CONFIDENCE && sideways && (await sideways(sureness))) return { page: { lines: [] }, language: 'auto', sideways: true };
   }
   if (sample && (language === 'zh' || language === 'zh_tw')) language = (await _chineseForm(recogniser, sample, available)) ?? language;
   const model = language ? (verticalModel(language, available) ?? first) : first;
