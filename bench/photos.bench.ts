@@ -10,6 +10,8 @@
 //   npx tsx bench/photos.bench.ts --set tuning --kinds table,vertical --verbose
 //   npx tsx bench/photos.bench.ts --set check --check-seed 4242
 //   npx tsx bench/photos.bench.ts --set tuning --line-finder detector   (the PP-OCR detector finds the lines)
+//   npx tsx bench/photos.bench.ts --set tuning --kinds handout,letter_ko --quarter   (photos taken with the phone on its side)
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,7 +41,21 @@ function _argument(name: string): string | undefined {
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
-async function _runSet(name: string, pages: readonly PhotoPage[], verbose: boolean): Promise<_Run[]> {
+/**
+ * The photo turned a quarter, clockwise or not: a page photographed with the phone on its side.
+ * Its truth stays the page's; the plain pass reads the turned photo too.
+ */
+async function _turnedQuarter(photo: Buffer, clockwise: boolean): Promise<Buffer> {
+  const image = await loadImage(photo);
+  const canvas = createCanvas(image.height, image.width);
+  const g = canvas.getContext('2d');
+  g.translate(clockwise ? image.height : 0, clockwise ? 0 : image.width);
+  g.rotate(((clockwise ? 1 : -1) * Math.PI) / 2);
+  g.drawImage(image, 0, 0);
+  return canvas.encode('jpeg', 88);
+}
+
+async function _runSet(name: string, pages: readonly PhotoPage[], verbose: boolean, quarter: boolean): Promise<_Run[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-photos-bench-'));
   // The line finder to measure: tesseract's page layout (the engine's default) or the detector.
   const lineFinder = _argument('line-finder') === 'detector' ? 'detector' : 'page';
@@ -57,7 +73,7 @@ async function _runSet(name: string, pages: readonly PhotoPage[], verbose: boole
         await engine.warmUp(page.readAloud);
         warm = page.readAloud;
       }
-      const photo = page.render();
+      const photo = quarter ? await _turnedQuarter(page.render(), page.seed % 2 === 1) : page.render();
       const model = OCR_MODELS_FOR[page.language];
       const models = model && available.includes(model) ? [model, 'eng'] : ['eng'];
       const key = models.join('+');
@@ -158,8 +174,9 @@ async function main(): Promise<void> {
     ['check', checkSeeds],
   ] as const) {
     if (set !== 'both' && set !== name) continue;
-    const runs = await _runSet(name, pageSet(seeds, kinds), verbose);
-    _report(name, seeds, runs);
+    const quarter = process.argv.includes('--quarter');
+    const runs = await _runSet(name, pageSet(seeds, kinds), verbose, quarter);
+    _report(quarter ? `${name} (turned a quarter)` : name, seeds, runs);
     out[name] = runs.map((r) => ({ kind: r.page.kind, seed: r.page.seed, ...r.score, ratio: r.ratio, told: r.told, warning: r.warning, items: r.items }));
   }
   const file = _argument('json');
