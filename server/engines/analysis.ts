@@ -144,7 +144,9 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const sheet = decoded && turns !== 0 ? turnedSheet(flattened, decoded, turns) : flattened;
     const pixels = sheet ? sheet.pixels : decoded;
     const frame = sheet ? { width: sheet.pixels.width, height: sheet.pixels.height } : header;
-    const flat = sheet ? greyPng(sheet.pixels.width, sheet.pixels.height, greyOf(sheet.pixels)) : photo;
+    // The flat page in grey, for the Chinese reader: made only for a page that may be Chinese.
+    let flatPng: Uint8Array | null = null;
+    const flat = () => (flatPng ??= sheet ? greyPng(sheet.pixels.width, sheet.pixels.height, greyOf(sheet.pixels)) : photo);
     const surveyed = pixels ? await this._paddle.survey(pixels).catch(() => null) : null;
     // Ruby over a line is part of that line, not a line of its own: its regions are left out of
     // the survey, and its ink out of what tesseract reads.
@@ -153,7 +155,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     // Rules, grids and coloured marks are taken out before tesseract reads the page.
     const clean = pixels ? cleanPage(pixels) : null;
     const rubyless = clean && pixels ? withoutRubyInk(clean.changed ? clean : { ...clean, grey: greyOf(pixels) }, ruby) : null;
-    const image = rubyless && clean ? greyPng(clean.width, clean.height, rubyless) : clean?.changed ? greyPng(clean.width, clean.height, clean.grey) : flat;
+    const image = rubyless && clean ? greyPng(clean.width, clean.height, rubyless) : clean?.changed ? greyPng(clean.width, clean.height, clean.grey) : flat();
     // Words written in pen are no part of the printed lines they stand beside.
     const rows = (lines: readonly OcrLine[]) => (clean ? joinTableRows(splitColumns(withoutPenWords(lines, clean)), clean.rules) : splitColumns(lines));
     // A page of lines turned a quarter looks to the detector like one of columns: where no
@@ -209,7 +211,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
         // Each of tesseract's Chinese models writes what it reads in its own forms; the Chinese
         // reader writes them as printed, so its text tells Simplified from Traditional.
         // The sample's own reading by it says so without reading the whole photo again.
-        sourceLanguage = told?.form ?? _chineseForm(await this._refiner.chineseRead(flat)) ?? sourceLanguage;
+        sourceLanguage = told?.form ?? _chineseForm(await this._refiner.chineseRead(flat())) ?? sourceLanguage;
       }
       if (requested === 'auto' && sourceLanguage === 'zh_tw' && first.lines.some((l) => l.model !== 'chi_tra' && _HAN.test(l.text))) {
         // Lines the Simplified (or Japanese) model read come out in its forms: a Traditional page is
@@ -220,7 +222,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
           firstLayout = layoutItems(rows(first.lines), frame.width, frame.height);
         }
       }
-      const page = await this._refiner.refine(image, first, sourceLanguage, frame, flat);
+      const page = await this._refiner.refine(image, first, sourceLanguage, frame, sourceLanguage === 'zh' ? flat() : image);
       layout = page === first ? firstLayout : layoutItems(rows(page.lines), frame.width, frame.height);
     }
     // Rules and marks go before numbering, so items count from 1 with no gap.
@@ -312,7 +314,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
    */
   private async _firstLook(
     image: Uint8Array,
-    photo: Uint8Array,
+    photo: () => Uint8Array,
     page: CleanPage | null,
     survey: PageSurvey | null,
     pixels: Pixels | null,
@@ -396,7 +398,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
    */
   private async _recognise(
     image: Uint8Array,
-    photo: Uint8Array,
+    photo: () => Uint8Array,
     requested: string,
     preferred: string,
     told: _Sample | null,
@@ -404,7 +406,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   ): Promise<OcrPage> {
     const sampled = told?.language ? (told.form ?? told.language) : null;
     // The Chinese reader reads a photo likely to be Chinese beside tesseract, not after it.
-    if (requested === 'zh' || (requested === 'auto' && (sampled ?? preferred) === 'zh')) this._refiner.readAhead(photo);
+    if (requested === 'zh' || (requested === 'auto' && (sampled ?? preferred) === 'zh')) this._refiner.readAhead(photo());
     if (requested !== 'auto') return this._pool.recognize(image, await this._modelsFor(requested));
     const all = await this._pool.availableLanguages();
     const guess = await this._modelsFor(preferred);
@@ -423,8 +425,8 @@ export class LocalAnalysisEngine implements AnalysisEngine {
    * The page looked at with the models of the language its own lines showed: the look stands
    * unless it read very unsurely (stamps, shadows), where every model at once may read it better.
    */
-  private async _ownLook(image: Uint8Array, photo: Uint8Array, language: string, all: readonly string[]): Promise<OcrPage> {
-    if (language === 'zh') this._refiner.readAhead(photo);
+  private async _ownLook(image: Uint8Array, photo: () => Uint8Array, language: string, all: readonly string[]): Promise<OcrPage> {
+    if (language === 'zh') this._refiner.readAhead(photo());
     const own = await this._modelsFor(language);
     const first = await this._pool.recognize(image, own);
     if (own.length === all.length || _pageConfidence(first) >= SAMPLED_LOOK_CONFIDENCE) return first;
@@ -432,8 +434,8 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   }
 
   /** The page looked at with every model, or `best` where that reads it no more surely. */
-  private async _everyModel(image: Uint8Array, photo: Uint8Array, best: OcrPage, all: readonly string[]): Promise<OcrPage> {
-    if (looksChinese(best)) this._refiner.readAhead(photo);
+  private async _everyModel(image: Uint8Array, photo: () => Uint8Array, best: OcrPage, all: readonly string[]): Promise<OcrPage> {
+    if (looksChinese(best)) this._refiner.readAhead(photo());
     const second = await this._pool.recognize(image, all);
     return _pageConfidence(second) >= _pageConfidence(best) ? second : best;
   }
