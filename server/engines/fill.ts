@@ -160,8 +160,9 @@ const _KANJI_OR_DIGIT = /[\p{Script=Han}\p{Nd}]/u;
  * The words of one region read alone (all with the region's box), at LINE_HEIGHT and, when that
  * reads unsurely, again at SECOND_LINE_HEIGHT and then THIRD_LINE_HEIGHT, the surest kept; none
  * when nothing was read. A lone kanji tesseract reads unsurely every time ("笛" as "田", "夕" in a
- * stamp's ring as "レン") goes to `character`, whose one Han character read surely stands instead. Where `character` checks
- * lines, a reading with a word of kanji or digits read unsurely is checked against its reading.
+ * stamp's ring as "レン") goes to `character`, whose one Han character read surely stands
+ * instead. Where `character` checks lines, a reading with a word of kanji or digits read unsurely
+ * is checked against its reading (see kanjiCheck.ts).
  */
 export async function readRegion(page: GreyPage, region: SurveyRegion, read: LineReader, character?: CharacterReader): Promise<RegionReading> {
   const frame = _frameOf(region);

@@ -73,6 +73,8 @@ describe('the kanji of a line checked by a second reading', () => {
     ['a digit the Japanese model misread, fairly surely, is put right', '抹茶:95 506:83 円:90', '抹茶:99 5:99 0:100 0:99', '抹茶:99 500:99 円:90'],
     ['a number read surely stays', '430:92 円:90', '4:99 3:99 6:99', '430:92 円:90'],
     ['a digit tesseract left out is put back', '日:58 3:96 回:95', '1:100 日:99 3:100 回:99', '1日:99 3:100 回:99'],
+    // The second reader leaves out kanji it hardly knows (醤): a kanji it did not read stays.
+    ['a kanji the second reader did not read stays', '醤油:60 ラー:96', '油:99', '醤油:60 ラー:96'],
     ['a word only partly backed keeps its confidence', '毎食:50 後:93', '每:99 良:80 後:95', '毎食:50 後:95'],
     ['nothing read by the second reader', '寝る:5 前:96', '', '寝る:5 前:96'],
   ])('%s', (_, first, second, expected) => {
@@ -316,11 +318,13 @@ describe('type under a red ring', () => {
   const region = (b: OcrBox): SurveyRegion => ({ box: b, upright: false });
   it.each<[string, SurveyRegion[], number]>([
     ['no region found there', [region(box(100, 100, 140, 140))], 2],
-    ['only the core of the character found', [region(box(56, 56, 64, 64))], 2],
+    ['nothing else found', [], 1],
+    ['only the core of the character found, which gives way', [region(box(100, 100, 140, 140)), region(box(56, 56, 64, 64))], 2],
     ['a region of the type found', [region(box(45, 45, 75, 75))], 1],
   ])('adds a region for the type under a ring: %s', (_, regions, count) => {
     const out = withTextUnderRings(regions, [box(50, 52, 70, 68)]);
     expect(out).toHaveLength(count);
-    if (count > regions.length) expect(out[out.length - 1].box).toEqual(box(47.5, 47.5, 72.5, 72.5));
+    if (out.length > 0 && !regions.includes(out[out.length - 1])) expect(out[out.length - 1].box).toEqual(box(47.5, 47.5, 72.5, 72.5));
+    expect(out.some((r) => r.box.x1 - r.box.x0 === 8)).toBe(false);
   });
 });

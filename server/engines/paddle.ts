@@ -464,7 +464,7 @@ function _alternatives(probabilities: Float32Array, t: number, classes: number, 
  * of its size, to give it the paper round it that a region has.
  */
 export function withTextUnderRings(regions: readonly SurveyRegion[], under: readonly OcrBox[]): SurveyRegion[] {
-  const out = [...regions];
+  let out = [...regions];
   for (const box of under) {
     const cx = (box.x0 + box.x1) / 2;
     const cy = (box.y0 + box.y1) / 2;
@@ -474,7 +474,15 @@ export function withTextUnderRings(regions: readonly SurveyRegion[], under: read
     if (out.some(covers)) continue;
     const half = 0.625 * Math.max(box.x1 - box.x0, box.y1 - box.y0);
     const frame = { cx, cy, ux: 1, uy: 0, halfWidth: half, halfHeight: half };
-    out.push({ box: { x0: cx - half, y0: cy - half, x1: cx + half, y1: cy + half }, upright: false, frame });
+    const grown = { x0: cx - half, y0: cy - half, x1: cx + half, y1: cy + half };
+    // The core found of the same character gives way to it: read twice, it would be two items.
+    const core = (r: SurveyRegion) => {
+      const x = (r.box.x0 + r.box.x1) / 2;
+      const y = (r.box.y0 + r.box.y1) / 2;
+      return x >= grown.x0 && x <= grown.x1 && y >= grown.y0 && y <= grown.y1;
+    };
+    out = out.filter((r) => !core(r));
+    out.push({ box: grown, upright: false, frame });
   }
   return out;
 }
