@@ -1,10 +1,10 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, Tooltip } from 'react-native-paper';
 
 import type { MobileText } from '../../../i18n/MobileText';
 import type { PhotoItem } from '../../../models/analysis';
-import { between, lookTransition, useLookChange } from '../shared/motion';
+import { between, useLookChange, useWebLookChange, type WebLook } from '../shared/motion';
 import { COLORS, color } from '../../../theme/colors';
 import { RADIUS, WEIGHT } from '../../../theme/tokens';
 
@@ -114,18 +114,17 @@ function NativeCardLook({ selected, children }: LookProps) {
   );
 }
 
-const CARD_TRANSITION = lookTransition('background-color, border-color, box-shadow');
+const cardLook = (on: boolean): WebLook => ({ backgroundColor: LOOKS.background[on ? 1 : 0], borderColor: LOOKS.border[on ? 1 : 0] });
 
-/** In the browser the change of colours is a CSS transition: no script runs while it plays. */
+/** In the browser the change of colours is an animation the browser plays: no script runs while it plays. */
 function WebCardLook({ selected, children }: LookProps) {
   const which = selected ? 1 : 0;
+  const frame = useRef<View>(null);
+  useWebLookChange(frame, selected, cardLook);
   return (
     <View
-      style={[
-        styles.card,
-        { backgroundColor: LOOKS.background[which], borderColor: LOOKS.border[which], boxShadow: selected ? SELECTED_SHADOW : undefined },
-        CARD_TRANSITION,
-      ]}
+      ref={frame}
+      style={[styles.card, { backgroundColor: LOOKS.background[which], borderColor: LOOKS.border[which], boxShadow: selected ? SELECTED_SHADOW : undefined }]}
     >
       {children}
     </View>

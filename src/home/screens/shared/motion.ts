@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Animated, Easing } from 'react-native';
 
 /** How long a change between the selected and unselected looks takes. */
@@ -37,31 +37,41 @@ export function between<T extends number | string>(look: Animated.Value | null, 
   return look.interpolate({ inputRange: [0, 1], outputRange: [off, on] as number[] | string[] }) as Animated.AnimatedInterpolation<T>;
 }
 
-/**
- * Whether a 160 ms change of look is under way: true from a change of `on` until it has had its
- * time. In the browser the change itself is a CSS transition (`lookTransition`), which the
- * browser runs without the page's script.
- */
-export function useLookChanging(on: boolean): boolean {
-  const [settled, setSettled] = useState(on);
-  const changing = settled !== on;
-  useEffect(() => {
-    if (!changing) return;
-    const timer = setTimeout(() => setSettled(on), LOOK_CHANGE_MS);
-    return () => clearTimeout(timer);
-  }, [changing, on]);
-  return changing;
+/** A look as the browser animates it: CSS property names in camel case, values with their units. */
+export type WebLook = Readonly<Record<string, string>>;
+
+/** The part of a browser element that plays an animation (the Web Animations API). */
+interface Animatable {
+  animate(keyframes: object[], options: object): { cancel(): void };
+}
+
+function animatable(node: unknown): Animatable | null {
+  return node != null && typeof (node as Partial<Animatable>).animate === 'function' ? (node as Animatable) : null;
 }
 
 /**
- * The browser's form of the change of look: a transition of the given CSS properties over 160 ms,
- * eased out as the animated form is (a quadratic ease-out). Style props of react-native-web that
- * React Native's style types do not declare.
+ * The browser's form of the change of look. The element is drawn at once in its new look, and an
+ * animation of 160 ms, eased out as on the phone (a quadratic ease-out), runs from the old look to
+ * it. An animation rather than a CSS transition: the browser plays it without the page's script
+ * and without the events a transition sends, and the frame that answers a tap costs less. A change of anything else (a zoom moving
+ * the boxes) is drawn at once, and an animation under way ends where the element now is.
+ *
+ * `lookOf(on)` gives the selected (true) or unselected look of the properties that change.
  */
-export function lookTransition(properties: string): object {
-  return {
-    transitionProperty: properties,
-    transitionDuration: `${LOOK_CHANGE_MS}ms`,
-    transitionTimingFunction: 'cubic-bezier(0.25, 0.46, 0.45, 0.94)',
-  };
+export function useWebLookChange(ref: RefObject<unknown>, on: boolean, lookOf: (on: boolean) => WebLook): void {
+  const shown = useRef(on);
+  const running = useRef<{ cancel(): void } | null>(null);
+  useLayoutEffect(() => {
+    if (shown.current === on) return;
+    const from = lookOf(shown.current);
+    shown.current = on;
+    running.current?.cancel();
+    running.current = animatable(ref.current)?.animate([{ ...from, offset: 0 }], { duration: LOOK_CHANGE_MS, easing: LOOK_EASING }) ?? null;
+    // Only a change of `on` starts an animation; the look itself is read at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [on]);
+  useEffect(() => () => running.current?.cancel(), []);
 }
+
+/** The quadratic ease-out of the phone's change of look, as a CSS timing function. */
+const LOOK_EASING = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';

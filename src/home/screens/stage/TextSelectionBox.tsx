@@ -4,7 +4,7 @@ import { Animated, Platform, StyleSheet, Text, View, type AccessibilityActionEve
 import type { PhotoItem } from '../../../models/analysis';
 import { indexBadgeWidth, itemBoxRect } from './geometry';
 import { useSelectedMark, type SelectionMarks } from '../shared/marks';
-import { between, lookTransition, useLookChange, useLookChanging } from '../shared/motion';
+import { between, useLookChange, useWebLookChange, type WebLook } from '../shared/motion';
 import { COLORS, color } from '../../../theme/colors';
 import { WEIGHT } from '../../../theme/tokens';
 
@@ -132,25 +132,46 @@ function NativeTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }:
   );
 }
 
-const BOX_TRANSITION = lookTransition('left, top, width, height, background-color, border-color, border-width, box-shadow');
-const BADGE_TRANSITION = lookTransition('background-color');
+type Looks = NonNullable<ReturnType<typeof looksOf>>;
+
+/** What of a box's look changes with its selection, as the browser animates it. */
+function webBoxLook(looks: Looks | null, on: boolean): WebLook {
+  if (looks == null) return {};
+  const at = on ? looks.to : looks.from;
+  const which = on ? 1 : 0;
+  return {
+    left: `${at.left}px`,
+    top: `${at.top}px`,
+    width: `${at.width}px`,
+    height: `${at.height}px`,
+    backgroundColor: BOX_COLORS.background[which],
+    borderColor: BOX_COLORS.border[which],
+    borderWidth: `${BOX_COLORS.borderWidth[which]}px`,
+  };
+}
+
+const badgeLook = (on: boolean): WebLook => ({ backgroundColor: BOX_COLORS.badge[on ? 1 : 0] });
 
 /**
- * The same box in the browser: always the same two plain views, whose change of look is a CSS
- * transition. The element stays the same through a change, so a box chosen from the keyboard
- * keeps the focus, and no script runs frame by frame while the card glides into view. The
- * transition is set only while the look changes: a zoom moves every box at once, at once.
+ * The same box in the browser: always the same two plain views, whose change of look is an
+ * animation the browser plays (see useWebLookChange). The element stays the same through a
+ * change, so a box chosen from the keyboard keeps the focus, no script runs frame by frame while
+ * the card glides into view, and a zoom moves every box at once.
  */
 function WebTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }: Props) {
   const selected = useSelectedMark(marks, item.index);
-  const changing = useLookChanging(selected);
   const responder = useTapResponder(item, onTap);
   const looks = looksOf(item, photoWidth, photoHeight);
+  const box = useRef<View>(null);
+  const badge = useRef<View>(null);
+  useWebLookChange(box, selected, (on) => webBoxLook(looks, on));
+  useWebLookChange(badge, selected, badgeLook);
   if (looks == null) return null;
   const at = selected ? looks.to : looks.from;
   const which = selected ? 1 : 0;
   return (
     <View
+      ref={box}
       {...responder}
       {...accessibilityOf(item, selected, onTap)}
       style={[
@@ -165,10 +186,9 @@ function WebTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }: Pr
           borderWidth: BOX_COLORS.borderWidth[which],
           boxShadow: BOX_COLORS.shadow[which],
         },
-        changing ? BOX_TRANSITION : null,
       ]}
     >
-      <View style={[styles.badge, { width: indexBadgeWidth(item.index), backgroundColor: BOX_COLORS.badge[which] }, changing ? BADGE_TRANSITION : null]}>
+      <View ref={badge} style={[styles.badge, { width: indexBadgeWidth(item.index), backgroundColor: BOX_COLORS.badge[which] }]}>
         <Text style={styles.badgeText} numberOfLines={1} allowFontScaling={false}>
           {item.index}
         </Text>
