@@ -4,8 +4,9 @@
 // - a 200-item result, from the analysis reply to every visible card drawn, against 200 plain rows
 //   drawn in the same page;
 // - a box tap to the next frame showing the box selected, against a tap on a plain row that marks
-//   it; the same tap to its card in view (and to the list's first move), against a plain row
-//   scrolled to with the same 260 ms glide;
+//   it, one of each in turn on a page at rest (and the same taps one right after another); the
+//   same tap to its card in view (and to the list's first move), against a plain row scrolled to
+//   with the same 260 ms glide;
 // - the same box tap on a result of 2,000 items, some with 10,000-character texts, and on the
 //   thirtieth of 30 results of 200 items in a row (and every one of them stored whole);
 // - the JavaScript heap after opening all 30 history entries against after opening one.
@@ -366,14 +367,15 @@ async function boxSelectTaps(page: Page, first: number, second: number, rounds: 
 }
 
 /**
- * A plain list of `items` rows over the top half of the page, hidden until `showPlainSelect`: a
- * tap on a row marks it selected (and the last one not).
+ * A plain list of `items` rows over the lower part of the page, where the app's result list is
+ * (the photo's boxes above it stay free to tap): a tap on a row marks it selected (and the last
+ * one not).
  */
 async function addPlainSelect(page: Page, items: number): Promise<void> {
   await page.evaluate((items) => {
     const host = document.createElement('div');
     host.id = 'plain-select';
-    host.style.cssText = 'display:none;position:fixed;left:0;right:0;top:0;height:50%;overflow:auto;background:#fff;z-index:9999';
+    host.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:36%;overflow:auto;background:#fff;z-index:9999';
     for (let i = 1; i <= items; i++) {
       const row = document.createElement('div');
       row.id = `plain-select-${i}`;
@@ -390,50 +392,64 @@ async function addPlainSelect(page: Page, items: number): Promise<void> {
   }, items);
 }
 
-async function showPlainSelect(page: Page, shown: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    (document.getElementById('plain-select') as HTMLElement).style.display = shown ? 'block' : 'none';
-  }, shown);
-  // A frame for the page to draw the list shown (or hidden) before the first tap.
+/** Until what a tap set going has ended (the card's glide, the change of look) and two frames more. */
+async function quiet(page: Page): Promise<void> {
+  await page.waitForTimeout(CARD_SCROLL_MS + 100);
   await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
 }
 
-/** The same taps on the plain list's rows 2 and 3. */
-async function plainSelectTaps(page: Page, rounds: number): Promise<number[]> {
-  const taken: number[] = [];
-  for (let n = 0; n < rounds; n++) {
-    const row = `plain-select-${n % 2 === 0 ? 2 : 3}`;
-    taken.push(await tapUntilSelected(page, row, row, tapPhase(n, rounds)));
-  }
-  return taken;
-}
-
-/** Rounds of box taps, each followed by as many taps on the plain list in the same page. */
+/** Rounds of box taps against plain-row taps; each round gives a median per side. */
 const SELECT_ROUNDS = 5;
 
 /**
- * Box taps on `first` and `second` against plain-row taps, in `SELECT_ROUNDS` rounds of
- * `TAP_ROUNDS` taps each, the app's and the plain page's in turn: a spell of load on the machine
- * then falls on both alike. Each round gives a median per side; the figures are the median of
- * those, and the ratio of each round is listed too, so one unsteady round shows as such.
+ * Box taps on `first` and `second` against taps on the plain list's rows 2 and 3, one of each in
+ * turn, each on a page at rest (what the tap before set going has ended): a spell of load on the
+ * machine falls on both alike. `SELECT_ROUNDS` rounds of `TAP_ROUNDS` taps a side; the figures are
+ * the median of the rounds' medians, and each round's ratio is listed, so an unsteady round shows.
  */
 async function selectTapRounds(page: Page, first: number, second: number, plainItems: number): Promise<{ app: number; plain: number; rounds: number[] }> {
   await addPlainSelect(page, plainItems);
+  await quiet(page);
   const app: number[] = [];
   const plain: number[] = [];
   for (let round = 0; round < SELECT_ROUNDS; round++) {
-    app.push(median(await boxSelectTaps(page, first, second, TAP_ROUNDS)));
-    await showPlainSelect(page, true);
-    plain.push(median(await plainSelectTaps(page, TAP_ROUNDS)));
-    await showPlainSelect(page, false);
+    const appTaps: number[] = [];
+    const plainTaps: number[] = [];
+    for (let n = 0; n < TAP_ROUNDS; n++) {
+      const box = `quenlo-item-box-${n % 2 === 0 ? first : second}`;
+      appTaps.push(await tapUntilSelected(page, box, box, tapPhase(n, TAP_ROUNDS)));
+      await quiet(page);
+      const row = `plain-select-${n % 2 === 0 ? 2 : 3}`;
+      plainTaps.push(await tapUntilSelected(page, row, row, tapPhase(n, TAP_ROUNDS)));
+      await quiet(page);
+    }
+    app.push(median(appTaps));
+    plain.push(median(plainTaps));
   }
   await page.evaluate(() => document.getElementById('plain-select')?.remove());
   return { app: median(app), plain: median(plain), rounds: app.map((a, n) => a / plain[n]) };
 }
 
+/**
+ * The same box taps one right after another, each while the card of the one before still glides
+ * into view, against as many plain-row taps in a row after them.
+ */
+async function quickTaps(page: Page, first: number, second: number, plainItems: number): Promise<{ app: number; plain: number }> {
+  const app = await boxSelectTaps(page, first, second, TAP_ROUNDS * 2);
+  await addPlainSelect(page, plainItems);
+  await quiet(page);
+  const plain: number[] = [];
+  for (let n = 0; n < TAP_ROUNDS * 2; n++) {
+    const row = `plain-select-${n % 2 === 0 ? 2 : 3}`;
+    plain.push(await tapUntilSelected(page, row, row, tapPhase(n, TAP_ROUNDS * 2)));
+  }
+  await page.evaluate(() => document.getElementById('plain-select')?.remove());
+  return { app: median(app), plain: median(plain) };
+}
+
 function selectRatio(name: string, taps: { app: number; plain: number; rounds: number[] }): void {
   ratio(name, taps.app, taps.plain, 1.5, ms);
-  console.log(`    rounds of ${TAP_ROUNDS} taps each: ${taps.rounds.map((r) => `${r.toFixed(2)}x`).join(', ')}`);
+  console.log(`    rounds of ${TAP_ROUNDS} taps a side: ${taps.rounds.map((r) => `${r.toFixed(2)}x`).join(', ')}`);
 }
 
 /**
@@ -647,6 +663,8 @@ async function main(): Promise<void> {
     // are in view already, so nothing scrolls), against a tap that marks a plain row.
     await page.getByTestId(`quenlo-item-box-${ROUNDS + 1}`).waitFor();
     selectRatio('box tap to the box drawn selected (next frame)', await selectTapRounds(page, 2, 3, ITEMS));
+    const quick = await quickTaps(page, 2, 3, ITEMS);
+    ratio('  taps one right after another (each while the card of the one before glides)', quick.app, quick.plain, 1.5, ms);
 
     // The list builds the cards past its lower edge once it is idle. Each round taps a box whose
     // card is built but out of view, from the top of the list.
