@@ -164,13 +164,25 @@ export function turnedSheet(sheet: Sheet | null, photo: Pixels, turns: 1 | 2 | 3
   return { pixels: quarterTurned(base.pixels, turns), toPhoto: back };
 }
 
-/** The tallest columns the detector found, tallest first: on a page turned a quarter, its longest lines. */
+/** A column narrower than this share of the columns' median width is a rule standing among them, not type. */
+export const RULE_WIDTH = 0.6;
+
+/**
+ * The tallest columns the detector found, tallest first, rules among them left out: on a page
+ * turned a quarter, its longest lines.
+ */
 export function tallestColumns(regions: readonly SurveyRegion[], count: number = ORIENTATION_LINES): SurveyRegion[] {
-  return regions
-    .filter((r) => r.upright)
+  const columns = regions.filter((r) => r.upright);
+  const widths = columns.map((r) => r.box.x1 - r.box.x0).sort((a, b) => a - b);
+  const median = widths.length > 0 ? widths[Math.floor(widths.length / 2)] : 0;
+  return columns
+    .filter((r) => r.box.x1 - r.box.x0 >= RULE_WIDTH * median)
     .sort((a, b) => b.box.y1 - b.box.y0 - (a.box.y1 - a.box.y0))
     .slice(0, count);
 }
+
+/** Each line read better one way than the other by at least this (0 to 100) tells the way, however little the means differ. */
+export const EVERY_LINE_MARGIN = 5;
 
 /**
  * The column read down its length as a line, as on a page turned a quarter: `clockwise`, a page
@@ -188,9 +200,10 @@ export function sidewaysRegion(region: SurveyRegion, clockwise: boolean): Survey
 
 /**
  * Quarter turns clockwise that set upright a page turned a quarter, told from its tallest
- * columns read as lines both ways: one way must read surely (TURNED_CONFIDENCE) and far better
- * (TURN_MARGIN) than the other and than the columns read as columns (`columns`, 0 to 100), with
- * what it read; null where the page is no such page.
+ * columns read as lines both ways: one way must read surely (TURNED_CONFIDENCE), far better
+ * (TURN_MARGIN) than the columns read as columns (`columns`, 0 to 100), and far better than the
+ * other way or better line by line (EVERY_LINE_MARGIN), with what it read; null where the page
+ * is no such page.
  */
 export async function sidewaysTurn(
   page: GreyPage,
@@ -205,11 +218,15 @@ export async function sidewaysTurn(
     readSample(page, regions.map((r) => sidewaysRegion(r, false)), read),
   ]);
   const mean = (reading: readonly SampleReading[]) => reading.reduce((n, r) => n + r.confidence, 0) / reading.length;
-  const [r, l] = [mean(right), mean(left)];
-  const beats = (one: number, other: number) => one >= TURNED_CONFIDENCE && one >= other + TURN_MARGIN && one >= columns + TURN_MARGIN;
+  // Letters read turned round come out as letters too, less surely: the right way reads surely,
+  // and far better on the whole than the other, or line by line better every time.
+  const beats = (one: readonly SampleReading[], other: readonly SampleReading[]) =>
+    mean(one) >= TURNED_CONFIDENCE &&
+    mean(one) >= columns + TURN_MARGIN &&
+    (mean(one) >= mean(other) + TURN_MARGIN || one.every((r, k) => r.confidence >= other[k].confidence + EVERY_LINE_MARGIN));
   // A page whose top was turned to the right is set upright turned three quarters more.
-  if (beats(r, l)) return { turns: 3, reading: right };
-  if (beats(l, r)) return { turns: 1, reading: left };
+  if (beats(right, left)) return { turns: 3, reading: right };
+  if (beats(left, right)) return { turns: 1, reading: left };
   return null;
 }
 

@@ -228,7 +228,7 @@ describe('a page turned a quarter', () => {
     }
     return { page: { width, height: 400, grey }, regions: [20, 80, 140].map((left) => ({ box: box(left, 10, left + 20, 390), upright: true })) };
   };
-  const reader = async (png: Buffer): Promise<OcrPage> => {
+  const readerOf = (sure: number, unsure: number) => async (png: Buffer): Promise<OcrPage> => {
     const cut = decodePixels(png);
     let start = 0;
     let end = 0;
@@ -238,18 +238,23 @@ describe('a page turned a quarter', () => {
         else end += 1;
       }
     }
-    return { lines: [line('Field trip on Friday', start > end ? 90 : 20)] };
+    return { lines: [line('Field trip on Friday', start > end ? sure : unsure)] };
   };
+  const reader = readerOf(90, 20);
 
   it.each([
     ['its lines start at the top: its top was turned to the right', true, 3],
     ['its lines start at the bottom: its top was turned to the left', false, 1],
   ])('is set upright when %s', async (_, atTop, turns) => {
     const { page, regions } = columnsWithBlots(atTop);
-    expect(tallestColumns([...regions, level(box(0, 0, 190, 20))])).toEqual(regions);
+    // A level line and a rule standing among the columns (narrow, if taller) are no line of it.
+    const rule = { box: box(104, 2, 108, 398), upright: true };
+    expect(tallestColumns([...regions, rule, level(box(0, 0, 190, 20))])).toEqual(regions);
     const found = await sidewaysTurn(page, regions, 30, reader);
     expect(found?.turns).toBe(turns);
     expect(found?.reading.map((r) => r.lines[0]?.text)).toEqual(['Field trip on Friday', 'Field trip on Friday', 'Field trip on Friday']);
+    // Letters read turned round come out surely too: every line reading better one way tells it.
+    expect((await sidewaysTurn(page, regions, 30, readerOf(82, 74)))?.turns).toBe(turns);
   });
 
   it('is no such page where its columns read as surely as columns, or neither way reads well', async () => {
