@@ -124,12 +124,19 @@ function WebCardLook({ selected, children }: LookProps) {
   return (
     <View
       ref={frame}
-      style={[styles.card, { backgroundColor: LOOKS.background[which], borderColor: LOOKS.border[which], boxShadow: selected ? SELECTED_SHADOW : undefined }]}
+      style={[styles.card, WEB_LOOKS[which]]}
     >
       {children}
     </View>
   );
 }
+
+// The two looks as fixed styles: in the browser a change of selection swaps the card's style
+// classes rather than setting its colours one by one.
+const WEB_LOOKS = [
+  StyleSheet.create({ look: { backgroundColor: LOOKS.background[0], borderColor: LOOKS.border[0] } }).look,
+  StyleSheet.create({ look: { backgroundColor: LOOKS.background[1], borderColor: LOOKS.border[1], boxShadow: SELECTED_SHADOW } }).look,
+] as const;
 
 const CardLook = Platform.OS === 'web' ? WebCardLook : NativeCardLook;
 

@@ -174,21 +174,9 @@ function WebTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }: Pr
       ref={box}
       {...responder}
       {...accessibilityOf(item, selected, onTap)}
-      style={[
-        styles.box,
-        {
-          left: at.left,
-          top: at.top,
-          width: at.width,
-          height: at.height,
-          backgroundColor: BOX_COLORS.background[which],
-          borderColor: BOX_COLORS.border[which],
-          borderWidth: BOX_COLORS.borderWidth[which],
-          boxShadow: BOX_COLORS.shadow[which],
-        },
-      ]}
+      style={[styles.box, WEB_LOOKS[which].box, { left: at.left, top: at.top, width: at.width, height: at.height }]}
     >
-      <View ref={badge} style={[styles.badge, { width: indexBadgeWidth(item.index), backgroundColor: BOX_COLORS.badge[which] }]}>
+      <View ref={badge} style={[styles.badge, WEB_LOOKS[which].badge, { width: indexBadgeWidth(item.index) }]}>
         <Text style={styles.badgeText} numberOfLines={1} allowFontScaling={false}>
           {item.index}
         </Text>
@@ -196,6 +184,20 @@ function WebTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }: Pr
     </View>
   );
 }
+
+// The two looks as fixed styles: in the browser a change of selection swaps a box's style classes
+// rather than setting its colours one by one; only where it lies is set on the box itself.
+const WEB_LOOKS = ([0, 1] as const).map((which) =>
+  StyleSheet.create({
+    box: {
+      backgroundColor: BOX_COLORS.background[which],
+      borderColor: BOX_COLORS.border[which],
+      borderWidth: BOX_COLORS.borderWidth[which],
+      boxShadow: BOX_COLORS.shadow[which],
+    },
+    badge: { backgroundColor: BOX_COLORS.badge[which] },
+  }),
+);
 
 export const TextSelectionBox = memo(ON_WEB ? WebTextSelectionBox : NativeTextSelectionBox);
 
