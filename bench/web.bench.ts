@@ -642,15 +642,16 @@ async function main(): Promise<void> {
     }
     ratio('cold start to the home face', median(appStarts), median(blankStarts), 1.5, ms);
 
-    // A 200-item result, three photos in a row; the plain rows are drawn in the same page. The
-    // first photo is wider than the app keeps, so it is also scaled on the page.
+    // A 200-item result, five photos in a row (three read too unsteadily on a busy machine); the
+    // plain rows are drawn in the same page. The first photo is wider than the app keeps, so it is
+    // also scaled on the page.
     const photo = Buffer.from(drawnPhoto(1600, 1200));
     const widePhoto = Buffer.from(drawnPhoto(2400, 1800));
     const page = await newPage(browser, afterSetup);
     await page.goto(app.url);
     await page.getByTestId('quenlo-home-face').waitFor({ timeout: 60_000 });
     const drawn: number[] = [];
-    for (let n = 0; n < 3; n++) {
+    for (let n = 0; n < ROUNDS; n++) {
       await watchForResult(page);
       await pickPhoto(page, n === 0 ? 'quenlo-stage-gallery' : 'quenlo-header-photo', n === 0 ? widePhoto : photo);
       drawn.push(await resultDrawnAfterReply(page));
