@@ -32,7 +32,7 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/serverEnvironment.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [expoIgnore],
@@ -40,7 +40,7 @@ module.exports = {
     {
       // The tests that drive the backend over HTTP, again with PostgreSQL as its database.
       displayName: 'server-postgres',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/serverEnvironment.js',
       testMatch: ['<rootDir>/server/tests/contract.test.ts', '<rootDir>/server/tests/badInput.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [expoIgnore],

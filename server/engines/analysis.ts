@@ -17,7 +17,7 @@ import {
   scriptCounts,
 } from './language';
 import { type RecognisedItem, layoutItems, withKanjiTwinItems, thousandths, unsureShare, weightedConfidence } from './layout';
-import { isNoiseLine, withoutNoise } from './noise';
+import { isNoiseLine, withoutNoise, withoutRepeatedMarks } from './noise';
 import { type QualityProblem, analysisNote } from './notes';
 import { type OcrBox, type OcrLine, type OcrPage, type OcrWord, RecognitionPool, boxAround, lineOfWords, wordConfidence } from './ocr';
 import { MAX_READ_PIXELS, type PageSurvey, PaddleReader, type SurveyRegion } from './paddle';
@@ -557,7 +557,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       if (words.length === 0 || wordConfidence(words) < FILL_CONFIDENCE) continue;
       read.push({ ...lineOfWords(words, model), bbox: region.box });
     }
-    const extra = withoutNoise(layoutItems(read, page.width, page.height).items, language).lines;
+    const extra = withoutRepeatedMarks(withoutNoise(layoutItems(read, page.width, page.height).items, language).lines);
     if (extra.length === 0) return items;
     const pieces = (item: RecognisedItem) => extra.some((e) => _inside(item.box, e.box) >= 0.6);
     return placeInOrder(items.filter((i) => !pieces(i)), extra);

@@ -78,3 +78,25 @@ export function withoutNoise<T extends NoiseCandidate>(lines: readonly T[], lang
   }
   return { lines: kept, unsure };
 }
+
+interface _Placed {
+  readonly text: string;
+  readonly box: { readonly y0: number; readonly y1: number };
+}
+
+/**
+ * Lines read alone that are marks all the same: one character, said again by another such line
+ * along the same row. Stars or dots set along a rule read alone, each as a sure letter or digit
+ * ("4", "주"); a row of printed labels never says one lone character twice (朝 昼 夕).
+ */
+export function withoutRepeatedMarks<T extends _Placed>(lines: readonly T[]): T[] {
+  const lone = (line: T) => {
+    const chars = [...line.text.replace(/\s/gu, '')];
+    return chars.length === 1 ? chars[0] : null;
+  };
+  const sameRow = (a: T, b: T) => Math.min(a.box.y1, b.box.y1) - Math.max(a.box.y0, b.box.y0) > 0.5 * Math.min(a.box.y1 - a.box.y0, b.box.y1 - b.box.y0);
+  return lines.filter((line) => {
+    const char = lone(line);
+    return char === null || !lines.some((other) => other !== line && lone(other) === char && sameRow(line, other));
+  });
+}

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { type PageLine, READING_PAGES, type ReadingPage, characterAccuracy, isRule, renderReadingPage, scorePage } from '../../bench/readingPages';
 import { DEFAULT_PREFERENCES } from '../services/preferences';
 import { type WarmAnalysisEngine, createAnalysisEngine } from './index';
-import { isNoiseLine } from './noise';
+import { isNoiseLine, withoutRepeatedMarks } from './noise';
 import { qualityNote } from './notes';
 import { SUMMARY_LINES, summarize } from './summary';
 import type { AnalysisOutput } from './types';
@@ -46,6 +46,20 @@ describe('noise lines', () => {
   ])('keeps "%s" (%d, unsure %j) on a %s page', (text, confidence, unsure, language) => {
     const counts = unsure ? { unsureCharacters: unsure[0], characters: unsure[1] } : {};
     expect(isNoiseLine({ text, confidence, ...counts }, language)).toBe(false);
+  });
+});
+
+describe('marks read alone', () => {
+  const at = (text: string, y0: number, y1 = y0 + 20) => ({ text, box: { y0, y1 } });
+
+  it.each([
+    ['stars along a rule, each read as a digit', [at('4', 730), at('4', 733)], []],
+    ['stars along a rule, each read as a syllable', [at('주', 1101), at('주', 1101), at('주', 1102)], []],
+    ['a row of labels', [at('朝', 500), at('昼', 500), at('夕', 502)], ['朝', '昼', '夕']],
+    ['one character on each of two rows', [at('夕', 500), at('夕', 600)], ['夕', '夕']],
+    ['a line and a lone character of it on its row', [at('4 4', 730), at('4', 730)], ['4 4', '4']],
+  ])('drop %s only where one lone character repeats along a row', (_name, lines, kept) => {
+    expect(withoutRepeatedMarks(lines).map((l) => l.text)).toEqual(kept);
   });
 });
 

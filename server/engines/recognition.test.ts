@@ -195,7 +195,8 @@ describe('photos that read badly', () => {
     expect(result.quality_note?.startsWith(qualityNote('too_small', ['ko']))).toBe(true);
   });
 
-  it('calls an upside-down photo unsure rather than passing off what the models made of it', async () => {
+  it('reads an upside-down photo the right way up, each box over its line where the photo has it', async () => {
+    const lines = ['Fire drill on Friday at 10 am', 'Bring your library books back', 'Indoor shoes and a water bottle'];
     const canvas = createCanvas(1600, 1200);
     const g = canvas.getContext('2d');
     g.fillStyle = '#eee';
@@ -204,12 +205,14 @@ describe('photos that read badly', () => {
     g.font = '32px "DejaVu Sans"';
     g.translate(1600, 1200);
     g.rotate(Math.PI);
-    ['Fire drill on Friday at 10 am', 'Bring your library books back', 'Indoor shoes and a water bottle'].forEach((line, k) =>
-      g.fillText(line, 100, 200 + k * 120),
-    );
+    lines.forEach((line, k) => g.fillText(line, 100, 200 + k * 120));
     const result = await analyze(await canvas.encode('jpeg', 75), { ui_language: 'en' });
-    expect(result.quality_warning).toBe(true);
-    expect(result.quality_note?.startsWith('Some text could not be read clearly. Try a sharper photo in good light.')).toBe(true);
+    expect(result.source_language).toBe('en');
+    expect(result.items.map((i) => i.source_text)).toEqual(lines);
+    // Turned, the first line stands at the bottom of the photo, towards its right.
+    const first = result.items[0].bbox;
+    expect(first.y).toBeGreaterThan(700);
+    expect(first.x + first.w).toBeGreaterThan(800);
   });
 
   it('says when there is no text at all', async () => {
