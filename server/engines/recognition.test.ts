@@ -215,6 +215,24 @@ describe('photos that read badly', () => {
     expect(first.x + first.w).toBeGreaterThan(800);
   });
 
+  it('reads a photo taken with the phone on its side the right way up', async () => {
+    const lines = ['遠足のお知らせ', '10月2日（金）に動物園へ行きます。', '持ち物：お弁当、水筒、帽子', '雨の場合は延期します。'];
+    const canvas = createCanvas(1200, 1600);
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#f4f1ea';
+    g.fillRect(0, 0, 1200, 1600);
+    g.fillStyle = '#222';
+    g.font = '44px "Noto Sans CJK JP"';
+    g.translate(1200, 0);
+    g.rotate(Math.PI / 2);
+    lines.forEach((line, k) => g.fillText(line, 120, 200 + k * 110));
+    const result = await analyze(await canvas.encode('jpeg', 80), { ui_language: 'en', preferred_read_aloud_language: 'ja' });
+    expect(result.source_language).toBe('ja');
+    // Full-width brackets and colons come back in their ASCII forms, as on any page.
+    const ascii = (text: string) => text.replace(/[（）：]/gu, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+    expect(result.items.map((i) => i.source_text.replace(/\s/gu, ''))).toEqual(lines.map(ascii));
+  });
+
   it('says when there is no text at all', async () => {
     const canvas = createCanvas(1600, 1200);
     const g = canvas.getContext('2d');
