@@ -29,7 +29,7 @@ import { EngineUnavailableError } from '../server/engines/types';
 import { startServer } from '../server/http/serve';
 import { drawnPhoto, editedAnalysisEngine, standInSpeechEngine } from '../src/home/testing/referenceBackend';
 import { CARD_SCROLL_ALIGNMENT, CARD_SCROLL_DURATION_MS } from '../src/home/screens/panel/cardScroll';
-import { median } from './timing';
+import { median, trimmedMean } from './timing';
 
 const ITEMS = 200;
 const HISTORY = 30;
@@ -41,6 +41,7 @@ const VIEWPORT = { width: 412, height: 915 };
 const CARD_SCROLL_MS = CARD_SCROLL_DURATION_MS;
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ms1 = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function ratio(name: string, value: number, baseline: number, goal: number, show: (n: number) => string): void {
@@ -404,14 +405,17 @@ const SELECT_ROUNDS = 5;
 /**
  * Box taps on `first` and `second` against taps on the plain list's rows 2 and 3, one of each in
  * turn, each on a page at rest (what the tap before set going has ended): a spell of load on the
- * machine falls on both alike. `SELECT_ROUNDS` rounds of `TAP_ROUNDS` taps a side; the figures are
- * the median of the rounds' medians, and each round's ratio is listed, so an unsteady round shows.
+ * machine falls on both alike. `SELECT_ROUNDS` rounds of `TAP_ROUNDS` taps a side. The figures are
+ * the trimmed means of every tap of a side: the taps come at moments spread over a frame's length,
+ * so a tap's time spreads over a frame too, and a median of so spread values jumps by whole
+ * milliseconds from one run to the next. Each round's ratio of medians is listed as well.
  */
 async function selectTapRounds(page: Page, first: number, second: number, plainItems: number): Promise<{ app: number; plain: number; rounds: number[] }> {
   await addPlainSelect(page, plainItems);
   await quiet(page);
   const app: number[] = [];
   const plain: number[] = [];
+  const rounds: number[] = [];
   for (let round = 0; round < SELECT_ROUNDS; round++) {
     const appTaps: number[] = [];
     const plainTaps: number[] = [];
@@ -423,11 +427,12 @@ async function selectTapRounds(page: Page, first: number, second: number, plainI
       plainTaps.push(await tapUntilSelected(page, row, row, tapPhase(n, TAP_ROUNDS)));
       await quiet(page);
     }
-    app.push(median(appTaps));
-    plain.push(median(plainTaps));
+    app.push(...appTaps);
+    plain.push(...plainTaps);
+    rounds.push(median(appTaps) / median(plainTaps));
   }
   await page.evaluate(() => document.getElementById('plain-select')?.remove());
-  return { app: median(app), plain: median(plain), rounds: app.map((a, n) => a / plain[n]) };
+  return { app: trimmedMean(app), plain: trimmedMean(plain), rounds };
 }
 
 /**
@@ -444,12 +449,12 @@ async function quickTaps(page: Page, first: number, second: number, plainItems: 
     plain.push(await tapUntilSelected(page, row, row, tapPhase(n, TAP_ROUNDS * 2)));
   }
   await page.evaluate(() => document.getElementById('plain-select')?.remove());
-  return { app: median(app), plain: median(plain) };
+  return { app: trimmedMean(app), plain: trimmedMean(plain) };
 }
 
 function selectRatio(name: string, taps: { app: number; plain: number; rounds: number[] }): void {
-  ratio(name, taps.app, taps.plain, 1.5, ms);
-  console.log(`    rounds of ${TAP_ROUNDS} taps a side: ${taps.rounds.map((r) => `${r.toFixed(2)}x`).join(', ')}`);
+  ratio(name, taps.app, taps.plain, 1.5, ms1);
+  console.log(`    medians of each round of ${TAP_ROUNDS} taps a side: ${taps.rounds.map((r) => `${r.toFixed(2)}x`).join(', ')}`);
 }
 
 /**
@@ -665,7 +670,7 @@ async function main(): Promise<void> {
     await page.getByTestId(`quenlo-item-box-${ROUNDS + 1}`).waitFor();
     selectRatio('box tap to the box drawn selected (next frame)', await selectTapRounds(page, 2, 3, ITEMS));
     const quick = await quickTaps(page, 2, 3, ITEMS);
-    ratio('  taps one right after another (each while the card of the one before glides)', quick.app, quick.plain, 1.5, ms);
+    ratio('  taps one right after another (each while the card of the one before glides)', quick.app, quick.plain, 1.5, ms1);
 
     // The list builds the cards past its lower edge once it is idle. Each round taps a box whose
     // card is built but out of view, from the top of the list.
