@@ -1,6 +1,7 @@
 // Vertical writing: columns read top to bottom, the columns from right to left. A page is taken to
 // be written so when most of the text the detector finds stands in upright regions; it is then read
 // with the vertical model of its language in a block-of-columns mode, one item per column.
+import { horizontalModel, rereadColumns } from './columnCut';
 import { greyPng } from './image';
 import { type DetectionLine, detectLanguage, hanForms, scriptCounts } from './language';
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
@@ -147,8 +148,10 @@ async function _chineseForm(recogniser: ColumnRecogniser, sample: Buffer, availa
 }
 
 export interface ColumnRecogniser {
-  recognize(image: Uint8Array, languages: readonly string[], line: 'vertical'): Promise<OcrPage>;
+  recognize(image: Uint8Array, languages: readonly string[], line: 'vertical' | OcrBox): Promise<OcrPage>;
   verticalLanguages(): Promise<string[]>;
+  /** Every model here, the horizontal ones among them (columns read unsurely are read laid down too). */
+  availableLanguages?(): Promise<string[]>;
 }
 
 /** A page of columns read, and its language; or, `sideways`, found to be a page of lines turned a quarter (nothing read). */
@@ -194,7 +197,10 @@ export async function readVerticalPage(
   }
   if (sample && (language === 'zh' || language === 'zh_tw')) language = (await _chineseForm(recogniser, sample, available)) ?? language;
   const model = language ? (verticalModel(language, available) ?? first) : first;
-  const read = await recogniser.recognize(image, [model], 'vertical');
+  const columns = await recogniser.recognize(image, [model], 'vertical');
+  // Columns the vertical model read unsurely are read laid down as lines by the horizontal model too.
+  const across = page && recogniser.availableLanguages ? horizontalModel(model, await recogniser.availableLanguages()) : null;
+  const read = page && across ? await rereadColumns(recogniser, page, columns, across) : columns;
   return { page: read, language: language ?? (requested !== 'auto' ? requested : detectLanguage(read.lines, preferred)) };
 }
 
