@@ -116,23 +116,25 @@ describe('a column laid down as a line', () => {
 });
 
 describe('columns read unsurely, read laid down too', () => {
-  // A page with two columns of four ink squares (20 tall, 30 apart): x 60..80 and x 20..40.
+  // A page with two columns of six ink squares (20 tall, 30 apart): x 60..80 and x 20..40.
   const width = 100;
-  const height = 140;
+  const height = 200;
   const grey = new Uint8Array(width * height).fill(255);
-  for (const x0 of [20, 60]) for (let k = 0; k < 4; k += 1) for (let y = 10 + 30 * k; y < 30 + 30 * k; y += 1) for (let x = x0; x < x0 + 20; x += 1) grey[y * width + x] = 0;
+  for (const x0 of [20, 60]) for (let k = 0; k < 6; k += 1) for (let y = 10 + 30 * k; y < 30 + 30 * k; y += 1) for (let x = x0; x < x0 + 20; x += 1) grey[y * width + x] = 0;
   const page = { width, height, grey };
   const column = (x0: number, text: string, confidence: number): OcrLine => {
-    const bbox = { x0, y0: 10, x1: x0 + 20, y1: 120 };
+    const bbox = { x0, y0: 10, x1: x0 + 20, y1: 180 };
     return { text, confidence, bbox, words: [{ text, confidence, bbox }], model: 'chi_sim_vert' };
   };
 
   test.each([
-    ['a surer reading laid down replaces an unsure one', '下兩夭活', 60, '下雨天活', 90, '下雨天活'],
-    ['a reading laid down no surer leaves the column as read', '下雨天活', 60, '下雨夭活', 62, '下雨天活'],
-    ['a surer reading with too few characters is no reading of the column', '下雨天活', 60, '下', 95, '下雨天活'],
-    ['a surer reading of bars and letters is a rule laid down, not the column', '下雨天活', 60, '|1|l', 95, '下雨天活'],
-    ['a sure column is not read again', '下雨天活', 95, '上上上上', 99, '下雨天活'],
+    ['a surer reading laid down replaces an unsure one', '下兩夭活動改', 60, '下雨天活動改', 90, '下雨天活動改'],
+    ['a reading laid down no surer leaves the column as read', '下雨天活動改', 60, '下雨夭活動改', 62, '下雨天活動改'],
+    ['a surer reading with too few characters is no reading of the column', '下雨天活動改', 60, '下雨', 95, '下雨天活動改'],
+    ['a surer reading of bars and letters is a rule laid down, not the column', '下雨天活動改', 60, '|1|l||', 95, '下雨天活動改'],
+    ['a surer reading of one character over and over is a smudge read, not the column', '下雨天活動改', 60, '圖圖圖加圖圖', 95, '下雨天活動改'],
+    ['a laid-down reading itself unsure is no better', '下雨天活動改', 30, '下雨天活動攻', 50, '下雨天活動改'],
+    ['a sure column is not read again', '下雨天活動改', 95, '上上上上上上', 99, '下雨天活動改'],
   ])('%s', async (_name, text, confidence, laid, laidConfidence, expected) => {
     const asked: string[] = [];
     const recogniser = {
@@ -142,9 +144,9 @@ describe('columns read unsurely, read laid down too', () => {
         return { lines: [{ text: laid, confidence: laidConfidence, bbox, words: [], model: 'chi_sim' }] };
       },
     };
-    const read = { lines: [column(60, text, confidence), column(20, '尊敬家长', 97)] };
+    const read = { lines: [column(60, text, confidence), column(20, '尊敬的家长们', 97)] };
     const result = await rereadColumns(recogniser, page, read, 'chi_sim');
-    expect(result.lines.map((l) => l.text)).toEqual([expected, '尊敬家长']);
+    expect(result.lines.map((l) => l.text)).toEqual([expected, '尊敬的家长们']);
     // Boxes stay one per column, as the vertical model found them.
     expect(result.lines.map((l) => l.bbox)).toEqual(read.lines.map((l) => l.bbox));
     expect(asked).toEqual(confidence < 88 ? ['chi_sim'] : []);

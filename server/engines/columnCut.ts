@@ -14,7 +14,7 @@ export interface GreyImage {
 /** A grey level darker than this is ink. */
 export const INK = 140;
 /** A reading laid down less sure than this (0 to 100) is no better a reading of the column. */
-export const SURE_LAID = 70;
+export const SURE_LAID = 60;
 /** A column read less surely than this (0 to 100) is read laid down too. */
 export const UNSURE_COLUMN = 88;
 /** The laid-down reading replaces the column's only when surer by this much (0 to 100). */
@@ -227,6 +227,13 @@ const _letters = (text: string) => [...text.replace(/\s/gu, '')].length;
 /** Characters in a laid-down reading that are no Han, kana or Hangul (punctuation of those scripts aside). */
 const _foreign = (text: string) => [...text.replace(/\s/gu, '')].filter((c) => !/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff01-\uff0f\u30fc]/u.test(c)).length;
 
+/** How often the commonest character of the text comes. */
+function _mostRepeated(text: string): number {
+  const counts = new Map<string, number>();
+  for (const c of text.replace(/\s/gu, '')) counts.set(c, (counts.get(c) ?? 0) + 1);
+  return Math.max(0, ...counts.values());
+}
+
 /** The laid-down reading is taken only with about as many characters as the column was cut into. */
 export const COUNT_SLACK = 0.15;
 
@@ -254,6 +261,8 @@ export async function rereadColumns(recogniser: LineRecogniser, page: GreyImage,
       if (n === 0 || Math.abs(n - line.characters) > Math.max(1, COUNT_SLACK * line.characters)) return column;
       // Bars, digits and Latin letters where a column's characters stood: a rule or an edge was laid down.
       if (_foreign(text) > COUNT_SLACK * n) return column;
+      // One character over and over is a smudge or a shadow read, not a column of text.
+      if (n >= 6 && _mostRepeated(text) * 3 > n) return column;
       const confidence = again.lines.reduce((sum, l) => sum + l.confidence * _letters(l.text), 0) / n;
       if (confidence < SURE_LAID || confidence < column.confidence + SURER_BY) return column;
       return { ...column, text, confidence, words: [{ text, confidence, bbox: column.bbox }] };
