@@ -178,6 +178,13 @@ export interface SampledLine extends DetectionLine {
  * models, which a page in another language than the one read aloud would otherwise get first.
  */
 export function sampledLanguage(lines: readonly SampledLine[], preferred: string): string | null {
+  if (!_sampleReadAtLeast(lines, SCRIPT_SAMPLE_CONFIDENCE)) return null;
+  const language = detectLanguage(lines, preferred);
+  return language === 'auto' ? null : language;
+}
+
+/** Whether the sample holds a few letters or digits, read on the whole (by letters) at least `confidence` surely. */
+function _sampleReadAtLeast(lines: readonly SampledLine[], confidence: number): boolean {
   let weight = 0;
   let sure = 0;
   for (const line of lines) {
@@ -185,9 +192,7 @@ export function sampledLanguage(lines: readonly SampledLine[], preferred: string
     weight += n;
     sure += n * line.confidence;
   }
-  if (weight < 4 || sure / weight < SCRIPT_SAMPLE_CONFIDENCE) return null;
-  const language = detectLanguage(lines, preferred);
-  return language === 'auto' ? null : language;
+  return weight >= 4 && sure / weight >= confidence;
 }
 
 /**
@@ -204,14 +209,7 @@ export const CONFIRMING_SAMPLE_CONFIDENCE = 80;
  * not kana. Short reads that say nothing confirm nothing.
  */
 export function sampleConfirms(lines: readonly SampledLine[], model: string, preferred: string): boolean {
-  let weight = 0;
-  let sure = 0;
-  for (const line of lines) {
-    const n = line.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
-    weight += n;
-    sure += n * line.confidence;
-  }
-  if (weight < 4 || sure / weight < CONFIRMING_SAMPLE_CONFIDENCE) return false;
+  if (!_sampleReadAtLeast(lines, CONFIRMING_SAMPLE_CONFIDENCE)) return false;
   const language = detectLanguage(lines, preferred);
   if (language === 'en' || language === 'vi') return true;
   const counts = scriptCounts(lines.map((l) => l.text).join('\n'));

@@ -6,7 +6,7 @@
 import { type GreyPage, cutLine } from './fill';
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import type { SurveyRegion } from './paddle';
-import type { Pixels } from './pixels';
+import { type Pixels, quarterTurned } from './pixels';
 import type { Sheet } from './sheet';
 
 /** Lines read both ways to tell the page's orientation: the longest ones the detector found. */
@@ -230,24 +230,3 @@ export async function sidewaysTurn(
   return null;
 }
 
-/** The pixels turned `turns` quarters clockwise. */
-export function quarterTurned(image: Pixels, turns: 1 | 2 | 3): Pixels {
-  const { width, height, rgb } = image;
-  const quarter = turns !== 2;
-  const w = quarter ? height : width;
-  const h = quarter ? width : height;
-  const out = new Uint8Array(rgb.length);
-  for (let y = 0; y < h; y += 1) {
-    for (let x = 0; x < w; x += 1) {
-      // The source pixel that lands at (x, y) after the turn.
-      const sx = turns === 1 ? y : turns === 2 ? width - 1 - x : width - 1 - y;
-      const sy = turns === 1 ? height - 1 - x : turns === 2 ? height - 1 - y : x;
-      const from = (sy * width + sx) * 3;
-      const to = (y * w + x) * 3;
-      out[to] = rgb[from];
-      out[to + 1] = rgb[from + 1];
-      out[to + 2] = rgb[from + 2];
-    }
-  }
-  return { width: w, height: h, rgb: out };
-}

@@ -54,16 +54,21 @@ const _TURNS: Readonly<Record<number, number>> = { 3: 2, 4: 2, 5: 1, 6: 1, 7: 3,
 
 function _turn(image: Pixels, orientation: number): Pixels {
   const turns = _TURNS[orientation] ?? 0;
-  if (turns === 0) return image;
+  return turns === 1 || turns === 2 || turns === 3 ? quarterTurned(image, turns) : image;
+}
+
+/** The pixels turned `turns` quarters clockwise. */
+export function quarterTurned(image: Pixels, turns: 1 | 2 | 3): Pixels {
   const { width, height, rgb } = image;
-  const quarter = turns % 2 === 1;
+  const quarter = turns !== 2;
   const w = quarter ? height : width;
   const h = quarter ? width : height;
   const out = new Uint8Array(rgb.length);
   for (let y = 0; y < h; y += 1) {
     for (let x = 0; x < w; x += 1) {
       // The source pixel that lands at (x, y) after the turn.
-      const [sx, sy] = turns === 1 ? [y, height - 1 - x] : turns === 2 ? [width - 1 - x, height - 1 - y] : [width - 1 - y, x];
+      const sx = turns === 1 ? y : turns === 2 ? width - 1 - x : width - 1 - y;
+      const sy = turns === 1 ? height - 1 - x : turns === 2 ? height - 1 - y : x;
       const from = (sy * width + sx) * 3;
       const to = (y * w + x) * 3;
       out[to] = rgb[from];

@@ -10,7 +10,6 @@ import {
   longestLines,
   mayBeUpsideDown,
   readSample,
-  quarterTurned,
   readsBetterTurned,
   sidewaysTurn,
   tallestColumns,
@@ -19,7 +18,7 @@ import {
   turnedSheet,
 } from './orientation';
 import type { SurveyRegion } from './paddle';
-import { decodePixels } from './pixels';
+import { decodePixels, quarterTurned } from './pixels';
 import { rubyHints, rubyRegions, withRubyReadings, withoutRubyInk } from './ruby';
 import { boxInPhoto, findSheet } from './sheet';
 import { type ColumnRecogniser, chineseFormOfReadings, columnSample, readVerticalPage, sampleLanguage } from './vertical';
