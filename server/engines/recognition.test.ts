@@ -187,6 +187,21 @@ describe('printed lines', () => {
   });
 });
 
+/** Lines printed on a page, photographed turned `turns` quarters clockwise (a `width` x `height` photo). */
+async function drawTurned(lines: readonly string[], font: string, turns: 1 | 2, width: number, height: number): Promise<Buffer> {
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#f4f1ea';
+  g.fillRect(0, 0, width, height);
+  g.fillStyle = '#222';
+  g.font = font;
+  if (turns === 2) g.translate(width, height);
+  else g.translate(width, 0);
+  g.rotate((turns * Math.PI) / 2);
+  lines.forEach((line, k) => g.fillText(line, 120, 200 + k * 110));
+  return canvas.encode('jpeg', 80);
+}
+
 describe('photos that read badly', () => {
   it('flags a photo too small to read, with the note in the interface language', async () => {
     const photo = await drawPhoto(['Small print'], 'DejaVu Sans', 24, 320, 240);
@@ -197,16 +212,8 @@ describe('photos that read badly', () => {
 
   it('reads an upside-down photo the right way up, each box over its line where the photo has it', async () => {
     const lines = ['Fire drill on Friday at 10 am', 'Bring your library books back', 'Indoor shoes and a water bottle'];
-    const canvas = createCanvas(1600, 1200);
-    const g = canvas.getContext('2d');
-    g.fillStyle = '#eee';
-    g.fillRect(0, 0, 1600, 1200);
-    g.fillStyle = '#222';
-    g.font = '32px "DejaVu Sans"';
-    g.translate(1600, 1200);
-    g.rotate(Math.PI);
-    lines.forEach((line, k) => g.fillText(line, 100, 200 + k * 120));
-    const result = await analyze(await canvas.encode('jpeg', 75), { ui_language: 'en' });
+    const photo = await drawTurned(lines, '32px "DejaVu Sans"', 2, 1600, 1200);
+    const result = await analyze(photo, { ui_language: 'en' });
     expect(result.source_language).toBe('en');
     expect(result.items.map((i) => i.source_text)).toEqual(lines);
     // Turned, the first line stands at the bottom of the photo, towards its right.
@@ -217,16 +224,8 @@ describe('photos that read badly', () => {
 
   it('reads a photo taken with the phone on its side the right way up', async () => {
     const lines = ['遠足のお知らせ', '10月2日（金）に動物園へ行きます。', '持ち物：お弁当、水筒、帽子', '雨の場合は延期します。'];
-    const canvas = createCanvas(1200, 1600);
-    const g = canvas.getContext('2d');
-    g.fillStyle = '#f4f1ea';
-    g.fillRect(0, 0, 1200, 1600);
-    g.fillStyle = '#222';
-    g.font = '44px "Noto Sans CJK JP"';
-    g.translate(1200, 0);
-    g.rotate(Math.PI / 2);
-    lines.forEach((line, k) => g.fillText(line, 120, 200 + k * 110));
-    const result = await analyze(await canvas.encode('jpeg', 80), { ui_language: 'en', preferred_read_aloud_language: 'ja' });
+    const photo = await drawTurned(lines, '44px "Noto Sans CJK JP"', 1, 1200, 1600);
+    const result = await analyze(photo, { ui_language: 'en', preferred_read_aloud_language: 'ja' });
     expect(result.source_language).toBe('ja');
     // Full-width brackets and colons come back in their ASCII forms, as on any page.
     const ascii = (text: string) => text.replace(/[（）：]/gu, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
