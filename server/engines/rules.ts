@@ -214,31 +214,7 @@ function _rules(ink: Uint8Array, width: number, height: number, horizontal: bool
   }
   // Pieces of run ink, each a rule when it is long enough.
   const rules: Rule[] = [];
-  const seen = new Uint8Array(width * height);
-  const stack: number[] = [];
-  for (let p = 0; p < inRun.length; p += 1) {
-    if (!inRun[p] || seen[p]) continue;
-    seen[p] = 1;
-    stack.push(p);
-    const members: number[] = [];
-    while (stack.length > 0) {
-      const q = stack.pop() as number;
-      members.push(q);
-      const x = q % width;
-      const y = (q - x) / width;
-      for (let dy = -1; dy <= 1; dy += 1) {
-        for (let dx = -1; dx <= 1; dx += 1) {
-          const nx = x + dx;
-          const ny = y + dy;
-          if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
-          const n = ny * width + nx;
-          if (inRun[n] && !seen[n]) {
-            seen[n] = 1;
-            stack.push(n);
-          }
-        }
-      }
-    }
+  for (const members of _pieces(inRun, width, height, 1)) {
     let lo = Infinity;
     let hi = -Infinity;
     let sa = 0;
@@ -592,39 +568,20 @@ export function textUnderRings(image: Pixels): OcrBox[] {
   if (!any) return [];
   const largest = MAX_RING_SHARE * Math.min(width, height);
   const out: OcrBox[] = [];
-  const seen = new Uint8Array(width * height);
-  const stack: number[] = [];
-  for (let start = 0; start < red.length; start += 1) {
-    if (!red[start] || seen[start]) continue;
-    seen[start] = 1;
-    stack.push(start);
-    let count = 0;
+  // Neighbours two pixels round: a ring printed thin or faded in places stays one piece.
+  for (const members of _pieces(red, width, height, 2)) {
+    const count = members.length;
     let x0 = width;
     let y0 = height;
     let x1 = -1;
     let y1 = -1;
-    while (stack.length > 0) {
-      const p = stack.pop() as number;
-      count += 1;
+    for (const p of members) {
       const x = p % width;
       const y = (p - x) / width;
       x0 = Math.min(x0, x);
       x1 = Math.max(x1, x);
       y0 = Math.min(y0, y);
       y1 = Math.max(y1, y);
-      // Neighbours two pixels round: a ring printed thin or faded in places stays one piece.
-      for (let dy = -2; dy <= 2; dy += 1) {
-        for (let dx = -2; dx <= 2; dx += 1) {
-          const nx = x + dx;
-          const ny = y + dy;
-          if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
-          const n = ny * width + nx;
-          if (red[n] && !seen[n]) {
-            seen[n] = 1;
-            stack.push(n);
-          }
-        }
-      }
     }
     const w = x1 - x0 + 1;
     const h = y1 - y0 + 1;
@@ -658,4 +615,40 @@ export function textUnderRings(image: Pixels): OcrBox[] {
     out.push({ x0: bx0, y0: by0, x1: bx1 + 1, y1: by1 + 1 });
   }
   return out;
+}
+
+/**
+ * The connected pieces of a mask, each as its pixels' offsets, in the order a scan row by row
+ * first meets them; pixels up to `reach` apart (across and diagonally) are of one piece.
+ */
+function _pieces(mask: Uint8Array, width: number, height: number, reach: number): number[][] {
+  const pieces: number[][] = [];
+  const seen = new Uint8Array(width * height);
+  const stack: number[] = [];
+  for (let start = 0; start < mask.length; start += 1) {
+    if (!mask[start] || seen[start]) continue;
+    seen[start] = 1;
+    stack.push(start);
+    const members: number[] = [];
+    while (stack.length > 0) {
+      const p = stack.pop() as number;
+      members.push(p);
+      const x = p % width;
+      const y = (p - x) / width;
+      for (let dy = -reach; dy <= reach; dy += 1) {
+        for (let dx = -reach; dx <= reach; dx += 1) {
+          const nx = x + dx;
+          const ny = y + dy;
+          if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+          const n = ny * width + nx;
+          if (mask[n] && !seen[n]) {
+            seen[n] = 1;
+            stack.push(n);
+          }
+        }
+      }
+    }
+    pieces.push(members);
+  }
+  return pieces;
 }
