@@ -22,3 +22,110 @@ export function trimmedMean(values: number[], cut = 0.1): number {
   const kept = sorted.slice(drop, sorted.length - drop);
   return kept.reduce((sum, value) => sum + value, 0) / kept.length;
 }
+
+/** One event of a Chromium trace (the JSON trace format's fields the benchmarks read). */
+export interface TraceEvent {
+  readonly name: string;
+  readonly cat: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  /** Microseconds on the trace's clock. */
+  readonly ts: number;
+  readonly dur?: number;
+  /** Microseconds the thread ran (its CPU time), where the platform reports it. */
+  readonly tdur?: number;
+  readonly args?: { readonly data?: { readonly type?: string; readonly message?: string } };
+}
+
+/**
+ * What the renderer's main thread did for one tap, from the moment it was pressed to the end of the
+ * task that painted the frame showing it.
+ */
+export interface TapWork {
+  /** CPU milliseconds of the main thread's tasks in that span (time the thread waited or was preempted left out). */
+  readonly cpu: number;
+  /** Wall-clock milliseconds of the same span on the trace's clock. */
+  readonly span: number;
+  /** Frames painted after the tap's last input event without the mark (each a frame later on screen). */
+  readonly missedFrames: number;
+  /** CPU milliseconds by kind: style recalculation, layout, pre-paint / paint / layerize / commit, hit tests; the rest is script. */
+  readonly style: number;
+  readonly layout: number;
+  readonly paint: number;
+  readonly hitTest: number;
+}
+
+const INPUT_EVENTS = new Set(['pointerover', 'pointerenter', 'pointermove', 'pointerdown', 'pointerup', 'mouseover', 'mouseenter', 'mousemove', 'mousedown', 'mouseup', 'click']);
+/** A tap starts when the finger (or the button) goes down: what a pointer moving there did before is not the tap's. */
+const PRESS_EVENTS = new Set(['pointerdown', 'mousedown']);
+const PAINT_EVENTS = new Set(['PrePaint', 'Paint', 'Layerize', 'Commit']);
+
+const cpuOf = (event: TraceEvent) => event.tdur ?? event.dur ?? 0;
+const endOf = (event: TraceEvent) => event.ts + (event.dur ?? 0);
+/** The part of `event` from `start` on, by its wall-clock length. */
+const share = (event: TraceEvent, start: number) => (event.ts >= start || !event.dur ? 1 : (endOf(event) - start) / event.dur);
+
+/** CPU microseconds of the outermost of `events` (sorted by start): an event inside one already counted is not counted again. */
+function outermostCpu(events: readonly TraceEvent[]): number {
+  let total = 0;
+  let coveredUntil = -Infinity;
+  for (const event of events) {
+    if (event.ts < coveredUntil) continue;
+    total += cpuOf(event);
+    coveredUntil = endOf(event);
+  }
+  return total;
+}
+
+/**
+ * The work of each tap in a trace of taps one after another, each opened by a `console.timeStamp`
+ * of `tapMark` before its input and answered by a `console.timeStamp` of `doneMark` when the page
+ * marks it (in a mutation observer: in the same task as the change); null for a tap whose mark or
+ * commit the trace does not hold. Reads the main thread of the renderer that wrote the marks, from the categories
+ * devtools.timeline, disabled-by-default-devtools.timeline and toplevel.
+ */
+export function tapWorks(events: readonly TraceEvent[], tapMark: string, doneMark: string): (TapWork | null)[] {
+  const stamps = events.filter((e) => e.name === 'TimeStamp' && (e.args?.data?.message === tapMark || e.args?.data?.message === doneMark));
+  if (stamps.length === 0) return [];
+  const { pid, tid } = stamps[0];
+  const main = events.filter((e) => e.pid === pid && e.tid === tid).sort((a, b) => a.ts - b.ts);
+  const slices = main.filter((e) => e.ph === 'X');
+  const tasks = slices.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  const inputs = slices.filter((e) => e.name === 'EventDispatch' && INPUT_EVENTS.has(e.args?.data?.type ?? ''));
+  // An input's event timing begins at the moment the input was made, before it waits for the
+  // thread: a task running then holds the tap up and counts from that moment on.
+  const made = main.filter((e) => e.name === 'EventTiming' && e.ph === 'b' && PRESS_EVENTS.has(e.args?.data?.type ?? ''));
+  // A frame's paint handed on to the compositor: its layers worked out.
+  const frames = slices.filter((e) => e.name === 'Layerize');
+  const taps = main.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === tapMark);
+  const dones = main.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === doneMark);
+  const works: (TapWork | null)[] = [];
+  taps.forEach((tap, n) => {
+    const until = taps[n + 1]?.ts ?? Infinity;
+    const first = inputs.find((e) => e.ts > tap.ts && e.ts < until && PRESS_EVENTS.has(e.args?.data?.type ?? ''));
+    const done = dones.find((e) => first !== undefined && e.ts > first.ts && e.ts < until);
+    const layerize = frames.find((e) => done !== undefined && e.ts > done.ts);
+    const commit = layerize && tasks.find((e) => e.ts <= layerize.ts && endOf(e) >= endOf(layerize));
+    if (first === undefined || done === undefined || commit === undefined) {
+      works.push(null);
+      return;
+    }
+    const start = Math.min(first.ts, made.find((e) => e.ts > tap.ts && e.ts < until)?.ts ?? Infinity);
+    const end = endOf(commit);
+    const lastInput = inputs.filter((e) => e.ts >= start && e.ts <= done.ts).at(-1) ?? first;
+    const within = slices.filter((e) => e.ts >= start && endOf(e) <= end);
+    const kind = (names: Set<string>) => outermostCpu(within.filter((e) => names.has(e.name))) / 1000;
+    works.push({
+      // The tasks that overlap the span: the first is the one dispatching the first input event.
+      cpu: tasks.filter((e) => endOf(e) > start && e.ts < end).reduce((sum, e) => sum + cpuOf(e) * share(e, start), 0) / 1000,
+      span: (end - start) / 1000,
+      missedFrames: frames.filter((e) => e.ts > endOf(lastInput) && e.ts < done.ts).length,
+      style: kind(new Set(['UpdateLayoutTree'])),
+      layout: kind(new Set(['Layout'])),
+      paint: kind(PAINT_EVENTS),
+      hitTest: kind(new Set(['HitTest'])),
+    });
+  });
+  return works;
+}

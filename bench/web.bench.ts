@@ -29,11 +29,13 @@ import { EngineUnavailableError } from '../server/engines/types';
 import { startServer } from '../server/http/serve';
 import { drawnPhoto, editedAnalysisEngine, standInSpeechEngine } from '../src/home/testing/referenceBackend';
 import { CARD_SCROLL_ALIGNMENT, CARD_SCROLL_DURATION_MS } from '../src/home/screens/panel/cardScroll';
-import { median, trimmedMean } from './timing';
+import { median, tapWorks, trimmedMean, type TapWork, type TraceEvent } from './timing';
 
 const ITEMS = 200;
 const HISTORY = 30;
 const ROUNDS = 5;
+/** Cold starts a side, after a pair not counted. */
+const COLD_ROUNDS = 10;
 /** Box taps per line: enough to spread over the moments of a frame (see tapPhase). */
 const TAP_ROUNDS = 16;
 const FRAME_MS = 1000 / 60;
@@ -319,25 +321,39 @@ async function tapUntilInView(page: Page, tapped: string, target: string, list: 
  */
 async function tapUntilSelected(page: Page, tapped: string, target: string, delay = 0): Promise<number> {
   const point = await freePoint(page, tapped);
-  await page.evaluate((target) => {
-    const w = window as unknown as { tappedAt?: number; selectedAt?: number };
-    delete w.tappedAt;
-    delete w.selectedAt;
-    document.addEventListener('pointerdown', () => (w.tappedAt = performance.now()), { capture: true, once: true });
-    const frame = () => {
-      // The frame's moment, read before the look-up: on a page of thousands of elements the
-      // look-up itself takes a while, which is the harness's and not the page's.
-      const now = performance.now();
-      const element = document.querySelector(`[data-testid="${target}"], #${target}`);
-      // An animation frame runs just before its paint: the first that finds the mark paints it.
-      if (w.tappedAt !== undefined && element?.getAttribute('aria-selected') === 'true') {
-        w.selectedAt = now;
-        return;
-      }
+  await page.evaluate(
+    ({ target, tapMark, doneMark }) => {
+      const w = window as unknown as { tappedAt?: number; selectedAt?: number };
+      delete w.tappedAt;
+      delete w.selectedAt;
+      document.addEventListener('pointerdown', () => (w.tappedAt = performance.now()), { capture: true, once: true });
+      // The element is looked up once: on a page of thousands of elements a look-up each frame
+      // would be the harness's work in every frame the trace counts.
+      const find = () => document.querySelector(`[data-testid="${target}"], #${target}`);
+      let element = find();
+      // The trace's marks: the tap's start, and the change of its mark, in the task that made it.
+      const observer = new MutationObserver(() => {
+        if (element?.getAttribute('aria-selected') !== 'true') return;
+        console.timeStamp(doneMark);
+        observer.disconnect();
+      });
+      if (element != null) observer.observe(element, { attributes: true, attributeFilter: ['aria-selected'] });
+      const frame = () => {
+        // The frame's moment, read before anything else the harness does in it.
+        const now = performance.now();
+        if (element?.isConnected !== true) element = find();
+        // An animation frame runs just before its paint: the first that finds the mark paints it.
+        if (w.tappedAt !== undefined && element?.getAttribute('aria-selected') === 'true') {
+          w.selectedAt = now;
+          return;
+        }
+        requestAnimationFrame(frame);
+      };
       requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }, target);
+      console.timeStamp(tapMark);
+    },
+    { target, tapMark: TAP_MARK, doneMark: DONE_MARK },
+  );
   if (delay > 0) await page.waitForTimeout(delay);
   await page.mouse.click(point.x, point.y);
   await page.waitForFunction(() => (window as unknown as { selectedAt?: number }).selectedAt !== undefined, null, { timeout: 10_000 });
@@ -346,6 +362,39 @@ async function tapUntilSelected(page: Page, tapped: string, target: string, dela
     return w.selectedAt - w.tappedAt;
   });
 }
+
+const TAP_MARK = 'bench-tap';
+const DONE_MARK = 'bench-marked';
+// Few categories: the trace's own cost lands on the work it measures.
+const TRACE_CATEGORIES = ['devtools.timeline', 'toplevel'];
+/** Where to keep each trace for a closer look (a folder, from BENCH_TRACE_DIR). */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR;
+let traceCount = 0;
+
+/** `run`'s result, and the work of each tap it made (in order) from a trace of the page's renderer. */
+async function traced<T>(page: Page, run: () => Promise<T>): Promise<{ result: T; works: (TapWork | null)[] }> {
+  const browser = page.context().browser() as Browser;
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let result: T;
+  let trace: Buffer;
+  try {
+    result = await run();
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  if (TRACE_DIR !== undefined) writeFileSync(join(TRACE_DIR, `taps-${++traceCount}.json`), trace);
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return { result, works: tapWorks(Array.isArray(parsed) ? parsed : parsed.traceEvents, TAP_MARK, DONE_MARK) };
+}
+
+/**
+ * A tap's time to its next paint as its work tells it: a tap comes at a moment spread evenly over
+ * a frame, waits on average half a frame for the frame that draws it if its work fits before that
+ * frame's commit (and one frame more for each frame its work runs into, which the work itself
+ * counts), plus a whole frame for each frame committed without its mark. The browser's own steps
+ * from the commit to the screen are the same for every page and left out.
+ */
+const expectedPaint = (work: TapWork) => work.cpu + FRAME_MS / 2 + FRAME_MS * work.missedFrames;
 
 /**
  * How long round `n` of `rounds` waits before its tap. A tap answered at once shows in the next
@@ -402,59 +451,100 @@ async function quiet(page: Page): Promise<void> {
 /** Rounds of box taps against plain-row taps; each round gives a median per side. */
 const SELECT_ROUNDS = 5;
 
+/** Taps of the app and of the plain page: each tap's wall-clock time to the frame showing its mark, and its work. */
+interface TapFigures {
+  readonly wall: { readonly app: number[]; readonly plain: number[] };
+  readonly work: { readonly app: TapWork[]; readonly plain: TapWork[] };
+  /** Each round's ratio of medians, by the work and by the wall clock. */
+  readonly rounds: { readonly work: number; readonly wall: number }[];
+}
+
+const present = <T,>(values: readonly (T | null)[]): T[] => values.filter((v): v is T => v !== null);
+
 /**
  * Box taps on `first` and `second` against taps on the plain list's rows 2 and 3, one of each in
  * turn, each on a page at rest (what the tap before set going has ended): a spell of load on the
- * machine falls on both alike. `SELECT_ROUNDS` rounds of `TAP_ROUNDS` taps a side. The figures are
- * the trimmed means of every tap of a side: the taps come at moments spread over a frame's length,
- * so a tap's time spreads over a frame too, and a median of so spread values jumps by whole
- * milliseconds from one run to the next. Each round's ratio of medians is listed as well.
+ * machine falls on both alike. `SELECT_ROUNDS` rounds of `TAP_ROUNDS` taps a side, each round in a
+ * trace of its own.
  */
-async function selectTapRounds(page: Page, first: number, second: number, plainItems: number): Promise<{ app: number; plain: number; rounds: number[] }> {
+async function selectTapRounds(page: Page, first: number, second: number, plainItems: number): Promise<TapFigures> {
   await addPlainSelect(page, plainItems);
   await quiet(page);
-  const app: number[] = [];
-  const plain: number[] = [];
-  const rounds: number[] = [];
+  const wall = { app: [] as number[], plain: [] as number[] };
+  const work = { app: [] as TapWork[], plain: [] as TapWork[] };
+  const rounds: { work: number; wall: number }[] = [];
   for (let round = 0; round < SELECT_ROUNDS; round++) {
     const appTaps: number[] = [];
     const plainTaps: number[] = [];
-    for (let n = 0; n < TAP_ROUNDS; n++) {
-      const box = `quenlo-item-box-${n % 2 === 0 ? first : second}`;
-      appTaps.push(await tapUntilSelected(page, box, box, tapPhase(n, TAP_ROUNDS)));
-      await quiet(page);
-      const row = `plain-select-${n % 2 === 0 ? 2 : 3}`;
-      plainTaps.push(await tapUntilSelected(page, row, row, tapPhase(n, TAP_ROUNDS)));
-      await quiet(page);
-    }
-    app.push(...appTaps);
-    plain.push(...plainTaps);
-    rounds.push(median(appTaps) / median(plainTaps));
+    const { works } = await traced(page, async () => {
+      for (let n = 0; n < TAP_ROUNDS; n++) {
+        const box = `quenlo-item-box-${n % 2 === 0 ? first : second}`;
+        appTaps.push(await tapUntilSelected(page, box, box, tapPhase(n, TAP_ROUNDS)));
+        await quiet(page);
+        const row = `plain-select-${n % 2 === 0 ? 2 : 3}`;
+        plainTaps.push(await tapUntilSelected(page, row, row, tapPhase(n, TAP_ROUNDS)));
+        await quiet(page);
+      }
+    });
+    const appWorks = present(works.filter((_, n) => n % 2 === 0));
+    const plainWorks = present(works.filter((_, n) => n % 2 === 1));
+    wall.app.push(...appTaps);
+    wall.plain.push(...plainTaps);
+    work.app.push(...appWorks);
+    work.plain.push(...plainWorks);
+    rounds.push({
+      work: median(appWorks.map(expectedPaint)) / median(plainWorks.map(expectedPaint)),
+      wall: median(appTaps) / median(plainTaps),
+    });
   }
   await page.evaluate(() => document.getElementById('plain-select')?.remove());
-  return { app: trimmedMean(app), plain: trimmedMean(plain), rounds };
+  return { wall, work, rounds };
 }
 
 /**
  * The same box taps one right after another, each while the card of the one before still glides
  * into view, against as many plain-row taps in a row after them.
  */
-async function quickTaps(page: Page, first: number, second: number, plainItems: number): Promise<{ app: number; plain: number }> {
-  const app = await boxSelectTaps(page, first, second, TAP_ROUNDS * 2);
+async function quickTaps(page: Page, first: number, second: number, plainItems: number): Promise<TapFigures> {
+  const app = await traced(page, () => boxSelectTaps(page, first, second, TAP_ROUNDS * 2));
   await addPlainSelect(page, plainItems);
   await quiet(page);
-  const plain: number[] = [];
-  for (let n = 0; n < TAP_ROUNDS * 2; n++) {
-    const row = `plain-select-${n % 2 === 0 ? 2 : 3}`;
-    plain.push(await tapUntilSelected(page, row, row, tapPhase(n, TAP_ROUNDS * 2)));
-  }
+  const plain = await traced(page, async () => {
+    const taken: number[] = [];
+    for (let n = 0; n < TAP_ROUNDS * 2; n++) {
+      const row = `plain-select-${n % 2 === 0 ? 2 : 3}`;
+      taken.push(await tapUntilSelected(page, row, row, tapPhase(n, TAP_ROUNDS * 2)));
+    }
+    return taken;
+  });
   await page.evaluate(() => document.getElementById('plain-select')?.remove());
-  return { app: trimmedMean(app), plain: trimmedMean(plain) };
+  return { wall: { app: app.result, plain: plain.result }, work: { app: present(app.works), plain: present(plain.works) }, rounds: [] };
 }
 
-function selectRatio(name: string, taps: { app: number; plain: number; rounds: number[] }): void {
-  ratio(name, taps.app, taps.plain, 1.5, ms1);
-  console.log(`    medians of each round of ${TAP_ROUNDS} taps a side: ${taps.rounds.map((r) => `${r.toFixed(2)}x`).join(', ')}`);
+const meanOf = (works: readonly TapWork[], read: (work: TapWork) => number) => trimmedMean(works.map(read));
+
+/**
+ * The goal is read on the taps' work: each tap's time to its next paint from the main thread's
+ * CPU time for it (see expectedPaint), the trimmed mean of every tap of a side. The wall clock's
+ * line beside it measures the same thing through the frame clock, where a tap's moment in its
+ * frame and a spell of load from other processes move a side by whole frames.
+ */
+function selectRatio(name: string, taps: TapFigures, goal = 1.5): void {
+  const { app, plain } = taps.work;
+  ratio(`${name}, from its work`, meanOf(app, expectedPaint), meanOf(plain, expectedPaint), goal, ms1);
+  const parts = (works: readonly TapWork[]) =>
+    `${ms1(meanOf(works, (w) => w.cpu))} (style ${ms1(meanOf(works, (w) => w.style))}, layout ${ms1(meanOf(works, (w) => w.layout))}, ` +
+    `paint ${ms1(meanOf(works, (w) => w.paint))}, hit tests ${ms1(meanOf(works, (w) => w.hitTest))}; ` +
+    `${works.filter((w) => w.missedFrames > 0).length} of ${works.length} taps a frame late)`;
+  console.log(`    the main thread's CPU time a tap: ${parts(app)} vs ${parts(plain)}`);
+  if (taps.rounds.length > 0) {
+    console.log(`    medians of each round of ${TAP_ROUNDS} taps a side: ${taps.rounds.map((r) => `${r.work.toFixed(2)}x`).join(', ')}`);
+  }
+  const wallRatio = trimmedMean(taps.wall.app) / trimmedMean(taps.wall.plain);
+  console.log(
+    `    by the wall clock to the frame showing it: ${ms1(trimmedMean(taps.wall.app))} vs ${ms1(trimmedMean(taps.wall.plain))} = ${wallRatio.toFixed(2)}x` +
+      (taps.rounds.length > 0 ? `; each round ${taps.rounds.map((r) => `${r.wall.toFixed(2)}x`).join(', ')}` : ''),
+  );
 }
 
 /**
@@ -596,6 +686,13 @@ async function refused(page: Page): Promise<void> {
 
 // --- the run -----------------------------------------------------------------------------------
 
+/**
+ * `--only=taps,bulk` runs only those parts (start, result, taps, glide, bulk, history, heap); the
+ * bundle's line is always printed, and the 200-item result whenever taps or glide need its page.
+ */
+const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const wanted = (part: string) => ONLY === undefined || ONLY.includes(part);
+
 async function main(): Promise<void> {
   const chromium = findChromium();
   if (chromium == null) {
@@ -639,143 +736,163 @@ async function main(): Promise<void> {
     const afterSetup = await setup.context().storageState({ indexedDB: true });
     await setup.context().close();
 
-    const appStarts: number[] = [];
-    const blankStarts: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      appStarts.push(await coldStart(await newPage(browser, afterSetup), app.url, 'quenlo-home-face'));
-      blankStarts.push(await coldStart(await newPage(browser), blank.url, 'blank-home'));
+    if (wanted('start')) {
+      // One of each in turn, so a spell of load falls on both alike; the first pair warms the
+      // browser and the machine's file cache and is not counted. The figures are trimmed means.
+      const appStarts: number[] = [];
+      const blankStarts: number[] = [];
+      for (let round = 0; round <= COLD_ROUNDS; round++) {
+        const appStart = await coldStart(await newPage(browser, afterSetup), app.url, 'quenlo-home-face');
+        const blankStart = await coldStart(await newPage(browser), blank.url, 'blank-home');
+        if (round === 0) continue;
+        appStarts.push(appStart);
+        blankStarts.push(blankStart);
+      }
+      ratio('cold start to the home face', trimmedMean(appStarts, 0.2), trimmedMean(blankStarts, 0.2), 1.5, ms);
+      const pairs = appStarts.map((a, n) => a / blankStarts[n]).sort((a, b) => a - b);
+      console.log(`    ${COLD_ROUNDS} starts a side; each pair's ratio from ${pairs[0].toFixed(2)}x to ${pairs.at(-1)!.toFixed(2)}x, median ${median(pairs).toFixed(2)}x`);
     }
-    ratio('cold start to the home face', median(appStarts), median(blankStarts), 1.5, ms);
 
     // A 200-item result, five photos in a row (three read too unsteadily on a busy machine); the
     // plain rows are drawn in the same page. The first photo is wider than the app keeps, so it is
     // also scaled on the page.
     const photo = Buffer.from(drawnPhoto(1600, 1200));
     const widePhoto = Buffer.from(drawnPhoto(2400, 1800));
-    const page = await newPage(browser, afterSetup);
-    await page.goto(app.url);
-    await page.getByTestId('quenlo-home-face').waitFor({ timeout: 60_000 });
-    const drawn: number[] = [];
-    for (let n = 0; n < ROUNDS; n++) {
-      await watchForResult(page);
-      await pickPhoto(page, n === 0 ? 'quenlo-stage-gallery' : 'quenlo-header-photo', n === 0 ? widePhoto : photo);
-      drawn.push(await resultDrawnAfterReply(page));
+    if (wanted('result') || wanted('taps') || wanted('glide')) {
+      const page = await newPage(browser, afterSetup);
+      await page.goto(app.url);
+      await page.getByTestId('quenlo-home-face').waitFor({ timeout: 60_000 });
+      const drawn: number[] = [];
+      for (let n = 0; n < ROUNDS; n++) {
+        await watchForResult(page);
+        await pickPhoto(page, n === 0 ? 'quenlo-stage-gallery' : 'quenlo-header-photo', n === 0 ? widePhoto : photo);
+        drawn.push(await resultDrawnAfterReply(page));
+      }
+      const rows: number[] = [];
+      for (let n = 0; n < ROUNDS; n++) rows.push(await plainRows(page));
+      ratio(`${ITEMS}-item result, reply to visible cards drawn`, median(drawn), median(rows), 2, ms);
+
+      // A box tap to the frame showing it selected, on boxes in the list's first screen (their cards
+      // are in view already, so nothing scrolls), against a tap that marks a plain row.
+      if (wanted('taps')) {
+        await page.getByTestId(`quenlo-item-box-${ROUNDS + 1}`).waitFor();
+        selectRatio('box tap to the box drawn selected (next frame)', await selectTapRounds(page, 2, 3, ITEMS));
+        selectRatio('  taps one right after another (each while the card of the one before glides)', await quickTaps(page, 2, 3, ITEMS));
+      }
+
+      if (wanted('glide')) {
+        // The list builds the cards past its lower edge once it is idle. Each round taps a box whose
+        // card is built but out of view, from the top of the list.
+        await page.waitForTimeout(1500);
+        const glides: { inView: number; moved: number }[] = [];
+        const plainGlides: { inView: number; moved: number }[] = [];
+        let target = 0;
+        for (let n = 0; n < 3; n++) {
+          await page.evaluate(() => {
+            const list = document.querySelector('[data-testid="quenlo-result-list"]') as HTMLElement;
+            for (const e of [list, ...Array.from(list.querySelectorAll('*'))]) if (e.scrollTop > 0) e.scrollTop = 0;
+          });
+          await page.waitForTimeout(300);
+          target = await builtCardOutOfView(page);
+          glides.push(await tapUntilInView(page, `quenlo-item-box-${target}`, `quenlo-card-${target}`, 'quenlo-result-list'));
+          plainGlides.push(await plainRowTap(page, target));
+        }
+        ratio(`box tap to its card in view (card ${target}, the 260 ms glide included)`, median(glides.map((g) => g.inView)), median(plainGlides.map((g) => g.inView)), 2, ms);
+        ratio('  of which the tap to the glide\'s first move', median(glides.map((g) => g.moved)), median(plainGlides.map((g) => g.moved)), 2, ms);
+      }
+
+      await page.context().close();
     }
-    const rows: number[] = [];
-    for (let n = 0; n < ROUNDS; n++) rows.push(await plainRows(page));
-    ratio(`${ITEMS}-item result, reply to visible cards drawn`, median(drawn), median(rows), 2, ms);
-
-    // A box tap to the frame showing it selected, on boxes in the list's first screen (their cards
-    // are in view already, so nothing scrolls), against a tap that marks a plain row.
-    await page.getByTestId(`quenlo-item-box-${ROUNDS + 1}`).waitFor();
-    selectRatio('box tap to the box drawn selected (next frame)', await selectTapRounds(page, 2, 3, ITEMS));
-    const quick = await quickTaps(page, 2, 3, ITEMS);
-    ratio('  taps one right after another (each while the card of the one before glides)', quick.app, quick.plain, 1.5, ms1);
-
-    // The list builds the cards past its lower edge once it is idle. Each round taps a box whose
-    // card is built but out of view, from the top of the list.
-    await page.waitForTimeout(1500);
-    const glides: { inView: number; moved: number }[] = [];
-    const plainGlides: { inView: number; moved: number }[] = [];
-    let target = 0;
-    for (let n = 0; n < 3; n++) {
-      await page.evaluate(() => {
-        const list = document.querySelector('[data-testid="quenlo-result-list"]') as HTMLElement;
-        for (const e of [list, ...Array.from(list.querySelectorAll('*'))]) if (e.scrollTop > 0) e.scrollTop = 0;
-      });
-      await page.waitForTimeout(300);
-      target = await builtCardOutOfView(page);
-      glides.push(await tapUntilInView(page, `quenlo-item-box-${target}`, `quenlo-card-${target}`, 'quenlo-result-list'));
-      plainGlides.push(await plainRowTap(page, target));
-    }
-    ratio(`box tap to its card in view (card ${target}, the 260 ms glide included)`, median(glides.map((g) => g.inView)), median(plainGlides.map((g) => g.inView)), 2, ms);
-    ratio('  of which the tap to the glide\'s first move', median(glides.map((g) => g.moved)), median(plainGlides.map((g) => g.moved)), 2, ms);
-
-    await page.context().close();
 
     // Bad input: a result of 2,000 items, the first 20 with 10,000-character texts. The page must
     // still answer a box tap in the next frame, and keep every item.
-    engineMode = 'bulk';
-    const bulk = await newPage(browser, afterSetup);
-    await bulk.goto(app.url);
-    await bulk.getByTestId('quenlo-home-face').waitFor({ timeout: 60_000 });
-    await watchForResult(bulk);
-    await pickPhoto(bulk, 'quenlo-stage-gallery', photo);
-    const bulkDrawn = await resultDrawnAfterReply(bulk);
-    await bulk.getByTestId(`quenlo-item-box-${BULK_ITEMS}`).waitFor();
-    const title = (await bulk.getByTestId('quenlo-panel-title').textContent()) ?? '';
-    // The boxes of the last row: 500 rows of boxes overlap, and the last row lies over the others.
-    const bulkSelects = await selectTapRounds(bulk, BULK_ITEMS, BULK_ITEMS - 1, BULK_ITEMS);
-    console.log(`${BULK_ITEMS}-item result (${LONG_TEXTS} of ${LONG_TEXT} characters): reply to visible cards drawn ${ms(bulkDrawn)}; the title reads "${title}"`);
-    selectRatio(`  a box tap to the box drawn selected`, bulkSelects);
-    await bulk.context().close();
-    engineMode = 'items';
+    if (wanted('bulk')) {
+      engineMode = 'bulk';
+      const bulk = await newPage(browser, afterSetup);
+      await bulk.goto(app.url);
+      await bulk.getByTestId('quenlo-home-face').waitFor({ timeout: 60_000 });
+      await watchForResult(bulk);
+      await pickPhoto(bulk, 'quenlo-stage-gallery', photo);
+      const bulkDrawn = await resultDrawnAfterReply(bulk);
+      await bulk.getByTestId(`quenlo-item-box-${BULK_ITEMS}`).waitFor();
+      const title = (await bulk.getByTestId('quenlo-panel-title').textContent()) ?? '';
+      // The boxes of the last row: 500 rows of boxes overlap, and the last row lies over the others.
+      const bulkSelects = await selectTapRounds(bulk, BULK_ITEMS, BULK_ITEMS - 1, BULK_ITEMS);
+      console.log(`${BULK_ITEMS}-item result (${LONG_TEXTS} of ${LONG_TEXT} characters): reply to visible cards drawn ${ms(bulkDrawn)}; the title reads "${title}"`);
+      selectRatio(`  a box tap to the box drawn selected`, bulkSelects);
+      await bulk.context().close();
+      engineMode = 'items';
+    }
 
     // Bad input: a history of 30 sessions of 200 items each, analysed one after another. The last
     // result is drawn while the history before it is 29 such sessions, and its boxes are tapped at
     // once, while the store writes the whole history; then every session must be in the file whole.
-    const full = await newPage(browser, afterSetup);
-    await full.goto(app.url);
-    await full.getByTestId('quenlo-home-face').waitFor({ timeout: 60_000 });
-    let fullDrawn = 0;
-    for (let n = 0; n < HISTORY; n++) {
-      await watchForResult(full);
-      await pickPhoto(full, n === 0 ? 'quenlo-stage-gallery' : 'quenlo-header-photo', photo);
-      fullDrawn = await resultDrawnAfterReply(full);
+    if (wanted('history')) {
+      const full = await newPage(browser, afterSetup);
+      await full.goto(app.url);
+      await full.getByTestId('quenlo-home-face').waitFor({ timeout: 60_000 });
+      let fullDrawn = 0;
+      for (let n = 0; n < HISTORY; n++) {
+        await watchForResult(full);
+        await pickPhoto(full, n === 0 ? 'quenlo-stage-gallery' : 'quenlo-header-photo', photo);
+        fullDrawn = await resultDrawnAfterReply(full);
+      }
+      await full.getByTestId(`quenlo-item-box-${ROUNDS + 1}`).waitFor();
+      const fullSelects = await selectTapRounds(full, 2, 3, ITEMS);
+      // The store's write of the last session has ended once the file holds it.
+      let stored = await storedSessions(full);
+      for (let tries = 0; stored.length < HISTORY && tries < 100; tries++) {
+        await full.waitForTimeout(100);
+        stored = await storedSessions(full);
+      }
+      const whole = stored.filter((s) => s.items === ITEMS).length;
+      console.log(
+        `${HISTORY} history sessions of ${ITEMS} items: the last result drawn ${ms(fullDrawn)} after its reply; ` +
+          `${whole} of ${stored.length} stored sessions hold all ${ITEMS} items${whole === HISTORY ? '' : ', LOST'}`,
+      );
+      selectRatio('  a box tap to the box drawn selected, while the history is written', fullSelects);
+      await full.context().close();
     }
-    await full.getByTestId(`quenlo-item-box-${ROUNDS + 1}`).waitFor();
-    const fullSelects = await selectTapRounds(full, 2, 3, ITEMS);
-    // The store's write of the last session has ended once the file holds it.
-    let stored = await storedSessions(full);
-    for (let tries = 0; stored.length < HISTORY && tries < 100; tries++) {
-      await full.waitForTimeout(100);
-      stored = await storedSessions(full);
-    }
-    const whole = stored.filter((s) => s.items === ITEMS).length;
-    console.log(
-      `${HISTORY} history sessions of ${ITEMS} items: the last result drawn ${ms(fullDrawn)} after its reply; ` +
-        `${whole} of ${stored.length} stored sessions hold all ${ITEMS} items${whole === HISTORY ? '' : ', LOST'}`,
-    );
-    selectRatio('  a box tap to the box drawn selected, while the history is written', fullSelects);
-    await full.context().close();
 
     // The history: one analysed session to come back through, then photos the backend refuses,
     // each picked from the analysed session's header, until the history holds 30.
-    const history = await newPage(browser, afterSetup);
-    await history.goto(app.url);
-    await pickPhoto(history, 'quenlo-stage-gallery', photo);
-    await history.getByTestId('quenlo-header-photo').waitFor({ timeout: 60_000 });
-    const [base] = await storedSessionIds(history);
-    engineMode = 'refuse';
-    while ((await storedSessionIds(history)).length < HISTORY) {
-      const reply = history.waitForResponse((r) => r.url().endsWith('/v1/photo/analyze'), { timeout: 60_000 });
-      await pickPhoto(history, 'quenlo-header-photo', photo);
-      await reply;
-      await refused(history);
+    if (wanted('heap')) {
+      const history = await newPage(browser, afterSetup);
+      await history.goto(app.url);
+      await pickPhoto(history, 'quenlo-stage-gallery', photo);
+      await history.getByTestId('quenlo-header-photo').waitFor({ timeout: 60_000 });
+      const [base] = await storedSessionIds(history);
+      engineMode = 'refuse';
+      while ((await storedSessionIds(history)).length < HISTORY) {
+        const reply = history.waitForResponse((r) => r.url().endsWith('/v1/photo/analyze'), { timeout: 60_000 });
+        await pickPhoto(history, 'quenlo-header-photo', photo);
+        await reply;
+        await refused(history);
+        await openHistoryEntry(history, base);
+        await history.getByTestId('quenlo-header-photo').waitFor();
+      }
+      const ids = await storedSessionIds(history);
+      const photoOnly = ids.filter((id) => id !== base);
+      // A fresh page on the stored history: the newest photo-only session is active, the list shown.
+      // The analysed session goes last: opening it replaces the list with its result.
+      await history.reload();
+      await history.getByTestId('quenlo-history').waitFor({ timeout: 60_000 });
+      await openHistoryEntry(history, photoOnly[1]);
+      await history.waitForTimeout(300);
+      const afterOne = await heapBytes(history);
+      for (const id of [photoOnly[0], ...photoOnly.slice(2)]) {
+        await openHistoryEntry(history, id);
+        await history.waitForTimeout(100);
+      }
+      const afterPhotos = await heapBytes(history);
       await openHistoryEntry(history, base);
-      await history.getByTestId('quenlo-header-photo').waitFor();
+      await history.getByTestId('quenlo-card-1').waitFor();
+      const afterAll = await heapBytes(history);
+      const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+      ratio(`JS heap after opening all ${ids.length} history entries`, afterAll, afterOne, 1.5, mb);
+      console.log(`  of which the ${photoOnly.length} photo-only entries: ${mb(afterPhotos)}, then the ${ITEMS}-item result: ${mb(afterAll)}`);
+      await history.context().close();
     }
-    const ids = await storedSessionIds(history);
-    const photoOnly = ids.filter((id) => id !== base);
-    // A fresh page on the stored history: the newest photo-only session is active, the list shown.
-    // The analysed session goes last: opening it replaces the list with its result.
-    await history.reload();
-    await history.getByTestId('quenlo-history').waitFor({ timeout: 60_000 });
-    await openHistoryEntry(history, photoOnly[1]);
-    await history.waitForTimeout(300);
-    const afterOne = await heapBytes(history);
-    for (const id of [photoOnly[0], ...photoOnly.slice(2)]) {
-      await openHistoryEntry(history, id);
-      await history.waitForTimeout(100);
-    }
-    const afterPhotos = await heapBytes(history);
-    await openHistoryEntry(history, base);
-    await history.getByTestId('quenlo-card-1').waitFor();
-    const afterAll = await heapBytes(history);
-    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-    ratio(`JS heap after opening all ${ids.length} history entries`, afterAll, afterOne, 1.5, mb);
-    console.log(`  of which the ${photoOnly.length} photo-only entries: ${mb(afterPhotos)}, then the ${ITEMS}-item result: ${mb(afterAll)}`);
-    await history.context().close();
   } finally {
     await browser?.close();
     for (const site of sites) await site.close();
