@@ -240,6 +240,25 @@ describe('the sheet in a photo taken at an angle', () => {
     expect(Math.abs(x - 560) + Math.abs(y - 740)).toBeLessThan(12);
   });
 
+  it('finds a sheet half in a soft shadow on a light desk, where no threshold parts the sheet from the desk', () => {
+    // The shadow darkens sheet and desk alike across a soft edge; the sheet's own edge stays sharp.
+    const { width, height, rgb } = photo(600, 800, keystone);
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const p = (y * width + x) * 3;
+        const desk = rgb[p] === 70;
+        const shade = 1 - 0.45 / (1 + Math.exp((x - y * 0.4 - 160) / 25));
+        rgb.fill(Math.round((desk ? 150 : rgb[p]) * shade), p, p + 3);
+      }
+    }
+    const corners = findSheet({ width, height, rgb });
+    expect(corners).not.toBeNull();
+    (corners ?? []).forEach(([x, y], k) => {
+      expect(Math.abs(x - keystone[k][0])).toBeLessThan(8);
+      expect(Math.abs(y - keystone[k][1])).toBeLessThan(8);
+    });
+  });
+
   it.each([
     ['a page filling the frame', photo(600, 800, [[0, 0], [600, 0], [600, 800], [0, 800]])],
     ['a wall (no sheet)', photo(600, 800, null)],

@@ -93,6 +93,11 @@ function _area(q: readonly Point[]): number {
  * null when no sheet stands out from its background (a page filling the frame, a wall).
  */
 export function findSheet(image: Pixels): Point[] | null {
+  return _sheetByThreshold(image) ?? _sheetByEdges(image);
+}
+
+/** The sheet as the largest shape brighter than Otsu's threshold of the photo. */
+function _sheetByThreshold(image: Pixels): Point[] | null {
   const scale = Math.min(1, SMALL_SIDE / Math.max(image.width, image.height));
   const w = Math.max(1, Math.round(image.width * scale));
   const h = Math.max(1, Math.round(image.height * scale));
@@ -110,11 +115,80 @@ export function findSheet(image: Pixels): Point[] | null {
   }
   const threshold = _otsu(histogram);
   // The largest bright shape: the sheet, holed by its text.
-  const label = new Int32Array(w * h);
-  let best: number[] = [];
+  const best = _largestShapes(w, h, (p) => grey[p] > threshold, 1)[0] ?? [];
+  if (best.length < MIN_SHEET * w * h) return null;
+  const quad = _cornersOf(best, w);
+  // The shape must be the quadrilateral of its corners, not a blob (a lit wall, a hand).
+  const fit = best.length / Math.max(1, _area(quad));
+  if (fit < MIN_FIT || fit > 1.1) return null;
+  return _sheetChecks(best, grey, w, h, quad) ? quad.map(([x, y]) => [x / scale, y / scale] as const) : null;
+}
+
+/** Where the log of the grey changes by more than this across two pixels of the small copy, an edge stops the shape. */
+const EDGE_STEP = 0.15;
+/** Shapes this many of the largest, in turn, are tried as the sheet (the desk around it is one too). */
+const EDGE_CANDIDATES = 3;
+
+/**
+ * The sheet as the largest shape bounded by sharp edges. A shadow across the sheet (a hand, the
+ * phone) darkens paper and desk alike, so that the lit part of the sheet is the brightest shape
+ * and no threshold separates the rest of the sheet from the lit desk; but the shadow's edge is
+ * soft, and the sheet's own edge is a sharp step in brightness, as large in the shadow as out of
+ * it (the log of the grey steps by the ratio of paper to desk).
+ */
+function _sheetByEdges(image: Pixels): Point[] | null {
+  const scale = Math.min(1, SMALL_SIDE / Math.max(image.width, image.height));
+  const w = Math.max(1, Math.round(image.width * scale));
+  const h = Math.max(1, Math.round(image.height * scale));
+  if (w < 8 || h < 8) return null;
+  const grey = _averaged(image, w, h);
+  const log = Float32Array.from(grey, (v) => Math.log(v + 8));
+  const edge = new Uint8Array(w * h);
+  for (let y = 0; y < h; y += 1) {
+    for (let x = 0; x < w; x += 1) {
+      const p = y * w + x;
+      const across = Math.abs(log[y * w + Math.min(w - 1, x + 1)] - log[y * w + Math.max(0, x - 1)]);
+      const down = Math.abs(log[Math.min(h - 1, y + 1) * w + x] - log[Math.max(0, y - 1) * w + x]);
+      edge[p] = Math.max(across, down) > EDGE_STEP ? 1 : 0;
+    }
+  }
+  for (const members of _largestShapes(w, h, (p) => edge[p] === 0, EDGE_CANDIDATES)) {
+    if (members.length < MIN_SHEET * w * h) break;
+    const quad = _cornersOf(members, w);
+    // Its text holes the shape: it is measured with its holes filled, row by row.
+    const fit = _filledArea(members, w, h) / Math.max(1, _area(quad));
+    if (fit < MIN_FIT || fit > 1.1) continue;
+    if (_sheetChecks(members, Uint8Array.from(grey, (v) => Math.round(v)), w, h, quad)) return quad.map(([x, y]) => [x / scale, y / scale] as const);
+  }
+  return null;
+}
+
+/** The photo in grey at w x h, each pixel the mean of the block of the photo it covers (no noise left to stop a shape). */
+function _averaged(image: Pixels, w: number, h: number): Float32Array {
+  const grey = new Float32Array(w * h);
+  for (let y = 0; y < h; y += 1) {
+    const y0 = Math.floor((y * image.height) / h);
+    const y1 = Math.max(y0 + 1, Math.floor(((y + 1) * image.height) / h));
+    for (let x = 0; x < w; x += 1) {
+      const x0 = Math.floor((x * image.width) / w);
+      const x1 = Math.max(x0 + 1, Math.floor(((x + 1) * image.width) / w));
+      let sum = 0;
+      for (let sy = y0; sy < y1; sy += 1) {
+        for (let sx = x0, i = (sy * image.width + x0) * 3; sx < x1; sx += 1, i += 3) sum += image.rgb[i] + image.rgb[i + 1] + image.rgb[i + 2];
+      }
+      grey[y * w + x] = sum / (3 * (x1 - x0) * (y1 - y0));
+    }
+  }
+  return grey;
+}
+
+/** The `count` largest 4-connected shapes of the pixels `inside` takes, largest first, each as its pixels. */
+function _largestShapes(w: number, h: number, inside: (p: number) => boolean, count: number): number[][] {
+  const label = new Uint8Array(w * h);
+  const shapes: number[][] = [];
   const stack: number[] = [];
   for (let p = 0; p < w * h; p += 1) {
-    if (label[p] !== 0 || grey[p] <= threshold) continue;
+    if (label[p] !== 0 || !inside(p)) continue;
     label[p] = 1;
     stack.push(p);
     const members: number[] = [];
@@ -123,15 +197,21 @@ export function findSheet(image: Pixels): Point[] | null {
       members.push(q);
       const x = q % w;
       for (const n of [x > 0 ? q - 1 : -1, x < w - 1 ? q + 1 : -1, q - w, q + w]) {
-        if (n >= 0 && n < w * h && label[n] === 0 && grey[n] > threshold) {
+        if (n >= 0 && n < w * h && label[n] === 0 && inside(n)) {
           label[n] = 1;
           stack.push(n);
         }
       }
     }
-    if (members.length > best.length) best = members;
+    shapes.push(members);
+    shapes.sort((a, b) => b.length - a.length);
+    if (shapes.length > count) shapes.length = count;
   }
-  if (best.length < MIN_SHEET * w * h) return null;
+  return shapes;
+}
+
+/** The shape's extreme points towards the four corners (top-left, top-right, bottom-right, bottom-left). */
+function _cornersOf(members: readonly number[], w: number): Point[] {
   const lowest = [Infinity, Infinity, Infinity, Infinity];
   const score = [(x: number, y: number) => x + y, (x: number, y: number) => -x + y, (x: number, y: number) => -x - y, (x: number, y: number) => x - y];
   const found: Point[] = [
@@ -140,7 +220,7 @@ export function findSheet(image: Pixels): Point[] | null {
     [0, 0],
     [0, 0],
   ];
-  for (const q of best) {
+  for (const q of members) {
     const x = q % w;
     const y = (q - x) / w;
     for (let k = 0; k < 4; k += 1) {
@@ -151,14 +231,32 @@ export function findSheet(image: Pixels): Point[] | null {
       }
     }
   }
-  const quad = found;
-  // The shape must be the quadrilateral of its corners, not a blob (a lit wall, a hand).
-  const fit = best.length / Math.max(1, _area(quad));
-  if (fit < MIN_FIT || fit > 1.1) return null;
-  // A sheet touching the frame's edges on several sides is the page filling the photo.
+  return found;
+}
+
+/** The shape's area with its holes filled: from its leftmost to its rightmost pixel on each row. */
+function _filledArea(members: readonly number[], w: number, h: number): number {
+  const left = new Array<number>(h).fill(Infinity);
+  const right = new Array<number>(h).fill(-Infinity);
+  for (const p of members) {
+    const x = p % w;
+    const y = (p - x) / w;
+    left[y] = Math.min(left[y], x);
+    right[y] = Math.max(right[y], x);
+  }
+  let area = 0;
+  for (let y = 0; y < h; y += 1) if (right[y] >= left[y]) area += right[y] - left[y] + 1;
+  return area;
+}
+
+/**
+ * Whether the shape's corners make a sheet lying in the photo: not the page filling the frame
+ * (touching its edges on several sides), a shape a phone can see a sheet as, sides along the
+ * shape's outline, and no print just beyond them.
+ */
+function _sheetChecks(members: readonly number[], grey: Uint8Array, w: number, h: number, quad: readonly Point[]): boolean {
   const touching = quad.filter(([x, y]) => x < 2 || y < 2 || x > w - 2 || y > h - 2).length;
-  if (touching >= 2 || !plausibleSheet(quad) || !_sidesFollowOutline(best, w, h, quad) || _inkBeyond(grey, w, h, quad)) return null;
-  return quad.map(([x, y]) => [x / scale, y / scale] as const);
+  return touching < 2 && plausibleSheet(quad) && _sidesFollowOutline(members, w, h, quad) && !_inkBeyond(grey, w, h, quad);
 }
 
 const _length = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
