@@ -141,6 +141,7 @@ export const LONE_CHARACTER = 1.4;
 export const LONE_SURE = 90;
 
 const _ONE_HAN = /^\p{Script=Han}$/u;
+const _KANA_ONLY = /^[\p{Script=Hiragana}\p{Script=Katakana}ー]{2,}$/u;
 
 /** The words of a region read alone, and the second reader's reading of it where it was asked. */
 export interface RegionReading {
@@ -160,8 +161,8 @@ const _KANJI_OR_DIGIT = /[\p{Script=Han}\p{Nd}]/u;
  * The words of one region read alone (all with the region's box), at LINE_HEIGHT and, when that
  * reads unsurely, again at SECOND_LINE_HEIGHT and then THIRD_LINE_HEIGHT, the surest kept; none
  * when nothing was read. A lone kanji tesseract reads unsurely every time ("笛" as "田", "夕" in a
- * stamp's ring as "レン") goes to `character`, whose one Han character read surely stands
- * instead. Where `character` checks lines, a reading with a word of kanji or digits read unsurely
+ * stamp's ring as "レン"), or as kana however surely ("笛" as "ミミ"), goes to `character`, whose
+ * one Han character read surely stands instead. Where `character` checks lines, a reading with a word of kanji or digits read unsurely
  * is checked against its reading (see kanjiCheck.ts).
  */
 export async function readRegion(page: GreyPage, region: SurveyRegion, read: LineReader, character?: CharacterReader): Promise<RegionReading> {
@@ -169,7 +170,9 @@ export async function readRegion(page: GreyPage, region: SurveyRegion, read: Lin
   const lone = frame.halfWidth <= LONE_CHARACTER * frame.halfHeight;
   const best = await _readAtSizes(page, region, read, lone);
   if (!character) return best;
-  const sure = best.words.length > 0 && wordConfidence(best.words) >= SURE_REGION;
+  // One character read as kana, two or more of them, is a kanji taken apart (笛 as ミミ), however surely.
+  const apart = lone && _KANA_ONLY.test(best.words.map((w) => w.text.trim()).join(''));
+  const sure = best.words.length > 0 && wordConfidence(best.words) >= SURE_REGION && !apart;
   const checked = character.checksLines === true && best.words.some((w) => _KANJI_OR_DIGIT.test(w.text) && w.confidence < CHECK_KANJI);
   if (!checked && (!lone || sure)) return best;
   const other = ((await character(region)) ?? []).filter((w) => w.text.trim() !== '');

@@ -73,8 +73,11 @@ describe('the kanji of a line checked by a second reading', () => {
     ['a digit the Japanese model misread, fairly surely, is put right', '抹茶:95 506:83 円:90', '抹茶:99 5:99 0:100 0:99', '抹茶:99 500:99 円:90'],
     ['a number read surely stays', '430:92 円:90', '4:99 3:99 6:99', '430:92 円:90'],
     ['a digit tesseract left out is put back', '日:58 3:96 回:95', '1:100 日:99 3:100 回:99', '1日:99 3:100 回:99'],
-    // The second reader leaves out kanji it hardly knows (醤): a kanji it did not read stays.
-    ['a kanji the second reader did not read stays', '醤油:60 ラー:96', '油:99', '醤油:60 ラー:96'],
+    // The second reader leaves out kanji it does not write (醤) or reads them as others (図 as 区):
+    // such a kanji stays, and its word is as sure as between the two readers.
+    ['a kanji the second reader does not write stays', '醤油:60 ラー:96', '油:99', '醤油:80 ラー:96'],
+    ['a kanji the second reader does not write, read as another', '図工:59', '区:49 工:96', '図工:78'],
+    ['a kanji it writes and did not read leaves the word as it was', '青:40 油:60', '油:99', '青:40 油:99'],
     ['a word only partly backed keeps its confidence', '毎食:50 後:93', '每:99 良:80 後:95', '毎食:50 後:95'],
     ['nothing read by the second reader', '寝る:5 前:96', '', '寝る:5 前:96'],
   ])('%s', (_, first, second, expected) => {
@@ -97,8 +100,38 @@ describe('the kanji of a line checked by a second reading', () => {
     ['not where the second reader found it likely at all', '牛:83 丼:42', [...words('牛:99'), glyph('井:93', '丼:3')], '牛:99 丼:42'],
     ['not where the forms the second reader writes it in are unknown', '田:70', [glyph('由:60', '甲:5')], '田:70'],
     ['not for a form only Chinese writes', '門:50', [glyph('们:97', '門:1')], '門:50'],
+    // Kanji written alike in Chinese, which the second reader would have written as they are.
+    ['a kanji written alike in Chinese, ruled out by a certain reading, even fairly sure', '田:87', [glyph('笛:100', '簡:0')], '笛:100'],
+    ['and by a sure one where tesseract was less sure', '速:70 足:68', [glyph('遠:91', '遠:2,速:0'), glyph('足:99', '是:0')], '遠:93 足:99'],
+    ['not by a reading less than certain of a kanji read fairly surely', '日:87', [glyph('月:95', '用:0')], '日:87'],
+    ['not where tesseract was sure', '日:92', [glyph('月:100', '用:0')], '日:92'],
+    ['not a kanji the second reader does not write', '図:85', [glyph('区:100', '岡:0')], '図:85'],
+    ['an unsure word read alike fairly surely is sure enough', '内:96 服薬:37', [...words('内:100 服:100'), glyph('藥:48', '藻:20,药:12')], '内:100 服薬:75'],
+    ['not a sure word', '令:70 和:80', [glyph('令:70', '今:20')], '令:70 和:80'],
   ])('%s', (_, first, second, expected) => {
     expect(shown(checkedKanji(words(first), second))).toBe(expected);
+  });
+
+  /** Glyphs of the second reading, each placed along the line: "牛:99@671". */
+  const placed = (spec: string): PaddleWord[] =>
+    spec.split(' ').map((piece) => {
+      const [read, x] = piece.split('@');
+      const [text, confidence] = read.split(':');
+      const at = Number(x);
+      return { text, confidence: Number(confidence), bbox: box(at - 4, 375, at + 4, 411), alternatives: [{ text, confidence: Number(confidence) }] };
+    });
+  /** Words of a line read alone: all with the line's box (654 to 815 across, 44 tall). */
+  const onLine = (spec: string): OcrWord[] => words(spec).map((w) => ({ ...w, bbox: box(654, 371, 815, 415) }));
+
+  it.each<[string, string, string, string]>([
+    ['a kanji tesseract made up before the line, where the second reader read nothing', '和牛:54 丼:91 200:91 円:87', '牛:99@671 丼:32@706 2:100@734 0:100@748 0:100@769', '牛:99 丼:91 200:100 円:87'],
+    ['one made up between two characters standing close', '牛和:54 丼:91', '牛:99@671 丼:99@706', '牛:99 丼:99'],
+    ['not where there is room for it', '和牛:54 丼:91', '牛:99@706 丼:99@741', '和牛:54 丼:99'],
+    ['not in a word read fairly surely', '和牛:75 丼:91', '牛:99@671 丼:99@706', '和牛:75 丼:99'],
+    ['not a kanji the second reader does not write (醤)', '醤油:54', '油:99@671', '醤油:77'],
+    ['a word of nothing but the made-up kanji is gone', '和:40 牛丼:91', '牛:99@671 丼:99@706', '牛丼:99'],
+  ])('%s', (_, first, second, expected) => {
+    expect(shown(checkedKanji(onLine(first), placed(second)))).toBe(expected);
   });
 
   it.each<[string, string, string, number]>([
@@ -175,6 +208,16 @@ describe('a line read alone with the second reader', () => {
     const read = await readRegion(page, square, async () => reading('タ:40'), reader);
     expect(shown(read.words)).toBe('夕:97');
     expect(asked).toEqual([false, true]);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a lone character read as two kana, however surely, is the kanji the second reader read', 'ミミ:94', '笛:100', '笛:100'],
+    ['not where the second reader read no one kanji surely', 'ミミ:94', '三:60', 'ミミ:94'],
+    ['two kanji in a cell of one character\'s width stay', '水着:96', '笛:100', '水着:96'],
+  ])('%s', async (_, first, secondSpec, expected) => {
+    const square: SurveyRegion = { box: box(80, 10, 120, 50), upright: false };
+    const read = await readRegion(page, square, async () => reading(first), second(secondSpec).reader);
+    expect(shown(read.words)).toBe(expected);
   });
 
   it('writes the Chinese reader\'s forms in Japanese on a Japanese page only', async () => {
