@@ -1,6 +1,6 @@
 // Numbers of a Japanese line taken from the English model's reading of it, and the yen sign the
 // English model read as a letter put back on a page of prices.
-import { latinNumbers, numbersFrom, withYenSigns } from './digits';
+import { latinNumbers, numbersBacked, numbersFrom, withYenSigns } from './digits';
 
 describe("a Japanese line's numbers from the English reading", () => {
   it.each([
@@ -16,6 +16,17 @@ describe("a Japanese line's numbers from the English reading", () => {
     ['a line without numbers', 'お知らせ', ['BHS'], 'お知らせ'],
   ])('%s', (_, japanese, words, expected) => {
     expect(numbersFrom(japanese, latinNumbers(words))).toBe(expected);
+  });
+});
+
+describe('the numbers of two readings weighed by a third', () => {
+  it.each([
+    ['the English model paired a number of the kanji with the line\'s', 'カロナール錠200 1回1錠', 'カロナール錠148 1回1錠', '力口一錠2001回1錠', 'カロナール錠200 1回1錠'],
+    ['the English model put a misread digit right', '親子丼436円', '親子丼430円', '親子井430', '親子丼430円'],
+    ['the third reading holds neither: the English numbers stand', '親子丼436円', '親子丼430円', '親子井', '親子丼430円'],
+    ['it holds both as often', '10月28日から16日', '10月26日から16日', '10月26日28日16日', '10月26日から16日'],
+  ])('%s', (_, japanese, english, second, expected) => {
+    expect(numbersBacked(japanese, english, second)).toBe(expected);
   });
 });
 

@@ -51,6 +51,20 @@ export function numbersFrom(japanese: string, latin: readonly string[]): string 
 }
 
 /**
+ * Of two readings of one line that differ in their numbers only (the Japanese model's and the
+ * same with the English model's numbers), the one whose numbers the second reader's reading of
+ * the line holds more of; the English model's where it holds as many. The English model reads a
+ * line's kanji as letters and digits ("1=148" of 1回1錠) and then and again pairs a number of
+ * those with another of the line (カロナール錠200 read 148), where the second reader reads the
+ * line's digits at 98 or more.
+ */
+export function numbersBacked(japanese: string, english: string, second: string): string {
+  const read = second.replace(/\s/gu, '');
+  const held = (text: string) => digitRuns(text).filter((run) => read.includes(run)).length;
+  return held(japanese) > held(english) ? japanese : english;
+}
+
+/**
  * What the models read 円 as after a price: letters (the English model) and kanji of its shape
  * (the Japanese model), none of which ends a price or counts anything after a number.
  */
