@@ -23,7 +23,8 @@ import { type OcrBox, type OcrLine, type OcrPage, type OcrWord, RecognitionPool,
 import { MAX_READ_PIXELS, type PageSurvey, PaddleReader, type SurveyRegion } from './paddle';
 import { type Pixels, decodePixels } from './pixels';
 import { chinesePhonetic, japaneseAids, koreanPhonetic, warmUpReadings } from './readings';
-import { type CleanPage, cleanPage, findTables, joinRows, joinTableRows, drawnLine, onPenInk, withoutPenWords } from './rules';
+import { PageCleaner } from './cleaning';
+import { type CleanPage, findTables, joinRows, joinTableRows, drawnLine, onPenInk, withoutPenWords } from './rules';
 import { PageRefiner, looksChinese } from './refine';
 import { scaleDownPhoto, type ScaleOptions } from './scale';
 import { summarize } from './summary';
@@ -81,6 +82,8 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   private readonly _translator: TranslationProvider | null;
   private readonly _scale: ScaleOptions;
   private readonly _lineFinder: 'page' | 'detector';
+  /** Cleans each page on a thread of its own, beside the detector's survey of it. */
+  private readonly _cleaner = new PageCleaner();
 
   constructor(config: ResolvedEngineConfig, options: AnalysisEngineOptions = {}) {
     this._scale = { maxSide: config.maxPhotoSide, vipsPath: config.vipsPath, timeoutMs: config.recognitionTimeoutMs };
@@ -121,6 +124,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       this._pool.recognize(blank, guess),
       this._pool.recognize(blank, all),
       warmUpReadings(),
+      this._cleaner.warmUp(),
       // The detector surveys every photo; where its models cannot run, photos are read without it.
       this._paddle.survey(decodePixels(blank)).catch(() => null),
     ]);
@@ -147,13 +151,16 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     // The flat page in grey, for the Chinese reader: made only for a page that may be Chinese.
     let flatPng: Uint8Array | null = null;
     const flat = () => (flatPng ??= sheet ? greyPng(sheet.pixels.width, sheet.pixels.height, greyOf(sheet.pixels)) : photo);
+    // Rules, grids and coloured marks are taken out before tesseract reads the page: on a thread of
+    // its own, while the detector surveys the page here.
+    const cleaning = pixels ? this._cleaner.clean(pixels) : null;
+    cleaning?.catch(() => {});
     const surveyed = pixels ? await this._paddle.survey(pixels).catch(() => null) : null;
     // Ruby over a line is part of that line, not a line of its own: its regions are left out of
     // the survey, and its ink out of what tesseract reads.
     const ruby = surveyed ? rubyRegions(surveyed.regions) : [];
     const survey = surveyed && ruby.length > 0 ? { ...surveyed, regions: surveyed.regions.filter((r) => !ruby.some((f) => f.ruby === r)) } : surveyed;
-    // Rules, grids and coloured marks are taken out before tesseract reads the page.
-    const clean = pixels ? cleanPage(pixels) : null;
+    const clean = cleaning ? await cleaning : null;
     const rubyless = clean && pixels ? withoutRubyInk(clean.changed ? clean : { ...clean, grey: greyOf(pixels) }, ruby) : null;
     const image = rubyless && clean ? greyPng(clean.width, clean.height, rubyless) : clean?.changed ? greyPng(clean.width, clean.height, clean.grey) : flat();
     // Words written in pen are no part of the printed lines they stand beside.
@@ -292,7 +299,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   }
 
   async close(): Promise<void> {
-    await Promise.all([this._pool.close(), this._refiner.close()]);
+    await Promise.all([this._pool.close(), this._refiner.close(), this._cleaner.close()]);
   }
 
   private async _prepare(input: AnalysisInput): Promise<_Prepared> {
@@ -323,7 +330,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     turned: boolean,
     presampled: _Sample | null,
   ): Promise<{ readonly page: OcrPage; readonly told: _Sample | null } | { readonly upsideDown: _Sample }> {
-    const form = (told: _Sample | null) => this._withForm(told, pixels, survey, preferred);
+    const form = (told: _Sample | null) => this._withForm(told, photo, pixels, survey, preferred);
     if (requested !== 'auto' || presampled) {
       const told = await form(presampled);
       return { page: await this._recognise(image, photo, requested, preferred, told, null), told };
@@ -369,10 +376,19 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   }
 
   /** A Chinese page's sample with the forms of its characters, told by the Chinese reader; any other as it is. */
-  private async _withForm(told: _Sample | null, pixels: Pixels | null, survey: PageSurvey | null, preferred: string): Promise<_Sample | null> {
+  private async _withForm(
+    told: _Sample | null,
+    photo: () => Uint8Array,
+    pixels: Pixels | null,
+    survey: PageSurvey | null,
+    preferred: string,
+  ): Promise<_Sample | null> {
     const chinese = told?.language ?? (told?.confirmed ? preferred : null);
     if (!told || !chinese || !_isChinese(chinese) || told.form || !pixels || !survey) return told;
     const form = await this._sampledForm(pixels, survey);
+    // Where the sample's characters do not say, the Chinese reader's reading of the whole page
+    // will (see `_analyze`): it starts now, beside tesseract's look, not after it.
+    if (!form) this._refiner.readAhead(photo());
     return { ...told, form, language: form && form !== chinese ? form : told.language };
   }
 
