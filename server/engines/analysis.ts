@@ -348,10 +348,9 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       abandon.signal.aborted ? Promise.resolve(null) : this._pool.recognize(png, models, box, abandon.signal).catch(() => null);
     // The read-aloud language's model alone: the look with it and English runs meanwhile.
     const alone = await this._modelsAlone(preferred);
-    if (alone.length < all.length && sampleConfirms(_sampledLines(await readSample(page, sampled, reader(alone))), alone[0], preferred)) {
-      const told = await form({ language: null, confirmed: true, upsideDown: false, form: null });
-      return { page: await this._recognise(image, photo, requested, preferred, told, early), told };
-    }
+    // Read with every model from the start, beside the read with the read-aloud language's model
+    // alone: where that one does not confirm the page's language, this one has not waited for it
+    // (where it does, its reads still waiting are dropped).
     const full = (async (): Promise<_Sample> => {
       const read = await readSample(page, sampled, reader(all));
       const turnedRead = turned ? null : await turnedReading(page, sampled, read, reader(all));
@@ -362,6 +361,11 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       return { language: own.length > 1 ? language : null, confirmed: false, upsideDown: turnedRead !== null, form: null };
     })();
     full.catch(() => {});
+    if (alone.length < all.length && sampleConfirms(_sampledLines(await readSample(page, sampled, reader(alone))), alone[0], preferred)) {
+      abandon.abort();
+      const told = await form({ language: null, confirmed: true, upsideDown: false, form: null });
+      return { page: await this._recognise(image, photo, requested, preferred, told, early), told };
+    }
     // A look that stands before the sample has told anything is the page's (an English page
     // with Japanese read aloud): the sample's reads still waiting are dropped.
     const first = await Promise.race([early.then((look) => ({ look })), full.then(() => null)]);
