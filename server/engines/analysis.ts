@@ -138,14 +138,20 @@ export class LocalAnalysisEngine implements AnalysisEngine {
    * `turns`: quarter turns clockwise the page is read turned (2: it was found upside down, 1 or 3:
    * on its side); `prepared`: the photo as the first reading scaled, decoded and flattened it, so
    * the turned reading does not again; `presampled`: what the sample read turned said of the
-   * page, so it is not sampled again.
+   * page, so it is not sampled again; `turnedAhead`: the page turned and being cleaned already.
    */
-  private async _analyze(input: AnalysisInput, turns: 0 | 1 | 2 | 3, prepared?: _Prepared, presampled?: _Sample): Promise<AnalysisOutput> {
+  private async _analyze(
+    input: AnalysisInput,
+    turns: 0 | 1 | 2 | 3,
+    prepared?: _Prepared,
+    presampled?: _Sample,
+    turnedAhead?: _TurnedPage,
+  ): Promise<AnalysisOutput> {
     const ready = prepared ?? (await this._prepare(input));
     const { photo, header, decoded, flattened } = ready;
     const requested = input.sourceLanguage.trim() || 'auto';
     const prefs = input.preferences;
-    const sheet = decoded && turns !== 0 ? turnedSheet(flattened, decoded, turns) : flattened;
+    const sheet = turnedAhead?.sheet ?? (decoded && turns !== 0 ? turnedSheet(flattened, decoded, turns) : flattened);
     const pixels = sheet ? sheet.pixels : decoded;
     const frame = sheet ? { width: sheet.pixels.width, height: sheet.pixels.height } : header;
     // The flat page in grey, for the Chinese reader: made only for a page that may be Chinese.
@@ -153,7 +159,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const flat = () => (flatPng ??= sheet ? greyPng(sheet.pixels.width, sheet.pixels.height, greyOf(sheet.pixels)) : photo);
     // Rules, grids and coloured marks are taken out before tesseract reads the page: on a thread of
     // its own, while the detector surveys the page here.
-    const cleaning = pixels ? this._cleaner.clean(pixels) : null;
+    const cleaning = turnedAhead?.cleaning ?? (pixels ? this._cleaner.clean(pixels) : null);
     cleaning?.catch(() => {});
     const surveyed = pixels ? await this._paddle.survey(pixels).catch(() => null) : null;
     // Ruby over a line is part of that line, not a line of its own: its regions are left out of
@@ -208,8 +214,18 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       // read with every model and tell the page's language, so that the page is looked at with
       // its own models next, not with every model at once. Read badly, they are read turned too:
       // a page that reads far better so is upside down, and is read turned upright.
-      const seen = await this._firstLook(image, flat, clean, survey, pixels, requested, prefs.preferred_read_aloud_language, turns !== 0, presampled ?? null);
-      if ('upsideDown' in seen) return this._analyze(input, 2, ready, seen.upsideDown);
+      // A page whose sample may read better turned half round is turned, and cleaned on its
+      // thread, while the sample is read turned: one found upside down is read turned without
+      // waiting for either.
+      const ahead: { page: _TurnedPage | null } = { page: null };
+      const turnAhead = () => {
+        if (ahead.page || !decoded) return;
+        const turnedPage = turnedSheet(flattened, decoded, 2);
+        ahead.page = { sheet: turnedPage, cleaning: this._cleaner.clean(turnedPage.pixels) };
+        ahead.page.cleaning.catch(() => {});
+      };
+      const seen = await this._firstLook(image, flat, clean, survey, pixels, requested, prefs.preferred_read_aloud_language, turns !== 0 ? null : turnAhead, presampled ?? null);
+      if ('upsideDown' in seen) return this._analyze(input, 2, ready, seen.upsideDown, ahead.page ?? undefined);
       const { page: looked, told } = seen;
       let first = looked;
       let firstLayout = layoutItems(rows(first.lines), frame.width, frame.height);
@@ -317,7 +333,8 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   /**
    * The first look at the page, with what its sample told (see `_analyze`); or, where the sample
    * found the page upside down, what its lines read turned said, for the turned page's look.
-   * `presampled`: that, on the turned page.
+   * `presampled`: that, on the turned page; `turnAhead`: called as the sample is read turned
+   * (null on a page read turned already, whose sample is not).
    */
   private async _firstLook(
     image: Uint8Array,
@@ -327,7 +344,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     pixels: Pixels | null,
     requested: string,
     preferred: string,
-    turned: boolean,
+    turnAhead: (() => void) | null,
     presampled: _Sample | null,
   ): Promise<{ readonly page: OcrPage; readonly told: _Sample | null } | { readonly upsideDown: _Sample }> {
     const form = (told: _Sample | null) => this._withForm(told, photo, pixels, survey, preferred);
@@ -353,7 +370,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     // (where it does, its reads still waiting are dropped).
     const full = (async (): Promise<_Sample> => {
       const read = await readSample(page, sampled, reader(all));
-      const turnedRead = turned ? null : await turnedReading(page, sampled, read, reader(all));
+      const turnedRead = !turnAhead ? null : await turnedReading(page, sampled, read, reader(all), turnAhead);
       const language = sampledLanguage(_sampledLines(turnedRead ?? read), preferred);
       // A language read with the English model alone (English, Vietnamese) is read by the
       // read-aloud language's models as well: they hold the English one.
@@ -796,7 +813,12 @@ function _inside(a: OcrBox, b: OcrBox): number {
   return w > 0 && h > 0 && area > 0 ? (w * h) / area : 0;
 }
 
-/** The photo's pixels, or null where it is too large to decode in JavaScript or the decoder fails. */
+/** The page turned half round, and its cleaning under way, made while its sample was read turned. */
+interface _TurnedPage {
+  readonly sheet: ReturnType<typeof turnedSheet>;
+  readonly cleaning: Promise<CleanPage>;
+}
+
 /** A photo scaled to the size it is read at, decoded, and its sheet flattened where one was found. */
 interface _Prepared {
   readonly photo: Uint8Array;

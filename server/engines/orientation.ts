@@ -127,15 +127,24 @@ export async function isUpsideDown(
 /**
  * The sample read turned half round where the page is upside down (see isUpsideDown), so that
  * what it reads tells the turned page's language too; null where the page stands upright.
+ * `turning`: called as the turned lines are sent to be read (the page may be turned meanwhile).
  */
 export async function turnedReading(
   page: GreyPage,
   regions: readonly SurveyRegion[],
   upright: readonly SampleReading[],
   read: LineReader,
+  turning?: () => void,
 ): Promise<SampleReading[] | null> {
   if (regions.length === 0 || !mayBeUpsideDown(upright, regions)) return null;
-  const turned = await readSample(page, regions, read, true);
+  const reading = readSample(page, regions, read, true);
+  if (turning) {
+    reading.catch(() => {});
+    // Once the lines have gone to the reader, not before: turning a page takes a while.
+    await new Promise((resolve) => setImmediate(resolve));
+    turning();
+  }
+  const turned = await reading;
   const better = readsBetterTurned(
     upright.map((r) => r.confidence),
     turned.map((r) => r.confidence),
