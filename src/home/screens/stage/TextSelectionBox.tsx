@@ -176,8 +176,8 @@ function WebTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }: Pr
       {...accessibilityOf(item, selected, onTap)}
       style={[styles.box, WEB_LOOKS[which].box, { left: at.left, top: at.top, width: at.width, height: at.height }]}
     >
-      <View ref={badge} style={[styles.badge, WEB_LOOKS[which].badge, { width: indexBadgeWidth(item.index) }]}>
-        <Text style={styles.badgeText} numberOfLines={1} allowFontScaling={false}>
+      <View ref={badge} style={[styles.badge, webStyles.badge, WEB_LOOKS[which].badge, { width: indexBadgeWidth(item.index) }]}>
+        <Text style={[styles.badgeText, webStyles.badgeText]} allowFontScaling={false}>
           {item.index}
         </Text>
       </View>
@@ -200,6 +200,18 @@ const WEB_LOOKS = ([0, 1] as const).map((which) =>
 );
 
 export const TextSelectionBox = memo(ON_WEB ? WebTextSelectionBox : NativeTextSelectionBox);
+
+// In the browser every positioned element and every clip is a layer of its own that each hit test
+// (a tap, and the pointer's hover check after each frame that moves something) and each frame's
+// layering goes through: with a photo of 200 boxes, the badges' own layers and rounded clips cost
+// more than the boxes. So a badge lies in its box's flow at the same place (the top left of the
+// box's padding edge, moved as far), unclipped (its width fits its digits, which never wrap), and its number is
+// no layer either.
+const webStyles = StyleSheet.create({
+  // The right margin keeps the badge at the box's left edge in a right-to-left page too.
+  badge: { position: 'static', marginLeft: -0.5, marginRight: 'auto', marginTop: -0.5, overflow: 'visible' },
+  badgeText: { position: 'static' },
+});
 
 const styles = StyleSheet.create({
   box: { position: 'absolute', borderRadius: 3 },
