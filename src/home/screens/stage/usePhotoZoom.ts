@@ -88,6 +88,7 @@ export function usePhotoZoom(photo: Rect, area: Rect, resetKey: string, enabled:
     latest.current = { photo, area, zoom, resetKey, enabled };
   });
   const gesture = useRef<Gesture>(NO_GESTURE);
+  /** The last touch's start, in page coordinates. */
   const lastStart = useRef<{ time: number; point: Point } | null>(null);
   const origin = useRef<Point>({ x: 0, y: 0 });
   const gestureRef = useRef<View | null>(null);
@@ -134,8 +135,11 @@ export function usePhotoZoom(photo: Rect, area: Rect, resetKey: string, enabled:
 
   const gestureProps = useMemo<PhotoZoom['gestureProps']>(() => ({
     onLayout,
+    // Whether the stage takes a touch is told from distances between page points alone: finding
+    // where the stage lies on the page (in the browser a forced layout) waits for the stage's own
+    // gestures, and a tap on a box does without it.
     onStartShouldSetResponderCapture: (event) => {
-      const points = toStage(pagePoints(event));
+      const points = pagePoints(event);
       const now = Date.now();
       const before = lastStart.current;
       lastStart.current = { time: now, point: points[0] };
@@ -150,7 +154,7 @@ export function usePhotoZoom(photo: Rect, area: Rect, resetKey: string, enabled:
     onStartShouldSetResponder: () => latest.current.enabled,
     onMoveShouldSetResponderCapture: (event) => {
       if (!latest.current.enabled) return false;
-      const points = toStage(pagePoints(event));
+      const points = pagePoints(event);
       if (points.length >= 2) return true;
       const start = lastStart.current;
       return isZoomed(latest.current.zoom) && start !== null && Math.hypot(points[0].x - start.point.x, points[0].y - start.point.y) > PAN_SLOP;
