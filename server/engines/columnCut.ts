@@ -158,6 +158,29 @@ function _inkiestStrip(page: GreyImage, box: OcrBox, pitch: number): OcrBox {
   return { x0: x0 + bestAt, y0: box.y0, x1: Math.min(x1, x0 + bestAt + w), y1: box.y1 };
 }
 
+/** A page column with ink in fewer than this share of the box's rows holds no stroke of the column's characters. */
+export const SPAN_SHARE = 0.02;
+
+/** How wide the ink in the box is, from its first to its last page column with ink in it; null without ink. */
+export function inkSpan(page: GreyImage, box: OcrBox): number | null {
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const x1 = Math.min(page.width, Math.ceil(box.x1));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.min(page.height, Math.ceil(box.y1));
+  const least = Math.max(1, SPAN_SHARE * (y1 - y0));
+  let first = -1;
+  let last = -1;
+  for (let x = x0; x < x1; x += 1) {
+    let n = 0;
+    for (let y = y0; y < y1; y += 1) if (page.grey[y * page.width + x] < INK) n += 1;
+    if (n >= least) {
+      if (first < 0) first = x;
+      last = x;
+    }
+  }
+  return first < 0 ? null : last - first + 1;
+}
+
 /** The column's box with a margin, in the page. */
 function _widened(page: GreyImage, box: OcrBox, margin: number): OcrBox {
   return {
@@ -174,6 +197,8 @@ export interface LaidDown {
   readonly height: number;
   /** Characters the column was cut into. */
   readonly characters: number;
+  /** The line's grey levels, row by row (what the PNG holds). */
+  readonly grey: Uint8Array;
 }
 
 /**
@@ -183,7 +208,9 @@ export interface LaidDown {
 export function laidDown(page: GreyImage, column: OcrBox, pitch = column.x1 - column.x0): LaidDown | null {
   if (pitch < 6) return null;
   const box = column.x1 - column.x0 > WIDE_COLUMN * pitch ? _inkiestStrip(page, column, 1.1 * pitch) : column;
-  const inkWidth = box.x1 - box.x0;
+  // The characters' width is the ink's, not the box's: a detector's box stands well clear of the
+  // ink, and a pitch sought from the box's width can come out as two characters.
+  const inkWidth = inkSpan(page, box) ?? box.x1 - box.x0;
   const area = _widened(page, box, Math.round(0.15 * pitch));
   const profile = rowProfile(page, { ...area, x0: box.x0, x1: box.x1 });
   const cells = characterCells(profile, columnPitch(profile, inkWidth));
@@ -209,7 +236,7 @@ export function laidDown(page: GreyImage, column: OcrBox, pitch = column.x1 - co
     }
     left += w + (gaps[k] ?? 0);
   }
-  return { png: greyPng(width, height, out), width, height, characters: cells.length };
+  return { png: greyPng(width, height, out), width, height, characters: cells.length, grey: out };
 }
 
 export interface LineRecogniser {

@@ -46,12 +46,18 @@ describe('the vertical model of a page of columns', () => {
     expect(sampleLanguage(lines, model, 'ja')).toBe(expected);
   });
 
-  /** A recogniser that answers each model with the text it would read, and notes what it was asked. */
+  /**
+   * A recogniser that answers each model with the text it would read, and notes what it was asked
+   * (the page, the sample of its columns, or one column cut out alone); the page's reading stands
+   * in its columns' boxes.
+   */
   const recogniser = (readings: Record<string, OcrPage>, calls: string[]): ColumnRecogniser => ({
     verticalLanguages: async () => ['jpn_vert', 'chi_sim_vert', 'chi_tra_vert', 'kor_vert'],
     recognize: async (image, languages) => {
-      calls.push(`${image.length > 2000 ? 'page' : 'sample'} ${languages.join('+')}`);
-      return readings[languages.join('+')] ?? { lines: [] };
+      const kind = image.length > 2000 ? 'page' : Buffer.from(image).readUInt32BE(16) < 40 ? 'column' : 'sample';
+      calls.push(`${kind} ${languages.join('+')}`);
+      const read = readings[languages.join('+')] ?? { lines: [] };
+      return kind === 'page' ? { lines: read.lines.flatMap((l) => columns.regions.map((r) => ({ ...l, bbox: r.box }))) } : read;
     },
   });
   const page = { width: 60, height: 80, grey: new Uint8Array(60 * 80).fill(250) };
@@ -104,8 +110,57 @@ describe('the vertical model of a page of columns', () => {
   it('reads a page whose language the user named with its model, no sample needed', async () => {
     const calls: string[] = [];
     const result = await readVerticalPage(recogniser({}, calls), photo, page, columns, 'zh_tw', 'ja');
-    expect(calls).toEqual(['page chi_tra_vert']);
+    // The page read as nothing: each column the detector found is read alone.
+    expect(calls).toEqual(['page chi_tra_vert', 'column chi_tra_vert', 'column chi_tra_vert']);
     expect(result?.language).toBe('zh_tw');
+  });
+
+  // A page of two columns of six ink squares (10 wide, 12 apart) in the detector's boxes.
+  const inked = (() => {
+    const grey = new Uint8Array(60 * 80).fill(250);
+    for (const x0 of [20, 40]) for (let k = 0; k < 6; k += 1) for (let y = 6 + 12 * k; y < 16 + 12 * k; y += 1) for (let x = x0; x < x0 + 10; x += 1) grey[y * 60 + x] = 10;
+    return { width: 60, height: 80, grey };
+  })();
+  const inkedColumns = { regions: [{ box: box(38, 4, 52, 76), upright: true }, { box: box(18, 4, 32, 76), upright: true }] };
+
+  it("tells a Chinese page's forms from its columns read laid down by the Chinese reader, which stand for the columns read unsurely", async () => {
+    const calls: string[] = [];
+    // Both vertical models read the sample as Traditional, the Traditional one more surely.
+    const read = recogniser(
+      {
+        'jpn_vert+chi_sim_vert+chi_tra_vert+kor_vert': { lines: [line('請按時接送孩子', 80, 'chi_tra_vert')] },
+        chi_sim_vert: { lines: [line('請接時接送孩子', 70, 'chi_sim_vert')] },
+      },
+      calls,
+    );
+    const laid = ['寒假从一月二', '请按时接送孩'];
+    const result = await readVerticalPage(read, photo, inked, inkedColumns, 'auto', 'ja', undefined, async () => [...(laid.shift() ?? '')].map((text) => ({ text, confidence: 99 })));
+    expect(result?.language).toBe('zh');
+    // The two vertical Chinese models never read the sample: the laid-down columns told the forms.
+    expect(calls).toEqual(['sample jpn_vert', 'sample jpn_vert+chi_sim_vert+chi_tra_vert+kor_vert', 'page chi_sim_vert']);
+    expect(result?.page.lines.map((l) => l.text).sort()).toEqual(['寒假从一月二', '请按时接送孩']);
+  });
+
+  it('reads a column the layout read unsurely alone too, and keeps the surer reading in its box', async () => {
+    const calls: string[] = [];
+    const japanese = { lines: [line('秋の運動会を行います', 91, 'jpn_vert')] };
+    const unsure = { ...japanese, lines: [line('秋の運動会を行います', 91, 'jpn_vert'), { ...line('昼食ほ教室で食べます', 28, 'jpn_vert'), bbox: box(16, 2, 34, 78) }] };
+    const alone = { lines: [line('昼食は教室で食べます', 96, 'jpn_vert')] };
+    const read: ColumnRecogniser = {
+      verticalLanguages: async () => ['jpn_vert'],
+      recognize: async (image) => {
+        const kind = image.length > 2000 ? 'page' : Buffer.from(image).readUInt32BE(16) < 40 ? 'column' : 'sample';
+        calls.push(kind);
+        if (kind === 'page') return { lines: [{ ...unsure.lines[0], bbox: box(36, 2, 54, 78) }, unsure.lines[1]] };
+        return kind === 'column' ? alone : japanese;
+      },
+    };
+    const result = await readVerticalPage(read, photo, inked, inkedColumns, 'auto', 'ja');
+    expect(calls).toEqual(['sample', 'page', 'column']);
+    expect(result?.page.lines.map((l) => [l.text, l.bbox])).toEqual([
+      ['秋の運動会を行います', box(36, 2, 54, 78)],
+      ['昼食は教室で食べます', box(16, 2, 34, 78)],
+    ]);
   });
 
   it('cuts the tallest columns side by side into the sample, none without columns', () => {

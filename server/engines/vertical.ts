@@ -1,11 +1,15 @@
 // Vertical writing: columns read top to bottom, the columns from right to left. A page is taken to
 // be written so when most of the text the detector finds stands in upright regions; it is then read
-// with the vertical model of its language in a block-of-columns mode, one item per column.
+// with the vertical model of its language in a block-of-columns mode, one item per column. The
+// detector's columns check that reading: a column it missed or read unsurely is cut out and read
+// alone, and a Chinese page's columns are read laid down by the Chinese reader too.
 import { horizontalModel, rereadColumns } from './columnCut';
 import { greyPng } from './image';
 import { type DetectionLine, detectLanguage, hanForms, scriptCounts } from './language';
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
-import type { PageSurvey } from './paddle';
+import type { PageSurvey, RegionFrame } from './paddle';
+import type { Pixels } from './pixels';
+import { type LaidColumn, type LaidLineReader, aloneFits, blackAndWhite, chineseFormOfColumns, columnCrop, missedColumns, mostCharacters, ownConfidence, readLaidColumns, sameColumn, withLaidColumns, withoutEdgeMarks, withoutStrayColumns } from './verticalColumns';
 
 /** Share of the found text's area in upright regions from which a page is vertical writing. */
 export const VERTICAL_SHARE = 0.6;
@@ -166,7 +170,9 @@ export interface VerticalReading {
  * The script is told from a sample of its columns, looked at first with the model of `requested`
  * (or of the read-aloud language for "auto"), and with every vertical model at once where that
  * look cannot tell. Where no model reads the sample surely, `sideways` is asked whether the page
- * is one of lines turned a quarter, and if so nothing is read. Null when no vertical model is here.
+ * is one of lines turned a quarter, and if so nothing is read. A Chinese page's columns are read
+ * laid down by `laidReader` (the Chinese reader), whose forms say Simplified or Traditional and
+ * whose sure readings stand for a Simplified page's columns. Null when no vertical model is here.
  */
 export async function readVerticalPage(
   recogniser: ColumnRecogniser,
@@ -176,6 +182,7 @@ export async function readVerticalPage(
   requested: string,
   preferred: string,
   sideways?: (sureness: number) => Promise<boolean>,
+  laidReader?: LaidLineReader,
 ): Promise<VerticalReading | null> {
   const available = await recogniser.verticalLanguages();
   const first = verticalModel(requested !== 'auto' ? requested : preferred, available);
@@ -195,13 +202,76 @@ export async function readVerticalPage(
     // Columns no vertical model reads surely may be lines of a page turned a quarter.
     if (sureness < SAMPLE_CONFIDENCE && sideways && (await sideways(sureness))) return { page: { lines: [] }, language: 'auto', sideways: true };
   }
-  if (sample && (language === 'zh' || language === 'zh_tw')) language = (await _chineseForm(recogniser, sample, available)) ?? language;
+  const detected = survey.regions.filter((r) => r.upright).map((r) => r.box);
+  // A Chinese page's columns read by the Chinese reader tell its forms across the whole page (a
+  // sample of three columns may hold none that differ).
+  const laid: LaidColumn[] | null = page && laidReader && (language === 'zh' || language === 'zh_tw') ? await readLaidColumns(page, detected, laidReader) : null;
+  if (language === 'zh' || language === 'zh_tw') {
+    const form = laid ? chineseFormOfColumns(laid) : null;
+    language = form ?? (sample ? await _chineseForm(recogniser, sample, available) : null) ?? language;
+  }
   const model = language ? (verticalModel(language, available) ?? first) : first;
-  const columns = await recogniser.recognize(image, [model], 'vertical');
+  const layout = withoutStrayColumns(await recogniser.recognize(image, [model], 'vertical'), detected);
+  const columns = { lines: layout.lines.map(withoutEdgeMarks) };
+  // On a Simplified page the Chinese reader's readings stand for the columns it reads surely.
+  const own = laid && language === 'zh' ? withLaidColumns(columns, laid, model) : columns;
+  // Columns the layout missed are read alone.
+  const found = page ? await _withColumnsAlone(recogniser, page, own, detected, model) : own;
   // Columns the vertical model read unsurely are read laid down as lines by the horizontal model too.
   const across = page && recogniser.availableLanguages ? horizontalModel(model, await recogniser.availableLanguages()) : null;
-  const read = page && across ? await rereadColumns(recogniser, page, columns, across) : columns;
+  const read = page && across ? await rereadColumns(recogniser, page, found, across) : found;
   return { page: read, language: language ?? (requested !== 'auto' ? requested : detectLanguage(read.lines, preferred)) };
+}
+
+/** A column read alone stands when read at least this surely (0 to 100) with two characters or more. */
+export const SURE_MISSED_COLUMN = 60;
+/** A column the layout read less surely than this (0 to 100) is read alone too, and the surer reading kept. */
+export const UNSURE_LAYOUT_COLUMN = 88;
+/**
+ * A column read alone replaces the layout's reading only when surer by this much (0 to 100) than
+ * the layout read the column's own characters (the marks it read beside them left out).
+ */
+export const ALONE_SURER_BY = 4;
+
+/** The detector's column cut out with room around it and read alone with `model`; null where that reads nothing. */
+async function _readAlone(recogniser: ColumnRecogniser, page: GreyImage, box: OcrBox, model: string): Promise<OcrLine | null> {
+  const crop = columnCrop(page, box);
+  const width = crop.x1 - crop.x0;
+  const grey = new Uint8Array(width * (crop.y1 - crop.y0));
+  for (let y = crop.y0; y < crop.y1; y += 1) grey.set(page.grey.subarray(y * page.width + crop.x0, y * page.width + crop.x1), (y - crop.y0) * width);
+  const alone = await recogniser.recognize(greyPng(width, crop.y1 - crop.y0, blackAndWhite(grey)), [model], 'vertical').catch(() => null);
+  if (!alone) return null;
+  // Spaces between Korean words stay; those tesseract sets between Han and kana go as the page's layout is tidied.
+  const text = alone.lines.map((l) => l.text.trim()).join(' ').replace(/\s+/gu, ' ').trim();
+  const n = [...text.replace(/\s/gu, '')].length;
+  if (n === 0) return null;
+  const confidence = alone.lines.reduce((sum, l) => sum + l.confidence * [...l.text.replace(/\s/gu, '')].length, 0) / n;
+  return { text, confidence, bbox: box, words: [{ text, confidence, bbox: box }], model };
+}
+
+/**
+ * The columns read, with the detector's columns that none of them stands on read alone with
+ * `model` and kept where read surely, and the columns read unsurely read alone too and the
+ * surer reading kept (all at once, on the pool). A column read alone takes the detector's box.
+ */
+async function _withColumnsAlone(recogniser: ColumnRecogniser, page: GreyImage, read: OcrPage, detected: readonly OcrBox[], model: string): Promise<OcrPage> {
+  const missed = missedColumns(read, detected);
+  const [added, lines] = await Promise.all([
+    Promise.all(missed.map((box) => _readAlone(recogniser, page, box, model))),
+    Promise.all(
+      read.lines.map(async (column) => {
+        const sure = ownConfidence(column);
+        if (sure >= UNSURE_LAYOUT_COLUMN) return column;
+        const on = detected.filter((box) => sameColumn(box, column.bbox));
+        if (on.length !== 1) return column;
+        const alone = await _readAlone(recogniser, page, on[0], model);
+        return alone && aloneFits(alone.text, column.text) && alone.confidence >= sure + ALONE_SURER_BY ? { ...alone, bbox: column.bbox } : column;
+      }),
+    ),
+  ]);
+  const letters = (l: OcrLine) => [...l.text.replace(/\s/gu, '')].length;
+  const stands = (l: OcrLine | null): l is OcrLine => l !== null && letters(l) >= 2 && letters(l) <= mostCharacters(l.bbox) && l.confidence >= SURE_MISSED_COLUMN;
+  return { lines: [...lines, ...added.filter(stands)] };
 }
 
 /** Whether two columns stand side by side: they share over half the shorter one's height. */
@@ -223,4 +293,17 @@ export function columnOrder<T extends Pick<OcrLine, 'bbox'>>(columns: readonly T
     else bands.push([column]);
   }
   return bands.flatMap((band) => band.sort((a, b) => b.bbox.x0 + b.bbox.x1 - (a.bbox.x0 + a.bbox.x1)));
+}
+
+/**
+ * The Chinese reader (`readLine`, which reads a region of pixels as one line) made a reader of
+ * laid-down columns: the line's grey given as its three colours, read whole.
+ */
+export function laidLineReader(readLine: (pixels: Pixels, frame: RegionFrame) => Promise<readonly { readonly text: string; readonly confidence: number }[]>): LaidLineReader {
+  return (line) => {
+    const rgb = new Uint8Array(3 * line.grey.length);
+    for (let k = 0; k < line.grey.length; k += 1) rgb.fill(line.grey[k], 3 * k, 3 * k + 3);
+    const frame = { cx: line.width / 2, cy: line.height / 2, ux: 1, uy: 0, halfWidth: line.width / 2, halfHeight: line.height / 2 };
+    return readLine({ width: line.width, height: line.height, rgb }, frame);
+  };
 }

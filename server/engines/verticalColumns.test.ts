@@ -1,0 +1,190 @@
+// The detector's columns of vertical writing beside the columns tesseract's layout read: which of
+// them the layout missed or ran into junk, how a Chinese page's forms are told from the columns
+// read laid down, and when such a reading stands for a column.
+import { inkSpan } from './columnCut';
+import type { OcrBox, OcrLine } from './ocr';
+import {
+  type LaidColumn,
+  aloneFits,
+  blackAndWhite,
+  chineseFormOfColumns,
+  columnCrop,
+  laidReadingStands,
+  missedColumns,
+  mostCharacters,
+  ownConfidence,
+  readLaidColumns,
+  sameColumn,
+  withLaidColumns,
+  withoutEdgeMarks,
+  withoutStrayColumns,
+} from './verticalColumns';
+
+const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
+const read = (text: string, confidence: number, bbox: OcrBox): OcrLine => ({ text, confidence, bbox, words: [{ text, confidence, bbox }], model: 'chi_sim_vert' });
+const laid = (text: string, confidence: number, bbox: OcrBox, characters = [...text].length): LaidColumn => ({ box: bbox, text, confidence, characters });
+
+// Three columns the detector found on a page, right to left; tesseract's boxes stand wider.
+const RIGHT = box(300, 50, 340, 500);
+const MIDDLE = box(200, 50, 240, 420);
+const LEFT = box(100, 50, 140, 460);
+
+describe("the detector's columns and the layout's", () => {
+  test.each([
+    ['the same column, the layout\'s box wider and taller', RIGHT, box(285, 40, 360, 520), true],
+    ['the next column over', RIGHT, MIDDLE, false],
+    ['a box reaching just into the column', RIGHT, box(330, 50, 400, 500), false],
+    ['a column of the band below', RIGHT, box(300, 560, 340, 900), false],
+  ])('%s: %s', (_name, a, b, expected) => {
+    expect(sameColumn(a, b)).toBe(expected);
+    expect(sameColumn(b, a)).toBe(expected);
+  });
+
+  test('a column the layout did not read, or read as nothing, is missed', () => {
+    const page = { lines: [read('本周五上午十点', 90, box(290, 45, 350, 510)), read('  ', 0, box(95, 45, 145, 470))] };
+    expect(missedColumns(page, [RIGHT, MIDDLE, LEFT])).toEqual([MIDDLE, LEFT]);
+  });
+
+  test.each([
+    ['the same characters read surely', '昼食は教室で食べます', '昼食ほ教室で食べます', true],
+    ['a character more or less', '当日はぜひ応援に来てください', '当目生革ひび応援に来てください', true],
+    ['Korean, its spaces aside', '학생들은 실내화를 꼭 챙겨 주세요', '-   학생들은 실내화를 꼭 챙겨 주세요', true],
+    ['the neighbour\'s column taken in', '문의담임선상남학생들은실내화를꼭챙겨주세요', '학생들은 실내화를 꼭 챙겨 주세요', false],
+    ['a single mark', '昼', '昼食ほ教室で食べます', false],
+  ])('a column read alone stands for the layout\'s reading with %s: %s', (_name, alone, layout, expected) => {
+    expect(aloneFits(alone, layout)).toBe(expected);
+  });
+
+  test("a column cut out alone takes little of its neighbours' room, more above and below; a missed one holds about as many characters as its box", () => {
+    expect(columnCrop({ width: 1000, height: 1000 }, box(300, 50, 350, 500))).toEqual(box(290, 25, 360, 525));
+    expect(columnCrop({ width: 355, height: 510 }, box(300, 50, 350, 500))).toEqual(box(290, 25, 355, 510));
+    // A box of 66 by 615 held ten characters of 56 at a pitch of 60.
+    expect(mostCharacters(box(296, 302, 362, 917))).toBeGreaterThanOrEqual(10);
+    expect(mostCharacters(box(296, 302, 362, 917))).toBeLessThan(16);
+  });
+
+  test('a column read unsurely where the detector found none is dropped; a sure one or one on a column stays', () => {
+    const page = {
+      lines: [
+        read('本周五上午十点', 40, box(290, 45, 350, 510)),
+        read('IIIUWMMM旭人', 0, box(400, 50, 430, 900)),
+        read('请按时接送孩子', 90, box(20, 50, 60, 400)),
+      ],
+    };
+    expect(withoutStrayColumns(page, [RIGHT, MIDDLE]).lines.map((l) => l.text)).toEqual(['本周五上午十点', '请按时接送孩子']);
+    // Without the detector's columns nothing says a column is stray.
+    expect(withoutStrayColumns(page, []).lines).toHaveLength(3);
+  });
+});
+
+describe("a Chinese page's columns read laid down", () => {
+  // Readings of real photographed pages' columns by the Chinese reader.
+  test.each([
+    ['Simplified (Noto Serif CJK SC), which the vertical models read as Traditional', ['寒假从一月二十日开始', '请按时接送孩子', '如有疑问请联系班主任'], 'zh'],
+    ['Traditional, some characters written in Simplified forms', ['請提醒孩子带好室内鞋和水壶', '報名費每人三十元', '下雨天活動改在體育館', '感谢您的支持與配合'], 'zh_tw'],
+    ['a stray Traditional form among many Simplified ones', ['本周五上午十点举行消防演习', '报名费每人三十元', '图书馆的书请在本周内归还', '家長会在三楼会议室'], 'zh'],
+    ['no form that differs', ['尊敬的各位家长'.slice(0, 5), '请给孩子准备午餐'.slice(2, 4)], null],
+  ] as const)('%s', (_name, texts, expected) => {
+    expect(chineseFormOfColumns(texts.map((text) => ({ text })))).toBe(expected);
+  });
+
+  test.each([
+    ['read surely, one character a piece', laid('下雨天活动改在体育馆', 98, RIGHT), true],
+    ['a piece more than characters read (one misread as two)', laid('下雨天活动改在体育馆', 98, RIGHT, 11), true],
+    ['half the pieces read', laid('下雨天活动', 98, RIGHT, 10), false],
+    ['read unsurely', laid('下雨天活动改在体育馆', 70, RIGHT), false],
+    ['a rule read as letters', laid('1l|下雨天活', 95, RIGHT), false],
+    ['a single character', laid('雨', 99, RIGHT), false],
+  ])('a reading %s stands for the column: %s', (_name, column, expected) => {
+    expect(laidReadingStands(column)).toBe(expected);
+  });
+
+  test('sure readings stand in their columns\' boxes, a column run into its neighbour is two again, a missed column is added', () => {
+    const columns = {
+      lines: [
+        read('报名费每人三+元', 70, box(290, 45, 350, 510)),
+        // The layout ran the middle and left columns together.
+        read('请给孩子准备午餐尊敬的', 40, box(95, 45, 245, 470)),
+        // A column the Chinese reader did not read surely stays as the layout read it.
+        read('家长会在三楼会议室举行', 91, box(0, 45, 60, 470)),
+      ],
+    };
+    const sure = [laid('报名费每人三十元', 99, RIGHT), laid('请给孩子准备午餐', 98, MIDDLE), laid('尊敬的各位家长', 97, LEFT), laid('家长会在三楼会议窒举行', 60, box(10, 50, 50, 460)), laid('感谢您的支持与配合', 96, box(400, 50, 440, 480))];
+    const result = withLaidColumns(columns, sure, 'chi_sim_vert');
+    expect(result.lines.map((l) => [l.text, l.bbox])).toEqual([
+      ['报名费每人三十元', box(290, 45, 350, 510)],
+      ['请给孩子准备午餐', MIDDLE],
+      ['尊敬的各位家长', LEFT],
+      ['家长会在三楼会议室举行', box(0, 45, 60, 470)],
+      ['感谢您的支持与配合', box(400, 50, 440, 480)],
+    ]);
+  });
+
+  test('each column is laid down and read at once; one too short to lay down, or read as nothing, is left out', async () => {
+    // A page with two columns of five ink squares 20 wide, 30 apart, in boxes wider than the ink
+    // (as the detector's are), and one of a single square.
+    const width = 200;
+    const height = 200;
+    const grey = new Uint8Array(width * height).fill(230);
+    const ink = (x0: number, count: number) => {
+      for (let k = 0; k < count; k += 1) for (let y = 10 + 30 * k; y < 30 + 30 * k; y += 1) for (let x = x0; x < x0 + 20; x += 1) grey[y * width + x] = 20;
+    };
+    ink(150, 5);
+    ink(90, 5);
+    ink(30, 1);
+    const page = { width, height, grey };
+    const boxes = [box(140, 5, 180, 165), box(80, 5, 120, 165), box(20, 5, 60, 40)];
+    const pieces: number[] = [];
+    const result = await readLaidColumns(page, boxes, async (line) => {
+      pieces.push(line.characters);
+      return pieces.length === 1 ? [{ text: '报名', confidence: 100 }, { text: '费每人', confidence: 90 }] : [];
+    });
+    // Five characters each: the pitch is sought from the ink's width, not the wider box's.
+    expect(pieces).toEqual([5, 5]);
+    expect(result).toEqual([{ box: boxes[0], text: '报名费每人', confidence: 94, characters: 5 }]);
+  });
+});
+
+describe('the ink of a column cut out alone', () => {
+  test('its width is the ink\'s, from its first to its last page column with ink', () => {
+    const grey = new Uint8Array(50 * 200).fill(255);
+    for (let y = 5; y < 195; y += 1) for (let x = 12; x < 31; x += 1) grey[y * 50 + x] = 0;
+    // A speck beside it is too little ink to count.
+    grey[20 * 50 + 45] = 0;
+    grey[21 * 50 + 45] = 0;
+    expect(inkSpan({ width: 50, height: 200, grey }, box(0, 0, 50, 200))).toBe(19);
+    expect(inkSpan({ width: 50, height: 200, grey: new Uint8Array(50 * 200).fill(255) }, box(0, 0, 50, 200))).toBeNull();
+  });
+
+  test('grey paper in a shadow and its ink are made white and black at the level between them', () => {
+    // Paper from 150 (shadowed) to 200, ink from 20 to 60.
+    const grey = Uint8Array.from([150, 200, 170, 20, 60, 40, 190, 160]);
+    expect([...blackAndWhite(grey)]).toEqual([255, 255, 255, 0, 0, 0, 255, 255]);
+  });
+});
+
+describe('marks the layout read beside a column', () => {
+  // A column as tesseract's layout read it: its words, each with its sureness.
+  const words = (...pairs: [string, number][]) => pairs.map(([text, confidence]) => ({ text, confidence, bbox: box(0, 0, 10, 10) }));
+  const layout = (text: string, confidence: number, ws: ReturnType<typeof words>): OcrLine => ({ text, confidence, bbox: box(0, 0, 10, 10), words: ws, model: 'jpn_vert' });
+
+  test.each([
+    // A sure mark stays (a bar is what a long vowel mark down a column is read as): the tidying of every line takes a bar at its end.
+    ['a rule read surely as "|", a shadow\'s edge unsurely as "]"', layout('| 朝は八時半に集合します      ]\n', 78, words(['|', 95], ['朝', 90], ['は', 94], ['八時半', 88], ['に', 96], ['集合', 92], ['します', 95], [']', 0])), '| 朝は八時半に集合します'],
+    ['a speck read as "、" and "。" at both ends', layout('。車での来校はご遠慮ください    、', 58, words(['。', 0], ['車', 80], ['での', 95], ['来校', 87], ['はご', 92], ['遠慮', 60], ['ください', 90], ['、', 0])), '車での来校はご遠慮ください'],
+    ['a stop read surely at its end stays', layout('秋の運動会を行います。', 92, words(['秋の', 95], ['運動会', 90], ['を', 96], ['行います', 94], ['。', 90])), '秋の運動会を行います。'],
+    ['Korean words keep their spaces', layout('- 준비물 물병 모자 수건', 83, words(['-', 10], ['준비물', 90], ['물병', 88], ['모자', 85], ['수건', 91])), '준비물 물병 모자 수건'],
+    ['a column of marks alone stays as read', layout('| ]', 5, words(['|', 5], [']', 0])), '| ]'],
+  ])('%s', (_name, column, expected) => {
+    const clean = withoutEdgeMarks(column);
+    expect(clean.text.trim()).toBe(expected);
+    expect(clean.bbox).toEqual(column.bbox);
+  });
+
+  test("a column's own characters' sureness leaves out the marks beside it", () => {
+    const column = layout('| 昼食は教室で食べます |', 60, words(['|', 95], ['昼食', 90], ['は', 80], ['教室', 95], ['で食べます', 90], ['|', 0]));
+    // (2 x 90 + 80 + 2 x 95 + 5 x 90) / 10
+    expect(ownConfidence(column)).toBeCloseTo(90);
+    expect(ownConfidence(layout('| ]', 40, words(['|', 50], [']', 30])))).toBe(40);
+  });
+});

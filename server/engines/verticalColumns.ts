@@ -1,0 +1,252 @@
+// The columns of a page of vertical writing as the text detector found them, beside the columns
+// tesseract's vertical layout read. The detector finds every column (tall narrow regions); the
+// layout sometimes misses one, or runs one into a rule or a page edge. A column the layout missed
+// is read alone; on a Chinese page each column is also laid down and read by the Chinese reader,
+// which reads type as printed far better than the vertical models read some fonts, and writes
+// the forms it sees (Simplified or Traditional).
+import { type LaidDown, laidDown } from './columnCut';
+import { hanForms } from './language';
+import type { OcrBox, OcrLine, OcrPage } from './ocr';
+
+export interface GreyImage {
+  readonly width: number;
+  readonly height: number;
+  readonly grey: Uint8Array;
+}
+
+/** A character read by the Chinese reader, with how sure it was (0 to 100). */
+export interface ReadCharacter {
+  readonly text: string;
+  readonly confidence: number;
+}
+
+/** Reads a column laid down as a line. */
+export type LaidLineReader = (line: LaidDown) => Promise<readonly ReadCharacter[]>;
+
+/** A detector's column laid down and read. */
+export interface LaidColumn {
+  readonly box: OcrBox;
+  readonly text: string;
+  /** Mean sureness of its characters (0 to 100). */
+  readonly confidence: number;
+  /** Characters the column was cut into. */
+  readonly characters: number;
+}
+
+/** The middle of the values (0 for none). */
+function _median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The detector's columns, each laid down and read with `reader` (all at once); columns too short to lay down are left out. */
+export async function readLaidColumns(page: GreyImage, columns: readonly OcrBox[], reader: LaidLineReader): Promise<LaidColumn[]> {
+  const pitch = _median(columns.map((b) => b.x1 - b.x0));
+  const read = await Promise.all(
+    columns.map(async (box): Promise<LaidColumn | null> => {
+      const line = laidDown(page, box, Math.min(pitch, box.x1 - box.x0));
+      if (!line) return null;
+      const characters = await reader(line).catch(() => null);
+      if (!characters || characters.length === 0) return null;
+      const text = characters.map((c) => c.text).join('').replace(/\s/gu, '');
+      const n = [...text].length;
+      if (n === 0) return null;
+      const confidence = characters.reduce((s, c) => s + c.confidence * [...c.text].length, 0) / n;
+      return { box, text, confidence, characters: line.characters };
+    }),
+  );
+  return read.filter((c): c is LaidColumn => c !== null);
+}
+
+/**
+ * "zh" or "zh_tw" from the forms the Chinese reader wrote across the page's columns, or null
+ * where they do not say. It writes the forms it sees, but it knows fewer Traditional characters
+ * than Simplified ones and writes some Traditional ones in their Simplified forms (內 as 内):
+ * a page is Traditional when its Traditional forms are at least as many as its Simplified ones,
+ * Simplified when those are many more.
+ */
+export function chineseFormOfColumns(columns: readonly Pick<LaidColumn, 'text'>[]): 'zh' | 'zh_tw' | null {
+  const forms = hanForms(columns.map((c) => c.text).join(''));
+  if (forms.traditional >= 3 && forms.traditional >= forms.simplified) return 'zh_tw';
+  if (forms.simplified >= 3 && forms.simplified > 3 * forms.traditional) return 'zh';
+  return null;
+}
+
+/** A laid-down reading surer than this (0 to 100) may stand for a column. */
+export const SURE_LAID_COLUMN = 85;
+/** The reading stands only with about as many characters as the column was cut into (a share of them). */
+export const LAID_COUNT_SLACK = 0.15;
+
+/** Whether the laid-down reading of a column may stand for it: read surely, in Han, one character a piece. */
+export function laidReadingStands(column: LaidColumn): boolean {
+  const n = [...column.text].length;
+  if (column.confidence < SURE_LAID_COLUMN || n < 2) return false;
+  if (Math.abs(n - column.characters) > Math.max(1, LAID_COUNT_SLACK * column.characters)) return false;
+  return [...column.text].every((c) => /[\p{Script=Han}\u3000-\u303f\uff01-\uff0f]/u.test(c));
+}
+
+/** Whether the box stands in the same place as the column: over half the narrower one's width and half the shorter one's height shared. */
+export function sameColumn(a: OcrBox, b: OcrBox): boolean {
+  const across = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  const down = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  return across > 0.5 * Math.min(a.x1 - a.x0, b.x1 - b.x0) && down > 0.5 * Math.min(a.y1 - a.y0, b.y1 - b.y0);
+}
+
+const _line = (text: string, confidence: number, bbox: OcrBox, model: string | null): OcrLine => ({
+  text,
+  confidence,
+  bbox,
+  words: [{ text, confidence, bbox }],
+  model,
+});
+
+/**
+ * The columns read by the vertical model, with the detector's columns read laid down by the
+ * Chinese reader standing for the columns they fall on where they read surely, each in its
+ * column's box; a column the layout ran into its neighbour is two again, and a column the layout
+ * missed is added. For a Simplified page: the Chinese reader writes Traditional forms less surely.
+ */
+export function withLaidColumns(read: OcrPage, laid: readonly LaidColumn[], model: string | null): OcrPage {
+  const sure = laid.filter(laidReadingStands);
+  const used = new Set<LaidColumn>();
+  const lines: OcrLine[] = [];
+  for (const column of read.lines) {
+    const on = sure.filter((c) => sameColumn(c.box, column.bbox));
+    for (const c of on) used.add(c);
+    if (on.length === 0) lines.push(column);
+    else if (on.length === 1) lines.push(_line(on[0].text, on[0].confidence, column.bbox, model));
+    else lines.push(...on.map((c) => _line(c.text, c.confidence, c.box, model)));
+  }
+  lines.push(...sure.filter((c) => !used.has(c)).map((c) => _line(c.text, c.confidence, c.box, model)));
+  return { lines };
+}
+
+/**
+ * The detector's columns that no column read by the vertical layout stands on (the layout
+ * missed them), to be read alone.
+ */
+export function missedColumns(read: OcrPage, columns: readonly OcrBox[]): OcrBox[] {
+  return columns.filter((box) => !read.lines.some((l) => l.text.trim() !== '' && sameColumn(box, l.bbox)));
+}
+
+/**
+ * The column's box with room around it, in the page, to be read alone: a little to each side
+ * (the detector's box stands clear of the ink already, and its neighbours are near), more above
+ * and below.
+ */
+export function columnCrop(page: Pick<GreyImage, 'width' | 'height'>, box: OcrBox): OcrBox {
+  const side = Math.round(0.2 * (box.x1 - box.x0));
+  const end = Math.round(0.5 * (box.x1 - box.x0));
+  return {
+    x0: Math.max(0, Math.floor(box.x0 - side)),
+    y0: Math.max(0, Math.floor(box.y0 - end)),
+    x1: Math.min(page.width, Math.ceil(box.x1 + side)),
+    y1: Math.min(page.height, Math.ceil(box.y1 + end)),
+  };
+}
+
+/**
+ * The most characters a column in the detector's box can hold: its characters are about as tall
+ * as the ink is wide, and the box stands clear of the ink by a margin. A column read alone with
+ * more took in its neighbour's characters.
+ */
+export function mostCharacters(box: OcrBox): number {
+  return Math.ceil((box.y1 - box.y0) / (0.7 * Math.max(1, box.x1 - box.x0))) + 1;
+}
+
+/** A column read alone with more characters than the layout read in it by this share (and one more) took in its neighbour's. */
+export const ALONE_COUNT_SLACK = 0.25;
+
+/** Whether a column read alone may stand for the layout's reading of it: about as many characters. */
+export function aloneFits(alone: string, layout: string): boolean {
+  const n = [...alone.replace(/\s/gu, '')].length;
+  const m = [...layout.replace(/\s/gu, '')].length;
+  return n >= 2 && Math.abs(n - m) <= ALONE_COUNT_SLACK * m + 1;
+}
+
+/**
+ * The grey levels made black and white at the level that best parts ink from paper (Otsu's): a
+ * column cut out of a shadowed page reads far better so, its paper grey and its ink no blacker.
+ */
+export function blackAndWhite(grey: Uint8Array): Uint8Array {
+  const counts = new Array<number>(256).fill(0);
+  for (const v of grey) counts[v] += 1;
+  const total = grey.length;
+  let sum = 0;
+  for (let v = 0; v < 256; v += 1) sum += v * counts[v];
+  let below = 0;
+  let belowSum = 0;
+  let best = -1;
+  let level = 128;
+  for (let t = 0; t < 255; t += 1) {
+    below += counts[t];
+    belowSum += t * counts[t];
+    const above = total - below;
+    if (below === 0 || above === 0) continue;
+    const m0 = belowSum / below;
+    const m1 = (sum - belowSum) / above;
+    const between = below * above * (m0 - m1) * (m0 - m1);
+    if (between > best) {
+      best = between;
+      level = t;
+    }
+  }
+  return grey.map((v) => (v <= level ? 0 : 255));
+}
+
+/** A column read this unsurely (0 to 100) that stands on none of the detector's columns is no column. */
+export const STRAY_COLUMN = 60;
+
+/**
+ * The columns read, without those that stand on none of the detector's columns and were read
+ * unsurely: a page edge, a shadow or a rule read as a column (reading them again costs seconds
+ * and finds nothing). A sure one stays: the detector may have missed a column.
+ */
+export function withoutStrayColumns(read: OcrPage, columns: readonly OcrBox[]): OcrPage {
+  if (columns.length === 0) return read;
+  return { lines: read.lines.filter((l) => l.confidence >= STRAY_COLUMN || columns.some((box) => sameColumn(box, l.bbox))) };
+}
+
+const _OWN_SCRIPT = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+
+/**
+ * How surely the column's own characters were read (0 to 100): its words in Han, kana or Hangul,
+ * each weighted by its length. The marks read beside a column (a rule as "|", a shadow's edge as
+ * "]") pull the line's sureness down however well its characters were read. The line's own
+ * sureness where it has no such words.
+ */
+export function ownConfidence(column: Pick<OcrLine, 'confidence' | 'words'>): number {
+  let weight = 0;
+  let sure = 0;
+  for (const word of column.words) {
+    if (!_OWN_SCRIPT.test(word.text)) continue;
+    const n = [...word.text.replace(/\s/gu, '')].length;
+    weight += n;
+    sure += n * word.confidence;
+  }
+  return weight === 0 ? column.confidence : sure / weight;
+}
+
+/** A mark read at a column's end less surely than this (0 to 100) is a rule, a shadow's edge or a speck beside it. */
+export const EDGE_MARK = 50;
+
+const _MARK_ONLY = /^[^\p{L}\p{N}]+$/u;
+
+/**
+ * The column without the marks the layout read at its ends unsurely: words of punctuation or
+ * brackets alone ("]" of a shadow's edge, "、" of a speck), dropped from its text and its words.
+ */
+export function withoutEdgeMarks(column: OcrLine): OcrLine {
+  const words = [...column.words];
+  let text = column.text.trim();
+  const mark = (k: number) => _MARK_ONLY.test(words[k].text.trim()) && words[k].confidence < EDGE_MARK;
+  while (words.length > 0 && mark(0) && text.startsWith(words[0].text.trim())) {
+    text = text.slice(words[0].text.trim().length).trimStart();
+    words.shift();
+  }
+  while (words.length > 0 && mark(words.length - 1) && text.endsWith(words[words.length - 1].text.trim())) {
+    text = text.slice(0, text.length - words[words.length - 1].text.trim().length).trimEnd();
+    words.pop();
+  }
+  return words.length === column.words.length || text === '' ? column : { ...column, text, words };
+}
