@@ -235,6 +235,8 @@ export function joinLabelRows<T extends _Piece>(items: readonly T[], join: (row:
   for (const row of rows) {
     const sorted = [...row].sort((a, b) => a.box.x0 - b.box.x0);
     const height = Math.max(...sorted.map((i) => _height(i.box)));
+    // A label the page's reading boxed loosely (a ring's edge taken in) makes the row no taller.
+    const typical = _median(sorted.map((i) => _height(i.box)));
     // The row comes apart where a piece starts a column: other rows start at its left edge too
     // (the right column of a menu), or the gap before it is too wide for labels of one row.
     // Rows of a column are near it and of its type size: a title centred far above (内服薬 over
@@ -244,9 +246,9 @@ export function joinLabelRows<T extends _Piece>(items: readonly T[], join: (row:
         (other) =>
           !row.includes(other) &&
           !sameRow(other.box, piece.box) &&
-          Math.abs(other.box.x0 - piece.box.x0) <= 0.5 * height &&
-          _height(other.box) <= COLUMN_TYPE * height &&
-          Math.abs(other.box.y0 - piece.box.y0) <= COLUMN_REACH * height,
+          Math.abs(other.box.x0 - piece.box.x0) <= 0.5 * typical &&
+          _height(other.box) <= COLUMN_TYPE * typical &&
+          Math.abs(other.box.y0 - piece.box.y0) <= COLUMN_REACH * typical,
       );
     const segments: T[][] = [];
     for (const [k, piece] of sorted.entries()) {

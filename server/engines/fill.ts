@@ -497,9 +497,58 @@ export const MAX_LABEL_WIDTH = 4;
  * None where the line is no such row.
  */
 export function piecesOfItem(item: { readonly box: OcrBox }, regions: readonly SurveyRegion[]): SurveyRegion[] {
+  return _piecesAmong(item, _grownLevel(regions));
+}
+
+/** The level regions, the core of a character under a stamp grown to its row's characters. */
+function _grownLevel(regions: readonly SurveyRegion[]): SurveyRegion[] {
   const level = regions.filter((r) => !r.upright);
   const usual = level.length > 0 ? [...level.map((r) => r.box.y1 - r.box.y0)].sort((a, b) => a - b)[Math.floor(level.length / 2)] : 0;
-  const inside = grownOnRows(level, MIN_THICKNESS * usual)
+  return grownOnRows(level, MIN_THICKNESS * usual);
+}
+
+/**
+ * The pieces of a row of labels (see piecesOfItem) with the labels beside it on the same row that
+ * no other line holds, left to right: the page's reading of "朝 昼 夕 寝る前" now and then leaves
+ * the label at one end out, which read alone would stay an item of its own ("朝" and "昼夕寝る前").
+ * A label beside the row stands no further from it than twice the widest gap between its pieces.
+ */
+export function labelsOfRow(item: { readonly box: OcrBox }, regions: readonly SurveyRegion[], others: readonly { readonly box: OcrBox }[]): SurveyRegion[] {
+  const level = _grownLevel(regions);
+  const row = _piecesAmong(item, level);
+  if (row.length === 0) return row;
+  const top = Math.max(...row.map((r) => r.box.y0));
+  const bottom = Math.min(...row.map((r) => r.box.y1));
+  const reach = 2 * Math.max(...row.slice(1).map((r, k) => r.box.x0 - row[k].box.x1));
+  const heights = row.map((r) => r.box.y1 - r.box.y0);
+  const held = (r: SurveyRegion) => [item, ...others].some((o) => _overlap(o.box, r.box) >= 0.6 * _area(r.box));
+  const beside = level.filter((r) => {
+    const h = r.box.y1 - r.box.y0;
+    return (
+      r.box.y0 < bottom &&
+      r.box.y1 > top &&
+      h <= LABEL_HEIGHTS * Math.min(...heights) &&
+      h * LABEL_HEIGHTS >= Math.max(...heights) &&
+      r.box.x1 - r.box.x0 <= MAX_LABEL_WIDTH * h &&
+      !held(r)
+    );
+  });
+  const out = [...row];
+  for (;;) {
+    const first = out[0].box;
+    const last = out[out.length - 1].box;
+    const next = beside.find((r) => !out.includes(r) && ((r.box.x1 <= first.x0 && first.x0 - r.box.x1 <= reach) || (r.box.x0 >= last.x1 && r.box.x0 - last.x1 <= reach)));
+    if (!next) return out;
+    out.push(next);
+    out.sort((a, b) => a.box.x0 - b.box.x0);
+  }
+}
+
+/** Labels of one row differ in height by at most this factor. */
+export const LABEL_HEIGHTS = 1.5;
+
+function _piecesAmong(item: { readonly box: OcrBox }, level: readonly SurveyRegion[]): SurveyRegion[] {
+  const inside = level
     .filter((r) => _overlap(item.box, r.box) >= 0.6 * _area(r.box))
     .sort((a, b) => a.box.x0 - b.box.x0);
   // Labels are short: a line in two long pieces (a dish and its price) is read whole or not at all.
@@ -568,7 +617,15 @@ export async function checkLines<T extends CheckedLine>(
       const columns = columnsOfItem(item, regions);
       if (columns.length > 0) return { item, k, pieces: columns, split: true };
       const region = regionOfItem(item, regions);
-      return { item, k, pieces: region ? [region] : piecesOfItem(item, regions), split: false };
+      if (region) return { item, k, pieces: [region], split: false };
+      const labels = labelsOfRow(
+        item,
+        regions,
+        items.filter((other) => other !== item),
+      );
+      // The row read alone covers the labels beside it that it took in.
+      const beside = labels.filter((r) => _overlap(item.box, r.box) < 0.6 * _area(r.box));
+      return { item: beside.length > 0 ? { ...item, box: boxAround([item.box, ...beside.map((r) => r.box)]) } : item, k, pieces: labels, split: false };
     })
     .filter(
       (e) =>

@@ -2,7 +2,7 @@
 // put in their Japanese form, kanji both readers read alike made sure, a kanji tesseract guessed
 // put right, the reading the second reader backs kept; and the pieces of a row of labels and the
 // core of a character under a stamp found among the detector's regions.
-import { type CharacterReader, checkLines, characterReader, columnsOfItem, piecesOfItem, readRegion } from './fill';
+import { type CharacterReader, checkLines, characterReader, columnsOfItem, labelsOfRow, piecesOfItem, readRegion } from './fill';
 import { alignCharacters, checkedKanji, secondSupport, withEraNames } from './kanjiCheck';
 import { inJapaneseForms, japaneseForm } from './kanjiForms';
 import type { OcrBox, OcrPage, OcrWord } from './ocr';
@@ -327,6 +327,19 @@ describe('labels along a row and characters under a stamp among the regions', ()
     ['pieces one under another', box(100, 100, 820, 300), [row[0], region(box(300, 200, 340, 240)), region(box(700, 260, 740, 300))], 0],
   ])('reads as pieces: %s', (_, itemBox, regions, count) => {
     expect(piecesOfItem({ box: itemBox }, regions)).toHaveLength(count);
+  });
+
+  // 朝 昼 夕 寝る前, the page's reading of which began at 昼.
+  const times = [region(box(186, 441, 237, 490)), region(box(396, 441, 444, 491)), region(box(606, 436, 656, 486)), region(box(780, 437, 906, 489))];
+  const line = { box: box(403, 429, 898, 497) };
+  it.each<[string, SurveyRegion[], { box: OcrBox }[], number]>([
+    ['takes in a label the page left out at one end of the row', times, [], 4],
+    ['not one another line holds', times, [{ box: box(180, 435, 240, 495) }], 3],
+    ['not one too far from the row', [region(box(-300, 441, -250, 490)), ...times.slice(1)], [], 3],
+    ['not a line of other type on the row', [region(box(150, 400, 237, 530)), ...times.slice(1)], [], 3],
+    ['nothing where the line is no row of labels', [region(box(403, 436, 898, 490))], [], 0],
+  ])('a row of labels: %s', (_, regions, others, count) => {
+    expect(labelsOfRow(line, regions, others)).toHaveLength(count);
   });
 });
 

@@ -163,6 +163,16 @@ describe('short labels along one printed row', () => {
       ['内服薬', '朝 昼 夕 寝る前'],
     ],
     [
+      'a label the page boxed loosely (its ring taken in) leaves a title above no column start',
+      [
+        item('内服薬', box(318, 102, 620, 170)),
+        item('昼', box(350, 410, 397, 456)),
+        item('朝', box(161, 411, 209, 456)),
+        item('夕寝る前', box(548, 399, 804, 467)),
+      ],
+      ['内服薬', '朝 昼 夕寝る前'],
+    ],
+    [
       'a katakana label among katakana stays',
       [item('タオル', box(270, 400, 390, 440)), item('ハ', box(480, 400, 520, 440)), item('カバン', box(660, 400, 780, 440))],
       ['タオル ハ カバン'],
