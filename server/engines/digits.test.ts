@@ -39,6 +39,7 @@ describe('the yen sign read as a letter', () => {
     ['kanji of its shape after a price', ['牛丼430円', 'チャーシュー丼300由', '親子丼580幅', '抹茶アイス150円'], ['牛丼430円', 'チャーシュー丼300円', '親子丼580円', '抹茶アイス150円']],
     ['a counter after a number stays', ['牛丼430円', '親子丼500円', '3日分', '2本 100円'], ['牛丼430円', '親子丼500円', '3日分', '2本 100円']],
     ['井 just before a price is 丼', ['牛丼430円', '親子井 450円', 'チャーシュー井430円', '福井の地酒'], ['牛丼430円', '親子丼 450円', 'チャーシュー丼430円', '福井の地酒']],
+    ['バ read as the mark of its shape, where no katakana stands before it to repeat', ['塩ヾターラーメン350円', '親子丼500円', 'ハヾ'], ['塩バターラーメン350円', '親子丼500円', 'ハヾ']],
     ['a page with one price only: a size stays', ['Tシャツ 2000円', 'サイズ 150M'], ['Tシャツ 2000円', 'サイズ 150M']],
     ['a unit in lower case, or a letter inside a word', ['牛丼430円', '親子丼500円', 'メジコン錠15mg', '3MB'], ['牛丼430円', '親子丼500円', 'メジコン錠15mg', '3MB']],
   ])('%s', (_, lines, expected) => {
