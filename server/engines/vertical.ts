@@ -9,7 +9,7 @@ import { type DetectionLine, detectLanguage, hanForms, scriptCounts } from './la
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import type { PageSurvey, RegionFrame } from './paddle';
 import type { Pixels } from './pixels';
-import { type LaidColumn, type LaidLineReader, aloneFits, blackAndWhite, chineseFormOfColumns, columnCrop, missedColumns, mostCharacters, ownConfidence, readLaidColumns, sameColumn, withLaidColumns, withoutEdgeMarks, withoutStrayColumns } from './verticalColumns';
+import { type LaidColumn, type LaidLineReader, aloneFits, blackAndWhite, chineseFormOfColumns, columnCrop, mendedCharacters, missedColumns, mostCharacters, ownConfidence, readLaidColumns, sameColumn, withLaidColumns, withoutEdgeMarks, withoutStrayColumns } from './verticalColumns';
 
 /** Share of the found text's area in upright regions from which a page is vertical writing. */
 export const VERTICAL_SHARE = 0.6;
@@ -214,13 +214,23 @@ export async function readVerticalPage(
   const layout = withoutStrayColumns(await recogniser.recognize(image, [model], 'vertical'), detected);
   const columns = { lines: layout.lines.map(withoutEdgeMarks) };
   // On a Simplified page the Chinese reader's readings stand for the columns it reads surely.
-  const own = laid && language === 'zh' ? withLaidColumns(columns, laid, model) : columns;
+  const own = laid && language === 'zh' ? withLaidColumns(columns, laid, model) : laid && language === 'zh_tw' ? _mended(columns, laid) : columns;
   // Columns the layout missed are read alone.
   const found = page ? await _withColumnsAlone(recogniser, page, own, detected, model) : own;
   // Columns the vertical model read unsurely are read laid down as lines by the horizontal model too.
   const across = page && recogniser.availableLanguages ? horizontalModel(model, await recogniser.availableLanguages()) : null;
   const read = page && across ? await rereadColumns(recogniser, page, found, across) : found;
   return { page: read, language: language ?? (requested !== 'auto' ? requested : detectLanguage(read.lines, preferred)) };
+}
+
+/** A Traditional page's columns, each mended from the Chinese reader's reading of the detector's column it stands on (see mendedCharacters). */
+function _mended(read: OcrPage, laid: readonly LaidColumn[]): OcrPage {
+  return {
+    lines: read.lines.map((column) => {
+      const on = laid.filter((c) => sameColumn(c.box, column.bbox));
+      return on.length === 1 ? mendedCharacters(column, on[0]) : column;
+    }),
+  };
 }
 
 /** A column read alone stands when read at least this surely (0 to 100) with two characters or more. */

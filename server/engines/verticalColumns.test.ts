@@ -10,6 +10,7 @@ import {
   chineseFormOfColumns,
   columnCrop,
   laidReadingStands,
+  mendedCharacters,
   missedColumns,
   mostCharacters,
   ownConfidence,
@@ -22,7 +23,7 @@ import {
 
 const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
 const read = (text: string, confidence: number, bbox: OcrBox): OcrLine => ({ text, confidence, bbox, words: [{ text, confidence, bbox }], model: 'chi_sim_vert' });
-const laid = (text: string, confidence: number, bbox: OcrBox, characters = [...text].length): LaidColumn => ({ box: bbox, text, confidence, characters });
+const laid = (text: string, confidence: number, bbox: OcrBox, characters = [...text].length): LaidColumn => ({ box: bbox, text, confidence, characters, sureness: [...text].map(() => confidence) });
 
 // Three columns the detector found on a page, right to left; tesseract's boxes stand wider.
 const RIGHT = box(300, 50, 340, 500);
@@ -120,6 +121,24 @@ describe("a Chinese page's columns read laid down", () => {
     ]);
   });
 
+  // Readings of real photographed Traditional pages: the vertical model's words with their sureness, the Chinese reader's characters.
+  const column = (pairs: [string, number][]): OcrLine => {
+    const bbox = box(300, 50, 340, 500);
+    return { text: pairs.map(([t]) => t).join(''), confidence: 80, bbox, words: pairs.map(([text, confidence]) => ({ text, confidence, bbox })), model: 'chi_tra_vert' };
+  };
+  const reader = (text: string, sureness: number[]) => ({ text, sureness });
+  test.each([
+    ['an unsure character the reader read surely', [['下', 96], ['兩', 56], ['天', 92], ['活動', 92]], reader('下雨天活動', [100, 99, 100, 100, 77]), '下雨天活動'],
+    ['a sure character stays, though the reader wrote another', [['感謝', 92], ['您', 96]], reader('感谢您', [100, 100, 100]), '感謝您'],
+    ['a Simplified form the reader wrote is never taken', [['水', 93], ['壺', 34]], reader('水壶', [100, 98]), '水壺'],
+    ['the reader itself unsure', [['愿', 28], ['謝', 92]], reader('感謝', [80, 99]), '愿謝'],
+    ['a character more or less: nothing lines up', [['消防', 79], ['党', 0], ['習', 27]], reader('消防演習習', [99, 99, 99, 99, 99]), '消防党習'],
+  ] as const)('a Traditional column mended: %s', (_name, pairs, laidReading, expected) => {
+    const mended = mendedCharacters(column(pairs.map(([t, c]) => [t, c])), { ...laidReading, sureness: [...laidReading.sureness] });
+    expect(mended.text).toBe(expected);
+    expect(mended.words.map((w) => w.text).join('')).toBe(expected);
+  });
+
   test('each column is laid down and read at once; one too short to lay down, or read as nothing, is left out', async () => {
     // A page with two columns of five ink squares 20 wide, 30 apart, in boxes wider than the ink
     // (as the detector's are), and one of a single square.
@@ -141,7 +160,7 @@ describe("a Chinese page's columns read laid down", () => {
     });
     // Five characters each: the pitch is sought from the ink's width, not the wider box's.
     expect(pieces).toEqual([5, 5]);
-    expect(result).toEqual([{ box: boxes[0], text: '报名费每人', confidence: 94, characters: 5 }]);
+    expect(result).toEqual([{ box: boxes[0], text: '报名费每人', confidence: 94, characters: 5, sureness: [100, 100, 90, 90, 90] }]);
   });
 });
 

@@ -31,6 +31,8 @@ export interface LaidColumn {
   readonly confidence: number;
   /** Characters the column was cut into. */
   readonly characters: number;
+  /** How sure the reader was of each character of `text`, in order. */
+  readonly sureness: readonly number[];
 }
 
 /** The middle of the values (0 for none). */
@@ -51,8 +53,9 @@ export async function readLaidColumns(page: GreyImage, columns: readonly OcrBox[
       const text = characters.map((c) => c.text).join('').replace(/\s/gu, '');
       const n = [...text].length;
       if (n === 0) return null;
-      const confidence = characters.reduce((s, c) => s + c.confidence * [...c.text].length, 0) / n;
-      return { box, text, confidence, characters: line.characters };
+      const sureness = characters.flatMap((c) => [...c.text.replace(/\s/gu, '')].map(() => c.confidence));
+      const confidence = sureness.reduce((s, c) => s + c, 0) / n;
+      return { box, text, confidence, characters: line.characters, sureness };
     }),
   );
   return read.filter((c): c is LaidColumn => c !== null);
@@ -249,4 +252,41 @@ export function withoutEdgeMarks(column: OcrLine): OcrLine {
     words.pop();
   }
   return words.length === column.words.length || text === '' ? column : { ...column, text, words };
+}
+
+/** A character the vertical model read less surely than this (0 to 100)... */
+export const UNSURE_CHARACTER = 60;
+/** ...gives way to the Chinese reader's where that one read it at least this surely. */
+export const SURE_CHARACTER = 95;
+
+/**
+ * Forms the Chinese reader writes for Traditional characters it does not know, beyond the pairs
+ * the page's forms are told by: never taken for a Traditional page's character.
+ */
+const _READER_SIMPLIFIED = new Set([...'内壶谢带过调楼爱']);
+
+const _HAN_CHARACTER = /\p{Script=Han}/u;
+
+/**
+ * A Traditional page's column with the characters the vertical model read unsurely mended from
+ * the Chinese reader's reading of it laid down, where both read as many Han characters and the
+ * reader was sure: it reads type as printed, but writes some Traditional characters in
+ * Simplified forms, which are never taken.
+ */
+export function mendedCharacters(column: OcrLine, laid: Pick<LaidColumn, 'text' | 'sureness'>): OcrLine {
+  const sure: number[] = [];
+  for (const word of column.words) for (const c of word.text) if (_HAN_CHARACTER.test(c)) sure.push(word.confidence);
+  const own = [...column.text].filter((c) => _HAN_CHARACTER.test(c));
+  const theirs = [...laid.text];
+  if (own.length !== sure.length || theirs.length !== own.length || laid.sureness.length !== theirs.length) return column;
+  if (!theirs.every((c) => _HAN_CHARACTER.test(c))) return column;
+  const taken = own.map((c, k) => {
+    const other = theirs[k];
+    if (other === c || sure[k] >= UNSURE_CHARACTER || laid.sureness[k] < SURE_CHARACTER) return c;
+    return hanForms(other).simplified > 0 || _READER_SIMPLIFIED.has(other) ? c : other;
+  });
+  if (taken.every((c, k) => c === own[k])) return column;
+  const mend = (text: string, from: { at: number }) => [...text].map((c) => (_HAN_CHARACTER.test(c) ? taken[from.at++] : c)).join('');
+  const inWords = { at: 0 };
+  return { ...column, text: mend(column.text, { at: 0 }), words: column.words.map((w) => ({ ...w, text: mend(w.text, inWords) })) };
 }
