@@ -240,18 +240,26 @@ describe('the sheet in a photo taken at an angle', () => {
     expect(Math.abs(x - 560) + Math.abs(y - 740)).toBeLessThan(12);
   });
 
-  it('finds a sheet half in a soft shadow on a light desk, where no threshold parts the sheet from the desk', () => {
-    // The shadow darkens sheet and desk alike across a soft edge; the sheet's own edge stays sharp.
+  /** The photo with a shadow across it, its soft edge along the line where `edge(x, y)` is 0. */
+  function shaded(desk: number, edge: (x: number, y: number) => number) {
     const { width, height, rgb } = photo(600, 800, keystone);
     for (let y = 0; y < height; y += 1) {
       for (let x = 0; x < width; x += 1) {
         const p = (y * width + x) * 3;
-        const desk = rgb[p] === 70;
-        const shade = 1 - 0.45 / (1 + Math.exp((x - y * 0.4 - 160) / 25));
-        rgb.fill(Math.round((desk ? 150 : rgb[p]) * shade), p, p + 3);
+        const shade = 1 - 0.5 / (1 + Math.exp(edge(x, y) / 25));
+        rgb.fill(Math.round((rgb[p] === 70 ? desk : rgb[p]) * shade), p, p + 3);
       }
     }
-    const corners = findSheet({ width, height, rgb });
+    return { width, height, rgb };
+  }
+
+  it.each([
+    // The shadow darkens sheet and desk alike; no threshold parts the sheet from a light desk.
+    ['half in a soft shadow on a light desk', shaded(150, (x, y) => x - y * 0.4 - 160)],
+    // The lit part of the sheet is a fair quadrilateral whose top is the shadow's straight edge.
+    ['under a shadow with a straight edge across its top', shaded(70, (x, y) => y - x * 0.3 - 230)],
+  ])('finds the whole of a sheet %s, by its own sharp edges', (_, image) => {
+    const corners = findSheet(image);
     expect(corners).not.toBeNull();
     (corners ?? []).forEach(([x, y], k) => {
       expect(Math.abs(x - keystone[k][0])).toBeLessThan(8);

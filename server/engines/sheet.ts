@@ -121,7 +121,8 @@ function _sheetByThreshold(image: Pixels): Point[] | null {
   // The shape must be the quadrilateral of its corners, not a blob (a lit wall, a hand).
   const fit = best.length / Math.max(1, _area(quad));
   if (fit < MIN_FIT || fit > 1.1) return null;
-  return _sheetChecks(best, grey, w, h, quad) ? quad.map(([x, y]) => [x / scale, y / scale] as const) : null;
+  if (!_sheetChecks(best, grey, w, h, quad) || !_sidesSharp(_averaged(image, w, h), w, h, quad)) return null;
+  return quad.map(([x, y]) => [x / scale, y / scale] as const);
 }
 
 /** Where the log of the grey changes by more than this across two pixels of the small copy, an edge stops the shape. */
@@ -154,11 +155,14 @@ function _sheetByEdges(image: Pixels): Point[] | null {
   }
   for (const members of _largestShapes(w, h, (p) => edge[p] === 0, EDGE_CANDIDATES)) {
     if (members.length < MIN_SHEET * w * h) break;
-    const quad = _cornersOf(members, w);
+    // The edge's own pixels stop the shape on both sides of the step: its corners lie a pixel in.
+    const quad = _cornersOf(members, w).map(([x, y], k) => [x + (k === 1 || k === 2 ? 1 : -1), y + (k >= 2 ? 1 : -1)] as const);
     // Its text holes the shape: it is measured with its holes filled, row by row.
     const fit = _filledArea(members, w, h) / Math.max(1, _area(quad));
     if (fit < MIN_FIT || fit > 1.1) continue;
-    if (_sheetChecks(members, Uint8Array.from(grey, (v) => Math.round(v)), w, h, quad)) return quad.map(([x, y]) => [x / scale, y / scale] as const);
+    if (_sheetChecks(members, Uint8Array.from(grey, (v) => Math.round(v)), w, h, quad) && _sidesSharp(grey, w, h, quad)) {
+      return quad.map(([x, y]) => [x / scale, y / scale] as const);
+    }
   }
   return null;
 }
@@ -364,6 +368,55 @@ function _inkBeyond(grey: Uint8Array, w: number, h: number, q: readonly Point[])
     if (looked > 0 && strokes > MAX_INK_BEYOND * looked) return true;
   }
   return false;
+}
+
+/** Across a side, the step in grey within this many pixels of the small copy either side of it... */
+const NEAR = 3;
+/** ...against the step from this far on one side to this far on the other... */
+const FAR = 10;
+/** ...is at least this share of it on a sheet's own edge (a shadow's soft edge takes its step slowly). */
+const SHARP = 0.6;
+
+/**
+ * Whether every side of the quadrilateral is a sharp step in brightness: the sheet's own edge
+ * against the desk, not the soft edge of a shadow across the sheet, straight as that may be.
+ */
+function _sidesSharp(grey: Float32Array, w: number, h: number, q: readonly Point[]): boolean {
+  const cx = (q[0][0] + q[1][0] + q[2][0] + q[3][0]) / 4;
+  const cy = (q[0][1] + q[1][1] + q[2][1] + q[3][1]) / 4;
+  const at = (x: number, y: number) => {
+    const px = Math.floor(x);
+    const py = Math.floor(y);
+    return px >= 0 && py >= 0 && px < w && py < h ? grey[py * w + px] : -1;
+  };
+  for (let k = 0; k < 4; k += 1) {
+    const a = q[k];
+    const b = q[(k + 1) % 4];
+    const length = _length(a, b);
+    if (length < 10) continue;
+    const ux = (b[0] - a[0]) / length;
+    const uy = (b[1] - a[1]) / length;
+    let nx = -uy;
+    let ny = ux;
+    const mx = (a[0] + b[0]) / 2;
+    const my = (a[1] + b[1]) / 2;
+    if ((mx + nx - cx) ** 2 + (my + ny - cy) ** 2 < (mx - cx) ** 2 + (my - cy) ** 2) {
+      nx = -nx;
+      ny = -ny;
+    }
+    let near = 0;
+    let far = 0;
+    for (let t = 0.15 * length; t <= 0.85 * length; t += 1) {
+      const x = a[0] + ux * t;
+      const y = a[1] + uy * t;
+      const values = [-FAR, -NEAR, NEAR, FAR].map((d) => at(x + nx * d, y + ny * d));
+      if (values.some((v) => v < 0)) continue;
+      near += Math.abs(values[1] - values[2]);
+      far += Math.abs(values[0] - values[3]);
+    }
+    if (far > 0 && near < SHARP * far) return false;
+  }
+  return true;
 }
 
 /**
