@@ -167,7 +167,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const ruby = surveyed ? rubyRegions(surveyed.regions) : [];
     const survey = surveyed && ruby.length > 0 ? { ...surveyed, regions: surveyed.regions.filter((r) => !ruby.some((f) => f.ruby === r)) } : surveyed;
     const clean = cleaning ? await cleaning : null;
-    const rubyless = clean && pixels ? withoutRubyInk(clean.changed ? clean : { ...clean, grey: greyOf(pixels) }, ruby) : null;
+    const rubyless = clean && pixels && ruby.length > 0 ? withoutRubyInk(clean.changed ? clean : { ...clean, grey: greyOf(pixels) }, ruby) : null;
     const image = rubyless && clean ? greyPng(clean.width, clean.height, rubyless) : clean?.changed ? greyPng(clean.width, clean.height, clean.grey) : flat();
     // Words written in pen are no part of the printed lines they stand beside.
     const rows = (lines: readonly OcrLine[]) => (clean ? joinTableRows(splitColumns(withoutPenWords(lines, clean)), clean.rules) : splitColumns(lines));

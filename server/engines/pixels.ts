@@ -17,24 +17,14 @@ export interface Pixels {
 
 export function decodePixels(bytes: Uint8Array): Pixels {
   const header = readPhotoHeader(bytes);
+  if (header.mime !== 'image/png') return _turn(_jpegPixels(bytes), workerOrientation(bytes));
   let width: number;
   let height: number;
   let rgba: Uint8Array;
   try {
-    if (header.mime === 'image/png') {
-      const png = PNG.sync.read(Buffer.from(bytes));
-      ({ width, height } = png);
-      rgba = png.data;
-    } else {
-      const jpeg = decodeJpeg(bytes, {
-        useTArray: true,
-        formatAsRGBA: true,
-        maxResolutionInMP: MAX_PHOTO_PIXELS / 1e6,
-        maxMemoryUsageInMB: 1024,
-      });
-      ({ width, height } = jpeg);
-      rgba = jpeg.data;
-    }
+    const png = PNG.sync.read(Buffer.from(bytes));
+    ({ width, height } = png);
+    rgba = png.data;
   } catch {
     throw new ImageDecodeError();
   }
@@ -45,8 +35,22 @@ export function decodePixels(bytes: Uint8Array): Pixels {
     const paper = 255 - a;
     for (let c = 0; c < 3; c += 1) rgb[q + c] = a === 255 ? rgba[p + c] : (rgba[p + c] * a + 255 * paper) / 255;
   }
-  const orientation = header.mime === 'image/jpeg' ? workerOrientation(bytes) : 1;
-  return _turn({ width, height, rgb }, orientation);
+  return { width, height, rgb };
+}
+
+/** A JPEG decoded straight to three bytes a pixel: it has no transparency to take out. */
+function _jpegPixels(bytes: Uint8Array): Pixels {
+  try {
+    const jpeg = decodeJpeg(bytes, {
+      useTArray: true,
+      formatAsRGBA: false,
+      maxResolutionInMP: MAX_PHOTO_PIXELS / 1e6,
+      maxMemoryUsageInMB: 1024,
+    });
+    return { width: jpeg.width, height: jpeg.height, rgb: jpeg.data };
+  } catch {
+    throw new ImageDecodeError();
+  }
 }
 
 /** Quarter turns clockwise of each EXIF orientation (mirrored ones as their unmirrored twins). */
