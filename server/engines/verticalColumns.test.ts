@@ -20,6 +20,7 @@ import {
   withoutEdgeMarks,
   withoutStrayColumns,
 } from './verticalColumns';
+import { laidLineReader } from './vertical';
 
 const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
 const read = (text: string, confidence: number, bbox: OcrBox): OcrLine => ({ text, confidence, bbox, words: [{ text, confidence, bbox }], model: 'chi_sim_vert' });
@@ -206,4 +207,18 @@ describe('marks the layout read beside a column', () => {
     expect(ownConfidence(column)).toBeCloseTo(90);
     expect(ownConfidence(layout('| ]', 40, words(['|', 50], [']', 30])))).toBe(40);
   });
+});
+
+test("a column laid down goes to the Chinese reader as the whole line, its grey in three colours", async () => {
+  const grey = Uint8Array.from([0, 128, 255, 10, 20, 30]);
+  const seen: unknown[] = [];
+  const read = laidLineReader(async (pixels, frame) => {
+    seen.push(pixels, frame);
+    return [{ text: '雨', confidence: 99 }];
+  });
+  expect(await read({ png: Buffer.alloc(0), width: 3, height: 2, characters: 1, grey })).toEqual([{ text: '雨', confidence: 99 }]);
+  expect(seen).toEqual([
+    { width: 3, height: 2, rgb: Uint8Array.from([0, 0, 0, 128, 128, 128, 255, 255, 255, 10, 10, 10, 20, 20, 20, 30, 30, 30]) },
+    { cx: 1.5, cy: 1, ux: 1, uy: 0, halfWidth: 1.5, halfHeight: 1 },
+  ]);
 });
