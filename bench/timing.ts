@@ -129,3 +129,45 @@ export function tapWorks(events: readonly TraceEvent[], tapMark: string, doneMar
   });
   return works;
 }
+
+/**
+ * The tasks of the main thread that wrote the `console.timeStamp` of `mark`, from that mark to the
+ * trace's end: each one's wall-clock and CPU milliseconds.
+ */
+export function tasksAfter(events: readonly TraceEvent[], mark: string): { dur: number; cpu: number }[] {
+  const stamp = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === mark);
+  if (stamp === undefined) return [];
+  return events
+    .filter((e) => e.pid === stamp.pid && e.tid === stamp.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.ts > stamp.ts)
+    .map((e) => ({ dur: (e.dur ?? 0) / 1000, cpu: cpuOf(e) / 1000 }));
+}
+
+const TOP_LEVEL_TASKS = new Set(['ThreadControllerImpl::RunTask', 'ThreadPool_RunTask']);
+
+/**
+ * The CPU milliseconds a page's renderer spent up to the frame that first showed something: the
+ * renderer is the process that wrote the `console.timeStamp` of `mark` in that frame's animation
+ * frame callback, and its work ends with the task that painted that frame. `all` counts every
+ * thread of the renderer (script compiled off the main thread too), `main` its main thread only.
+ */
+export function startWork(events: readonly TraceEvent[], mark: string): { all: number; main: number } | null {
+  const stamp = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === mark);
+  if (stamp === undefined) return null;
+  const own = events.filter((e) => e.pid === stamp.pid && e.ph === 'X');
+  const painted = own.find((e) => e.tid === stamp.tid && e.name === 'Layerize' && e.ts > stamp.ts);
+  const frameTask = painted && own.find((e) => e.tid === stamp.tid && e.name === 'ThreadControllerImpl::RunTask' && e.ts <= painted.ts && endOf(e) >= endOf(painted));
+  const end = frameTask === undefined ? stamp.ts : endOf(frameTask);
+  const byThread = new Map<number, TraceEvent[]>();
+  for (const e of own) {
+    if (!TOP_LEVEL_TASKS.has(e.name) || e.ts >= end) continue;
+    byThread.set(e.tid, [...(byThread.get(e.tid) ?? []), e]);
+  }
+  let all = 0;
+  let main = 0;
+  for (const [tid, tasks] of byThread) {
+    const cpu = outermostCpu(tasks.sort((a, b) => a.ts - b.ts)) / 1000;
+    all += cpu;
+    if (tid === stamp.tid) main = cpu;
+  }
+  return { all, main };
+}

@@ -29,13 +29,15 @@ import { EngineUnavailableError } from '../server/engines/types';
 import { startServer } from '../server/http/serve';
 import { drawnPhoto, editedAnalysisEngine, standInSpeechEngine } from '../src/home/testing/referenceBackend';
 import { CARD_SCROLL_ALIGNMENT, CARD_SCROLL_DURATION_MS } from '../src/home/screens/panel/cardScroll';
-import { median, tapWorks, trimmedMean, type TapWork, type TraceEvent } from './timing';
+import { median, startWork, tapWorks, tasksAfter, trimmedMean, type TapWork, type TraceEvent } from './timing';
 
 const ITEMS = 200;
 const HISTORY = 30;
+/** How long the history's write is watched for after the last of the 30 results is drawn. */
+const HISTORY_WRITE_MS = 3000;
 const ROUNDS = 5;
 /** Cold starts a side, after a pair not counted. */
-const COLD_ROUNDS = 10;
+const COLD_ROUNDS = 20;
 /** Box taps per line: enough to spread over the moments of a frame (see tapPhase). */
 const TAP_ROUNDS = 16;
 const FRAME_MS = 1000 / 60;
@@ -160,20 +162,29 @@ async function newPage(browser: Browser, storageState?: Awaited<ReturnType<Brows
 }
 
 /** Milliseconds from navigation to the first frame showing `testId`, on a fresh profile. */
-async function coldStart(page: Page, url: string, testId: string): Promise<number> {
+async function coldStart(page: Page, url: string, testId: string): Promise<{ wall: number; cpu: number; mainCpu: number }> {
   await page.addInitScript((id) => {
     const seen = () => document.querySelector(`[data-testid="${id}"]`) != null;
     new MutationObserver((_, observer) => {
       if (!seen()) return;
       observer.disconnect();
-      requestAnimationFrame(() => ((window as unknown as { shownAt: number }).shownAt = performance.now()));
+      requestAnimationFrame(() => {
+        (window as unknown as { shownAt: number }).shownAt = performance.now();
+        console.timeStamp('bench-shown');
+      });
     }).observe(document, { childList: true, subtree: true });
   }, testId);
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, null, { timeout: 60_000 });
-  const shown = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+  const { result: wall, events } = await traced(page, async () => {
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, null, { timeout: 60_000 });
+    // The frame that shows it is painted by then.
+    await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+    return page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+  });
   await page.context().close();
-  return shown;
+  const work = startWork(events, 'bench-shown');
+  if (work === null) throw new Error(`no trace of the start of ${url}`);
+  return { wall, cpu: work.all, mainCpu: work.main };
 }
 
 async function pickPhoto(page: Page, button: string, photo: Buffer): Promise<void> {
@@ -209,8 +220,10 @@ async function watchForResult(page: Page): Promise<void> {
       return true;
     };
     const frame = () => {
-      if (drawn()) w.drawnAt = performance.now();
-      else requestAnimationFrame(frame);
+      if (drawn()) {
+        w.drawnAt = performance.now();
+        console.timeStamp('bench-drawn');
+      } else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   }, ITEMS);
@@ -372,7 +385,7 @@ const TRACE_DIR = process.env.BENCH_TRACE_DIR;
 let traceCount = 0;
 
 /** `run`'s result, and the work of each tap it made (in order) from a trace of the page's renderer. */
-async function traced<T>(page: Page, run: () => Promise<T>): Promise<{ result: T; works: (TapWork | null)[] }> {
+async function traced<T>(page: Page, run: () => Promise<T>): Promise<{ result: T; works: (TapWork | null)[]; events: TraceEvent[] }> {
   const browser = page.context().browser() as Browser;
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let result: T;
@@ -384,7 +397,8 @@ async function traced<T>(page: Page, run: () => Promise<T>): Promise<{ result: T
   }
   if (TRACE_DIR !== undefined) writeFileSync(join(TRACE_DIR, `taps-${++traceCount}.json`), trace);
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  return { result, works: tapWorks(Array.isArray(parsed) ? parsed : parsed.traceEvents, TAP_MARK, DONE_MARK) };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  return { result, works: tapWorks(events, TAP_MARK, DONE_MARK), events };
 }
 
 /**
@@ -737,20 +751,39 @@ async function main(): Promise<void> {
     await setup.context().close();
 
     if (wanted('start')) {
-      // One of each in turn, so a spell of load falls on both alike; the first pair warms the
-      // browser and the machine's file cache and is not counted. The figures are trimmed means.
-      const appStarts: number[] = [];
-      const blankStarts: number[] = [];
+      // One of each in turn, so a spell of load falls on both alike, which goes first changing
+      // from pair to pair; the first pair warms the browser and the machine's file cache and is
+      // not counted. The figures are trimmed means.
+      type Start = Awaited<ReturnType<typeof coldStart>>;
+      const appStarts: Start[] = [];
+      const blankStarts: Start[] = [];
+      const starting = browser;
+      const startApp = async () => coldStart(await newPage(starting, afterSetup), app.url, 'quenlo-home-face');
+      const startBlank = async () => coldStart(await newPage(starting), blank.url, 'blank-home');
       for (let round = 0; round <= COLD_ROUNDS; round++) {
-        const appStart = await coldStart(await newPage(browser, afterSetup), app.url, 'quenlo-home-face');
-        const blankStart = await coldStart(await newPage(browser), blank.url, 'blank-home');
+        const appFirst = round % 2 === 0;
+        const first = await (appFirst ? startApp() : startBlank());
+        const second = await (appFirst ? startBlank() : startApp());
+        const [appStart, blankStart] = appFirst ? [first, second] : [second, first];
         if (round === 0) continue;
         appStarts.push(appStart);
         blankStarts.push(blankStart);
       }
-      ratio('cold start to the home face', trimmedMean(appStarts, 0.2), trimmedMean(blankStarts, 0.2), 1.5, ms);
-      const pairs = appStarts.map((a, n) => a / blankStarts[n]).sort((a, b) => a - b);
-      console.log(`    ${COLD_ROUNDS} starts a side; each pair's ratio from ${pairs[0].toFixed(2)}x to ${pairs.at(-1)!.toFixed(2)}x, median ${median(pairs).toFixed(2)}x`);
+      // The goal is read on the renderer's CPU time: on a machine shared with other work the
+      // wall clock of a start swings with whatever else runs. The wall clock is printed beside
+      // it, and so is the main thread's share, which a start held up by waiting would not raise.
+      const of = (starts: Start[], read: (start: Start) => number) => trimmedMean(starts.map(read), 0.2);
+      ratio('cold start to the home face, by the renderer\'s CPU time', of(appStarts, (s) => s.cpu), of(blankStarts, (s) => s.cpu), 1.5, ms);
+      const mainRatio = of(appStarts, (s) => s.mainCpu) / of(blankStarts, (s) => s.mainCpu);
+      console.log(`    of which its main thread: ${ms(of(appStarts, (s) => s.mainCpu))} vs ${ms(of(blankStarts, (s) => s.mainCpu))} = ${mainRatio.toFixed(2)}x`);
+      const wallRatio = of(appStarts, (s) => s.wall) / of(blankStarts, (s) => s.wall);
+      console.log(`    by the wall clock: ${ms(of(appStarts, (s) => s.wall))} vs ${ms(of(blankStarts, (s) => s.wall))} = ${wallRatio.toFixed(2)}x`);
+      const spread = (read: (start: Start) => number) => {
+        const pairs = appStarts.map((a, n) => read(a) / read(blankStarts[n])).sort((x, y) => x - y);
+        const at = (q: number) => `${pairs[Math.floor((pairs.length - 1) * q)].toFixed(2)}x`;
+        return `from ${at(0)} to ${at(1)}, quartiles ${at(0.25)}, ${at(0.5)}, ${at(0.75)}`;
+      };
+      console.log(`    ${COLD_ROUNDS} starts a side; each pair's ratio by CPU time ${spread((s) => s.cpu)}; by the wall clock ${spread((s) => s.wall)}`);
     }
 
     // A 200-item result, five photos in a row (three read too unsteadily on a busy machine); the
@@ -832,11 +865,21 @@ async function main(): Promise<void> {
       await full.goto(app.url);
       await full.getByTestId('quenlo-home-face').waitFor({ timeout: 60_000 });
       let fullDrawn = 0;
-      for (let n = 0; n < HISTORY; n++) {
+      for (let n = 0; n < HISTORY - 1; n++) {
         await watchForResult(full);
         await pickPhoto(full, n === 0 ? 'quenlo-stage-gallery' : 'quenlo-header-photo', photo);
         fullDrawn = await resultDrawnAfterReply(full);
       }
+      // The last photo in a trace, to what the page does from the frame that shows its result
+      // on, while the store writes the history: the longest task is how long a tap at the worst
+      // moment waits before anything answers it.
+      const { events: writing } = await traced(full, async () => {
+        await watchForResult(full);
+        await pickPhoto(full, 'quenlo-header-photo', photo);
+        fullDrawn = await resultDrawnAfterReply(full);
+        await full.waitForTimeout(HISTORY_WRITE_MS);
+      });
+      const after = tasksAfter(writing, 'bench-drawn');
       await full.getByTestId(`quenlo-item-box-${ROUNDS + 1}`).waitFor();
       const fullSelects = await selectTapRounds(full, 2, 3, ITEMS);
       // The store's write of the last session has ended once the file holds it.
@@ -850,7 +893,12 @@ async function main(): Promise<void> {
         `${HISTORY} history sessions of ${ITEMS} items: the last result drawn ${ms(fullDrawn)} after its reply; ` +
           `${whole} of ${stored.length} stored sessions hold all ${ITEMS} items${whole === HISTORY ? '' : ', LOST'}`,
       );
-      selectRatio('  a box tap to the box drawn selected, while the history is written', fullSelects);
+      const longest = after.reduce((most, task) => Math.max(most, task.dur), 0);
+      console.log(
+        `  in the ${HISTORY_WRITE_MS} ms after the last result is drawn, while the history is written: the longest task ${ms1(longest)}, ` +
+          `${after.filter((task) => task.dur > FRAME_MS).length} tasks longer than a frame, ${ms(after.reduce((sum, task) => sum + task.cpu, 0))} of CPU time in all`,
+      );
+      selectRatio('  a box tap to the box drawn selected, after the history is written', fullSelects);
       await full.context().close();
     }
 
