@@ -171,3 +171,29 @@ export function startWork(events: readonly TraceEvent[], mark: string): { all: n
   }
   return { all, main };
 }
+
+/**
+ * The CPU milliseconds of the main thread that wrote the `console.timeStamp` of `doneMark`, from
+ * `start` (microseconds on the trace's clock) to the end of the task that painted the frame after
+ * the mark: a task running at `start` counts from then on.
+ */
+export function workUntilPainted(events: readonly TraceEvent[], start: number, doneMark: string): number | null {
+  const done = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === doneMark && e.ts > start);
+  if (done === undefined) return null;
+  const main = events.filter((e) => e.pid === done.pid && e.tid === done.tid && e.ph === 'X');
+  const tasks = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  const painted = main.find((e) => e.name === 'Layerize' && e.ts > done.ts);
+  const frameTask = painted && tasks.find((e) => e.ts <= painted.ts && endOf(e) >= endOf(painted));
+  if (frameTask === undefined) return null;
+  const end = endOf(frameTask);
+  return tasks.filter((e) => endOf(e) > start && e.ts < end).reduce((sum, e) => sum + cpuOf(e) * share(e, start), 0) / 1000;
+}
+
+/** When the renderer had the whole of the last response from a URL ending in `path`, on the trace's clock. */
+export function responseFinished(events: readonly TraceEvent[], path: string): number | null {
+  type Resource = { readonly requestId?: string; readonly url?: string };
+  const data = (e: TraceEvent) => (e.args?.data ?? {}) as Resource;
+  const ids = new Set(events.filter((e) => e.name === 'ResourceSendRequest' && data(e).url?.endsWith(path) === true).map((e) => data(e).requestId));
+  const finished = events.filter((e) => e.name === 'ResourceFinish' && ids.has(data(e).requestId));
+  return finished.at(-1)?.ts ?? null;
+}

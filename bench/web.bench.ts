@@ -29,7 +29,7 @@ import { EngineUnavailableError } from '../server/engines/types';
 import { startServer } from '../server/http/serve';
 import { drawnPhoto, editedAnalysisEngine, standInSpeechEngine } from '../src/home/testing/referenceBackend';
 import { CARD_SCROLL_ALIGNMENT, CARD_SCROLL_DURATION_MS } from '../src/home/screens/panel/cardScroll';
-import { median, startWork, tapWorks, tasksAfter, trimmedMean, type TapWork, type TraceEvent } from './timing';
+import { median, responseFinished, startWork, tapWorks, tasksAfter, trimmedMean, workUntilPainted, type TapWork, type TraceEvent } from './timing';
 
 const ITEMS = 200;
 const HISTORY = 30;
@@ -241,6 +241,7 @@ async function resultDrawnAfterReply(page: Page): Promise<number> {
 /** 200 plain rows of the same texts drawn in the same page: milliseconds to the frame showing them. */
 async function plainRows(page: Page): Promise<number> {
   return page.evaluate(async (items) => {
+    console.timeStamp('bench-rows');
     const started = performance.now();
     const host = document.createElement('div');
     host.id = 'plain-rows';
@@ -254,7 +255,10 @@ async function plainRows(page: Page): Promise<number> {
     document.body.append(host);
     host.getBoundingClientRect();
     await new Promise((frame) => requestAnimationFrame(frame));
+    console.timeStamp('bench-drawn');
     const took = performance.now() - started;
+    // Removed once the frame that shows the rows is painted.
+    await new Promise((frame) => requestAnimationFrame(frame));
     host.remove();
     return took;
   }, ITEMS);
@@ -795,15 +799,42 @@ async function main(): Promise<void> {
       const page = await newPage(browser, afterSetup);
       await page.goto(app.url);
       await page.getByTestId('quenlo-home-face').waitFor({ timeout: 60_000 });
+      // Each in a trace of its own: the goal is read on the main thread's CPU time from the
+      // reply to the end of the task painting the frame that shows the cards (for the plain
+      // rows, from their start), which a machine busy with other work moves less than the wall
+      // clock printed beside it.
       const drawn: number[] = [];
+      const drawnWork: number[] = [];
       for (let n = 0; n < ROUNDS; n++) {
-        await watchForResult(page);
-        await pickPhoto(page, n === 0 ? 'quenlo-stage-gallery' : 'quenlo-header-photo', n === 0 ? widePhoto : photo);
-        drawn.push(await resultDrawnAfterReply(page));
+        const { result, events } = await traced(page, async () => {
+          await watchForResult(page);
+          await pickPhoto(page, n === 0 ? 'quenlo-stage-gallery' : 'quenlo-header-photo', n === 0 ? widePhoto : photo);
+          const took = await resultDrawnAfterReply(page);
+          await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+          return took;
+        });
+        drawn.push(result);
+        const replied = responseFinished(events, '/v1/photo/analyze');
+        const work = replied === null ? null : workUntilPainted(events, replied, 'bench-drawn');
+        if (work !== null) drawnWork.push(work);
       }
       const rows: number[] = [];
-      for (let n = 0; n < ROUNDS; n++) rows.push(await plainRows(page));
-      ratio(`${ITEMS}-item result, reply to visible cards drawn`, median(drawn), median(rows), 2, ms);
+      const rowsWork: number[] = [];
+      for (let n = 0; n < ROUNDS; n++) {
+        const { result, events } = await traced(page, async () => {
+          const took = await plainRows(page);
+          await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+          return took;
+        });
+        rows.push(result);
+        const started = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'bench-rows')?.ts;
+        const work = started === undefined ? null : workUntilPainted(events, started, 'bench-drawn');
+        if (work !== null) rowsWork.push(work);
+      }
+      ratio(`${ITEMS}-item result, reply to visible cards drawn, by the main thread's CPU time`, median(drawnWork), median(rowsWork), 2, ms);
+      console.log(
+        `    ${drawnWork.length} and ${rowsWork.length} traced; by the wall clock ${ms(median(drawn))} vs ${ms(median(rows))} = ${(median(drawn) / median(rows)).toFixed(2)}x`,
+      );
 
       // A box tap to the frame showing it selected, on boxes in the list's first screen (their cards
       // are in view already, so nothing scrolls), against a tap that marks a plain row.
