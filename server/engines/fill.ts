@@ -5,7 +5,7 @@
 // unsurely, and reads the cells of a ruled table.
 import { greyPng } from './image';
 import { withYenSigns } from './digits';
-import { checkedKanji, secondSupport, withEraNames } from './kanjiCheck';
+import { checkedKanji, secondSupport, withEraNames, withVoicingMarks } from './kanjiCheck';
 import { inJapaneseForms } from './kanjiForms';
 import { hanForms } from './language';
 import { MIN_THICKNESS, grownOnRows } from './unread';
@@ -162,8 +162,8 @@ const _KANJI_OR_DIGIT = /[\p{Script=Han}\p{Nd}]/u;
  * reads unsurely, again at SECOND_LINE_HEIGHT and then THIRD_LINE_HEIGHT, the surest kept; none
  * when nothing was read. A lone kanji tesseract reads unsurely every time ("笛" as "田", "夕" in a
  * stamp's ring as "レン"), or as kana however surely ("笛" as "ミミ"), goes to `character`, whose
- * one Han character read surely stands instead. Where `character` checks lines, a reading with a word of kanji or digits read unsurely
- * is checked against its reading (see kanjiCheck.ts).
+ * one Han character read surely stands instead. Where `character` checks lines, a reading with a
+ * word of kanji or digits read unsurely is checked against its reading (see kanjiCheck.ts).
  */
 export async function readRegion(page: GreyPage, region: SurveyRegion, read: LineReader, character?: CharacterReader): Promise<RegionReading> {
   const frame = _frameOf(region);
@@ -674,6 +674,6 @@ export async function checkLines<T extends CheckedLine>(
   }
   const all = columnLines.length > 0 ? placeInOrder(out, columnLines) : out;
   // A price's 円 read as a letter by the English model is put back on a page of prices.
-  // So is the era name of a date.
-  return { items: cjkPage ? withEraNames(withYenSigns(all)) : all, doubtful };
+  // So is the era name of a date, and a voicing mark lost or added.
+  return { items: cjkPage ? withVoicingMarks(withEraNames(withYenSigns(all))) : all, doubtful };
 }

@@ -3,7 +3,7 @@
 // put right, the reading the second reader backs kept; and the pieces of a row of labels and the
 // core of a character under a stamp found among the detector's regions.
 import { type CharacterReader, checkLines, characterReader, columnsOfItem, labelsOfRow, piecesOfItem, readRegion } from './fill';
-import { alignCharacters, checkedKanji, secondSupport, withEraNames } from './kanjiCheck';
+import { alignCharacters, checkedKanji, secondSupport, withEraNames, withVoicingMarks } from './kanjiCheck';
 import { inJapaneseForms, japaneseForm } from './kanjiForms';
 import type { OcrBox, OcrPage, OcrWord } from './ocr';
 import type { PaddleWord, SurveyRegion } from './paddle';
@@ -106,6 +106,8 @@ describe('the kanji of a line checked by a second reading', () => {
     ['not by a reading less than certain of a kanji read fairly surely', '日:87', [glyph('月:95', '用:0')], '日:87'],
     ['not where tesseract was sure', '日:92', [glyph('月:100', '用:0')], '日:92'],
     ['not a kanji the second reader does not write', '図:85', [glyph('区:100', '岡:0')], '図:85'],
+    ['a digit read surely, the other all but ruled out', '386:68', [glyph('3:99', '#:0'), glyph('8:99', '0:0'), glyph('0:95', '9:0')], '380:95'],
+    ['not where the second reader found it likely at all', '386:68', [glyph('3:99', '#:0'), glyph('8:99', '0:0'), glyph('0:95', '6:2')], '386:68'],
     ['an unsure word read alike fairly surely is sure enough', '内:96 服薬:37', [...words('内:100 服:100'), glyph('藥:48', '藻:20,药:12')], '内:100 服薬:75'],
     ['not a sure word', '令:70 和:80', [glyph('令:70', '今:20')], '令:70 和:80'],
   ])('%s', (_, first, second, expected) => {
@@ -157,6 +159,19 @@ describe('the era name of a date', () => {
     ['昭和50年', '昭和50年'],
   ])('%s', (text, expected) => {
     expect(withEraNames([{ text }])[0].text).toBe(expected);
+  });
+});
+
+describe('voicing marks lost or added', () => {
+  it.each<[string, string]>([
+    ['場所は校庭てす(雨の日は体育館)', '場所は校庭です(雨の日は体育館)'],
+    ['片付けは十二月二十四日までてす', '片付けは十二月二十四日までです'],
+    ['上ばきを持っで帰ってください', '上ばきを持って帰ってください'],
+    // てす inside a sentence is て and す of two words.
+    ['家に帰ってすぐ宿題をします', '家に帰ってすぐ宿題をします'],
+    ['テストです', 'テストです'],
+  ])('%s', (text, expected) => {
+    expect(withVoicingMarks([{ text }])[0].text).toBe(expected);
   });
 });
 

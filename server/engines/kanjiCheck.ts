@@ -290,7 +290,9 @@ function _corrects(ch: string, second: _Glyph, first: number): boolean {
     if (first < DOUBTED_KANJI && second.confidence >= SECOND_CERTAIN) return true;
     return first < NOT_SURE_WORD && second.confidence >= SECOND_SURE;
   }
-  return _DIGIT.test(ch) && _DIGIT.test(second.text) && second.confidence >= SURE_DIGIT && first < DOUBTED_DIGITS;
+  if (!_DIGIT.test(ch) || !_DIGIT.test(second.text) || first >= DOUBTED_DIGITS) return false;
+  // A digit the second reader read surely and all but ruled tesseract's out ("386" of 380, 0 at 95 and 6 not among its likeliest).
+  return second.confidence >= SURE_DIGIT || (second.confidence >= SECOND_SURE && _notAmongLikeliest(ch, second));
 }
 
 /**
@@ -336,6 +338,22 @@ const _ERA = /[今念金合全]和(?=\s?(?:\d|元)+\s?年)/gu;
 export function withEraNames<T extends { readonly text: string }>(lines: readonly T[]): T[] {
   return lines.map((line) => {
     const text = line.text.replace(_ERA, '令和');
+    return text === line.text ? line : { ...line, text };
+  });
+}
+
+/** です with its voicing mark lost before the end of a sentence or a bracket ("校庭てす(雨の日は体育館)"). */
+const _DESU = /てす(?=$|[。、．，！？!?（）()\s])/gu;
+/** って with a voicing mark it never has ("持っで帰って"). */
+const _TTE = /っで/gu;
+
+/**
+ * The lines with the voicing marks tesseract loses or adds in some fonts put right where the kana
+ * it makes are no Japanese: a sentence never ends in てす, and no word holds っで.
+ */
+export function withVoicingMarks<T extends { readonly text: string }>(lines: readonly T[]): T[] {
+  return lines.map((line) => {
+    const text = line.text.replace(_DESU, 'です').replace(_TTE, 'って');
     return text === line.text ? line : { ...line, text };
   });
 }
