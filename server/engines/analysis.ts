@@ -12,6 +12,7 @@ import {
   cleanRecognisedText,
   detectLanguage,
   itemReadingLanguage,
+  koreanLine,
   sampleConfirms,
   sampledLanguage,
   scriptCounts,
@@ -84,6 +85,8 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   private readonly _lineFinder: 'page' | 'detector';
   /** Cleans each page on a thread of its own, beside the detector's survey of it. */
   private readonly _cleaner = new PageCleaner();
+  /** Looks at each page (the image tesseract reads) by their models, while the page is read. */
+  private readonly _looks = new WeakMap<Uint8Array, Map<string, Promise<OcrPage>>>();
 
   constructor(config: ResolvedEngineConfig, options: AnalysisEngineOptions = {}) {
     this._scale = { maxSide: config.maxPhotoSide, vipsPath: config.vipsPath, timeoutMs: config.recognitionTimeoutMs };
@@ -355,7 +358,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const guess = await this._modelsFor(preferred);
     // On workers of its own, beside the sample: it is the page's look wherever the sample tells no
     // other language (most photos).
-    const early = this._pool.recognize(image, guess);
+    const early = this._look(image, guess);
     early.catch(() => {});
     const sampled = page && survey ? longestLines(survey.regions) : [];
     if (!page || sampled.length === 0) return { page: await this._recognise(image, photo, requested, preferred, null, early), told: null };
@@ -369,7 +372,18 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     // alone: where that one does not confirm the page's language, this one has not waited for it
     // (where it does, its reads still waiting are dropped).
     const full = (async (): Promise<_Sample> => {
-      const read = await readSample(page, sampled, reader(all));
+      const read = await readSample(page, sampled, (png, box) => {
+        const reading = reader(all)(png, box);
+        // A line of it read as Korean has the page looked at with the Korean models at once, not
+        // once the whole sample is read: the sample is all but sure to say Korean, and the look
+        // it then asks for is this one (see `_look`); where it says otherwise, this one is left.
+        void reading
+          .then(async (read) => {
+            if (read && !abandon.signal.aborted && koreanLine(read.lines, preferred)) this._look(image, await this._modelsFor('ko'));
+          })
+          .catch(() => {});
+        return reading;
+      });
       const turnedRead = !turnAhead ? null : await turnedReading(page, sampled, read, reader(all), turnAhead);
       const language = sampledLanguage(_sampledLines(turnedRead ?? read), preferred);
       // A language read with the English model alone (English, Vietnamese) is read by the
@@ -444,12 +458,12 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const sampled = told?.language ? (told.form ?? told.language) : null;
     // The Chinese reader reads a photo likely to be Chinese beside tesseract, not after it.
     if (requested === 'zh' || (requested === 'auto' && (sampled ?? preferred) === 'zh')) this._refiner.readAhead(photo());
-    if (requested !== 'auto') return this._pool.recognize(image, await this._modelsFor(requested));
+    if (requested !== 'auto') return this._look(image, await this._modelsFor(requested));
     const all = await this._pool.availableLanguages();
     const guess = await this._modelsFor(preferred);
     // The look under way already is the one with the models of the language the sample told.
     if (sampled && (!early || (await this._modelsFor(sampled)).join('+') !== guess.join('+'))) return this._ownLook(image, photo, sampled, all);
-    const first = await (early ?? this._pool.recognize(image, guess));
+    const first = await (early ?? this._look(image, guess));
     if (sampled && _pageConfidence(first) >= SAMPLED_LOOK_CONFIDENCE) return first;
     if (guess.length === all.length || _firstLookHolds(first, guess[0])) return first;
     // Where its lines read surely with these models in their own script, the page is theirs and
@@ -465,15 +479,35 @@ export class LocalAnalysisEngine implements AnalysisEngine {
   private async _ownLook(image: Uint8Array, photo: () => Uint8Array, language: string, all: readonly string[]): Promise<OcrPage> {
     if (language === 'zh') this._refiner.readAhead(photo());
     const own = await this._modelsFor(language);
-    const first = await this._pool.recognize(image, own);
+    const first = await this._look(image, own);
     if (own.length === all.length || _pageConfidence(first) >= SAMPLED_LOOK_CONFIDENCE) return first;
     return this._everyModel(image, photo, first, all);
+  }
+
+  /**
+   * The page looked at with `models`, once however many times it is asked for: a look started
+   * ahead of the page's need of it is the one taken when the need comes.
+   */
+  private _look(image: Uint8Array, models: readonly string[]): Promise<OcrPage> {
+    const key = models.join('+');
+    let looks = this._looks.get(image);
+    if (!looks) {
+      looks = new Map();
+      this._looks.set(image, looks);
+    }
+    let look = looks.get(key);
+    if (!look) {
+      look = this._pool.recognize(image, models);
+      look.catch(() => {});
+      looks.set(key, look);
+    }
+    return look;
   }
 
   /** The page looked at with every model, or `best` where that reads it no more surely. */
   private async _everyModel(image: Uint8Array, photo: () => Uint8Array, best: OcrPage, all: readonly string[]): Promise<OcrPage> {
     if (looksChinese(best)) this._refiner.readAhead(photo());
-    const second = await this._pool.recognize(image, all);
+    const second = await this._look(image, all);
     return _pageConfidence(second) >= _pageConfidence(best) ? second : best;
   }
 

@@ -196,6 +196,15 @@ function _sampleReadAtLeast(lines: readonly SampledLine[], confidence: number): 
 }
 
 /**
+ * Whether one line of a page's sample, read with every model, already says the page is Korean
+ * (read surely enough for the sample to tell a language, and told Korean): no other language
+ * writes Hangul, so the whole sample is all but sure to say so too.
+ */
+export function koreanLine(lines: readonly SampledLine[], preferred: string): boolean {
+  return sampledLanguage(lines, preferred) === 'ko';
+}
+
+/**
  * A sample read with the read-aloud language's models confirms that language only when read at
  * least this surely: turned glyphs and a script the models do not read come out at 70 or less.
  */

@@ -1,7 +1,7 @@
 // The parts of reading a page that decide how it is read before tesseract reads it, with no
 // recognition: which vertical model reads a page of columns, whether a page is upside down, and
 // which of the detector's regions are ruby over a line.
-import { chineseFormOf, cleanRecognisedText, sampleConfirms, sampledLanguage } from './language';
+import { chineseFormOf, cleanRecognisedText, koreanLine, sampleConfirms, sampledLanguage } from './language';
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import {
   SAMPLE_CHARACTERS,
@@ -437,6 +437,16 @@ describe("a page's language from a few of its lines read alone", () => {
     ['nothing read', [], 'ja', null],
   ])('%s', (_, lines, preferred, expected) => {
     expect(sampledLanguage(lines, preferred)).toBe(expected);
+  });
+
+  it.each([
+    ['one line of Hangul read surely', [line('가정통신문 안내', 82, 'kor')], 'ja', true],
+    ['Hangul read unsurely', [line('가정통신문', 41, 'kor')], 'ja', false],
+    ['kana and kanji', [line('運動会のお知らせ', 90, 'jpn')], 'ko', false],
+    ['Han alone', [line('請準時接送孩子', 84, 'chi_tra')], 'ko', false],
+    ['Latin letters', [line('School Trip', 93, 'eng')], 'ko', false],
+  ])('one line of the sample says Korean ahead of the rest: %s', (_, lines, preferred, expected) => {
+    expect(koreanLine(lines, preferred)).toBe(expected);
   });
 });
 
