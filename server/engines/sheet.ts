@@ -370,12 +370,16 @@ function _inkBeyond(grey: Uint8Array, w: number, h: number, q: readonly Point[])
   return false;
 }
 
-/** Across a side, the step in grey within this many pixels of the small copy either side of it... */
+/** Beyond a side, the desk is looked at this many pixels of the small copy out... */
 const NEAR = 3;
-/** ...against the step from this far on one side to this far on the other... */
+/** ...and this far out... */
 const FAR = 10;
-/** ...is at least this share of it on a sheet's own edge (a shadow's soft edge takes its step slowly). */
-const SHARP = 0.6;
+/**
+ * ...and differs between the two by at most this share of the step from it to the sheet just
+ * inside: beyond a sheet's own edge lies the desk, even in tone; beyond the soft edge of a shadow
+ * across the sheet the shadow is still deepening.
+ */
+const SOFT = 0.4;
 
 /**
  * Whether every side of the quadrilateral is a sharp step in brightness: the sheet's own edge
@@ -396,6 +400,7 @@ function _sidesSharp(grey: Float32Array, w: number, h: number, q: readonly Point
     if (length < 10) continue;
     const ux = (b[0] - a[0]) / length;
     const uy = (b[1] - a[1]) / length;
+    // The normal pointing away from the middle of the sheet.
     let nx = -uy;
     let ny = ux;
     const mx = (a[0] + b[0]) / 2;
@@ -404,17 +409,20 @@ function _sidesSharp(grey: Float32Array, w: number, h: number, q: readonly Point
       nx = -nx;
       ny = -ny;
     }
-    let near = 0;
-    let far = 0;
+    let beyond = 0;
+    let step = 0;
     for (let t = 0.15 * length; t <= 0.85 * length; t += 1) {
       const x = a[0] + ux * t;
       const y = a[1] + uy * t;
-      const values = [-FAR, -NEAR, NEAR, FAR].map((d) => at(x + nx * d, y + ny * d));
-      if (values.some((v) => v < 0)) continue;
-      near += Math.abs(values[1] - values[2]);
-      far += Math.abs(values[0] - values[3]);
+      const near = at(x + nx * NEAR, y + ny * NEAR);
+      const far = at(x + nx * FAR, y + ny * FAR);
+      // Just inside, the paper between the lines of type (a line may run close to the edge).
+      const inside = [1, 2, 3].map((d) => at(x - nx * d, y - ny * d));
+      if (near < 0 || far < 0 || inside.some((v) => v < 0)) continue;
+      beyond += Math.abs(far - near);
+      step += Math.max(...inside.map((v) => Math.abs(v - near)));
     }
-    if (far > 0 && near < SHARP * far) return false;
+    if (step > 0 && beyond > SOFT * step) return false;
   }
   return true;
 }
