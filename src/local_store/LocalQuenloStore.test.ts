@@ -224,6 +224,26 @@ describe('the history', () => {
     expect(loaded[1].audioCache.get('k')).toBe('/x.mp3');
   });
 
+  it('reads back what another store over the same files wrote, after reading its own writes', async () => {
+    // Two tabs of one browser share the history file: neither may answer with the history it last
+    // wrote itself once the other has changed the file.
+    const deps = nodeStoreDeps();
+    const first = await LocalQuenloStore.create(deps);
+    const second = await LocalQuenloStore.create(deps);
+    await first.upsertSession(photoSession('a', 1 * MINUTE));
+    expect(ids(await first.loadSessions())).toEqual(['a']);
+    await second.upsertSession(photoSession('b', 2 * MINUTE));
+    expect(ids(await first.loadSessions())).toEqual(['b', 'a']);
+    const changed = photoSession('a', 1 * MINUTE).copyWith({ audioCache: new Map([['k', '/x.mp3']]) });
+    await first.upsertSession(changed);
+    await first.deleteSession('b');
+    const seen = await second.loadSessions();
+    expect(ids(seen)).toEqual(['a']);
+    expect(seen[0].audioCache.get('k')).toBe('/x.mp3');
+    // The file holds the JSON of the whole list, as one stringify of it writes it.
+    expect(await storedHistory(deps)).toBe(JSON.stringify([changed.toJson()]));
+  });
+
   it('stores the changed session first but returns the sessions newest first', async () => {
     const deps = nodeStoreDeps();
     const store = await LocalQuenloStore.create(deps);

@@ -49,6 +49,11 @@ export class LocalQuenloStore implements QuenloStore {
   private setAsideTail: Promise<unknown> = Promise.resolve();
   // The old history value could not even be read back: which files it refers to is unknown.
   private oldHistoryUnread = false;
+  // The history file's text as this store last wrote or read it, with its sessions: a read that
+  // finds the same text (each change reads the history back, and so does the page after it) takes
+  // these rather than decoding a history of thousands of items again on the page's thread. Another
+  // tab's write changes the text, which is then decoded.
+  private known: { readonly text: string; readonly sessions: readonly PhotoSession[] } | null = null;
 
   private constructor(
     private readonly preferences: KeyValueStore,
@@ -227,7 +232,11 @@ export class LocalQuenloStore implements QuenloStore {
       return decodeSessions(await this.preferences.getString(SESSIONS_KEY));
     }
     try {
-      return decodeSessions(decodeUtf8(bytes));
+      const text = decodeUtf8(bytes);
+      if (this.known?.text === text) return [...this.known.sessions];
+      const sessions = decodeSessions(text);
+      this.known = { text, sessions };
+      return [...sessions];
     } catch {
       return this.setAside(bytes);
     }
@@ -297,12 +306,15 @@ export class LocalQuenloStore implements QuenloStore {
     return texts;
   }
 
-  private writeHistory(sessions: readonly PhotoSession[]): Promise<void> {
-    return this.writeHistoryText(encodeSessions(sessions));
+  private async writeHistory(sessions: readonly PhotoSession[]): Promise<void> {
+    const text = encodeSessions(sessions);
+    await this.writeHistoryText(text);
+    this.known = { text, sessions: [...sessions] };
   }
 
   /** Writes the history beside the stored one, then moves it over; a failed write changes nothing. */
   private async writeHistoryText(text: string): Promise<void> {
+    this.known = null;
     const next = this.historyPath + NEXT_SUFFIX;
     try {
       await this.files.ensureDir(this.documentsDir);
