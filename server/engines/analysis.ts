@@ -384,6 +384,8 @@ export class LocalAnalysisEngine implements AnalysisEngine {
           .catch(() => {});
         return reading;
       });
+      // A sample given up (the page's look was told without it) is not read turned as well.
+      if (abandon.signal.aborted) return { language: null, confirmed: false, upsideDown: false, form: null };
       const turnedRead = !turnAhead ? null : await turnedReading(page, sampled, read, reader(all), turnAhead);
       const language = sampledLanguage(_sampledLines(turnedRead ?? read), preferred);
       // A language read with the English model alone (English, Vietnamese) is read by the
