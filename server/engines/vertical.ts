@@ -9,7 +9,7 @@ import { type DetectionLine, detectLanguage, hanForms, scriptCounts } from './la
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import type { PageSurvey, RegionFrame } from './paddle';
 import type { Pixels } from './pixels';
-import { type LaidColumn, type LaidLineReader, aloneFits, blackAndWhite, chineseFormOfColumns, columnCrop, mendedCharacters, missedColumns, mostCharacters, ownConfidence, readLaidColumns, sameColumn, withLaidColumns, withoutEdgeMarks, withoutStrayColumns } from './verticalColumns';
+import { type LaidColumn, type LaidLineReader, aloneArea, aloneFits, blackAndWhite, chineseFormOfColumns, columnCrop, mendedCharacters, missedColumns, mostCharacters, ownConfidence, readLaidColumns, sameColumn, withLaidColumns, withoutEdgeMarks, withoutStrayColumns } from './verticalColumns';
 
 /** Share of the found text's area in upright regions from which a page is vertical writing. */
 export const VERTICAL_SHARE = 0.6;
@@ -272,9 +272,9 @@ async function _withColumnsAlone(recogniser: ColumnRecogniser, page: GreyImage, 
       read.lines.map(async (column) => {
         const sure = ownConfidence(column);
         if (sure >= UNSURE_LAYOUT_COLUMN) return column;
-        const on = detected.filter((box) => sameColumn(box, column.bbox));
-        if (on.length !== 1) return column;
-        const alone = await _readAlone(recogniser, page, on[0], model);
+        const area = aloneArea(column.bbox, detected);
+        if (!area) return column;
+        const alone = await _readAlone(recogniser, page, area, model);
         return alone && aloneFits(alone.text, column.text) && alone.confidence >= sure + ALONE_SURER_BY ? { ...alone, bbox: column.bbox } : column;
       }),
     ),

@@ -5,6 +5,7 @@ import { inkSpan } from './columnCut';
 import type { OcrBox, OcrLine } from './ocr';
 import {
   type LaidColumn,
+  aloneArea,
   aloneFits,
   blackAndWhite,
   chineseFormOfColumns,
@@ -55,6 +56,15 @@ describe("the detector's columns and the layout's", () => {
     ['a single mark', '昼', '昼食ほ教室で食べます', false],
   ])('a column read alone stands for the layout\'s reading with %s: %s', (_name, alone, layout, expected) => {
     expect(aloneFits(alone, layout)).toBe(expected);
+  });
+
+  test.each([
+    ['the detector\'s column, not as far as the layout\'s box reaches', box(290, 20, 350, 560), [RIGHT, MIDDLE], RIGHT],
+    ['the detector found the column in two pieces, one above the other', box(295, 48, 345, 505), [box(300, 50, 340, 140), box(302, 170, 338, 500), MIDDLE], box(300, 50, 340, 500)],
+    ['the layout ran two columns together', box(195, 45, 345, 505), [RIGHT, MIDDLE], null],
+    ['no detector column under it', box(20, 50, 60, 400), [RIGHT, MIDDLE], null],
+  ])('a column read unsurely is read alone in %s', (_name, column, detected, expected) => {
+    expect(aloneArea(column, detected)).toEqual(expected);
   });
 
   test("a column cut out alone takes little of its neighbours' room, more above and below; a missed one holds about as many characters as its box", () => {

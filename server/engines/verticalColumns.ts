@@ -290,3 +290,23 @@ export function mendedCharacters(column: OcrLine, laid: Pick<LaidColumn, 'text' 
   const inWords = { at: 0 };
   return { ...column, text: mend(column.text, { at: 0 }), words: column.words.map((w) => ({ ...w, text: mend(w.text, inWords) })) };
 }
+
+/**
+ * Where to read a column the layout read unsurely alone: the detector's column under it, or the
+ * pieces of it the detector found one above another, all of them (the layout's own box reaches
+ * past the ink to marks beyond it). Null where no detector column lies under it, or the layout
+ * ran two columns together.
+ */
+export function aloneArea(column: OcrBox, detected: readonly OcrBox[]): OcrBox | null {
+  const under = detected.filter((b) => {
+    const across = Math.min(b.x1, column.x1) - Math.max(b.x0, column.x0);
+    const down = Math.min(b.y1, column.y1) - Math.max(b.y0, column.y0);
+    return across > 0.5 * Math.min(b.x1 - b.x0, column.x1 - column.x0) && down > 0;
+  });
+  if (under.length === 0) return null;
+  const x0 = Math.min(...under.map((b) => b.x0));
+  const x1 = Math.max(...under.map((b) => b.x1));
+  // Pieces side by side are two columns.
+  if (x1 - x0 > 1.5 * Math.max(...under.map((b) => b.x1 - b.x0))) return null;
+  return { x0, y0: Math.min(...under.map((b) => b.y0)), x1, y1: Math.max(...under.map((b) => b.y1)) };
+}
