@@ -35,6 +35,7 @@ import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from
 import { type CharacterReader, MAX_MISSING, MAX_REGIONS_READ, SURE_FILL, characterReader, checkLines, cutLine, placeInOrder, readRegion, regionOrder } from './fill';
 import { digitRuns, latinNumbers, numbersFrom } from './digits';
 import { type SampleReading, lineStart, longestLines, readSample, sidewaysTurn, tallestColumns, turnedReading, turnedSheet } from './orientation';
+import { withKoreanSpacing } from './koreanSpacing';
 import { type RubyCandidate, rubyHints, rubyRegions, sitsOver, withRubyReadings, withoutRuby, withoutRubyInk } from './ruby';
 import { boxInPhoto, flattenSheet, greyOf } from './sheet';
 import { lineSizedOver, unreadRegions } from './unread';
@@ -270,7 +271,9 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     // Short labels spread along one printed row ("朝 昼 夕 寝る前") are one line too.
     const laidOut = vertical ? joined : joinLabelRows(joined, _joinItems);
     // Numbers of a Japanese page as the English model reads them (see digits.ts).
-    const lines = sourceLanguage === 'ja' && clean && survey && !vertical ? await this._numbers(laidOut, clean, survey) : laidOut;
+    const numbered = sourceLanguage === 'ja' && clean && survey && !vertical ? await this._numbers(laidOut, clean, survey) : laidOut;
+    // Korean lines read syllable by syllable get their spaces from the ink (see koreanSpacing.ts).
+    const lines = sourceLanguage === 'ko' && clean && !vertical ? withKoreanSpacing(numbered, clean) : numbered;
     const translationRequired = sourceLanguage !== 'auto' && sourceLanguage !== prefs.native_language;
     const targets = await this._translations(lines, sourceLanguage, prefs.translation_display_language, translationRequired);
     // The ruby says how the words under it read, where the reading aids would otherwise guess.
