@@ -39,7 +39,7 @@ import { withKoreanSpacing } from './koreanSpacing';
 import { type RubyCandidate, rubyHints, rubyRegions, sitsOver, withRubyReadings, withoutRuby, withoutRubyInk } from './ruby';
 import { boxInPhoto, flattenSheet, greyOf } from './sheet';
 import { lineSizedOver, unreadRegions } from './unread';
-import { columnOrder, isVerticalPage, readVerticalPage } from './vertical';
+import { columnOrder, isVerticalPage, laidLineReader, readVerticalPage } from './vertical';
 
 /** A photo whose longer side is shorter than this is too small for its text to be read. */
 export const MIN_PHOTO_SIDE = 600;
@@ -189,7 +189,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
         : undefined;
     const vertical =
       survey && isVerticalPage(survey)
-        ? await readVerticalPage(this._pool, image, clean, survey, requested, prefs.preferred_read_aloud_language, quarter)
+        ? await readVerticalPage(this._pool, image, clean, survey, requested, prefs.preferred_read_aloud_language, quarter, laidLineReader((p, f) => this._paddle.readLine(p, f)))
         : null;
     if (vertical?.sideways && sideways) {
       const { turns: upright, reading } = sideways;
