@@ -33,7 +33,8 @@ import { LibreTranslateProvider, type TranslationProvider } from './translate';
 import { CachedTranslationProvider, type TranslationCache } from './translationCache';
 import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from './types';
 import { type CharacterReader, MAX_MISSING, MAX_REGIONS_READ, SURE_FILL, characterReader, checkLines, cutLine, placeInOrder, readRegion, regionOrder } from './fill';
-import { digitRuns, latinNumbers, numbersFrom } from './digits';
+import { digitRuns, latinNumbers, numbersBacked, numbersFrom } from './digits';
+import { withEraNames, withVoicingMarks } from './kanjiCheck';
 import { type SampleReading, lineStart, longestLines, readSample, sidewaysTurn, tallestColumns, turnedReading, turnedSheet } from './orientation';
 import { withKoreanSpacing } from './koreanSpacing';
 import { type RubyCandidate, rubyHints, rubyRegions, sitsOver, withRubyReadings, withoutRuby, withoutRubyInk } from './ruby';
@@ -572,15 +573,21 @@ export class LocalAnalysisEngine implements AnalysisEngine {
         return this._pool.recognize(cut.png, ['eng'], { x0: 0, y0: 0, x1: cut.width, y1: cut.height }).catch(() => null);
       }),
     );
+    const english = lines.map((line, k) => {
+      const words = readings[k]?.lines.flatMap((l) => l.words) ?? [];
+      const numeric = words.filter((w) => latinNumbers([w.text]).length > 0);
+      return numeric.length > 0 && wordConfidence(numeric) >= NUMBER_CONFIDENCE ? numbersFrom(line.text, latinNumbers(words.map((w) => w.text))) : line.text;
+    });
+    // Where the two disagree, the Chinese reader's reading of the line says whose numbers stand.
+    const character = this._characters(page, 'ja');
+    const seconds = await Promise.all(lines.map((line, k) => (regions[k] && english[k] !== line.text ? character(regions[k]) : null)));
     for (const [k, line] of lines.entries()) {
       if (!regions[k]) {
         out.push(line);
         continue;
       }
-      const read = readings[k];
-      const words = read?.lines.flatMap((l) => l.words) ?? [];
-      const numeric = words.filter((w) => latinNumbers([w.text]).length > 0);
-      const text = numeric.length > 0 && wordConfidence(numeric) >= NUMBER_CONFIDENCE ? numbersFrom(line.text, latinNumbers(words.map((w) => w.text))) : line.text;
+      const second = seconds[k];
+      const text = second ? numbersBacked(line.text, english[k], second.map((w) => w.text).join('')) : english[k];
       out.push(text === line.text ? line : { ...line, text });
     }
     return out;
@@ -633,7 +640,9 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       if (words.length === 0 || wordConfidence(words) < FILL_CONFIDENCE) continue;
       read.push({ ...lineOfWords(words, model), bbox: region.box });
     }
-    const extra = withoutRepeatedMarks(withoutNoise(layoutItems(read, page.width, page.height).items, language).lines);
+    const found = withoutRepeatedMarks(withoutNoise(layoutItems(read, page.width, page.height).items, language).lines);
+    // The era name of a date and a voicing mark put right, as on the lines checked alone.
+    const extra = language === 'ja' ? withVoicingMarks(withEraNames(found)) : found;
     if (extra.length === 0) return items;
     const pieces = (item: RecognisedItem) => extra.some((e) => _inside(item.box, e.box) >= 0.6);
     return placeInOrder(items.filter((i) => !pieces(i)), extra);
