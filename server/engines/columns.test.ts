@@ -90,6 +90,23 @@ describe('the column split', () => {
     expect(texts(lines)).toEqual(expected);
   });
 
+  /** A CJK row of two words, the second boxed from `x0` to `x1` whatever its characters need. */
+  const boxed = (y: number, first: string, second: string, x0: number, x1: number): OcrLine => {
+    const words: OcrWord[] = [
+      { text: first, confidence: 90, bbox: { x0: 100, y0: y, x1: 100 + [...first].length * HEIGHT, y1: y + HEIGHT } },
+      { text: second, confidence: 90, bbox: { x0, y0: y, x1, y1: y + HEIGHT } },
+    ];
+    return { text: `${first} ${second}`, confidence: 90, bbox: { x0: 100, y0: y, x1, y1: y + HEIGHT }, words, model: 'jpn' };
+  };
+
+  it.each<[string, OcrLine, string[]]>([
+    ['a word boxed over its last characters leaves its sentence whole', boxed(100, '雨天の場合は翌日に', '延期します', 560, 660), ['雨天の場合は翌日に 延期します']],
+    ['a word boxed as wide as its characters across a real gap is a column', boxed(100, '雨天の場合は翌日に', '延期します', 560, 760), ['雨天の場合は翌日に', '延期します']],
+  ])('%s', (_name, row, expected) => {
+    // A line below starting where the second word does says a column may start there.
+    expect(texts([row, line(190, [560, '連絡帳'])]).slice(0, expected.length)).toEqual(expected);
+  });
+
   it('gives each piece the box and confidence of its own words, and keeps the model', () => {
     const row = line(100, [100, 'Ramen ¥800'], [900, 'Curry ¥900']);
     const other = line(190, [100, 'Udon ¥700'], [900, 'Soba ¥650']);

@@ -90,6 +90,28 @@ function _aligned(row: _Row, gap: _Gap, rows: readonly _Row[]): boolean {
 
 const _text = (words: readonly OcrWord[]) => words.map((w) => w.text.trim()).join(' ');
 
+const _FULL_WIDTH = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+/** Width of a text in full-width characters: kana, kanji and Hangul one each, the rest half. */
+const _units = (text: string) => [...text.replace(/\s/gu, '')].reduce((n, ch) => n + (_FULL_WIDTH.test(ch) ? 1 : 0.5), 0);
+/** Share of the width its characters need at the row's pitch that the piece after a gap must have, for its box to be trusted. */
+export const SHORT_BOX = 0.8;
+
+/**
+ * Whether the gap before a piece of a CJK row is no gap on the page but a word the recogniser
+ * boxed short: the piece holds more characters than its box has room for at the pitch of the
+ * piece before it ("延期します" boxed over its last three characters), and at that pitch its
+ * characters run back across the gap to the piece before. A sentence read so stays one line.
+ */
+function _boxedShort(before: readonly OcrWord[], after: readonly OcrWord[], gap: _Gap, height: number): boolean {
+  const first = _text(before);
+  const second = _text(after);
+  if (!_FULL_WIDTH.test(first) || !_FULL_WIDTH.test(second)) return false;
+  const pitch = (gap.from - Math.min(...before.map((w) => w.bbox.x0))) / _units(first);
+  const right = Math.max(...after.map((w) => w.bbox.x1));
+  const starts = right - SHORT_BOX * _units(second) * pitch;
+  return starts - gap.from < COLUMN_GAP_HEIGHTS * height;
+}
+
 /** The row's pieces, one per column it spans, with the gaps it was cut at. */
 function _cut(row: _Row, rows: readonly _Row[]): { lines: OcrLine[]; gaps: _Gap[] } {
   const candidates = row.wide.filter((gap) => _aligned(row, gap, rows));
@@ -101,6 +123,7 @@ function _cut(row: _Row, rows: readonly _Row[]): { lines: OcrLine[]; gaps: _Gap[
     const before = _text(row.words.slice(start, gap.at));
     const after = _text(row.words.slice(gap.at, bounds[k + 1]));
     if (_LABEL_END.test(before) || (_VALUE_START.test(after) && _LETTER.test(before))) return;
+    if (_boxedShort(row.words.slice(start, gap.at), row.words.slice(gap.at, bounds[k + 1]), gap, row.height)) return;
     kept.push(gap);
     start = gap.at;
   });
@@ -217,20 +240,13 @@ function _withTwins<T extends _Piece>(row: T): T {
   return text === row.text ? row : { ...row, text };
 }
 
-export function joinLabelRows<T extends _Piece>(items: readonly T[], join: (row: readonly T[]) => T): T[] {
+export function joinLabelRows<T extends _Piece>(given: readonly T[], join: (row: readonly T[]) => T): T[] {
+  const items = withoutReadTwice(given);
   const short = (item: T) => {
     const n = [...item.text.replace(/\s/gu, '')].length;
     return n > 0 && n <= MAX_LABEL_CHARACTERS;
   };
-  const rows: T[][] = [];
-  for (const item of items) {
-    if (!short(item)) continue;
-    const row = rows.find((r) =>
-      r.every((o) => sameRow(o.box, item.box) && Math.max(_height(o.box), _height(item.box)) <= LABEL_SIZES * Math.min(_height(o.box), _height(item.box))),
-    );
-    if (row) row.push(item);
-    else rows.push([item]);
-  }
+  const rows = _labelRows(items.filter(short));
   const joined: { members: T[]; row: T }[] = [];
   for (const row of rows) {
     const sorted = [...row].sort((a, b) => a.box.x0 - b.box.x0);
@@ -267,12 +283,71 @@ export function joinLabelRows<T extends _Piece>(items: readonly T[], join: (row:
       if (!between) joined.push({ members: segment, row: _withTwins(join(segment)) });
     }
   }
-  if (joined.length === 0) return [...items];
+  if (joined.length === 0) return items;
   const taken = new Set(joined.flatMap((j) => j.members));
   return _placeByRow(
     items.filter((i) => !taken.has(i)),
     joined.map((j) => j.row),
   );
+}
+
+/** Whether two boxes hold one size of type, boxed more or less tightly: neither is over LABEL_SIZES times as tall as the other. */
+const _sizesMatch = (a: OcrBox, b: OcrBox) => Math.max(_height(a), _height(b)) <= LABEL_SIZES * Math.min(_height(a), _height(b));
+
+/**
+ * Short pieces grouped by printed row: pieces on one row and of one size of type are linked, and
+ * a row is the pieces linked to one another through any of them. Judged pair by pair alone, a
+ * label boxed tightly (朝) and one boxed loosely (寝る前 with its ring) differ too much in size
+ * for one row, though each matches the labels between them; and which of them came first in the
+ * page's order must not decide the row. A piece whose size is far from the row's usual one (ruby,
+ * a title reached through a chain of sizes) stands apart after all.
+ */
+function _labelRows<T extends _Piece>(pieces: readonly T[]): T[][] {
+  const group = pieces.map((_, k) => k);
+  const root = (k: number): number => (group[k] === k ? k : (group[k] = root(group[k])));
+  for (let a = 0; a < pieces.length; a += 1) {
+    for (let b = a + 1; b < pieces.length; b += 1) {
+      if (sameRow(pieces[a].box, pieces[b].box) && _sizesMatch(pieces[a].box, pieces[b].box)) group[root(a)] = root(b);
+    }
+  }
+  const byRoot = new Map<number, T[]>();
+  pieces.forEach((piece, k) => byRoot.set(root(k), [...(byRoot.get(root(k)) ?? []), piece]));
+  const rows: T[][] = [];
+  for (const row of byRoot.values()) {
+    const usual = _median(row.map((i) => _height(i.box)));
+    const fits = (i: T) => Math.max(_height(i.box), usual) <= LABEL_SIZES * Math.min(_height(i.box), usual);
+    rows.push(row.filter(fits), ...row.filter((i) => !fits(i)).map((i) => [i]));
+  }
+  return rows.filter((r) => r.length > 0);
+}
+
+const _bare = (text: string) => text.replace(/\s/gu, '');
+
+/**
+ * The items with a line read twice kept once: an item whose box lies mostly inside another's and
+ * that reads the same (spaces aside) is the same printed text, read once by the page's reading and
+ * again alone from a piece of it the detector found (a letter-spaced title, 内 服 薬, found both
+ * whole and by its last characters). The item covering the line more fully stays.
+ */
+export function withoutReadTwice<T extends _Piece>(items: readonly T[]): T[] {
+  const area = (b: OcrBox) => Math.max(0, b.x1 - b.x0) * Math.max(0, b.y1 - b.y0);
+  const inside = (a: OcrBox, b: OcrBox) => {
+    const w = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+    const h = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+    return w > 0 && h > 0 && area(a) > 0 ? (w * h) / area(a) : 0;
+  };
+  const twice = (item: T, k: number) =>
+    _bare(item.text) !== '' &&
+    items.some(
+      (other, j) =>
+        j !== k &&
+        _bare(other.text) === _bare(item.text) &&
+        inside(item.box, other.box) >= 0.6 &&
+        // Of two boxes each inside the other (the same box), the first stays.
+        (area(other.box) > area(item.box) || (area(other.box) === area(item.box) && j < k)),
+    );
+  const kept = items.filter((item, k) => !twice(item, k));
+  return kept.length === items.length ? [...items] : kept;
 }
 
 /** The extra items each put after the last item above it that shares some of its width (else first). */

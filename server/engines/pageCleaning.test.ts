@@ -203,6 +203,26 @@ describe('short labels along one printed row', () => {
       [item('朝', box(100, 200, 140, 240)), item('あさ', box(300, 210, 330, 225))],
       ['朝', 'あさ'],
     ],
+    [
+      'a label boxed loosely joins a tightly boxed one through the labels between them, in any order',
+      [item('昼', box(493, 544, 542, 594)), item('寝る前', box(876, 538, 996, 610)), item('朝', box(290, 550, 325, 588)), item('夕', box(700, 551, 741, 600))],
+      ['朝 昼 夕 寝る前'],
+    ],
+    [
+      'a chain of sizes does not take in type far from the row\'s own',
+      [item('朝', box(100, 240, 120, 260)), item('昼', box(300, 232, 335, 267)), item('夕', box(500, 220, 560, 280)), item('晩', box(700, 200, 800, 300))],
+      ['朝', '昼 夕 晩'],
+    ],
+    [
+      'the same text read twice, once inside the other\'s box, is one item',
+      [item('内服薬', box(621, 167, 674, 190)), item('内服薬', box(415, 167, 679, 227)), item('山田花子様', box(199, 277, 396, 309))],
+      ['内服薬', '山田花子様'],
+    ],
+    [
+      'the same text elsewhere on the page stays twice',
+      [item('1錠', box(100, 100, 160, 140)), item('1錠', box(100, 300, 160, 340))],
+      ['1錠', '1錠'],
+    ],
   ])('%s', (_, items, expected) => {
     expect(texts(items)).toEqual(expected);
   });
