@@ -19,6 +19,7 @@ import {
 } from './language';
 import { type RecognisedItem, layoutItems, withKanjiTwinItems, thousandths, unsureShare, weightedConfidence } from './layout';
 import { isNoiseLine, withoutNoise, withoutRepeatedMarks } from './noise';
+import { evenPageLight } from './pageLight';
 import { type QualityProblem, analysisNote } from './notes';
 import { type OcrBox, type OcrLine, type OcrPage, type OcrWord, RecognitionPool, boxAround, lineOfWords, wordConfidence } from './ocr';
 import { MAX_READ_PIXELS, type PageSurvey, PaddleReader, type SurveyRegion } from './paddle';
@@ -173,7 +174,16 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const survey = surveyed && ruby.length > 0 ? { ...surveyed, regions: surveyed.regions.filter((r) => !ruby.some((f) => f.ruby === r)) } : surveyed;
     const clean = cleaning ? await cleaning : null;
     const rubyless = clean && pixels && ruby.length > 0 ? withoutRubyInk(clean.changed ? clean : { ...clean, grey: greyOf(pixels) }, ruby) : null;
-    const image = rubyless && clean ? greyPng(clean.width, clean.height, rubyless) : clean?.changed ? greyPng(clean.width, clean.height, clean.grey) : flat();
+    // A sheet photographed dim or half in shadow is read with its paper made one brightness (see pageLight.ts).
+    const lit = (grey: Uint8Array) => (sheet ? evenPageLight(grey, frame.width, frame.height) : grey);
+    const image =
+      rubyless && clean
+        ? greyPng(clean.width, clean.height, lit(rubyless))
+        : clean?.changed
+          ? greyPng(clean.width, clean.height, lit(clean.grey))
+          : sheet
+            ? greyPng(frame.width, frame.height, lit(greyOf(sheet.pixels)))
+            : flat();
     // Words written in pen are no part of the printed lines they stand beside.
     const rows = (lines: readonly OcrLine[]) => (clean ? joinTableRows(splitColumns(withoutPenWords(lines, clean)), clean.rules) : splitColumns(lines));
     // A page of lines turned a quarter looks to the detector like one of columns: where no
