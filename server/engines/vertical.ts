@@ -9,7 +9,7 @@ import { type DetectionLine, detectLanguage, hanForms, scriptCounts } from './la
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import type { PageSurvey, RegionFrame } from './paddle';
 import type { Pixels } from './pixels';
-import { type LaidColumn, type LaidLineReader, aloneArea, aloneFits, blackAndWhite, chineseFormOfColumns, columnCrop, mendedCharacters, missedColumns, mostCharacters, ownConfidence, readLaidColumns, sameColumn, withLaidColumns, withoutEdgeMarks, withoutStrayColumns } from './verticalColumns';
+import { type LaidColumn, type LaidLineReader, aloneArea, aloneFits, blackAndWhite, chineseFormOfColumns, columnCrop, mendedCharacters, missedColumns, mostCharacters, ownConfidence, readLaidColumns, sameColumn, traditionalLaidColumns, weighedColumns, withLaidColumns, withoutEdgeMarks, withoutStrayColumns } from './verticalColumns';
 
 /** Share of the found text's area in upright regions from which a page is vertical writing. */
 export const VERTICAL_SHARE = 0.6;
@@ -172,7 +172,7 @@ export interface VerticalReading {
  * look cannot tell. Where no model reads the sample surely, `sideways` is asked whether the page
  * is one of lines turned a quarter, and if so nothing is read. A Chinese page's columns are read
  * laid down by `laidReader` (the Chinese reader), whose forms say Simplified or Traditional and
- * whose sure readings stand for a Simplified page's columns. Null when no vertical model is here.
+ * whose sure readings stand for the columns (a Traditional page's in Traditional forms). Null when no vertical model is here.
  */
 export async function readVerticalPage(
   recogniser: ColumnRecogniser,
@@ -213,14 +213,22 @@ export async function readVerticalPage(
   const model = language ? (verticalModel(language, available) ?? first) : first;
   const layout = withoutStrayColumns(await recogniser.recognize(image, [model], 'vertical'), detected);
   const columns = { lines: layout.lines.map(withoutEdgeMarks) };
-  // On a Simplified page the Chinese reader's readings stand for the columns it reads surely.
-  const own = laid && language === 'zh' ? withLaidColumns(columns, laid, model) : laid && language === 'zh_tw' ? _mended(columns, laid) : columns;
+  // The Chinese reader's readings stand for the columns it reads surely. On a Traditional page they
+  // do so in Traditional forms, and the columns it reads less surely are weighed against them
+  // character by character.
+  const own = laid && language === 'zh' ? withLaidColumns(columns, laid, model) : laid && language === 'zh_tw' ? _traditional(columns, laid, model) : columns;
   // Columns the layout missed are read alone.
   const found = page ? await _withColumnsAlone(recogniser, page, own, detected, model) : own;
   // Columns the vertical model read unsurely are read laid down as lines by the horizontal model too.
   const across = page && recogniser.availableLanguages ? horizontalModel(model, await recogniser.availableLanguages()) : null;
   const read = page && across ? await rereadColumns(recogniser, page, found, across) : found;
   return { page: read, language: language ?? (requested !== 'auto' ? requested : detectLanguage(read.lines, preferred)) };
+}
+
+/** A Traditional page's columns with the Chinese reader's readings of them (see weighedColumns, traditionalLaidColumns). */
+function _traditional(read: OcrPage, laid: readonly LaidColumn[], model: string): OcrPage {
+  const weighed = weighedColumns(_mended(read, laid), laid);
+  return withLaidColumns(weighed, traditionalLaidColumns(weighed, laid), model);
 }
 
 /** A Traditional page's columns, each mended from the Chinese reader's reading of the detector's column it stands on (see mendedCharacters). */

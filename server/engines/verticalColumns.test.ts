@@ -17,6 +17,9 @@ import {
   ownConfidence,
   readLaidColumns,
   sameColumn,
+  traditionalLaidColumns,
+  traditionalReading,
+  weighedColumns,
   withLaidColumns,
   withoutEdgeMarks,
   withoutStrayColumns,
@@ -148,6 +151,44 @@ describe("a Chinese page's columns read laid down", () => {
     const mended = mendedCharacters(column(pairs.map(([t, c]) => [t, c])), { ...laidReading, sureness: [...laidReading.sureness] });
     expect(mended.text).toBe(expected);
     expect(mended.words.map((w) => w.text).join('')).toBe(expected);
+  });
+
+  // The reader's readings of real photographed Traditional pages (Noto Sans and Serif CJK TC) beside the vertical model's.
+  test.each([
+    ['its Simplified forms in Traditional ones', reader('請提醒孩子带好室内鞋和水壶', Array(13).fill(95)), null, '請提醒孩子帶好室內鞋和水壺'],
+    ["a form of several taken from the model's reading there", reader('头发', [99, 99]), [['頭', 90], ['發', 20]], '頭發'],
+    ['the form the phrase calls for where the model read another character', reader('头发', [99, 99]), [['頭', 90], ['髪', 20]], '頭髮'],
+    ['a character the model read surer than the reader stands', reader('十點翠行', [97, 70, 72, 100]), [['十', 95], ['點', 96], ['舉行', 96]], '十點舉行'],
+    ['the reader less sure than the model at its own character', reader('十點翠行', [97, 70, 99, 100]), [['十', 95], ['點', 96], ['舉行', 96]], '十點翠行'],
+    ['a form the reader writes for what it does not know gives way, however surely read', reader('本调五', [100, 95, 100]), [['本', 93], ['週', 89], ['五', 96]], '本週五'],
+    ["the reader's sure character over the model's unsure one", reader('如有疑问請', [100, 100, 99, 47, 95]), [['如', 44], ['有', 92], ['蜂', 4], ['問', 25], ['請', 95]], '如有疑問請'],
+    ['specks the model read at the ends left out to line the characters up', reader('報名费每人', [96, 100, 65, 99, 100]), [['有', 14], ['報名', 91], ['費', 92], ['每', 92], ['人', 96], ['有', 10]], '報名費每人'],
+    ['as many characters only once the ends go: a sure one at an end stays, nothing lines up', reader('名费每人', [96, 65, 99, 100]), [['報名', 91], ['費', 92], ['每', 92], ['人', 96]], '名費每人'],
+  ] as const)('a Traditional page\'s column read by the reader: %s', (_name, laidReading, pairs, expected) => {
+    const own = pairs ? column(pairs.map(([t, c]) => [t, c])) : null;
+    expect(traditionalReading({ ...laidReading, sureness: [...laidReading.sureness] }, own)).toBe(expected);
+  });
+
+  test("a Traditional page's readings that drop a character the reader does not know, or guess at one, are left out; the rest weighed against the column under them", () => {
+    const columns = { lines: [column([['有', 11], ['請', 96], ['準時', 96], ['接送', 95]])] };
+    const readings = traditionalLaidColumns(columns, [laid('請时接送', 99, RIGHT, 5), laid('请准时接送', 99, RIGHT, 5), laid('家长会', 99, LEFT), laid('本调五', 99, RIGHT, 3)]);
+    // 本调五 holds a form the reader writes for what it does not know, and nothing the model read lines up with it.
+    expect(readings.map((c) => c.text)).toEqual(['請準時接送', '家長會']);
+  });
+
+  test("a Traditional page's columns weighed character by character against the reader's unsure readings, each character keeping its sureness", () => {
+    // AR PL UKai TW under a shadow: neither reads 寒假從一月二十日 well.
+    const page = { lines: [column([['人', 71], ['假', 0], ['盜', 0], ['一', 50], ['月', 31], ['二', 96], ['十', 96]]), { ...column([['家', 96], ['長', 96]]), bbox: LEFT }, { ...column([['下', 96], ['雨天', 90]]), bbox: MIDDLE }] };
+    const readings = [
+      { ...laid('寒假役一月一十', 75, RIGHT), sureness: [76, 83, 30, 94, 99, 56, 86] },
+      // A character fewer than the column was cut into, or than the model read: nothing lines up.
+      laid('家長', 60, LEFT, 3),
+      laid('下雨', 60, MIDDLE),
+    ];
+    const weighed = weighedColumns(page, readings);
+    expect(weighed.lines.map((l) => l.text)).toEqual(['寒假役一月二十', '家長', '下雨天']);
+    expect(weighed.lines[0].words.map((w) => [w.text, w.confidence])).toEqual([['寒', 76], ['假', 83], ['役', 30], ['一', 94], ['月', 99], ['二', 96], ['十', 96]]);
+    expect(weighed.lines.slice(1)).toEqual(page.lines.slice(1));
   });
 
   test('each column is laid down and read at once; one too short to lay down, or read as nothing, is left out', async () => {

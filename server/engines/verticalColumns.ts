@@ -4,6 +4,8 @@
 // is read alone; on a Chinese page each column is also laid down and read by the Chinese reader,
 // which reads type as printed far better than the vertical models read some fonts, and writes
 // the forms it sees (Simplified or Traditional).
+import { Converter } from 'opencc-js';
+
 import { type LaidDown, laidDown } from './columnCut';
 import { hanForms } from './language';
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
@@ -289,6 +291,125 @@ export function mendedCharacters(column: OcrLine, laid: Pick<LaidColumn, 'text' 
   const mend = (text: string, from: { at: number }) => [...text].map((c) => (_HAN_CHARACTER.test(c) ? taken[from.at++] : c)).join('');
   const inWords = { at: 0 };
   return { ...column, text: mend(column.text, { at: 0 }), words: column.words.map((w) => ({ ...w, text: mend(w.text, inWords) })) };
+}
+
+const _toTraditional = Converter({ from: 'cn', to: 'tw' });
+const _toSimplified = Converter({ from: 'tw', to: 'cn' });
+
+/** A Han character the vertical model read, with how sure it was (its word's sureness). */
+interface _OwnCharacter {
+  readonly text: string;
+  readonly confidence: number;
+}
+
+/** The column's Han characters as the vertical model read them, each with its word's sureness. */
+function _ownCharacters(column: Pick<OcrLine, 'words'>): _OwnCharacter[] {
+  return column.words.flatMap((w) => [...w.text].filter((c) => _HAN_CHARACTER.test(c)).map((c) => ({ text: c, confidence: w.confidence })));
+}
+
+/**
+ * The vertical model's characters one for one with `count` of the reader's: as read, or without
+ * the characters read unsurely at the column's ends (a speck read as 有); null where they do not
+ * come to as many.
+ */
+function _alignedOwn(own: readonly _OwnCharacter[], count: number): readonly _OwnCharacter[] | null {
+  let from = 0;
+  let to = own.length;
+  while (to - from > count && own[from].confidence < UNSURE_CHARACTER) from += 1;
+  while (to - from > count && own[to - 1].confidence < UNSURE_CHARACTER) to -= 1;
+  return to - from === count ? own.slice(from, to) : null;
+}
+
+/**
+ * The Chinese reader's reading of a Traditional page's column in Traditional forms, weighed
+ * character by character against the vertical model's reading of it. The reader writes some
+ * Traditional characters as their Simplified forms (壺 as 壶): such a character takes the
+ * vertical model's reading where that is one of its Traditional forms (髮 or 發 for 发), else the
+ * form the column's phrases call for. Where both read as many characters and differ, the surer
+ * reading of each stands (the model's 學 for a 翠 the reader read less surely, the reader's 疑
+ * for a 蜂 the model read unsurely); but a Simplified form the reader wrote (调 for 週, however
+ * surely) gives way to the model's sure reading there.
+ */
+export function traditionalReading(laid: Pick<LaidColumn, 'text' | 'sureness'>, column: Pick<OcrLine, 'words'> | null): string {
+  return _weighed(laid, column, false)?.characters.map((c) => c.text).join('') ?? laid.text;
+}
+
+/**
+ * The reading of traditionalReading, character by character with how sure the reading taken
+ * was, and whether it holds a form the reader writes for a character it does not know where the
+ * model read no character surely, or a Simplified form where the model read another character
+ * unsurely (which of them it saw is then anyone's guess); null where the
+ * phrase conversion does not map one character to one, or, `aligned`, where the vertical model's
+ * characters do not line up with the reader's.
+ */
+function _weighed(laid: Pick<LaidColumn, 'text' | 'sureness'>, column: Pick<OcrLine, 'words'> | null, aligned: boolean): { readonly characters: _OwnCharacter[]; readonly doubtful: boolean } | null {
+  const theirs = [...laid.text];
+  const phrased = [..._toTraditional(laid.text)];
+  if (phrased.length !== theirs.length || laid.sureness.length !== theirs.length) return null;
+  const own = column ? _alignedOwn(_ownCharacters(column), theirs.filter((c) => _HAN_CHARACTER.test(c)).length) : null;
+  if (aligned && !own) return null;
+  let at = 0;
+  let doubtful = false;
+  const characters = theirs.map((c, k) => {
+    const reader = { text: phrased[k], confidence: laid.sureness[k] };
+    if (!_HAN_CHARACTER.test(c)) return { text: c, confidence: laid.sureness[k] };
+    const read = own?.[at++];
+    const unknown = _READER_SIMPLIFIED.has(c);
+    if (unknown && (!read || read.confidence < UNSURE_CHARACTER)) doubtful = true;
+    if (!read) return reader;
+    if (read.text === c) return { text: phrased[k], confidence: Math.max(read.confidence, laid.sureness[k]) };
+    if (_toSimplified(read.text) === c) return { text: read.text, confidence: Math.max(read.confidence, laid.sureness[k]) };
+    // A Simplified form the reader wrote stands for a Traditional character it does not know, and
+    // says little of which it saw (调 for 週): the model's sure reading there stands.
+    if (unknown || phrased[k] !== c) {
+      if (read.confidence < UNSURE_CHARACTER) doubtful = true;
+      return read.confidence >= UNSURE_CHARACTER ? read : reader;
+    }
+    return read.confidence > laid.sureness[k] ? read : reader;
+  });
+  return { characters, doubtful };
+}
+
+/**
+ * A Traditional page's columns the Chinese reader read with as many characters as the column
+ * was cut into and as the vertical model read in it, weighed character by character (see
+ * traditionalReading), however surely the reader read the whole: each character a word with
+ * the sureness of the reading taken, so that one read unsurely still counts as such. A column
+ * whose reading guesses at a character the reader does not know stays as the model read it (it
+ * is read alone next).
+ */
+export function weighedColumns(read: OcrPage, laid: readonly LaidColumn[]): OcrPage {
+  return {
+    lines: read.lines.map((column) => {
+      const on = laid.filter((c) => sameColumn(c.box, column.bbox));
+      if (on.length !== 1 || [...on[0].text].length !== on[0].characters) return column;
+      const weighed = _weighed(on[0], column, true);
+      if (!weighed || weighed.doubtful) return column;
+      const characters = weighed.characters;
+      const text = characters.map((c) => c.text).join('');
+      const confidence = characters.reduce((n, c) => n + c.confidence, 0) / characters.length;
+      return { ...column, text, confidence, words: characters.map((c) => ({ text: c.text, confidence: c.confidence, bbox: column.bbox })) };
+    }),
+  };
+}
+
+/**
+ * The Chinese reader's readings of a Traditional page's columns in Traditional forms (see
+ * traditionalReading), each against the vertical model's reading of the column it falls on. Only
+ * readings with as many characters as the column was cut into are kept (the reader drops a
+ * Traditional character it does not know: 準, 從), and none holding a form it writes for one it
+ * does not know where the vertical model read no character surely.
+ */
+export function traditionalLaidColumns(read: OcrPage, laid: readonly LaidColumn[]): LaidColumn[] {
+  return laid.flatMap((c) => {
+    if ([...c.text].length !== c.characters) return [];
+    const on = read.lines.filter((l) => sameColumn(c.box, l.bbox));
+    const weighed = _weighed(c, on.length === 1 ? on[0] : null, false);
+    if (!weighed) return [c];
+    if (weighed.doubtful) return [];
+    const text = weighed.characters.map((k) => k.text).join('');
+    return [text === c.text ? c : { ...c, text }];
+  });
 }
 
 /**
