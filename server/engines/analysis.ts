@@ -174,8 +174,9 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     const survey = surveyed && ruby.length > 0 ? { ...surveyed, regions: surveyed.regions.filter((r) => !ruby.some((f) => f.ruby === r)) } : surveyed;
     const clean = cleaning ? await cleaning : null;
     const rubyless = clean && pixels && ruby.length > 0 ? withoutRubyInk(clean.changed ? clean : { ...clean, grey: greyOf(pixels) }, ruby) : null;
-    // A sheet photographed dim or half in shadow is read with its paper made one brightness (see pageLight.ts).
-    const lit = (grey: Uint8Array) => (sheet ? evenPageLight(grey, frame.width, frame.height) : grey);
+    // A sheet found on the photo and flattened, dim or half in shadow, is read with its paper made
+    // one brightness (see pageLight.ts); a photo of the page alone is read as it is.
+    const lit = (grey: Uint8Array) => (sheet && flattened ? evenPageLight(grey, frame.width, frame.height) : grey);
     const image =
       rubyless && clean
         ? greyPng(clean.width, clean.height, lit(rubyless))
