@@ -208,12 +208,13 @@ export const TextSelectionBox = memo(ON_WEB ? WebTextSelectionBox : NativeTextSe
 // box's padding edge, moved as far), unclipped (its width fits its digits, which never wrap), and its number is
 // no layer either.
 //
-// The box itself is a plain block, not a flex box: its one child lies where it would in either,
-// and a hit test passes over a photo of two hundred such boxes in about half the time (measured
-// in Chromium, with the same pixels drawn).
+// The box itself is a grid of one cell, not a flex box: its one child lies where it would in
+// either (a block would not do: a button centres a block's content from top to bottom), and a
+// hit test passes over a photo of two hundred such boxes in a half to two thirds of the time
+// (measured in Chromium, with the same pixels drawn).
 const webStyles = StyleSheet.create({
-  // React Native's View type knows only flex boxes; react-native-web hands `block` on to the page.
-  box: { display: 'block' } as object,
+  // React Native's View type knows only flex boxes; react-native-web hands `grid` on to the page.
+  box: { display: 'grid' } as object,
   // The right margin keeps the badge at the box's left edge in a right-to-left page too.
   badge: { position: 'static', marginLeft: -0.5, marginRight: 'auto', marginTop: -0.5, overflow: 'visible' },
   badgeText: { position: 'static' },
