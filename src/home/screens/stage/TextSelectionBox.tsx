@@ -174,7 +174,7 @@ function WebTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }: Pr
       ref={box}
       {...responder}
       {...accessibilityOf(item, selected, onTap)}
-      style={[styles.box, webStyles.box, WEB_LOOKS[which].box, { left: at.left, top: at.top, width: at.width, height: at.height }]}
+      style={[styles.box, WEB_LOOKS[which].box, { left: at.left, top: at.top, width: at.width, height: at.height }]}
     >
       <View ref={badge} style={[styles.badge, webStyles.badge, WEB_LOOKS[which].badge, { width: indexBadgeWidth(item.index) }]}>
         <Text style={[styles.badgeText, webStyles.badgeText]} allowFontScaling={false}>
@@ -207,14 +207,7 @@ export const TextSelectionBox = memo(ON_WEB ? WebTextSelectionBox : NativeTextSe
 // more than the boxes. So a badge lies in its box's flow at the same place (the top left of the
 // box's padding edge, moved as far), unclipped (its width fits its digits, which never wrap), and its number is
 // no layer either.
-//
-// The box itself is a grid of one cell, not a flex box: its one child lies where it would in
-// either (a block would not do: a button centres a block's content from top to bottom), and a
-// hit test passes over a photo of two hundred such boxes in a half to two thirds of the time
-// (measured in Chromium, with the same pixels drawn).
 const webStyles = StyleSheet.create({
-  // React Native's View type knows only flex boxes; react-native-web hands `grid` on to the page.
-  box: { display: 'grid' } as object,
   // The right margin keeps the badge at the box's left edge in a right-to-left page too.
   badge: { position: 'static', marginLeft: -0.5, marginRight: 'auto', marginTop: -0.5, overflow: 'visible' },
   badgeText: { position: 'static' },
