@@ -11,7 +11,7 @@ import { hanForms } from './language';
 import { MIN_THICKNESS, grownOnRows } from './unread';
 import { type OcrBox, type OcrPage, type OcrWord, boxAround, wordConfidence } from './ocr';
 import type { PaddleWord, RegionFrame, SurveyRegion } from './paddle';
-import type { Pixels } from './pixels';
+import { type Pixels, greyLevels } from './pixels';
 
 /** A line read alone is scaled to this height in pixels (tesseract reads type of about this size best). */
 export const LINE_HEIGHT = 56;
@@ -294,16 +294,7 @@ export const MIN_INK_CONTRAST = 40;
  */
 export function stretchInk(grey: Uint8Array): Uint8Array {
   if (grey.length === 0) return grey;
-  const counts = new Uint32Array(256);
-  for (const v of grey) counts[v] += 1;
-  const level = (share: number) => {
-    let seen = 0;
-    for (let v = 0; v < 256; v += 1) {
-      seen += counts[v];
-      if (seen > share * grey.length) return v;
-    }
-    return 255;
-  };
+  const level = greyLevels(grey);
   // The darkest hundredth is the core of the strokes; most of a cut is paper.
   const ink = level(0.01);
   const paper = level(0.6);

@@ -4,6 +4,8 @@
 // or not at all. The page it reads has its paper made one brightness first: each pixel divided by
 // the paper's brightness around it.
 
+import { greyLevels } from './pixels';
+
 /** The side of the square tiles whose paper brightness is measured. */
 export const LIGHT_TILE = 32;
 /** The share of a tile's pixels darker than its paper: most of a tile is paper, even on a line of type. */
@@ -111,16 +113,7 @@ export function evenPageLight(grey: Uint8Array, width: number, height: number): 
  */
 export function darkerInk(grey: Uint8Array): Uint8Array {
   if (grey.length === 0) return grey;
-  const counts = new Uint32Array(256);
-  for (const v of grey) counts[v] += 1;
-  const level = (share: number) => {
-    let seen = 0;
-    for (let v = 0; v < 256; v += 1) {
-      seen += counts[v];
-      if (seen > share * grey.length) return v;
-    }
-    return 255;
-  };
+  const level = greyLevels(grey);
   const ink = level(INK_SHARE);
   const paper = level(0.5);
   const gain = Math.min(MAX_GAIN, 255 / Math.max(1, paper - ink));

@@ -82,3 +82,20 @@ export function quarterTurned(image: Pixels, turns: 1 | 2 | 3): Pixels {
   }
   return { width: w, height: h, rgb: out };
 }
+
+/**
+ * The grey image's levels by share: `level(s)` is the darkest grey with more than the share `s`
+ * of the image's pixels at or below it (`level(0.5)`, its middle grey).
+ */
+export function greyLevels(grey: Uint8Array): (share: number) => number {
+  const counts = new Uint32Array(256);
+  for (const v of grey) counts[v] += 1;
+  return (share) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v += 1) {
+      seen += counts[v];
+      if (seen > share * grey.length) return v;
+    }
+    return 255;
+  };
+}

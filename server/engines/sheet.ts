@@ -315,6 +315,32 @@ function _sidesFollowOutline(members: readonly number[], w: number, h: number, q
   return true;
 }
 
+/**
+ * The quadrilateral's sides at least 10 pixels long, each from its corner `a`, with its direction
+ * (ux, uy) and its normal pointing away from the middle of the sheet (nx, ny).
+ */
+function* _sides(q: readonly Point[]) {
+  const cx = (q[0][0] + q[1][0] + q[2][0] + q[3][0]) / 4;
+  const cy = (q[0][1] + q[1][1] + q[2][1] + q[3][1]) / 4;
+  for (let k = 0; k < 4; k += 1) {
+    const a = q[k];
+    const b = q[(k + 1) % 4];
+    const length = _length(a, b);
+    if (length < 10) continue;
+    const ux = (b[0] - a[0]) / length;
+    const uy = (b[1] - a[1]) / length;
+    let nx = -uy;
+    let ny = ux;
+    const mx = (a[0] + b[0]) / 2;
+    const my = (a[1] + b[1]) / 2;
+    if ((mx + nx - cx) ** 2 + (my + ny - cy) ** 2 < (mx - cx) ** 2 + (my - cy) ** 2) {
+      nx = -nx;
+      ny = -ny;
+    }
+    yield { a, length, ux, uy, nx, ny };
+  }
+}
+
 /** Beyond a side, from this many pixels of the small copy out to twice as far, is looked at for ink... */
 const BEYOND = 4;
 /** ...a pixel this much darker than the pixels a little way either side of it along the side is a stroke... */
@@ -328,29 +354,12 @@ const MAX_INK_BEYOND = 0.03;
  * edge lies the desk, even in tone along the side (a shadow's edge across the desk is soft).
  */
 function _inkBeyond(grey: Uint8Array, w: number, h: number, q: readonly Point[]): boolean {
-  const cx = (q[0][0] + q[1][0] + q[2][0] + q[3][0]) / 4;
-  const cy = (q[0][1] + q[1][1] + q[2][1] + q[3][1]) / 4;
   const at = (x: number, y: number) => {
     const px = Math.round(x);
     const py = Math.round(y);
     return px >= 0 && py >= 0 && px < w && py < h ? grey[py * w + px] : -1;
   };
-  for (let k = 0; k < 4; k += 1) {
-    const a = q[k];
-    const b = q[(k + 1) % 4];
-    const length = _length(a, b);
-    if (length < 10) continue;
-    const ux = (b[0] - a[0]) / length;
-    const uy = (b[1] - a[1]) / length;
-    // The normal pointing away from the middle of the sheet.
-    let nx = -uy;
-    let ny = ux;
-    const mx = (a[0] + b[0]) / 2;
-    const my = (a[1] + b[1]) / 2;
-    if ((mx + nx - cx) ** 2 + (my + ny - cy) ** 2 < (mx - cx) ** 2 + (my - cy) ** 2) {
-      nx = -nx;
-      ny = -ny;
-    }
+  for (const { a, length, ux, uy, nx, ny } of _sides(q)) {
     let strokes = 0;
     let looked = 0;
     for (let t = 0.1 * length; t <= 0.9 * length; t += 1) {
@@ -386,29 +395,12 @@ const SOFT = 0.4;
  * against the desk, not the soft edge of a shadow across the sheet, straight as that may be.
  */
 function _sidesSharp(grey: Float32Array, w: number, h: number, q: readonly Point[]): boolean {
-  const cx = (q[0][0] + q[1][0] + q[2][0] + q[3][0]) / 4;
-  const cy = (q[0][1] + q[1][1] + q[2][1] + q[3][1]) / 4;
   const at = (x: number, y: number) => {
     const px = Math.floor(x);
     const py = Math.floor(y);
     return px >= 0 && py >= 0 && px < w && py < h ? grey[py * w + px] : -1;
   };
-  for (let k = 0; k < 4; k += 1) {
-    const a = q[k];
-    const b = q[(k + 1) % 4];
-    const length = _length(a, b);
-    if (length < 10) continue;
-    const ux = (b[0] - a[0]) / length;
-    const uy = (b[1] - a[1]) / length;
-    // The normal pointing away from the middle of the sheet.
-    let nx = -uy;
-    let ny = ux;
-    const mx = (a[0] + b[0]) / 2;
-    const my = (a[1] + b[1]) / 2;
-    if ((mx + nx - cx) ** 2 + (my + ny - cy) ** 2 < (mx - cx) ** 2 + (my - cy) ** 2) {
-      nx = -nx;
-      ny = -ny;
-    }
+  for (const { a, length, ux, uy, nx, ny } of _sides(q)) {
     let beyond = 0;
     let step = 0;
     for (let t = 0.15 * length; t <= 0.85 * length; t += 1) {
