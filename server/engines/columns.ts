@@ -347,7 +347,50 @@ export function withoutReadTwice<T extends _Piece>(items: readonly T[]): T[] {
         (area(other.box) > area(item.box) || (area(other.box) === area(item.box) && j < k)),
     );
   const kept = items.filter((item, k) => !twice(item, k));
-  return kept.length === items.length ? [...items] : kept;
+  return _rowReadWhole(kept.length === items.length ? [...items] : kept);
+}
+
+/** Width, in heights of its type, that a narrow (Latin, digit) character takes. */
+export const NARROW_CHARACTER = 0.4;
+/** A box narrower than this share of the width its text needs cannot hold the text: it was read over more than the box. */
+export const TOO_NARROW = 0.6;
+
+/** A character of full width (kana, kanji, hangul, full-width marks) is about as wide as its type is tall; others take less. */
+const _widthOf = (text: string) => [...text].reduce((sum, c) => sum + (/[\u1100-\u11ff\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/u.test(c) ? 1 : NARROW_CHARACTER), 0);
+
+/**
+ * Pieces of one printed row each read as the whole row kept once, over the row: the detector
+ * found the row in pieces (1日2回 and 朝・夕食後 apart), and each piece read alone over a region
+ * that took in the whole row gave the row's text. Two items on one row with the same text, each
+ * too narrow to hold it, and no further apart than the text is wide, are that row; the first stays,
+ * boxed round both. Labels read the same in two cells of a row (○ ○) are each wide enough for
+ * their text and stay.
+ */
+function _rowReadWhole<T extends _Piece>(items: readonly T[]): T[] {
+  const narrow = (item: T) => {
+    const need = _widthOf(_bare(item.text)) * _height(item.box);
+    return need > 0 && item.box.x1 - item.box.x0 < TOO_NARROW * need;
+  };
+  const out = [...items];
+  for (let a = 0; a < out.length; a += 1) {
+    for (let b = out.length - 1; b > a; b -= 1) {
+      const first = out[a];
+      const second = out[b];
+      if (_bare(first.text) !== _bare(second.text) || !sameRow(first.box, second.box) || !narrow(first) || !narrow(second)) continue;
+      const gap = Math.max(first.box.x0, second.box.x0) - Math.min(first.box.x1, second.box.x1);
+      const wide = _widthOf(_bare(first.text)) * Math.max(_height(first.box), _height(second.box));
+      if (gap > wide) continue;
+      const box: OcrBox = {
+        x0: Math.min(first.box.x0, second.box.x0),
+        y0: Math.min(first.box.y0, second.box.y0),
+        x1: Math.max(first.box.x1, second.box.x1),
+        y1: Math.max(first.box.y1, second.box.y1),
+      };
+      out[a] = { ...first, box };
+      out.splice(b, 1);
+    }
+  }
+  return out;
 }
 
 /** The extra items each put after the last item above it that shares some of its width (else first). */

@@ -223,6 +223,26 @@ describe('short labels along one printed row', () => {
       [item('1錠', box(100, 100, 160, 140)), item('1錠', box(100, 300, 160, 340))],
       ['1錠', '1錠'],
     ],
+    [
+      'pieces of one row each read as the whole row are one item, in the first one\'s place',
+      [
+        item('田中ゆい様', box(182, 207, 402, 234)),
+        item('1日2回朝 ・ 夕食後', box(181, 271, 278, 293)),
+        item('13日分', box(179, 456, 277, 479)),
+        item('1日2回朝 ・ 夕食後', box(344, 262, 467, 300)),
+      ],
+      ['田中ゆい様', '1日2回朝 ・ 夕食後', '13日分'],
+    ],
+    [
+      'the same text in two cells of a row, each wide enough for it, stays twice',
+      [item('1日3回 毎食後', box(100, 100, 350, 130)), item('1日3回 毎食後', box(400, 100, 650, 130))],
+      ['1日3回 毎食後', '1日3回 毎食後'],
+    ],
+    [
+      'the same text too narrow for its box but far along the row stays twice',
+      [item('朝・夕食後', box(100, 100, 150, 130)), item('朝・夕食後', box(900, 100, 950, 130))],
+      ['朝・夕食後', '朝・夕食後'],
+    ],
   ])('%s', (_, items, expected) => {
     expect(texts(items)).toEqual(expected);
   });
