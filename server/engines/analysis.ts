@@ -18,7 +18,7 @@ import {
   scriptCounts,
 } from './language';
 import { type RecognisedItem, layoutItems, withKanjiTwinItems, thousandths, unsureShare, weightedConfidence } from './layout';
-import { isNoiseLine, withoutNoise, withoutRepeatedMarks } from './noise';
+import { isNoiseLine, withoutEdgeMarks, withoutNoise, withoutRepeatedMarks } from './noise';
 import { evenPageLight } from './pageLight';
 import { type QualityProblem, analysisNote } from './notes';
 import { type OcrBox, type OcrLine, type OcrPage, type OcrWord, RecognitionPool, boxAround, lineOfWords, wordConfidence } from './ocr';
@@ -285,7 +285,9 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     // Numbers of a Japanese page as the English model reads them (see digits.ts).
     const numbered = sourceLanguage === 'ja' && clean && survey && !vertical ? await this._numbers(laidOut, clean, survey) : laidOut;
     // Korean lines read syllable by syllable get their spaces from the ink (see koreanSpacing.ts).
-    const lines = sourceLanguage === 'ko' && clean && !vertical ? withKoreanSpacing(numbered, clean) : numbered;
+    const spaced = sourceLanguage === 'ko' && clean && !vertical ? withKoreanSpacing(numbered, clean) : numbered;
+    // The sheet's edge or a speck read as one character beside the text is no item (see noise.ts).
+    const lines = vertical ? spaced : withoutEdgeMarks(spaced);
     const translationRequired = sourceLanguage !== 'auto' && sourceLanguage !== prefs.native_language;
     const targets = await this._translations(lines, sourceLanguage, prefs.translation_display_language, translationRequired);
     // The ruby says how the words under it read, where the reading aids would otherwise guess.

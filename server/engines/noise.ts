@@ -100,3 +100,47 @@ export function withoutRepeatedMarks<T extends _Placed>(lines: readonly T[]): T[
     return char === null || !lines.some((other) => other !== line && lone(other) === char && sameRow(line, other));
   });
 }
+
+interface _Boxed {
+  readonly text: string;
+  readonly box: { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number };
+}
+
+// Strokes a sheet's edge, a fold or a shadow's rim read as: one upright stroke of a letter, digit,
+// bar or jamo.
+const _STROKE = /^[iIl1|!ㅣ丨ıj]$/u;
+/** A stroke's box is at most this wide for its height; a printed "1" set among text is wider. */
+const EDGE_MARK_SHAPE = 0.3;
+
+/** One character this much shorter than the page's lines is a speck of the desk or the sheet's rim. */
+const SPECK_HEIGHT = 0.3;
+
+/**
+ * Lines that are an edge of the sheet, not text: one thin upright stroke ("i", "1", "ㅣ", "|"), or
+ * one character far smaller than the page's type (a speck read as "3"), standing beside every line
+ * of the page, not among them. A page number or a table cell stands within the text's width; a
+ * lone label like 朝 is no stroke and is set in the page's type.
+ */
+export function withoutEdgeMarks<T extends _Boxed>(lines: readonly T[]): T[] {
+  const chars = (line: T) => [...line.text.replace(/\s/gu, '')];
+  const heights = lines
+    .filter((line) => chars(line).length > 1)
+    .map((line) => line.box.y1 - line.box.y0)
+    .sort((a, b) => a - b);
+  const typeHeight = heights.length > 0 ? heights[Math.floor(heights.length / 2)] : 0;
+  const isMark = (line: T) => {
+    const text = chars(line);
+    if (text.length !== 1) return false;
+    const { x0, y0, x1, y1 } = line.box;
+    return (_STROKE.test(text[0]) && x1 - x0 <= EDGE_MARK_SHAPE * (y1 - y0)) || y1 - y0 < SPECK_HEIGHT * typeHeight;
+  };
+  const text = lines.filter((line) => !isMark(line));
+  if (text.length < 2) return [...lines];
+  const left = Math.min(...text.map((l) => l.box.x0));
+  const right = Math.max(...text.map((l) => l.box.x1));
+  return lines.filter((line) => {
+    if (!isMark(line)) return true;
+    const middle = (line.box.x0 + line.box.x1) / 2;
+    return middle > left && middle < right;
+  });
+}
