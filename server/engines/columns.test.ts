@@ -1,6 +1,6 @@
 // The column split on word boxes laid out as the recogniser reports them: rows across columns come
 // apart into one line per column, in reading order; everything that is one printed line stays one.
-import { splitColumns } from './columns';
+import { splitColumns, withoutEdgeStrokes } from './columns';
 import type { OcrLine, OcrWord } from './ocr';
 
 const HEIGHT = 40;
@@ -122,5 +122,35 @@ describe('the column split', () => {
     const numbers = (y: number, base: number) => line(y, ...Array.from({ length: 20 }, (_, k): [number, string] => [40 + k * 120, String(base + k)]));
     const rows = [numbers(100, 10), numbers(190, 50)];
     expect(splitColumns(rows)).toEqual(rows);
+  });
+});
+
+describe('strokes of an upright edge read as type', () => {
+  /** A line at `y` with a thin stroke read as `mark` at x 938, 2 pixels wide. */
+  const edged = (y: number, text: string, mark: string): OcrLine => {
+    const base = line(y, [190, text]);
+    const stroke: OcrWord = { text: mark, confidence: 80, bbox: { x0: 938, y0: y, x1: 940, y1: y + 20 } };
+    return { ...base, text: `${base.text} ${mark}`, words: [...base.words, stroke], bbox: { ...base.bbox, x1: 940 } };
+  };
+  const read = (lines: readonly OcrLine[]) => withoutEdgeStrokes(lines).map((l) => l.words.map((w) => w.text).join(' '));
+
+  it.each<[string, OcrLine[], string[]]>([
+    [
+      'the sheet\'s edge across the lines goes, the one read as 1 too',
+      [edged(100, '田中 様', '|'), edged(200, '5日分', '|'), edged(300, 'さくら', '|'), edged(400, '令和8年1月7日', '1')],
+      ['田中 様', '5日分', 'さくら', '令和8年1月7日'],
+    ],
+    [
+      'a few thin strokes in one place are not yet an edge',
+      [edged(100, '田中 様', '|'), edged(200, '5日分', '1'), line(300, [190, 'さくら'])],
+      ['田中 様 |', '5日分 1', 'さくら'],
+    ],
+    [
+      'a 1 of the text at one place down a list stays: it is as wide as type is',
+      [100, 200, 300, 400].map((y) => line(y, [190, '1 回'])),
+      ['1 回', '1 回', '1 回', '1 回'],
+    ],
+  ])('%s', (_, lines, expected) => {
+    expect(read(lines)).toEqual(expected);
   });
 });

@@ -42,10 +42,38 @@ const _LABEL_END = /[:：]$/u;
 const _VALUE_START = /^[^\p{L}\p{N}]*[¥￥$€£₩]?\s*\d/u;
 const _LETTER = /\p{L}/u;
 
-export function splitColumns(lines: readonly OcrLine[]): OcrLine[] {
+export function splitColumns(given: readonly OcrLine[]): OcrLine[] {
+  const lines = withoutEdgeStrokes(given);
   const rows = lines.map(_row);
   const pieces = rows.map((row) => _cut(row, rows));
   return _columnOrder(rows, pieces);
+}
+
+/** A stroke this many pixels from another line's stands on the same upright edge. */
+export const EDGE_REACH = 3;
+/** A sheet's edge crosses at least this many of the page's lines. */
+export const EDGE_LINES = 4;
+/** A stroke of the edge is no wider than this share of its height. */
+const _STROKE = 0.2;
+const _STROKE_TEXT = /^[|1lI!]$/u;
+
+/**
+ * Lines without the strokes of an upright edge the page's reading took for type: a sheet's edge
+ * or a rule down the page, crossed by many lines, reads as "|" on most of them and as "1" on some
+ * (令和8年1月7日 read with a 1 far after it). A thin one-character word at the same place across
+ * EDGE_LINES lines at least is that edge, whatever it was read as; a line left with no words goes.
+ */
+export function withoutEdgeStrokes(lines: readonly OcrLine[]): OcrLine[] {
+  const stroke = (w: OcrWord) => _STROKE_TEXT.test(w.text) && w.bbox.x1 - w.bbox.x0 <= _STROKE * (w.bbox.y1 - w.bbox.y0);
+  const strokes = lines.flatMap((l) => l.words.filter(stroke));
+  const onEdge = (w: OcrWord) =>
+    stroke(w) && strokes.filter((o) => Math.abs(o.bbox.x0 - w.bbox.x0) <= EDGE_REACH && Math.abs(o.bbox.x1 - w.bbox.x1) <= EDGE_REACH).length >= EDGE_LINES;
+  if (!strokes.some(onEdge)) return [...lines];
+  return lines.flatMap((line) => {
+    const words = line.words.filter((w) => !onEdge(w));
+    if (words.length === line.words.length) return [line];
+    return words.length === 0 ? [] : [lineOfWords(words, line.model)];
+  });
 }
 
 function _median(values: readonly number[]): number {
