@@ -31,17 +31,31 @@ export const END_MARK = 0.3;
 
 /** Ink in each row of the box (a row profile), counting pixels darker than INK. */
 export function rowProfile(page: GreyImage, box: OcrBox): number[] {
+  return _inkProfile(page, box, 'rows');
+}
+
+/** Ink in each row (`rows`) or each column of pixels (`columns`) of the box, in the page. */
+function _inkProfile(page: GreyImage, box: OcrBox, across: 'rows' | 'columns'): number[] {
   const x0 = Math.max(0, Math.floor(box.x0));
   const x1 = Math.min(page.width, Math.ceil(box.x1));
   const y0 = Math.max(0, Math.floor(box.y0));
   const y1 = Math.min(page.height, Math.ceil(box.y1));
-  const rows: number[] = [];
-  for (let y = y0; y < y1; y += 1) {
-    let n = 0;
-    for (let x = x0; x < x1; x += 1) if (page.grey[y * page.width + x] < INK) n += 1;
-    rows.push(n);
+  const ink = (x: number, y: number) => (page.grey[y * page.width + x] < INK ? 1 : 0);
+  const profile: number[] = [];
+  if (across === 'rows') {
+    for (let y = y0; y < y1; y += 1) {
+      let n = 0;
+      for (let x = x0; x < x1; x += 1) n += ink(x, y);
+      profile.push(n);
+    }
+  } else {
+    for (let x = x0; x < x1; x += 1) {
+      let n = 0;
+      for (let y = y0; y < y1; y += 1) n += ink(x, y);
+      profile.push(n);
+    }
   }
-  return rows;
+  return profile;
 }
 
 /**
@@ -136,14 +150,7 @@ export const WIDE_COLUMN = 1.15;
 function _inkiestStrip(page: GreyImage, box: OcrBox, pitch: number): OcrBox {
   const x0 = Math.max(0, Math.floor(box.x0));
   const x1 = Math.min(page.width, Math.ceil(box.x1));
-  const y0 = Math.max(0, Math.floor(box.y0));
-  const y1 = Math.min(page.height, Math.ceil(box.y1));
-  const ink: number[] = [];
-  for (let x = x0; x < x1; x += 1) {
-    let n = 0;
-    for (let y = y0; y < y1; y += 1) if (page.grey[y * page.width + x] < INK) n += 1;
-    ink.push(n);
-  }
+  const ink = _inkProfile(page, box, 'columns');
   const w = Math.max(1, Math.round(pitch));
   let best = 0;
   let bestAt = 0;
