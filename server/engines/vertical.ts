@@ -9,7 +9,7 @@ import { type DetectionLine, detectLanguage, hanForms, scriptCounts } from './la
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import type { PageSurvey, RegionFrame } from './paddle';
 import type { Pixels } from './pixels';
-import { type LaidColumn, type LaidLineReader, aloneArea, aloneFits, blackAndWhite, chineseFormOfColumns, columnCrop, mendedCharacters, missedColumns, mostCharacters, ownConfidence, readLaidColumns, sameColumn, traditionalLaidColumns, weighedColumns, withLaidColumns, withoutEdgeMarks, withoutStrayColumns } from './verticalColumns';
+import { type LaidColumn, type LaidLineReader, aloneArea, aloneFits, blackAndWhite, chineseFormOfColumns, columnCrop, mendedCharacters, missedColumns, mostCharacters, ownConfidence, readLaidColumns, sameColumn, traditionalLaidColumns, weighedColumns, withLaidColumns, withoutEndMarks, withoutStrayColumns } from './verticalColumns';
 
 /** Share of the found text's area in upright regions from which a page is vertical writing. */
 export const VERTICAL_SHARE = 0.6;
@@ -212,7 +212,7 @@ export async function readVerticalPage(
   }
   const model = language ? (verticalModel(language, available) ?? first) : first;
   const layout = withoutStrayColumns(await recogniser.recognize(image, [model], 'vertical'), detected);
-  const columns = { lines: layout.lines.map(withoutEdgeMarks) };
+  const columns = { lines: layout.lines.map(withoutEndMarks) };
   // The Chinese reader's readings stand for the columns it reads surely. On a Traditional page they
   // do so in Traditional forms, and the columns it reads less surely are weighed against them
   // character by character.

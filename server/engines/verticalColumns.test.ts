@@ -21,7 +21,7 @@ import {
   traditionalReading,
   weighedColumns,
   withLaidColumns,
-  withoutEdgeMarks,
+  withoutEndMarks,
   withoutStrayColumns,
 } from './verticalColumns';
 import { laidLineReader } from './vertical';
@@ -247,7 +247,7 @@ describe('marks the layout read beside a column', () => {
     ['Korean words keep their spaces', layout('- 준비물 물병 모자 수건', 83, words(['-', 10], ['준비물', 90], ['물병', 88], ['모자', 85], ['수건', 91])), '준비물 물병 모자 수건'],
     ['a column of marks alone stays as read', layout('| ]', 5, words(['|', 5], [']', 0])), '| ]'],
   ])('%s', (_name, column, expected) => {
-    const clean = withoutEdgeMarks(column);
+    const clean = withoutEndMarks(column);
     expect(clean.text.trim()).toBe(expected);
     expect(clean.bbox).toEqual(column.bbox);
   });

@@ -241,7 +241,7 @@ const _MARK_ONLY = /^[^\p{L}\p{N}]+$/u;
  * The column without the marks the layout read at its ends unsurely: words of punctuation or
  * brackets alone ("]" of a shadow's edge, "、" of a speck), dropped from its text and its words.
  */
-export function withoutEdgeMarks(column: OcrLine): OcrLine {
+export function withoutEndMarks(column: OcrLine): OcrLine {
   const words = [...column.words];
   let text = column.text.trim();
   const mark = (k: number) => _MARK_ONLY.test(words[k].text.trim()) && words[k].confidence < EDGE_MARK;
