@@ -89,7 +89,9 @@ describe('a stop while photos are being read', () => {
       // Two addresses take both places with photos that run until the recognition limit; a third waits.
       const bomb = scanBombJpeg(40_000, 1600, 1600);
       const running = [post(bomb, '127.0.0.2', 'qn_stop_a'), post(bomb, '127.0.0.3', 'qn_stop_b')];
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // Time for both to arrive whole and take their places on a machine busy with other tests
+      // (a photo still in line at the stop is answered as the waiting one is), well within the limit.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
       const waiting = post(pngOfText(['Waiting'], 400, 100), '127.0.0.4', 'qn_stop_c');
       await new Promise((resolve) => setTimeout(resolve, 300));
       const stopped = Date.now();
