@@ -86,6 +86,9 @@ describe('a stop while photos are being read', () => {
           req.on('error', reject);
           req.end(JSON.stringify({ image_data_url: `data:image/jpeg;base64,${Buffer.from(photo).toString('base64')}`, source_language: 'en' }));
         });
+      // One photo read whole first: the server warms its readers up after it starts listening, and
+      // on a busy machine that warm-up can hold the photos below from their places for seconds.
+      expect(await post(pngOfText(['Warm'], 400, 100), '127.0.0.5', 'qn_stop_w')).toMatchObject({ status: 200 });
       // Two addresses take both places with photos that run until the recognition limit; a third waits.
       const bomb = scanBombJpeg(40_000, 1600, 1600);
       const running = [post(bomb, '127.0.0.2', 'qn_stop_a'), post(bomb, '127.0.0.3', 'qn_stop_b')];
