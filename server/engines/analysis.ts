@@ -18,7 +18,7 @@ import {
   scriptCounts,
 } from './language';
 import { type RecognisedItem, layoutItems, withKanjiTwinItems, thousandths, unsureShare, weightedConfidence } from './layout';
-import { isNoiseLine, withoutEdgeMarks, withoutNoise, withoutRepeatedMarks } from './noise';
+import { isNoiseLine, withoutEdgeMarks, withoutNoise, withoutRepeatedMarks, withoutRuleWords } from './noise';
 import { evenPageLight } from './pageLight';
 import { type QualityProblem, analysisNote } from './notes';
 import { type OcrBox, type OcrLine, type OcrPage, type OcrWord, RecognitionPool, boxAround, lineOfWords, wordConfidence } from './ocr';
@@ -185,8 +185,11 @@ export class LocalAnalysisEngine implements AnalysisEngine {
           : sheet
             ? greyPng(frame.width, frame.height, lit(greyOf(sheet.pixels)))
             : flat();
-    // Words written in pen are no part of the printed lines they stand beside.
-    const rows = (lines: readonly OcrLine[]) => (clean ? joinTableRows(splitColumns(withoutPenWords(lines, clean)), clean.rules) : splitColumns(lines));
+    // Words written in pen, or read off a rule drawn under a line, are no part of the printed lines they stand beside.
+    const rows = (read: readonly OcrLine[]) => {
+      const lines = withoutRuleWords(read);
+      return clean ? joinTableRows(splitColumns(withoutPenWords(lines, clean)), clean.rules) : splitColumns(lines);
+    };
     // A page of lines turned a quarter looks to the detector like one of columns: where no
     // vertical model reads its columns surely, they are read as lines both ways, and a page they
     // read far better so is read turned upright.
@@ -625,6 +628,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
         return made ? { ...made, typeSize: item.typeSize } : null;
       },
       this._characters(page, language),
+      (box) => onPenInk(page, box),
     );
   }
 

@@ -582,6 +582,48 @@ export function agreement(a: string, b: string): number {
   return 1 - row[y.length] / longer;
 }
 
+/** A note in pen beside a line is sought in steps of this share of the line's height. */
+export const PEN_STEP = 0.25;
+
+/**
+ * The region without a note in pen at either end beyond the line's own box: from the first step
+ * of pen ink past the line's end (or before its start), where the region's rest that way is
+ * mostly pen, the region is cut off. Type past the line's box (a character the page's reading
+ * boxed short) stays in. Along a tilted region's own axis, its frame is cut the same.
+ */
+export function withoutPenBeside(region: SurveyRegion, line: OcrBox, penInk: (box: OcrBox) => boolean): SurveyRegion {
+  const { x0, y0, x1, y1 } = region.box;
+  const step = Math.max(1, PEN_STEP * (line.y1 - line.y0));
+  let right = x1;
+  for (let x = Math.max(x0, line.x1); x + step <= x1; x += step) {
+    if (!penInk({ x0: x, y0, x1: x + step, y1 })) continue;
+    if (penInk({ x0: x, y0, x1, y1 })) right = x;
+    break;
+  }
+  let left = x0;
+  for (let x = Math.min(x1, line.x0); x - step >= x0; x -= step) {
+    if (!penInk({ x0: x - step, y0, x1: x, y1 })) continue;
+    if (penInk({ x0, y0, x1: x, y1 })) left = x;
+    break;
+  }
+  if (left === x0 && right === x1) return region;
+  const box = { x0: left, y0, x1: right, y1 };
+  if (!region.frame) return { ...region, box };
+  // The cut ends measured along the frame's axis (a level-ish line's: ux is near 1).
+  const { ux, uy } = region.frame;
+  const along = Math.max(0.5, Math.abs(ux));
+  const fromLeft = (left - x0) / along;
+  const fromRight = (x1 - right) / along;
+  const shift = (fromLeft - fromRight) / 2;
+  const frame = {
+    ...region.frame,
+    cx: region.frame.cx + ux * shift * Math.sign(ux || 1),
+    cy: region.frame.cy + uy * shift * Math.sign(ux || 1),
+    halfWidth: Math.max(1, region.frame.halfWidth - (fromLeft + fromRight) / 2),
+  };
+  return { ...region, box, frame };
+}
+
 /**
  * The page's lines checked against the same lines read alone from the detector's regions: a line
  * read unsurely (or holding unsure words) is read again by itself; the surer reading stands, and a
@@ -597,6 +639,8 @@ export async function checkLines<T extends CheckedLine>(
   read: LineReader,
   again: (item: T, words: readonly OcrWord[], model: string | null) => T | null,
   character?: CharacterReader,
+  /** Whether a box of the page holds a note in pen rather than type; none are sought without it. */
+  penInk?: (box: OcrBox) => boolean,
 ): Promise<{ readonly items: T[]; readonly doubtful: number }> {
   const out = [...items];
   let doubtful = 0;
@@ -608,7 +652,8 @@ export async function checkLines<T extends CheckedLine>(
       const columns = columnsOfItem(item, regions);
       if (columns.length > 0) return { item, k, pieces: columns, split: true };
       const region = regionOfItem(item, regions);
-      if (region) return { item, k, pieces: [region], split: false };
+      // The detector boxes a note written just beside a line with it; read alone, the line would take it in.
+      if (region) return { item, k, pieces: [penInk ? withoutPenBeside(region, item.box, penInk) : region], split: false };
       const labels = labelsOfRow(
         item,
         regions,

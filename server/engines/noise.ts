@@ -2,6 +2,8 @@
 // a few symbols and letters ("== ~ に3", "x Kk kk 文 Kk"). They are dropped before the items are
 // numbered, so the numbers run from 1 with no gap and the summary does not begin with one.
 
+import { type OcrLine, lineOfWords } from './ocr';
+
 /** A line read less surely than this keeps its place only if it holds a word of the page. */
 export const NOISE_CONFIDENCE = 70;
 /** Lines with a smaller share of letters and digits are marks, whatever they say. */
@@ -142,5 +144,29 @@ export function withoutEdgeMarks<T extends _Boxed>(lines: readonly T[]): T[] {
     if (!isMark(line)) return true;
     const middle = (line.box.x0 + line.box.x1) / 2;
     return middle > left && middle < right;
+  });
+}
+
+/** A word at most this share of its line's type height tall... */
+const RULE_WORD_HEIGHT = 0.35;
+/** ...and at least this many type heights long, read unsurely, is a rule under the line read as letters. */
+const RULE_WORD_LENGTH = 2;
+
+/**
+ * The lines without the words read off a rule drawn just under them: a dashed or thin rule that
+ * the page's reading takes into the line above comes out as a flat, long word of a few letters
+ * read unsurely ("준비물: 물병, 모자, 수건 nT es"). Type is as tall as the line's other words; a
+ * long dash or a prolonged sound mark (ー) is flat but short.
+ */
+export function withoutRuleWords(lines: readonly OcrLine[]): OcrLine[] {
+  return lines.map((line) => {
+    const heights = line.words.map((w) => w.bbox.y1 - w.bbox.y0);
+    const tallest = Math.max(0, ...heights);
+    const typed = heights.filter((h) => h * 2 > tallest).sort((a, b) => a - b);
+    const type = typed.length > 0 ? typed[Math.floor(typed.length / 2)] : 0;
+    const rule = (w: OcrLine['words'][number]) =>
+      w.confidence < NOISE_CONFIDENCE && w.bbox.y1 - w.bbox.y0 <= RULE_WORD_HEIGHT * type && w.bbox.x1 - w.bbox.x0 >= RULE_WORD_LENGTH * type;
+    const kept = line.words.filter((w) => !rule(w));
+    return kept.length === line.words.length || kept.length === 0 ? line : lineOfWords(kept, line.model);
   });
 }

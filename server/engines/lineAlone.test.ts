@@ -1,0 +1,43 @@
+// Reading a line alone: its region as the detector boxed it, with a parent's note in pen written
+// just past its end, is cut to the printed line (pen ink is given as spans of x on the page; the
+// line's own box runs from x 300 to 740, 40 high).
+import { withoutPenBeside } from './fill';
+import type { OcrBox } from './ocr';
+
+const line: OcrBox = { x0: 300, y0: 100, x1: 740, y1: 140 };
+const region = { box: { x0: 290, y0: 95, x1: 920, y1: 145 }, upright: false };
+
+/** A pen test over ink in the given spans of x: pen where a box holds 2% of its width in them, and more pen than type. */
+function penIn(pen: readonly (readonly [number, number])[], type: readonly (readonly [number, number])[] = [[300, 740]]) {
+  const within = (spans: readonly (readonly [number, number])[], box: OcrBox) =>
+    spans.reduce((n, [a, b]) => n + Math.max(0, Math.min(b, box.x1) - Math.max(a, box.x0)), 0);
+  return (box: OcrBox) => {
+    const p = within(pen, box);
+    return p >= 0.02 * (box.x1 - box.x0) && p > within(type, box);
+  };
+}
+
+describe('a note in pen beside a line', () => {
+  const wide = { box: { x0: 80, y0: 95, x1: 920, y1: 145 }, upright: false };
+  it.each([
+    ["a note past the line's end is cut off where its ink starts", region, [[780, 900]], [290, 780]],
+    ["a note before the line's start is cut off where its ink ends", wide, [[100, 280]], [280, 920]],
+    ['no pen at all leaves the region whole', region, [], [290, 920]],
+    ['pen under the printed line (a wavy underline) is no note beside it', region, [[310, 500]], [290, 920]],
+    ['a speck of pen past the end, with paper after it, is no note', region, [[760, 762]], [290, 920]],
+  ] as const)('%s', (_name, around, pen, [x0, x1]) => {
+    const out = withoutPenBeside(around, line, penIn(pen));
+    expect([out.box.x0, out.box.x1]).toEqual([x0, x1]);
+  });
+
+  it('keeps a printed character the page\'s reading boxed short, the note after it cut off', () => {
+    const out = withoutPenBeside(region, line, penIn([[800, 900]], [[300, 780]]));
+    expect([out.box.x0, out.box.x1]).toEqual([290, 800]);
+  });
+
+  it('cuts a tilted region\'s frame along its axis by as much', () => {
+    const frame = { cx: 605, cy: 120, ux: 1, uy: 0, halfWidth: 315, halfHeight: 25 };
+    const out = withoutPenBeside({ ...region, frame }, line, penIn([[780, 900]]));
+    expect(out.frame).toEqual({ ...frame, cx: 535, halfWidth: 245 });
+  });
+});
