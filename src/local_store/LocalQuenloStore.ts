@@ -1,10 +1,11 @@
 import { AuthSession } from '../models/account';
 import { isJsonObject, jsonKind } from '../models/json';
-import { LanguagePreferences, PhotoSession, decodeSessions, encodeSessions } from '../models/session';
+import { LanguagePreferences, PhotoSession, decodeSessions } from '../models/session';
 import type { Clock, ExclusiveLocks, FileSystem, KeyValueStore, SecureStorage } from '../platform/ports';
 import { newDeviceId } from './deviceId';
 import { AUDIO_FOLDER, PHOTOS_FOLDER, safeFileName } from './fileNames';
 import { HISTORY_CAP, HistoryNotStoredError, type QuenloStore } from './QuenloStore';
+import { historyBytes, sameBytes } from './historyBytes';
 import { removeFilesOf, removeUnreferenced, takenLately } from './sessionFiles';
 import { withPlatformDefaults, type StoreDeps } from './storeDeps';
 
@@ -49,11 +50,12 @@ export class LocalQuenloStore implements QuenloStore {
   private setAsideTail: Promise<unknown> = Promise.resolve();
   // The old history value could not even be read back: which files it refers to is unknown.
   private oldHistoryUnread = false;
-  // The history file's text as this store last wrote or read it, with its sessions: a read that
-  // finds the same text (each change reads the history back, and so does the page after it) takes
-  // these rather than decoding a history of thousands of items again on the page's thread. Another
-  // tab's write changes the text, which is then decoded.
-  private known: { readonly text: string; readonly sessions: readonly PhotoSession[] } | null = null;
+  // The history file's bytes as this store last wrote or read them, with their sessions: a read
+  // that finds the same bytes (each change reads the history back, and so does the page after it)
+  // takes these rather than decoding a history of thousands of items again on the page's thread;
+  // comparing the bytes costs a fraction of decoding them into text. Another tab's write changes
+  // the bytes, which are then decoded.
+  private known: { readonly bytes: Uint8Array; readonly sessions: readonly PhotoSession[] } | null = null;
 
   private constructor(
     private readonly preferences: KeyValueStore,
@@ -231,11 +233,10 @@ export class LocalQuenloStore implements QuenloStore {
       // Not moved yet (the move could not be written): the old value still holds the history.
       return decodeSessions(await this.preferences.getString(SESSIONS_KEY));
     }
+    if (this.known !== null && sameBytes(this.known.bytes, bytes)) return [...this.known.sessions];
     try {
-      const text = decodeUtf8(bytes);
-      if (this.known?.text === text) return [...this.known.sessions];
-      const sessions = decodeSessions(text);
-      this.known = { text, sessions };
+      const sessions = decodeSessions(decodeUtf8(bytes));
+      this.known = { bytes, sessions };
       return [...sessions];
     } catch {
       return this.setAside(bytes);
@@ -307,18 +308,22 @@ export class LocalQuenloStore implements QuenloStore {
   }
 
   private async writeHistory(sessions: readonly PhotoSession[]): Promise<void> {
-    const text = encodeSessions(sessions);
-    await this.writeHistoryText(text);
-    this.known = { text, sessions: [...sessions] };
+    const bytes = historyBytes(sessions);
+    await this.writeHistoryBytes(bytes);
+    this.known = { bytes, sessions: [...sessions] };
+  }
+
+  private writeHistoryText(text: string): Promise<void> {
+    return this.writeHistoryBytes(new TextEncoder().encode(text));
   }
 
   /** Writes the history beside the stored one, then moves it over; a failed write changes nothing. */
-  private async writeHistoryText(text: string): Promise<void> {
+  private async writeHistoryBytes(bytes: Uint8Array): Promise<void> {
     this.known = null;
     const next = this.historyPath + NEXT_SUFFIX;
     try {
       await this.files.ensureDir(this.documentsDir);
-      await this.files.writeFlushed(next, new TextEncoder().encode(text));
+      await this.files.writeFlushed(next, bytes);
     } catch (error) {
       await this.files.remove(next).catch(() => undefined);
       throw new HistoryNotStoredError(error);
@@ -349,10 +354,6 @@ export class LocalQuenloStore implements QuenloStore {
     await this.files.writeFlushed(path, bytes);
     return path;
   }
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 let strictUtf8: TextDecoder | null = null;
