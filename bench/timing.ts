@@ -130,16 +130,29 @@ export function tapWorks(events: readonly TraceEvent[], tapMark: string, doneMar
   return works;
 }
 
+/** What runs on a thread between its tasks: promise callbacks whose checkpoint no task encloses. */
+const MICROTASKS = 'BlinkScheduler_PerformMicrotaskCheckpoint';
+
 /**
  * The tasks of the main thread that wrote the `console.timeStamp` of `mark`, from that mark to the
- * trace's end: each one's wall-clock and CPU milliseconds.
+ * trace's end: each one's wall-clock and CPU milliseconds. A microtask checkpoint outside any task
+ * (in the page's traces, where an IndexedDB or a blob read's promise goes on) holds the thread as a
+ * task does and counts as one.
  */
 export function tasksAfter(events: readonly TraceEvent[], mark: string): { dur: number; cpu: number }[] {
   const stamp = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === mark);
   if (stamp === undefined) return [];
-  return events
-    .filter((e) => e.pid === stamp.pid && e.tid === stamp.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.ts > stamp.ts)
-    .map((e) => ({ dur: (e.dur ?? 0) / 1000, cpu: cpuOf(e) / 1000 }));
+  const main = events
+    .filter((e) => e.pid === stamp.pid && e.tid === stamp.tid && e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask' || e.name === MICROTASKS))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const outermost: TraceEvent[] = [];
+  let coveredUntil = -Infinity;
+  for (const event of main) {
+    if (event.ts < coveredUntil) continue;
+    coveredUntil = endOf(event);
+    if (event.ts > stamp.ts) outermost.push(event);
+  }
+  return outermost.map((e) => ({ dur: (e.dur ?? 0) / 1000, cpu: cpuOf(e) / 1000 }));
 }
 
 const TOP_LEVEL_TASKS = new Set(['ThreadControllerImpl::RunTask', 'ThreadPool_RunTask']);
