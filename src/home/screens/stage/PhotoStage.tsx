@@ -186,8 +186,13 @@ const styles = StyleSheet.create({
   centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   photo: { position: 'absolute' },
   // As large as the photo, its boxes placed in it as in the photo; touches outside the boxes go
-  // through it to the photo. In the browser a box's change of size is laid out within its group.
-  group: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none', ...(Platform.OS === 'web' ? ({ contain: 'layout' } as object) : null) },
+  // through it to the photo. In the browser the group is one grid cell that its boxes share, each
+  // placed by its margins (see TextSelectionBox), and a box's change of size is laid out within it.
+  group: {
+    ...StyleSheet.absoluteFill,
+    pointerEvents: 'box-none',
+    ...(Platform.OS === 'web' ? ({ contain: 'layout', display: 'grid', gridTemplateColumns: '100%', gridTemplateRows: '100%' } as object) : null),
+  },
   strip: { position: 'absolute', left: 14, right: 14, top: 12 },
 });
 
