@@ -242,16 +242,39 @@ function _rgbOf(page: GreyPage): Pixels {
 
 async function _readAtSizes(page: GreyPage, region: SurveyRegion, read: LineReader, lone: boolean): Promise<{ words: OcrWord[]; model: string | null }> {
   let best: { words: OcrWord[]; model: string | null } = { words: [], model: null };
-  for (const height of lone ? [LINE_HEIGHT, SECOND_LINE_HEIGHT] : [LINE_HEIGHT, SECOND_LINE_HEIGHT, THIRD_LINE_HEIGHT]) {
+  const texts: string[] = [];
+  const sizes = lone ? [LINE_HEIGHT, SECOND_LINE_HEIGHT] : [LINE_HEIGHT, SECOND_LINE_HEIGHT, THIRD_LINE_HEIGHT];
+  for (const height of sizes) {
     const cut = cutLine(page, region, height);
     const again = await read(cut.png, { x0: 0, y0: 0, x1: cut.width, y1: cut.height });
     const words = (again?.lines.flatMap((l) => l.words) ?? []).filter((w) => w.text.trim() !== '').map((w) => ({ ...w, bbox: region.box }));
+    texts.push(words.map((w) => w.text).join(''));
     if (words.length > 0 && (best.words.length === 0 || wordConfidence(words) > wordConfidence(best.words))) {
       best = { words, model: again?.lines[0]?.model ?? null };
     }
     if (best.words.length > 0 && wordConfidence(best.words) >= SURE_REGION) break;
   }
-  return best;
+  return texts.length === sizes.length && !lone && agreedAtEverySize(texts) ? { ...best, words: best.words.map((w) => ({ ...w, confidence: Math.max(w.confidence, SURE_REGION) })) } : best;
+}
+
+/** A line read alike at every size is read surely where it holds at least this many characters... */
+export const AGREED_LENGTH = 4;
+// ...and a word of two characters or more of a script whose characters tesseract seldom makes up
+// out of marks (a rule or a stamp's ring reads as Latin letters and symbols).
+const _AGREED_WORD = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}ー]{2,}/gu;
+
+/**
+ * Whether the readings of one line at different sizes, none of them sure, all say the same:
+ * tesseract gives a word a confidence near 0 now and then where it doubts the space beside it
+ * ("참가비: 3,000원" read right at every size, its first two words at 0 to 12), but a misreading
+ * seldom comes out the same at three sizes.
+ */
+export function agreedAtEverySize(texts: readonly string[]): boolean {
+  if (texts.length < 2) return false;
+  const bare = texts.map((t) => t.replace(/\s/gu, ''));
+  if (!bare.every((t) => t === bare[0]) || [...bare[0]].length < AGREED_LENGTH) return false;
+  // A rule read as one character over and over (ーーーー) is no word.
+  return (bare[0].match(_AGREED_WORD) ?? []).some((run) => new Set(run).size > 1);
 }
 
 /**

@@ -1,7 +1,7 @@
 // Reading a line alone: its region as the detector boxed it, with a parent's note in pen written
 // just past its end, is cut to the printed line (pen ink is given as spans of x on the page; the
-// line's own box runs from x 300 to 740, 40 high).
-import { withoutPenBeside } from './fill';
+// line's own box runs from x 300 to 740, 40 high); readings of it at several sizes that agree.
+import { agreedAtEverySize, withoutPenBeside } from './fill';
 import type { OcrBox } from './ocr';
 
 const line: OcrBox = { x0: 300, y0: 100, x1: 740, y1: 140 };
@@ -39,5 +39,18 @@ describe('a note in pen beside a line', () => {
     const frame = { cx: 605, cy: 120, ux: 1, uy: 0, halfWidth: 315, halfHeight: 25 };
     const out = withoutPenBeside({ ...region, frame }, line, penIn([[780, 900]]));
     expect(out.frame).toEqual({ ...frame, cx: 535, halfWidth: 245 });
+  });
+});
+
+describe('a line read alike at every size', () => {
+  it.each([
+    ['Hangul and digits read alike at three sizes', ['참가비: 3,000 원', '참가비: 3,000원', '참가비:3,000 원'], true],
+    ['one size reading otherwise', ['참가비: 3,000 원', '참가비: 3.000 원', '참가비: 3,000 원'], false],
+    ['Latin letters a rule or a ring reads as, however alike', ['EE EER Ee', 'EE EER Ee', 'EE EER Ee'], false],
+    ['a rule read as one katakana over and over', ['ーーーーー', 'ーーーーー', 'ーーーーー'], false],
+    ['too short to say', ['朝昼', '朝昼', '朝昼'], false],
+    ['one reading alone', ['参加費は一人300円です'], false],
+  ] as const)('%s', (_name, texts, agreed) => {
+    expect(agreedAtEverySize(texts)).toBe(agreed);
   });
 });
