@@ -254,8 +254,12 @@ async function _readAtSizes(page: GreyPage, region: SurveyRegion, read: LineRead
     }
     if (best.words.length > 0 && wordConfidence(best.words) >= SURE_REGION) break;
   }
-  return texts.length === sizes.length && !lone && agreedAtEverySize(texts) ? { ...best, words: best.words.map((w) => ({ ...w, confidence: Math.max(w.confidence, SURE_REGION) })) } : best;
+  if (texts.length < sizes.length || lone || !agreedAtEverySize(texts)) return best;
+  return { ...best, words: best.words.map((w) => (w.confidence < DOUBTED_SPACE ? { ...w, confidence: SURE_REGION } : w)) };
 }
+
+/** A word of a line read alike at every size this unsurely was doubted for the space beside it, not for its characters. */
+export const DOUBTED_SPACE = 20;
 
 /** A line read alike at every size is read surely where it holds at least this many characters... */
 export const AGREED_LENGTH = 4;
@@ -267,7 +271,8 @@ const _AGREED_WORD = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Sc
  * Whether the readings of one line at different sizes, none of them sure, all say the same:
  * tesseract gives a word a confidence near 0 now and then where it doubts the space beside it
  * ("참가비: 3,000원" read right at every size, its first two words at 0 to 12), but a misreading
- * seldom comes out the same at three sizes.
+ * seldom comes out the same at three sizes. Such words (below DOUBTED_SPACE) are taken as sure;
+ * a word read fairly unsurely alike (青 for 醤 at 40) is a kanji misread, and stays unsure.
  */
 export function agreedAtEverySize(texts: readonly string[]): boolean {
   if (texts.length < 2) return false;
