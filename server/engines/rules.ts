@@ -56,6 +56,9 @@ function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; type: Uint8A
   const grey = new Uint8Array(width * height);
   const red = new Uint8Array(width * height);
   const pen = new Uint8Array(width * height);
+  // A stamp's ring printed faint, or photographed in shade, is too little red to tell by its
+  // colour from type in warm light; its shape tells it.
+  const ring = faintRings(image);
   let coloured = 0;
   for (let p = 0, q = 0; p < grey.length; p += 1, q += 3) {
     const r = rgb[q];
@@ -63,6 +66,14 @@ function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; type: Uint8A
     const b = rgb[q + 2];
     const max = Math.max(r, g, b);
     const min = Math.min(r, g, b);
+    // Strong red goes as any red ink does; the ring's faint pixels (and the type under them) as below.
+    if (max - min > COLOURED) ring[p] = 0;
+    if (ring[p]) {
+      coloured += 1;
+      red[p] = 1;
+      grey[p] = max;
+      continue;
+    }
     if (max - min > COLOURED) coloured += 1;
     if (max - min > COLOURED && r === max) red[p] = 1;
     // A pen's thin strokes blur into the paper (and a photo's colour is kept at half its
@@ -95,7 +106,9 @@ function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; type: Uint8A
       const x1 = Math.min(width, x + WINDOW + 1);
       const mean = (sums[y1 * stride + x1] - sums[y0 * stride + x1] - sums[y1 * stride + x0] + sums[y0 * stride + x0]) / ((x1 - x0) * (y1 - y0));
       const v = grey[y * width + x];
-      if (v < mean * 0.82 && mean - v > 25) ink[y * width + x] = 1;
+      // On a ring found by its shape, its own red is a little darker than the paper in shade;
+      // type under it is far darker.
+      if (v < mean * (ring[y * width + x] ? UNDER_FAINT_RING : 0.82) && mean - v > 25) ink[y * width + x] = 1;
       // Red ink that is no darker than ink is a stamp's own stroke over paper (its ring, its
       // label), with its blurred rim: it goes to paper, while black type under it stays as dark
       // as ink. So does the rim of a pen's faded strokes.
@@ -108,7 +121,9 @@ function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; type: Uint8A
   for (const p of stamp) {
     const x = p % width;
     const y = (p - x) / width;
-    grey[p] = Math.max(grey[p], paper[Math.floor(y / PAPER_BLOCK) * Math.ceil(width / PAPER_BLOCK) + Math.floor(x / PAPER_BLOCK)]);
+    const level = paper[Math.floor(y / PAPER_BLOCK) * Math.ceil(width / PAPER_BLOCK) + Math.floor(x / PAPER_BLOCK)];
+    // A faint ring's red channel may be lighter than paper in shade: a pale ring is a mark too.
+    grey[p] = ring[p] ? level : Math.max(grey[p], level);
   }
   // The dark rim of pen strokes, too faint in colour to look blue, is the pen's, not type's.
   const type = ink.map((v, p) => (v && !nearPen[p] ? 1 : 0));
@@ -615,6 +630,132 @@ export function textUnderRings(image: Pixels): OcrBox[] {
     out.push({ x0: bx0, y0: by0, x1: bx1 + 1, y1: by1 + 1 });
   }
   return out;
+}
+
+/** A pixel of a faint ring is type under it when its red is below this share of its window's mean. */
+const UNDER_FAINT_RING = 0.7;
+/** A pixel whose red is above its blue by this much, and whose hue is red... */
+const FAINT_RED = 20;
+/** ...its green nearer its blue than its red (a brown desk or warm light has green halfway), may be a faint stamp's. */
+const RED_HUE = 0.75;
+/** A ring's band: its pixels lie between these shares of its outer radius... */
+const BAND = [0.55, 1.15] as const;
+/** ...nearly all of them... */
+const IN_BAND = 0.85;
+/** ...and it goes round: pixels in at least this share of the directions from its centre. */
+const ROUND = 0.9;
+/** A ring is faint when fewer than this share of its pixels are red enough for COLOURED. */
+const FAINT_SHARE = 0.25;
+/** Directions a ring is looked round in. */
+const DIRECTIONS = 32;
+/** Down to this share of the band's usual width in a direction is still the ring's one width... */
+const EVEN_WIDTH = 0.4;
+/** ...in at least this share of the directions. */
+const EVEN_SHARE = 0.8;
+
+/**
+ * The pixels of faint red rings: pieces of reddish pixels, too little red for COLOURED, that are
+ * the shape of a stamp's ring, a closed round band of one width (an ellipse in a tilted photo).
+ * Reddish type or a desk's brown beyond the sheet is no ring: a stroke or a patch is not round,
+ * and a bracket (a "(" and a ")") does not close.
+ */
+export function faintRings(image: Pixels): Uint8Array {
+  const { width, height, rgb } = image;
+  const reddish = new Uint8Array(width * height);
+  let any = false;
+  for (let p = 0, q = 0; p < reddish.length; p += 1, q += 3) {
+    const r = rgb[q];
+    const g = rgb[q + 1];
+    const b = rgb[q + 2];
+    if (r < g || r - b < FAINT_RED || r - g < RED_HUE * (r - b)) continue;
+    reddish[p] = 1;
+    any = true;
+  }
+  const out = new Uint8Array(width * height);
+  if (!any) return out;
+  const largest = MAX_RING_SHARE * Math.min(width, height);
+  for (const members of _pieces(reddish, width, height, 2)) {
+    if (members.length < 2 * MIN_RING) continue;
+    // A ring red enough in good part is taken out by its colour, as other red ink is.
+    const strong = members.filter((p) => rgb[3 * p] - Math.min(rgb[3 * p + 1], rgb[3 * p + 2]) > COLOURED).length;
+    if (strong >= FAINT_SHARE * members.length) continue;
+    _ringBand(members, width, height, largest)?.forEach((p) => (out[p] = 1));
+  }
+  return out;
+}
+
+/** How far beyond the band found a ring's blurred rim, too faint to look red, goes with it. */
+const RING_RIM = 1.5;
+
+/**
+ * Where the pixels (offsets in rows `width` long) are a ring at most `largest` across (see
+ * faintRings), every pixel of its band with its rim, whatever its colour; else null.
+ */
+function _ringBand(members: readonly number[], width: number, height: number, largest: number): number[] | null {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const p of members) {
+    const x = p % width;
+    const y = (p - x) / width;
+    x0 = Math.min(x0, x);
+    x1 = Math.max(x1, x);
+    y0 = Math.min(y0, y);
+    y1 = Math.max(y1, y);
+  }
+  const w = x1 - x0 + 1;
+  const h = y1 - y0 + 1;
+  if (w < MIN_RING || h < MIN_RING || w > largest || h > largest || w > 1.5 * h || h > 1.5 * w) return null;
+  if (members.length > RING_FILL * w * h) return null;
+  const cx = (x0 + x1) / 2;
+  const cy = (y0 + y1) / 2;
+  const rx = w / 2;
+  const ry = h / 2;
+  // Per direction from the centre, the band's inner and outer edge (shares of the radius).
+  const inner = new Float64Array(DIRECTIONS).fill(Infinity);
+  const outer = new Float64Array(DIRECTIONS).fill(-Infinity);
+  let inBand = 0;
+  for (const p of members) {
+    const x = p % width;
+    const y = (p - x) / width;
+    const dx = (x - cx) / rx;
+    const dy = (y - cy) / ry;
+    const rho = Math.hypot(dx, dy);
+    if (rho >= BAND[0] && rho <= BAND[1]) inBand += 1;
+    const d = _direction(dx, dy);
+    inner[d] = Math.min(inner[d], rho);
+    outer[d] = Math.max(outer[d], rho);
+  }
+  if (inBand < IN_BAND * members.length) return null;
+  const widths: number[] = [];
+  for (let d = 0; d < DIRECTIONS; d += 1) if (outer[d] >= inner[d]) widths.push(outer[d] - inner[d]);
+  if (widths.length < ROUND * DIRECTIONS) return null;
+  const middle = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const usual = middle(widths);
+  const even = widths.filter((v) => v >= EVEN_WIDTH * usual && v <= usual / EVEN_WIDTH).length;
+  if (even < EVEN_SHARE * DIRECTIONS) return null;
+  // The band at its usual width all round: type under the ring, reddish under its ink and joined
+  // to it, reaches further in in some directions, and a gap of noise leaves some out.
+  const usualInner = middle([...inner].filter(Number.isFinite));
+  const usualOuter = middle([...outer].filter(Number.isFinite));
+  const rim = RING_RIM / Math.min(rx, ry);
+  const band: number[] = [];
+  const reach = Math.ceil(RING_RIM) + 1;
+  for (let y = Math.max(0, y0 - reach); y <= Math.min(height - 1, y1 + reach); y += 1) {
+    for (let x = Math.max(0, x0 - reach); x <= Math.min(width - 1, x1 + reach); x += 1) {
+      const dx = (x - cx) / rx;
+      const dy = (y - cy) / ry;
+      const rho = Math.hypot(dx, dy);
+      if (rho >= usualInner - rim && rho <= usualOuter + rim) band.push(y * width + x);
+    }
+  }
+  return band;
+}
+
+/** The direction (one of DIRECTIONS) of a step from a ring's centre. */
+function _direction(dx: number, dy: number): number {
+  return Math.min(DIRECTIONS - 1, Math.floor(((Math.atan2(dy, dx) + Math.PI) / (2 * Math.PI)) * DIRECTIONS));
 }
 
 /**
