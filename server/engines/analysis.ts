@@ -33,7 +33,7 @@ import { summarize } from './summary';
 import { LibreTranslateProvider, type TranslationProvider } from './translate';
 import { CachedTranslationProvider, type TranslationCache } from './translationCache';
 import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from './types';
-import { type CharacterReader, MAX_MISSING, MAX_REGIONS_READ, SURE_FILL, characterReader, checkLines, cutLine, placeInOrder, readRegion, regionOrder } from './fill';
+import { type CharacterReader, MAX_MISSING, MAX_REGIONS_READ, SURE_FILL, characterReader, checkLines, cutLine, pieceOfPenNote, placeInOrder, readRegion, regionOrder } from './fill';
 import { digitRuns, latinNumbers, numbersBacked, numbersFrom } from './digits';
 import { withEraNames, withVoicingMarks } from './kanjiCheck';
 import { type SampleReading, lineStart, longestLines, readSample, sidewaysTurn, tallestColumns, turnedReading, turnedSheet } from './orientation';
@@ -799,7 +799,8 @@ function _firstLookHolds(page: OcrPage, model: string): boolean {
 /** The regions of found text no item covers, ruby over the items left out. */
 function _unread(survey: PageSurvey, items: readonly RecognisedItem[], vertical: boolean, language: string, page: CleanPage | null): SurveyRegion[] {
   // A note in pen beside the print, or a wavy rule, is no part of the page left unread.
-  const regions = unreadRegions(survey, items, vertical).filter((r) => !page || (!onPenInk(page, r.box) && !drawnLine(page, r.box)));
+  const pen = (box: OcrBox) => page !== null && onPenInk(page, box);
+  const regions = unreadRegions(survey, items, vertical).filter((r) => !page || (!pen(r.box) && !drawnLine(page, r.box) && !pieceOfPenNote(r, survey.regions, pen)));
   // A region over a line is its ruby only where its type is smaller than that line's own region.
   return language === 'ja' && !vertical
     ? regions.filter((r) => lineSizedOver(r, survey.regions) || !items.some((item) => sitsOver(r.box, item)))

@@ -652,6 +652,27 @@ export function withoutPenBeside(region: SurveyRegion, line: OcrBox, penInk: (bo
   return { ...region, box, frame };
 }
 
+/** A region of one or two characters at most this many of its heights wide may be a letter of a note in pen beside it. */
+export const NOTE_PIECE = 2;
+
+/**
+ * Whether the region is a letter or two of a note in pen that the detector found apart from the
+ * rest of the note (the "O" of "OK", its strokes too faint to tell as blue): short, on the row
+ * of a region of pen ink, and closer to it than its own height.
+ */
+export function pieceOfPenNote(region: SurveyRegion, regions: readonly SurveyRegion[], penInk: (box: OcrBox) => boolean): boolean {
+  const { x0, y0, x1, y1 } = region.box;
+  const height = y1 - y0;
+  if (region.upright || x1 - x0 > NOTE_PIECE * height || penInk(region.box)) return false;
+  return regions.some((other) => {
+    if (other === region || other.upright) return false;
+    const b = other.box;
+    const shared = Math.min(y1, b.y1) - Math.max(y0, b.y0);
+    const gap = Math.max(b.x0 - x1, x0 - b.x1);
+    return shared > 0.5 * Math.min(height, b.y1 - b.y0) && gap < height && penInk(b);
+  });
+}
+
 /**
  * The page's lines checked against the same lines read alone from the detector's regions: a line
  * read unsurely (or holding unsure words) is read again by itself; the surer reading stands, and a

@@ -1,7 +1,7 @@
 // Reading a line alone: its region as the detector boxed it, with a parent's note in pen written
 // just past its end, is cut to the printed line (pen ink is given as spans of x on the page; the
 // line's own box runs from x 300 to 740, 40 high); readings of it at several sizes that agree.
-import { agreedAtEverySize, withoutPenBeside } from './fill';
+import { agreedAtEverySize, pieceOfPenNote, withoutPenBeside } from './fill';
 import type { OcrBox } from './ocr';
 
 const line: OcrBox = { x0: 300, y0: 100, x1: 740, y1: 140 };
@@ -52,5 +52,19 @@ describe('a line read alike at every size', () => {
     ['one reading alone', ['参加費は一人300円です'], false],
   ] as const)('%s', (_name, texts, agreed) => {
     expect(agreedAtEverySize(texts)).toBe(agreed);
+  });
+});
+
+describe('a letter of a note in pen found apart from the rest of it', () => {
+  const at = (x0: number, y0: number, x1: number, y1: number) => ({ box: { x0, y0, x1, y1 }, upright: false });
+  const note = at(607, 226, 647, 252);
+  const pen = (box: OcrBox) => box.x0 >= 600;
+  it.each([
+    ['the "O" of "OK" just before the pen\'s "K"', at(583, 231, 608, 248), true],
+    ['a long printed line ending beside the note', at(272, 222, 587, 268), false],
+    ['a short printed word far from it', at(300, 231, 325, 248), false],
+    ['a short word on another row', at(583, 300, 608, 317), false],
+  ] as const)('%s', (_name, region, piece) => {
+    expect(pieceOfPenNote(region, [note, region], pen)).toBe(piece);
   });
 });

@@ -325,6 +325,7 @@ describe('a region standing over a line', () => {
     ["a name on an underline, as large as the line under it", box(190, 307, 435, 361), true],
     ['ruby, half the size of its line', box(220, 372, 300, 396), false],
     ['a line far above', box(190, 100, 430, 147), false],
+    ['a line of its own a line of ruby above the next (the ruby not found)', box(190, 315, 420, 353), true],
   ])('%s', (_, over, expected) => {
     const regions = [region(over), line];
     expect(lineSizedOver(regions[0], regions)).toBe(expected);

@@ -47,6 +47,12 @@ export function unreadRegions(survey: Pick<PageSurvey, 'regions'>, items: readon
  */
 export const RUBY_REGION = 0.75;
 
+/**
+ * The next region down is sought this many of the region's heights below it at most: on a page
+ * of ruby the next line stands a line of ruby further down (the detector may miss that ruby).
+ */
+export const NEXT_LINE_REACH = 1.5;
+
 /** Whether the region stands over the next region down with type about as large as that line's. */
 export function lineSizedOver(region: SurveyRegion, regions: readonly SurveyRegion[]): boolean {
   const height = region.box.y1 - region.box.y0;
@@ -55,7 +61,7 @@ export function lineSizedOver(region: SurveyRegion, regions: readonly SurveyRegi
       o !== region &&
       !o.upright &&
       o.box.y0 >= region.box.y0 + 0.5 * height &&
-      o.box.y0 - region.box.y1 < height &&
+      o.box.y0 - region.box.y1 < NEXT_LINE_REACH * height &&
       Math.min(o.box.x1, region.box.x1) - Math.max(o.box.x0, region.box.x0) > 0,
   );
   if (below.length === 0) return false;
