@@ -147,7 +147,7 @@ describe('the kanji of a line checked by a second reading', () => {
   });
 });
 
-describe('the era name of a date', () => {
+describe('the era name and the day of a date', () => {
   it.each<[string, string]>([
     ['今和8年11月14日', '令和8年11月14日'],
     ['念和8年8月26日', '令和8年8月26日'],
@@ -157,6 +157,11 @@ describe('the era name of a date', () => {
     // Not before a year: other words stay.
     ['今和室にいます', '今和室にいます'],
     ['昭和50年', '昭和50年'],
+    // The day's 日 read as a look-alike after the month.
+    ['令和8年6月17目', '令和8年6月17日'],
+    ['6月 3 曰(金)', '6月 3 日(金)'],
+    ['5月5日目標', '5月5日目標'],
+    ['1月2目録', '1月2目録'],
   ])('%s', (text, expected) => {
     expect(withEraNames([{ text }])[0].text).toBe(expected);
   });

@@ -330,14 +330,17 @@ export function secondSupport(text: string, second: readonly PaddleWord[]): numb
 /** The era name 令和 as the Japanese model misreads it before a year ("今和8年", "念和8年", "金和8年"). */
 const _ERA = /[今念金合全]和(?=\s?(?:\d|元)+\s?年)/gu;
 
+/** The 日 of a date's day as a look-alike after its month ("6月17目"). */
+const _DAY = /(\d\s?月\s?\d{1,2}\s?)[目曰](?!\p{Script=Han})/gu;
+
 /**
  * The lines with the era name of a date put right: 令 read as a look-alike before 和 and a year
  * is no other word (今和, 念和 and 金和 are none), and a date on a notice or a bag of medicine says
- * when it was written or given.
+ * when it was written or given. So is the 日 after the month and the day (月17目 is no word).
  */
 export function withEraNames<T extends { readonly text: string }>(lines: readonly T[]): T[] {
   return lines.map((line) => {
-    const text = line.text.replace(_ERA, '令和');
+    const text = line.text.replace(_ERA, '令和').replace(_DAY, '$1日');
     return text === line.text ? line : { ...line, text };
   });
 }
