@@ -166,10 +166,12 @@ describe('the vertical model of a page of columns', () => {
   it('cuts the tallest columns side by side into the sample, none without columns', () => {
     expect(columnSample(page, { regions: [level(box(5, 5, 55, 15))] })).toBeNull();
     const png = columnSample(page, columns);
-    // Width and height of the PNG: two columns of 10 with margins of 3 and gaps of 16, the
-    // taller column (70 and its margins) with a gap above and below.
-    expect(png?.readUInt32BE(16)).toBe(16 + 16 + 16 + 16 + 16);
-    expect(png?.readUInt32BE(20)).toBe(76 + 16 + 16);
+    // Width and height of the PNG: two columns of 10 cut 2 beyond their sides, with gaps of 16;
+    // the taller column (70 and 5 beyond each end, as far as the page goes) with a gap above and below.
+    expect(png?.readUInt32BE(16)).toBe(16 + 14 + 16 + 14 + 16);
+    expect(png?.readUInt32BE(20)).toBe(80 + 16 + 16);
+    // In black and white.
+    expect(new Set(decodePixels(png ?? Buffer.alloc(0)).rgb)).toEqual(new Set([255]));
   });
 });
 

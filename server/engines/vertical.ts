@@ -3,13 +3,13 @@
 // with the vertical model of its language in a block-of-columns mode, one item per column. The
 // detector's columns check that reading: a column it missed or read unsurely is cut out and read
 // alone, and a Chinese page's columns are read laid down by the Chinese reader too.
-import { horizontalModel, rereadColumns } from './columnCut';
+import { UNSURE_COLUMN, horizontalModel, rereadColumns } from './columnCut';
 import { greyPng } from './image';
 import { type DetectionLine, detectLanguage, hanForms, scriptCounts } from './language';
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import type { PageSurvey, RegionFrame } from './paddle';
 import type { Pixels } from './pixels';
-import { type LaidColumn, type LaidLineReader, aloneArea, aloneFits, blackAndWhite, chineseFormOfColumns, columnCrop, mendedCharacters, missedColumns, mostCharacters, ownConfidence, readLaidColumns, sameColumn, traditionalLaidColumns, weighedColumns, withLaidColumns, withoutEndMarks, withoutStrayColumns } from './verticalColumns';
+import { type LaidColumn, type LaidLineReader, aloneArea, aloneFits, chineseFormOfColumns, columnCrop, columnDown, columnInk, mendedCharacters, missedColumns, mostCharacters, ownConfidence, readLaidColumns, sameColumn, traditionalLaidColumns, weighedColumns, withLaidColumns, withoutEndMarks, withoutStrayColumns } from './verticalColumns';
 
 /** Share of the found text's area in upright regions from which a page is vertical writing. */
 export const VERTICAL_SHARE = 0.6;
@@ -73,9 +73,10 @@ export interface GreyImage {
 }
 
 /**
- * The tallest few columns the detector found, cut out and set side by side on white: a small
- * image that says the page's script for a fraction of the cost of reading the page. Null when the
- * detector found no column.
+ * The tallest few columns the detector found, cut out in black and white and set side by side on
+ * white: a small image that says the page's script for a fraction of the cost of reading the page.
+ * Each is cut close at its sides (in black and white, a sliver of its neighbour's characters
+ * reads as junk) and given room at its ends. Null when the detector found no column.
  */
 export function columnSample(page: GreyImage, survey: Pick<PageSurvey, 'regions'>): Buffer | null {
   const columns = survey.regions
@@ -83,27 +84,57 @@ export function columnSample(page: GreyImage, survey: Pick<PageSurvey, 'regions'
     .sort((a, b) => b.box.y1 - b.box.y0 - (a.box.y1 - a.box.y0))
     .slice(0, SAMPLE_COLUMNS);
   if (columns.length === 0) return null;
-  const boxes = columns.map(({ box }) => {
-    const margin = Math.round(0.3 * (box.x1 - box.x0));
-    return {
-      x0: Math.max(0, Math.floor(box.x0 - margin)),
-      y0: Math.max(0, Math.floor(box.y0 - margin)),
-      x1: Math.min(page.width, Math.ceil(box.x1 + margin)),
-      y1: Math.min(page.height, Math.ceil(box.y1 + margin)),
-    };
-  });
+  const boxes = columns.map(({ box }) => sampleCrop(page, box));
   const gap = 16;
   const width = boxes.reduce((n, b) => n + (b.x1 - b.x0) + gap, gap);
   const height = Math.max(...boxes.map((b) => b.y1 - b.y0)) + 2 * gap;
   const out = new Uint8Array(width * height).fill(255);
   let left = gap;
   for (const b of boxes) {
-    for (let y = b.y0; y < b.y1; y += 1) {
-      out.set(page.grey.subarray(y * page.width + b.x0, y * page.width + b.x1), (y - b.y0 + gap) * width + left);
-    }
+    const ink = columnInk(cutOut(page, b), b.x1 - b.x0, b.y1 - b.y0);
+    for (let y = 0; y < b.y1 - b.y0; y += 1) out.set(ink.subarray(y * (b.x1 - b.x0), (y + 1) * (b.x1 - b.x0)), (y + gap) * width + left);
     left += b.x1 - b.x0 + gap;
   }
   return greyPng(width, height, out);
+}
+
+/** The share of a column's width its cut for the sample reaches beyond the detector's box at each side (at least 2 pixels). */
+export const SAMPLE_SIDE = 0.05;
+
+/** A column's cut for the sample: close at its sides (the detector's box stands clear of its ink), half its width beyond its ends. */
+export function sampleCrop(page: Pick<GreyImage, 'width' | 'height'>, box: OcrBox): OcrBox {
+  const side = Math.max(2, Math.round(SAMPLE_SIDE * (box.x1 - box.x0)));
+  const end = Math.round(0.5 * (box.x1 - box.x0));
+  return {
+    x0: Math.max(0, Math.floor(box.x0 - side)),
+    y0: Math.max(0, Math.floor(box.y0 - end)),
+    x1: Math.min(page.width, Math.ceil(box.x1 + side)),
+    y1: Math.min(page.height, Math.ceil(box.y1 + end)),
+  };
+}
+
+/**
+ * The page with each column at `boxes` (with room around it, see columnCrop) in black and white
+ * (see columnInk), the rest as it was: laid down, a column under a shadow's edge reads as type.
+ */
+export function withColumnInk(page: GreyImage, boxes: readonly OcrBox[]): GreyImage {
+  const grey = Uint8Array.from(page.grey);
+  for (const box of boxes) {
+    const crop = columnCrop(page, box);
+    const width = crop.x1 - crop.x0;
+    if (width <= 0 || crop.y1 <= crop.y0) continue;
+    const ink = columnInk(cutOut(page, crop), width, crop.y1 - crop.y0);
+    for (let y = crop.y0; y < crop.y1; y += 1) grey.set(ink.subarray((y - crop.y0) * width, (y - crop.y0 + 1) * width), y * page.width + crop.x0);
+  }
+  return { width: page.width, height: page.height, grey };
+}
+
+/** The page's grey within the box, row after row. */
+function cutOut(page: GreyImage, box: OcrBox): Uint8Array {
+  const width = box.x1 - box.x0;
+  const grey = new Uint8Array(width * (box.y1 - box.y0));
+  for (let y = box.y0; y < box.y1; y += 1) grey.set(page.grey.subarray(y * page.width + box.x0, y * page.width + box.x1), (y - box.y0) * width);
+  return grey;
 }
 
 /** Confidence of a reading, each line weighted by its length (0 for none). */
@@ -221,8 +252,27 @@ export async function readVerticalPage(
   const found = page ? await _withColumnsAlone(recogniser, page, own, detected, model) : own;
   // Columns the vertical model read unsurely are read laid down as lines by the horizontal model too.
   const across = page && recogniser.availableLanguages ? horizontalModel(model, await recogniser.availableLanguages()) : null;
-  const read = page && across ? await rereadColumns(recogniser, page, found, across) : found;
+  const read = page && across ? await _rereadInInk(recogniser, page, found, detected, across) : found;
   return { page: read, language: language ?? (requested !== 'auto' ? requested : detectLanguage(read.lines, preferred)) };
+}
+
+/**
+ * The columns the vertical model read unsurely read laid down with `model` (see rereadColumns),
+ * each from the detector's column under it in black and white: the layout's own box may reach
+ * past the sheet's edge, whose desk laid down reads as nothing at all. Each keeps the layout's box.
+ */
+async function _rereadInInk(recogniser: ColumnRecogniser, page: GreyImage, read: OcrPage, detected: readonly OcrBox[], model: string): Promise<OcrPage> {
+  const areas = read.lines.map((c) => (c.confidence < UNSURE_COLUMN ? aloneArea(c.bbox, detected) : null));
+  const inked = areas.filter((a): a is OcrBox => a !== null);
+  if (inked.length === 0) return rereadColumns(recogniser, page, read, model);
+  const narrowed = { lines: read.lines.map((c, k) => (areas[k] ? { ...c, bbox: areas[k] } : c)) };
+  const again = await rereadColumns(recogniser, withColumnInk(page, inked), narrowed, model);
+  return {
+    lines: again.lines.map((c, k) => {
+      const own = read.lines[k];
+      return c === narrowed.lines[k] ? own : { ...c, bbox: own.bbox, words: c.words.map((w) => ({ ...w, bbox: own.bbox })) };
+    }),
+  };
 }
 
 /** A Traditional page's columns with the Chinese reader's readings of them (see weighedColumns, traditionalLaidColumns). */
@@ -255,15 +305,12 @@ export const ALONE_SURER_BY = 4;
 async function _readAlone(recogniser: ColumnRecogniser, page: GreyImage, box: OcrBox, model: string): Promise<OcrLine | null> {
   const crop = columnCrop(page, box);
   const width = crop.x1 - crop.x0;
-  const grey = new Uint8Array(width * (crop.y1 - crop.y0));
-  for (let y = crop.y0; y < crop.y1; y += 1) grey.set(page.grey.subarray(y * page.width + crop.x0, y * page.width + crop.x1), (y - crop.y0) * width);
-  const alone = await recogniser.recognize(greyPng(width, crop.y1 - crop.y0, blackAndWhite(grey)), [model], 'vertical').catch(() => null);
+  const ink = columnInk(cutOut(page, crop), width, crop.y1 - crop.y0);
+  const alone = await recogniser.recognize(greyPng(width, crop.y1 - crop.y0, ink), [model], 'vertical').catch(() => null);
   if (!alone) return null;
   // Spaces between Korean words stay; those tesseract sets between Han and kana go as the page's layout is tidied.
-  const text = alone.lines.map((l) => l.text.trim()).join(' ').replace(/\s+/gu, ' ').trim();
-  const n = [...text.replace(/\s/gu, '')].length;
-  if (n === 0) return null;
-  const confidence = alone.lines.reduce((sum, l) => sum + l.confidence * [...l.text.replace(/\s/gu, '')].length, 0) / n;
+  const { text, confidence } = columnDown(alone.lines);
+  if (text === '') return null;
   return { text, confidence, bbox: box, words: [{ text, confidence, bbox: box }], model };
 }
 

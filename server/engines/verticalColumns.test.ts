@@ -10,6 +10,8 @@ import {
   blackAndWhite,
   chineseFormOfColumns,
   columnCrop,
+  columnDown,
+  columnInk,
   laidReadingStands,
   mendedCharacters,
   missedColumns,
@@ -24,7 +26,7 @@ import {
   withoutEndMarks,
   withoutStrayColumns,
 } from './verticalColumns';
-import { laidLineReader } from './vertical';
+import { laidLineReader, sampleCrop } from './vertical';
 
 const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
 const read = (text: string, confidence: number, bbox: OcrBox): OcrLine => ({ text, confidence, bbox, words: [{ text, confidence, bbox }], model: 'chi_sim_vert' });
@@ -231,6 +233,51 @@ describe('the ink of a column cut out alone', () => {
     // Paper from 150 (shadowed) to 200, ink from 20 to 60.
     const grey = Uint8Array.from([150, 200, 170, 20, 60, 40, 190, 160]);
     expect([...blackAndWhite(grey)]).toEqual([255, 255, 255, 0, 0, 0, 255, 255]);
+  });
+
+  test("a column under a shadow's edge keeps its shadowed paper white and all its characters black", () => {
+    // Paper at 110 in the shadow over the column's top, 230 in the light below it, a soft edge
+    // between; a character (a block of ink at a sixth of the paper's brightness) every 32 rows.
+    const width = 64;
+    const height = 256;
+    const paper = (y: number) => (y < 100 ? 110 : y >= 140 ? 230 : 110 + (3 * (y - 100)));
+    const inked = (x: number, y: number) => x >= 26 && x < 38 && y % 32 >= 10 && y % 32 < 22;
+    const grey = new Uint8Array(width * height);
+    for (let y = 0; y < height; y += 1) for (let x = 0; x < width; x += 1) grey[y * width + x] = inked(x, y) ? Math.round(paper(y) / 6) : paper(y);
+    const wrong = (out: Uint8Array) => [...out].filter((v, p) => (v === 0) !== inked(p % width, Math.floor(p / width))).length;
+    expect(wrong(columnInk(grey, width, height))).toBe(0);
+    // One level for the whole cut makes the shadowed paper ink.
+    expect(wrong(blackAndWhite(grey))).toBeGreaterThan(width * 50);
+  });
+
+  // A piece of a column read alone: its words, each with its place down the column and its sureness.
+  const piece = (...words: [string, number, number, number][]): OcrLine => {
+    const ws = words.map(([text, y0, y1, confidence]) => ({ text, confidence, bbox: box(30, y0, 70, y1) }));
+    return { text: words.map(([t]) => t).join(' '), confidence: 90, bbox: box(30, words[0][1], 70, words[words.length - 1][2]), words: ws, model: 'kor_vert' };
+  };
+  test.each([
+    ['in one piece', [piece(['많은', 40, 130, 90], ['참여', 190, 280, 80])], '많은 참여', 85],
+    ['in pieces given bottom first', [piece(['부탁드립니다', 340, 620, 90]), piece(['많은', 40, 130, 90], ['참여', 190, 280, 90])], '많은 참여 부탁드립니다', 90],
+    [
+      // Both pieces read 확 where they meet: the upper one as 확 and 이, the lower one whole.
+      'in two pieces both holding the characters where they meet',
+      [piece(['확인서를', 340, 533, 90], ['보내', 593, 683, 90], ['주세요', 744, 880, 90]), piece(['예방', 39, 133, 94], ['접종', 189, 283, 94], ['확', 339, 367, 40], ['이', 392, 414, 40])],
+      '예방 접종 확인서를 보내 주세요',
+      91.2,
+    ],
+    ['with a piece of nothing', [piece(['', 10, 20, 0]), piece(['접종', 189, 283, 80])], '접종', 80],
+  ])('a column read alone comes out %s: read down the column', (_name, pieces, text, confidence) => {
+    const down = columnDown(pieces);
+    expect(down.text).toBe(text);
+    expect(down.confidence).toBeCloseTo(confidence, 1);
+  });
+
+  test.each([
+    ['a column amid the page', { width: 1000, height: 1000 }, box(300, 50, 350, 500), box(297, 25, 353, 525)],
+    ['a narrow column: 2 pixels beside it at least', { width: 1000, height: 1000 }, box(300, 50, 310, 500), box(298, 45, 312, 505)],
+    ['at the page\'s corner', { width: 351, height: 510 }, box(300, 50, 350, 500), box(297, 25, 351, 510)],
+  ])("a column cut for the sample takes none of its neighbours' room: %s", (_name, page, column, expected) => {
+    expect(sampleCrop(page, column)).toEqual(expected);
   });
 });
 

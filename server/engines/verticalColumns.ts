@@ -199,6 +199,95 @@ export function blackAndWhite(grey: Uint8Array): Uint8Array {
   return grey.map((v) => (v <= level ? 0 : 255));
 }
 
+/**
+ * The paper's brightness about each pixel of a column cut out: the brightest level within a
+ * square a little wider than a stroke (every such square within a character holds some paper),
+ * its side this share of the cut's width. A shadow's edge across the column moves it by no more
+ * than the square's half.
+ */
+export const PAPER_WINDOW = 0.25;
+
+function _paperLevels(grey: Uint8Array, width: number, height: number): Uint8Array {
+  const r = Math.max(2, Math.round((PAPER_WINDOW * width) / 2));
+  const across = new Uint8Array(grey.length);
+  for (let y = 0; y < height; y += 1) {
+    const row = y * width;
+    for (let x = 0; x < width; x += 1) {
+      let best = 0;
+      for (let k = Math.max(0, x - r); k <= Math.min(width - 1, x + r); k += 1) best = Math.max(best, grey[row + k]);
+      across[row + x] = best;
+    }
+  }
+  const out = new Uint8Array(grey.length);
+  for (let x = 0; x < width; x += 1) {
+    for (let y = 0; y < height; y += 1) {
+      let best = 0;
+      for (let k = Math.max(0, y - r); k <= Math.min(height - 1, y + r); k += 1) best = Math.max(best, across[k * width + x]);
+      out[y * width + x] = best;
+    }
+  }
+  return out;
+}
+
+/** Paper whose dim parts are at least this share of its bright ones is lit evenly enough to take one level for the whole cut. */
+export const EVEN_PAPER = 0.8;
+
+/**
+ * A column cut out of the page in black and white. Under a shadow's edge across the column, one
+ * level for the whole cut makes the shadowed paper ink: there each pixel is first set against
+ * the paper about it. A cut lit evenly is taken as it is.
+ */
+export function columnInk(grey: Uint8Array, width: number, height: number): Uint8Array {
+  const paper = _paperLevels(grey, width, height);
+  const sorted = [...paper].sort((a, b) => a - b);
+  const dim = sorted[Math.floor(0.05 * (sorted.length - 1))] ?? 0;
+  const bright = sorted[Math.floor(0.95 * (sorted.length - 1))] ?? 0;
+  if (dim >= EVEN_PAPER * bright) return blackAndWhite(grey);
+  return blackAndWhite(grey.map((v, p) => (paper[p] > 0 ? Math.min(255, Math.round((v * 255) / paper[p])) : v)));
+}
+
+/**
+ * The pieces a column read alone came out in, as one reading down the column. The vertical model
+ * may read one column as pieces (at the wide gaps between Korean words), not in order down the
+ * column, and two pieces may both hold the characters where they meet: a piece's last words
+ * that stand below the next piece's top are that piece's to read. Its text with the sureness of
+ * the words kept, each weighted by its length (0 for none).
+ */
+export function columnDown(pieces: readonly Pick<OcrLine, 'text' | 'confidence' | 'bbox' | 'words'>[]): { readonly text: string; readonly confidence: number } {
+  const order = [...pieces].filter((p) => p.text.trim() !== '').sort((a, b) => a.bbox.y0 - b.bbox.y0);
+  const texts: string[] = [];
+  let weight = 0;
+  let sure = 0;
+  for (const [k, piece] of order.entries()) {
+    const next = order[k + 1];
+    const text = piece.text.trim();
+    let kept = piece.words.length;
+    while (next && kept > 0 && (piece.words[kept - 1].bbox.y0 + piece.words[kept - 1].bbox.y1) / 2 >= next.bbox.y0) kept -= 1;
+    // The text up to the first word left out, the spaces between words kept as read.
+    let end = text.length;
+    if (kept < piece.words.length) {
+      let at = 0;
+      for (const [j, word] of piece.words.entries()) {
+        const found = text.indexOf(word.text.trim(), at);
+        if (found < 0) break;
+        if (j === kept) {
+          end = found;
+          break;
+        }
+        at = found + word.text.trim().length;
+      }
+    }
+    const own = text.slice(0, end).trim();
+    if (own !== '') texts.push(own);
+    for (const word of piece.words.slice(0, kept)) {
+      const n = [...word.text.replace(/\s/gu, '')].length;
+      weight += n;
+      sure += n * word.confidence;
+    }
+  }
+  return { text: texts.join(' ').replace(/\s+/gu, ' ').trim(), confidence: weight === 0 ? 0 : sure / weight };
+}
+
 /** A column read this unsurely (0 to 100) that stands on none of the detector's columns is no column. */
 export const STRAY_COLUMN = 60;
 
