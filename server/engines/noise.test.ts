@@ -29,7 +29,7 @@ describe('edge marks', () => {
   });
 });
 
-describe('words read off a rule under a line', () => {
+describe('words read off a rule under a line, or off a speck', () => {
   const word = (text: string, x0: number, y0: number, x1: number, y1: number, confidence = 92) => ({ text, confidence, bbox: { x0, y0, x1, y1 } });
   const lineOf = (...words: ReturnType<typeof word>[]) => ({ text: words.map((w) => w.text).join(' '), confidence: 80, bbox: { x0: 0, y0: 0, x1: 0, y1: 0 }, words, model: 'kor' });
   const printed = [word('준비물:', 56, 271, 130, 301), word('물병,', 143, 271, 190, 301), word('수건', 264, 271, 304, 300)];
@@ -39,6 +39,9 @@ describe('words read off a rule under a line', () => {
     ['a long dash in the text, flat but short', [word('—', 320, 284, 345, 288, 40)], '준비물: 물병, 수건 —'],
     ['a flat long word read surely (underscores of a blank to fill in)', [word('____', 320, 296, 500, 301, 90)], '준비물: 물병, 수건 ____'],
     ['a word as tall as the type', [word('nT', 320, 272, 400, 300, 8)], '준비물: 물병, 수건 nT'],
+    ["a speck at the sheet's rim read unsurely as a digit", [word('6', 1109, 297, 1110, 300, 35)], '준비물: 물병, 수건'],
+    ['a small mark read surely', [word('!', 310, 294, 314, 298, 90)], '준비물: 물병, 수건 !'],
+    ['a small full stop read unsurely, no letter or digit', [word('.', 310, 296, 313, 299, 30)], '준비물: 물병, 수건 .'],
   ] as const)('%s', (_name, extra, text) => {
     expect(withoutRuleWords([lineOf(...printed, ...extra)])[0].text).toBe(text);
   });

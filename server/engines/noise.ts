@@ -155,7 +155,8 @@ const RULE_WORD_LENGTH = 2;
 /**
  * The lines without the words read off a rule drawn just under them: a dashed or thin rule that
  * the page's reading takes into the line above comes out as a flat, long word of a few letters
- * read unsurely ("준비물: 물병, 모자, 수건 nT es"). Type is as tall as the line's other words; a
+ * read unsurely ("준비물: 물병, 모자, 수건 nT es"), and a speck read unsurely as a letter or a digit
+ * ("令和8年6月17日 6", the 6 a few pixels across). Type is as tall as the line's other words; a
  * long dash or a prolonged sound mark (ー) is flat but short.
  */
 export function withoutRuleWords(lines: readonly OcrLine[]): OcrLine[] {
@@ -164,8 +165,13 @@ export function withoutRuleWords(lines: readonly OcrLine[]): OcrLine[] {
     const tallest = Math.max(0, ...heights);
     const typed = heights.filter((h) => h * 2 > tallest).sort((a, b) => a - b);
     const type = typed.length > 0 ? typed[Math.floor(typed.length / 2)] : 0;
-    const rule = (w: OcrLine['words'][number]) =>
-      w.confidence < NOISE_CONFIDENCE && w.bbox.y1 - w.bbox.y0 <= RULE_WORD_HEIGHT * type && w.bbox.x1 - w.bbox.x0 >= RULE_WORD_LENGTH * type;
+    const rule = (w: OcrLine['words'][number]) => {
+      if (w.confidence >= NOISE_CONFIDENCE) return false;
+      const tall = w.bbox.y1 - w.bbox.y0;
+      const wide = w.bbox.x1 - w.bbox.x0;
+      // A speck of the desk or the sheet's rim beside the line is read as a letter or a digit too.
+      return (tall <= RULE_WORD_HEIGHT * type && wide >= RULE_WORD_LENGTH * type) || (tall < SPECK_HEIGHT * type && wide < SPECK_HEIGHT * type && _LETTER_OR_DIGIT.test(w.text));
+    };
     const kept = line.words.filter((w) => !rule(w));
     return kept.length === line.words.length || kept.length === 0 ? line : lineOfWords(kept, line.model);
   });
