@@ -17,7 +17,12 @@ function deferredRequire({ types: t }) {
   };
 }
 
+// Paper's index brings every component it has (data tables, drawers, navigation bars, ...), and
+// Metro bundles a module's whole import tree: Paper's own import rewriter sends each name the app
+// imports to the module that defines it, so the start bundle holds and runs only what the app uses.
+const paperImports = ['react-native-paper/babel', { mappings: require.resolve('./paperImports') }];
+
 module.exports = function (api) {
   const test = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: test ? [deferredRequire] : [] };
+  return { presets: ['babel-preset-expo'], plugins: test ? [paperImports, deferredRequire] : [paperImports] };
 };
