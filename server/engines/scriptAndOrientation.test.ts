@@ -21,7 +21,7 @@ import type { SurveyRegion } from './paddle';
 import { decodePixels, quarterTurned } from './pixels';
 import { rubyHints, rubyRegions, withRubyReadings, withoutRubyInk } from './ruby';
 import { boxInPhoto, findSheet } from './sheet';
-import { type ColumnRecogniser, chineseFormOfReadings, columnSample, readVerticalPage, sampleLanguage } from './vertical';
+import { type ColumnRecogniser, chineseFormOfReadings, columnSample, kanaSayJapanese, readVerticalPage, sampleLanguage, sureScript, withoutBorrowedReadings } from './vertical';
 
 const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
 const level = (b: OcrBox): SurveyRegion => ({ box: b, upright: false });
@@ -71,6 +71,49 @@ describe('the vertical model of a page of columns', () => {
     const result = await readVerticalPage(read, photo, page, columns, 'auto', 'ja');
     expect(calls).toEqual(['sample jpn_vert', 'sample jpn_vert+chi_sim_vert+chi_tra_vert+kor_vert', 'page kor_vert']);
     expect(result?.language).toBe('ko');
+  });
+
+  it.each([
+    ['Hangul read surely', [line('점심은 학교에서', 88), line('ㅣ 그', 20)], 'ko', true],
+    ['Hangul read unsurely only (junk under a shadow)', [line('-  . 으거기이', 26), line('四轉 이가이시', 9)], 'ko', false],
+    ['a syllable or two read surely', [line('이시', 90)], 'ko', false],
+    ['Han read surely', [line('下雨天活动改在体育馆', 91)], 'zh', true],
+    ['Han read unsurely', [line('腾我古顾番恬时面', 14)], 'zh_tw', false],
+    ['kana among the Han read surely', [line('子どもたちは毎日', 90)], 'zh', false],
+  ] as const)('a look says its script surely: %s', (_, lines, language, expected) => {
+    expect(sureScript(lines, language)).toBe(expected);
+  });
+
+  it.each([
+    ['kana read unsurely on a shadowed Japanese page', [line('該諾の順秋要面にあります', 0)], true],
+    ['Han alone (a Chinese page)', [line('下雨天活动改在体育馆', 40)], false],
+    ['a lone kana among Han', [line('下雨天活动改在体育馆の', 40)], false],
+    ['Hangul beside kana', [line('학생に', 40)], false],
+  ] as const)('kana say a page is Japanese: %s', (_, lines, expected) => {
+    expect(kanaSayJapanese(lines)).toBe(expected);
+  });
+
+  it('reads a Japanese page in Japanese when every model at once tells it Korean from junk read unsurely', async () => {
+    const calls: string[] = [];
+    const read = recogniser(
+      {
+        jpn_vert: { lines: [line('該諾の順秋要面にあります', 0, 'jpn_vert')] },
+        'jpn_vert+chi_sim_vert+chi_tra_vert+kor_vert': { lines: [line('-  . 으거기이', 26, 'kor_vert'), line('四轉 이가이시', 9, 'kor_vert')] },
+        kor_vert: { lines: [line('- 오스 서이 월', 8, 'kor_vert')] },
+      },
+      calls,
+    );
+    const result = await readVerticalPage(read, photo, page, columns, 'auto', 'ja');
+    expect(calls.slice(0, 4)).toEqual(['sample jpn_vert', 'sample jpn_vert+chi_sim_vert+chi_tra_vert+kor_vert', 'sample kor_vert', 'page jpn_vert']);
+    expect(result?.language).toBe('ja');
+  });
+
+  it('gives a column read again as another column reads back its first reading', () => {
+    const column = (text: string, x0: number) => ({ ...line(text, 90, 'jpn_vert'), bbox: box(x0, 0, x0 + 20, 100) });
+    const before = { lines: [column('秋の運動会を行います', 80), column('困ったことは担任まで', 30), column('皆様のご協力', 55)] };
+    // The layout ran the middle column's box across its neighbour, which laid down read as that neighbour.
+    const after = { lines: [before.lines[0], column('秋の運動会を行います', 30), column('皆様のご協力に感謝します', 55)] };
+    expect(withoutBorrowedReadings(before, after).lines.map((l) => l.text)).toEqual(['秋の運動会を行います', '困ったことは担任まで', '皆様のご協力に感謝します']);
   });
 
   it('reads a Japanese page with one look at the sample when the read-aloud model reads it surely', async () => {

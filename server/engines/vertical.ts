@@ -66,6 +66,28 @@ export function sampleLanguage(lines: readonly (DetectionLine & { readonly confi
   return language === 'zh' || language === 'zh_tw' ? language : null;
 }
 
+/** This many characters of its script at least, read surely, say a look's Korean or Chinese verdict is no guess. */
+export const SURE_SCRIPT = 4;
+
+/**
+ * Whether a look at the sample read a few characters of `language`'s script surely (in lines read
+ * at least SAMPLE_CONFIDENCE surely): Hangul for Korean, Han without kana for Chinese.
+ */
+export function sureScript(lines: readonly { readonly text: string; readonly confidence: number }[], language: 'ko' | 'zh' | 'zh_tw'): boolean {
+  const counts = scriptCounts(lines.filter((l) => l.confidence >= SAMPLE_CONFIDENCE).map((l) => l.text).join(''));
+  return language === 'ko' ? counts.hangul >= SURE_SCRIPT : counts.han >= SURE_SCRIPT && counts.kana === 0;
+}
+
+/**
+ * Whether a look at the sample, however unsurely read, holds kana as a Japanese page's text does
+ * (a tenth of its kana and Han at least, two at least): read unsurely, the Japanese model still
+ * writes kana where kana are printed.
+ */
+export function kanaSayJapanese(lines: readonly { readonly text: string }[]): boolean {
+  const counts = scriptCounts(lines.map((l) => l.text).join(''));
+  return counts.kana >= 2 && counts.kana * 10 >= counts.kana + counts.han && counts.hangul === 0;
+}
+
 export interface GreyImage {
   readonly width: number;
   readonly height: number;
@@ -229,6 +251,14 @@ export async function readVerticalPage(
       const told = detectLanguage(every.lines, preferred);
       language = told === 'auto' || told === 'en' || told === 'vi' ? null : told;
       sureness = _sureness(every);
+      // Every model at once reads a page no model reads well as Hangul or Han as readily as
+      // anything: a Korean or Chinese verdict stands where some of its script was read surely (a
+      // Korean one where the Korean model alone reads Hangul surely), else the kana of the first
+      // look say Japanese.
+      if ((language === 'ko' || language === 'zh' || language === 'zh_tw') && !sureScript(every.lines, language)) {
+        const korean = language === 'ko' && first !== 'kor_vert' && available.includes('kor_vert') ? await recogniser.recognize(sample, ['kor_vert'], 'vertical').catch(() => null) : null;
+        if (!(korean && sureScript(korean.lines, 'ko')) && kanaSayJapanese(look.lines)) language = 'ja';
+      }
     }
     // Columns no vertical model reads surely may be lines of a page turned a quarter.
     if (sureness < SAMPLE_CONFIDENCE && sideways && (await sideways(sureness))) return { page: { lines: [] }, language: 'auto', sideways: true };
@@ -264,14 +294,22 @@ export async function readVerticalPage(
 async function _rereadInInk(recogniser: ColumnRecogniser, page: GreyImage, read: OcrPage, detected: readonly OcrBox[], model: string): Promise<OcrPage> {
   const areas = read.lines.map((c) => (c.confidence < UNSURE_COLUMN ? aloneArea(c.bbox, detected) : null));
   const inked = areas.filter((a): a is OcrBox => a !== null);
-  if (inked.length === 0) return rereadColumns(recogniser, page, read, model);
   const narrowed = { lines: read.lines.map((c, k) => (areas[k] ? { ...c, bbox: areas[k] } : c)) };
-  const again = await rereadColumns(recogniser, withColumnInk(page, inked), narrowed, model);
+  const again = await rereadColumns(recogniser, inked.length > 0 ? withColumnInk(page, inked) : page, narrowed, model);
+  return withoutBorrowedReadings(read, {
+    lines: again.lines.map((c, k) => (c === narrowed.lines[k] ? read.lines[k] : { ...c, bbox: read.lines[k].bbox, words: c.words.map((w) => ({ ...w, bbox: read.lines[k].bbox })) })),
+  });
+}
+
+/**
+ * The columns read again (`after`, one for one with `before`), each reading again that another
+ * column also has given up for the first: a box the layout ran across several columns, laid
+ * down, is read as the inkiest of them, whose own reading that is.
+ */
+export function withoutBorrowedReadings(before: OcrPage, after: OcrPage): OcrPage {
+  const same = (a: string, b: string) => a.replace(/\s/gu, '') === b.replace(/\s/gu, '');
   return {
-    lines: again.lines.map((c, k) => {
-      const own = read.lines[k];
-      return c === narrowed.lines[k] ? own : { ...c, bbox: own.bbox, words: c.words.map((w) => ({ ...w, bbox: own.bbox })) };
-    }),
+    lines: after.lines.map((c, k) => (c.text === before.lines[k].text || !after.lines.some((other, j) => j !== k && same(other.text, c.text)) ? c : before.lines[k])),
   };
 }
 

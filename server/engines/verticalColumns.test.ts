@@ -265,6 +265,14 @@ describe('the ink of a column cut out alone', () => {
       '예방 접종 확인서를 보내 주세요',
       91.2,
     ],
+    [
+      // The lower piece starts within 우천, at its second syllable: no space where the pieces meet.
+      'in two pieces meeting within a word',
+      [piece(['천', 100, 150, 91], ['시에는', 200, 350, 91], ['체육관에서', 410, 660, 91], ['합니다', 720, 870, 91]), piece(['우천', 42, 150, 96], ['시', 200, 266, 96])],
+      '우천 시에는 체육관에서 합니다',
+      91.4,
+    ],
+    ['in three pieces, each holding a little of the next', [piece(['도서과', 52, 170, 40]), piece(['관', 144, 184, 91], ['책은', 230, 310, 91], ['이', 379, 411, 91]), piece(['이번', 379, 456, 96])], '도서관 책은 이번', 77.9],
     ['with a piece of nothing', [piece(['', 10, 20, 0]), piece(['접종', 189, 283, 80])], '접종', 80],
   ])('a column read alone comes out %s: read down the column', (_name, pieces, text, confidence) => {
     const down = columnDown(pieces);

@@ -246,46 +246,73 @@ export function columnInk(grey: Uint8Array, width: number, height: number): Uint
   return blackAndWhite(grey.map((v, p) => (paper[p] > 0 ? Math.min(255, Math.round((v * 255) / paper[p])) : v)));
 }
 
+/** A character of a piece of a column read alone: where it stands down the column (its word's span shared out evenly) and how surely it was read. */
+interface _PlacedCharacter {
+  readonly y0: number;
+  readonly y1: number;
+  readonly confidence: number;
+}
+
+/** The piece's characters with their places, in the order of its text; null where its words do not spell its text. */
+function _placed(piece: Pick<OcrLine, 'text' | 'words'>): _PlacedCharacter[] | null {
+  const placed = piece.words.flatMap((w) => {
+    const characters = [...w.text.replace(/\s/gu, '')];
+    const step = (w.bbox.y1 - w.bbox.y0) / Math.max(1, characters.length);
+    return characters.map((_, k) => ({ y0: w.bbox.y0 + k * step, y1: w.bbox.y0 + (k + 1) * step, confidence: w.confidence }));
+  });
+  return placed.length === [...piece.text.replace(/\s/gu, '')].length ? placed : null;
+}
+
+/** The text's first `count` characters but its spaces, the spaces between them kept. */
+function _firstCharacters(text: string, count: number): string {
+  let seen = 0;
+  let out = '';
+  for (const c of text) {
+    if (/\s/u.test(c)) {
+      out += c;
+      continue;
+    }
+    if (seen === count) break;
+    out += c;
+    seen += 1;
+  }
+  return out.trim();
+}
+
+/** Pieces of a column read alone meet with a space between them where the gap is at least this share of a character's height. */
+export const PIECE_SPACE = 0.5;
+
 /**
  * The pieces a column read alone came out in, as one reading down the column. The vertical model
  * may read one column as pieces (at the wide gaps between Korean words), not in order down the
- * column, and two pieces may both hold the characters where they meet: a piece's last words
- * that stand below the next piece's top are that piece's to read. Its text with the sureness of
- * the words kept, each weighted by its length (0 for none).
+ * column, and two pieces may both hold the characters where they meet: a piece's last characters
+ * that stand below the next piece's top are that piece's to read. Pieces meet with a space where a
+ * word's gap parts them. Its text with the sureness of the characters kept (0 for none).
  */
 export function columnDown(pieces: readonly Pick<OcrLine, 'text' | 'confidence' | 'bbox' | 'words'>[]): { readonly text: string; readonly confidence: number } {
   const order = [...pieces].filter((p) => p.text.trim() !== '').sort((a, b) => a.bbox.y0 - b.bbox.y0);
-  const texts: string[] = [];
-  let weight = 0;
+  const places = order.map(_placed);
+  const heights = places.flatMap((p) => p ?? []).map((c) => c.y1 - c.y0).sort((a, b) => a - b);
+  const height = heights[Math.floor(heights.length / 2)] ?? 0;
+  let text = '';
+  let end: number | null = null;
+  let characters = 0;
   let sure = 0;
   for (const [k, piece] of order.entries()) {
     const next = order[k + 1];
-    const text = piece.text.trim();
-    let kept = piece.words.length;
-    while (next && kept > 0 && (piece.words[kept - 1].bbox.y0 + piece.words[kept - 1].bbox.y1) / 2 >= next.bbox.y0) kept -= 1;
-    // The text up to the first word left out, the spaces between words kept as read.
-    let end = text.length;
-    if (kept < piece.words.length) {
-      let at = 0;
-      for (const [j, word] of piece.words.entries()) {
-        const found = text.indexOf(word.text.trim(), at);
-        if (found < 0) break;
-        if (j === kept) {
-          end = found;
-          break;
-        }
-        at = found + word.text.trim().length;
-      }
-    }
-    const own = text.slice(0, end).trim();
-    if (own !== '') texts.push(own);
-    for (const word of piece.words.slice(0, kept)) {
-      const n = [...word.text.replace(/\s/gu, '')].length;
-      weight += n;
-      sure += n * word.confidence;
-    }
+    const placed = places[k];
+    let kept = placed ? placed.length : [...piece.text.replace(/\s/gu, '')].length;
+    while (placed && next && kept > 0 && (placed[kept - 1].y0 + placed[kept - 1].y1) / 2 >= next.bbox.y0) kept -= 1;
+    const own = _firstCharacters(piece.text, kept);
+    if (own === '') continue;
+    const top = placed ? placed[0].y0 : piece.bbox.y0;
+    const spaced = end === null || !placed || top - end >= PIECE_SPACE * height;
+    text += text === '' ? own : spaced ? ` ${own}` : own;
+    end = placed ? placed[kept - 1].y1 : piece.bbox.y1;
+    characters += kept;
+    sure += placed ? placed.slice(0, kept).reduce((n, c) => n + c.confidence, 0) : kept * piece.confidence;
   }
-  return { text: texts.join(' ').replace(/\s+/gu, ' ').trim(), confidence: weight === 0 ? 0 : sure / weight };
+  return { text: text.replace(/\s+/gu, ' ').trim(), confidence: characters === 0 ? 0 : sure / characters };
 }
 
 /** A column read this unsurely (0 to 100) that stands on none of the detector's columns is no column. */
