@@ -117,7 +117,7 @@ function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; type: Uint8A
   }
   // The paper's own grey there, not white: a ring of white on grey paper is a mark again once a
   // line cut from the page is stretched.
-  const paper = _paperLevels(grey, ink, (p) => nearRed[p] === 1 || nearPen[p] === 1, width, height);
+  const paper = _paperLevels(grey, ink, nearRed, nearPen, width, height);
   for (const p of stamp) {
     const x = p % width;
     const y = (p - x) / width;
@@ -126,7 +126,8 @@ function _grey(image: Pixels): { grey: Uint8Array; ink: Uint8Array; type: Uint8A
     grey[p] = ring[p] ? level : Math.max(grey[p], level);
   }
   // The dark rim of pen strokes, too faint in colour to look blue, is the pen's, not type's.
-  const type = ink.map((v, p) => (v && !nearPen[p] ? 1 : 0));
+  const type = new Uint8Array(ink.length);
+  for (let p = 0; p < ink.length; p += 1) if (ink[p] && !nearPen[p]) type[p] = 1;
   return { grey, ink, type, pen, coloured };
 }
 
@@ -135,10 +136,10 @@ const PAPER_BLOCK = 16;
 
 /**
  * The paper's grey in each PAPER_BLOCK square: the mean of its pixels that are neither ink nor
- * `skipped` (a stamp), or, for a square of nothing else, that of the nearest square with paper
- * in the same row of squares (else white).
+ * near a stamp or a pen's stroke (`nearRed`, `nearPen`), or, for a square of nothing else, that
+ * of the nearest square with paper in the same row of squares (else white).
  */
-function _paperLevels(grey: Uint8Array, ink: Uint8Array, skipped: (p: number) => boolean, width: number, height: number): Float64Array {
+function _paperLevels(grey: Uint8Array, ink: Uint8Array, nearRed: Uint8Array, nearPen: Uint8Array, width: number, height: number): Float64Array {
   const across = Math.ceil(width / PAPER_BLOCK);
   const down = Math.ceil(height / PAPER_BLOCK);
   const sum = new Float64Array(across * down);
@@ -147,7 +148,7 @@ function _paperLevels(grey: Uint8Array, ink: Uint8Array, skipped: (p: number) =>
     const row = Math.floor(y / PAPER_BLOCK) * across;
     for (let x = 0; x < width; x += 1) {
       const p = y * width + x;
-      if (ink[p] || skipped(p)) continue;
+      if (ink[p] || nearRed[p] || nearPen[p]) continue;
       sum[row + Math.floor(x / PAPER_BLOCK)] += grey[p];
       count[row + Math.floor(x / PAPER_BLOCK)] += 1;
     }
@@ -168,6 +169,21 @@ function _paperLevels(grey: Uint8Array, ink: Uint8Array, skipped: (p: number) =>
 
 /** The mask with every pixel within `by` pixels (a square) of a set one set too. */
 function _grown(mask: Uint8Array, width: number, height: number, by: number): Uint8Array {
+  // A few set pixels (most pages have no coloured ink, or a stamp or two) are grown one by one.
+  const set: number[] = [];
+  const few = mask.length / (2 * by + 1) ** 2;
+  for (let p = 0; p < mask.length && set.length <= few; p += 1) if (mask[p]) set.push(p);
+  if (set.length <= few) {
+    const out = new Uint8Array(mask.length);
+    for (const p of set) {
+      const x = p % width;
+      const y = (p - x) / width;
+      const x0 = Math.max(0, x - by);
+      const x1 = Math.min(width - 1, x + by);
+      for (let ny = Math.max(0, y - by); ny <= Math.min(height - 1, y + by); ny += 1) out.fill(1, ny * width + x0, ny * width + x1 + 1);
+    }
+    return out;
+  }
   const across = new Uint8Array(mask.length);
   for (let y = 0; y < height; y += 1) {
     // Two sweeps: the nearest set pixel to the left, then to the right.
@@ -207,17 +223,24 @@ function _rules(ink: Uint8Array, width: number, height: number, horizontal: bool
   const along = horizontal ? width : height;
   const across = horizontal ? height : width;
   const at = (a: number, c: number) => (horizontal ? c * width + a : a * width + c);
+  // The ink spread across: set where ink lies within SPREAD pixels across the rule's way.
+  const spread = new Uint8Array(width * height);
+  const step = horizontal ? width : 1;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const p = y * width + x;
+      if (!ink[p]) continue;
+      const c = horizontal ? y : x;
+      const from = p - Math.min(SPREAD, c) * step;
+      const to = p + Math.min(SPREAD, across - 1 - c) * step;
+      for (let q = from; q <= to; q += step) spread[q] = 1;
+    }
+  }
   const inRun = new Uint8Array(width * height);
   for (let c = 0; c < across; c += 1) {
     let start = -1;
     for (let a = 0; a <= along; a += 1) {
-      let dark = false;
-      if (a < along) {
-        for (let d = -SPREAD; d <= SPREAD && !dark; d += 1) {
-          const cc = c + d;
-          if (cc >= 0 && cc < across && ink[at(a, cc)]) dark = true;
-        }
-      }
+      const dark = a < along && spread[at(a, c)] === 1;
       if (dark && start < 0) start = a;
       if (!dark && start >= 0) {
         if (a - start >= length) {
