@@ -20,6 +20,8 @@ export const SESSIONS_KEY = 'quenlo_photo_sessions';
 /** The history's file in the documents folder, and the file a new history is written to first. */
 export const HISTORY_FILE_NAME = 'quenlo_photo_sessions.json';
 const NEXT_SUFFIX = '.next';
+/** The lock every change of the history holds, across the tabs that share the files. */
+const HISTORY_LOCK = 'quenlo_photo_sessions';
 /** The folder under documents where histories that could not be read are kept, one file each. */
 export const SET_ASIDE_FOLDER = 'history_set_aside';
 
@@ -208,9 +210,14 @@ export class LocalQuenloStore implements QuenloStore {
     return this.files.exists(path);
   }
 
-  /** Loads the history and hands it to `change`, after every change queued before it. */
+  /**
+   * Loads the history and hands it to `change`, after every change queued before it, holding the
+   * history's lock: another tab of the page (with a store of its own over the same files) reads
+   * and writes the history back in turn, so neither writes back a history without the other's
+   * change.
+   */
   private changeHistory(change: (loaded: PhotoSession[]) => Promise<void>): Promise<void> {
-    const run = this.historyTail.then(async () => change(await this.loadSessions()));
+    const run = this.historyTail.then(() => this.locks.run(HISTORY_LOCK, async () => change(await this.loadSessions())));
     this.historyTail = run.catch(() => undefined);
     return run;
   }

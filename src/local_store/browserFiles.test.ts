@@ -53,3 +53,29 @@ it('keeps the history in the browser database and removes the photos of sessions
   expect(photos).not.toContain(stray.slice(stray.lastIndexOf('/') + 1));
   expect(await files.listFiles('/documents')).toEqual(['quenlo_photo_sessions.json']);
 });
+
+it('keeps every change when two tabs change the history in turn and at once', async () => {
+  // Two tabs: a store each, over an index each of one database, sharing the page's locks.
+  const deps = nodeStoreDeps();
+  const first = await LocalQuenloStore.create({ ...deps, files: browserFiles('store_files_2') });
+  const second = await LocalQuenloStore.create({ ...deps, files: browserFiles('store_files_2') });
+  const ids = async (store: LocalQuenloStore) => (await store.loadSessions()).map((s) => s.id);
+
+  // The second tab opened before the first wrote: it still reads what the first wrote since.
+  await first.upsertSession(photoSession('a', 1 * MINUTE));
+  expect(await ids(second)).toEqual(['a']);
+  await second.upsertSession(photoSession('b', 2 * MINUTE));
+  expect(await ids(first)).toEqual(['b', 'a']);
+
+  // Changes made at once, each tab's read, edit and write back in turn.
+  await Promise.all([
+    first.upsertSession(photoSession('c', 3 * MINUTE)),
+    second.upsertSession(photoSession('d', 4 * MINUTE)),
+    first.deleteSession('a'),
+    second.upsertSession(photoSession('e', 5 * MINUTE)),
+  ]);
+  expect(await ids(first)).toEqual(['e', 'd', 'c', 'b']);
+  expect(await ids(second)).toEqual(['e', 'd', 'c', 'b']);
+  const reloaded = await LocalQuenloStore.create({ ...deps, files: browserFiles('store_files_2') });
+  expect(await ids(reloaded)).toEqual(['e', 'd', 'c', 'b']);
+});

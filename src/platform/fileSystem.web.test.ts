@@ -141,6 +141,26 @@ describe('IndexedDbFileSystem', () => {
     await expect(reloaded.replace(`${documents}/history.next`, `${documents}/history.json`)).rejects.toThrow();
   });
 
+  it('reads and finds what another tab wrote or removed since its index was loaded', async () => {
+    const name = freshName();
+    const mine = openFileSystem(name);
+    const theirs = openFileSystem(name);
+    const documents = await mine.documentsDir();
+    await theirs.documentsDir();
+    const history = `${documents}/history.json`;
+    await mine.writeFlushed(history, new Uint8Array([1]));
+    expect(await theirs.exists(history)).toBe(true);
+    expect([...(await theirs.readBytes(history))]).toEqual([1]);
+    await theirs.writeFlushed(`${documents}/history.next`, new Uint8Array([2]));
+    await theirs.replace(`${documents}/history.next`, history);
+    expect([...(await mine.readBytes(history))]).toEqual([2]);
+    expect(await mine.exists(`${documents}/history.next`)).toBe(false);
+    await mine.remove(history);
+    expect(await theirs.exists(history)).toBe(false);
+    expect(theirs.existsSync(history)).toBe(false);
+    await expect(theirs.readBytes(history)).rejects.toThrow('No file');
+  });
+
   it('fails to read a file that is not there', async () => {
     const files = openFileSystem(freshName());
     await expect(files.readBytes(`${await files.documentsDir()}/photos/none.jpg`)).rejects.toThrow('No file');

@@ -21,8 +21,9 @@ export interface IndexedDbFileSystemOptions {
 /**
  * Files in a browser. Documents are Blobs in IndexedDB, keyed by path; the index of every stored
  * path (with its Blob, which the browser keeps on disk) is loaded once, before `documentsDir`
- * answers, so `existsSync` and `displayUri` can answer synchronously afterwards. Writes wait for a
- * strictly durable transaction. Temporary files live in memory for the page's life, and never
+ * answers, so `existsSync` and `displayUri` can answer synchronously afterwards; `readBytes` and
+ * `exists` ask the database, which the page's other tabs write too. Writes wait for a strictly
+ * durable transaction. Temporary files live in memory for the page's life, and never
  * wait on IndexedDB: the in-memory store falls back on them exactly when IndexedDB is slow.
  */
 export class IndexedDbFileSystem implements FileSystem {
@@ -84,15 +85,32 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    if (rootOf(path, false) === WEB_DOCUMENTS_DIR) await this.openDatabase();
-    const blob = this.files.get(path);
+    const blob = rootOf(path, false) === WEB_DOCUMENTS_DIR ? await this.storedBlob(path) : this.files.get(path);
     if (blob === undefined) throw new Error(`No file at ${path}`);
     return new Uint8Array(await blob.arrayBuffer());
   }
 
   async exists(path: string): Promise<boolean> {
-    if (rootOf(path, false) === WEB_DOCUMENTS_DIR) await this.openDatabase();
+    if (rootOf(path, false) === WEB_DOCUMENTS_DIR) return (await this.storedBlob(path)) !== undefined;
     return this.files.has(path);
+  }
+
+  /**
+   * A document as the database holds it now: another tab of the page may have written or removed
+   * it since this one loaded its index (the history file above all, which every tab rewrites). A
+   * file new to this tab joins the index and one removed leaves it; a file it already knows keeps
+   * its entry, and so its blob: URL, as files are rewritten only by the history, never shown.
+   */
+  private async storedBlob(path: string): Promise<Blob | undefined> {
+    const db = await this.openDatabase();
+    const stored = (await db.get(FILES, path)) as Blob | undefined;
+    if (stored === undefined) {
+      this.files.delete(path);
+      this.forgetUrl(path);
+    } else if (!this.files.has(path)) {
+      this.files.set(path, stored);
+    }
+    return stored;
   }
 
   existsSync(path: string): boolean {
