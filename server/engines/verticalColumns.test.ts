@@ -295,8 +295,11 @@ describe('marks the layout read beside a column', () => {
   const layout = (text: string, confidence: number, ws: ReturnType<typeof words>): OcrLine => ({ text, confidence, bbox: box(0, 0, 10, 10), words: ws, model: 'jpn_vert' });
 
   test.each([
-    // A sure mark stays (a bar is what a long vowel mark down a column is read as): the tidying of every line takes a bar at its end.
-    ['a rule read surely as "|", a shadow\'s edge unsurely as "]"', layout('| 朝は八時半に集合します      ]\n', 78, words(['|', 95], ['朝', 90], ['は', 94], ['八時半', 88], ['に', 96], ['集合', 92], ['します', 95], [']', 0])), '| 朝は八時半に集合します'],
+    // No column starts with a long vowel mark (read as a bar), a stop or a comma: such marks at its top go however sure.
+    ['a rule read surely as "|", a shadow\'s edge unsurely as "]"', layout('| 朝は八時半に集合します      ]\n', 78, words(['|', 95], ['朝', 90], ['は', 94], ['八時半', 88], ['に', 96], ['集合', 92], ['します', 95], [']', 0])), '朝は八時半に集合します'],
+    ['a rule and a speck read surely at its top', layout('| 。 秋の運動会を行います\n', 89, words(['|', 90], ['。', 80], ['秋の', 95], ['運動会', 90], ['を', 96], ['行います', 94])), '秋の運動会を行います'],
+    // A sure mark stays elsewhere (a bar is what a long vowel mark down a column is read as): the tidying of every line takes a bar at its end.
+    ['a bar read surely at its end, a bracket at its top', layout('「コーヒー |', 90, words(['「', 90], ['コーヒー', 95], ['|', 90])), '「コーヒー |'],
     ['a speck read as "、" and "。" at both ends', layout('。車での来校はご遠慮ください    、', 58, words(['。', 0], ['車', 80], ['での', 95], ['来校', 87], ['はご', 92], ['遠慮', 60], ['ください', 90], ['、', 0])), '車での来校はご遠慮ください'],
     ['a stop read surely at its end stays', layout('秋の運動会を行います。', 92, words(['秋の', 95], ['運動会', 90], ['を', 96], ['行います', 94], ['。', 90])), '秋の運動会を行います。'],
     ['Korean words keep their spaces', layout('- 준비물 물병 모자 수건', 83, words(['-', 10], ['준비물', 90], ['물병', 88], ['모자', 85], ['수건', 91])), '준비물 물병 모자 수건'],

@@ -353,15 +353,19 @@ export const EDGE_MARK = 50;
 
 const _MARK_ONLY = /^[^\p{L}\p{N}]+$/u;
 
+/** Marks no column starts with: a long vowel mark (read as a bar), a full stop, a comma. */
+const _NEVER_FIRST = /^[|¦ー。、，．,.]+$/u;
+
 /**
  * The column without the marks the layout read at its ends unsurely: words of punctuation or
- * brackets alone ("]" of a shadow's edge, "、" of a speck), dropped from its text and its words.
+ * brackets alone ("]" of a shadow's edge, "、" of a speck), dropped from its text and its words;
+ * at its top, bars and stops however surely read (a rule beside it, a speck).
  */
 export function withoutEndMarks(column: OcrLine): OcrLine {
   const words = [...column.words];
   let text = column.text.trim();
   const mark = (k: number) => _MARK_ONLY.test(words[k].text.trim()) && words[k].confidence < EDGE_MARK;
-  while (words.length > 0 && mark(0) && text.startsWith(words[0].text.trim())) {
+  while (words.length > 0 && (mark(0) || _NEVER_FIRST.test(words[0].text.trim())) && text.startsWith(words[0].text.trim())) {
     text = text.slice(words[0].text.trim().length).trimStart();
     words.shift();
   }
