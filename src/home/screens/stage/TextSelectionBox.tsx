@@ -201,18 +201,18 @@ const WEB_LOOKS = ([0, 1] as const).map((which) =>
 
 export const TextSelectionBox = memo(ON_WEB ? WebTextSelectionBox : NativeTextSelectionBox);
 
-// In the browser every positioned element, every clip and every element with a z-index (which
-// react-native-web gives every view) is a layer of its own that each hit test (a tap's four or
-// five, and the pointer's hover check after each frame that moves something: each frame of a
-// card's glide) and each frame's layering goes through, one after another from the topmost down
-// to the one under the pointer. So in the browser no part of a box is a layer: the boxes are
+// In the browser every positioned element, every clip and every flex or grid item with a z-index
+// (react-native-web gives every view z-index 0) is a layer of its own that each hit test (a tap's
+// four or five, and the pointer's hover check after each frame that moves something: each frame
+// of a card's glide) and each frame's layering goes through, one after another from the topmost
+// down to the one under the pointer. So in the browser no part of a box is a layer: the boxes are
 // items of one grid cell as large as the photo (see PhotoStage), placed by their margins from its
 // top left corner and drawn in the order of the page, as positioned boxes would be; a badge lies in
 // its box's flow at the same place (the top left of the box's padding edge, moved as far),
 // unclipped (its width fits its digits, which never wrap), and neither it nor its number is
 // positioned or stacked. A tap's hit tests over a photo of 200 boxes take a third of the time.
 const webStyles = StyleSheet.create({
-  // `left` and `start` place a box at the cell's left edge in right-to-left pages too.
+  // `left` and `start` put a box's margin edge at the cell's top left corner in right-to-left pages too.
   box: { position: 'static', zIndex: 'auto', gridArea: '1 / 1', justifySelf: 'left', alignSelf: 'start' } as object,
   // The right margin keeps the badge at the box's left edge in a right-to-left page too.
   badge: { position: 'static', zIndex: 'auto', marginLeft: -0.5, marginRight: 'auto', marginTop: -0.5, overflow: 'visible' } as object,
