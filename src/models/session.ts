@@ -346,24 +346,9 @@ export class PhotoSession implements PhotoSessionFields {
   }
 }
 
-/**
- * Each session's JSON text, kept while the session lives: a session never changes, and the history
- * is written whole at every change, so all but the changed session were written before.
- */
-const sessionTexts = new WeakMap<PhotoSession, string>();
-
 /** The stored history text: a JSON array of the sessions' objects, in list order. */
 export function encodeSessions(sessions: readonly PhotoSession[]): string {
-  // The same text as the array written in one go: JSON.stringify puts no space between elements.
-  const texts = sessions.map((session) => {
-    let text = sessionTexts.get(session);
-    if (text === undefined) {
-      text = JSON.stringify(session.toJson());
-      sessionTexts.set(session, text);
-    }
-    return text;
-  });
-  return `[${texts.join(',')}]`;
+  return JSON.stringify(sessions.map((session) => session.toJson()));
 }
 
 /**
