@@ -19,6 +19,7 @@ import {
   ownConfidence,
   readLaidColumns,
   sameColumn,
+  toInkEnds,
   traditionalLaidColumns,
   traditionalReading,
   weighedColumns,
@@ -273,11 +274,31 @@ describe('the ink of a column cut out alone', () => {
       91.4,
     ],
     ['in three pieces, each holding a little of the next', [piece(['도서과', 52, 170, 40]), piece(['관', 144, 184, 91], ['책은', 230, 310, 91], ['이', 379, 411, 91]), piece(['이번', 379, 456, 96])], '도서관 책은 이번', 77.9],
+    [
+      // Tesseract's box of 当日 reaches down past the lower piece's top: the characters both read tell where they meet.
+      'in two pieces both reading the characters where they meet, and a mark beside them',
+      [piece(['当日', 48, 227, 95], ['は', 216, 245, 96], ['ぜひ', 244, 323, 87], ['応', 348, 363, 47]), piece(['は', 163, 204, 96], ['ぜひ', 218, 315, 86], ['応援に来てください', 325, 801, 94]), piece(['Tk', 776, 810, 0])],
+      // (The spaces between its words go as the page's lines are tidied.)
+      '当日は ぜひ 応援に来てください',
+      93.1,
+    ],
     ['with a piece of nothing', [piece(['', 10, 20, 0]), piece(['접종', 189, 283, 80])], '접종', 80],
   ])('a column read alone comes out %s: read down the column', (_name, pieces, text, confidence) => {
     const down = columnDown(pieces);
     expect(down.text).toBe(text);
     expect(down.confidence).toBeCloseTo(confidence, 1);
+  });
+
+  test('a column laid down reaches as far as its ink where the detector\'s box starts within a character', () => {
+    // A column of three characters 20 tall (rows 30-50, 56-76, 82-102) under a heading at rows 2-12.
+    const width = 40;
+    const grey = new Uint8Array(width * 130).fill(230);
+    for (const [a, b] of [[2, 12], [30, 50], [56, 76], [82, 102]]) for (let y = a; y < b; y += 1) for (let x = 12; x < 28; x += 1) grey[y * width + x] = 30;
+    const page = { width, height: 130, grey };
+    // The box starts halfway down the first character and ends within the last.
+    expect(toInkEnds(page, box(8, 40, 32, 95))).toEqual(box(8, 30, 32, 102));
+    // A box clear of the ink stays as it is, the heading above it well apart.
+    expect(toInkEnds(page, box(8, 26, 32, 106))).toEqual(box(8, 26, 32, 106));
   });
 
   test.each([

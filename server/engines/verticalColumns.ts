@@ -43,12 +43,53 @@ function _median(values: readonly number[]): number {
   return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)];
 }
 
+/** A blank run down a column this share of its width long ends it. */
+export const END_GAP = 0.25;
+
+/**
+ * The detector's column reaching as far up and down as its ink goes, a width at most each way:
+ * the detector's box may start or end within a character, which laid down is then half a
+ * character or none. Ink is what is darker than 0.6 of the box's paper (its brightest tenth).
+ */
+export function toInkEnds(page: GreyImage, box: OcrBox): OcrBox {
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const x1 = Math.min(page.width, Math.ceil(box.x1));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.min(page.height, Math.ceil(box.y1));
+  if (x1 <= x0 || y1 <= y0) return box;
+  const levels: number[] = [];
+  for (let y = y0; y < y1; y += 1) for (let x = x0; x < x1; x += 1) levels.push(page.grey[y * page.width + x]);
+  levels.sort((a, b) => a - b);
+  const ink = 0.6 * levels[Math.floor(0.9 * (levels.length - 1))];
+  const inked = (y: number) => {
+    let n = 0;
+    for (let x = x0; x < x1; x += 1) if (page.grey[y * page.width + x] < ink) n += 1;
+    return n >= 2;
+  };
+  const width = x1 - x0;
+  const gap = Math.max(2, Math.round(END_GAP * width));
+  const reach = (from: number, step: 1 | -1): number => {
+    let end = from;
+    let blank = 0;
+    for (let y = from + step; Math.abs(y - from) <= width && y >= 0 && y < page.height; y += step) {
+      if (inked(y)) {
+        end = y;
+        blank = 0;
+      } else if ((blank += 1) >= gap) break;
+    }
+    return end;
+  };
+  const top = reach(y0, -1);
+  const bottom = reach(y1 - 1, 1) + 1;
+  return top === y0 && bottom === y1 ? box : { ...box, y0: Math.min(box.y0, top), y1: Math.max(box.y1, bottom) };
+}
+
 /** The detector's columns, each laid down and read with `reader` (all at once); columns too short to lay down are left out. */
 export async function readLaidColumns(page: GreyImage, columns: readonly OcrBox[], reader: LaidLineReader): Promise<LaidColumn[]> {
   const pitch = _median(columns.map((b) => b.x1 - b.x0));
   const read = await Promise.all(
     columns.map(async (box): Promise<LaidColumn | null> => {
-      const line = laidDown(page, box, Math.min(pitch, box.x1 - box.x0));
+      const line = laidDown(page, toInkEnds(page, box), Math.min(pitch, box.x1 - box.x0));
       if (!line) return null;
       const characters = await reader(line).catch(() => null);
       if (!characters || characters.length === 0) return null;
@@ -279,6 +320,14 @@ function _firstCharacters(text: string, count: number): string {
   return out.trim();
 }
 
+/** How many characters (spaces aside) the text ends with that the next text starts with, all but its first character at most. */
+function _sharedEnd(text: string, next: string): number {
+  const a = [...text.replace(/\s/gu, '')];
+  const b = [...next.replace(/\s/gu, '')];
+  for (let n = Math.min(a.length - 1, b.length); n > 0; n -= 1) if (a.slice(a.length - n).join('') === b.slice(0, n).join('')) return n;
+  return 0;
+}
+
 /** Pieces of a column read alone meet with a space between them where the gap is at least this share of a character's height. */
 export const PIECE_SPACE = 0.5;
 
@@ -290,7 +339,10 @@ export const PIECE_SPACE = 0.5;
  * word's gap parts them. Its text with the sureness of the characters kept (0 for none).
  */
 export function columnDown(pieces: readonly Pick<OcrLine, 'text' | 'confidence' | 'bbox' | 'words'>[]): { readonly text: string; readonly confidence: number } {
-  const order = [...pieces].filter((p) => p.text.trim() !== '').sort((a, b) => a.bbox.y0 - b.bbox.y0);
+  const read = pieces.filter((p) => p.text.trim() !== '');
+  // Marks or Latin letters beside a column's characters are a rule, a speck or a shadow's edge.
+  const own = read.filter((p) => _OWN_SCRIPT.test(p.text));
+  const order = (own.length > 0 ? own : read).sort((a, b) => a.bbox.y0 - b.bbox.y0);
   const places = order.map(_placed);
   const heights = places.flatMap((p) => p ?? []).map((c) => c.y1 - c.y0).sort((a, b) => a - b);
   const height = heights[Math.floor(heights.length / 2)] ?? 0;
@@ -302,7 +354,11 @@ export function columnDown(pieces: readonly Pick<OcrLine, 'text' | 'confidence' 
     const next = order[k + 1];
     const placed = places[k];
     let kept = placed ? placed.length : [...piece.text.replace(/\s/gu, '')].length;
-    while (placed && next && kept > 0 && (placed[kept - 1].y0 + placed[kept - 1].y1) / 2 >= next.bbox.y0) kept -= 1;
+    // Where the pieces overlap, the characters this one ends with that the next one starts with
+    // (its words' boxes may reach too far to tell), else those standing below the next one's top.
+    const shared = next && piece.bbox.y1 > next.bbox.y0 ? _sharedEnd(piece.text, next.text) : 0;
+    if (shared > 0) kept -= shared;
+    else while (placed && next && kept > 0 && (placed[kept - 1].y0 + placed[kept - 1].y1) / 2 >= next.bbox.y0) kept -= 1;
     const own = _firstCharacters(piece.text, kept);
     if (own === '') continue;
     const top = placed ? placed[0].y0 : piece.bbox.y0;
