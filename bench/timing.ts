@@ -78,6 +78,31 @@ function outermostCpu(events: readonly TraceEvent[]): number {
   return total;
 }
 
+/** What runs on a thread between its tasks: promise callbacks whose checkpoint no task encloses. */
+const MICROTASKS = 'BlinkScheduler_PerformMicrotaskCheckpoint';
+const HOLDS_THREAD = new Set(['ThreadControllerImpl::RunTask', MICROTASKS]);
+
+/**
+ * What holds a thread, of its `slices` (sorted by start): its tasks, and the microtask checkpoints
+ * that run outside any task (in the page's traces, where an IndexedDB or a blob read's promise goes
+ * on, and part of a render React schedules there), each counted once.
+ */
+function threadHolders(slices: readonly TraceEvent[]): TraceEvent[] {
+  const holders: TraceEvent[] = [];
+  let coveredUntil = -Infinity;
+  for (const event of slices) {
+    if (!HOLDS_THREAD.has(event.name) || event.ts < coveredUntil) continue;
+    coveredUntil = endOf(event);
+    holders.push(event);
+  }
+  return holders;
+}
+
+/** CPU milliseconds of what held the thread from `start` to `end`: a task running at `start` counts from then on. */
+function heldCpu(holders: readonly TraceEvent[], start: number, end: number): number {
+  return holders.filter((e) => endOf(e) > start && e.ts < end).reduce((sum, e) => sum + cpuOf(e) * share(e, start), 0) / 1000;
+}
+
 /**
  * The work of each tap in a trace of taps one after another, each opened by a `console.timeStamp`
  * of `tapMark` before its input and answered by a `console.timeStamp` of `doneMark` when the page
@@ -89,9 +114,10 @@ export function tapWorks(events: readonly TraceEvent[], tapMark: string, doneMar
   const stamps = events.filter((e) => e.name === 'TimeStamp' && (e.args?.data?.message === tapMark || e.args?.data?.message === doneMark));
   if (stamps.length === 0) return [];
   const { pid, tid } = stamps[0];
-  const main = events.filter((e) => e.pid === pid && e.tid === tid).sort((a, b) => a.ts - b.ts);
+  const main = events.filter((e) => e.pid === pid && e.tid === tid).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const slices = main.filter((e) => e.ph === 'X');
   const tasks = slices.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  const holders = threadHolders(slices);
   const inputs = slices.filter((e) => e.name === 'EventDispatch' && INPUT_EVENTS.has(e.args?.data?.type ?? ''));
   // An input's event timing begins at the moment the input was made, before it waits for the
   // thread: a task running then holds the tap up and counts from that moment on.
@@ -118,7 +144,7 @@ export function tapWorks(events: readonly TraceEvent[], tapMark: string, doneMar
     const kind = (names: Set<string>) => outermostCpu(within.filter((e) => names.has(e.name))) / 1000;
     works.push({
       // The tasks that overlap the span: the first is the one dispatching the first input event.
-      cpu: tasks.filter((e) => endOf(e) > start && e.ts < end).reduce((sum, e) => sum + cpuOf(e) * share(e, start), 0) / 1000,
+      cpu: heldCpu(holders, start, end),
       span: (end - start) / 1000,
       missedFrames: frames.filter((e) => e.ts > endOf(lastInput) && e.ts < done.ts).length,
       style: kind(new Set(['UpdateLayoutTree'])),
@@ -130,9 +156,6 @@ export function tapWorks(events: readonly TraceEvent[], tapMark: string, doneMar
   return works;
 }
 
-/** What runs on a thread between its tasks: promise callbacks whose checkpoint no task encloses. */
-const MICROTASKS = 'BlinkScheduler_PerformMicrotaskCheckpoint';
-
 /**
  * The tasks of the main thread that wrote the `console.timeStamp` of `mark`, from that mark to the
  * trace's end: each one's wall-clock and CPU milliseconds. A microtask checkpoint outside any task
@@ -142,17 +165,10 @@ const MICROTASKS = 'BlinkScheduler_PerformMicrotaskCheckpoint';
 export function tasksAfter(events: readonly TraceEvent[], mark: string): { dur: number; cpu: number }[] {
   const stamp = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === mark);
   if (stamp === undefined) return [];
-  const main = events
-    .filter((e) => e.pid === stamp.pid && e.tid === stamp.tid && e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask' || e.name === MICROTASKS))
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const outermost: TraceEvent[] = [];
-  let coveredUntil = -Infinity;
-  for (const event of main) {
-    if (event.ts < coveredUntil) continue;
-    coveredUntil = endOf(event);
-    if (event.ts > stamp.ts) outermost.push(event);
-  }
-  return outermost.map((e) => ({ dur: (e.dur ?? 0) / 1000, cpu: cpuOf(e) / 1000 }));
+  const main = events.filter((e) => e.pid === stamp.pid && e.tid === stamp.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  return threadHolders(main)
+    .filter((e) => e.ts > stamp.ts)
+    .map((e) => ({ dur: (e.dur ?? 0) / 1000, cpu: cpuOf(e) / 1000 }));
 }
 
 const TOP_LEVEL_TASKS = new Set(['ThreadControllerImpl::RunTask', 'ThreadPool_RunTask']);
@@ -193,13 +209,12 @@ export function startWork(events: readonly TraceEvent[], mark: string): { all: n
 export function workUntilPainted(events: readonly TraceEvent[], start: number, doneMark: string): number | null {
   const done = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === doneMark && e.ts > start);
   if (done === undefined) return null;
-  const main = events.filter((e) => e.pid === done.pid && e.tid === done.tid && e.ph === 'X');
+  const main = events.filter((e) => e.pid === done.pid && e.tid === done.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const tasks = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
   const painted = main.find((e) => e.name === 'Layerize' && e.ts > done.ts);
   const frameTask = painted && tasks.find((e) => e.ts <= painted.ts && endOf(e) >= endOf(painted));
   if (frameTask === undefined) return null;
-  const end = endOf(frameTask);
-  return tasks.filter((e) => endOf(e) > start && e.ts < end).reduce((sum, e) => sum + cpuOf(e) * share(e, start), 0) / 1000;
+  return heldCpu(threadHolders(main), start, endOf(frameTask));
 }
 
 /** When the renderer had the whole of the last response from a URL ending in `path`, on the trace's clock. */
