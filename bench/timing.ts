@@ -217,11 +217,19 @@ export function workUntilPainted(events: readonly TraceEvent[], start: number, d
   return heldCpu(threadHolders(main), start, endOf(frameTask));
 }
 
-/** When the renderer had the whole of the last response from a URL ending in `path`, on the trace's clock. */
+/**
+ * When the renderer had the whole of the last response from a URL ending in `path`, on the trace's
+ * clock: when its main thread took the body's last bytes. The page reads the body as soon as they
+ * are there, and the response's finish is only written once the thread is free again, which can be
+ * after the page has drawn what the response holds.
+ */
 export function responseFinished(events: readonly TraceEvent[], path: string): number | null {
   type Resource = { readonly requestId?: string; readonly url?: string };
   const data = (e: TraceEvent) => (e.args?.data ?? {}) as Resource;
   const ids = new Set(events.filter((e) => e.name === 'ResourceSendRequest' && data(e).url?.endsWith(path) === true).map((e) => data(e).requestId));
-  const finished = events.filter((e) => e.name === 'ResourceFinish' && ids.has(data(e).requestId));
-  return finished.at(-1)?.ts ?? null;
+  const finished = events.filter((e) => e.name === 'ResourceFinish' && ids.has(data(e).requestId)).at(-1);
+  if (finished === undefined) return null;
+  const id = data(finished).requestId;
+  const lastBytes = events.filter((e) => e.name === 'ResourceReceivedData' && data(e).requestId === id && e.ts <= finished.ts).at(-1);
+  return Math.min(finished.ts, lastBytes?.ts ?? Infinity);
 }
