@@ -21,7 +21,7 @@ import type { SurveyRegion } from './paddle';
 import { decodePixels, quarterTurned } from './pixels';
 import { rubyHints, rubyRegions, withRubyReadings, withoutRubyInk } from './ruby';
 import { boxInPhoto, findSheet } from './sheet';
-import { type ColumnRecogniser, chineseFormOfReadings, columnSample, kanaSayJapanese, readVerticalPage, sampleLanguage, sureScript, withoutBorrowedReadings } from './vertical';
+import { type ColumnRecogniser, chineseFormOfReadings, columnSample, kanaSayJapanese, narrowedToColumn, readVerticalPage, sampleLanguage, sureScript, withoutBorrowedReadings } from './vertical';
 
 const box = (x0: number, y0: number, x1: number, y1: number): OcrBox => ({ x0, y0, x1, y1 });
 const level = (b: OcrBox): SurveyRegion => ({ box: b, upright: false });
@@ -106,6 +106,15 @@ describe('the vertical model of a page of columns', () => {
     const result = await readVerticalPage(read, photo, page, columns, 'auto', 'ja');
     expect(calls.slice(0, 4)).toEqual(['sample jpn_vert', 'sample jpn_vert+chi_sim_vert+chi_tra_vert+kor_vert', 'sample kor_vert', 'page jpn_vert']);
     expect(result?.language).toBe('ja');
+  });
+
+  it.each([
+    // Columns at 610-686 and 707-780, as a page's layout boxed them taking in a mark and half the neighbour.
+    ['a box taking in half its neighbour', box(595, 24, 750, 1148), box(602, 24, 694, 1148)],
+    ['a box about as wide as its column', box(600, 24, 690, 1148), box(600, 24, 690, 1148)],
+    ['a box no detector column stands under', box(100, 24, 250, 1148), box(100, 24, 250, 1148)],
+  ])('boxes a column no wider than the detector\'s column it stands on most: %s', (_, column, expected) => {
+    expect(narrowedToColumn(column, [box(610, 205, 686, 682), box(707, 201, 780, 737)])).toEqual(expected);
   });
 
   it('gives a column read again as another column reads back its first reading', () => {

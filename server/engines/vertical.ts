@@ -283,7 +283,9 @@ export async function readVerticalPage(
   // Columns the vertical model read unsurely are read laid down as lines by the horizontal model too.
   const across = page && recogniser.availableLanguages ? horizontalModel(model, await recogniser.availableLanguages()) : null;
   const read = page && across ? await _rereadInInk(recogniser, page, found, detected, across) : found;
-  return { page: read, language: language ?? (requested !== 'auto' ? requested : detectLanguage(read.lines, preferred)) };
+  // Each column's box no wider than its column: a part of the page no column was read from shows so.
+  const boxed = { lines: read.lines.map((c) => ({ ...c, bbox: narrowedToColumn(c.bbox, detected) })) };
+  return { page: boxed, language: language ?? (requested !== 'auto' ? requested : detectLanguage(read.lines, preferred)) };
 }
 
 /**
@@ -311,6 +313,27 @@ export function withoutBorrowedReadings(before: OcrPage, after: OcrPage): OcrPag
   return {
     lines: after.lines.map((c, k) => (c.text === before.lines[k].text || !after.lines.some((other, j) => j !== k && same(other.text, c.text)) ? c : before.lines[k])),
   };
+}
+
+/** A column's box wider than this many widths of the detector's column under it took in marks or its neighbours beside it. */
+export const WIDE_BOX = 1.3;
+
+/**
+ * The column's box across no wider than the detector's column it stands on most (its height as
+ * the layout read it): the layout's box may take in a mark beside the column, or half its
+ * neighbour, and so seem to cover a neighbour it never read. The box as it is where no detector
+ * column stands under most of it.
+ */
+export function narrowedToColumn(box: OcrBox, detected: readonly OcrBox[]): OcrBox {
+  const across = (b: OcrBox) => Math.min(b.x1, box.x1) - Math.max(b.x0, box.x0);
+  const down = (b: OcrBox) => Math.min(b.y1, box.y1) - Math.max(b.y0, box.y0);
+  const under = detected.filter((b) => down(b) > 0 && across(b) > 0.5 * (b.x1 - b.x0));
+  if (under.length === 0) return box;
+  const best = under.reduce((a, b) => (across(b) > across(a) ? b : a));
+  const width = best.x1 - best.x0;
+  if (box.x1 - box.x0 <= WIDE_BOX * width) return box;
+  const margin = Math.round(0.1 * width);
+  return { ...box, x0: Math.max(box.x0, best.x0 - margin), x1: Math.min(box.x1, best.x1 + margin) };
 }
 
 /** A Traditional page's columns with the Chinese reader's readings of them (see weighedColumns, traditionalLaidColumns). */
