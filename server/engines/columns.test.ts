@@ -127,10 +127,10 @@ describe('the column split', () => {
 
 describe('strokes of an upright edge read as type', () => {
   /** A line at `y` with a thin stroke read as `mark` at x 938, 2 pixels wide. */
-  const edged = (y: number, text: string, mark: string): OcrLine => {
+  const edged = (y: number, text: string, mark: string, at = 938): OcrLine => {
     const base = line(y, [190, text]);
-    const stroke: OcrWord = { text: mark, confidence: 80, bbox: { x0: 938, y0: y, x1: 940, y1: y + 20 } };
-    return { ...base, text: `${base.text} ${mark}`, words: [...base.words, stroke], bbox: { ...base.bbox, x1: 940 } };
+    const stroke: OcrWord = { text: mark, confidence: 80, bbox: { x0: at, y0: y, x1: at + 2, y1: y + 20 } };
+    return { ...base, text: `${base.text} ${mark}`, words: [...base.words, stroke], bbox: { ...base.bbox, x1: at + 2 } };
   };
   const read = (lines: readonly OcrLine[]) => withoutEdgeStrokes(lines).map((l) => l.words.map((w) => w.text).join(' '));
 
@@ -139,6 +139,17 @@ describe('strokes of an upright edge read as type', () => {
       'the sheet\'s edge across the lines goes, the one read as 1 too',
       [edged(100, '田中 様', '|'), edged(200, '5日分', '|'), edged(300, 'さくら', '|'), edged(400, '令和8年1月7日', '1')],
       ['田中 様', '5日分', 'さくら', '令和8年1月7日'],
+    ],
+    [
+      // A sheet a little turned: its edge 2 pixels further right on each line down (1 degree).
+      'the edge of a sheet photographed a little turned goes',
+      [edged(100, '田中 様', '|', 934), edged(200, '5日分', '|', 936), edged(300, 'さくら', '|', 938), edged(400, '令和8年1月7日', '|', 940), edged(500, 'ください', '|', 942)],
+      ['田中 様', '5日分', 'さくら', '令和8年1月7日', 'ください'],
+    ],
+    [
+      'strokes far apart across the lines are no edge',
+      [edged(100, '田中 様', '|', 900), edged(200, '5日分', '|', 920), edged(300, 'さくら', '|', 940), edged(400, '令和8年1月7日', '|', 960)],
+      ['田中 様 |', '5日分 |', 'さくら |', '令和8年1月7日 |'],
     ],
     [
       'a few thin strokes in one place are not yet an edge',
@@ -152,5 +163,19 @@ describe('strokes of an upright edge read as type', () => {
     ],
   ])('%s', (_, lines, expected) => {
     expect(read(lines)).toEqual(expected);
+  });
+
+  it('cuts no sentence at a gap that only a leaning edge lines up with', () => {
+    // The edge's strokes on their own row make a gap across the whole page, which every wide gap
+    // of a sentence (a word the recogniser boxed short) would otherwise line up with.
+    const edge = (y: number, at: number): OcrLine => ({ ...line(y, [40, '|']), words: [{ text: '|', confidence: 80, bbox: { x0: at, y0: y, x1: at + 3, y1: y + 40 } }] });
+    const both = (y: number): OcrLine => {
+      const left = line(y, [40, '|']);
+      const right = edge(y, 966).words[0];
+      return { ...left, text: '| |', words: [{ ...left.words[0], bbox: { ...left.words[0].bbox, x1: 43 } }, right], bbox: { ...left.bbox, x1: 969 } };
+    };
+    const sentence = line(500, [160, '午前8時30分までに'], [600, '登校してください']);
+    const lines = [edged(100, '運動会のご案内', '|', 964), both(200), edged(300, '図書室の本', '|', 968), edged(400, 'ご協力を', '|', 969), sentence, edged(600, 'お弁当は', '|', 972)];
+    expect(splitColumns(lines).map((l) => l.text)).toContain('午前8時30分までに 登校してください');
   });
 });

@@ -51,6 +51,8 @@ export function splitColumns(given: readonly OcrLine[]): OcrLine[] {
 
 /** A stroke this many pixels from another line's stands on the same upright edge. */
 export const EDGE_REACH = 3;
+/** ...and this many more pixels across for each pixel down between the two (an edge leaning by up to about 2 degrees). */
+export const EDGE_LEAN = 0.035;
 /** A sheet's edge crosses at least this many of the page's lines. */
 export const EDGE_LINES = 4;
 /** A stroke of the edge is no wider than this share of its height. */
@@ -66,8 +68,12 @@ const _STROKE_TEXT = /^[|1lI!]$/u;
 export function withoutEdgeStrokes(lines: readonly OcrLine[]): OcrLine[] {
   const stroke = (w: OcrWord) => _STROKE_TEXT.test(w.text) && w.bbox.x1 - w.bbox.x0 <= _STROKE * (w.bbox.y1 - w.bbox.y0);
   const strokes = lines.flatMap((l) => l.words.filter(stroke));
-  const onEdge = (w: OcrWord) =>
-    stroke(w) && strokes.filter((o) => Math.abs(o.bbox.x0 - w.bbox.x0) <= EDGE_REACH && Math.abs(o.bbox.x1 - w.bbox.x1) <= EDGE_REACH).length >= EDGE_LINES;
+  // A sheet photographed a little turned has its edge lean: the reach grows with the way down to the other stroke.
+  const near = (o: OcrWord, w: OcrWord) => {
+    const reach = EDGE_REACH + EDGE_LEAN * Math.abs(o.bbox.y0 + o.bbox.y1 - w.bbox.y0 - w.bbox.y1) / 2;
+    return Math.abs(o.bbox.x0 - w.bbox.x0) <= reach && Math.abs(o.bbox.x1 - w.bbox.x1) <= reach;
+  };
+  const onEdge = (w: OcrWord) => stroke(w) && strokes.filter((o) => near(o, w)).length >= EDGE_LINES;
   if (!strokes.some(onEdge)) return [...lines];
   return lines.flatMap((line) => {
     const words = line.words.filter((w) => !onEdge(w));
