@@ -432,6 +432,36 @@ export const TRUSTED = 90;
 
 const _LATIN = /\p{Script=Latin}/u;
 const _CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+const _FULL_WIDTH = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}ー]/u;
+
+/** Width of a text in full-width characters: kana, kanji and Hangul one each, the rest (digits, letters, marks) half. */
+export function textUnits(text: string): number {
+  return [...text.replace(/\s/gu, '')].reduce((n, ch) => n + (_FULL_WIDTH.test(ch) ? 1 : 0.5), 0);
+}
+
+/** Lines of fewer full-width characters than this say little of the page's pitch. */
+const PITCH_UNITS = 4;
+
+/** The page's usual width of a full-width character: the median over its lines of box width per character. */
+export function pagePitch(items: readonly { readonly text: string; readonly box: OcrBox }[]): number {
+  const pitches = items
+    .filter((i) => textUnits(i.text) >= PITCH_UNITS)
+    .map((i) => (i.box.x1 - i.box.x0) / textUnits(i.text))
+    .sort((a, b) => a - b);
+  return pitches.length === 0 ? 0 : pitches[Math.floor(pitches.length / 2)];
+}
+
+/**
+ * A reading that needs this many times the room its line has at the page's pitch holds
+ * characters the line has not: tesseract now and then reads a word twice over in slivers of its
+ * box (ざるそばぼば of ざるそば, ぼ and ば boxed 3 and 10 pixels wide), surely enough to pass.
+ */
+export const OVERFULL = 1.2;
+
+/** Whether `text` needs more room than `box` has at `pitch` (see OVERFULL). */
+export function overfull(text: string, box: OcrBox, pitch: number): boolean {
+  return pitch > 0 && textUnits(text) * pitch > OVERFULL * (box.x1 - box.x0);
+}
 
 /**
  * Whether a line holds Latin letters beside CJK or Hangul: English words do appear in such lines
@@ -696,6 +726,7 @@ export async function checkLines<T extends CheckedLine>(
   // On a page of CJK or Hangul, a line of Latin letters alone is as likely a misread (寝る前 as "mem").
   const count = (pattern: RegExp) => items.reduce((n, i) => n + [...i.text].filter((ch) => pattern.test(ch)).length, 0);
   const cjkPage = count(_CJK) > count(_LATIN);
+  const pitch = cjkPage ? pagePitch(items) : 0;
   const wanted = items
     .map((item, k) => {
       const columns = columnsOfItem(item, regions);
@@ -715,7 +746,12 @@ export async function checkLines<T extends CheckedLine>(
     .filter(
       (e) =>
         e.pieces.length > 0 &&
-        (e.split || e.item.confidence < CHECK_CONFIDENCE || e.item.unsureCharacters > 0 || mixesScripts(e.item.text) || (cjkPage && _LATIN.test(e.item.text))),
+        (e.split ||
+          e.item.confidence < CHECK_CONFIDENCE ||
+          e.item.unsureCharacters > 0 ||
+          mixesScripts(e.item.text) ||
+          (cjkPage && _LATIN.test(e.item.text)) ||
+          overfull(e.item.text, e.item.box, pitch)),
     )
     .sort((a, b) => Number(b.split) - Number(a.split) || a.item.confidence - b.item.confidence)
     .slice(0, MAX_CHECKED);
@@ -752,9 +788,13 @@ export async function checkLines<T extends CheckedLine>(
     // Where the second reader read the line too, the reading it backs more stands, however sure
     // tesseract was of the other (the page's reading puts in a kanji now and then: 和牛丼 for 牛丼).
     const backing = second ? secondSupport(alone.text, second) - secondSupport(item.text, second) : 0;
+    // The reading it backs less stays out, but two readings that disagree, neither surely, leave
+    // the line in doubt all the same (a letter-spaced title read as メデュー and as 生ゴーー).
+    // A reading that fits its line where the page's holds more than the line has room for is the
+    // better, read surely, however sure the page's reading was of its extra characters.
+    const roomier = overfull(item.text, item.box, pitch) && !overfull(alone.text, item.box, pitch) && alone.confidence >= SURE_REGION && agreement(item.text, alone.text) >= AGREE;
     if (backing > 0 && alone.confidence >= BACKED_ALONE) out[k] = alone;
-    else if (backing < 0) continue;
-    else if ((asRead ?? alone).confidence >= item.confidence + SURER_ALONE) out[k] = alone;
+    else if (backing >= 0 && (roomier || (asRead ?? alone).confidence >= item.confidence + SURER_ALONE)) out[k] = alone;
     else if (agreement(item.text, alone.text) < AGREE && Math.max(item.confidence, alone.confidence) < TRUSTED) doubtful += 1;
   }
   const all = columnLines.length > 0 ? placeInOrder(out, columnLines) : out;

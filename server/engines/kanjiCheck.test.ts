@@ -137,13 +137,22 @@ describe('the kanji of a line checked by a second reading', () => {
   });
 
   it.each<[string, string, string, number]>([
-    ['a kanji the page put in counts against it', '和牛丼330円', '牛:95 井:70 3:99 3:99 0:99 用:40', 4 - 0.5 * 3],
-    ['the line as read alone', '牛丼330円', '牛:95 井:70 3:99 3:99 0:99 用:40', 4 - 0.5 * 2],
+    ['a kanji the page put in counts against it', '和牛丼330円', '牛:95 井:70 3:99 3:99 0:99 用:40', 4 - 0.5 * 2],
+    ['the line as read alone', '牛丼330円', '牛:95 井:70 3:99 3:99 0:99 用:40', 4 - 0.5],
+    ['not for a kanji the second reader does not write (円 read as 月)', '牛丼430円', '牛:100 丼:41 4:100 3:100 0:100 月:69', 4 - 0.5],
+    ['as much as a reading that lost it', '43 430M', '牛:100 丼:41 4:100 3:100 0:100 月:69', 3 - 0.5 * 2],
     ['a line in Latin letters where kanji are', 'mem', '寝:98 前:100', 0],
     ['the kanji and kana of it', '寝る前', '寝:98 前:100', 2],
     ['unsure characters back nothing', '内服楽', '内:100 服:100 藥:30', 2 - 0.5],
   ])('backs %s', (_, text, second, expected) => {
     expect(secondSupport(text, words(second))).toBeCloseTo(expected);
+  });
+
+  it('rules out no kanji it does not write: 円 read as 月 counts neither way', () => {
+    const second = [...words('牛:100 丼:41 4:100 3:100 0:100'), glyph('月:69', '用:5,日:3')];
+    expect(secondSupport('牛丼436円', second)).toBeCloseTo(secondSupport('43 430M', second));
+    // A kanji it writes and ruled out still counts against the reading.
+    expect(secondSupport('牛丼436日', second)).toBeLessThan(secondSupport('43 430M', second));
   });
 });
 
@@ -273,6 +282,37 @@ describe('a line read alone with the second reader', () => {
     ['surer alone, made no surer by the second reader than the page would be', { text: '醤油ラーメン450円', box: box(12, 12, 188, 48), confidence: 80, unsureCharacters: 2 }, '青:40 油:60 ラー:96 メン:96 450:70 円:90', '油:99 4:99 5:99 0:99', '醤油ラーメン450円'],
   ])('keeps the better reading: %s', async (_, item, alone, secondSpec, expected) => {
     expect(await check(item, alone, secondSpec)).toBe(expected);
+  });
+
+  it('leaves a line in doubt where the reading the second reader backs less disagrees, neither sure', async () => {
+    // A letter-spaced katakana title: the second reader writes no kana, and makes a kanji of a bar.
+    const item: Line = { text: 'メデュー', box: box(12, 12, 188, 48), confidence: 76, unsureCharacters: 0 };
+    const { reader } = second('二:36 -:43');
+    const again = (it: Line, read: readonly OcrWord[]): Line => ({ ...it, text: read.map((w) => w.text).join(''), confidence: 42 });
+    const out = await checkLines([item], page, [region], async () => reading('生:0 ゴ:38 ーー:65'), again, reader);
+    expect(out.items.map((i) => i.text)).toEqual(['メデュー']);
+    expect(out.doubtful).toBe(1);
+  });
+
+  it('takes a reading alone that fits its line where the page read more than the line has room for', async () => {
+    // Three menu lines at 36 pixels a character; the first read with two kana too many, surely.
+    const wide = { width: 600, height: 200, grey: new Uint8Array(600 * 200).fill(255) };
+    const items: Line[] = [
+      { text: 'ざるそばぼば630円', box: box(20, 20, 254, 56), confidence: 93, unsureCharacters: 0 },
+      { text: '塩バターラーメン300円', box: box(20, 80, 398, 116), confidence: 95, unsureCharacters: 0 },
+      { text: '天ぷらうどん380円', box: box(20, 140, 326, 176), confidence: 95, unsureCharacters: 0 },
+    ];
+    const regions = items.map((i): SurveyRegion => ({ box: box(i.box.x0 - 4, i.box.y0 - 4, i.box.x1 + 4, i.box.y1 + 4), upright: false }));
+    const { reader } = second('6:72 3:84 0:69');
+    const again = (it: Line, read: readonly OcrWord[]): Line => ({ ...it, text: read.map((w) => w.text).join(''), confidence: 91 });
+    const asked: number[] = [];
+    const out = await checkLines(items, wide, regions, async (png) => {
+      asked.push(png.readUInt32BE(16));
+      return reading('ざる:96 そば:95 630:86 円:91');
+    }, again, reader);
+    expect(out.items.map((i) => i.text)).toEqual(['ざるそば630円', '塩バターラーメン300円', '天ぷらうどん380円']);
+    // The lines that fit were read surely and are not read again.
+    expect(new Set(asked).size).toBe(1);
   });
 });
 

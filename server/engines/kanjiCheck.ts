@@ -297,7 +297,7 @@ function _corrects(ch: string, second: _Glyph, first: number): boolean {
 
 /**
  * How far the second reading backs a text: its sure kanji and digits the text holds in order,
- * less half of the text's kanji and digits it does not back, and less one for each kanji it all
+ * less half of the text's kanji (of those it writes) and digits it does not back, and less one for each kanji it all
  * but ruled out. Of two readings of one line, the
  * one the second reader backs more is the better (a kanji the page's reading made up, "和牛丼"
  * for 牛丼, counts against it).
@@ -316,13 +316,16 @@ export function secondSupport(text: string, second: readonly PaddleWord[]): numb
     if (i >= 0 && j >= 0 && chars[i] === glyphs[j].text && glyphs[j].confidence >= SECOND_BACKS && _CHECKED.test(chars[i])) {
       matched += 1;
       backedAt.add(i);
-    } else if (i >= 0 && j >= 0 && _HAN.test(chars[i]) && _ruledOut(chars[i], glyphs[j])) {
+    } else if (i >= 0 && j >= 0 && _HAN.test(chars[i]) && secondWrites(chars[i]) && _ruledOut(chars[i], glyphs[j])) {
       ruledOut += 1;
       backedAt.add(i);
     }
   }
+  // A kanji the second reader does not write (円, read as 月 after every price) it can neither
+  // back, doubt nor rule out: a reading that holds it is no worse for it than one that lost it
+  // ("牛丼436円" against the page's "43 430M").
   chars.forEach((ch, i) => {
-    if (_CHECKED.test(ch) && !backedAt.has(i)) unbacked += 1;
+    if (_CHECKED.test(ch) && !backedAt.has(i) && (!_HAN.test(ch) || secondWrites(ch))) unbacked += 1;
   });
   return matched - 0.5 * unbacked - ruledOut;
 }

@@ -1,7 +1,7 @@
 // Reading a line alone: its region as the detector boxed it, with a parent's note in pen written
 // just past its end, is cut to the printed line (pen ink is given as spans of x on the page; the
 // line's own box runs from x 300 to 740, 40 high); readings of it at several sizes that agree.
-import { agreedAtEverySize, pieceOfPenNote, withoutPenBeside } from './fill';
+import { agreedAtEverySize, overfull, pagePitch, pieceOfPenNote, textUnits, withoutPenBeside } from './fill';
 import type { OcrBox } from './ocr';
 
 const line: OcrBox = { x0: 300, y0: 100, x1: 740, y1: 140 };
@@ -66,5 +66,34 @@ describe('a letter of a note in pen found apart from the rest of it', () => {
     ['a short word on another row', at(583, 300, 608, 317), false],
   ] as const)('%s', (_name, region, piece) => {
     expect(pieceOfPenNote(region, [note, region], pen)).toBe(piece);
+  });
+});
+
+describe('a reading that needs more room than its line has', () => {
+  const at = (x1: number): OcrBox => ({ x0: 20, y0: 20, x1, y1: 56 });
+  const page = [
+    { text: '塩バターラーメン300円', box: at(398) },
+    { text: '天ぷらうどん380円', box: at(326) },
+    { text: 'ざるそば630円', box: at(254) },
+    // Too short to say: a large title's pitch is no measure of the rest.
+    { text: 'お品書き', box: at(20 + 4 * 80) },
+  ];
+
+  it('measures kana, kanji and Hangul as one, digits, letters and marks as half', () => {
+    expect([textUnits('ざるそば630円'), textUnits('メニュー'), textUnits('1,200 won'), textUnits('참가비: 3,000원')]).toEqual([6.5, 4, 4, 7]);
+  });
+
+  it.each([
+    ['two kana read twice over in slivers of the box', 'ざるそばぼば630円', 254, true],
+    ['the line as printed', 'ざるそば630円', 254, false],
+    ['letter-spaced type, wider than its characters need', 'お品書き', 420, false],
+    ['a digit or two more than the box holds is within reach', 'ざるそば6300円', 254, false],
+  ] as const)('%s', (_name, text, x1, expected) => {
+    expect(overfull(text, at(x1), pagePitch(page))).toBe(expected);
+  });
+
+  it('says nothing of a page with no line long enough to measure', () => {
+    expect(pagePitch([{ text: '朝昼', box: at(100) }])).toBe(0);
+    expect(overfull('ざるそばぼば630円', at(100), 0)).toBe(false);
   });
 });
