@@ -264,7 +264,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
           firstLayout = layoutItems(rows(first.lines), frame.width, frame.height);
         }
       }
-      const page = await this._refiner.refine(image, first, sourceLanguage, frame, sourceLanguage === 'zh' ? flat() : image);
+      const page = await this._refiner.refine(image, first, sourceLanguage, frame, _isChinese(sourceLanguage) ? flat() : image);
       layout = page === first ? firstLayout : layoutItems(rows(page.lines), frame.width, frame.height);
     }
     // Rules and marks go before numbering, so items count from 1 with no gap.
@@ -444,8 +444,9 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     if (!told || !chinese || !_isChinese(chinese) || told.form || !pixels || !survey) return told;
     const form = await this._sampledForm(pixels, survey);
     // Where the sample's characters do not say, the Chinese reader's reading of the whole page
-    // will (see `_analyze`): it starts now, beside tesseract's look, not after it.
-    if (!form) this._refiner.readAhead(photo());
+    // will (see `_analyze`), and on a Traditional page it puts lines right (see refine.ts): it
+    // starts now, beside tesseract's look, not after it.
+    if (form !== 'zh') this._refiner.readAhead(photo());
     return { ...told, form, language: form && form !== chinese ? form : told.language };
   }
 

@@ -7,8 +7,13 @@
 //   photo likely to be Chinese, that read starts beside tesseract's, not after them);
 // - on other pages, lines of large type, with the lines stacked over them, and lines holding a
 //   word read unsurely, are read again each as one line with the page language's models; the
-//   second reading is kept when it is surer.
-import { OCR_MODELS_FOR, scriptCounts } from './language';
+//   second reading is kept when it is surer;
+// - on a Traditional Chinese page, the Chinese reader's sure reading of a line puts right the
+//   characters tesseract's Traditional model took for a look-alike (威謝 for 感謝, 下兩天 for
+//   下雨天), in Traditional forms.
+import { Converter } from 'opencc-js';
+
+import { OCR_MODELS_FOR, hanForms, scriptCounts } from './language';
 import { UNSURE_WORD_CONFIDENCE } from './layout';
 import { type OcrBox, type OcrLine, type OcrPage, type RecognitionPool, boxAround, wordConfidence } from './ocr';
 import type { PaddleReader } from './paddle';
@@ -23,6 +28,8 @@ export const MAX_REREADS = 3;
 export const CHINESE_SHARE = 0.8;
 /** A second reading replaces the first when it is surer by at least this (0 to 100). */
 const SURER_BY = 2;
+/** The Chinese reader's reading of a Traditional page's line puts its characters right where it read the line this surely (0 to 100). */
+export const SURE_TRADITIONAL = 90;
 
 const _READABLE = /[\p{L}\p{N}]/u;
 const _LETTER = /\p{L}/u;
@@ -69,6 +76,8 @@ export class PageRefiner {
       // clearly less text than tesseract found, tesseract's reading stands.
       if (read && _readable(read) >= CHINESE_SHARE * _readable(page)) return read;
     }
+    // A Traditional page's reading by the Chinese reader runs beside tesseract's second reads.
+    const chinese = language === 'zh_tw' && this._chinese ? this.chineseRead(photo) : null;
     const model = OCR_MODELS_FOR[language];
     const available = await this._pool.availableLanguages();
     const models = model && available.includes(model) ? [model, 'eng'] : ['eng'];
@@ -88,12 +97,86 @@ export class PageRefiner {
       lines = lines.filter((l) => !group.includes(l));
       lines.splice(at, 0, ...again);
     }
+    const read = chinese ? await chinese : null;
+    if (read) lines = lines.map((line) => traditionalLine(line, read.lines));
     return lines.length === page.lines.length && lines.every((l, k) => l === page.lines[k]) ? page : { lines };
   }
 
   async close(): Promise<void> {
     await this._chinese?.close();
   }
+}
+
+const _HAN = /\p{Script=Han}/u;
+/** A letter or a digit of no Han character. */
+const _NOT_HAN = /(?!\p{Script=Han})[\p{L}\p{N}]/u;
+const _toTraditional = Converter({ from: 'cn', to: 'tw' });
+const _toSimplified = Converter({ from: 'tw', to: 'cn' });
+/**
+ * Forms the Chinese reader writes for Traditional characters it does not know (內 as 内, 謝 as
+ * 谢): which one it saw is anyone's guess, so they never stand for one.
+ */
+const _READER_SIMPLIFIED = new Set([...'内壶谢带过调楼爱']);
+
+/** The Han characters of a line as read, each with its word's sureness. */
+function _hanCharacters(line: Pick<OcrLine, 'words'>): { readonly text: string; readonly confidence: number }[] {
+  return line.words.flatMap((w) => [...w.text].filter((c) => _HAN.test(c)).map((c) => ({ text: c, confidence: w.confidence })));
+}
+
+/** Whether two boxes hold the same line: on one row, each over most of the other's width. */
+function _sameLine(a: OcrBox, b: OcrBox): boolean {
+  const across = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  const down = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  return across > 0.8 * Math.max(a.x1 - a.x0, b.x1 - b.x0) && down > 0.5 * Math.min(_height(a), _height(b));
+}
+
+/**
+ * A Traditional page's line, its Han characters put right by the Chinese reader's reading of the
+ * same line where that read it surely, surer than tesseract read the character, and as many Han
+ * characters. The reader writes characters as printed but some Traditional ones in Simplified
+ * forms: where tesseract's character is a Traditional form of the reader's it stands (體 for 体,
+ * never made Simplified); a Simplified form the reader wrote for another character takes the
+ * Traditional form the line's phrases call for, and one it writes for characters it does not know
+ * (内, 谢) puts nothing right.
+ */
+export function traditionalLine(line: OcrLine, read: readonly Pick<OcrLine, 'text' | 'confidence' | 'bbox' | 'words'>[]): OcrLine {
+  const on = read.filter((r) => _sameLine(r.bbox, line.bbox));
+  if (on.length !== 1 || on[0].confidence < SURE_TRADITIONAL) return line;
+  const own = _hanCharacters(line);
+  const theirs = _hanCharacters(on[0]);
+  if (own.length === 0 || own.length !== theirs.length || [...line.text].filter((c) => _HAN.test(c)).length !== own.length) return line;
+  const phrased = [..._toTraditional(theirs.map((c) => c.text).join(''))];
+  if (phrased.length !== theirs.length) return line;
+  // Each character as taken, and whether both readers read it so (the reader's Simplified form
+  // of tesseract's Traditional one counts), or the reader's reading stands for it.
+  const taken = own.map((c, k): { readonly text: string; readonly backed: boolean; readonly sure: number } => {
+    const other = theirs[k];
+    const sure = other.confidence;
+    if (other.text === c.text || _toSimplified(c.text) === other.text) return { text: c.text, backed: sure >= SURE_TRADITIONAL, sure };
+    if (sure < SURE_TRADITIONAL || sure <= c.confidence || _READER_SIMPLIFIED.has(other.text)) return { text: c.text, backed: false, sure };
+    const form = hanForms(other.text).simplified > 0 ? phrased[k] : other.text;
+    return { text: hanForms(form).simplified > 0 ? c.text : form, backed: hanForms(form).simplified === 0, sure };
+  });
+  if (taken.every((c, k) => c.text === own[k].text && !c.backed)) return line;
+  let at = 0;
+  const mend = (s: string) => [...s].map((c) => (_HAN.test(c) ? taken[at++].text : c)).join('');
+  const mended = line.words.map((w) => {
+    const from = at;
+    const text = mend(w.text);
+    // A word both read alike, or the reader read surely, is as sure as the reader was of it.
+    const mine = taken.slice(from, at);
+    const backed = mine.length > 0 && mine.every((c) => c.backed) && !_NOT_HAN.test(w.text);
+    return { word: backed ? { ...w, text, confidence: Math.max(w.confidence, Math.min(...mine.map((c) => c.sure))) } : { ...w, text }, backed };
+  });
+  const words = mended.map((m) => m.word);
+  at = 0;
+  const text = mend(line.text);
+  // A line all of whose words are so is as sure as its words; a letter or a digit neither read
+  // alike keeps it as unsure as tesseract was.
+  const backed = mended.every((m) => m.backed || !_READABLE.test(m.word.text));
+  const confidence = backed ? Math.max(line.confidence, wordConfidence(words)) : line.confidence;
+  const same = text === line.text && confidence === line.confidence && words.every((w, k) => w.confidence === line.words[k].confidence);
+  return same ? line : { ...line, text, words, confidence };
 }
 
 /** Whether a page read by a model of another language looks like Chinese: Han characters, no kana or Hangul. */
