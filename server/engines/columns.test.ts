@@ -147,6 +147,16 @@ describe('strokes of an upright edge read as type', () => {
       ['田中 様', '5日分', 'さくら', '令和8年1月7日', 'ください'],
     ],
     [
+      // Thin 1s (and a 7 read as one) starting lines one under another a little apart: type, not an edge.
+      'thin digits starting lines, each against its next character, stay',
+      [100, 200, 300, 400].map((y, k) => {
+        const base = line(y, [200 + 2 * k, '日分']);
+        const one: OcrWord = { text: '1', confidence: 80, bbox: { x0: 188 + 2 * k, y0: y, x1: 192 + 2 * k, y1: y + 40 } };
+        return { ...base, text: `1 ${base.text}`, words: [one, ...base.words], bbox: { ...base.bbox, x0: 188 + 2 * k } };
+      }),
+      ['1 日分', '1 日分', '1 日分', '1 日分'],
+    ],
+    [
       'strokes far apart across the lines are no edge',
       [edged(100, '田中 様', '|', 900), edged(200, '5日分', '|', 920), edged(300, 'さくら', '|', 940), edged(400, '令和8年1月7日', '|', 960)],
       ['田中 様 |', '5日分 |', 'さくら |', '令和8年1月7日 |'],

@@ -68,9 +68,20 @@ const _STROKE_TEXT = /^[|1lI!]$/u;
 export function withoutEdgeStrokes(lines: readonly OcrLine[]): OcrLine[] {
   const stroke = (w: OcrWord) => _STROKE_TEXT.test(w.text) && w.bbox.x1 - w.bbox.x0 <= _STROKE * (w.bbox.y1 - w.bbox.y0);
   const strokes = lines.flatMap((l) => l.words.filter(stroke));
-  // A sheet photographed a little turned has its edge lean: the reach grows with the way down to the other stroke.
+  // A stroke standing a type height or more from the rest of its line, as an edge beyond the text
+  // does (a 1 or a 7 read thin at the start of a line stands against its next character).
+  const apart = new Set(
+    lines.flatMap((l) =>
+      l.words.filter(
+        (w) => stroke(w) && l.words.every((o) => o === w || Math.max(o.bbox.x0 - w.bbox.x1, w.bbox.x0 - o.bbox.x1) >= w.bbox.y1 - w.bbox.y0),
+      ),
+    ),
+  );
+  // A sheet photographed a little turned has its edge lean: strokes apart from the text stand on
+  // it within a reach that grows with the way down to the other stroke.
   const near = (o: OcrWord, w: OcrWord) => {
-    const reach = EDGE_REACH + EDGE_LEAN * Math.abs(o.bbox.y0 + o.bbox.y1 - w.bbox.y0 - w.bbox.y1) / 2;
+    const lean = apart.has(o) && apart.has(w) ? EDGE_LEAN : 0;
+    const reach = EDGE_REACH + (lean * Math.abs(o.bbox.y0 + o.bbox.y1 - w.bbox.y0 - w.bbox.y1)) / 2;
     return Math.abs(o.bbox.x0 - w.bbox.x0) <= reach && Math.abs(o.bbox.x1 - w.bbox.x1) <= reach;
   };
   const onEdge = (w: OcrWord) => stroke(w) && strokes.filter((o) => near(o, w)).length >= EDGE_LINES;

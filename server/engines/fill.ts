@@ -458,9 +458,21 @@ export function pagePitch(items: readonly { readonly text: string; readonly box:
  */
 export const OVERFULL = 1.2;
 
-/** Whether `text` needs more room than `box` has at `pitch` (see OVERFULL). */
+const _KANA = /[\p{Script=Hiragana}\p{Script=Katakana}ー]/u;
+const _NOT_KANA = /[^\p{Script=Hiragana}\p{Script=Katakana}ー\s]/gu;
+
+/**
+ * Whether a line of kana reads as more than `box` has room for at `pitch` (see OVERFULL): the
+ * slivers are kana; a line of kanji and digits boxed tight is no sign of characters made up.
+ */
 export function overfull(text: string, box: OcrBox, pitch: number): boolean {
-  return pitch > 0 && textUnits(text) * pitch > OVERFULL * (box.x1 - box.x0);
+  return pitch > 0 && _KANA.test(text) && textUnits(text) * pitch > OVERFULL * (box.x1 - box.x0);
+}
+
+/** Whether `fewer` is `text` with some of its kana left out, its kanji, digits and marks all there in order. */
+export function fewerKanaOnly(text: string, fewer: string): boolean {
+  const kana = (t: string) => [...t].filter((ch) => _KANA.test(ch)).length;
+  return kana(fewer) < kana(text) && (text.match(_NOT_KANA) ?? []).join('') === (fewer.match(_NOT_KANA) ?? []).join('');
 }
 
 /**
@@ -790,9 +802,10 @@ export async function checkLines<T extends CheckedLine>(
     const backing = second ? secondSupport(alone.text, second) - secondSupport(item.text, second) : 0;
     // The reading it backs less stays out, but two readings that disagree, neither surely, leave
     // the line in doubt all the same (a letter-spaced title read as メデュー and as 生ゴーー).
-    // A reading that fits its line where the page's holds more than the line has room for is the
-    // better, read surely, however sure the page's reading was of its extra characters.
-    const roomier = overfull(item.text, item.box, pitch) && !overfull(alone.text, item.box, pitch) && alone.confidence >= SURE_REGION && agreement(item.text, alone.text) >= AGREE;
+    // A reading that fits its line where the page's holds kana more than the line has room for is
+    // the better, read surely, however sure the page's reading was of its extra kana.
+    const roomier =
+      overfull(item.text, item.box, pitch) && !overfull(alone.text, item.box, pitch) && fewerKanaOnly(item.text, alone.text) && alone.confidence >= SURE_REGION;
     if (backing > 0 && alone.confidence >= BACKED_ALONE) out[k] = alone;
     else if (backing >= 0 && (roomier || (asRead ?? alone).confidence >= item.confidence + SURER_ALONE)) out[k] = alone;
     else if (agreement(item.text, alone.text) < AGREE && Math.max(item.confidence, alone.confidence) < TRUSTED) doubtful += 1;

@@ -1,7 +1,7 @@
 // Reading a line alone: its region as the detector boxed it, with a parent's note in pen written
 // just past its end, is cut to the printed line (pen ink is given as spans of x on the page; the
 // line's own box runs from x 300 to 740, 40 high); readings of it at several sizes that agree.
-import { agreedAtEverySize, overfull, pagePitch, pieceOfPenNote, textUnits, withoutPenBeside } from './fill';
+import { agreedAtEverySize, fewerKanaOnly, overfull, pagePitch, pieceOfPenNote, textUnits, withoutPenBeside } from './fill';
 import type { OcrBox } from './ocr';
 
 const line: OcrBox = { x0: 300, y0: 100, x1: 740, y1: 140 };
@@ -88,6 +88,7 @@ describe('a reading that needs more room than its line has', () => {
     ['the line as printed', 'ざるそば630円', 254, false],
     ['letter-spaced type, wider than its characters need', 'お品書き', 420, false],
     ['a digit or two more than the box holds is within reach', 'ざるそば6300円', 254, false],
+    ['kanji and digits boxed tight are no sign of characters made up', '14日分', 60, false],
   ] as const)('%s', (_name, text, x1, expected) => {
     expect(overfull(text, at(x1), pagePitch(page))).toBe(expected);
   });
@@ -95,5 +96,17 @@ describe('a reading that needs more room than its line has', () => {
   it('says nothing of a page with no line long enough to measure', () => {
     expect(pagePitch([{ text: '朝昼', box: at(100) }])).toBe(0);
     expect(overfull('ざるそばぼば630円', at(100), 0)).toBe(false);
+  });
+});
+
+describe('a reading with some kana of another left out', () => {
+  it.each([
+    ['kana read twice over left out', 'ざるそばぼば630円', 'ざるそば630円', true],
+    ['a digit left out too', 'ざるそばぼば630円', 'ざるそば63円', false],
+    ['a number left out', '7日分', '日分', false],
+    ['the same reading', 'ざるそば630円', 'ざるそば630円', false],
+    ['other kana in their place', 'ざるそばぼば630円', 'ぎるそば630円', true],
+  ] as const)('%s', (_name, text, fewer, expected) => {
+    expect(fewerKanaOnly(text, fewer)).toBe(expected);
   });
 });
