@@ -61,4 +61,14 @@ describe('a Traditional line put right by the Chinese reader', () => {
     expect(mended.words.map((w) => w.confidence)).toEqual([96, 95, 96, 40, 96]);
     expect(mended.confidence).toBe(own.confidence);
   });
+
+  it('drops a mark read well apart from the line where the reader read nothing, and keeps one beside it', () => {
+    const speck = { text: ':', confidence: 40, bbox: { x0: 20, y0: 205, x1: 28, y1: 235 } };
+    const own = line('下雨天。', [96, 61, 90, 90], { x0: 100, y0: 200, x1: 260, y1: 240 });
+    const reader = read('下雨天。', 95, { x0: 102, y0: 200, x1: 258, y1: 240 });
+    const far = traditionalLine({ ...own, text: ':      下雨天。', words: [speck, ...own.words], bbox: { ...own.bbox, x0: 20 } }, [reader]);
+    expect([far.text, far.words.length, far.bbox.x0]).toEqual(['下雨天。', 4, 100]);
+    const near = { ...speck, bbox: { x0: 80, y0: 205, x1: 88, y1: 235 } };
+    expect(traditionalLine({ ...own, text: ':下雨天。', words: [near, ...own.words] }, [reader]).text).toBe(':下雨天。');
+  });
 });

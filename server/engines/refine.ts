@@ -15,7 +15,7 @@ import { Converter } from 'opencc-js';
 
 import { OCR_MODELS_FOR, hanForms, scriptCounts } from './language';
 import { UNSURE_WORD_CONFIDENCE } from './layout';
-import { type OcrBox, type OcrLine, type OcrPage, type RecognitionPool, boxAround, wordConfidence } from './ocr';
+import { type OcrBox, type OcrLine, type OcrPage, type OcrWord, type RecognitionPool, boxAround, wordConfidence } from './ocr';
 import type { PaddleReader } from './paddle';
 
 /** A line this many times the height of the page's usual line is large type... */
@@ -140,8 +140,45 @@ function _sameLine(a: OcrBox, b: OcrBox): boolean {
  * (内, 谢) puts nothing right.
  */
 export function traditionalLine(line: OcrLine, read: readonly Pick<OcrLine, 'text' | 'confidence' | 'bbox' | 'words'>[]): OcrLine {
-  const on = read.filter((r) => _sameLine(r.bbox, line.bbox));
-  if (on.length !== 1 || on[0].confidence < SURE_TRADITIONAL) return line;
+  const han = line.words.filter((w) => _HAN.test(w.text));
+  if (han.length === 0) return line;
+  // The line's characters, not a speck tesseract took in with them, say which of the reader's lines it is.
+  const inked = boxAround(han.map((w) => w.bbox));
+  const on = read.filter((r) => _sameLine(r.bbox, inked));
+  if (on.length !== 1 || on[0].confidence < SURE_TRADITIONAL) return _withoutSpecks(line, null);
+  return _withoutSpecks(_mended(line, on[0]), on[0].bbox);
+}
+
+/**
+ * The line without the marks at its ends that tesseract read well apart from its characters where
+ * the Chinese reader read nothing (a speck read as a colon, a line's height or more beyond the
+ * reader's line); as it is where the reader read no line there.
+ */
+function _withoutSpecks(line: OcrLine, reader: OcrBox | null): OcrLine {
+  if (!reader) return line;
+  const gap = _height(reader);
+  const speck = (w: OcrWord) => !_READABLE.test(w.text) && (w.bbox.x1 < reader.x0 - gap || w.bbox.x0 > reader.x1 + gap);
+  let from = 0;
+  let to = line.words.length;
+  while (from < to && speck(line.words[from])) from += 1;
+  while (to > from && speck(line.words[to - 1])) to -= 1;
+  if ((from === 0 && to === line.words.length) || from === to) return line;
+  const words = line.words.slice(from, to);
+  let text = line.text.trim();
+  for (const w of line.words.slice(0, from)) {
+    if (!text.startsWith(w.text)) return line;
+    text = text.slice(w.text.length).trimStart();
+  }
+  for (const w of line.words.slice(to).reverse()) {
+    if (!text.endsWith(w.text)) return line;
+    text = text.slice(0, -w.text.length).trimEnd();
+  }
+  return { ...line, text, words, bbox: boxAround(words.map((w) => w.bbox)) };
+}
+
+/** The line's characters put right by the reader's line (see traditionalLine). */
+function _mended(line: OcrLine, reader: Pick<OcrLine, 'words'>): OcrLine {
+  const on = [reader];
   const own = _hanCharacters(line);
   const theirs = _hanCharacters(on[0]);
   if (own.length === 0 || own.length !== theirs.length || [...line.text].filter((c) => _HAN.test(c)).length !== own.length) return line;
