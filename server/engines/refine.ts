@@ -11,8 +11,8 @@
 // - on a Traditional Chinese page, the Chinese reader's sure reading of a line puts right the
 //   characters tesseract's Traditional model took for a look-alike (威謝 for 感謝, 下兩天 for
 //   下雨天), in Traditional forms.
-import { Converter } from 'opencc-js';
 
+import { READER_GUESSES, toSimplified, toTraditional } from './chineseForms';
 import { OCR_MODELS_FOR, hanForms, scriptCounts } from './language';
 import { UNSURE_WORD_CONFIDENCE } from './layout';
 import { type OcrBox, type OcrLine, type OcrPage, type OcrWord, type RecognitionPool, boxAround, wordConfidence } from './ocr';
@@ -110,14 +110,6 @@ export class PageRefiner {
 const _HAN = /\p{Script=Han}/u;
 /** A letter or a digit of no Han character. */
 const _NOT_HAN = /(?!\p{Script=Han})[\p{L}\p{N}]/u;
-const _toTraditional = Converter({ from: 'cn', to: 'tw' });
-const _toSimplified = Converter({ from: 'tw', to: 'cn' });
-/**
- * Forms the Chinese reader writes for Traditional characters it does not know (內 as 内, 謝 as
- * 谢): which one it saw is anyone's guess, so they never stand for one.
- */
-const _READER_SIMPLIFIED = new Set([...'内壶谢带过调楼爱']);
-
 /** The Han characters of a line as read, each with its word's sureness. */
 function _hanCharacters(line: Pick<OcrLine, 'words'>): { readonly text: string; readonly confidence: number }[] {
   return line.words.flatMap((w) => [...w.text].filter((c) => _HAN.test(c)).map((c) => ({ text: c, confidence: w.confidence })));
@@ -182,15 +174,15 @@ function _mended(line: OcrLine, reader: Pick<OcrLine, 'words'>): OcrLine {
   const own = _hanCharacters(line);
   const theirs = _hanCharacters(on[0]);
   if (own.length === 0 || own.length !== theirs.length || [...line.text].filter((c) => _HAN.test(c)).length !== own.length) return line;
-  const phrased = [..._toTraditional(theirs.map((c) => c.text).join(''))];
+  const phrased = [...toTraditional(theirs.map((c) => c.text).join(''))];
   if (phrased.length !== theirs.length) return line;
   // Each character as taken, and whether both readers read it so (the reader's Simplified form
   // of tesseract's Traditional one counts), or the reader's reading stands for it.
   const taken = own.map((c, k): { readonly text: string; readonly backed: boolean; readonly sure: number } => {
     const other = theirs[k];
     const sure = other.confidence;
-    if (other.text === c.text || _toSimplified(c.text) === other.text) return { text: c.text, backed: sure >= SURE_TRADITIONAL, sure };
-    if (sure < SURE_TRADITIONAL || sure <= c.confidence || _READER_SIMPLIFIED.has(other.text)) return { text: c.text, backed: false, sure };
+    if (other.text === c.text || toSimplified(c.text) === other.text) return { text: c.text, backed: sure >= SURE_TRADITIONAL, sure };
+    if (sure < SURE_TRADITIONAL || sure <= c.confidence || READER_GUESSES.has(other.text)) return { text: c.text, backed: false, sure };
     const form = hanForms(other.text).simplified > 0 ? phrased[k] : other.text;
     return { text: hanForms(form).simplified > 0 ? c.text : form, backed: hanForms(form).simplified === 0, sure };
   });

@@ -4,8 +4,8 @@
 // is read alone; on a Chinese page each column is also laid down and read by the Chinese reader,
 // which reads type as printed far better than the vertical models read some fonts, and writes
 // the forms it sees (Simplified or Traditional).
-import { Converter } from 'opencc-js';
 
+import { READER_GUESSES, toSimplified, toTraditional } from './chineseForms';
 import { type LaidDown, laidDown } from './columnCut';
 import { hanForms } from './language';
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
@@ -437,12 +437,6 @@ export const UNSURE_CHARACTER = 60;
 /** ...gives way to the Chinese reader's where that one read it at least this surely. */
 export const SURE_CHARACTER = 95;
 
-/**
- * Forms the Chinese reader writes for Traditional characters it does not know, beyond the pairs
- * the page's forms are told by: never taken for a Traditional page's character.
- */
-const _READER_SIMPLIFIED = new Set([...'内壶谢带过调楼爱']);
-
 const _HAN_CHARACTER = /\p{Script=Han}/u;
 
 /**
@@ -461,7 +455,7 @@ export function mendedCharacters(column: OcrLine, laid: Pick<LaidColumn, 'text' 
   const taken = own.map((c, k) => {
     const other = theirs[k];
     if (other === c || sure[k] >= UNSURE_CHARACTER || laid.sureness[k] < SURE_CHARACTER) return c;
-    return hanForms(other).simplified > 0 || _READER_SIMPLIFIED.has(other) ? c : other;
+    return hanForms(other).simplified > 0 || READER_GUESSES.has(other) ? c : other;
   });
   if (taken.every((c, k) => c === own[k])) return column;
   const mend = (text: string, from: { at: number }) => [...text].map((c) => (_HAN_CHARACTER.test(c) ? taken[from.at++] : c)).join('');
@@ -469,8 +463,6 @@ export function mendedCharacters(column: OcrLine, laid: Pick<LaidColumn, 'text' 
   return { ...column, text: mend(column.text, { at: 0 }), words: column.words.map((w) => ({ ...w, text: mend(w.text, inWords) })) };
 }
 
-const _toTraditional = Converter({ from: 'cn', to: 'tw' });
-const _toSimplified = Converter({ from: 'tw', to: 'cn' });
 
 /** A Han character the vertical model read, with how sure it was (its word's sureness). */
 interface _OwnCharacter {
@@ -520,7 +512,7 @@ export function traditionalReading(laid: Pick<LaidColumn, 'text' | 'sureness'>, 
  */
 function _weighed(laid: Pick<LaidColumn, 'text' | 'sureness'>, column: Pick<OcrLine, 'words'> | null, aligned: boolean): { readonly characters: _OwnCharacter[]; readonly doubtful: boolean } | null {
   const theirs = [...laid.text];
-  const phrased = [..._toTraditional(laid.text)];
+  const phrased = [...toTraditional(laid.text)];
   if (phrased.length !== theirs.length || laid.sureness.length !== theirs.length) return null;
   const own = column ? _alignedOwn(_ownCharacters(column), theirs.filter((c) => _HAN_CHARACTER.test(c)).length) : null;
   if (aligned && !own) return null;
@@ -530,11 +522,11 @@ function _weighed(laid: Pick<LaidColumn, 'text' | 'sureness'>, column: Pick<OcrL
     const reader = { text: phrased[k], confidence: laid.sureness[k] };
     if (!_HAN_CHARACTER.test(c)) return { text: c, confidence: laid.sureness[k] };
     const read = own?.[at++];
-    const unknown = _READER_SIMPLIFIED.has(c);
+    const unknown = READER_GUESSES.has(c);
     if (unknown && (!read || read.confidence < UNSURE_CHARACTER)) doubtful = true;
     if (!read) return reader;
     if (read.text === c) return { text: phrased[k], confidence: Math.max(read.confidence, laid.sureness[k]) };
-    if (_toSimplified(read.text) === c) return { text: read.text, confidence: Math.max(read.confidence, laid.sureness[k]) };
+    if (toSimplified(read.text) === c) return { text: read.text, confidence: Math.max(read.confidence, laid.sureness[k]) };
     // A Simplified form the reader wrote stands for a Traditional character it does not know, and
     // says little of which it saw (调 for 週): the model's sure reading there stands.
     if (unknown || phrased[k] !== c) {

@@ -1,0 +1,16 @@
+// Between the Chinese reader's characters and a Traditional page's. The reader writes Simplified
+// forms, so its reading of a Traditional page is compared and put back through opencc's
+// Taiwan forms; both converters are built once, as their dictionaries take a while to load.
+import { Converter } from 'opencc-js';
+
+/** Simplified text in Taiwan's Traditional forms, phrase by phrase (理发 as 理髮). */
+export const toTraditional = Converter({ from: 'cn', to: 'tw' });
+/** Taiwan's Traditional text in Simplified forms. */
+export const toSimplified = Converter({ from: 'tw', to: 'cn' });
+
+/**
+ * Forms the Chinese reader writes for Traditional characters it does not know (內 as 内, 謝 as
+ * 谢), beyond the pairs a page's forms are told by: which one it saw is anyone's guess, so they
+ * never stand for a Traditional page's character.
+ */
+export const READER_GUESSES: ReadonlySet<string> = new Set([...'内壶谢带过调楼爱']);
