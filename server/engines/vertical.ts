@@ -125,14 +125,7 @@ export const SAMPLE_SIDE = 0.05;
 
 /** A column's cut for the sample: close at its sides (the detector's box stands clear of its ink), half its width beyond its ends. */
 export function sampleCrop(page: Pick<GreyImage, 'width' | 'height'>, box: OcrBox): OcrBox {
-  const side = Math.max(2, Math.round(SAMPLE_SIDE * (box.x1 - box.x0)));
-  const end = Math.round(0.5 * (box.x1 - box.x0));
-  return {
-    x0: Math.max(0, Math.floor(box.x0 - side)),
-    y0: Math.max(0, Math.floor(box.y0 - end)),
-    x1: Math.min(page.width, Math.ceil(box.x1 + side)),
-    y1: Math.min(page.height, Math.ceil(box.y1 + end)),
-  };
+  return columnCrop(page, box, Math.max(2, Math.round(SAMPLE_SIDE * (box.x1 - box.x0))));
 }
 
 /**

@@ -177,11 +177,10 @@ export function missedColumns(read: OcrPage, columns: readonly OcrBox[]): OcrBox
 
 /**
  * The column's box with room around it, in the page, to be read alone: a little to each side
- * (the detector's box stands clear of the ink already, and its neighbours are near), more above
- * and below.
+ * (`side` pixels: the detector's box stands clear of the ink already, and its neighbours are
+ * near), half its width above and below.
  */
-export function columnCrop(page: Pick<GreyImage, 'width' | 'height'>, box: OcrBox): OcrBox {
-  const side = Math.round(0.2 * (box.x1 - box.x0));
+export function columnCrop(page: Pick<GreyImage, 'width' | 'height'>, box: OcrBox, side = Math.round(0.2 * (box.x1 - box.x0))): OcrBox {
   const end = Math.round(0.5 * (box.x1 - box.x0));
   return {
     x0: Math.max(0, Math.floor(box.x0 - side)),
