@@ -134,15 +134,20 @@ function NativeTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }:
 
 type Looks = NonNullable<ReturnType<typeof looksOf>>;
 
-/**
- * What of a box's look changes with its selection, as the browser animates it: its colours. Its
- * growth (a pixel each way) and its border's width are drawn at once: animated, they would lay the
- * page out again at every frame of the change (and of the card's glide beside it).
- */
+/** What of a box's look changes with its selection, as the browser animates it. */
 function webBoxLook(looks: Looks | null, on: boolean): WebLook {
   if (looks == null) return {};
+  const at = on ? looks.to : looks.from;
   const which = on ? 1 : 0;
-  return { backgroundColor: BOX_COLORS.background[which], borderColor: BOX_COLORS.border[which] };
+  return {
+    marginLeft: `${at.left}px`,
+    marginTop: `${at.top}px`,
+    width: `${at.width}px`,
+    height: `${at.height}px`,
+    backgroundColor: BOX_COLORS.background[which],
+    borderColor: BOX_COLORS.border[which],
+    borderWidth: `${BOX_COLORS.borderWidth[which]}px`,
+  };
 }
 
 const badgeLook = (on: boolean): WebLook => ({ backgroundColor: BOX_COLORS.badge[on ? 1 : 0] });
