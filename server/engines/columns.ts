@@ -7,6 +7,7 @@
 // part starts): a lone wide gap is a label and its value, or a justified line, not a column. A
 // dish keeps its price and a label keeps its value, whatever the gap between them. The lines of a
 // run of columns come out column by column, top to bottom, as a reader goes through them.
+import { median } from './stats';
 import { withKanjiTwins } from './layout';
 import { type OcrBox, type OcrLine, type OcrWord, lineOfWords } from './ocr';
 
@@ -93,16 +94,11 @@ export function withoutEdgeStrokes(lines: readonly OcrLine[]): OcrLine[] {
   });
 }
 
-function _median(values: readonly number[]): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function _row(line: OcrLine): _Row {
   const words = line.words.filter((w) => w.text.trim() !== '' && w.bbox.x1 > w.bbox.x0).sort((a, b) => a.bbox.x0 - b.bbox.x0);
   // The words' height rather than the line's: a tilted row across two columns has a tall box.
-  const height = _median(words.map((w) => w.bbox.y1 - w.bbox.y0)) || line.bbox.y1 - line.bbox.y0;
+  const height = median(words.map((w) => w.bbox.y1 - w.bbox.y0)) || line.bbox.y1 - line.bbox.y0;
   const gaps: _Gap[] = [];
   let right = words.length > 0 ? words[0].bbox.x1 : 0;
   for (let k = 1; k < words.length; k += 1) {
@@ -111,7 +107,7 @@ function _row(line: OcrLine): _Row {
   }
   const width = (g: _Gap) => g.to - g.from;
   const floor = COLUMN_GAP_HEIGHTS * height;
-  const usual = _median(gaps.map(width).filter((w) => w < floor));
+  const usual = median(gaps.map(width).filter((w) => w < floor));
   const wide = gaps.filter((g) => width(g) >= floor && width(g) >= COLUMN_GAP_SPACING * usual);
   return { line, words, height, wide };
 }
@@ -210,7 +206,7 @@ function _columnOrder(rows: readonly _Row[], pieces: readonly { lines: OcrLine[]
         // run's last line over it: a row further down starts a new part of the page.
         const above = run.filter((l) => l.bbox.x0 < box.x1 && box.x0 < l.bbox.x1);
         const top = above.length > 0 ? Math.max(...above.map((l) => l.bbox.y0)) : -Infinity;
-        const pitch = tops.length > 1 ? _median(tops.slice(1).map((t, j) => t - tops[j])) : 2.5 * rows[k].height;
+        const pitch = tops.length > 1 ? median(tops.slice(1).map((t, j) => t - tops[j])) : 2.5 * rows[k].height;
         if (straddles || box.y0 - top > 1.3 * pitch) break;
       } else {
         tops.push(box.y0);
@@ -297,7 +293,7 @@ export function joinLabelRows<T extends _Piece>(given: readonly T[], join: (row:
     const sorted = [...row].sort((a, b) => a.box.x0 - b.box.x0);
     const height = Math.max(...sorted.map((i) => _height(i.box)));
     // A label the page's reading boxed loosely (a ring's edge taken in) makes the row no taller.
-    const typical = _median(sorted.map((i) => _height(i.box)));
+    const typical = median(sorted.map((i) => _height(i.box)));
     // The row comes apart where a piece starts a column: other rows start at its left edge too
     // (the right column of a menu), or the gap before it is too wide for labels of one row.
     // Rows of a column are near it and of its type size: a title centred far above (内服薬 over
@@ -359,7 +355,7 @@ function _labelRows<T extends _Piece>(pieces: readonly T[]): T[][] {
   pieces.forEach((piece, k) => byRoot.set(root(k), [...(byRoot.get(root(k)) ?? []), piece]));
   const rows: T[][] = [];
   for (const row of byRoot.values()) {
-    const usual = _median(row.map((i) => _height(i.box)));
+    const usual = median(row.map((i) => _height(i.box)));
     const fits = (i: T) => Math.max(_height(i.box), usual) <= LABEL_SIZES * Math.min(_height(i.box), usual);
     rows.push(row.filter(fits), ...row.filter((i) => !fits(i)).map((i) => [i]));
   }

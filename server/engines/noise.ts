@@ -3,6 +3,7 @@
 // numbered, so the numbers run from 1 with no gap and the summary does not begin with one.
 
 import { type OcrLine, lineOfWords } from './ocr';
+import { median } from './stats';
 
 /** A line read less surely than this keeps its place only if it holds a word of the page. */
 export const NOISE_CONFIDENCE = 70;
@@ -125,11 +126,7 @@ const SPECK_HEIGHT = 0.3;
  */
 export function withoutEdgeMarks<T extends _Boxed>(lines: readonly T[]): T[] {
   const chars = (line: T) => [...line.text.replace(/\s/gu, '')];
-  const heights = lines
-    .filter((line) => chars(line).length > 1)
-    .map((line) => line.box.y1 - line.box.y0)
-    .sort((a, b) => a - b);
-  const typeHeight = heights.length > 0 ? heights[Math.floor(heights.length / 2)] : 0;
+  const typeHeight = median(lines.filter((line) => chars(line).length > 1).map((line) => line.box.y1 - line.box.y0));
   const isMark = (line: T) => {
     const text = chars(line);
     if (text.length !== 1) return false;
@@ -163,8 +160,7 @@ export function withoutRuleWords(lines: readonly OcrLine[]): OcrLine[] {
   return lines.map((line) => {
     const heights = line.words.map((w) => w.bbox.y1 - w.bbox.y0);
     const tallest = Math.max(0, ...heights);
-    const typed = heights.filter((h) => h * 2 > tallest).sort((a, b) => a - b);
-    const type = typed.length > 0 ? typed[Math.floor(typed.length / 2)] : 0;
+    const type = median(heights.filter((h) => h * 2 > tallest));
     const rule = (w: OcrLine['words'][number]) => {
       if (w.confidence >= NOISE_CONFIDENCE) return false;
       const tall = w.bbox.y1 - w.bbox.y0;

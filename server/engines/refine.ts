@@ -12,6 +12,7 @@
 //   characters tesseract's Traditional model took for a look-alike (威謝 for 感謝, 下兩天 for
 //   下雨天), in Traditional forms.
 
+import { median } from './stats';
 import { READER_GUESSES, toSimplified, toTraditional } from './chineseForms';
 import { OCR_MODELS_FOR, hanForms, scriptCounts } from './language';
 import { UNSURE_WORD_CONFIDENCE } from './layout';
@@ -235,10 +236,6 @@ function _leastSure(lines: readonly OcrLine[]): number | null {
   return sureness.length === 0 ? null : Math.min(...sureness);
 }
 
-function _median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Whether two boxes cover each other: one line's ink inside another's. */
 function _stacked(a: OcrBox, b: OcrBox): boolean {
@@ -253,7 +250,7 @@ function _stacked(a: OcrBox, b: OcrBox): boolean {
  */
 export function rereadGroups(lines: readonly OcrLine[]): OcrLine[][] {
   const readable = lines.filter((l) => _READABLE.test(l.text));
-  const usual = _median(readable.map((l) => _height(l.bbox)));
+  const usual = median(readable.map((l) => _height(l.bbox)));
   const groups: OcrLine[][] = [];
   const taken = new Set<OcrLine>();
   for (const line of readable) {

@@ -1,6 +1,7 @@
 // Text the detector found on the photo where no item came from: a part of the page that was not
 // read (a table whose rows were taken for rules, a line under a stamp, the lower half of a page in
 // shadow). Any such part makes the analysis say that the photo was not read in full.
+import { median } from './stats';
 import type { OcrBox } from './ocr';
 import type { PageSurvey, SurveyRegion } from './paddle';
 
@@ -18,10 +19,6 @@ function _overlap(a: OcrBox, b: OcrBox): number {
   return w > 0 && h > 0 ? w * h : 0;
 }
 
-function _median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)];
-}
 
 /**
  * The regions of text (lying across, or standing upright on a page of vertical writing) that the
@@ -30,7 +27,7 @@ function _median(values: readonly number[]): number {
 export function unreadRegions(survey: Pick<PageSurvey, 'regions'>, items: readonly { readonly box: OcrBox }[], vertical: boolean): SurveyRegion[] {
   const found = survey.regions.filter((r) => r.upright === vertical);
   const thickness = (b: OcrBox) => (vertical ? b.x1 - b.x0 : b.y1 - b.y0);
-  const usual = _median(found.map((r) => thickness(r.box)));
+  const usual = median(found.map((r) => thickness(r.box)));
   const text = vertical ? found : grownOnRows(found, MIN_THICKNESS * usual);
   return text.filter(({ box }) => {
     if (thickness(box) < MIN_THICKNESS * usual) return false;
@@ -87,7 +84,7 @@ export function grownOnRows(regions: readonly SurveyRegion[], thin: number): Sur
     if (region.upright || h >= thin) return region;
     const row = regions.filter((o) => o !== region && !o.upright && _height(o.box) >= thin && Math.abs(_cy(o.box) - _cy(region.box)) < 0.35 * _height(o.box));
     if (row.length === 0) return region;
-    const size = _median(row.map((o) => _height(o.box)));
+    const size = median(row.map((o) => _height(o.box)));
     if (h < ROW_PART * size) return region;
     const cx = (region.box.x0 + region.box.x1) / 2;
     const cy = _cy(region.box);

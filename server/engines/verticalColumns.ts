@@ -5,6 +5,7 @@
 // which reads type as printed far better than the vertical models read some fonts, and writes
 // the forms it sees (Simplified or Traditional).
 
+import { median } from './stats';
 import { READER_GUESSES, toSimplified, toTraditional } from './chineseForms';
 import { type LaidDown, laidDown } from './columnCut';
 import { hanForms } from './language';
@@ -37,11 +38,6 @@ export interface LaidColumn {
   readonly sureness: readonly number[];
 }
 
-/** The middle of the values (0 for none). */
-function _median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A blank run down a column this share of its width long ends it. */
 export const END_GAP = 0.25;
@@ -86,7 +82,7 @@ export function toInkEnds(page: GreyImage, box: OcrBox): OcrBox {
 
 /** The detector's columns, each laid down and read with `reader` (all at once); columns too short to lay down are left out. */
 export async function readLaidColumns(page: GreyImage, columns: readonly OcrBox[], reader: LaidLineReader): Promise<LaidColumn[]> {
-  const pitch = _median(columns.map((b) => b.x1 - b.x0));
+  const pitch = median(columns.map((b) => b.x1 - b.x0));
   const read = await Promise.all(
     columns.map(async (box): Promise<LaidColumn | null> => {
       const line = laidDown(page, toInkEnds(page, box), Math.min(pitch, box.x1 - box.x0));
