@@ -12,6 +12,7 @@ import { MIN_THICKNESS, grownOnRows } from './unread';
 import { type OcrBox, type OcrPage, type OcrWord, boxAround, wordConfidence } from './ocr';
 import type { PaddleWord, RegionFrame, SurveyRegion } from './paddle';
 import { type Pixels, greyLevels } from './pixels';
+import { median } from './stats';
 
 /** A line read alone is scaled to this height in pixels (tesseract reads type of about this size best). */
 export const LINE_HEIGHT = 56;
@@ -444,11 +445,7 @@ const PITCH_UNITS = 4;
 
 /** The page's usual width of a full-width character: the median over its lines of box width per character. */
 export function pagePitch(items: readonly { readonly text: string; readonly box: OcrBox }[]): number {
-  const pitches = items
-    .filter((i) => textUnits(i.text) >= PITCH_UNITS)
-    .map((i) => (i.box.x1 - i.box.x0) / textUnits(i.text))
-    .sort((a, b) => a - b);
-  return pitches.length === 0 ? 0 : pitches[Math.floor(pitches.length / 2)];
+  return median(items.filter((i) => textUnits(i.text) >= PITCH_UNITS).map((i) => (i.box.x1 - i.box.x0) / textUnits(i.text)));
 }
 
 /**
