@@ -3,6 +3,8 @@
 // Taiwan forms; both converters are built once, as their dictionaries take a while to load.
 import { Converter } from 'opencc-js';
 
+import type { OcrLine } from './ocr';
+
 /** Simplified text in Taiwan's Traditional forms, phrase by phrase (理发 as 理髮). */
 export const toTraditional = Converter({ from: 'cn', to: 'tw' });
 /** Taiwan's Traditional text in Simplified forms. */
@@ -14,3 +16,16 @@ export const toSimplified = Converter({ from: 'tw', to: 'cn' });
  * never stand for a Traditional page's character.
  */
 export const READER_GUESSES: ReadonlySet<string> = new Set([...'内壶谢带过调楼爱']);
+
+/** A Han character as a reader read it, with its word's sureness (0 to 100). */
+export interface HanCharacter {
+  readonly text: string;
+  readonly confidence: number;
+}
+
+const _HAN = /\p{Script=Han}/u;
+
+/** The Han characters of a reading in order, each with its word's sureness. */
+export function hanCharacters(line: Pick<OcrLine, 'words'>): HanCharacter[] {
+  return line.words.flatMap((w) => [...w.text].filter((c) => _HAN.test(c)).map((c) => ({ text: c, confidence: w.confidence })));
+}

@@ -12,12 +12,12 @@
 //   characters tesseract's Traditional model took for a look-alike (威謝 for 感謝, 下兩天 for
 //   下雨天), in Traditional forms.
 
-import { median } from './stats';
-import { READER_GUESSES, toSimplified, toTraditional } from './chineseForms';
+import { READER_GUESSES, hanCharacters, toSimplified, toTraditional } from './chineseForms';
 import { OCR_MODELS_FOR, hanForms, scriptCounts } from './language';
 import { UNSURE_WORD_CONFIDENCE } from './layout';
 import { type OcrBox, type OcrLine, type OcrPage, type OcrWord, type RecognitionPool, boxAround, wordConfidence } from './ocr';
 import type { PaddleReader } from './paddle';
+import { median } from './stats';
 
 /** A line this many times the height of the page's usual line is large type... */
 export const LARGE_TYPE = 1.5;
@@ -111,10 +111,6 @@ export class PageRefiner {
 const _HAN = /\p{Script=Han}/u;
 /** A letter or a digit of no Han character. */
 const _NOT_HAN = /(?!\p{Script=Han})[\p{L}\p{N}]/u;
-/** The Han characters of a line as read, each with its word's sureness. */
-function _hanCharacters(line: Pick<OcrLine, 'words'>): { readonly text: string; readonly confidence: number }[] {
-  return line.words.flatMap((w) => [...w.text].filter((c) => _HAN.test(c)).map((c) => ({ text: c, confidence: w.confidence })));
-}
 
 /** Whether two boxes hold the same line: on one row, each over most of the other's width. */
 function _sameLine(a: OcrBox, b: OcrBox): boolean {
@@ -171,9 +167,8 @@ function _withoutSpecks(line: OcrLine, reader: OcrBox | null): OcrLine {
 
 /** The line's characters put right by the reader's line (see traditionalLine). */
 function _mended(line: OcrLine, reader: Pick<OcrLine, 'words'>): OcrLine {
-  const on = [reader];
-  const own = _hanCharacters(line);
-  const theirs = _hanCharacters(on[0]);
+  const own = hanCharacters(line);
+  const theirs = hanCharacters(reader);
   if (own.length === 0 || own.length !== theirs.length || [...line.text].filter((c) => _HAN.test(c)).length !== own.length) return line;
   const phrased = [...toTraditional(theirs.map((c) => c.text).join(''))];
   if (phrased.length !== theirs.length) return line;

@@ -6,7 +6,7 @@
 // the forms it sees (Simplified or Traditional).
 
 import { median } from './stats';
-import { READER_GUESSES, toSimplified, toTraditional } from './chineseForms';
+import { type HanCharacter, READER_GUESSES, hanCharacters, toSimplified, toTraditional } from './chineseForms';
 import { type LaidDown, laidDown } from './columnCut';
 import { hanForms } from './language';
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
@@ -458,24 +458,12 @@ export function mendedCharacters(column: OcrLine, laid: Pick<LaidColumn, 'text' 
   return { ...column, text: mend(column.text, { at: 0 }), words: column.words.map((w) => ({ ...w, text: mend(w.text, inWords) })) };
 }
 
-
-/** A Han character the vertical model read, with how sure it was (its word's sureness). */
-interface _OwnCharacter {
-  readonly text: string;
-  readonly confidence: number;
-}
-
-/** The column's Han characters as the vertical model read them, each with its word's sureness. */
-function _ownCharacters(column: Pick<OcrLine, 'words'>): _OwnCharacter[] {
-  return column.words.flatMap((w) => [...w.text].filter((c) => _HAN_CHARACTER.test(c)).map((c) => ({ text: c, confidence: w.confidence })));
-}
-
 /**
  * The vertical model's characters one for one with `count` of the reader's: as read, or without
  * the characters read unsurely at the column's ends (a speck read as 有); null where they do not
  * come to as many.
  */
-function _alignedOwn(own: readonly _OwnCharacter[], count: number): readonly _OwnCharacter[] | null {
+function _alignedOwn(own: readonly HanCharacter[], count: number): readonly HanCharacter[] | null {
   let from = 0;
   let to = own.length;
   while (to - from > count && own[from].confidence < UNSURE_CHARACTER) from += 1;
@@ -505,11 +493,11 @@ export function traditionalReading(laid: Pick<LaidColumn, 'text' | 'sureness'>, 
  * phrase conversion does not map one character to one, or, `aligned`, where the vertical model's
  * characters do not line up with the reader's.
  */
-function _weighed(laid: Pick<LaidColumn, 'text' | 'sureness'>, column: Pick<OcrLine, 'words'> | null, aligned: boolean): { readonly characters: _OwnCharacter[]; readonly doubtful: boolean } | null {
+function _weighed(laid: Pick<LaidColumn, 'text' | 'sureness'>, column: Pick<OcrLine, 'words'> | null, aligned: boolean): { readonly characters: HanCharacter[]; readonly doubtful: boolean } | null {
   const theirs = [...laid.text];
   const phrased = [...toTraditional(laid.text)];
   if (phrased.length !== theirs.length || laid.sureness.length !== theirs.length) return null;
-  const own = column ? _alignedOwn(_ownCharacters(column), theirs.filter((c) => _HAN_CHARACTER.test(c)).length) : null;
+  const own = column ? _alignedOwn(hanCharacters(column), theirs.filter((c) => _HAN_CHARACTER.test(c)).length) : null;
   if (aligned && !own) return null;
   let at = 0;
   let doubtful = false;
