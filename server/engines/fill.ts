@@ -9,7 +9,7 @@ import { checkedKanji, secondSupport, withEraNames, withVoicingMarks } from './k
 import { inJapaneseForms } from './kanjiForms';
 import { hanForms } from './language';
 import { MIN_THICKNESS, grownOnRows } from './unread';
-import { type OcrBox, type OcrPage, type OcrWord, boxAround, wordConfidence } from './ocr';
+import { type LineBox, type OcrBox, type OcrPage, type OcrWord, boxAround, wordConfidence } from './ocr';
 import type { PaddleWord, RegionFrame, SurveyRegion } from './paddle';
 import { type Pixels, greyLevels } from './pixels';
 import { median } from './stats';
@@ -123,8 +123,8 @@ export const SECOND_LINE_HEIGHT = 72;
  */
 export const THIRD_LINE_HEIGHT = 36;
 
-/** Reads a cut of the page as one line, or null when the recogniser failed. */
-export type LineReader = (png: Buffer, box: OcrBox) => Promise<OcrPage | null>;
+/** Reads a cut of the page as one line (a raw line where `box` says so), or null when the recogniser failed. */
+export type LineReader = (png: Buffer, box: LineBox) => Promise<OcrPage | null>;
 
 /**
  * A second reader of a region (null where it cannot read it): of a region holding one character,
@@ -242,6 +242,7 @@ function _rgbOf(page: GreyPage): Pixels {
 }
 
 async function _readAtSizes(page: GreyPage, region: SurveyRegion, read: LineReader, lone: boolean): Promise<{ words: OcrWord[]; model: string | null }> {
+  const frame = _frameOf(region);
   let best: { words: OcrWord[]; model: string | null } = { words: [], model: null };
   const texts: string[] = [];
   const sizes = lone ? [LINE_HEIGHT, SECOND_LINE_HEIGHT] : [LINE_HEIGHT, SECOND_LINE_HEIGHT, THIRD_LINE_HEIGHT];
@@ -255,8 +256,47 @@ async function _readAtSizes(page: GreyPage, region: SurveyRegion, read: LineRead
     }
     if (best.words.length > 0 && wordConfidence(best.words) >= SURE_REGION) break;
   }
-  if (texts.length < sizes.length || lone || !agreedAtEverySize(texts)) return best;
-  return { ...best, words: best.words.map((w) => (w.confidence < DOUBTED_SPACE ? { ...w, confidence: SURE_REGION } : w)) };
+  const everySize = !lone && texts.length === sizes.length;
+  if (everySize && agreedAtEverySize(texts)) {
+    return { ...best, words: best.words.map((w) => (w.confidence < DOUBTED_SPACE ? { ...w, confidence: SURE_REGION } : w)) };
+  }
+  if (everySize && wordConfidence(best.words) < SURE_REGION && rawLineWanted(texts, frame.halfWidth / Math.max(1, frame.halfHeight))) {
+    for (const height of RAW_LINE_HEIGHTS) {
+      const cut = cutLine(page, region, height);
+      const again = await read(cut.png, { x0: 0, y0: 0, x1: cut.width, y1: cut.height, raw: true });
+      const words = (again?.lines.flatMap((l) => l.words) ?? []).filter((w) => w.text.trim() !== '').map((w) => ({ ...w, bbox: region.box }));
+      // Only a reading all of kana, surer than any other, stands: read raw, a line of kanji or
+      // digits comes out no better than read as one line.
+      if (_KANA_ONLY.test(words.map((w) => w.text.trim()).join('')) && wordConfidence(words) >= SURE_REGION && wordConfidence(words) > wordConfidence(best.words)) {
+        return { words, model: again?.lines[0]?.model ?? null };
+      }
+    }
+  }
+  return best;
+}
+
+/** The type heights a short line of kana is read at as a raw line, in turn, where it read unsurely at every size. */
+export const RAW_LINE_HEIGHTS = [SECOND_LINE_HEIGHT, THIRD_LINE_HEIGHT];
+/** A line at most this many times as wide as it is tall is short enough to be a title of a few kana. */
+export const RAW_LINE_WIDTH = 7;
+/** A line read as at most this many characters at every size is short. */
+export const RAW_LINE_CHARACTERS = 6;
+
+const _KANA_CHARACTER = /[\p{Script=Hiragana}\p{Script=Katakana}ー]/u;
+
+/**
+ * Whether a line read unsurely at every size (`texts`, one reading a size, none sure) is worth a
+ * read as a raw line: short (no wider than RAW_LINE_WIDTH of its heights, `aspect`, and read as
+ * no more than RAW_LINE_CHARACTERS) and mostly kana at one size at least. Large letter-spaced
+ * kana (メニュー in a heavy face) read as a line come out as other characters each time (生ゴーー,
+ * メデュー), but read raw come out right.
+ */
+export function rawLineWanted(texts: readonly string[], aspect: number): boolean {
+  if (aspect > RAW_LINE_WIDTH || texts.length < 2) return false;
+  const bare = texts.map((t) => [...t.replace(/\s/gu, '')]);
+  if (bare.some((t) => t.length === 0 || t.length > RAW_LINE_CHARACTERS)) return false;
+  // The other sizes' readings of such a title are as often Latin letters (betSr) as other kana.
+  return bare.some((t) => 2 * t.filter((ch) => _KANA_CHARACTER.test(ch)).length >= t.length);
 }
 
 /** A word of a line read alike at every size this unsurely was doubted for the space beside it, not for its characters. */
@@ -503,17 +543,51 @@ const _area = (b: OcrBox) => Math.max(0, b.x1 - b.x0) * Math.max(0, b.y1 - b.y0)
  * detector found the line in pieces (a letter-spaced line, a wide gap), one box round the pieces
  * on its row. Null where the item spans regions of several rows.
  */
-export function regionOfItem(item: { readonly box: OcrBox }, regions: readonly SurveyRegion[]): SurveyRegion | null {
+export function regionOfItem(item: { readonly box: OcrBox; readonly text?: string }, regions: readonly SurveyRegion[], pitch = 0): SurveyRegion | null {
   // A region and the item are of one line where most of the smaller of the two lies in the other
   // (the detector's boxes are grown round the ink, the page reading's are tight).
   const inside = regions.filter((r) => _overlap(item.box, r.box) >= 0.6 * Math.min(_area(r.box), _area(item.box)));
-  if (inside.length === 0) return null;
+  const matched = inside.length > 0 ? _oneRow(inside) : null;
+  if (matched && _overlap(item.box, matched.box) >= 0.35 * _area(item.box)) return matched;
+  return item.text === undefined ? null : coreRegionOfItem({ box: item.box, text: item.text }, regions, pitch);
+}
+
+/** The regions as one line: the one region, or one box round pieces on one row; null for pieces one under another. */
+function _oneRow(inside: readonly SurveyRegion[]): SurveyRegion | null {
   const box = inside.length === 1 ? inside[0].box : boxAround(inside.map((r) => r.box));
   const rowHeight = Math.min(...inside.map((r) => r.box.y1 - r.box.y0));
   // Pieces one under another are two lines run together, not one line found in pieces.
   if (box.y1 - box.y0 > 1.6 * rowHeight) return null;
-  if (_overlap(item.box, box) < 0.35 * _area(item.box)) return null;
   return inside.length === 1 ? inside[0] : { box, upright: false };
+}
+
+/** A line's text at the page's pitch fills at least this share of the regions taken for its ink. */
+export const CORE_FILLED = 0.5;
+
+/**
+ * The region of a line whose box the page's reading stretched to a far speck on its row (日分,
+ * its box reaching from the line to a speck at the sheet's far side, the line's own region a
+ * tenth of it): the regions on the item's row lying within its box, where its text at the page's
+ * `pitch` needs about the room they give (from CORE_FILLED to OVERFULL of their width) and far
+ * less than the whole box. Null without a pitch, or where the text fits the whole box as well.
+ */
+export function coreRegionOfItem(item: { readonly box: OcrBox; readonly text: string }, regions: readonly SurveyRegion[], pitch: number): SurveyRegion | null {
+  if (pitch <= 0) return null;
+  const { box } = item;
+  const height = box.y1 - box.y0;
+  const onRow = regions.filter((r) => {
+    const shared = Math.min(box.y1, r.box.y1) - Math.max(box.y0, r.box.y0);
+    const across = Math.min(box.x1, r.box.x1) - Math.max(box.x0, r.box.x0);
+    return !r.upright && shared > 0.5 * Math.min(height, r.box.y1 - r.box.y0) && across >= 0.6 * (r.box.x1 - r.box.x0);
+  });
+  if (onRow.length === 0) return null;
+  const core = _oneRow(onRow);
+  if (!core) return null;
+  const room = core.box.x1 - core.box.x0;
+  const needed = textUnits(item.text) * pitch;
+  if (needed < CORE_FILLED * room || needed > OVERFULL * room) return null;
+  // A box its text about fills is the line's own, however few regions the detector found in it.
+  return needed < CORE_FILLED * (box.x1 - box.x0) ? core : null;
 }
 
 /** A gap between two pieces of a line at least this many times its height is a gap between columns... */
@@ -740,7 +814,7 @@ export async function checkLines<T extends CheckedLine>(
     .map((item, k) => {
       const columns = columnsOfItem(item, regions);
       if (columns.length > 0) return { item, k, pieces: columns, split: true };
-      const region = regionOfItem(item, regions);
+      const region = regionOfItem(item, regions, pitch);
       // The detector boxes a note written just beside a line with it; read alone, the line would take it in.
       if (region) return { item, k, pieces: [penInk ? withoutPenBeside(region, item.box, penInk) : region], split: false };
       const labels = labelsOfRow(

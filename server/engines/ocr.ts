@@ -29,6 +29,15 @@ export interface OcrBox {
   readonly y1: number;
 }
 
+/**
+ * The part of a photo read as one line. `raw` reads it as a raw line, its characters found
+ * without tesseract's own split into words: large bold kana spaced apart (a menu's title) that
+ * the single-line read takes for other characters reads right that way.
+ */
+export interface LineBox extends OcrBox {
+  readonly raw?: boolean;
+}
+
 /** The smallest box around all of the boxes (at least one). */
 export function boxAround(boxes: readonly OcrBox[]): OcrBox {
   return {
@@ -190,7 +199,7 @@ interface _Slot {
 /** A recognition waiting for a worker of its languages. */
 interface _Job {
   readonly image: Uint8Array;
-  readonly line: OcrBox | 'vertical' | undefined;
+  readonly line: LineBox | 'vertical' | undefined;
   /** Aborted: the job is no longer wanted, and is dropped unread if still waiting. */
   readonly signal: AbortSignal | undefined;
   readonly resolve: (page: OcrPage) => void;
@@ -250,14 +259,13 @@ export class RecognitionPool {
 
   /**
    * Recognises the photo with the given language set; with `line`, only that part of it, read
-   * as a single line (a second read of a line the page's layout split or misread). Fails with
-   * ImageDecodeError when the
-   * decoder cannot read the bytes, EngineUnavailableError on a timeout or a broken worker.
+   * as a single line (a second read of a line the page's layout split or misread), or as a raw
+   * line where it says so. Fails with ImageDecodeError when the decoder cannot read the bytes, EngineUnavailableError on a timeout or a broken worker.
    * `line` set to "vertical" reads the whole photo as one block of columns (vertical models).
    * A job whose `signal` is aborted before a worker takes it fails with EngineUnavailableError
    * ("recognition_abandoned") unread.
    */
-  async recognize(image: Uint8Array, languages: readonly string[], line?: OcrBox | 'vertical', signal?: AbortSignal): Promise<OcrPage> {
+  async recognize(image: Uint8Array, languages: readonly string[], line?: LineBox | 'vertical', signal?: AbortSignal): Promise<OcrPage> {
     if (this._closed) throw new EngineUnavailableError('recognition_closed');
     await this._linked();
     if (this._closed) throw new EngineUnavailableError('recognition_closed');
@@ -393,7 +401,7 @@ export class RecognitionPool {
     await worker?.terminate().catch(() => {});
   }
 
-  private async _run(slot: _Slot, image: Uint8Array, line?: OcrBox | 'vertical'): Promise<OcrPage> {
+  private async _run(slot: _Slot, image: Uint8Array, line?: LineBox | 'vertical'): Promise<OcrPage> {
     let worker: Tesseract.Worker;
     try {
       worker = await slot.worker;
@@ -412,7 +420,7 @@ export class RecognitionPool {
           : line
             ? {
                 rectangle: { left: line.x0, top: line.y0, width: line.x1 - line.x0, height: line.y1 - line.y0 },
-                tessedit_pageseg_mode: Tesseract.PSM.SINGLE_LINE,
+                tessedit_pageseg_mode: line.raw === true ? Tesseract.PSM.RAW_LINE : Tesseract.PSM.SINGLE_LINE,
               }
             : {};
       const result = await Promise.race([worker.recognize(Buffer.from(image), options, { blocks: true, hocr: true, text: false }), timeout]);

@@ -2,8 +2,8 @@
 // them, a line cut out for reading alone made black on white with its letter-spacing closed up,
 // and a row of short labels spread along one printed row joined into one line.
 import { joinLabelRows } from './columns';
-import { LINE_HEIGHT, SECOND_LINE_HEIGHT, THIRD_LINE_HEIGHT, agreement, checkLines, cutLine, evenLight, mixesScripts, regionOfItem, squeezeGaps, stretchInk } from './fill';
-import type { OcrBox, OcrPage, OcrWord } from './ocr';
+import { LINE_HEIGHT, SECOND_LINE_HEIGHT, THIRD_LINE_HEIGHT, agreement, checkLines, cutLine, evenLight, mixesScripts, rawLineWanted, regionOfItem, squeezeGaps, stretchInk } from './fill';
+import type { LineBox, OcrBox, OcrPage, OcrWord } from './ocr';
 import type { SurveyRegion } from './paddle';
 import type { Pixels } from './pixels';
 import { withKanjiTwins } from './layout';
@@ -260,6 +260,31 @@ describe("lines of the page's reading checked against the same line read alone",
     expect(regionOfItem({ box: itemBox }, regions)?.box ?? null).toEqual(expected);
   });
 
+  // A page of type about 40 pixels a character; the item's box reaches a speck far right on its row.
+  it.each<[string, string, OcrBox, SurveyRegion[], OcrBox | null]>([
+    ['a line whose box reaches a far speck: its own region', '日分', box(218, 680, 1082, 709), [region(box(211, 671, 304, 718))], box(211, 671, 304, 718)],
+    ['the region too narrow for the text', '1日3回毎食後', box(218, 680, 1082, 709), [region(box(211, 671, 304, 718))], null],
+    ['the region far wider than the text needs', '日分', box(218, 680, 1082, 709), [region(box(211, 671, 440, 718))], null],
+    ['a text about as wide as its box: the box is the line', '1日3回毎食後をまもってください', box(218, 680, 900, 709), [region(box(211, 671, 304, 718))], null],
+    ['the region on another row', '日分', box(218, 680, 1082, 709), [region(box(211, 740, 304, 787))], null],
+    ['two lines, one under the other, in the box', '日分', box(218, 680, 1082, 760), [region(box(211, 671, 304, 718)), region(box(211, 722, 304, 769))], null],
+  ])('finds the ink of a line boxed too wide: %s', (_, text, itemBox, regions, expected) => {
+    expect(regionOfItem({ box: itemBox, text }, regions, 40)?.box ?? null).toEqual(expected);
+    expect(regionOfItem({ box: itemBox, text }, regions, 0)).toBeNull();
+  });
+
+  it.each<[string, readonly string[], number, boolean]>([
+    ['a short title read as other kana and as letters', ['生ゴーー', 'betSr', 'maHo'], 3.6, true],
+    ['a short title read as other kana at every size', ['メデュー', 'メデュー', 'メヂュー'], 3.6, true],
+    ['a line too wide for a title', ['生ゴーー', 'betSr', 'maHo'], 9, false],
+    ['a dish and its price, too many characters', ['青油ラーメン400円', '青油ラーメン406円', '醤油ラーメン400円'], 7, false],
+    ['letters and kanji, no kana', ['betSr', 'maHo', '生田'], 3.6, false],
+    ['read as nothing at one size', ['生ゴーー', '', 'maHo'], 3.6, false],
+    ['one reading only', ['生ゴーー'], 3.6, false],
+  ])('reads a line raw or not: %s', (_, texts, aspect, expected) => {
+    expect(rawLineWanted(texts, aspect)).toBe(expected);
+  });
+
   it.each<[string, string, boolean]>([
     ['kana and kanji only', '令和8年11月2日 保健室', false],
     ['an English word read into a Japanese line', '令和8年11月2日 REE', true],
@@ -311,9 +336,29 @@ describe("lines of the page's reading checked against the same line read alone",
     expect(checked.items.map((i) => i.text)).toEqual(['遠足のお知らせ', '令和8年11月2日保健室', 'しかっ', '12日分', '寝る前', 'Ls']);
     // しかっ against メニュ, and Ls.
     expect(checked.doubtful).toBe(2);
-    // The sure line is never read again; an unsure reading alone is tried at the other sizes too.
+    // The sure line is never read again; an unsure reading alone is tried at the other sizes too,
+    // and, short and of kana, as a raw line at two sizes.
     expect(asked).not.toContain('遠足のお知らせ');
-    expect(asked.filter((l) => l === 'しかっ')).toHaveLength(3);
+    expect(asked.filter((l) => l === 'しかっ')).toHaveLength(5);
+  });
+
+  it('takes a short line of kana read raw where it reads surely only so', async () => {
+    const items = [{ text: 'メデュー', confidence: 76, box: box(100, 100, 250, 140), unsureCharacters: 0 }];
+    const regions = [region(box(96, 96, 254, 144))];
+    const page = { width: 400, height: 300, grey: new Uint8Array(400 * 300).fill(250) };
+    const line = (text: string, confidence: number): OcrPage => ({
+      lines: [{ text, confidence, bbox: box(0, 0, 10, 10), words: [{ text, confidence, bbox: box(0, 0, 10, 10) }], model: 'jpn' }],
+    });
+    const raws: boolean[] = [];
+    const read = async (_png: Buffer, b: LineBox): Promise<OcrPage> => {
+      raws.push(b.raw === true);
+      return b.raw ? line('メニュー', 90) : line(['生ゴーー', 'betSr', 'maHo'][raws.length - 1], 34);
+    };
+    const checked = await checkLines(items, page, regions, read, (it, words) => ({ ...it, text: words.map((w) => w.text).join(''), confidence: words[0].confidence }));
+    expect(checked.items.map((i) => i.text)).toEqual(['メニュー']);
+    expect(checked.doubtful).toBe(0);
+    // Three sizes as one line, then raw until a sure reading.
+    expect(raws).toEqual([false, false, false, true]);
   });
 });
 
