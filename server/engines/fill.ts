@@ -5,7 +5,7 @@
 // unsurely, and reads the cells of a ruled table.
 import { greyPng } from './image';
 import { withYenSigns } from './digits';
-import { checkedKanji, secondSupport, withEraNames, withVoicingMarks } from './kanjiCheck';
+import { checkedKanji, secondCovers, secondSupport, withEraNames, withVoicingMarks } from './kanjiCheck';
 import { inJapaneseForms } from './kanjiForms';
 import { hanForms } from './language';
 import { MIN_THICKNESS, grownOnRows } from './unread';
@@ -543,13 +543,25 @@ const _area = (b: OcrBox) => Math.max(0, b.x1 - b.x0) * Math.max(0, b.y1 - b.y0)
  * detector found the line in pieces (a letter-spaced line, a wide gap), one box round the pieces
  * on its row. Null where the item spans regions of several rows.
  */
-export function regionOfItem(item: { readonly box: OcrBox; readonly text?: string }, regions: readonly SurveyRegion[], pitch = 0): SurveyRegion | null {
+export function regionOfItem(
+  item: { readonly box: OcrBox; readonly text?: string },
+  regions: readonly SurveyRegion[],
+  pitch = 0,
+  /** Regions that are other lines' own: no part of this line's ink. */
+  held: ReadonlySet<SurveyRegion> = new Set(),
+): SurveyRegion | null {
   // A region and the item are of one line where most of the smaller of the two lies in the other
   // (the detector's boxes are grown round the ink, the page reading's are tight).
   const inside = regions.filter((r) => _overlap(item.box, r.box) >= 0.6 * Math.min(_area(r.box), _area(item.box)));
   const matched = inside.length > 0 ? _oneRow(inside) : null;
   if (matched && _overlap(item.box, matched.box) >= 0.35 * _area(item.box)) return matched;
-  return item.text === undefined ? null : coreRegionOfItem({ box: item.box, text: item.text }, regions, pitch);
+  return item.text === undefined
+    ? null
+    : coreRegionOfItem(
+        { box: item.box, text: item.text },
+        regions.filter((r) => !held.has(r)),
+        pitch,
+      );
 }
 
 /** The regions as one line: the one region, or one box round pieces on one row; null for pieces one under another. */
@@ -557,7 +569,7 @@ function _oneRow(inside: readonly SurveyRegion[]): SurveyRegion | null {
   const box = inside.length === 1 ? inside[0].box : boxAround(inside.map((r) => r.box));
   const rowHeight = Math.min(...inside.map((r) => r.box.y1 - r.box.y0));
   // Pieces one under another are two lines run together, not one line found in pieces.
-  if (box.y1 - box.y0 > 1.6 * rowHeight) return null;
+  if (box.y1 - box.y0 > ROWS_APART * rowHeight) return null;
   return inside.length === 1 ? inside[0] : { box, upright: false };
 }
 
@@ -586,9 +598,13 @@ export function coreRegionOfItem(item: { readonly box: OcrBox; readonly text: st
   const room = core.box.x1 - core.box.x0;
   const needed = textUnits(item.text) * pitch;
   if (needed < CORE_FILLED * room || needed > OVERFULL * room) return null;
-  // A box its text about fills is the line's own, however few regions the detector found in it.
-  return needed < CORE_FILLED * (box.x1 - box.x0) ? core : null;
+  // A box its text about fills is the line's own, however few regions the detector found in it;
+  // but a box reaching over the next line's row (a line held by an item of its own) is not.
+  return needed < CORE_FILLED * (box.x1 - box.x0) || height > ROWS_APART * (core.box.y1 - core.box.y0) ? core : null;
 }
+
+/** A box this many times as tall as a line's region reaches over another row. */
+const ROWS_APART = 1.6;
 
 /** A gap between two pieces of a line at least this many times its height is a gap between columns... */
 export const COLUMN_GAP = 2;
@@ -810,11 +826,13 @@ export async function checkLines<T extends CheckedLine>(
   const count = (pattern: RegExp) => items.reduce((n, i) => n + [...i.text].filter((ch) => pattern.test(ch)).length, 0);
   const cjkPage = count(_CJK) > count(_LATIN);
   const pitch = cjkPage ? pagePitch(items) : 0;
+  // The region each line plainly matches: a line boxed too wide takes in none of the others'.
+  const own = items.map((item) => regionOfItem(item, regions));
   const wanted = items
     .map((item, k) => {
       const columns = columnsOfItem(item, regions);
       if (columns.length > 0) return { item, k, pieces: columns, split: true };
-      const region = regionOfItem(item, regions, pitch);
+      const region = regionOfItem(item, regions, pitch, new Set(own.filter((r, j): r is SurveyRegion => j !== k && r !== null)));
       // The detector boxes a note written just beside a line with it; read alone, the line would take it in.
       if (region) return { item, k, pieces: [penInk ? withoutPenBeside(region, item.box, penInk) : region], split: false };
       const labels = labelsOfRow(
@@ -870,7 +888,8 @@ export async function checkLines<T extends CheckedLine>(
     if (!alone) continue;
     // Where the second reader read the line too, the reading it backs more stands, however sure
     // tesseract was of the other (the page's reading puts in a kanji now and then: 和牛丼 for 牛丼).
-    const backing = second ? secondSupport(alone.text, second) - secondSupport(item.text, second) : 0;
+    // A second reading of a piece of the line backs neither.
+    const backing = second && secondCovers(second, alone.text, item.text) ? secondSupport(alone.text, second) - secondSupport(item.text, second) : 0;
     // The reading it backs less stays out, but two readings that disagree, neither surely, leave
     // the line in doubt all the same (a letter-spaced title read as メデュー and as 生ゴーー).
     // A reading that fits its line where the page's holds kana more than the line has room for is

@@ -3,7 +3,7 @@
 // put right, the reading the second reader backs kept; and the pieces of a row of labels and the
 // core of a character under a stamp found among the detector's regions.
 import { type CharacterReader, checkLines, characterReader, columnsOfItem, labelsOfRow, piecesOfItem, readRegion } from './fill';
-import { alignCharacters, checkedKanji, secondSupport, withEraNames, withVoicingMarks } from './kanjiCheck';
+import { alignCharacters, checkedKanji, secondCovers, secondSupport, withEraNames, withVoicingMarks } from './kanjiCheck';
 import { inJapaneseForms, japaneseForm } from './kanjiForms';
 import type { OcrBox, OcrPage, OcrWord } from './ocr';
 import type { PaddleWord, SurveyRegion } from './paddle';
@@ -146,6 +146,14 @@ describe('the kanji of a line checked by a second reading', () => {
     ['unsure characters back nothing', '内服楽', '内:100 服:100 藥:30', 2 - 0.5],
   ])('backs %s', (_, text, second, expected) => {
     expect(secondSupport(text, words(second))).toBeCloseTo(expected);
+  });
+
+  it.each<[string, string, readonly string[], boolean]>([
+    ['the last word of a drug line alone', '1:99 包:97', ['ビオフェルミン1回1色', 'ビオフェルミン E18'], false],
+    ['the whole line, spaces left out', 'ビ:90 オ:90 フ:90 ェ:90 ル:90 ミ:90 ン:90 1:99', ['ビオフェルミン1回1包', 'ビオフェルミン E18'], true],
+    ['a short line read in part, as much as half of it', '寝:98 前:100', ['寝る前', 'mem'], true],
+  ])('covers the line or not: %s', (_, second, texts, expected) => {
+    expect(secondCovers(words(second), ...texts)).toBe(expected);
   });
 
   it('rules out no kanji it does not write: 円 read as 月 counts neither way', () => {

@@ -330,6 +330,19 @@ export function secondSupport(text: string, second: readonly PaddleWord[]): numb
   return matched - 0.5 * unbacked - ruledOut;
 }
 
+/** A second reading of fewer characters than this share of the shorter of two readings of a line read a piece of it only... */
+export const SECOND_COVERS = 0.5;
+
+/**
+ * ...and says nothing of which reading is the better: of a drug's line the second reader now and
+ * then reads its last word alone ("1包" of ビオフェルミン1回1包), and a reading holding more of
+ * the line's digits and kanji would count against the one that read them best.
+ */
+export function secondCovers(second: readonly PaddleWord[], ...texts: readonly string[]): boolean {
+  const shortest = Math.min(...texts.map((t) => [...t.replace(/\s/gu, '')].length));
+  return _glyphs(second).length >= SECOND_COVERS * shortest;
+}
+
 /** The era name 令和 as the Japanese model misreads it before a year ("今和8年", "念和8年", "金和8年"). */
 const _ERA = /[今念金合全]和(?=\s?(?:\d|元)+\s?年)/gu;
 

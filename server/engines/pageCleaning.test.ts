@@ -273,6 +273,16 @@ describe("lines of the page's reading checked against the same line read alone",
     expect(regionOfItem({ box: itemBox, text }, regions, 0)).toBeNull();
   });
 
+  it('finds the ink of a line boxed over the line above it, where that line is read apart', () => {
+    // 詳しくは3ページをご覧ください above, read as an item of its own; the date's box reaches up over it.
+    const above = region(box(134, 763, 501, 806));
+    const date = region(box(135, 809, 370, 850));
+    const item = { box: box(49, 769, 364, 856), text: '信和9年1月1日 fe' };
+    expect(regionOfItem(item, [above, date], 25, new Set([above]))?.box ?? null).toEqual(date.box);
+    // Without knowing the line above is another's, the box holds two lines: no region is its own.
+    expect(regionOfItem(item, [above, date], 25)).toBeNull();
+  });
+
   it.each<[string, readonly string[], number, boolean]>([
     ['a short title read as other kana and as letters', ['生ゴーー', 'betSr', 'maHo'], 3.6, true],
     ['a short title read as other kana at every size', ['メデュー', 'メデュー', 'メヂュー'], 3.6, true],
