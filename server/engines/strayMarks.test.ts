@@ -1,0 +1,39 @@
+// Marks a line of CJK type does not hold, as a stamp's ring or a misread dose leaves them in its
+// reading, against the brackets, units and codes printed lines do hold.
+import { bracketsPair, hasStrayMarks, strayMarkLines } from './strayMarks';
+
+describe('stray marks in a reading', () => {
+  it.each<[string, string, boolean]>([
+    ['a stamp ring read as brackets round a time of day', '朝【昼)夕寝る前', true],
+    ['a ring read as one round bracket', '朝昼(夕寝る前', true],
+    ["a dose's counter read as a letter and digits", 'ビオフェルミン E18', true],
+    ['a letter run into digits inside a kanji line', '1日3回毎食l0', true],
+    ['a weekday in brackets', '運動会は9月26日(金)に行います', false],
+    ['full-width brackets round a clause', '场所在学校操场（雨天改在体育馆）', false],
+    ['brackets of two widths pairing', '場所は校庭です（雨の日は体育館)', false],
+    ['a unit after digits', 'メジコン錠15mg 1回1錠', false],
+    ['a Latin word among kana', 'PTA からのお知らせ', false],
+    ['a Korean date with its weekday', '일시: 2026년 9월 26일(금) 오전 9시', false],
+    ['a line of Latin type, its own brackets and codes', 'Room B2 (gym if it rains', false],
+    ['nested brackets of two kinds', '「給食(牛乳)」のお知らせ', false],
+    ['brackets closed out of order', '「給食(牛乳」)のお知らせ', true],
+  ])('%s', (_, text, stray) => {
+    expect(hasStrayMarks(text)).toBe(stray);
+  });
+
+  it('pairs brackets only in the order they opened', () => {
+    expect(bracketsPair('(a[b]c)')).toBe(true);
+    expect(bracketsPair('(a[b)c]')).toBe(false);
+    expect(bracketsPair(')(')).toBe(false);
+  });
+
+  it('leaves in doubt only the lines with stray marks that were read unsurely', () => {
+    const line = (text: string, confidence: number, unsureCharacters = 0) => ({ text, confidence, unsureCharacters });
+    const unsure = line('ビオフェルミン E18', 71, 3);
+    const fairlySure = line('朝【昼)夕寝る前', 85);
+    const sureButOddWord = line('朝【昼)夕寝る前', 96, 2);
+    const sure = line('朝【昼)夕寝る前', 96);
+    const clean = line('1日3回 毎食後', 40, 4);
+    expect(strayMarkLines([unsure, fairlySure, sureButOddWord, sure, clean])).toEqual([unsure, fairlySure, sureButOddWord]);
+  });
+});
