@@ -36,12 +36,13 @@ import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from
 import { type CharacterReader, MAX_MISSING, MAX_REGIONS_READ, SURE_FILL, characterReader, checkLines, cutLine, pieceOfPenNote, placeInOrder, readRegion, regionOrder } from './fill';
 import { digitRuns, latinNumbers, numbersBacked, numbersFrom } from './digits';
 import { withEraNames, withVoicingMarks } from './kanjiCheck';
-import { type SampleReading, lineStart, longestLines, readSample, sidewaysTurn, tallestColumns, turnedReading, turnedSheet } from './orientation';
+import { type SampleReading, lineStart, longestLines, mayBeQuarterTurned, mayBeUpsideDown, quarterTurn, readSample, sureness, sidewaysTurn, tallestColumns, turnedReading, turnedSheet } from './orientation';
 import { withKoreanSpacing } from './koreanSpacing';
 import { type RubyCandidate, rubyHints, rubyRegions, sitsOver, withRubyReadings, withoutRuby, withoutRubyInk } from './ruby';
 import { boxInPhoto, flattenSheet, greyOf } from './sheet';
 import { lineSizedOver, unreadRegions } from './unread';
-import { columnOrder, isVerticalPage, laidLineReader, readVerticalPage } from './vertical';
+import { strayMarkLines, withoutRingBrackets } from './strayMarks';
+import { columnOrder, columnSample, isVerticalPage, laidLineReader, readVerticalPage } from './vertical';
 
 /** A photo whose longer side is shorter than this is too small for its text to be read. */
 export const MIN_PHOTO_SIDE = 600;
@@ -244,8 +245,13 @@ export class LocalAnalysisEngine implements AnalysisEngine {
         ahead.page.cleaning.catch(() => {});
       };
       const seen = await this._firstLook(image, flat, clean, survey, pixels, requested, prefs.preferred_read_aloud_language, turns !== 0 ? null : turnAhead, presampled ?? null);
+      if ('onSide' in seen) return this._analyze(input, seen.onSide, ready);
       if ('upsideDown' in seen) return this._analyze(input, 2, ready, seen.upsideDown, ahead.page ?? undefined);
       const { page: looked, told } = seen;
+      // A page of columns photographed on its side reads as lines of marks (see orientation.ts):
+      // where its look stood before its sample told anything, it is checked so once looked at.
+      const onSide = turns === 0 && !told && clean && survey && mayBeQuarterTurned(looked.lines, survey.regions) ? await this._quarterTurn(clean, survey.regions, sureness(looked.lines)) : null;
+      if (onSide) return this._analyze(input, onSide, ready);
       let first = looked;
       let firstLayout = layoutItems(rows(first.lines), frame.width, frame.height);
       sourceLanguage = requested !== 'auto' ? requested : _languageOf(firstLayout.items, prefs.preferred_read_aloud_language);
@@ -290,7 +296,9 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     // Korean lines read syllable by syllable get their spaces from the ink (see koreanSpacing.ts).
     const spaced = sourceLanguage === 'ko' && clean && !vertical ? withKoreanSpacing(numbered, clean) : numbered;
     // The sheet's edge or a speck read as one character beside the text is no item (see noise.ts).
-    const lines = vertical ? spaced : withoutEdgeMarks(spaced);
+    const marked = vertical ? spaced : withoutEdgeMarks(spaced);
+    // Brackets read off a stamp's ring round a label are no part of it (see strayMarks.ts).
+    const lines = clean ? withoutRingBrackets(marked, clean.rings) : marked;
     const translationRequired = sourceLanguage !== 'auto' && sourceLanguage !== prefs.native_language;
     const targets = await this._translations(lines, sourceLanguage, prefs.translation_display_language, translationRequired);
     // The ruby says how the words under it read, where the reading aids would otherwise guess.
@@ -312,7 +320,8 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     // that was never read.
     const unread = survey ? _unread(survey, unruby, vertical !== null, sourceLanguage, clean).length : 0;
     // Lines whose two readings disagree, neither surely, and lines read alone unsurely count as lines not read.
-    const problem = qualityProblem(lines, layout.droppedUnsure + unsureNoise, unread, checked.doubtful + unsureFills, header.width, header.height);
+    // A line left with marks its type does not hold, read unsurely, may say a dose wrong (see strayMarks.ts).
+    const problem = qualityProblem(lines, layout.droppedUnsure + unsureNoise, unread, checked.doubtful + unsureFills + strayMarkLines(marked).length, header.width, header.height);
     return {
       source_language: sourceLanguage,
       native_language: prefs.native_language,
@@ -369,7 +378,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     preferred: string,
     turnAhead: (() => void) | null,
     presampled: _Sample | null,
-  ): Promise<{ readonly page: OcrPage; readonly told: _Sample | null } | { readonly upsideDown: _Sample }> {
+  ): Promise<{ readonly page: OcrPage; readonly told: _Sample | null } | { readonly upsideDown: _Sample } | { readonly onSide: 1 | 3 }> {
     const form = (told: _Sample | null) => this._withForm(told, photo, pixels, survey, preferred);
     if (requested !== 'auto' || presampled) {
       const told = await form(presampled);
@@ -407,6 +416,9 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       // A sample given up (the page's look was told without it) is not read turned as well.
       if (abandon.signal.aborted) return { language: null, confirmed: false, upsideDown: false, form: null };
       const turnedRead = !turnAhead ? null : await turnedReading(page, sampled, read, reader(all), turnAhead);
+      // Nor upright, nor upside down: it may be a page of columns photographed on its side (see orientation.ts).
+      const onSide = turnAhead && !turnedRead && mayBeUpsideDown(read, sampled) ? await this._quarterTurn(page, sampled, sureness(_sampledLines(read))) : null;
+      if (onSide) return { language: null, confirmed: false, upsideDown: false, form: null, onSide };
       const language = sampledLanguage(_sampledLines(turnedRead ?? read), preferred);
       // A language read with the English model alone (English, Vietnamese) is read by the
       // read-aloud language's models as well: they hold the English one.
@@ -427,9 +439,17 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       return { page: first.look, told: null };
     }
     const told = await full;
+    if (told.onSide) return { onSide: told.onSide };
     if (told.upsideDown) return { upsideDown: { ...told, upsideDown: false } };
     const withForm = await form(told);
     return { page: await this._recognise(image, photo, requested, preferred, withForm, early), told: withForm };
+  }
+
+  /** Quarter turns clockwise that set upright a page of columns photographed on its side (see quarterTurn); null for any other. */
+  private async _quarterTurn(page: CleanPage, regions: readonly SurveyRegion[], look: number): Promise<1 | 3 | null> {
+    const models = await this._pool.verticalLanguages();
+    if (models.length === 0) return null;
+    return quarterTurn(page, regions, look, (p, columns) => columnSample(p, { regions: columns }), (png) => this._pool.recognize(png, models, 'vertical').catch(() => null));
   }
 
   /** A Chinese page's sample with the forms of its characters, told by the Chinese reader; any other as it is. */
@@ -817,6 +837,8 @@ interface _Sample {
   readonly upsideDown: boolean;
   /** Of a Chinese page, "zh" or "zh_tw" as the Chinese reader read the sample; null when unknown. */
   readonly form: 'zh' | 'zh_tw' | null;
+  /** Of a page of columns photographed on its side, the quarter turns clockwise that set it upright. */
+  readonly onSide?: 1 | 3;
 }
 
 /** The lines a sample read, for telling its language. */

@@ -239,3 +239,133 @@ export async function sidewaysTurn(
   return null;
 }
 
+
+/**
+ * A page of vertical writing photographed with the phone on its side looks to the detector like a
+ * page of lines: its columns lie across the photo. Read as lines, its characters lie on their
+ * sides and read as a few unsure marks, or as nothing. Where the look at such a page read poorly,
+ * its longest lines are set upright as columns, the page turned a quarter each way, and read by
+ * the vertical models: the way they read far more surely is the page's.
+ */
+
+/** A look this unsure (length-weighted, 0 to 100) may be of a page of columns turned a quarter... */
+export const DOUBTFUL_LOOK = 80;
+/** ...as may one whose characters fill less than this share of what its lines hold (type about square). */
+export const SPARSE_LOOK = 0.35;
+/** A column read at least this surely (0 to 100), ... */
+export const SURE_COLUMNS = 70;
+/** ...and by this much more surely than the page turned the other way and than the look, tells the turn. */
+export const QUARTER_MARGIN = 15;
+
+/** What a look read of a line: its text and how surely. */
+export interface LookedLine {
+  readonly text: string;
+  readonly confidence: number;
+}
+
+const _READABLE = /[\p{L}\p{N}]/gu;
+
+/**
+ * Whether the look at a page (`lines`) read so poorly that the page may be one of columns turned a
+ * quarter: the detector found two level lines or more, and the look read nothing, or read its
+ * characters unsurely, or far fewer of them than the lines hold (a line's length over its height).
+ */
+export function mayBeQuarterTurned(lines: readonly LookedLine[], regions: readonly Pick<SurveyRegion, 'upright' | 'box' | 'frame'>[]): boolean {
+  const level = regions.filter((r) => !r.upright);
+  if (level.length < 2) return false;
+  let characters = 0;
+  let sure = 0;
+  for (const line of lines) {
+    const n = line.text.match(_READABLE)?.length ?? 0;
+    characters += n;
+    sure += n * line.confidence;
+  }
+  if (characters === 0 || sure / characters < DOUBTFUL_LOOK) return true;
+  const room = level.reduce((n, r) => {
+    const frame = r.frame ?? { halfWidth: (r.box.x1 - r.box.x0) / 2, halfHeight: (r.box.y1 - r.box.y0) / 2 };
+    return n + frame.halfWidth / Math.max(1, frame.halfHeight);
+  }, 0);
+  return characters < SPARSE_LOOK * room;
+}
+
+/** The grey page turned `turns` quarters clockwise. */
+export function turnedGrey(page: GreyPage, turns: 1 | 3): GreyPage {
+  const { width, height, grey } = page;
+  const out = new Uint8Array(grey.length);
+  // The page's rows become columns: height wide, width high.
+  for (let y = 0; y < width; y += 1) {
+    for (let x = 0; x < height; x += 1) {
+      const sx = turns === 1 ? y : width - 1 - y;
+      const sy = turns === 1 ? height - 1 - x : x;
+      out[y * height + x] = grey[sy * width + sx];
+    }
+  }
+  return { width: height, height: width, grey: out };
+}
+
+/** A box of a page `width` by `height`, where it lies once the page is turned `turns` quarters clockwise (see turnedGrey). */
+export function turnedBox(box: OcrBox, width: number, height: number, turns: 1 | 3): OcrBox {
+  return turns === 1
+    ? { x0: height - box.y1, y0: box.x0, x1: height - box.y0, y1: box.x1 }
+    : { x0: box.y0, y0: width - box.x1, x1: box.y1, y1: width - box.x0 };
+}
+
+/** One way of turning a page a quarter, and how surely its lines read set upright as columns. */
+export interface QuarterReading {
+  readonly turns: 1 | 3;
+  readonly confidence: number;
+}
+
+/**
+ * Quarter turns clockwise that set upright a page of columns photographed on its side, from its
+ * lines read as columns each way (`readings`) against the look at the page as it stands (`look`,
+ * 0 to 100): one way reads surely, and far more surely than the other and than the look. Null
+ * where neither does.
+ */
+export function quarterTurnOf(readings: readonly QuarterReading[], look: number): 1 | 3 | null {
+  if (readings.length !== 2) return null;
+  const [a, b] = readings[0].confidence >= readings[1].confidence ? readings : [readings[1], readings[0]];
+  const sure = a.confidence >= SURE_COLUMNS && a.confidence >= b.confidence + QUARTER_MARGIN && a.confidence >= look + QUARTER_MARGIN;
+  return sure ? a.turns : null;
+}
+
+/** Reads a sample of columns (a grey PNG) with the vertical models: its lines, or null where the recogniser failed. */
+export type ColumnsReader = (png: Buffer) => Promise<OcrPage | null>;
+
+/**
+ * The turn that sets upright a page of columns photographed on its side (see quarterTurnOf), its
+ * longest lines read as columns both ways at once by `read`, the page turned (`sample` makes the
+ * picture of a few columns, as a vertical page's own sample), against how surely the page read as
+ * it stands (`look`, 0 to 100); null where it is no such page.
+ */
+export async function quarterTurn(
+  page: GreyPage,
+  regions: readonly SurveyRegion[],
+  look: number,
+  sample: (page: GreyPage, columns: readonly SurveyRegion[]) => Buffer | null,
+  read: ColumnsReader,
+): Promise<1 | 3 | null> {
+  const lines = longestLines(regions);
+  if (lines.length === 0) return null;
+  const readings = await Promise.all(
+    ([1, 3] as const).map(async (turns) => {
+      const columns = lines.map((r) => ({ box: turnedBox(r.box, page.width, page.height, turns), upright: true }));
+      const png = sample(turnedGrey(page, turns), columns);
+      const reading = png ? await read(png) : null;
+      return { turns, confidence: reading ? sureness(reading.lines) : 0 };
+    }),
+  );
+  return quarterTurnOf(readings, look);
+}
+
+/** How surely lines read, each weighted by its characters (spaces left out); 0 for none. */
+export function sureness(lines: readonly LookedLine[]): number {
+  let weight = 0;
+  let sure = 0;
+  for (const line of lines) {
+    const n = [...line.text.replace(/\s/gu, '')].length;
+    weight += n;
+    sure += n * line.confidence;
+  }
+  return weight === 0 ? 0 : sure / weight;
+}

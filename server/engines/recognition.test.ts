@@ -232,6 +232,29 @@ describe('photos that read badly', () => {
     expect(result.items.map((i) => i.source_text.replace(/\s/gu, ''))).toEqual(lines.map(ascii));
   });
 
+  it('reads a page of columns photographed with the phone on its side the right way up, each box over its column where the photo has it', async () => {
+    const columns = ['運動会のお知らせ', '九月二十六日に行います', '水筒と帽子を持ってきてください'];
+    // The page stands 1000 by 1400; turned with its top to the right, the photo is 1400 by 1000.
+    const canvas = createCanvas(1400, 1000);
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#f4f1ea';
+    g.fillRect(0, 0, 1400, 1000);
+    g.translate(1400, 0);
+    g.rotate(Math.PI / 2);
+    g.fillStyle = '#222';
+    g.font = '52px "Noto Sans CJK JP"';
+    g.textBaseline = 'top';
+    columns.forEach((column, k) => [...column].forEach((c, i) => g.fillText(c, 800 - k * 160, 150 + i * 64)));
+    const result = await analyze(await canvas.encode('jpeg', 85), { ui_language: 'en', preferred_read_aloud_language: 'ja' });
+    expect(result.source_language).toBe('ja');
+    expect(result.items.map((i) => i.source_text.replace(/\s/gu, ''))).toEqual(columns);
+    // The page's first column, on its right, lies across the photo's lower half, from its right.
+    const first = result.items[0].bbox;
+    expect(first.y).toBeGreaterThan(750);
+    expect(first.x + first.w).toBeGreaterThan(850);
+    expect(first.w).toBeGreaterThan(first.h);
+  });
+
   it('says when there is no text at all', async () => {
     const canvas = createCanvas(1600, 1200);
     const g = canvas.getContext('2d');

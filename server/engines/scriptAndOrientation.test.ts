@@ -8,11 +8,16 @@ import {
   isUpsideDown,
   lineStart,
   longestLines,
+  mayBeQuarterTurned,
   mayBeUpsideDown,
+  quarterTurn,
+  quarterTurnOf,
   readSample,
   readsBetterTurned,
   sidewaysTurn,
   tallestColumns,
+  turnedBox,
+  turnedGrey,
   turnedPixels,
   turnedReading,
   turnedSheet,
@@ -370,6 +375,82 @@ describe('a page turned a quarter', () => {
     expect(await sidewaysTurn(page, regions, 85, reader)).toBeNull();
     expect(await sidewaysTurn(page, regions, 30, async () => ({ lines: [line('llll', 25)] }))).toBeNull();
     expect(await sidewaysTurn(page, [], 30, reader)).toBeNull();
+  });
+});
+
+describe('a page of columns photographed on its side', () => {
+  const lines = [level(box(100, 100, 900, 140)), level(box(100, 200, 900, 240)), level(box(100, 300, 700, 340))];
+
+  it.each([
+    ['nothing read', [], lines, true],
+    ['marks read unsurely', [line('口| ニ', 40), line('エ~', 35)], lines, true],
+    ['a few characters read surely, far fewer than the lines hold', [line('一二', 95), line('三', 95)], lines, true],
+    ['its lines read surely and whole', [line('運動会は九月二十六日に行います', 92), line('水筒と帽子を持ってきてください', 90)], lines, false],
+    ['an English page: letters are narrower than square type', [line('Sports day is on Friday the 26th at the school', 91)], lines.slice(0, 1).concat(lines[1]), false],
+    ['one level line only', [], lines.slice(0, 1), false],
+    ['columns, not lines', [], [{ box: box(100, 100, 140, 900), upright: true }, { box: box(200, 100, 240, 900), upright: true }], false],
+  ])('may be one where %s', (_, read, regions, expected) => {
+    expect(mayBeQuarterTurned(read, regions)).toBe(expected);
+  });
+
+  it.each([1, 3] as const)('turns the grey page %i quarters clockwise as the photo is turned, its boxes with it', (turns) => {
+    const photo = { width: 3, height: 2, rgb: Uint8Array.from([1, 1, 1, 2, 2, 2, 3, 3, 3, 4, 4, 4, 5, 5, 5, 6, 6, 6]) };
+    const grey = turnedGrey({ width: 3, height: 2, grey: Uint8Array.from([1, 2, 3, 4, 5, 6]) }, turns);
+    const rgb = quarterTurned(photo, turns);
+    expect([grey.width, grey.height, ...grey.grey]).toEqual([rgb.width, rgb.height, ...rgb.rgb.filter((_, k) => k % 3 === 0)]);
+    // A box round one pixel lands round that pixel turned.
+    const page = { width: 40, height: 30, grey: new Uint8Array(40 * 30).fill(255) };
+    page.grey[12 * 40 + 31] = 0;
+    const turned = turnedGrey(page, turns);
+    const b = turnedBox(box(31, 12, 32, 13), 40, 30, turns);
+    expect([b.x1 - b.x0, b.y1 - b.y0]).toEqual([1, 1]);
+    expect(turned.grey[b.y0 * turned.width + b.x0]).toBe(0);
+  });
+
+  it.each([
+    ['one way reads surely, the other and the look poorly', [91, 15], 30, 1],
+    ['the other way reads surely', [18, 93], 40, 3],
+    ['both ways read alike', [88, 80], 20, null],
+    ['neither way reads surely', [62, 20], 10, null],
+    ['the look read as surely', [90, 10], 82, null],
+  ] as const)('tells the turn from its lines read as columns where %s', (_, [one, three], look, expected) => {
+    expect(quarterTurnOf([{ turns: 1, confidence: one }, { turns: 3, confidence: three }], look)).toBe(expected);
+  });
+
+  // Three level lines of a page of columns turned on its side, a blot of ink at one end of each
+  // (where its columns start); the fake reader reads the sample surely only where the blots come
+  // out at the top of its columns, as characters read only the right way up.
+  const linesWithBlots = (atRight: boolean) => {
+    const width = 400;
+    const grey = new Uint8Array(width * 200).fill(240);
+    for (const top of [20, 80, 140]) {
+      for (let y = top + 4; y < top + 16; y += 1) grey.fill(20, y * width + (atRight ? 345 : 15), y * width + (atRight ? 385 : 55));
+    }
+    return { page: { width, height: 200, grey }, regions: [20, 80, 140].map((top) => level(box(10, top, 390, top + 20))) };
+  };
+  const reader = async (png: Buffer): Promise<OcrPage> => {
+    const cut = decodePixels(png);
+    let top = 0;
+    let bottom = 0;
+    for (let p = 0; p < cut.width * cut.height; p += 1) {
+      if (cut.rgb[p * 3] < 128) {
+        if (p < (cut.width * cut.height) / 2) top += 1;
+        else bottom += 1;
+      }
+    }
+    return { lines: [line('秋の運動会を行います', top > bottom ? 92 : 20)] };
+  };
+
+  it.each([
+    ['its columns start at the right: its top was turned to the right', true, 3],
+    ['its columns start at the left: its top was turned to the left', false, 1],
+  ])('is set upright when %s', async (_, atRight, turns) => {
+    const { page, regions } = linesWithBlots(atRight);
+    const sample = (p: Parameters<typeof columnSample>[0], columns: readonly SurveyRegion[]) => columnSample(p, { regions: columns });
+    expect(await quarterTurn(page, regions, 30, sample, reader)).toBe(turns);
+    // A look read as surely says the page stands as it is; with no lines, there is nothing to turn.
+    expect(await quarterTurn(page, regions, 85, sample, reader)).toBeNull();
+    expect(await quarterTurn(page, [], 30, sample, reader)).toBeNull();
   });
 });
 
