@@ -308,6 +308,8 @@ export interface CleanPage {
   /** Running counts (a summed-area table, width + 1 across) of pen ink and of dark type. */
   readonly penCounts: Uint32Array;
   readonly inkCounts: Uint32Array;
+  /** The boxes of red stamp rings on the page (see stampRings). */
+  readonly rings: readonly OcrBox[];
 }
 
 /** A summed-area table of a mask: the count over x < X, y < Y at (Y * (width + 1) + X). */
@@ -444,6 +446,7 @@ export function cleanPage(image: Pixels): CleanPage {
     changed: findTables(rules).length > 0 || coloured > COLOURED_SHARE * width * height,
     penCounts: _counts(pen, width, height),
     inkCounts: _counts(type, width, height),
+    rings: stampRings(image),
   };
 }
 
@@ -585,12 +588,10 @@ const RING_CHROMA = 40;
 const UNDER_RING_INK = 0.02;
 
 /**
- * Boxes of the type under red rings (a stamp over a time of day on a bag of medicine): the
- * detector finds text under a ring poorly or not at all, and what it misses is never read. A ring
- * is a hollow, roundish piece of red ink; the type is the dark grey ink inside it. A stamp with
- * nothing printed under it (a seal beside a name) gives none.
+ * The boxes of red stamp rings on the photo: hollow, roundish pieces of red ink, at least MIN_RING
+ * pixels across and at most a fifth of the photo's shorter side.
  */
-export function textUnderRings(image: Pixels): OcrBox[] {
+export function stampRings(image: Pixels): OcrBox[] {
   const { width, height, rgb } = image;
   const red = new Uint8Array(width * height);
   let any = false;
@@ -624,6 +625,27 @@ export function textUnderRings(image: Pixels): OcrBox[] {
     const w = x1 - x0 + 1;
     const h = y1 - y0 + 1;
     if (w < MIN_RING || h < MIN_RING || w > largest || h > largest || w > 1.5 * h || h > 1.5 * w || count > RING_FILL * w * h) continue;
+    out.push({ x0, y0, x1: x1 + 1, y1: y1 + 1 });
+  }
+  return out;
+}
+
+/**
+ * Boxes of the type under red rings (a stamp over a time of day on a bag of medicine): the
+ * detector finds text under a ring poorly or not at all, and what it misses is never read. A ring
+ * is a hollow, roundish piece of red ink; the type is the dark grey ink inside it. A stamp with
+ * nothing printed under it (a seal beside a name) gives none.
+ */
+export function textUnderRings(image: Pixels): OcrBox[] {
+  const { width, rgb } = image;
+  const out: OcrBox[] = [];
+  for (const ring of stampRings(image)) {
+    // The ring's first and last pixels each way.
+    const { x0, y0 } = ring;
+    const x1 = ring.x1 - 1;
+    const y1 = ring.y1 - 1;
+    const w = x1 - x0 + 1;
+    const h = y1 - y0 + 1;
     // The inner square of the ring, where type under it would be.
     const ix0 = Math.round(x0 + 0.18 * w);
     const ix1 = Math.round(x1 - 0.18 * w);

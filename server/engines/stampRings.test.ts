@@ -1,7 +1,7 @@
 // A stamp's ring printed faint or photographed in shade: too little red to tell by colour alone
 // from reddish type or a brown desk, it is told by its shape, a closed round band of one width.
 import type { Pixels } from './pixels';
-import { cleanPage, faintRings } from './rules';
+import { cleanPage, faintRings, stampRings } from './rules';
 
 /** A ring is small on the page: a photo's stamp is at most a fifth of its side. */
 const SIZE = 300;
@@ -92,5 +92,21 @@ describe('a page with a faint ring over type, cleaned', () => {
     const plain = cleanPage(page(strokes));
     expect(plain.changed).toBe(false);
     expect(plain.grey[42 * SIZE + 50]).toBeLessThan(PAPER - 25);
+  });
+});
+
+describe('stamp rings in strong red', () => {
+  const RED = [208, 49, 45] as const;
+
+  it('are boxed where they are hollow and round, not where the red is a stroke or a patch', () => {
+    expect(stampRings(page(ring, RED))).toEqual([{ x0: 22, y0: 22, x1: 79, y1: 79 }]);
+    expect(stampRings(page(disc, RED))).toEqual([]);
+    expect(stampRings(page(strokes, RED))).toEqual([]);
+    expect(stampRings(page(ring))).toEqual([]);
+  });
+
+  it('are handed on with the cleaned page', () => {
+    expect(cleanPage(page(ring, RED)).rings).toHaveLength(1);
+    expect(cleanPage(page(strokes)).rings).toEqual([]);
   });
 });

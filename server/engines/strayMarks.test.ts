@@ -1,6 +1,6 @@
 // Marks a line of CJK type does not hold, as a stamp's ring or a misread dose leaves them in its
 // reading, against the brackets, units and codes printed lines do hold.
-import { bracketsPair, hasStrayMarks, strayMarkLines } from './strayMarks';
+import { bracketsPair, hasStrayMarks, strayMarkLines, withoutRingBrackets } from './strayMarks';
 
 describe('stray marks in a reading', () => {
   it.each<[string, string, boolean]>([
@@ -35,5 +35,28 @@ describe('stray marks in a reading', () => {
     const sure = line('朝【昼)夕寝る前', 96);
     const clean = line('1日3回 毎食後', 40, 4);
     expect(strayMarkLines([unsure, fairlySure, sureButOddWord, sure, clean])).toEqual([unsure, fairlySure, sureButOddWord]);
+  });
+});
+
+describe('brackets read off a stamp ring', () => {
+  // A row of labels from x 100 to 700, a ring round the second label.
+  const row = (text: string) => ({ text, box: { x0: 100, y0: 500, x1: 700, y1: 540 } });
+  const ring = { x0: 280, y0: 480, x1: 360, y1: 560 };
+  const elsewhere = { x0: 280, y0: 900, x1: 360, y1: 980 };
+
+  it.each<[string, string, string]>([
+    ['a bracket each side of the label, of two kinds', '朝【昼)夕寝る前', '朝昼夕寝る前'],
+    ['one bracket left of it', '昼「夕寝る前', '昼夕寝る前'],
+    ['a lone bracket and a space beside it', '朝 ( 昼 夕 寝る前', '朝 昼 夕 寝る前'],
+    ['brackets that pair are the line\'s own', '朝(昼)夕寝る前', '朝(昼)夕寝る前'],
+    ['a line of Latin type keeps its marks', 'Room (3', 'Room (3'],
+  ])('%s', (_, read, kept) => {
+    expect(withoutRingBrackets([row(read)], [ring])[0].text).toBe(kept);
+  });
+
+  it('leaves lines off the rings, and pages without rings, as read', () => {
+    const line = row('朝【昼)夕寝る前');
+    expect(withoutRingBrackets([line], [elsewhere])[0]).toBe(line);
+    expect(withoutRingBrackets([line], [])[0]).toBe(line);
   });
 });

@@ -4,6 +4,7 @@
 // unsurely, what it says may well be wrong, and on a bag of medicine a parent acts on it: the
 // photo is not called clear.
 import type { RecognisedItem } from './layout';
+import type { OcrBox } from './ocr';
 
 /** A line holding stray marks is in doubt where it was read less surely than this... */
 export const STRAY_CONFIDENCE = 90;
@@ -31,14 +32,29 @@ const _OPEN = new Set(['(', '[', '{', '【', '「', '『', '〔', '《', '〈', 
 /** Latin letters run straight into digits (E18, l0): printed type puts digits first (15mg, 0.5g). */
 const _LETTERS_THEN_DIGITS = /[A-Za-z][0-9０-９]/u;
 
+/** Where in the text (offsets of its characters) the brackets stand that pair with none, each pair closed in the order it was opened. */
+function _unpaired(text: string): Set<number> {
+  const chars = [...text];
+  const open: number[] = [];
+  const lone = new Set<number>();
+  for (const [k, ch] of chars.entries()) {
+    if (_OPEN.has(ch)) open.push(k);
+    else if (ch in _OPENS) {
+      const last = open.pop();
+      if (last === undefined) lone.add(k);
+      else if ((_OPENING[chars[last]] ?? chars[last]) !== _OPENS[ch]) {
+        lone.add(last);
+        lone.add(k);
+      }
+    }
+  }
+  open.forEach((k) => lone.add(k));
+  return lone;
+}
+
 /** Whether the brackets of the text pair up, each closed in the order it was opened. */
 export function bracketsPair(text: string): boolean {
-  const open: string[] = [];
-  for (const ch of text) {
-    if (_OPEN.has(ch)) open.push(_OPENING[ch] ?? ch);
-    else if (ch in _OPENS && open.pop() !== _OPENS[ch]) return false;
-  }
-  return open.length === 0;
+  return _unpaired(text).size === 0;
 }
 
 /**
@@ -54,4 +70,34 @@ export function hasStrayMarks(text: string): boolean {
 /** The lines whose reading holds stray marks and was read unsurely: lines in doubt. */
 export function strayMarkLines<T extends Pick<RecognisedItem, 'text' | 'confidence' | 'unsureCharacters'>>(lines: readonly T[]): T[] {
   return lines.filter((line) => hasStrayMarks(line.text) && (line.confidence < STRAY_CONFIDENCE || line.unsureCharacters > 0));
+}
+
+/** A line stands on a ring when the two boxes share at least this share of the ring's box. */
+export const ON_RING = 0.3;
+
+function _shared(a: OcrBox, b: OcrBox): number {
+  const w = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  const h = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/**
+ * The lines with the brackets that pair with none taken out of those that stand on a stamp's
+ * ring (`rings`, boxes of the page): its round band, cut by the type it is stamped on, reads as a
+ * bracket each side of the label (朝【昼)夕寝る前 is 朝昼夕寝る前). Brackets that pair, and lines
+ * off the rings, stay as read.
+ */
+export function withoutRingBrackets<T extends { readonly text: string; readonly box: OcrBox }>(lines: readonly T[], rings: readonly OcrBox[]): T[] {
+  if (rings.length === 0) return [...lines];
+  return lines.map((line) => {
+    const onRing = rings.some((ring) => _shared(line.box, ring) >= ON_RING * (ring.x1 - ring.x0) * (ring.y1 - ring.y0));
+    const lone = onRing && _CJK.test(line.text) ? _unpaired(line.text) : new Set<number>();
+    if (lone.size === 0) return line;
+    const text = [...line.text]
+      .filter((_, k) => !lone.has(k))
+      .join('')
+      .replace(/\s{2,}/gu, ' ')
+      .trim();
+    return text === '' ? line : { ...line, text };
+  });
 }
