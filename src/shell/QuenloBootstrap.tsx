@@ -1,10 +1,10 @@
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { QuenloApiClient } from '../api/QuenloApiClient';
 import type { QuenloAuthSignInService } from '../auth_sign_in/QuenloAuthSignInService';
 import type { QuenloStore } from '../local_store/QuenloStore';
+import { Spinner } from '../home/screens/shared/Spinner';
 import { AppRoot } from './AppRoot';
 import { cssColor } from '../theme/color';
 import { QuenloApp } from './QuenloApp';
@@ -96,7 +96,7 @@ export class QuenloBootstrap extends Component<{ readonly deps: StartupDeps }, B
           {outcome && 'error' in outcome ? (
             <StartupError error={outcome.error} />
           ) : (
-            <ActivityIndicator accessibilityLabel="Loading" color={cssColor(COLORS.pink)} />
+            <Spinner accessibilityLabel="Loading" color={cssColor(COLORS.pink)} />
           )}
         </View>
       </AppRoot>

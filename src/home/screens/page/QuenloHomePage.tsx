@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { QuenloApiClient } from '../../../api/QuenloApiClient';
@@ -42,6 +41,7 @@ import { useHomeValue } from './useHomeState';
 import { SelectionMarks } from '../shared/marks';
 import { useInterfaceTexts } from '../shared/useInterfaceTexts';
 import { preloadLaterParts } from '../shared/later';
+import { Spinner } from '../shared/Spinner';
 import { afterFirstScreen, firstScreenShown } from '../../../platform/firstScreen';
 
 /** The platform services the page's controller runs on. */
@@ -212,7 +212,7 @@ function HomeFace({ page, ui }: { readonly page: Page; readonly ui: MobileText }
   if (state.loading) {
     return (
       <View style={styles.centred} testID="quenlo-loading">
-        <ActivityIndicator size="large" />
+        <Spinner size="large" />
       </View>
     );
   }
