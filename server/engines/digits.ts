@@ -69,6 +69,11 @@ export function numbersBacked(japanese: string, english: string, second: string)
  * (the Japanese model), none of which ends a price or counts anything after a number.
  */
 const _YEN_AS_LETTER = /(\d)[MHAN由用丹冊幅](?![\p{L}\p{N}])/gu;
+/**
+ * 月 at a line's end after three digits or more: both readers take 円 for 月 now and then
+ * ("焼き魚定食480月"), and no month has a number that long.
+ */
+const _YEN_AS_MONTH = /(\d{3})月(?=\s*$)/gu;
 /** 丼 read as 井 just before its price ("親子井 450円"): a well is no dish. */
 const _BOWL_AS_WELL = /井(?=\s?\d[\d,]*\s?円)/gu;
 /**
@@ -83,13 +88,14 @@ export const PRICED_LINES = 2;
 /**
  * The lines of a Japanese page with what was read for 円 after a number put back ("オムライス280M",
  * "530H", "300由"): on a page whose other lines write their prices with 円, a lone capital or a
- * kanji of its shape after a number is the yen sign, not a size or a unit; 井 just before a
- * price is 丼; and ヾ after no katakana is バ. On other pages nothing changes.
+ * kanji of its shape after a number is the yen sign, not a size or a unit, and so is 月 after a
+ * price at the line's end; 井 just before a price is 丼; and ヾ after no katakana is バ. On other
+ * pages nothing changes.
  */
 export function withYenSigns<T extends { readonly text: string }>(lines: readonly T[]): T[] {
   if (lines.filter((l) => _YEN.test(l.text)).length < PRICED_LINES) return [...lines];
   return lines.map((line) => {
-    const text = line.text.replace(_YEN_AS_LETTER, '$1円').replace(_BOWL_AS_WELL, '丼').replace(_BA_AS_MARK, 'バ');
+    const text = line.text.replace(_YEN_AS_LETTER, '$1円').replace(_YEN_AS_MONTH, '$1円').replace(_BOWL_AS_WELL, '丼').replace(_BA_AS_MARK, 'バ');
     return text === line.text ? line : { ...line, text };
   });
 }

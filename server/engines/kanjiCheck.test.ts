@@ -150,8 +150,9 @@ describe('the kanji of a line checked by a second reading', () => {
 
   it.each<[string, string, readonly string[], boolean]>([
     ['the last word of a drug line alone', '1:99 包:97', ['ビオフェルミン1回1色', 'ビオフェルミン E18'], false],
-    ['the whole line, spaces left out', 'ビ:90 オ:90 フ:90 ェ:90 ル:90 ミ:90 ン:90 1:99', ['ビオフェルミン1回1包', 'ビオフェルミン E18'], true],
-    ['a short line read in part, as much as half of it', '寝:98 前:100', ['寝る前', 'mem'], true],
+    ['the whole line', '1:99 回:97 1:99 包:90', ['ビオフェルミン1回1包', 'ビオフェルミン E18'], true],
+    ['the kanji of a short line, its kana left out', '寝:98 前:100', ['寝る前', 'mem'], true],
+    ['the digits of a price, its kana left out and 円 it does not write', '6:76 3:96 0:92', ['ざるそば630円', 'ざるそば636円'], true],
   ])('covers the line or not: %s', (_, second, texts, expected) => {
     expect(secondCovers(words(second), ...texts)).toBe(expected);
   });

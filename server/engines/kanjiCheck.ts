@@ -239,10 +239,11 @@ export function checkedKanji(words: readonly OcrWord[], second: readonly PaddleW
         backed += 1;
         least = Math.min(least, g.confidence);
         text += c.ch;
-      } else if (g && g.text === c.ch && g.confidence >= SECOND_AGREES && word.confidence < UNSURE_WORD) {
+      } else if (g && g.text === c.ch && g.confidence >= SECOND_AGREES && (word.confidence < UNSURE_WORD || _DIGIT.test(c.ch))) {
         // Two readers that read alike are wrong together far less often than either alone: an
         // unsure word read alike fairly surely is sure enough (服薬 at 37 and 薬 at 63 of a
-        // spaced bold title).
+        // spaced bold title), and so is a digit, so that the digit it put right beside it
+        // stands (636 at 78 of 630, the second reader's first 6 at 76, its 0 at 92).
         backed += 1;
         least = Math.min(least, 100 - ((100 - g.confidence) * (100 - word.confidence)) / 100);
         text += c.ch;
@@ -330,17 +331,20 @@ export function secondSupport(text: string, second: readonly PaddleWord[]): numb
   return matched - 0.5 * unbacked - ruledOut;
 }
 
-/** A second reading of fewer characters than this share of the shorter of two readings of a line read a piece of it only... */
-export const SECOND_COVERS = 0.5;
+/** A second reading of fewer kanji and digits than this share of a line's read a piece of it only... */
+export const SECOND_COVERS = 0.75;
 
 /**
- * ...and says nothing of which reading is the better: of a drug's line the second reader now and
- * then reads its last word alone ("1包" of ビオフェルミン1回1包), and a reading holding more of
- * the line's digits and kanji would count against the one that read them best.
+ * ...and says nothing of which of two readings is the better: of a drug's line the second reader
+ * now and then reads its last word alone ("1包" of ビオフェルミン1回1包), and a reading holding
+ * more of the line's digits and kanji would count against the one that read them best. The
+ * line's share is taken of the reading holding the most kanji it writes and digits (it leaves
+ * kana out: "630" of ざるそば630円 covers the line).
  */
 export function secondCovers(second: readonly PaddleWord[], ...texts: readonly string[]): boolean {
-  const shortest = Math.min(...texts.map((t) => [...t.replace(/\s/gu, '')].length));
-  return _glyphs(second).length >= SECOND_COVERS * shortest;
+  const checked = (ch: string) => _CHECKED.test(ch) && (!_HAN.test(ch) || secondWrites(ch));
+  const wanted = Math.max(0, ...texts.map((t) => [...t].filter(checked).length));
+  return _glyphs(second).filter((g) => _CHECKED.test(g.text)).length >= SECOND_COVERS * wanted;
 }
 
 /** The era name 令和 as the Japanese model misreads it before a year ("今和8年", "念和8年", "金和8年"). */
