@@ -552,7 +552,7 @@ export function regionOfItem(
 ): SurveyRegion | null {
   // A region and the item are of one line where most of the smaller of the two lies in the other
   // (the detector's boxes are grown round the ink, the page reading's are tight).
-  const inside = regions.filter((r) => _overlap(item.box, r.box) >= 0.6 * Math.min(_area(r.box), _area(item.box)));
+  const inside = _withoutSpecks(regions.filter((r) => _overlap(item.box, r.box) >= 0.6 * Math.min(_area(r.box), _area(item.box))));
   const matched = inside.length > 0 ? _oneRow(inside) : null;
   if (matched && _overlap(item.box, matched.box) >= 0.35 * _area(item.box)) return matched;
   return item.text === undefined
@@ -562,6 +562,18 @@ export function regionOfItem(
         regions.filter((r) => !held.has(r)),
         pitch,
       );
+}
+
+/** A region less than this share of the tallest one's height, both ways, is a speck beside a line. */
+export const SPECK = 0.5;
+
+/**
+ * The regions without the specks among them: a bit of ruby the cleaning left above a line, found
+ * as a region of its own, is no piece of the line, and would make the line two rows.
+ */
+function _withoutSpecks(regions: readonly SurveyRegion[]): SurveyRegion[] {
+  const tallest = Math.max(0, ...regions.map((r) => r.box.y1 - r.box.y0));
+  return regions.filter((r) => r.box.y1 - r.box.y0 >= SPECK * tallest || r.box.x1 - r.box.x0 >= SPECK * tallest);
 }
 
 /** The regions as one line: the one region, or one box round pieces on one row; null for pieces one under another. */
@@ -593,7 +605,7 @@ export function coreRegionOfItem(item: { readonly box: OcrBox; readonly text: st
     return !r.upright && shared > 0.5 * Math.min(height, r.box.y1 - r.box.y0) && across >= 0.6 * (r.box.x1 - r.box.x0);
   });
   if (onRow.length === 0) return null;
-  const core = _oneRow(onRow);
+  const core = _oneRow(_withoutSpecks(onRow));
   if (!core) return null;
   const room = core.box.x1 - core.box.x0;
   const needed = textUnits(item.text) * pitch;

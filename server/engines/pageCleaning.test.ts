@@ -256,6 +256,8 @@ describe("lines of the page's reading checked against the same line read alone",
     ['a line the detector found in two pieces', box(100, 100, 500, 130), [region(box(95, 95, 250, 135)), region(box(350, 95, 505, 135))], box(95, 95, 505, 135)],
     ['an item over two lines, one under the other', box(100, 100, 500, 180), [region(box(95, 95, 505, 135)), region(box(95, 145, 505, 185))], null],
     ['no region there', box(100, 100, 500, 130), [region(box(95, 300, 505, 340))], null],
+    // A bit of ruby left above the line, boxed with it by the page's reading.
+    ['a speck above the line', box(91, 462, 519, 535), [region(box(317, 462, 331, 476)), region(box(92, 482, 524, 517))], box(92, 482, 524, 517)],
   ])('finds the line: %s', (_, itemBox, regions, expected) => {
     expect(regionOfItem({ box: itemBox }, regions)?.box ?? null).toEqual(expected);
   });
