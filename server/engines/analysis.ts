@@ -298,7 +298,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     // The sheet's edge or a speck read as one character beside the text is no item (see noise.ts).
     const marked = vertical ? spaced : withoutEdgeMarks(spaced);
     // Brackets read off a stamp's ring round a label are no part of it (see strayMarks.ts).
-    const lines = clean ? withoutRingBrackets(marked, clean.rings) : marked;
+    const lines = survey?.rings ? withoutRingBrackets(marked, survey.rings) : marked;
     const translationRequired = sourceLanguage !== 'auto' && sourceLanguage !== prefs.native_language;
     const targets = await this._translations(lines, sourceLanguage, prefs.translation_display_language, translationRequired);
     // The ruby says how the words under it read, where the reading aids would otherwise guess.

@@ -11,7 +11,7 @@ import { type OcrBox, type OcrLine, type OcrPage, type OcrWord, boxAround, lineO
 import { sameRow } from './columns';
 import { readPhotoHeader } from './image';
 import { type Pixels, decodePixels } from './pixels';
-import { textUnderRings } from './rules';
+import { stampRings, textUnderRings } from './rules';
 import { EngineUnavailableError } from './types';
 
 /** The detector sees the photo with its longer side at most this long (its sides multiples of 32). */
@@ -67,6 +67,8 @@ export interface PageSurvey {
   readonly width: number;
   readonly height: number;
   readonly regions: readonly SurveyRegion[];
+  /** The boxes of red stamp rings on the photo (see stampRings), where they were looked for. */
+  readonly rings?: readonly OcrBox[];
 }
 
 interface _Models {
@@ -157,7 +159,8 @@ export class PaddleReader {
     const models = await this._load();
     try {
       const regions = (await _detect(models, pixels)).map((r) => ({ box: _regionBox(r), upright: r.ux === 1 && r.halfHeight > UPRIGHT * r.halfWidth, frame: r }));
-      return { width: pixels.width, height: pixels.height, regions: withTextUnderRings(regions, textUnderRings(pixels)) };
+      const rings = stampRings(pixels);
+      return { width: pixels.width, height: pixels.height, regions: withTextUnderRings(regions, textUnderRings(pixels, rings)), rings };
     } catch {
       throw new EngineUnavailableError('recognition_failed');
     }

@@ -308,8 +308,6 @@ export interface CleanPage {
   /** Running counts (a summed-area table, width + 1 across) of pen ink and of dark type. */
   readonly penCounts: Uint32Array;
   readonly inkCounts: Uint32Array;
-  /** The boxes of red stamp rings on the page (see stampRings). */
-  readonly rings: readonly OcrBox[];
 }
 
 /** A summed-area table of a mask: the count over x < X, y < Y at (Y * (width + 1) + X). */
@@ -446,7 +444,6 @@ export function cleanPage(image: Pixels): CleanPage {
     changed: findTables(rules).length > 0 || coloured > COLOURED_SHARE * width * height,
     penCounts: _counts(pen, width, height),
     inkCounts: _counts(type, width, height),
-    rings: stampRings(image),
   };
 }
 
@@ -634,12 +631,13 @@ export function stampRings(image: Pixels): OcrBox[] {
  * Boxes of the type under red rings (a stamp over a time of day on a bag of medicine): the
  * detector finds text under a ring poorly or not at all, and what it misses is never read. A ring
  * is a hollow, roundish piece of red ink; the type is the dark grey ink inside it. A stamp with
- * nothing printed under it (a seal beside a name) gives none.
+ * nothing printed under it (a seal beside a name) gives none. `rings`: the photo's stamp rings,
+ * where they were found already.
  */
-export function textUnderRings(image: Pixels): OcrBox[] {
+export function textUnderRings(image: Pixels, rings: readonly OcrBox[] = stampRings(image)): OcrBox[] {
   const { width, rgb } = image;
   const out: OcrBox[] = [];
-  for (const ring of stampRings(image)) {
+  for (const ring of rings) {
     // The ring's first and last pixels each way.
     const { x0, y0 } = ring;
     const x1 = ring.x1 - 1;

@@ -104,9 +104,4 @@ describe('stamp rings in strong red', () => {
     expect(stampRings(page(strokes, RED))).toEqual([]);
     expect(stampRings(page(ring))).toEqual([]);
   });
-
-  it('are handed on with the cleaned page', () => {
-    expect(cleanPage(page(ring, RED)).rings).toHaveLength(1);
-    expect(cleanPage(page(strokes)).rings).toEqual([]);
-  });
 });
