@@ -13,7 +13,7 @@
 // The app is exported pointed at a reference backend in this process whose analysis engine reads
 // every photo as 200 items. Run alone: npx tsx bench/web.bench.ts
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -382,10 +382,12 @@ async function tapUntilSelected(page: Page, tapped: string, target: string, dela
 
 const TAP_MARK = 'bench-tap';
 const DONE_MARK = 'bench-marked';
-// Few categories: the trace's own cost lands on the work it measures.
-const TRACE_CATEGORIES = ['devtools.timeline', 'toplevel'];
-/** Where to keep each trace for a closer look (a folder, from BENCH_TRACE_DIR). */
+/** Where to keep each trace for a closer look (a folder, from BENCH_TRACE_DIR), with the app's export beside them. */
 const TRACE_DIR = process.env.BENCH_TRACE_DIR;
+// Few categories: the trace's own cost lands on the work it measures. BENCH_TRACE_CATEGORIES adds
+// more for a closer look (for example disabled-by-default-devtools.timeline.invalidationTracking,
+// which says what each style recalculation was for), whose cost the figures then carry too.
+const TRACE_CATEGORIES = ['devtools.timeline', 'toplevel', ...(process.env.BENCH_TRACE_CATEGORIES?.split(',').filter((c: string) => c !== '') ?? [])];
 let traceCount = 0;
 
 /** `run`'s result, and the work of each tap it made (in order) from a trace of the page's renderer. */
@@ -730,6 +732,7 @@ async function main(): Promise<void> {
       exportWeb(ROOT, join(work, 'app-dist'), { EXPO_PUBLIC_QUENLO_API_BASE_URL: backend.url }),
       exportWeb(join(work, 'blank'), join(work, 'blank-dist')),
     ]);
+    if (TRACE_DIR !== undefined) cpSync(join(work, 'app-dist'), join(TRACE_DIR, 'app-dist'), { recursive: true });
     const app = await serveDist(join(work, 'app-dist'));
     const blank = await serveDist(join(work, 'blank-dist'));
     sites.push(app, blank);
