@@ -248,10 +248,11 @@ export async function sidewaysTurn(
  * the vertical models: the way they read far more surely is the page's.
  */
 
-/** A look this unsure (length-weighted, 0 to 100) may be of a page of columns turned a quarter... */
-export const DOUBTFUL_LOOK = 80;
-/** ...as may one whose characters fill less than this share of what its lines hold (type about square). */
-export const SPARSE_LOOK = 0.35;
+/**
+ * A look this unsure (length-weighted, 0 to 100) may be of a page of columns turned a quarter:
+ * well below what a look of an upright page stands from, so a page read surely is never checked.
+ */
+export const DOUBTFUL_LOOK = 60;
 /** A column read at least this surely (0 to 100), ... */
 export const SURE_COLUMNS = 70;
 /** ...and by this much more surely than the page turned the other way and than the look, tells the turn. */
@@ -263,29 +264,17 @@ export interface LookedLine {
   readonly confidence: number;
 }
 
-const _READABLE = /[\p{L}\p{N}]/gu;
+const _READABLE = /[\p{L}\p{N}]/u;
 
 /**
  * Whether the look at a page (`lines`) read so poorly that the page may be one of columns turned a
- * quarter: the detector found two level lines or more, and the look read nothing, or read its
- * characters unsurely, or far fewer of them than the lines hold (a line's length over its height).
+ * quarter: the detector found two level lines or more, and the look read nothing, or read it very
+ * unsurely (DOUBTFUL_LOOK).
  */
-export function mayBeQuarterTurned(lines: readonly LookedLine[], regions: readonly Pick<SurveyRegion, 'upright' | 'box' | 'frame'>[]): boolean {
-  const level = regions.filter((r) => !r.upright);
-  if (level.length < 2) return false;
-  let characters = 0;
-  let sure = 0;
-  for (const line of lines) {
-    const n = line.text.match(_READABLE)?.length ?? 0;
-    characters += n;
-    sure += n * line.confidence;
-  }
-  if (characters === 0 || sure / characters < DOUBTFUL_LOOK) return true;
-  const room = level.reduce((n, r) => {
-    const frame = r.frame ?? { halfWidth: (r.box.x1 - r.box.x0) / 2, halfHeight: (r.box.y1 - r.box.y0) / 2 };
-    return n + frame.halfWidth / Math.max(1, frame.halfHeight);
-  }, 0);
-  return characters < SPARSE_LOOK * room;
+export function mayBeQuarterTurned(lines: readonly LookedLine[], regions: readonly Pick<SurveyRegion, 'upright'>[]): boolean {
+  if (regions.filter((r) => !r.upright).length < 2) return false;
+  const read = lines.filter((l) => _READABLE.test(l.text));
+  return read.length === 0 || sureness(read) < DOUBTFUL_LOOK;
 }
 
 /** The grey page turned `turns` quarters clockwise. */

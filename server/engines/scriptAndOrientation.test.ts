@@ -384,9 +384,9 @@ describe('a page of columns photographed on its side', () => {
   it.each([
     ['nothing read', [], lines, true],
     ['marks read unsurely', [line('口| ニ', 40), line('エ~', 35)], lines, true],
-    ['a few characters read surely, far fewer than the lines hold', [line('一二', 95), line('三', 95)], lines, true],
-    ['its lines read surely and whole', [line('運動会は九月二十六日に行います', 92), line('水筒と帽子を持ってきてください', 90)], lines, false],
-    ['an English page: letters are narrower than square type', [line('Sports day is on Friday the 26th at the school', 91)], lines.slice(0, 1).concat(lines[1]), false],
+    ['only marks and spaces read', [line('、 。', 90)], lines, true],
+    ['its lines read surely', [line('運動会は九月二十六日に行います', 92), line('水筒と帽子を持ってきてください', 90)], lines, false],
+    ['its lines read fairly surely, as a look that stands', [line('運動会は九月二十六日に行います', 72), line('水筒と帽子を持ってきてください', 66)], lines, false],
     ['one level line only', [], lines.slice(0, 1), false],
     ['columns, not lines', [], [{ box: box(100, 100, 140, 900), upright: true }, { box: box(200, 100, 240, 900), upright: true }], false],
   ])('may be one where %s', (_, read, regions, expected) => {
