@@ -506,6 +506,36 @@ export function overfull(text: string, box: OcrBox, pitch: number): boolean {
   return pitch > 0 && _KANA.test(text) && textUnits(text) * pitch > OVERFULL * (box.x1 - box.x0);
 }
 
+/** A line's region reaching this many of the line's heights past its box holds ink the page's reading left out. */
+export const LOST_EDGE = 0.6;
+
+/**
+ * Which end of the line's box its region reaches past by LOST_EDGE of the line's height (the
+ * detector's regions are grown round the ink by less): there the page's reading left a
+ * character out (ばきを持って帰って of 上ばきを持って帰って, 和8年 of 令和8年). Null where neither.
+ */
+export function inkBeyond(region: OcrBox, line: OcrBox): 'start' | 'end' | null {
+  const reach = LOST_EDGE * (line.y1 - line.y0);
+  if (line.x0 - region.x0 > reach) return 'start';
+  if (region.x1 - line.x1 > reach) return 'end';
+  return null;
+}
+
+/** A reading holds at most this many characters more than the page's where it holds the ones the page left out at an end... */
+export const MORE_AT_END = 3;
+/** ...and reads the rest about as the page did: this share of characters in common. */
+export const REST_AGREES = 0.85;
+
+/** Whether `more` is `text` with a character or a few more at its `end` (spaces left out), the rest read about alike. */
+export function holdsMore(text: string, more: string, end: 'start' | 'end'): boolean {
+  const a = [...text.replace(/\s/gu, '')];
+  const b = [...more.replace(/\s/gu, '')];
+  const extra = b.length - a.length;
+  if (extra < 1 || extra > MORE_AT_END || a.length === 0) return false;
+  const rest = end === 'start' ? b.slice(extra) : b.slice(0, a.length);
+  return agreement(a.join(''), rest.join('')) >= REST_AGREES;
+}
+
 /** Whether `fewer` is `text` with some of its kana left out, its kanji, digits and marks all there in order. */
 export function fewerKanaOnly(text: string, fewer: string): boolean {
   const kana = (t: string) => [...t].filter((ch) => _KANA.test(ch)).length;
@@ -843,10 +873,13 @@ export async function checkLines<T extends CheckedLine>(
   const wanted = items
     .map((item, k) => {
       const columns = columnsOfItem(item, regions);
-      if (columns.length > 0) return { item, k, pieces: columns, split: true };
+      if (columns.length > 0) return { item, k, pieces: columns, split: true, beyond: null };
       const region = regionOfItem(item, regions, pitch, new Set(own.filter((r, j): r is SurveyRegion => j !== k && r !== null)));
       // The detector boxes a note written just beside a line with it; read alone, the line would take it in.
-      if (region) return { item, k, pieces: [penInk ? withoutPenBeside(region, item.box, penInk) : region], split: false };
+      if (region) {
+        const piece = penInk ? withoutPenBeside(region, item.box, penInk) : region;
+        return { item, k, pieces: [piece], split: false, beyond: inkBeyond(piece.box, item.box) };
+      }
       const labels = labelsOfRow(
         item,
         regions,
@@ -854,7 +887,13 @@ export async function checkLines<T extends CheckedLine>(
       );
       // The row read alone covers the labels beside it that it took in.
       const beside = labels.filter((r) => _overlap(item.box, r.box) < 0.6 * _area(r.box));
-      return { item: beside.length > 0 ? { ...item, box: boxAround([item.box, ...beside.map((r) => r.box)]) } : item, k, pieces: labels, split: false };
+      return {
+        item: beside.length > 0 ? { ...item, box: boxAround([item.box, ...beside.map((r) => r.box)]) } : item,
+        k,
+        pieces: labels,
+        split: false,
+        beyond: null,
+      };
     })
     .filter(
       (e) =>
@@ -864,6 +903,7 @@ export async function checkLines<T extends CheckedLine>(
           e.item.unsureCharacters > 0 ||
           mixesScripts(e.item.text) ||
           (cjkPage && _LATIN.test(e.item.text)) ||
+          e.beyond !== null ||
           overfull(e.item.text, e.item.box, pitch)),
     )
     .sort((a, b) => Number(b.split) - Number(a.split) || a.item.confidence - b.item.confidence)
@@ -877,7 +917,7 @@ export async function checkLines<T extends CheckedLine>(
   );
   // Lines read across two columns, each column's piece of them read as a line of its own.
   const columnLines: T[] = [];
-  for (const [n, { item, k, pieces, split }] of wanted.entries()) {
+  for (const [n, { item, k, pieces, split, beyond }] of wanted.entries()) {
     if (split) {
       const made = pieces.map((piece, p) => {
         const { words, model } = readings[n][p];
@@ -908,8 +948,11 @@ export async function checkLines<T extends CheckedLine>(
     // the better, read surely, however sure the page's reading was of its extra kana.
     const roomier =
       overfull(item.text, item.box, pitch) && !overfull(alone.text, item.box, pitch) && fewerKanaOnly(item.text, alone.text) && alone.confidence >= SURE_REGION;
+    // A reading that holds the page's and the characters it left out where the line's ink reaches
+    // past its box, read surely, is the better, however sure the page's reading was of the rest.
+    const fuller = beyond !== null && holdsMore(item.text, alone.text, beyond) && alone.confidence >= SURE_REGION && !overfull(alone.text, pieces[0].box, pitch);
     if (backing > 0 && alone.confidence >= BACKED_ALONE) out[k] = alone;
-    else if (backing >= 0 && (roomier || (asRead ?? alone).confidence >= item.confidence + SURER_ALONE)) out[k] = alone;
+    else if (backing >= 0 && (roomier || fuller || (asRead ?? alone).confidence >= item.confidence + SURER_ALONE)) out[k] = alone;
     else if (agreement(item.text, alone.text) < AGREE && Math.max(item.confidence, alone.confidence) < TRUSTED) doubtful += 1;
   }
   const all = columnLines.length > 0 ? placeInOrder(out, columnLines) : out;

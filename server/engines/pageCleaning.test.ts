@@ -2,7 +2,22 @@
 // them, a line cut out for reading alone made black on white with its letter-spacing closed up,
 // and a row of short labels spread along one printed row joined into one line.
 import { joinLabelRows } from './columns';
-import { LINE_HEIGHT, SECOND_LINE_HEIGHT, THIRD_LINE_HEIGHT, agreement, checkLines, cutLine, evenLight, mixesScripts, rawLineWanted, regionOfItem, squeezeGaps, stretchInk } from './fill';
+import {
+  LINE_HEIGHT,
+  SECOND_LINE_HEIGHT,
+  THIRD_LINE_HEIGHT,
+  agreement,
+  checkLines,
+  cutLine,
+  evenLight,
+  holdsMore,
+  inkBeyond,
+  mixesScripts,
+  rawLineWanted,
+  regionOfItem,
+  squeezeGaps,
+  stretchInk,
+} from './fill';
 import type { LineBox, OcrBox, OcrPage, OcrWord } from './ocr';
 import type { SurveyRegion } from './paddle';
 import type { Pixels } from './pixels';
@@ -283,6 +298,25 @@ describe("lines of the page's reading checked against the same line read alone",
     expect(regionOfItem(item, [above, date], 25, new Set([above]))?.box ?? null).toEqual(date.box);
     // Without knowing the line above is another's, the box holds two lines: no region is its own.
     expect(regionOfItem(item, [above, date], 25)).toBeNull();
+  });
+
+  it.each<[string, OcrBox, OcrBox, 'start' | 'end' | null]>([
+    ['the region grown round the line by a few pixels', box(94, 353, 639, 396), box(97, 355, 637, 397), null],
+    ['a character before the line box', box(97, 999, 413, 1036), box(136, 997, 408, 1040), 'start'],
+    ['a character after it', box(97, 999, 460, 1036), box(100, 997, 408, 1040), 'end'],
+  ])('finds ink past the line box: %s', (_, region, line, expected) => {
+    expect(inkBeyond(region, line)).toBe(expected);
+  });
+
+  it.each<[string, string, string, 'start' | 'end', boolean]>([
+    ['the era name\'s first character left out', '和8年10月1日校長', '令和8年10月1日校長', 'start', true],
+    ['a character left out, one of the rest read otherwise', 'ばきを持っで帰って洗ってください', '上ばきを持って帰って洗ってください', 'start', true],
+    ['characters more at the other end', '和8年10月1日校長', '和8年10月1日校長先生', 'start', false],
+    ['the same text', '令和8年10月1日校長', '令和8年10月1日 校長', 'start', false],
+    ['a different line', '和8年10月1日校長', '給食の献立を見ましょう', 'end', false],
+    ['too many more', '日分', '1日3回毎食後日分', 'start', false],
+  ])('holds the characters left out: %s', (_, text, more, end, expected) => {
+    expect(holdsMore(text, more, end)).toBe(expected);
   });
 
   it.each<[string, readonly string[], number, boolean]>([
