@@ -171,12 +171,17 @@ async function coldStart(page: Page, url: string, testId: string): Promise<{ wal
       requestAnimationFrame(() => {
         (window as unknown as { shownAt: number }).shownAt = performance.now();
         console.timeStamp('bench-shown');
+        console.debug('bench-shown');
       });
     }).observe(document, { childList: true, subtree: true });
   }, testId);
   const { result: wall, events } = await traced(page, async () => {
+    // Heard on the console, not polled for: polling runs the harness's own script in the page (some
+    // 330 KB, compiled and run by the renderer, 15 to 25 ms of its CPU), which lands within any start
+    // still going once the page's load event has fired (the app's always, the blank one's now and then).
+    const shown = page.waitForEvent('console', { predicate: (message) => message.text() === 'bench-shown', timeout: 60_000 });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, null, { timeout: 60_000 });
+    await shown;
     // The frame that shows it is painted by then.
     await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
     return page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
@@ -892,8 +897,9 @@ async function main(): Promise<void> {
     }
 
     // Bad input: a history of 30 sessions of 200 items each, analysed one after another. The last
-    // result is drawn while the history before it is 29 such sessions, and its boxes are tapped at
-    // once, while the store writes the whole history; then every session must be in the file whole.
+    // result is drawn while the history before it is 29 such sessions and traced while the store
+    // writes the whole history; its boxes are tapped once that is done, against plain rows as on a
+    // fresh page; then every session must be in the file whole.
     if (wanted('history')) {
       const full = await newPage(browser, afterSetup);
       await full.goto(app.url);
