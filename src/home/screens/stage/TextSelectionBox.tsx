@@ -32,6 +32,22 @@ function keyboardActivation(activate: () => void): object {
   return { onClick: (event: { readonly detail: number }) => event.detail === 0 && activate() };
 }
 
+/**
+ * A pointer's press on a box moves no focus (as a button pressed in Safari does not): the focus
+ * moving from one box to the next would have the browser work out both boxes' styles again (and
+ * those of everything the focus leaves or enters) before the frame that shows the tap. A focus
+ * elsewhere is let go, as the press would have taken it away; a box reached from the keyboard is
+ * focused as before, its ring shown. (The browser's own mouse event, which React Native's types do
+ * not declare.)
+ */
+function pressWithoutFocus(event: { preventDefault(): void }): void {
+  event.preventDefault();
+  const focused = typeof document === 'undefined' ? null : document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}
+
+const WEB_PRESS = { onMouseDown: pressWithoutFocus } as object;
+
 /** Answers taps through the view's own responder props, with a slop for a finger that slides a little. */
 function useTapResponder(item: PhotoItem, onTap: (item: PhotoItem) => void) {
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -173,6 +189,7 @@ function WebTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }: Pr
     <View
       ref={box}
       {...responder}
+      {...WEB_PRESS}
       {...accessibilityOf(item, selected, onTap)}
       style={[styles.box, webStyles.box, WEB_LOOKS[which].box, { marginLeft: at.left, marginTop: at.top, width: at.width, height: at.height }]}
     >
