@@ -14,6 +14,8 @@ interface Props {
   readonly photoWidth: number;
   readonly photoHeight: number;
   readonly onTap: (item: PhotoItem) => void;
+  /** In the browser: where the box's group starts on the photo, which its margins are measured from. */
+  readonly origin?: { readonly left: number; readonly top: number };
 }
 
 /** How far a finger may travel between touching a box and lifting off for it to count as a tap. */
@@ -150,6 +152,15 @@ function NativeTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }:
 
 type Looks = NonNullable<ReturnType<typeof looksOf>>;
 
+const NO_OFFSET = { left: 0, top: 0 } as const;
+
+/** The looks measured from the group's top left corner rather than the photo's. */
+function offsetLooks(looks: Looks | null, origin: { readonly left: number; readonly top: number }): Looks | null {
+  if (looks == null || (origin.left === 0 && origin.top === 0)) return looks;
+  const move = (at: Looks['from']) => ({ ...at, left: at.left - origin.left, top: at.top - origin.top });
+  return { from: move(looks.from), to: move(looks.to) };
+}
+
 /** What of a box's look changes with its selection, as the browser animates it. */
 function webBoxLook(looks: Looks | null, on: boolean): WebLook {
   if (looks == null) return {};
@@ -174,10 +185,10 @@ const badgeLook = (on: boolean): WebLook => ({ backgroundColor: BOX_COLORS.badge
  * change, so a box chosen from the keyboard keeps the focus, no script runs frame by frame while
  * the card glides into view, and a zoom moves every box at once.
  */
-function WebTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap }: Props) {
+function WebTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap, origin = NO_OFFSET }: Props) {
   const selected = useSelectedMark(marks, item.index);
   const responder = useTapResponder(item, onTap);
-  const looks = looksOf(item, photoWidth, photoHeight);
+  const looks = offsetLooks(looksOf(item, photoWidth, photoHeight), origin);
   const box = useRef<View>(null);
   const badge = useRef<View>(null);
   useWebLookChange(box, selected, (on) => webBoxLook(looks, on));
@@ -223,11 +234,12 @@ export const TextSelectionBox = memo(ON_WEB ? WebTextSelectionBox : NativeTextSe
 // four or five, and the pointer's hover check after each frame that moves something: each frame
 // of a card's glide) and each frame's layering goes through, one after another from the topmost
 // down to the one under the pointer. So in the browser no part of a box is a layer: the boxes are
-// items of one grid cell as large as the photo (see PhotoStage), placed by their margins from its
-// top left corner and drawn in the order of the page, as positioned boxes would be; a badge lies in
-// its box's flow at the same place (the top left of the box's padding edge, moved as far),
-// unclipped (its width fits its digits, which never wrap), and neither it nor its number is
-// positioned or stacked. A tap's hit tests over a photo of 200 boxes take a third of the time.
+// items of one grid cell, their group's band of the photo (see PhotoStage), placed by their
+// margins from its top left corner and drawn in the order of the page, as positioned boxes would
+// be; a badge lies in its box's flow at the same place (the top left of the box's padding edge,
+// moved as far), unclipped (its width fits its digits, which never wrap), and neither it nor its
+// number is positioned or stacked. A tap's hit tests over a photo of 200 boxes take a third of the
+// time.
 const webStyles = StyleSheet.create({
   // `left` and `start` put a box's margin edge at the cell's top left corner in right-to-left pages too.
   box: { position: 'static', zIndex: 'auto', gridArea: '1 / 1', justifySelf: 'left', alignSelf: 'start' } as object,

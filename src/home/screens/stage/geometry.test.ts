@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { bubblePlacement, indexBadgeWidth, itemBoxRect, photoRect } from './geometry';
+import { boxesBand, bubblePlacement, indexBadgeWidth, itemBoxRect, photoRect } from './geometry';
 
 const round = (r: { [k: string]: number } | null) =>
   r == null ? null : Object.fromEntries(Object.entries(r).map(([k, v]) => [k, Math.round(v * 1000) / 1000]));
@@ -80,5 +80,34 @@ describe('translation bubble', () => {
 
   it('has no bubble for a box without area', () => {
     expect(bubblePlacement({ x: 100, y: 100, w: 1, h: 100 }, 400, 600)).toBeNull();
+  });
+});
+
+describe('band of a group of boxes', () => {
+  const inside = (outer: { left: number; top: number; width: number; height: number }, r: typeof outer) =>
+    r.left >= outer.left && r.top >= outer.top && r.left + r.width <= outer.left + outer.width && r.top + r.height <= outer.top + outer.height;
+
+  it.each([
+    // boxes in thousandths on a 400 x 300 photo -> the band
+    ['one box, grown by its selection', [{ x: 100, y: 100, w: 200, h: 100 }], { left: 39, top: 29, width: 82, height: 32 }],
+    ['two boxes apart', [{ x: 100, y: 100, w: 100, h: 100 }, { x: 500, y: 600, w: 100, h: 100 }], { left: 39, top: 29, width: 202, height: 182 }],
+    ['a sliver the growth and the minimum size make visible', [{ x: 500, y: 500, w: 2, h: 2 }], { left: 199, top: 149, width: 12, height: 10 }],
+    ['boxes without area are left out', [{ x: 100, y: 100, w: 0, h: 100 }, { x: 500, y: 500, w: 100, h: 100 }], { left: 199, top: 149, width: 42, height: 32 }],
+  ])('%s', (_name, boxes, expected) => {
+    const band = boxesBand(boxes, 400, 300);
+    expect(round(band == null ? null : { ...band })).toEqual(expected);
+    // Every box lies in it whether selected or not: a tap on any of them is inside its group.
+    for (const box of boxes) {
+      for (const selected of [false, true]) {
+        const at = itemBoxRect(box, selected, 400, 300);
+        if (at != null) expect(inside(band!, at)).toBe(true);
+      }
+    }
+  });
+
+  it('is null when no box is drawn', () => {
+    expect(boxesBand([], 400, 300)).toBeNull();
+    expect(boxesBand([{ x: 100, y: 100, w: 0, h: 0 }], 400, 300)).toBeNull();
+    expect(boxesBand([{ x: 100, y: 100, w: 200, h: 100 }], 0, 0)).toBeNull();
   });
 });

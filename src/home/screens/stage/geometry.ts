@@ -105,3 +105,25 @@ export function bubblePlacement(box: ThousandthsBox, width: number, height: numb
   const top = clamp(wanted, 12, Math.max(12, height - 76));
   return { left, top, width: bubbleWidth };
 }
+
+/**
+ * The rectangle that holds every drawn box of `boxes` on a photo rectangle of `width` x `height`,
+ * selected or not (a selected box grows); null when none of them is drawn.
+ */
+export function boxesBand(boxes: readonly ThousandthsBox[], width: number, height: number): Rect | null {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (const box of boxes) {
+    for (const selected of [false, true]) {
+      const at = itemBoxRect(box, selected, width, height);
+      if (at == null) continue;
+      left = Math.min(left, at.left);
+      top = Math.min(top, at.top);
+      right = Math.max(right, at.left + at.width);
+      bottom = Math.max(bottom, at.top + at.height);
+    }
+  }
+  return left < right && top < bottom ? { left, top, width: right - left, height: bottom - top } : null;
+}
