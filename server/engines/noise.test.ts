@@ -18,6 +18,9 @@ describe('edge marks', () => {
     ['a speck read as "3" beside the text', at('3', 100, 700, 1, 3), false],
     ['a speck read as "3" among the text', at('3', 500, 700, 1, 3), true],
     ['a small "2" at the edge, in the page\'s type', at('2', 40, 700, 16, 28), true],
+    ['a rule across the page read as "1", among the text', at('1', 42, 136, 937, 20), false],
+    ['a long dash read alone, among the text', at('ー', 400, 500, 200, 20), false],
+    ['a lone kanji boxed a little wide, among the text', at('朝', 400, 500, 90, 30), true],
   ])('%s', (_name, mark, kept) => {
     const lines = [page[0], mark, page[1]];
     expect(withoutEdgeMarks(lines).includes(mark)).toBe(kept);

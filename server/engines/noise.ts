@@ -118,11 +118,15 @@ const EDGE_MARK_SHAPE = 0.3;
 /** One character this much shorter than the page's lines is a speck of the desk or the sheet's rim. */
 const SPECK_HEIGHT = 0.3;
 
+/** One character boxed at least this many times as wide as it is tall is a rule read as a character. */
+export const RULE_MARK_SHAPE = 6;
+
 /**
  * Lines that are an edge of the sheet, not text: one thin upright stroke ("i", "1", "ㅣ", "|"), or
  * one character far smaller than the page's type (a speck read as "3"), standing beside every line
  * of the page, not among them. A page number or a table cell stands within the text's width; a
- * lone label like 朝 is no stroke and is set in the page's type.
+ * lone label like 朝 is no stroke and is set in the page's type. Wherever it stands, one
+ * character boxed as a long flat bar is a rule across the page read as "1", not a line of it.
  */
 export function withoutEdgeMarks<T extends _Boxed>(lines: readonly T[]): T[] {
   const chars = (line: T) => [...line.text.replace(/\s/gu, '')];
@@ -133,11 +137,13 @@ export function withoutEdgeMarks<T extends _Boxed>(lines: readonly T[]): T[] {
     const { x0, y0, x1, y1 } = line.box;
     return (_STROKE.test(text[0]) && x1 - x0 <= EDGE_MARK_SHAPE * (y1 - y0)) || y1 - y0 < SPECK_HEIGHT * typeHeight;
   };
-  const text = lines.filter((line) => !isMark(line));
+  const isRule = (line: T) => chars(line).length === 1 && line.box.x1 - line.box.x0 >= RULE_MARK_SHAPE * (line.box.y1 - line.box.y0);
+  const text = lines.filter((line) => !isMark(line) && !isRule(line));
   if (text.length < 2) return [...lines];
   const left = Math.min(...text.map((l) => l.box.x0));
   const right = Math.max(...text.map((l) => l.box.x1));
   return lines.filter((line) => {
+    if (isRule(line)) return false;
     if (!isMark(line)) return true;
     const middle = (line.box.x0 + line.box.x1) / 2;
     return middle > left && middle < right;
