@@ -174,10 +174,9 @@ function webBoxLook(looks: Looks | null, on: boolean): WebLook {
     backgroundColor: BOX_COLORS.background[which],
     borderColor: BOX_COLORS.border[which],
     borderWidth: `${BOX_COLORS.borderWidth[which]}px`,
+    color: BOX_COLORS.badge[which],
   };
 }
-
-const badgeLook = (on: boolean): WebLook => ({ backgroundColor: BOX_COLORS.badge[on ? 1 : 0] });
 
 /**
  * The same box in the browser: always the same two plain views, whose change of look is an
@@ -190,9 +189,7 @@ function WebTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap, orig
   const responder = useTapResponder(item, onTap);
   const looks = offsetLooks(looksOf(item, photoWidth, photoHeight), origin);
   const box = useRef<View>(null);
-  const badge = useRef<View>(null);
   useWebLookChange(box, selected, (on) => webBoxLook(looks, on));
-  useWebLookChange(badge, selected, badgeLook);
   if (looks == null) return null;
   const at = selected ? looks.to : looks.from;
   const which = selected ? 1 : 0;
@@ -204,7 +201,7 @@ function WebTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap, orig
       {...accessibilityOf(item, selected, onTap)}
       style={[styles.box, webStyles.box, WEB_LOOKS[which].box, { marginLeft: at.left, marginTop: at.top, width: at.width, height: at.height }]}
     >
-      <View ref={badge} style={[styles.badge, webStyles.badge, WEB_LOOKS[which].badge, { width: indexBadgeWidth(item.index) }]}>
+      <View style={[styles.badge, webStyles.badge, { width: indexBadgeWidth(item.index) }]}>
         <Text style={[styles.badgeText, webStyles.badgeText]} allowFontScaling={false}>
           {item.index}
         </Text>
@@ -214,7 +211,9 @@ function WebTextSelectionBox({ item, marks, photoWidth, photoHeight, onTap, orig
 }
 
 // The two looks as fixed styles: in the browser a change of selection swaps a box's style classes
-// rather than setting its colours one by one; only where it lies is set on the box itself.
+// rather than setting its colours one by one; only where it lies is set on the box itself. The
+// badge's colour is the box's text colour, which the badge's fill takes (its number sets its own):
+// the box's one animation changes both, rather than an animation of the badge's own beside it.
 const WEB_LOOKS = ([0, 1] as const).map((which) =>
   StyleSheet.create({
     box: {
@@ -222,8 +221,8 @@ const WEB_LOOKS = ([0, 1] as const).map((which) =>
       borderColor: BOX_COLORS.border[which],
       borderWidth: BOX_COLORS.borderWidth[which],
       boxShadow: BOX_COLORS.shadow[which],
+      color: BOX_COLORS.badge[which],
     },
-    badge: { backgroundColor: BOX_COLORS.badge[which] },
   }),
 );
 
@@ -244,7 +243,7 @@ const webStyles = StyleSheet.create({
   // `left` and `start` put a box's margin edge at the cell's top left corner in right-to-left pages too.
   box: { position: 'static', zIndex: 'auto', gridArea: '1 / 1', justifySelf: 'left', alignSelf: 'start' } as object,
   // The right margin keeps the badge at the box's left edge in a right-to-left page too.
-  badge: { position: 'static', zIndex: 'auto', marginLeft: -0.5, marginRight: 'auto', marginTop: -0.5, overflow: 'visible' } as object,
+  badge: { position: 'static', zIndex: 'auto', marginLeft: -0.5, marginRight: 'auto', marginTop: -0.5, overflow: 'visible', backgroundColor: 'currentColor' } as object,
   badgeText: { position: 'static' },
 });
 
