@@ -1,7 +1,7 @@
 // The column split on word boxes laid out as the recogniser reports them: rows across columns come
 // apart into one line per column, in reading order; everything that is one printed line stays one.
-import { splitColumns, withoutEdgeStrokes } from './columns';
-import type { OcrLine, OcrWord } from './ocr';
+import { joinLabelRows, splitColumns, spreadLabels, withoutEdgeStrokes } from './columns';
+import type { OcrBox, OcrLine, OcrWord } from './ocr';
 
 const HEIGHT = 40;
 
@@ -187,5 +187,35 @@ describe('strokes of an upright edge read as type', () => {
     const sentence = line(500, [160, '午前8時30分までに'], [600, '登校してください']);
     const lines = [edged(100, '運動会のご案内', '|', 964), both(200), edged(300, '図書室の本', '|', 968), edged(400, 'ご協力を', '|', 969), sentence, edged(600, 'お弁当は', '|', 972)];
     expect(splitColumns(lines).map((l) => l.text)).toContain('午前8時30分までに 登校してください');
+  });
+});
+
+describe('a row of labels the page read partly as one piece', () => {
+  const piece = (text: string, x0: number, x1: number, y0 = 449, y1 = 478) => ({ text, box: { x0, y0, x1, y1 } });
+  const join = (row: readonly { text: string; box: OcrBox }[]) => ({
+    text: row.map((i) => i.text).join(' '),
+    box: { x0: row[0].box.x0, y0: Math.min(...row.map((i) => i.box.y0)), x1: row[row.length - 1].box.x1, y1: Math.max(...row.map((i) => i.box.y1)) },
+  });
+  const texts = (items: readonly { text: string; box: OcrBox }[]) => joinLabelRows(items, join).map((i) => i.text);
+  const title = piece('内服薬', 393, 639, 194, 253);
+  const name = piece('佐藤太郎様', 173, 352, 294, 327);
+  const drug = piece('メジコン錠15mg 1回1錠', 173, 496, 529, 563);
+
+  it.each<[string, { text: string; box: OcrBox }[], string[]]>([
+    ['the labels after the first read together, boxed tall with a ring', [title, name, piece('朝', 242, 268), piece('昼「夕寝る前', 413, 816, 449, 494), drug], ['内服薬', '佐藤太郎様', '朝 昼「夕寝る前', 'メジコン錠15mg 1回1錠']],
+    ['a ring round the last label boxing it twice as tall', [piece('朝', 241, 272, 449, 481), piece('昼', 427, 459, 452, 481), piece('(夕!寝る前', 587, 869, 435, 501)], ['朝 昼 (夕!寝る前']],
+    ['a dish and its price set close on one row stay apart', [piece('チャーシュー丼', 100, 380, 300, 340), piece('400円', 700, 800, 300, 340)], ['チャーシュー丼', '400円']],
+    ['a name with its spaces beside a short label stays apart', [piece('氏名', 100, 160, 300, 330), piece('山田 花子 様', 200, 400, 300, 330)], ['氏名', '山田 花子 様']],
+  ])('%s', (_, items, joined) => {
+    expect(texts(items)).toEqual(joined);
+  });
+
+  it.each<[string, string, number, boolean]>([
+    ['labels spread over three slots', '昼夕寝る前', 403, true],
+    ['a line set close', '1日3回毎食後', 190, false],
+    ['a label short enough to be one', '寝る前', 400, false],
+    ['a sentence far longer than labels', '雨天の場合は翌日に延期します', 2000, false],
+  ])('%s', (_, text, width, spread) => {
+    expect(spreadLabels({ text, box: { x0: 100, y0: 0, x1: 100 + width, y1: 28 } })).toBe(spread);
   });
 });

@@ -287,7 +287,14 @@ export function joinLabelRows<T extends _Piece>(given: readonly T[], join: (row:
     const n = [...item.text.replace(/\s/gu, '')].length;
     return n > 0 && n <= MAX_LABEL_CHARACTERS;
   };
-  const rows = _labelRows(items.filter(short));
+  // A piece read as several labels is judged at its row's type size: a ring round one of them
+  // makes its box taller than the type.
+  const typeOf = (item: T) => Math.min(_height(item.box), ...items.filter((other) => short(other) && sameRow(other.box, item.box)).map((other) => _height(other.box)));
+  const spread = new Set(items.filter((item) => !short(item) && items.some((other) => short(other) && sameRow(other.box, item.box)) && spreadLabels(item, typeOf(item))));
+  const rows = _labelRows(
+    items.filter((item) => short(item) || spread.has(item)),
+    (item) => (spread.has(item) ? typeOf(item) : _height(item.box)),
+  );
   const joined: { members: T[]; row: T }[] = [];
   for (const row of rows) {
     const sorted = [...row].sort((a, b) => a.box.x0 - b.box.x0);
@@ -316,7 +323,9 @@ export function joinLabelRows<T extends _Piece>(given: readonly T[], join: (row:
       else segments[segments.length - 1].push(piece);
     }
     for (const segment of segments) {
-      if (segment.length < 2) continue;
+      // Labels the page's reading took together (昼夕寝る前) join a label of their row that it
+      // left apart (朝); pieces each of several labels are lines of their own.
+      if (segment.length < 2 || !segment.some(short)) continue;
       const first = segment[0].box;
       const last = segment[segment.length - 1].box;
       // A longer item on the same row between two labels means they are not one row of labels.
@@ -332,8 +341,23 @@ export function joinLabelRows<T extends _Piece>(given: readonly T[], join: (row:
   );
 }
 
-/** Whether two boxes hold one size of type, boxed more or less tightly: neither is over LABEL_SIZES times as tall as the other. */
-const _sizesMatch = (a: OcrBox, b: OcrBox) => Math.max(_height(a), _height(b)) <= LABEL_SIZES * Math.min(_height(a), _height(b));
+/** A piece of more characters than a label may still be labels of one row, read as one (昼夕寝る前): at most this many characters... */
+export const MAX_LABELS_CHARACTERS = 8;
+/** ...over a box at least this many times as wide as its characters need at its height, the gaps between the labels taking the rest. */
+export const LABELS_SPREAD = 1.6;
+
+/**
+ * Whether a piece reads as several labels of one row spread along it and read as one (the page's
+ * reading of 朝 昼 夕 寝る前 now and then takes all but the first together): a few characters in a
+ * box far wider than they need at the type's height (`typeHeight`, the box's own where not
+ * told). A line of type set close (ムコダイン錠250 1回1錠) fills its box.
+ */
+export function spreadLabels(piece: _Piece, typeHeight: number = _height(piece.box)): boolean {
+  const bare = piece.text.replace(/\s/gu, '');
+  const n = [...bare].length;
+  if (n <= MAX_LABEL_CHARACTERS || n > MAX_LABELS_CHARACTERS) return false;
+  return piece.box.x1 - piece.box.x0 >= LABELS_SPREAD * _widthOf(bare) * typeHeight;
+}
 
 /**
  * Short pieces grouped by printed row: pieces on one row and of one size of type are linked, and
@@ -343,20 +367,22 @@ const _sizesMatch = (a: OcrBox, b: OcrBox) => Math.max(_height(a), _height(b)) <
  * page's order must not decide the row. A piece whose size is far from the row's usual one (ruby,
  * a title reached through a chain of sizes) stands apart after all.
  */
-function _labelRows<T extends _Piece>(pieces: readonly T[]): T[][] {
+function _labelRows<T extends _Piece>(pieces: readonly T[], heightOf: (piece: T) => number): T[][] {
+  // One size of type, boxed more or less tightly: neither is over LABEL_SIZES times as tall as the other.
+  const sizesMatch = (a: T, b: T) => Math.max(heightOf(a), heightOf(b)) <= LABEL_SIZES * Math.min(heightOf(a), heightOf(b));
   const group = pieces.map((_, k) => k);
   const root = (k: number): number => (group[k] === k ? k : (group[k] = root(group[k])));
   for (let a = 0; a < pieces.length; a += 1) {
     for (let b = a + 1; b < pieces.length; b += 1) {
-      if (sameRow(pieces[a].box, pieces[b].box) && _sizesMatch(pieces[a].box, pieces[b].box)) group[root(a)] = root(b);
+      if (sameRow(pieces[a].box, pieces[b].box) && sizesMatch(pieces[a], pieces[b])) group[root(a)] = root(b);
     }
   }
   const byRoot = new Map<number, T[]>();
   pieces.forEach((piece, k) => byRoot.set(root(k), [...(byRoot.get(root(k)) ?? []), piece]));
   const rows: T[][] = [];
   for (const row of byRoot.values()) {
-    const usual = median(row.map((i) => _height(i.box)));
-    const fits = (i: T) => Math.max(_height(i.box), usual) <= LABEL_SIZES * Math.min(_height(i.box), usual);
+    const usual = median(row.map(heightOf));
+    const fits = (i: T) => Math.max(heightOf(i), usual) <= LABEL_SIZES * Math.min(heightOf(i), usual);
     rows.push(row.filter(fits), ...row.filter((i) => !fits(i)).map((i) => [i]));
   }
   return rows.filter((r) => r.length > 0);
