@@ -41,7 +41,7 @@ import { withKoreanSpacing } from './koreanSpacing';
 import { type RubyCandidate, rubyHints, rubyRegions, sitsOver, withRubyReadings, withoutRuby, withoutRubyInk } from './ruby';
 import { boxInPhoto, flattenSheet, greyOf } from './sheet';
 import { lineSizedOver, unreadRegions } from './unread';
-import { strayMarkLines, withoutRingBrackets } from './strayMarks';
+import { rowsMissingLabels, strayMarkLines, withoutRingBrackets } from './strayMarks';
 import { columnOrder, columnSample, isVerticalPage, laidLineReader, readVerticalPage } from './vertical';
 
 /** A photo whose longer side is shorter than this is too small for its text to be read. */
@@ -320,8 +320,9 @@ export class LocalAnalysisEngine implements AnalysisEngine {
     // that was never read.
     const unread = survey ? _unread(survey, unruby, vertical !== null, sourceLanguage, clean).length : 0;
     // Lines whose two readings disagree, neither surely, and lines read alone unsurely count as lines not read.
-    // A line left with marks its type does not hold, read unsurely, may say a dose wrong (see strayMarks.ts).
-    const problem = qualityProblem(lines, layout.droppedUnsure + unsureNoise, unread, checked.doubtful + unsureFills + strayMarkLines(marked).length, header.width, header.height);
+    // A line left with marks its type does not hold once a ring's brackets are out, read unsurely,
+    // may say a dose wrong; a row of labels with room for one left empty lost it (see strayMarks.ts).
+    const problem = qualityProblem(lines, layout.droppedUnsure + unsureNoise, unread, checked.doubtful + unsureFills + strayMarkLines(lines).length + (vertical ? 0 : rowsMissingLabels(joined).length), header.width, header.height);
     return {
       source_language: sourceLanguage,
       native_language: prefs.native_language,

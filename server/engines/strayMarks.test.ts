@@ -1,6 +1,7 @@
 // Marks a line of CJK type does not hold, as a stamp's ring or a misread dose leaves them in its
 // reading, against the brackets, units and codes printed lines do hold.
-import { bracketsPair, hasStrayMarks, strayMarkLines, withoutRingBrackets } from './strayMarks';
+import type { OcrBox } from './ocr';
+import { bracketsPair, hasStrayMarks, rowsMissingLabels, strayMarkLines, withoutRingBrackets } from './strayMarks';
 
 describe('stray marks in a reading', () => {
   it.each<[string, string, boolean]>([
@@ -58,5 +59,24 @@ describe('brackets read off a stamp ring', () => {
     const line = row('朝【昼)夕寝る前');
     expect(withoutRingBrackets([line], [elsewhere])[0]).toBe(line);
     expect(withoutRingBrackets([line], [])[0]).toBe(line);
+  });
+});
+
+describe('a row of labels with a label missing', () => {
+  const piece = (text: string, x0: number, x1: number, y0 = 424, y1 = 458) => ({ text, box: { x0, y0, x1, y1 } });
+  // The times of day of a bag of medicine, slots 176 px apart, as the page's pieces (1050 px wide).
+  const title = piece('内服薬', 400, 650, 170, 230);
+  const dose = piece('1日3回 食前', 180, 336, 348, 376);
+
+  it.each<[string, { text: string; box: OcrBox }[], number]>([
+    ['every label found', [title, dose, piece('朝', 245, 283), piece('昼', 421, 458), piece('夕', 600, 640), piece('寝る前', 735, 838)], 0],
+    ['a label found in pieces, read twice over', [piece('朝', 245, 283), piece('朝', 247, 285, 426, 460), piece('昼', 421, 458), piece('夕', 600, 640), piece('寝', 735, 770), piece('る前', 771, 838)], 0],
+    ['夕 and 寝 never found (朝 昼 る前)', [title, dose, piece('朝', 245, 283), piece('昼', 421, 458), piece('る', 771, 807), piece('前', 802, 838)], 1],
+    ['昼 never found', [piece('朝', 245, 283), piece('夕', 600, 640), piece('寝る前', 735, 838)], 1],
+    ['two labels say nothing of their spacing', [piece('朝', 245, 283), piece('寝る前', 735, 838)], 0],
+    ['labels read together make the row no judge of it', [piece('朝', 245, 283), piece('昼', 421, 458), piece('夕寝る前', 600, 838)], 0],
+    ['short lines one under another are no row', [piece('朝', 245, 283, 100, 134), piece('昼', 245, 283, 200, 234), piece('夕', 245, 283, 300, 334)], 0],
+  ])('%s', (_, pieces, rows) => {
+    expect(rowsMissingLabels(pieces)).toHaveLength(rows);
   });
 });

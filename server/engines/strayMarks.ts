@@ -4,7 +4,9 @@
 // unsurely, what it says may well be wrong, and on a bag of medicine a parent acts on it: the
 // photo is not called clear.
 import type { RecognisedItem } from './layout';
+import { LABELS_SPREAD, MAX_LABEL_CHARACTERS, sameRow } from './columns';
 import type { OcrBox } from './ocr';
+import { median } from './stats';
 
 /** A line holding stray marks is in doubt where it was read less surely than this... */
 export const STRAY_CONFIDENCE = 90;
@@ -100,4 +102,50 @@ export function withoutRingBrackets<T extends { readonly text: string; readonly 
       .trim();
     return text === '' ? line : { ...line, text };
   });
+}
+
+/** Pieces of one label closer than this many of their row's heights (寝 and る前 found apart) are one label. */
+export const LABEL_PARTS = 0.6;
+/** A row of labels is judged from this many labels up... */
+export const MIN_SPACED_LABELS = 3;
+/** ...and one label stands missing where two labels stand this many times as far apart as the closest two. */
+export const MISSING_SPACING = 1.75;
+
+const _middle = (b: OcrBox) => (b.x0 + b.x1) / 2;
+const _tall = (b: OcrBox) => b.y1 - b.y0;
+
+/**
+ * The rows of short labels (a row of times of day on a bag of medicine, 朝 昼 夕 寝る前) among the
+ * page's pieces with a label missing: labels along one printed row are set out evenly, and the
+ * detector, a stamp's ring over one, may find no part of a label, so nothing tells it was there
+ * but the room it leaves (朝 昼 る前, 夕 and 寝 gone). A row that holds a longer piece or one
+ * spread far wider than its characters (labels read together) is not judged: its middles are
+ * not the labels'.
+ */
+export function rowsMissingLabels(pieces: readonly { readonly text: string; readonly box: OcrBox }[]): OcrBox[][] {
+  const characters = (text: string) => [...text.replace(/\s/gu, '')].length;
+  const level = pieces.filter((p) => characters(p.text) > 0);
+  const short = level.filter((p) => characters(p.text) <= MAX_LABEL_CHARACTERS);
+  const out: OcrBox[][] = [];
+  const seen = new Set<(typeof short)[number]>();
+  for (const first of short) {
+    if (seen.has(first)) continue;
+    const row = short.filter((p) => !seen.has(p) && sameRow(p.box, first.box));
+    row.forEach((p) => seen.add(p));
+    if (level.some((p) => !row.includes(p) && sameRow(p.box, first.box))) continue;
+    const sorted = row.map((p) => p.box).sort((a, b) => a.x0 - b.x0);
+    const height = median(sorted.map(_tall));
+    // A short piece far wider than its characters is labels read together (夕寝る前) too.
+    if (row.some((p) => p.box.x1 - p.box.x0 >= LABELS_SPREAD * characters(p.text) * height)) continue;
+    const labels: OcrBox[] = [];
+    for (const box of sorted) {
+      const last = labels[labels.length - 1];
+      if (last && box.x0 - last.x1 < LABEL_PARTS * height) labels[labels.length - 1] = { x0: Math.min(last.x0, box.x0), y0: Math.min(last.y0, box.y0), x1: Math.max(last.x1, box.x1), y1: Math.max(last.y1, box.y1) };
+      else labels.push(box);
+    }
+    if (labels.length < MIN_SPACED_LABELS) continue;
+    const spacings = labels.slice(1).map((b, k) => _middle(b) - _middle(labels[k]));
+    if (Math.max(...spacings) >= MISSING_SPACING * Math.min(...spacings)) out.push(labels);
+  }
+  return out;
 }
