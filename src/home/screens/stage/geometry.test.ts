@@ -93,6 +93,7 @@ describe('band of a group of boxes', () => {
     ['two boxes apart', [{ x: 100, y: 100, w: 100, h: 100 }, { x: 500, y: 600, w: 100, h: 100 }], { left: 39, top: 29, width: 202, height: 182 }],
     ['a sliver the growth and the minimum size make visible', [{ x: 500, y: 500, w: 2, h: 2 }], { left: 199, top: 149, width: 12, height: 10 }],
     ['boxes without area are left out', [{ x: 100, y: 100, w: 0, h: 100 }, { x: 500, y: 500, w: 100, h: 100 }], { left: 199, top: 149, width: 42, height: 32 }],
+    ['edges on whole units around boxes at fractions of one', [{ x: 101, y: 101, w: 202, h: 101 }], { left: 39, top: 29, width: 84, height: 33 }],
   ])('%s', (_name, boxes, expected) => {
     const band = boxesBand(boxes, 400, 300);
     expect(round(band == null ? null : { ...band })).toEqual(expected);

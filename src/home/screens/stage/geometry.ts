@@ -108,7 +108,9 @@ export function bubblePlacement(box: ThousandthsBox, width: number, height: numb
 
 /**
  * The rectangle that holds every drawn box of `boxes` on a photo rectangle of `width` x `height`,
- * selected or not (a selected box grows); null when none of them is drawn.
+ * selected or not (a selected box grows); null when none of them is drawn. Its edges lie on whole
+ * units, so a box placed from its corner keeps the fraction of a unit it has from the photo's and
+ * is drawn on the same pixels.
  */
 export function boxesBand(boxes: readonly ThousandthsBox[], width: number, height: number): Rect | null {
   let left = Infinity;
@@ -125,5 +127,7 @@ export function boxesBand(boxes: readonly ThousandthsBox[], width: number, heigh
       bottom = Math.max(bottom, at.top + at.height);
     }
   }
-  return left < right && top < bottom ? { left, top, width: right - left, height: bottom - top } : null;
+  if (!(left < right && top < bottom)) return null;
+  const [x, y] = [Math.floor(left), Math.floor(top)];
+  return { left: x, top: y, width: Math.ceil(right) - x, height: Math.ceil(bottom) - y };
 }
