@@ -7,7 +7,7 @@ import type { SurveyRegion } from './paddle';
 import { placeInOrder, regionOrder } from './fill';
 import { type Rule, findTables, joinTableRows } from './rules';
 import { withoutRuby } from './ruby';
-import { findSheet, flattenSheet, homography, plausibleSheet, project } from './sheet';
+import { findSheet, flattenSheet, homography, plausibleSheet, project, shadowedPartOfSheet } from './sheet';
 import { unreadRegions } from './unread';
 import { columnOrder, isVerticalPage, verticalModel } from './vertical';
 
@@ -278,6 +278,48 @@ describe('the sheet in a photo taken at an angle', () => {
 
   it('leaves a level sheet as it is', () => {
     expect(flattenSheet(photo(600, 800, [[100, 100], [500, 100], [500, 700], [100, 700]]))).toBeNull();
+  });
+
+  /**
+   * A photo of 120 x 160: a desk of colour `desk`, the sheet from x 20 to 100 and y 20 to 140, its
+   * left part (x below 50) of colour `shadowed` (the shadowed paper) and the rest white.
+   */
+  function halfShadowed(desk: readonly number[], shadowed: readonly number[]) {
+    const width = 120;
+    const height = 160;
+    const rgb = new Uint8Array(width * height * 3);
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const onSheet = x >= 20 && x < 100 && y >= 20 && y < 140;
+        const colour = !onSheet ? desk : x < 50 ? shadowed : [235, 235, 232];
+        rgb.set(colour, (y * width + x) * 3);
+      }
+    }
+    return { width, height, rgb };
+  }
+  const lit: Point[] = [
+    [50, 20],
+    [100, 20],
+    [100, 140],
+    [50, 140],
+  ];
+  const whole: Point[] = [
+    [20, 20],
+    [100, 20],
+    [100, 140],
+    [20, 140],
+  ];
+  const brown = [150, 118, 88];
+  it.each([
+    ['grey paper in shadow on a brown desk', true, halfShadowed(brown, [178, 178, 175]), whole],
+    // Sharp edges round a brown patch beside the sheet: desk, not paper.
+    ['a brown patch beside the sheet', false, halfShadowed(brown, brown), whole],
+    // A grey desk is as colourless as shadowed paper: nothing tells them apart.
+    ['a grey desk', false, halfShadowed([128, 128, 128], [178, 178, 175]), whole],
+    ['a shape hardly larger than the lit part', false, halfShadowed(brown, [178, 178, 175]), [[46, 20], [100, 20], [100, 140], [46, 140]] as Point[]],
+    ['a shape that leaves out part of the lit one', false, halfShadowed(brown, [178, 178, 175]), [[20, 20], [80, 20], [80, 140], [20, 140]] as Point[]],
+  ])('takes the sheet bounded by sharp edges for the whole of the lit one: %s, %s', (_, expected, image, edged) => {
+    expect(shadowedPartOfSheet(image, lit, edged)).toBe(expected);
   });
 
   it.each([

@@ -93,7 +93,72 @@ function _area(q: readonly Point[]): number {
  * null when no sheet stands out from its background (a page filling the frame, a wall).
  */
 export function findSheet(image: Pixels): Point[] | null {
-  return _sheetByThreshold(image) ?? _sheetByEdges(image);
+  const bright = _sheetByThreshold(image);
+  const edged = _sheetByEdges(image);
+  if (!bright) return edged;
+  return edged && shadowedPartOfSheet(image, bright, edged) ? edged : bright;
+}
+
+/** A sheet bounded by sharp edges is this much larger than the bright shape, or the two are one sheet... */
+const SHADOWED_GROWTH = 1.1;
+/** ...and the part it adds is paper where its colourfulness is within this of the bright paper's... */
+const PAPER_CHROMA = 6;
+/** ...and the desk's differs from it by at least this much. */
+const DESK_CHROMA = 12;
+
+/**
+ * Whether the sheet bounded by sharp edges (`edged`) is the whole of a sheet of which the bright
+ * shape (`bright`) is only the lit part: it takes that shape in and is much larger, and what it
+ * adds is still paper, a shadow across the sheet (as colourless as the lit paper, unlike the desk
+ * around the sheet), not desk. A shadow's edge can be straight and sharp enough to pass for the
+ * sheet's side, with the shadowed columns of type beyond it too far out to be seen as ink beyond it.
+ */
+export function shadowedPartOfSheet(image: Pixels, bright: readonly Point[], edged: readonly Point[]): boolean {
+  if (_area(edged) < SHADOWED_GROWTH * _area(bright)) return false;
+  const slack = 0.02 * Math.max(image.width, image.height);
+  if (!bright.every(([x, y]) => _inside(edged, x, y, slack))) return false;
+  const whole: Point[] = [
+    [0, 0],
+    [image.width, 0],
+    [image.width, image.height],
+    [0, image.height],
+  ];
+  const paper = _chroma(image, bright, null);
+  const added = _chroma(image, edged, bright);
+  const desk = _chroma(image, whole, edged);
+  if (paper === null || added === null || desk === null) return false;
+  return Math.abs(added - paper) <= PAPER_CHROMA && Math.abs(desk - added) >= DESK_CHROMA;
+}
+
+/** Whether (x, y) lies inside the clockwise quadrilateral q, or within `slack` pixels of it. */
+function _inside(q: readonly Point[], x: number, y: number, slack: number): boolean {
+  for (let k = 0; k < 4; k += 1) {
+    const a = q[k];
+    const b = q[(k + 1) % 4];
+    const length = Math.max(1e-9, _length(a, b));
+    if (((b[0] - a[0]) * (y - a[1]) - (b[1] - a[1]) * (x - a[0])) / length < -slack) return false;
+  }
+  return true;
+}
+
+/**
+ * The mean colourfulness (the spread of red, green and blue) of the photo inside `outer` and
+ * outside `inner`, on a grid of about 240 points a side; null where the grid finds none there.
+ */
+function _chroma(image: Pixels, outer: readonly Point[], inner: readonly Point[] | null): number | null {
+  const step = Math.max(1, Math.floor(Math.max(image.width, image.height) / SMALL_SIDE));
+  let sum = 0;
+  let count = 0;
+  for (let y = step >> 1; y < image.height; y += step) {
+    for (let x = step >> 1; x < image.width; x += step) {
+      if (!_inside(outer, x, y, 0) || (inner && _inside(inner, x, y, 0))) continue;
+      const i = (y * image.width + x) * 3;
+      const { rgb } = image;
+      sum += Math.max(rgb[i], rgb[i + 1], rgb[i + 2]) - Math.min(rgb[i], rgb[i + 1], rgb[i + 2]);
+      count += 1;
+    }
+  }
+  return count > 0 ? sum / count : null;
 }
 
 /** The sheet as the largest shape brighter than Otsu's threshold of the photo. */
