@@ -314,9 +314,10 @@ describe('the sheet in a photo taken at an angle', () => {
     ['grey paper in shadow on a brown desk', true, halfShadowed(brown, [178, 178, 175]), whole],
     // Sharp edges round a brown patch beside the sheet: desk, not paper.
     ['a brown patch beside the sheet', false, halfShadowed(brown, brown), whole],
-    // A grey desk is as colourless as shadowed paper: nothing tells them apart.
-    ['a grey desk', false, halfShadowed([128, 128, 128], [178, 178, 175]), whole],
-    ['a shape hardly larger than the lit part', false, halfShadowed(brown, [178, 178, 175]), [[46, 20], [100, 20], [100, 140], [46, 140]] as Point[]],
+    // On a grey desk, as colourless as paper, the shadowed paper is still brighter than the desk.
+    ['grey paper in shadow on a grey desk', true, halfShadowed([118, 118, 118], [175, 175, 173]), whole],
+    ['a patch as dark as a grey desk beside the sheet', false, halfShadowed([118, 118, 118], [128, 128, 126]), whole],
+    ['a shape hardly larger than the lit part', false, halfShadowed(brown, [178, 178, 175]), [[49, 20], [100, 20], [100, 140], [49, 140]] as Point[]],
     ['a shape that leaves out part of the lit one', false, halfShadowed(brown, [178, 178, 175]), [[20, 20], [80, 20], [80, 140], [20, 140]] as Point[]],
   ])('takes the sheet bounded by sharp edges for the whole of the lit one: %s, %s', (_, expected, image, edged) => {
     expect(shadowedPartOfSheet(image, lit, edged)).toBe(expected);

@@ -100,17 +100,19 @@ export function findSheet(image: Pixels): Point[] | null {
 }
 
 /** A sheet bounded by sharp edges is this much larger than the bright shape, or the two are one sheet... */
-const SHADOWED_GROWTH = 1.1;
+const SHADOWED_GROWTH = 1.04;
 /** ...and the part it adds is paper where its colourfulness is within this of the bright paper's... */
 const PAPER_CHROMA = 6;
-/** ...and the desk's differs from it by at least this much. */
+/** ...and the desk's differs from it by at least this much... */
 const DESK_CHROMA = 12;
+/** ...or, on a desk as colourless as paper, it is brighter than the desk by this share of the lit paper's lead over the desk. */
+const SHADOWED_LIGHT = 0.3;
 
 /**
  * Whether the sheet bounded by sharp edges (`edged`) is the whole of a sheet of which the bright
  * shape (`bright`) is only the lit part: it takes that shape in and is much larger, and what it
- * adds is still paper, a shadow across the sheet (as colourless as the lit paper, unlike the desk
- * around the sheet), not desk. A shadow's edge can be straight and sharp enough to pass for the
+ * adds is still paper, a shadow across the sheet (as colourless as the lit paper, and unlike the
+ * desk around the sheet in colour or, on a grey desk, brighter than it), not desk. A shadow's edge can be straight and sharp enough to pass for the
  * sheet's side, with the shadowed columns of type beyond it too far out to be seen as ink beyond it.
  */
 export function shadowedPartOfSheet(image: Pixels, bright: readonly Point[], edged: readonly Point[]): boolean {
@@ -123,11 +125,12 @@ export function shadowedPartOfSheet(image: Pixels, bright: readonly Point[], edg
     [image.width, image.height],
     [0, image.height],
   ];
-  const paper = _chroma(image, bright, null);
-  const added = _chroma(image, edged, bright);
-  const desk = _chroma(image, whole, edged);
+  const paper = _colour(image, bright, null);
+  const added = _colour(image, edged, bright);
+  const desk = _colour(image, whole, edged);
   if (paper === null || added === null || desk === null) return false;
-  return Math.abs(added - paper) <= PAPER_CHROMA && Math.abs(desk - added) >= DESK_CHROMA;
+  if (Math.abs(added.chroma - paper.chroma) > PAPER_CHROMA) return false;
+  return Math.abs(desk.chroma - added.chroma) >= DESK_CHROMA || added.grey - desk.grey >= SHADOWED_LIGHT * (paper.grey - desk.grey);
 }
 
 /** Whether (x, y) lies inside the clockwise quadrilateral q, or within `slack` pixels of it. */
@@ -142,12 +145,13 @@ function _inside(q: readonly Point[], x: number, y: number, slack: number): bool
 }
 
 /**
- * The mean colourfulness (the spread of red, green and blue) of the photo inside `outer` and
- * outside `inner`, on a grid of about 240 points a side; null where the grid finds none there.
+ * The mean colourfulness (the spread of red, green and blue) and grey of the photo inside `outer`
+ * and outside `inner`, on a grid of about 240 points a side; null where the grid finds none there.
  */
-function _chroma(image: Pixels, outer: readonly Point[], inner: readonly Point[] | null): number | null {
+function _colour(image: Pixels, outer: readonly Point[], inner: readonly Point[] | null): { chroma: number; grey: number } | null {
   const step = Math.max(1, Math.floor(Math.max(image.width, image.height) / SMALL_SIDE));
   let sum = 0;
+  let light = 0;
   let count = 0;
   for (let y = step >> 1; y < image.height; y += step) {
     for (let x = step >> 1; x < image.width; x += step) {
@@ -155,10 +159,11 @@ function _chroma(image: Pixels, outer: readonly Point[], inner: readonly Point[]
       const i = (y * image.width + x) * 3;
       const { rgb } = image;
       sum += Math.max(rgb[i], rgb[i + 1], rgb[i + 2]) - Math.min(rgb[i], rgb[i + 1], rgb[i + 2]);
+      light += (rgb[i] + rgb[i + 1] + rgb[i + 2]) / 3;
       count += 1;
     }
   }
-  return count > 0 ? sum / count : null;
+  return count > 0 ? { chroma: sum / count, grey: light / count } : null;
 }
 
 /** The sheet as the largest shape brighter than Otsu's threshold of the photo. */
