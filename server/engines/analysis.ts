@@ -822,7 +822,7 @@ function _firstLookHolds(page: OcrPage, model: string): boolean {
 function _unread(survey: PageSurvey, items: readonly RecognisedItem[], vertical: boolean, language: string, page: CleanPage | null): SurveyRegion[] {
   // A note in pen beside the print, or a wavy rule, is no part of the page left unread.
   const pen = (box: OcrBox) => page !== null && onPenInk(page, box);
-  const regions = unreadRegions(survey, items, vertical).filter((r) => !page || (!pen(r.box) && !drawnLine(page, r.box) && !pieceOfPenNote(r, survey.regions, pen)));
+  const regions = unreadRegions(survey, items, vertical, page ?? undefined).filter((r) => !page || (!pen(r.box) && !drawnLine(page, r.box) && !pieceOfPenNote(r, survey.regions, pen)));
   // A region over a line is its ruby only where its type is smaller than that line's own region.
   return language === 'ja' && !vertical
     ? regions.filter((r) => lineSizedOver(r, survey.regions) || !items.some((item) => sitsOver(r.box, item)))

@@ -7,7 +7,7 @@ import { alignCharacters, checkedKanji, secondCovers, secondSupport, withEraName
 import { inJapaneseForms, japaneseForm } from './kanjiForms';
 import type { OcrBox, OcrPage, OcrWord } from './ocr';
 import type { PaddleWord, SurveyRegion } from './paddle';
-import { grownOnRows } from './unread';
+import { type TypeInk, grownOnRows, typeInkIn } from './unread';
 import { withTextUnderRings } from './paddle';
 import { textUnderRings } from './rules';
 import type { Pixels } from './pixels';
@@ -386,6 +386,31 @@ describe('labels along a row and characters under a stamp among the regions', ()
     ['a small region off the row (a footnote)', region(box(505, 300, 520, 316))],
   ])('leaves %s as it is', (_, small) => {
     expect(grownOnRows([...row, small], 24)[3]).toBe(small);
+  });
+
+  // A page of 900 x 200 whose only type is a blot where the core of a character stands.
+  const inked = (b: OcrBox): TypeInk => {
+    const width = 900;
+    const height = 200;
+    const inkCounts = new Uint32Array((width + 1) * (height + 1));
+    for (let y = 1; y <= height; y += 1) {
+      let run = 0;
+      for (let x = 1; x <= width; x += 1) {
+        run += x - 1 >= b.x0 && x - 1 < b.x1 && y - 1 >= b.y0 && y - 1 < b.y1 ? 1 : 0;
+        inkCounts[y * (width + 1) + x] = inkCounts[(y - 1) * (width + 1) + x] + run;
+      }
+    }
+    return { width, height, inkCounts };
+  };
+
+  it.each<[string, OcrBox, boolean]>([
+    ['grows the core of a character, inked', box(508, 115, 516, 125), true],
+    ['leaves a sliver of bare paper between the labels as it is', box(100, 150, 110, 160), false],
+  ])('given the cleaned page, %s', (_, ink, grows) => {
+    const core = region(box(505, 112, 520, 128));
+    const grown = grownOnRows([...row, core], 24, inked(ink))[3];
+    expect(grown === core).toBe(!grows);
+    expect(typeInkIn(inked(ink), core.box) > 0).toBe(grows);
   });
 
   it.each<[string, OcrBox, SurveyRegion[], number]>([

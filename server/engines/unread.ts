@@ -20,15 +20,47 @@ function _overlap(a: OcrBox, b: OcrBox): number {
 }
 
 
+/** The cleaned page's dark type, as a summed-area table (width + 1 across), for telling type from bare paper. */
+export interface TypeInk {
+  readonly width: number;
+  readonly height: number;
+  readonly inkCounts: Uint32Array;
+}
+
+/**
+ * A thin region is the core of a character under a mark only where at least this share of its
+ * box is dark type: the detector now and then finds a sliver of bare paper between labels set
+ * far apart on a row (a patch of grain in shade), which is no character however it is grown.
+ */
+export const CORE_INK = 0.02;
+
+/** The pixels of dark type in the box. */
+export function typeInkIn(page: TypeInk, box: OcrBox): number {
+  const stride = page.width + 1;
+  const clamp = (v: number, hi: number) => Math.max(0, Math.min(hi, v));
+  const x0 = clamp(Math.floor(box.x0), page.width);
+  const x1 = clamp(Math.ceil(box.x1), page.width);
+  const y0 = clamp(Math.floor(box.y0), page.height);
+  const y1 = clamp(Math.ceil(box.y1), page.height);
+  const c = page.inkCounts;
+  return c[y1 * stride + x1] - c[y0 * stride + x1] - c[y1 * stride + x0] + c[y0 * stride + x0];
+}
+
 /**
  * The regions of text (lying across, or standing upright on a page of vertical writing) that the
- * items' boxes do not cover.
+ * items' boxes do not cover. Given the cleaned page, a thin region holding no type is not grown
+ * to a character of its row (see grownOnRows).
  */
-export function unreadRegions(survey: Pick<PageSurvey, 'regions'>, items: readonly { readonly box: OcrBox }[], vertical: boolean): SurveyRegion[] {
+export function unreadRegions(
+  survey: Pick<PageSurvey, 'regions'>,
+  items: readonly { readonly box: OcrBox }[],
+  vertical: boolean,
+  page?: TypeInk,
+): SurveyRegion[] {
   const found = survey.regions.filter((r) => r.upright === vertical);
   const thickness = (b: OcrBox) => (vertical ? b.x1 - b.x0 : b.y1 - b.y0);
   const usual = median(found.map((r) => thickness(r.box)));
-  const text = vertical ? found : grownOnRows(found, MIN_THICKNESS * usual);
+  const text = vertical ? found : grownOnRows(found, MIN_THICKNESS * usual, page);
   return text.filter(({ box }) => {
     if (thickness(box) < MIN_THICKNESS * usual) return false;
     const area = (box.x1 - box.x0) * (box.y1 - box.y0);
@@ -78,10 +110,12 @@ const _cy = (b: OcrBox) => (b.y0 + b.y1) / 2;
  * only the core of a character under a stamp's ring (夕 in a row of times of day), too small to
  * be read as it is. The grown region is square, as tall as the row's regions, on the same middle.
  */
-export function grownOnRows(regions: readonly SurveyRegion[], thin: number): SurveyRegion[] {
+export function grownOnRows(regions: readonly SurveyRegion[], thin: number, page?: TypeInk): SurveyRegion[] {
   return regions.map((region) => {
     const h = _height(region.box);
     if (region.upright || h >= thin) return region;
+    const { x0, y0, x1, y1 } = region.box;
+    if (page && typeInkIn(page, region.box) < CORE_INK * Math.max(1, (x1 - x0) * (y1 - y0))) return region;
     const row = regions.filter((o) => o !== region && !o.upright && _height(o.box) >= thin && Math.abs(_cy(o.box) - _cy(region.box)) < 0.35 * _height(o.box));
     if (row.length === 0) return region;
     const size = median(row.map((o) => _height(o.box)));
