@@ -40,6 +40,7 @@ describe('the yen sign read as a letter', () => {
     ['a counter after a number stays', ['牛丼430円', '親子丼500円', '3日分', '2本 100円'], ['牛丼430円', '親子丼500円', '3日分', '2本 100円']],
     ['月 after a price at the end of a line, not after a month', ['牛丼430円', '親子丼500円', '焼き魚定食480月', '10月のおすすめ', '1200月'], ['牛丼430円', '親子丼500円', '焼き魚定食480円', '10月のおすすめ', '1200円']],
     ['井 just before a price is 丼', ['牛丼430円', '親子井 450円', 'チャーシュー井430円', '福井の地酒'], ['牛丼430円', '親子丼 450円', 'チャーシュー丼430円', '福井の地酒']],
+    ['生 just before 丼 and a price is 牛', ['生丼280円', '親子丼500円', '生ビール 500円', '生丼は'], ['牛丼280円', '親子丼500円', '生ビール 500円', '生丼は']],
     ['バ read as the mark of its shape, where no katakana stands before it to repeat', ['塩ヾターラーメン350円', '親子丼500円', 'ハヾ'], ['塩バターラーメン350円', '親子丼500円', 'ハヾ']],
     ['a page with one price only: a size stays', ['Tシャツ 2000円', 'サイズ 150M'], ['Tシャツ 2000円', 'サイズ 150M']],
     ['a unit in lower case, or a letter inside a word', ['牛丼430円', '親子丼500円', 'メジコン錠15mg', '3MB'], ['牛丼430円', '親子丼500円', 'メジコン錠15mg', '3MB']],

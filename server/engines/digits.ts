@@ -77,6 +77,11 @@ const _YEN_AS_MONTH = /(\d{3})月(?=\s*$)/gu;
 /** 丼 read as 井 just before its price ("親子井 450円"): a well is no dish. */
 const _BOWL_AS_WELL = /井(?=\s?\d[\d,]*\s?円)/gu;
 /**
+ * 牛 read as 生 (one stroke short) just before 丼 and its price ("生丼 280円"): no menu sells a
+ * raw bowl, and 牛丼 is one of the commonest dishes on one.
+ */
+const _BEEF_AS_RAW = /生(?=丼\s?\d[\d,]*\s?円)/gu;
+/**
  * The katakana voiced iteration mark where no katakana stands before it to repeat: バ read as the
  * mark of its shape (塩バター read 塩ヾター), which no menu writes.
  */
@@ -89,13 +94,13 @@ export const PRICED_LINES = 2;
  * The lines of a Japanese page with what was read for 円 after a number put back ("オムライス280M",
  * "530H", "300由"): on a page whose other lines write their prices with 円, a lone capital or a
  * kanji of its shape after a number is the yen sign, not a size or a unit, and so is 月 after a
- * price at the line's end; 井 just before a price is 丼; and ヾ after no katakana is バ. On other
- * pages nothing changes.
+ * price at the line's end; 井 just before a price is 丼, and 生 just before 丼 and a price is 牛;
+ * and ヾ after no katakana is バ. On other pages nothing changes.
  */
 export function withYenSigns<T extends { readonly text: string }>(lines: readonly T[]): T[] {
   if (lines.filter((l) => _YEN.test(l.text)).length < PRICED_LINES) return [...lines];
   return lines.map((line) => {
-    const text = line.text.replace(_YEN_AS_LETTER, '$1円').replace(_YEN_AS_MONTH, '$1円').replace(_BOWL_AS_WELL, '丼').replace(_BA_AS_MARK, 'バ');
+    const text = line.text.replace(_YEN_AS_LETTER, '$1円').replace(_YEN_AS_MONTH, '$1円').replace(_BOWL_AS_WELL, '丼').replace(_BEEF_AS_RAW, '牛').replace(_BA_AS_MARK, 'バ');
     return text === line.text ? line : { ...line, text };
   });
 }
