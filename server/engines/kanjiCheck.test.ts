@@ -193,6 +193,11 @@ describe('voicing marks lost or added', () => {
     // てす inside a sentence is て and す of two words.
     ['家に帰ってすぐ宿題をします', '家に帰ってすぐ宿題をします'],
     ['テストです', 'テストです'],
+    // No line starts with a small kana; inside a word it stays.
+    ['ィンフルエンザの予防接種について', 'インフルエンザの予防接種について'],
+    ['ゃさいを持ってきます', 'やさいを持ってきます'],
+    ['チャーシュー丼ッ', 'チャーシュー丼ッ'],
+    ['ショートケーキ', 'ショートケーキ'],
   ])('%s', (text, expected) => {
     expect(withVoicingMarks([{ text }])[0].text).toBe(expected);
   });

@@ -370,13 +370,23 @@ const _DESU = /てす(?=$|[。、．，！？!?（）()\s])/gu;
 /** って with a voicing mark it never has ("持っで帰って"). */
 const _TTE = /っで/gu;
 
+/** A small kana starting a line: it only ever follows another kana (ィンフルエンザ of インフルエンザ). */
+const _SMALL_FIRST = /^(\s*)([ぁぃぅぇぉっゃゅょゎァィゥェォッャュョヮ])/u;
+const _SMALL_KANA = 'ぁぃぅぇぉっゃゅょゎァィゥェォッャュョヮ';
+const _FULL_KANA = 'あいうえおつやゆよわアイウエオツヤユヨワ';
+
 /**
  * The lines with the voicing marks tesseract loses or adds in some fonts put right where the kana
- * it makes are no Japanese: a sentence never ends in てす, and no word holds っで.
+ * it makes are no Japanese: a sentence never ends in てす, and no word holds っで. So is the size
+ * of a kana it reads small at a line's start (a photo at an angle shrinks the first character a
+ * little), where no small kana is ever written.
  */
 export function withVoicingMarks<T extends { readonly text: string }>(lines: readonly T[]): T[] {
   return lines.map((line) => {
-    const text = line.text.replace(_DESU, 'です').replace(_TTE, 'って');
+    const text = line.text
+      .replace(_DESU, 'です')
+      .replace(_TTE, 'って')
+      .replace(_SMALL_FIRST, (_, space: string, small: string) => space + _FULL_KANA[_SMALL_KANA.indexOf(small)]);
     return text === line.text ? line : { ...line, text };
   });
 }
