@@ -82,6 +82,16 @@ describe('the column split', () => {
       ['Fire drill on Friday at ten in the morning, in the gym', 'Fire drill Friday'],
     ],
     [
+      "a sentence's gap that only marks read off a shadow's edge line up with",
+      [line(100, [100, '| ~'], [560, '~ ~']), line(190, [100, '午前8時30分までに'], [600, '登校してください']), line(280, [100, '上ばきを持って帰って洗ってください'])],
+      ['| ~', '~ ~', '午前8時30分までに 登校してください', '上ばきを持って帰って洗ってください'],
+    ],
+    [
+      'a gap that a line of marks alone starts at',
+      [line(100, [100, 'Fire drill'], [900, 'Friday']), line(190, [900, '| ~'])],
+      ['Fire drill Friday', '| ~'],
+    ],
+    [
       'a row of the right column alone, under a row across both',
       [line(100, [100, 'Tea ¥300'], [900, 'Coffee ¥350']), line(190, [900, 'Juice ¥400'])],
       ['Tea ¥300', 'Coffee ¥350', 'Juice ¥400'],

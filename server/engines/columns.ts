@@ -118,14 +118,25 @@ export function sameRow(a: OcrBox, b: OcrBox): boolean {
   return overlap > 0.5 * Math.min(a.y1 - a.y0, b.y1 - b.y0);
 }
 
+const _TYPE = /[\p{L}\p{N}]/u;
+
+/**
+ * Whether a row's gap stands between type on both sides. Marks read off a shadow's edge or the
+ * grain of the paper ("| ~ ~ ~" spread along a row) stand far apart, but their gaps are no
+ * column's: only a gap with letters or digits at both its sides lines up with another row's.
+ */
+function _typeGap(row: _Row, gap: _Gap): boolean {
+  return _TYPE.test(row.words[gap.at - 1].text) && _TYPE.test(row.words[gap.at].text);
+}
+
 /** Whether another row of the page has a column edge where this gap is. */
 function _aligned(row: _Row, gap: _Gap, rows: readonly _Row[]): boolean {
   return rows.some(
     (other) =>
       other !== row &&
       !sameRow(other.line.bbox, row.line.bbox) &&
-      (other.wide.some((g) => Math.min(g.to, gap.to) - Math.max(g.from, gap.from) > 0) ||
-        Math.abs(other.line.bbox.x0 - gap.to) <= row.height),
+      (other.wide.some((g) => _typeGap(other, g) && Math.min(g.to, gap.to) - Math.max(g.from, gap.from) > 0) ||
+        (Math.abs(other.line.bbox.x0 - gap.to) <= row.height && other.words.some((w) => _TYPE.test(w.text)))),
   );
 }
 

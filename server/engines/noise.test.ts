@@ -43,6 +43,7 @@ describe('words read off a rule under a line, or off a speck', () => {
     ['a flat long word read surely (underscores of a blank to fill in)', [word('____', 320, 296, 500, 301, 90)], '준비물: 물병, 수건 ____'],
     ['a word as tall as the type', [word('nT', 320, 272, 400, 300, 8)], '준비물: 물병, 수건 nT'],
     ["a speck at the sheet's rim read unsurely as a digit", [word('6', 1109, 297, 1110, 300, 35)], '준비물: 물병, 수건'],
+    ["a speck at the sheet's rim read unsurely as a stroke", [word('|', 1160, 290, 1163, 295, 20)], '준비물: 물병, 수건'],
     ['a small mark read surely', [word('!', 310, 294, 314, 298, 90)], '준비물: 물병, 수건 !'],
     ['a small full stop read unsurely, no letter or digit', [word('.', 310, 296, 313, 299, 30)], '준비물: 물병, 수건 .'],
   ] as const)('%s', (_name, extra, text) => {

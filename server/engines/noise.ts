@@ -171,8 +171,8 @@ export function withoutRuleWords(lines: readonly OcrLine[]): OcrLine[] {
       if (w.confidence >= NOISE_CONFIDENCE) return false;
       const tall = w.bbox.y1 - w.bbox.y0;
       const wide = w.bbox.x1 - w.bbox.x0;
-      // A speck of the desk or the sheet's rim beside the line is read as a letter or a digit too.
-      return (tall <= RULE_WORD_HEIGHT * type && wide >= RULE_WORD_LENGTH * type) || (tall < SPECK_HEIGHT * type && wide < SPECK_HEIGHT * type && _LETTER_OR_DIGIT.test(w.text));
+      // A speck of the desk or the sheet's rim beside the line is read as a letter, a digit or a stroke too.
+      return (tall <= RULE_WORD_HEIGHT * type && wide >= RULE_WORD_LENGTH * type) || (tall < SPECK_HEIGHT * type && wide < SPECK_HEIGHT * type && (_LETTER_OR_DIGIT.test(w.text) || _STROKE.test(w.text)));
     };
     const kept = line.words.filter((w) => !rule(w));
     return kept.length === line.words.length || kept.length === 0 ? line : lineOfWords(kept, line.model);
