@@ -111,6 +111,7 @@ describe('the column split', () => {
 
   it.each<[string, OcrLine, string[]]>([
     ['a word boxed over its last characters leaves its sentence whole', boxed(100, '雨天の場合は翌日に', '延期します', 560, 660), ['雨天の場合は翌日に 延期します']],
+    ['a word boxed a little short of its characters, a gap and a half after the words before it, leaves its sentence whole', boxed(100, '雨天の場合は翌日に', '延期します', 520, 690), ['雨天の場合は翌日に 延期します']],
     ['a word boxed as wide as its characters across a real gap is a column', boxed(100, '雨天の場合は翌日に', '延期します', 560, 760), ['雨天の場合は翌日に', '延期します']],
   ])('%s', (_name, row, expected) => {
     // A line below starting where the second word does says a column may start there.

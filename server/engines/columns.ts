@@ -146,7 +146,7 @@ const _FULL_WIDTH = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Scr
 /** Width of a text in full-width characters: kana, kanji and Hangul one each, the rest half. */
 const _units = (text: string) => [...text.replace(/\s/gu, '')].reduce((n, ch) => n + (_FULL_WIDTH.test(ch) ? 1 : 0.5), 0);
 /** Share of the width its characters need at the row's pitch that the piece after a gap must have, for its box to be trusted. */
-export const SHORT_BOX = 0.8;
+export const SHORT_BOX = 0.9;
 
 /**
  * Whether the gap before a piece of a CJK row is no gap on the page but a word the recogniser
