@@ -36,10 +36,11 @@ import type { AnalysisEngine, AnalysisInput, AnalysisItem, AnalysisOutput } from
 import { type CharacterReader, MAX_MISSING, MAX_REGIONS_READ, SURE_FILL, characterReader, checkLines, cutLine, pieceOfPenNote, placeInOrder, readRegion, regionOrder } from './fill';
 import { digitRuns, latinNumbers, numbersBacked, numbersFrom } from './digits';
 import { withEraNames, withVoicingMarks } from './kanjiCheck';
-import { type SampleReading, lineStart, longestLines, mayBeQuarterTurned, mayBeUpsideDown, quarterTurn, readSample, sureness, sidewaysTurn, tallestColumns, turnedReading, turnedSheet } from './orientation';
+import { type SampleReading, lineStart, longestLines, mayBeQuarterTurned, mayBeUpsideDown, quarterTurn, readSample, sidewaysTurn, tallestColumns, turnedReading, turnedSheet } from './orientation';
 import { withKoreanSpacing } from './koreanSpacing';
 import { type RubyCandidate, rubyHints, rubyRegions, sitsOver, withRubyReadings, withoutRuby, withoutRubyInk } from './ruby';
 import { boxInPhoto, flattenSheet, greyOf } from './sheet';
+import { sureness } from './stats';
 import { lineSizedOver, unreadRegions } from './unread';
 import { rowsMissingLabels, strayMarkLines, withoutRingBrackets } from './strayMarks';
 import { columnOrder, columnSample, isVerticalPage, laidLineReader, readVerticalPage } from './vertical';

@@ -8,6 +8,7 @@ import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import type { SurveyRegion } from './paddle';
 import { type Pixels, quarterTurned } from './pixels';
 import type { Sheet } from './sheet';
+import { sureness } from './stats';
 
 /** Lines read both ways to tell the page's orientation: the longest ones the detector found. */
 export const ORIENTATION_LINES = 3;
@@ -347,14 +348,3 @@ export async function quarterTurn(
   return quarterTurnOf(readings, look);
 }
 
-/** How surely lines read, each weighted by its characters (spaces left out); 0 for none. */
-export function sureness(lines: readonly LookedLine[]): number {
-  let weight = 0;
-  let sure = 0;
-  for (const line of lines) {
-    const n = [...line.text.replace(/\s/gu, '')].length;
-    weight += n;
-    sure += n * line.confidence;
-  }
-  return weight === 0 ? 0 : sure / weight;
-}

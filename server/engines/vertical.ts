@@ -9,6 +9,7 @@ import { type DetectionLine, detectLanguage, hanForms, scriptCounts } from './la
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import type { PageSurvey, RegionFrame } from './paddle';
 import type { Pixels } from './pixels';
+import { sureness } from './stats';
 import { type LaidColumn, type LaidLineReader, aloneArea, aloneFits, chineseFormOfColumns, columnCrop, columnDown, columnInk, mendedCharacters, missedColumns, mostCharacters, ownConfidence, readLaidColumns, sameColumn, traditionalLaidColumns, weighedColumns, withLaidColumns, withoutEndMarks, withoutStrayColumns } from './verticalColumns';
 
 /** Share of the found text's area in upright regions from which a page is vertical writing. */
@@ -51,14 +52,7 @@ export function sampleLanguage(lines: readonly (DetectionLine & { readonly confi
   const counts = scriptCounts(text);
   const letters = counts.kana + counts.hangul + counts.han + counts.latin;
   if (letters < 4) return null;
-  let weight = 0;
-  let sure = 0;
-  for (const line of lines) {
-    const n = [...line.text.replace(/\s/gu, '')].length;
-    weight += n;
-    sure += n * line.confidence;
-  }
-  if (weight === 0 || sure / weight < SAMPLE_CONFIDENCE) return null;
+  if (sureness(lines) < SAMPLE_CONFIDENCE) return null;
   const language = detectLanguage(lines, preferred);
   // Each model is sure only of its own script.
   if (model === 'jpn_vert') return language === 'ja' && counts.kana * 10 >= counts.kana + counts.han ? 'ja' : null;
@@ -152,17 +146,6 @@ function cutOut(page: GreyImage, box: OcrBox): Uint8Array {
   return grey;
 }
 
-/** Confidence of a reading, each line weighted by its length (0 for none). */
-function _sureness(page: OcrPage): number {
-  let weight = 0;
-  let sure = 0;
-  for (const line of page.lines) {
-    const n = [...line.text.replace(/\s/gu, '')].length;
-    weight += n;
-    sure += n * line.confidence;
-  }
-  return weight === 0 ? 0 : sure / weight;
-}
 
 /** A lone form of the other kind decides unless the other model read the sample surer by more than this (0 to 100). */
 export const LONE_FORM_MARGIN = 10;
@@ -180,7 +163,7 @@ export function chineseFormOfReadings(simplified: OcrPage, traditional: OcrPage)
   const text = (page: OcrPage) => page.lines.map((l) => l.text).join('');
   // Forms each model writes against its kind: Simplified ones from the Traditional model, and so on.
   const seen = hanForms(text(traditional)).simplified - hanForms(text(simplified)).traditional;
-  const surer = _sureness(traditional) - _sureness(simplified);
+  const surer = sureness(traditional.lines) - sureness(simplified.lines);
   if (seen >= 2 || (seen === 1 && surer <= LONE_FORM_MARGIN)) return 'zh';
   if (seen <= -2 || (seen === -1 && surer >= -LONE_FORM_MARGIN)) return 'zh_tw';
   return surer > 0 ? 'zh_tw' : 'zh';
@@ -238,12 +221,12 @@ export async function readVerticalPage(
   if (sample) {
     const look = await recogniser.recognize(sample, [first], 'vertical');
     language = sampleLanguage(look.lines, first, preferred);
-    let sureness = language !== null ? 100 : _sureness(look);
+    let sure = language !== null ? 100 : sureness(look.lines);
     if (language === null && available.length > 1) {
       const every = await recogniser.recognize(sample, available, 'vertical');
       const told = detectLanguage(every.lines, preferred);
       language = told === 'auto' || told === 'en' || told === 'vi' ? null : told;
-      sureness = _sureness(every);
+      sure = sureness(every.lines);
       // Every model at once reads a page no model reads well as Hangul or Han as readily as
       // anything: a Korean or Chinese verdict stands where some of its script was read surely (a
       // Korean one where the Korean model alone reads Hangul surely), else the kana of the first
@@ -254,7 +237,7 @@ export async function readVerticalPage(
       }
     }
     // Columns no vertical model reads surely may be lines of a page turned a quarter.
-    if (sureness < SAMPLE_CONFIDENCE && sideways && (await sideways(sureness))) return { page: { lines: [] }, language: 'auto', sideways: true };
+    if (sure < SAMPLE_CONFIDENCE && sideways && (await sideways(sure))) return { page: { lines: [] }, language: 'auto', sideways: true };
   }
   const detected = survey.regions.filter((r) => r.upright).map((r) => r.box);
   // A Chinese page's columns read by the Chinese reader tell its forms across the whole page (a
