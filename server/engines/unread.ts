@@ -34,6 +34,15 @@ export interface TypeInk {
  */
 export const CORE_INK = 0.02;
 
+/**
+ * Whether the box holds next to no dark type on the cleaned page: a patch of paper grain in shade
+ * the detector took for text, which no reading can come from and no line was lost in.
+ */
+export function bareRegion(page: TypeInk, box: OcrBox): boolean {
+  const area = Math.max(1, (box.x1 - box.x0) * (box.y1 - box.y0));
+  return typeInkIn(page, box) < CORE_INK * area;
+}
+
 /** The pixels of dark type in the box. */
 export function typeInkIn(page: TypeInk, box: OcrBox): number {
   const stride = page.width + 1;
@@ -48,8 +57,8 @@ export function typeInkIn(page: TypeInk, box: OcrBox): number {
 
 /**
  * The regions of text (lying across, or standing upright on a page of vertical writing) that the
- * items' boxes do not cover. Given the cleaned page, a thin region holding no type is not grown
- * to a character of its row (see grownOnRows).
+ * items' boxes do not cover. Given the cleaned page, a region holding no type is none (see
+ * bareRegion), nor is a thin one of them grown to a character of its row (see grownOnRows).
  */
 export function unreadRegions(
   survey: Pick<PageSurvey, 'regions'>,
@@ -61,10 +70,12 @@ export function unreadRegions(
   const thickness = (b: OcrBox) => (vertical ? b.x1 - b.x0 : b.y1 - b.y0);
   const usual = median(found.map((r) => thickness(r.box)));
   const text = vertical ? found : grownOnRows(found, MIN_THICKNESS * usual, page);
-  return text.filter(({ box }) => {
+  return text.filter(({ box }, k) => {
     if (thickness(box) < MIN_THICKNESS * usual) return false;
     const area = (box.x1 - box.x0) * (box.y1 - box.y0);
     if (area <= 0) return false;
+    // Judged on the region as the detector found it, before it was grown to a character.
+    if (page && bareRegion(page, found[k].box)) return false;
     const covered = items.reduce((n, item) => n + _overlap(box, item.box), 0);
     return covered < READ_COVER * area;
   });
@@ -114,8 +125,7 @@ export function grownOnRows(regions: readonly SurveyRegion[], thin: number, page
   return regions.map((region) => {
     const h = _height(region.box);
     if (region.upright || h >= thin) return region;
-    const { x0, y0, x1, y1 } = region.box;
-    if (page && typeInkIn(page, region.box) < CORE_INK * Math.max(1, (x1 - x0) * (y1 - y0))) return region;
+    if (page && bareRegion(page, region.box)) return region;
     const row = regions.filter((o) => o !== region && !o.upright && _height(o.box) >= thin && Math.abs(_cy(o.box) - _cy(region.box)) < 0.35 * _height(o.box));
     if (row.length === 0) return region;
     const size = median(row.map((o) => _height(o.box)));
