@@ -110,6 +110,12 @@ describe('the kanji of a line checked by a second reading', () => {
     ['not where the second reader found it likely at all', '386:68', [glyph('3:99', '#:0'), glyph('8:99', '0:0'), glyph('0:95', '6:2')], '386:68'],
     ['an unsure word read alike fairly surely is sure enough', '内:96 服薬:37', [...words('内:100 服:100'), glyph('藥:48', '藻:20,药:12')], '内:100 服薬:75'],
     ['not a sure word', '令:70 和:80', [glyph('令:70', '今:20')], '令:70 和:80'],
+    // Left out of every choice by a reader that read its neighbours surely, a look-alike gives way to a fairly sure reading.
+    ['a look-alike ruled out beside kanji read alike surely', '内:93 服:92 業:74', [...words('内:100 服:99'), glyph('藥:69', '葉:10,楽:5,菜:3,药:3')], '内:100 服:99 薬:74'],
+    ['not where a neighbour was read unsurely', '内:93 服:92 業:74', [...words('内:100 服:70'), glyph('藥:69', '葉:10,楽:5')], '内:100 服:92 業:74'],
+    ['not a stroke read for a kanji', '牛:90 丼:70', [...words('牛:99'), glyph('一:80', '二:5')], '牛:99 丼:70'],
+    ['not a reading less than fairly sure', '内:93 服:92 業:74', [...words('内:100 服:99'), glyph('藥:55', '葉:10')], '内:100 服:99 業:74'],
+    ['not a kanji tesseract read surely', '内:93 服:92 業:85', [...words('内:100 服:99'), glyph('藥:69', '葉:10')], '内:100 服:99 業:85'],
   ])('%s', (_, first, second, expected) => {
     expect(shown(checkedKanji(words(first), second))).toBe(expected);
   });

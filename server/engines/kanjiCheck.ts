@@ -43,6 +43,11 @@ export const RULED_OUT = 1;
  */
 export const DOUBTED_KANJI = 90;
 export const SECOND_CERTAIN = 99;
+/**
+ * Kanji of a stroke or two, which the second reader reads off a smudge or the bar of a kana as
+ * readily as off type: a reading of one rules nothing out (チャーシュー丼 is no チャーシュー一).
+ */
+const _STROKES = new Set([...'一丨丶丿乙亅二十卜人入八亠冂冖']);
 /** The type's height as a share of the height of the box of a line the detector found. */
 export const TYPE_SHARE = 0.8;
 /**
@@ -215,6 +220,13 @@ export function checkedKanji(words: readonly OcrWord[], second: readonly PaddleW
       at(i + 1) - at(i - 1) < NO_ROOM * em &&
       secondWrites(c.ch),
   );
+  // Whether the characters either side of the i-th that the second reader reads (one at least)
+  // it read as tesseract did, surely: it read the line's type there well, so what it left out of
+  // its choices at the i-th is not there.
+  const amongSure = (i: number) => {
+    const sides = [i - 1, i + 1].filter((n) => n >= 0 && n < chars.length && _CHECKED.test(chars[n].ch));
+    return sides.length > 0 && sides.every((n) => partner[n] !== null && partner[n]?.text === chars[n].ch && (partner[n]?.confidence ?? 0) >= SECOND_SURE);
+  };
   const out = words.map((w) => ({ ...w }));
   words.forEach((word, k) => {
     let text = '';
@@ -247,7 +259,7 @@ export function checkedKanji(words: readonly OcrWord[], second: readonly PaddleW
         backed += 1;
         least = Math.min(least, 100 - ((100 - g.confidence) * (100 - word.confidence)) / 100);
         text += c.ch;
-      } else if (g && _corrects(c.ch, g, word.confidence)) {
+      } else if (g && (_corrects(c.ch, g, word.confidence) || (word.confidence < NOT_SURE_WORD && amongSure(i) && _ruledOutFairly(c.ch, g)))) {
         backed += 1;
         least = Math.min(least, g.confidence);
         text += g.text;
@@ -294,6 +306,16 @@ function _corrects(ch: string, second: _Glyph, first: number): boolean {
   if (!_DIGIT.test(ch) || !_DIGIT.test(second.text) || first >= DOUBTED_DIGITS) return false;
   // A digit the second reader read surely and all but ruled tesseract's out ("386" of 380, 0 at 95 and 6 not among its likeliest).
   return second.confidence >= SURE_DIGIT || (second.confidence >= SECOND_SURE && _notAmongLikeliest(ch, second));
+}
+
+/**
+ * Whether the second reader, reading a kanji of its own fairly surely (no stroke, no form only
+ * Chinese writes), left tesseract's kanji out of every choice it weighed there: tesseract read a
+ * look-alike (業 of 薬, the second reader's 薬 at 69 and 業 not among its five likeliest).
+ */
+function _ruledOutFairly(ch: string, second: _Glyph): boolean {
+  if (!_HAN.test(ch) || !_HAN.test(second.text) || _STROKES.has(second.text) || _chineseOnly(second.text)) return false;
+  return second.confidence >= SECOND_SURE_ENOUGH && _notAmongLikeliest(ch, second) && secondWrites(ch);
 }
 
 /**
