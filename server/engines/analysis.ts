@@ -3,12 +3,12 @@
 import { join } from 'node:path';
 
 import { joinLabelRows, splitColumns } from './columns';
+import { readerFormOf } from './chineseForms';
 import type { ResolvedEngineConfig } from './config';
 import { type PhotoHeader, blankPng, greyPng, readPhotoHeader } from './image';
 import {
   OCR_MODELS_FOR,
   type SampledLine,
-  chineseFormOf,
   cleanRecognisedText,
   detectLanguage,
   itemReadingLanguage,
@@ -483,7 +483,7 @@ export class LocalAnalysisEngine implements AnalysisEngine {
       const frame = lineStart(region).frame;
       if (frame) words.push(...((await this._paddle.readLine(pixels, frame).catch(() => null)) ?? []));
     }
-    return chineseFormOf(words.map((w) => w.text).join(''));
+    return readerFormOf(words.map((w) => w.text).join(''));
   }
 
   /**
@@ -927,9 +927,9 @@ function _decoded(photo: Uint8Array, header: { readonly width: number; readonly 
   }
 }
 
-/** "zh" or "zh_tw" when the text's characters are plainly of one form; null when they do not say. */
+/** "zh" or "zh_tw" when the Chinese reader's characters are plainly of one form; null when they do not say. */
 function _chineseForm(page: OcrPage | null): 'zh' | 'zh_tw' | null {
-  return page ? chineseFormOf(page.lines.map((l) => l.text).join('')) : null;
+  return page ? readerFormOf(page.lines.map((l) => l.text).join('')) : null;
 }
 
 function _languageOf(items: readonly RecognisedItem[], preferred: string): string {

@@ -3,6 +3,7 @@
 // Taiwan forms; both converters are built once, as their dictionaries take a while to load.
 import { Converter } from 'opencc-js';
 
+import { chineseFormOf } from './language';
 import type { OcrLine } from './ocr';
 
 /** Simplified text in Taiwan's Traditional forms, phrase by phrase (理发 as 理髮). */
@@ -16,6 +17,15 @@ export const toSimplified = Converter({ from: 'tw', to: 'cn' });
  * never stand for a Traditional page's character.
  */
 export const READER_GUESSES: ReadonlySet<string> = new Set([...'内壶谢带过调楼爱']);
+
+/**
+ * "zh" or "zh_tw" where the Chinese reader's reading is plainly of one form, null where it does
+ * not say: its guesses for Traditional characters it does not know count for neither (週 read as
+ * 调 and 樓 as 楼 on a Traditional page in a brush face would otherwise outweigh its 長 and 會).
+ */
+export function readerFormOf(text: string): 'zh' | 'zh_tw' | null {
+  return chineseFormOf([...text].filter((ch) => !READER_GUESSES.has(ch)).join(''));
+}
 
 /** A Han character as a reader read it, with its word's sureness (0 to 100). */
 export interface HanCharacter {

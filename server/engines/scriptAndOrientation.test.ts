@@ -1,6 +1,7 @@
 // The parts of reading a page that decide how it is read before tesseract reads it, with no
 // recognition: which vertical model reads a page of columns, whether a page is upside down, and
 // which of the detector's regions are ruby over a line.
+import { readerFormOf } from './chineseForms';
 import { chineseFormOf, cleanRecognisedText, koreanLine, sampleConfirms, sampledLanguage } from './language';
 import type { OcrBox, OcrLine, OcrPage } from './ocr';
 import {
@@ -607,6 +608,15 @@ describe('a sample read with the read-aloud language\'s models', () => {
     ['as many of each: says nothing', '这這们們', null],
   ])('tells Chinese forms from %s', (_, text, expected) => {
     expect(chineseFormOf(text)).toBe(expected);
+  });
+
+  it.each([
+    // The reader's starts of three lines of a Traditional page in a brush face: 週 read as 调, 樓 as 楼.
+    ['a Traditional page with the guesses left out', '本调五上午十點行消防演家長會在三楼會室行。下雨天活動改在體育馆。', 'zh_tw'],
+    ['a Simplified page all the same', '请在本周内归还图书', 'zh'],
+    ['only guesses: says nothing', '谢谢带过来', null],
+  ])("tells the Chinese reader's forms: %s", (_, text, expected) => {
+    expect(readerFormOf(text)).toBe(expected);
   });
 });
 
