@@ -38,12 +38,27 @@ export function mayBeUpsideDown(items: readonly ReadItem[], regions: readonly Pi
   return characters === 0 || sure / characters < DOUBTFUL_READING;
 }
 
-/** Whether lines read turned round (`turned`, 0 to 100 each) read so much better than as they stand that the page is upside down. */
-export function readsBetterTurned(upright: readonly number[], turned: readonly number[]): boolean {
+/**
+ * Whether lines read turned round (`turned`) read so much better than as they stand (`upright`)
+ * that the page is upside down: each line weighs by the characters it read, so one short line a
+ * face reads badly either way does not outweigh two long ones read surely turned; a line that
+ * read nothing counts as unsure as a whole line of the sample.
+ */
+export function readsBetterTurned(upright: readonly ReadItem[], turned: readonly ReadItem[]): boolean {
   if (turned.length === 0 || turned.length !== upright.length) return false;
-  const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
-  const t = mean(turned);
-  return t >= TURNED_CONFIDENCE && t >= mean(upright) + TURN_MARGIN;
+  const t = _weighedSureness(turned);
+  return t >= TURNED_CONFIDENCE && t >= _weighedSureness(upright) + TURN_MARGIN;
+}
+
+function _weighedSureness(items: readonly ReadItem[]): number {
+  let weight = 0;
+  let sure = 0;
+  for (const item of items) {
+    const n = item.characters > 0 ? item.characters : SAMPLE_CHARACTERS;
+    weight += n;
+    sure += item.characters > 0 ? n * item.confidence : 0;
+  }
+  return sure / weight;
 }
 
 /** The region turned half round: cut along its frame backwards, its text comes out turned. */
@@ -146,11 +161,7 @@ export async function turnedReading(
     turning();
   }
   const turned = await reading;
-  const better = readsBetterTurned(
-    upright.map((r) => r.confidence),
-    turned.map((r) => r.confidence),
-  );
-  return better ? turned : null;
+  return readsBetterTurned(upright, turned) ? turned : null;
 }
 
 /** The pixels turned half round. */

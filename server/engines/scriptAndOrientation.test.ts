@@ -247,14 +247,19 @@ describe('a page upside down', () => {
     expect(mayBeUpsideDown(items, regions)).toBe(expected);
   });
 
+  // Each line as [confidence, characters read].
+  const readings = (pairs: readonly (readonly [number, number])[]) => pairs.map(([confidence, characters]) => ({ confidence, characters }));
   it.each([
-    ['turned lines read far more surely', [20, 35, 30], [85, 80, 90], true],
-    ['both ways about as unsure (a blurred page)', [40, 45, 38], [48, 50, 44], false],
-    ['turned ones better but still guesswork', [10, 15, 5], [45, 50, 40], false],
-    ['upright reads better', [90, 85, 88], [30, 20, 25], false],
+    ['turned lines read far more surely', [[20, 12], [35, 12], [30, 12]], [[85, 12], [80, 12], [90, 12]], true],
+    ['both ways about as unsure (a blurred page)', [[40, 12], [45, 12], [38, 12]], [[48, 12], [50, 12], [44, 12]], false],
+    ['turned ones better but still guesswork', [[10, 12], [15, 12], [5, 12]], [[45, 12], [50, 12], [40, 12]], false],
+    ['upright reads better', [[90, 12], [85, 12], [88, 12]], [[30, 12], [20, 12], [25, 12]], false],
+    // A handwriting-like face: two long lines read well turned, a short one badly either way.
+    ['one short line read badly either way', [[31, 8], [8, 12], [32, 13]], [[84, 12], [15, 5], [68, 13]], true],
+    ['one line read surely, the others read as nothing', [[20, 12], [10, 12], [15, 12]], [[95, 4], [0, 0], [0, 0]], false],
     ['no lines', [], [], false],
-  ])('is so when %s', (_, upright, turned, expected) => {
-    expect(readsBetterTurned(upright, turned)).toBe(expected);
+  ] as const)('is so when %s', (_, upright, turned, expected) => {
+    expect(readsBetterTurned(readings(upright), readings(turned))).toBe(expected);
   });
 
   it('reads the starts of the longest lines turned round, and finds the page upside down when they read far better so', async () => {
