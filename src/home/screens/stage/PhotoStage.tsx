@@ -6,7 +6,7 @@ import type { PhotoItem } from '../../../models/analysis';
 import type { LanguagePreferences, PhotoSession } from '../../../models/session';
 import type { FileSystem, ImageSource } from '../../../platform/ports';
 import { EmptyPhotoState } from './EmptyPhotoState';
-import { boxesBand, photoRect, type Rect } from './geometry';
+import { boxesBand, photoRect } from './geometry';
 import { COLORS, color } from '../../../theme/colors';
 import type { PreparingPhoto } from '../../HomeState';
 import { PhotoImage, usePhotoUri } from './PhotoImage';
@@ -164,7 +164,12 @@ const BoxLayer = memo(function BoxLayer({ items, marks, photoWidth, photoHeight,
 });
 
 const BoxGroup = memo(function BoxGroup({ items, first, marks, photoWidth, photoHeight, onTap }: BoxLayerProps & { readonly first: number }) {
-  const band = useMemo(() => (ON_WEB ? bandOf(items, photoWidth, photoHeight) : null), [items, photoWidth, photoHeight]);
+  // In the browser a group is as large as its boxes reach (selected or not), not the whole photo:
+  // a hit test (a tap's four, and the pointer's hover check after each frame that moves something)
+  // or a paint outside a group's rectangle passes the group over as a whole. Items come in reading
+  // order, so the groups are bands down the photo, and a tap goes through the boxes of one or two
+  // bands rather than every box of the photo. Null for a group with nothing to draw.
+  const band = useMemo(() => (ON_WEB ? boxesBand(items.map((item) => item.bbox), photoWidth, photoHeight) : null), [items, photoWidth, photoHeight]);
   return (
     <View style={band == null ? styles.group : [styles.band, band]}>
       {items.map((item, n) => (
@@ -185,20 +190,8 @@ const BoxGroup = memo(function BoxGroup({ items, first, marks, photoWidth, photo
 
 const ON_WEB = Platform.OS === 'web';
 
-/**
- * In the browser a group is as large as its boxes reach (selected or not), not the whole photo: a
- * hit test (a tap's four, and the pointer's hover check after each frame that moves something) or
- * a paint outside a group's rectangle passes the group over as a whole, rather than going through
- * its boxes one by one. Items come in reading order, so the groups are bands down the photo, and a
- * tap goes through the boxes of one or two bands rather than every box of the photo. Null for a
- * group with nothing to draw.
- */
-function bandOf(items: readonly PhotoItem[], photoWidth: number, photoHeight: number): Rect | null {
-  return boxesBand(items.map((item) => item.bbox), photoWidth, photoHeight);
-}
-
 /** In the browser a group is one grid cell, laid out apart from the rest of the page. */
-const WEB_CELL = Platform.OS === 'web' ? ({ contain: 'layout', display: 'grid', gridTemplateColumns: '100%', gridTemplateRows: '100%' } as object) : null;
+const WEB_CELL = ON_WEB ? ({ contain: 'layout', display: 'grid', gridTemplateColumns: '100%', gridTemplateRows: '100%' } as object) : null;
 
 const styles = StyleSheet.create({
   stage: { flex: 1, backgroundColor: color(COLORS.stage), overflow: 'hidden' },
@@ -207,7 +200,7 @@ const styles = StyleSheet.create({
   // As large as the photo, its boxes placed in it as in the photo; touches outside the boxes go
   // through it to the photo.
   group: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none', ...WEB_CELL },
-  // In the browser a group is its band of the photo (see bandOf), placed by the band's left, top,
+  // In the browser a group is its band of the photo (see boxesBand), placed by the band's left, top,
   // width and height; touches outside the boxes go through it. It is one grid cell that its boxes
   // share, each placed by its margins from the band's corner (see TextSelectionBox), and a box's
   // change of size is laid out within it.
